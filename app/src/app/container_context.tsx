@@ -1,0 +1,21 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Container, ServiceType } from '../core/container';
+
+const ContainerContext = createContext<Container | undefined>(undefined);
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+/** Looks a service up by its type in the run's container. */
+export function useService<T>(type: ServiceType<T>): T {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useService is used outside the ContainerProvider');
+  return container.get(type);
+}

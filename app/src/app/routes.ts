@@ -1,0 +1,18 @@
+/** Route names of the navigator; each is also its path, but "login", which lives at "/login". */
+export const routes = {
+  login: 'login',
+  cigarList: '/cigar/list',
+  cigarCreate: '/cigar/create',
+  cigarUpdate: '/cigar/update',
+  cigarView: '/cigar/view',
+} as const;
+
+export type RouteName = (typeof routes)[keyof typeof routes];
+
+export function pathOf(route: string): string {
+  return route.startsWith('/') ? route : `/${route}`;
+}
+
+export function routeOf(path: string): string {
+  return path === '/login' ? routes.login : path;
+}

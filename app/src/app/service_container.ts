@@ -1,0 +1,10 @@
+import { Container } from '../core/container';
+import { DeviceService } from '../services/device_service';
+import { UserService } from '../services/user_service';
+
+/** The run's container: the device and user services built before the UI starts. */
+export function buildContainer(deviceService: DeviceService, userService: UserService): Container {
+  return new Container()
+    .registerSingleton(DeviceService, deviceService)
+    .registerSingleton(UserService, userService);
+}

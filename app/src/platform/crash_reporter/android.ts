@@ -1,0 +1,25 @@
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import type { CrashReporter } from './crash_reporter';
+import { errorText } from './error_text';
+import { parseStackFrames } from './stack_frames';
+
+export class AndroidCrashReporter implements CrashReporter {
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    await FirebaseCrashlytics.setEnabled({ enabled });
+  }
+
+  async recordError(error: unknown, stack: string): Promise<void> {
+    await FirebaseCrashlytics.recordException({
+      message: errorText(error),
+      stacktrace: parseStackFrames(stack),
+    });
+  }
+
+  async recordFrameworkError(error: unknown, componentStack: string): Promise<void> {
+    await FirebaseCrashlytics.recordException({
+      message: `Framework error: ${errorText(error)}`,
+      stacktrace: parseStackFrames(componentStack),
+      keysAndValues: [{ key: 'reason', value: 'framework', type: 'string' }],
+    });
+  }
+}

@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingServer } from '../../test/recording_server';
+import { ApiError } from '../models/api_error';
+import { LoginType } from '../models/login_type';
+import { Token, UserJWTToken } from '../models/user_jwt_token';
+import { DeviceService } from './device_service';
+import { UserService } from './user_service';
+
+const jsonType = 'application/json; charset=utf-8';
+const now = Date.UTC(2026, 11, 19, 12, 0, 0);
+const account = { uid: 'uid-1', getIdToken: async () => 'firebase-id-token' };
+
+let server: RecordingServer;
+beforeAll(async () => (server = await RecordingServer.start()));
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+function service(): UserService {
+  const device = new DeviceService(async () => ({ getId: async () => 'device-9' }));
+  const user = new UserService(device, { userApiBase: server.base, now: () => now });
+  user.setUserAndGetToken(account, LoginType.google);
+  return user;
+}
+
+function tokenAnswer(token: string, validUntil: string) {
+  return { user_token: { token, valid_until: validUntil } };
+}
+
+function holding(user: UserService, token: string, msAhead: number): UserService {
+  user.jwtToken = new UserJWTToken(new Token(token, new Date(now + msAhead)));
+  return user;
+}
+
+describe('UserService requests on the wire', () => {
+  it('registers the account with the JSON headers, the ID token and the body keys in order', async () => {
+    server.respond(() => ({ status: 200, body: '' }));
+    await service().createUser();
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/v1/user/account');
+    expect(request?.headers['accept']).toBe(jsonType);
+    expect(request?.headers['content-type']).toBe(jsonType);
+    expect(request?.headers['authorization']).toBe('Bearer firebase-id-token');
+    expect(request?.body.toString('utf8')).toBe(
+      '{"uid":"uid-1","sign_in_method":"google","device_id":"device-9"}',
+    );
+  });
+
+  it('gets a token and takes it as the current one', async () => {
+    server.respondJson(tokenAnswer('t-new', '2026-12-19T13:00:00Z'));
+    const user = service();
+    await user.getToken();
+    const [request] = server.requests;
+    expect([request?.method, request?.url]).toEqual(['POST', '/v1/user/token']);
+    expect(request?.body.toString('utf8')).toBe('{"uid":"uid-1","device_id":"device-9"}');
+    expect(
+      user.jwtToken?.equals(new UserJWTToken(new Token('t-new', new Date('2026-12-19T13:00:00Z')))),
+    ).toBe(true);
+  });
+
+  it('sends the push token with the current user token', async () => {
+    server.respond(() => ({ status: 200 }));
+    await holding(service(), 't-cur', 600_000).updateNotificationToken('push-1');
+    const [request] = server.requests;
+    expect(request?.url).toBe('/v1/user/notification/token/update');
+    expect(request?.headers['authorization']).toBe('Bearer t-cur');
+    expect(request?.body.toString('utf8')).toBe('{"token":"push-1"}');
+  });
+
+  it.each([
+    [201, '{"errCode":"C","errName":"N","errMessage":"M"}'],
+    [204, ''],
+    [400, '{"errCode":"C","errName":"N","errMessage":"M"}'],
+  ])('treats status %i as a failure tagged with the call', async (status, body) => {
+    server.respond(() => ({ status, headers: { 'content-type': jsonType }, body }));
+    const failure = service().getToken();
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ requestPath: '/user/token' });
+  });
+
+  it.each([
+    ['UTF-8 without a charset', undefined, 'utf8', 'tökén-ü'],
+    ['ISO-8859-1 that says so', 'application/json; charset=iso-8859-1', 'latin1', 'tökén-ü'],
+  ] as const)('decodes a token answer in %s', async (_, contentType, encoding, token) => {
+    const body = Buffer.from(JSON.stringify(tokenAnswer(token, '2026-12-19T13:00:00Z')), encoding);
+    server.respond(() => ({
+      status: 200,
+      headers: contentType ? { 'content-type': contentType } : {},
+      body,
+    }));
+    const user = service();
+    await user.getToken();
+    expect(user.jwtToken?.tokenInfo.token).toBe(token);
+  });
+});
+
+describe('the refresh rule of toHttpHeaders', () => {
+  it.each([
+    ['10 minutes left', 600_000, []],
+    ['exactly 300 s left', 300_000, []],
+    ['4 minutes left', 240_000, ['GET /v1/user/token/renew Bearer t-old']],
+    ['61 s left', 61_000, ['GET /v1/user/token/renew Bearer t-old']],
+    ['exactly 60 s left', 60_000, ['POST /v1/user/token -']],
+    ['30 s left', 30_000, ['POST /v1/user/token -']],
+    ['already ended', -5_000, ['POST /v1/user/token -']],
+    ['no token yet', undefined, ['POST /v1/user/token -']],
+  ])('%s', async (_, msAhead, expected) => {
+    server.respond((req) =>
+      req.url.endsWith('/renew')
+        ? { status: 200, body: JSON.stringify(tokenAnswer('t-renewed', '2026-12-19T13:00:00Z')) }
+        : { status: 200, body: JSON.stringify(tokenAnswer('t-fresh', '2026-12-19T13:00:00Z')) },
+    );
+    const user = msAhead === undefined ? service() : holding(service(), 't-old', msAhead);
+    const headers = await user.toHttpHeaders();
+    const seen = server.requests.map((r) => {
+      const auth = r.headers['authorization'];
+      return `${r.method} ${r.url} ${r.url.endsWith('/renew') ? auth : '-'}`;
+    });
+    expect(seen).toEqual(expected);
+    const expectedToken =
+      expected.length === 0 ? 't-old' : expected[0]?.startsWith('GET') ? 't-renewed' : 't-fresh';
+    expect(headers).toEqual({ authorization: `Bearer ${expectedToken}` });
+  });
+
+  it('keeps the old token when the renewal is refused with 401', async () => {
+    server.respond(() => ({
+      status: 401,
+      headers: { 'content-type': jsonType },
+      body: '{"errCode":"401","errName":"Unauthorized","errMessage":"expired"}',
+    }));
+    const user = holding(service(), 't-old', 240_000);
+    const before = user.jwtToken;
+    await expect(user.toHttpHeaders()).rejects.toEqual(
+      new ApiError('/user/token/renew', '401', 'Unauthorized', 'expired'),
+    );
+    expect(user.jwtToken).toBe(before);
+  });
+
+  it('keeps the old token when the answer does not decode', async () => {
+    server.respondJson({ user_token: { token: 't' } });
+    const user = holding(service(), 't-old', 240_000);
+    const before = user.jwtToken;
+    await expect(user.renewToken()).rejects.toThrow(/valid_until/);
+    expect(user.jwtToken).toBe(before);
+  });
+});

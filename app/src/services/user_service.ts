@@ -1,0 +1,141 @@
+import { bearer, bodyByCharset, jsonBody, jsonHeaders, sendOk, type HeaderMap } from '../core/http';
+import { joinUrl } from '../core/url';
+import { DecodingError } from '../core/charset';
+import { LoginType } from '../models/login_type';
+import { UserJWTToken } from '../models/user_jwt_token';
+import { settings } from '../config/settings';
+import { Authenticator, type AuthAccount } from './authenticator';
+import type { DeviceService } from './device_service';
+
+const expiryMarginMs = 60_000;
+const renewalWindowMs = 300_000;
+
+export interface UserServiceOptions {
+  readonly userApiBase?: string;
+  readonly now?: () => number;
+}
+
+export class MissingAccountError extends Error {
+  override name = 'MissingAccountError';
+  constructor() {
+    super('No signed-in account: call setUserAndGetToken first');
+  }
+}
+
+export class MissingTokenError extends Error {
+  override name = 'MissingTokenError';
+  constructor() {
+    super('No user token held yet: call getToken first');
+  }
+}
+
+/** Holds the signed-in account and the run's user token, and keeps the token fresh. */
+export class UserService extends Authenticator {
+  readonly accountUri: string;
+  readonly tokenUri: string;
+  readonly renewTokenUri: string;
+  readonly notificationTokenUri: string;
+  user: AuthAccount | undefined;
+  loginType: LoginType = LoginType.none;
+  jwtToken: UserJWTToken | undefined;
+  private readonly now: () => number;
+
+  constructor(
+    readonly deviceService: DeviceService,
+    options: UserServiceOptions = {},
+  ) {
+    super();
+    const base = options.userApiBase ?? settings.userApiBase;
+    this.accountUri = joinUrl(base, '/v1/user/account');
+    this.tokenUri = joinUrl(base, '/v1/user/token');
+    this.renewTokenUri = joinUrl(base, '/v1/user/token/renew');
+    this.notificationTokenUri = joinUrl(base, '/v1/user/notification/token/update');
+    this.now = options.now ?? Date.now;
+  }
+
+  setUserAndGetToken(user: AuthAccount, loginType: LoginType): void {
+    this.user = user;
+    this.loginType = loginType;
+  }
+
+  async createUser(): Promise<void> {
+    const user = this.requireUser();
+    // The uid in the body proves nothing by itself: the ID token lets the backend check it.
+    const headers = { ...jsonHeaders(), ...bearer(await user.getIdToken()) };
+    const body = jsonBody({
+      uid: user.uid,
+      sign_in_method: this.loginType.name,
+      device_id: await this.deviceService.getDeviceID(),
+    });
+    await sendOk({ method: 'POST', url: this.accountUri, headers, body }, '/user/account');
+  }
+
+  async getToken(): Promise<void> {
+    const user = this.requireUser();
+    this.jwtToken = await this._getToken(user.uid);
+  }
+
+  async renewToken(): Promise<void> {
+    const headers = { ...jsonHeaders(), ...this.currentBearer() };
+    const answer = await sendOk(
+      { method: 'GET', url: this.renewTokenUri, headers },
+      '/user/token/renew',
+    );
+    this.jwtToken = this._parseRegisterResponse(bodyByCharset(answer));
+  }
+
+  async refreshToken(): Promise<void> {
+    const expiresAt = this.jwtToken?.tokenInfo.expiresAt.getTime();
+    const now = this.now();
+    if (expiresAt === undefined || now + expiryMarginMs >= expiresAt) {
+      await this.getToken();
+    } else if (now + renewalWindowMs > expiresAt) {
+      await this.renewToken();
+    }
+  }
+
+  async toHttpHeaders(): Promise<HeaderMap> {
+    await this.refreshToken();
+    return this.currentBearer();
+  }
+
+  async updateNotificationToken(pushToken: string): Promise<void> {
+    const headers = { ...jsonHeaders(), ...this.currentBearer() };
+    const body = jsonBody({ token: pushToken });
+    await sendOk(
+      { method: 'POST', url: this.notificationTokenUri, headers, body },
+      '/user/notification/token/update',
+    );
+  }
+
+  private async _getToken(uid: string): Promise<UserJWTToken> {
+    const user = this.requireUser();
+    const headers = { ...jsonHeaders(), ...bearer(await user.getIdToken()) };
+    const body = jsonBody({ uid, device_id: await this.deviceService.getDeviceID() });
+    const answer = await sendOk(
+      { method: 'POST', url: this.tokenUri, headers, body },
+      '/user/token',
+    );
+    return this._parseRegisterResponse(bodyByCharset(answer));
+  }
+
+  private _parseRegisterResponse(text: string): UserJWTToken {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new DecodingError(`Token answer is not JSON: ${(error as Error).message}`);
+    }
+    return UserJWTToken.fromJson(json);
+  }
+
+  private currentBearer(): HeaderMap {
+    if (!this.jwtToken) throw new MissingTokenError();
+    return bearer(this.jwtToken.tokenInfo.token);
+  }
+
+  private requireUser(): AuthAccount {
+    if (!this.user) throw new MissingAccountError();
+    return this.user;
+  }
+}

@@ -1,0 +1,50 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { StateHolder, StateListener } from '../../core/state_holder';
+
+/** The holder's current state; the view redraws on every new state. */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  return useSyncExternalStore(
+    (onChange) => holder.subscribe(onChange),
+    () => holder.state,
+  );
+}
+
+/** Runs the reaction once for each new state the holder emits. */
+export function useHolderListener<S>(holder: StateHolder<S>, reaction: StateListener<S>): void {
+  const latest = useRef(reaction);
+  useEffect(() => {
+    latest.current = reaction;
+  });
+  useEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+}
+
+/**
+ * Provides one screen's holder to the views below it: created with the screen, closed when
+ * the screen goes away.
+ */
+export function createHolderProvider<H extends StateHolder<unknown>>(name: string) {
+  const Context = createContext<H | undefined>(undefined);
+  Context.displayName = name;
+
+  function HolderProvider({ create, children }: { create: () => H; children: ReactNode }) {
+    const [holder] = useState(create);
+    useEffect(() => () => holder.close(), [holder]);
+    return <Context.Provider value={holder}>{children}</Context.Provider>;
+  }
+
+  function useHolder(): H {
+    const holder = useContext(Context);
+    if (!holder) throw new Error(`${name} is used outside its provider`);
+    return holder;
+  }
+
+  return { HolderProvider, useHolder };
+}

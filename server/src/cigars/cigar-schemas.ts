@@ -1,0 +1,103 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const USE_TYPES = ['investment', 'selfconsume'] as const;
+export const PACKAGE_TYPES = ['box', 'single'] as const;
+
+export const MAX_COUNT = 100_000;
+export const MAX_PHOTOS = 8;
+
+/** Dates travel as nanoseconds since the epoch; 1900-01-01 to 2100-01-01 covers any real cigar. */
+export const MIN_DATE_NS = -2_208_988_800 * 1e9;
+export const MAX_DATE_NS = 4_102_444_800 * 1e9;
+
+const count = Type.Integer({ minimum: 0, maximum: MAX_COUNT });
+const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+/** A non-negative decimal as typed, thousands commas allowed: "1,200.50", "0", ".5". */
+const price = Type.String({ maxLength: 24, pattern: '^(?:[0-9][0-9,]*(?:\\.[0-9]*)?|\\.[0-9]+)$' });
+const dateNs = Type.Integer({ minimum: MIN_DATE_NS, maximum: MAX_DATE_NS });
+
+const writableFields = {
+  use_type: Type.Union(USE_TYPES.map((value) => Type.Literal(value))),
+  package_type: Type.Union(PACKAGE_TYPES.map((value) => Type.Literal(value))),
+  package_size: count,
+  initial_number: count,
+  consumed_number: count,
+  box_price: price,
+  single_price: price,
+  currency: Type.String({ pattern: '^[A-Za-z]{3}$' }),
+  storage_location: text(200),
+  brand_name: text(100, 1),
+  model: text(100, 1),
+  factory_code: text(100),
+  purchase_date: dateNs,
+  production_date: dateNs,
+  photo_list: Type.Array(text(500, 1), { maxItems: MAX_PHOTOS }),
+};
+
+export const CigarCreateBody = Type.Object(writableFields, { additionalProperties: false });
+export type CigarCreateBody = Static<typeof CigarCreateBody>;
+
+export const CigarUpdateBody = Type.Object(
+  { cigar_id: text(64, 1), ...writableFields },
+  { additionalProperties: false },
+);
+export type CigarUpdateBody = Static<typeof CigarUpdateBody>;
+
+export const Cigar = Type.Object({
+  cigar_id: Type.String(),
+  use_type: Type.String(),
+  package_type: Type.String(),
+  package_size: Type.Integer(),
+  initial_number: Type.Integer(),
+  consumed_number: Type.Integer(),
+  box_price: Type.String(),
+  single_price: Type.String(),
+  currency: Type.String(),
+  storage_location: Type.String(),
+  brand_name: Type.String(),
+  model: Type.String(),
+  factory_code: Type.String(),
+  purchase_date: Type.String(),
+  production_date: Type.String(),
+  photo_list: Type.Array(Type.String()),
+  create_time: Type.String(),
+  update_time: Type.String(),
+});
+export type Cigar = Static<typeof Cigar>;
+
+export const CigarGroup = Type.Object({
+  use_type: Type.String(),
+  brand_name: Type.String(),
+  model: Type.String(),
+  production_year: Type.String(),
+  package_size: Type.Integer(),
+  consumed_number: Type.Integer(),
+  initial_number: Type.Integer(),
+  cigars: Type.Array(Cigar),
+});
+export type CigarGroup = Static<typeof CigarGroup>;
+
+export const SORT_KEYS = ['create_time'] as const;
+export const MAX_PAGE_SIZE = 100;
+
+export const CigarListQuery = Type.Object(
+  {
+    sort_by: Type.Union(SORT_KEYS.map((key) => Type.Literal(key)), { default: 'create_time' }),
+    sort: Type.Union([Type.Literal(-1), Type.Literal(1)], { default: -1 }),
+    page_size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: MAX_PAGE_SIZE }),
+    page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  },
+  { additionalProperties: false },
+);
+export type CigarListQuery = Static<typeof CigarListQuery>;
+
+export const CigarPage = Type.Object({
+  page: Type.Integer(),
+  page_size: Type.Integer(),
+  page_total: Type.Integer(),
+  total: Type.Integer(),
+  sort: Type.Array(Type.Integer()),
+  sort_by: Type.Array(Type.String()),
+  results: Type.Array(CigarGroup),
+});
+export type CigarPage = Static<typeof CigarPage>;

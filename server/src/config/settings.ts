@@ -1,0 +1,170 @@
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  firebaseProjectId: string;
+  firebaseAuthEmulatorHost: string | undefined;
+  userTokenTtlSeconds: number;
+  uploadLimitBytes: number;
+  corsOrigins: string[];
+  publicBaseUrl: string;
+  productionYearTimeZone: string;
+  rateLimitPerMinute: number;
+  appDistDir: string | undefined;
+  logLevel: string;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:8787',
+  'http://localhost:8787',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'https://localhost',
+];
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Reads every setting from the environment once; reports all problems together. */
+export function loadSettings(env: Environment = process.env): Settings {
+  const problems: string[] = [];
+  const read = new Reader(env, problems);
+
+  const host = read.text('HOST', '127.0.0.1');
+  const port = read.integer('PORT', 8787, 0, 65535);
+  const settings: Settings = {
+    host,
+    port,
+    dataDir: path.resolve(read.text('DATA_DIR', 'data')),
+    databaseUrl: read.optionalUrl('DATABASE_URL', ['postgres:', 'postgresql:']),
+    firebaseProjectId: read.pattern('FIREBASE_PROJECT_ID', 'demo-zano', /^[a-z0-9-]{4,40}$/),
+    firebaseAuthEmulatorHost: read.optionalHostPort('FIREBASE_AUTH_EMULATOR_HOST'),
+    userTokenTtlSeconds: read.integer('USER_TOKEN_TTL_SECONDS', 3600, 60, 30 * 24 * 3600),
+    uploadLimitBytes: read.integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    corsOrigins: read.originList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
+    publicBaseUrl: read.baseUrl('PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`),
+    productionYearTimeZone: read.timeZone('PRODUCTION_YEAR_TIME_ZONE', localTimeZone()),
+    rateLimitPerMinute: read.integer('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    appDistDir: read.optionalPath('APP_DIST_DIR'),
+    logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+class Reader {
+  constructor(
+    private readonly env: Environment,
+    private readonly problems: string[],
+  ) {}
+
+  private raw(name: string): string | undefined {
+    const value = this.env[name]?.trim();
+    return value === '' ? undefined : value;
+  }
+
+  private fail<T>(name: string, message: string, fallback: T): T {
+    this.problems.push(`${name} ${message}`);
+    return fallback;
+  }
+
+  text(name: string, fallback: string): string {
+    return this.raw(name) ?? fallback;
+  }
+
+  pattern(name: string, fallback: string, shape: RegExp): string {
+    const value = this.text(name, fallback);
+    return shape.test(value) ? value : this.fail(name, `must match ${shape}, got "${value}"`, value);
+  }
+
+  oneOf(name: string, fallback: string, allowed: string[]): string {
+    const value = this.text(name, fallback);
+    return allowed.includes(value)
+      ? value
+      : this.fail(name, `must be one of ${allowed.join(', ')}, got "${value}"`, fallback);
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    const parsed = Number(value);
+    if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+      return this.fail(name, `must be a whole number from ${min} to ${max}, got "${value}"`, fallback);
+    }
+    return parsed;
+  }
+
+  optionalUrl(name: string, protocols: string[]): string | undefined {
+    const value = this.raw(name);
+    if (value === undefined) return undefined;
+    const url = URL.parse(value);
+    if (!url || !protocols.includes(url.protocol)) {
+      return this.fail(name, `must be a URL starting with ${protocols.join(' or ')}//`, undefined);
+    }
+    return value;
+  }
+
+  optionalHostPort(name: string): string | undefined {
+    const value = this.raw(name);
+    if (value === undefined) return undefined;
+    return /^[\w.-]+:\d{1,5}$/.test(value)
+      ? value
+      : this.fail(name, `must be host:port, got "${value}"`, undefined);
+  }
+
+  baseUrl(name: string, fallback: string): string {
+    const value = this.text(name, fallback);
+    const url = URL.parse(value);
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+      return this.fail(name, `must be an http(s) address without query, got "${value}"`, fallback);
+    }
+    return value.replace(/\/+$/, '');
+  }
+
+  originList(name: string, fallback: string[]): string[] {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    const origins = value.split(',').map((origin) => origin.trim()).filter(Boolean);
+    const bad = origins.filter((origin) => URL.parse(origin)?.origin !== origin);
+    return bad.length === 0
+      ? origins
+      : this.fail(name, `must be comma-separated origins like https://host:port, got "${bad.join(', ')}"`, fallback);
+  }
+
+  timeZone(name: string, fallback: string): string {
+    const value = this.text(name, fallback);
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: value });
+      return value;
+    } catch {
+      return this.fail(name, `must be an IANA time zone such as Asia/Hong_Kong, got "${value}"`, 'UTC');
+    }
+  }
+
+  optionalPath(name: string): string | undefined {
+    const value = this.raw(name);
+    return value === undefined ? undefined : path.resolve(value);
+  }
+}

@@ -1,0 +1,64 @@
+/** Times are milliseconds since the Unix epoch, UTC. */
+export interface AccountTable {
+  uid: string;
+  sign_in_method: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DeviceTable {
+  uid: string;
+  device_id: string;
+  push_token: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserTokenTable {
+  token_hash: string;
+  uid: string;
+  device_id: string;
+  issued_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface PhotoTable {
+  photo_id: string;
+  owner_uid: string;
+  content_type: string;
+  byte_size: number;
+  created_at: number;
+}
+
+export interface CigarTable {
+  cigar_id: string;
+  owner_uid: string;
+  use_type: string;
+  package_type: string;
+  package_size: number;
+  initial_number: number;
+  consumed_number: number;
+  box_price: string;
+  single_price: string;
+  currency: string;
+  storage_location: string;
+  brand_name: string;
+  model: string;
+  factory_code: string;
+  purchase_date: number;
+  production_date: number;
+  production_year: string;
+  /** JSON array of photo ids, in the item's order. */
+  photo_ids: string;
+  create_time: number;
+  update_time: number;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  devices: DeviceTable;
+  user_tokens: UserTokenTable;
+  photos: PhotoTable;
+  cigars: CigarTable;
+}
