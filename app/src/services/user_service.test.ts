@@ -84,11 +84,8 @@ describe('UserService requests on the wire', () => {
     ['ISO-8859-1 that says so', 'application/json; charset=iso-8859-1', 'latin1', 'tökén-ü'],
   ] as const)('decodes a token answer in %s', async (_, contentType, encoding, token) => {
     const body = Buffer.from(JSON.stringify(tokenAnswer(token, '2026-12-19T13:00:00Z')), encoding);
-    server.respond(() => ({
-      status: 200,
-      headers: contentType ? { 'content-type': contentType } : {},
-      body,
-    }));
+    const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+    server.respond(() => ({ status: 200, headers, body }));
     const user = service();
     await user.getToken();
     expect(user.jwtToken?.tokenInfo.token).toBe(token);

@@ -1,0 +1,59 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import { appStateKey, navigatorKey } from './keys';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { App } from './src/app/app';
+import { buildVersion, setBuildVersion } from './src/app/build_version';
+import { ContainerProvider } from './src/app/container_context';
+import { buildContainer } from './src/app/service_container';
+import { StartupView } from './src/app/startup_view';
+import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
+import { runGuarded } from './src/core/root_zone';
+import { loadAppInfo } from './src/platform/app_info/app_info';
+import { loadCrashReporter } from './src/platform/crash_reporter/crash_reporter';
+import { initializeFirebaseApp } from './src/platform/firebase_app/firebase_app';
+import { DeviceService } from './src/services/device_service';
+import { UserService } from './src/services/user_service';
+
+/** Initialises the platform services while the loading frame shows; a failing step ends it. */
+export async function initBackgroud(): Promise<void> {
+  try {
+    await initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform);
+    const reporter = await loadCrashReporter();
+    await reporter.setCollectionEnabled(true);
+    installFrameworkErrorHandler(reporter);
+    setBuildVersion(await (await loadAppInfo()).getVersion());
+  } finally {
+    // The sign-in screen shows the version; without one it says so rather than nothing.
+    if (buildVersion() === undefined) setBuildVersion('unknown');
+  }
+}
+
+/** The program entry: starts the app inside the guarded zone and returns at once. */
+export function main(): void {
+  runGuarded(() => {
+    const deviceService = new DeviceService();
+    const userService = new UserService(deviceService);
+    setupIonicReact({ mode: 'md' });
+    const container = buildContainer(deviceService, userService);
+    const element = document.getElementById('root');
+    if (!element) throw new Error('The page has no #root element');
+    createRoot(element, {
+      onCaughtError: onFrameworkError,
+      onUncaughtError: onFrameworkError,
+    }).render(
+      <ContainerProvider container={container}>
+        <StartupView
+          initialise={initBackgroud}
+          root={() => <App key={appStateKey.id} navigatorKey={navigatorKey} />}
+        />
+      </ContainerProvider>,
+    );
+  }, loadCrashReporter);
+}

@@ -1,0 +1,36 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useState } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
+import { HomeNav } from '../widgets/layout/home/home_nav';
+import { LoginWidget } from '../screens/login/auto_login_screen';
+import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
+import { PlaceholderPage } from './placeholder_page';
+import { NavigatorBridge } from './navigator';
+import { pathOf, routes } from './routes';
+import './theme.css';
+
+/**
+ * The root view: the navigator with its route table, opening on "login". Every run starts
+ * there, whatever address the page was loaded from.
+ */
+export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
+  // Created with the root view's state and kept for the whole run: the same list page every time.
+  const [homeNav] = useState(() => <HomeNav key={homeKey.id} body={cigarListScreen()} />);
+  const [observers] = useState(() => [cigarListObserver()]);
+
+  return (
+    <IonReactMemoryRouter initialEntries={[pathOf(routes.login)]}>
+      <NavigatorBridge navigatorKey={navigatorKey} observers={observers} />
+      <IonRouterOutlet>
+        <Route path={pathOf(routes.login)} element={<LoginWidget key={loginStateKey.id} />} />
+        <Route path={routes.cigarList} element={homeNav} />
+        <Route path={routes.cigarCreate} element={<PlaceholderPage title="Add Cigar" />} />
+        <Route path={routes.cigarUpdate} element={<PlaceholderPage title="Edit Cigar" />} />
+        <Route path={routes.cigarView} element={<PlaceholderPage title="Cigar" />} />
+        <Route path="*" element={<Navigate to={pathOf(routes.login)} replace />} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>
+  );
+}

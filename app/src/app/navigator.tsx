@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { useIonRouter } from '@ionic/react';
+import type { GlobalKey, Navigator } from '../../keys';
+import { pathOf, routeOf } from './routes';
+import type { RouteObserver } from './route_observer';
+
+/** Route arguments travel as plain objects in the history entry, never in the address. */
+interface RouteState {
+  args?: Record<string, unknown>;
+}
+
+export function useRouteArgs<T extends Record<string, unknown>>(): Partial<T> {
+  const state = useLocation().state as RouteState | null;
+  return (state?.args ?? {}) as Partial<T>;
+}
+
+/** Gives the navigator key its navigator and tells the route observers of every change. */
+export function NavigatorBridge({
+  navigatorKey,
+  observers,
+}: {
+  navigatorKey: GlobalKey<Navigator>;
+  observers: readonly RouteObserver[];
+}) {
+  const navigate = useNavigate();
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  const action = useNavigationType();
+  const previous = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    navigatorKey.current = {
+      pushNamed: (route, args) => navigate(pathOf(route), { state: { args } satisfies RouteState }),
+      pushReplacementNamed: (route, args) =>
+        navigate(pathOf(route), { replace: true, state: { args } satisfies RouteState }),
+      pop: () => ionRouter.goBack(),
+    };
+  }, [navigate, ionRouter, navigatorKey]);
+
+  useEffect(() => {
+    const route = routeOf(location.pathname);
+    const before = previous.current;
+    previous.current = route;
+    if (before === undefined) return;
+    for (const observer of observers) {
+      if (action === 'POP') observer.didPop(before, route);
+      else observer.didPush(route, action === 'REPLACE' ? undefined : before);
+    }
+  }, [location, action, observers]);
+
+  return null;
+}

@@ -1,0 +1,29 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Loading } from '../widgets/animation/loading';
+import { handleZoneError } from '../core/root_zone';
+
+/**
+ * Starts the initialisation once and shows the loading frame until it has ended; then the
+ * root view, also when it failed (the failure goes to the root zone's handler).
+ */
+export function StartupView({
+  initialise,
+  root,
+}: {
+  initialise: () => Promise<void>;
+  root: () => ReactNode;
+}) {
+  const [finished, setFinished] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    initialise()
+      .catch(handleZoneError)
+      .finally(() => setFinished(true));
+  }, [initialise]);
+
+  return <IonApp>{finished ? root() : <Loading />}</IonApp>;
+}

@@ -1,0 +1,29 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { RingSpinner } from './ring_spinner';
+import './loading.css';
+
+export const loadingBackground = 'assets/background/graphicsHomeGradient@2x.png';
+
+let panel: React.JSX.Element | undefined;
+
+/** The small panel with the spinner and "Loading…", built once and shared. */
+export function loadingWidget(): React.JSX.Element {
+  panel ??= (
+    <div className="loading-panel">
+      <RingSpinner color="#B8B8B8" size={30} strokeWidth={3} durationMs={1200} />
+      <span className="loading-panel__text">Loading…</span>
+    </div>
+  );
+  return panel;
+}
+
+/** A full-screen page without a top bar that shows the loading panel over the background. */
+export function Loading() {
+  return (
+    <IonPage className="loading-view">
+      <IonContent fullscreen scrollY={false} className="loading-view__content">
+        <div className="loading-view__center">{loadingWidget()}</div>
+      </IonContent>
+    </IonPage>
+  );
+}

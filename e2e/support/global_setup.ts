@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { startPreview, type PreviewServer } from './preview_server';
+
+const previewPort = Number(process.env['E2E_PREVIEW_PORT'] ?? 4173);
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}
+
+let preview: PreviewServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  if (!existsSync(fileURLToPath(new URL('../../app/dist/index.html', import.meta.url)))) {
+    throw new Error('No production build in app/dist: run `npm run build -w app` first');
+  }
+  preview = await startPreview(previewPort);
+  project.provide('appUrl', preview.url);
+}
+
+export async function teardown(): Promise<void> {
+  await preview?.stop();
+}

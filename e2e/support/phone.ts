@@ -1,0 +1,68 @@
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
+import { chromiumPath } from './chromium';
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A phone-sized page in Debian's chromium that may reach loopback only. */
+export interface Phone {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Every console line, in order. */
+  readonly console: string[];
+  /** Every request that tried to leave the machine (aborted). */
+  readonly offsite: string[];
+  close(): Promise<void>;
+}
+
+export async function openPhone(): Promise<Phone> {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The machine's network is closed: without these, chromium's own background traffic fails noisily.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  });
+  const offsite: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || loopbackHosts.has(url.hostname))
+      return route.continue();
+    offsite.push(url.href);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  return {
+    page,
+    context,
+    console: lines,
+    offsite,
+    close: () => browser.close(),
+  };
+}
+
+/** Ionic keeps hidden pages in the DOM: look only inside the page on screen. */
+export function visiblePage(page: Page) {
+  // ion-app carries the class too, so it is left out.
+  return page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)');
+}
