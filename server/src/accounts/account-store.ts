@@ -14,7 +14,9 @@ export class AccountStore {
       await trx
         .insertInto('accounts')
         .values({ uid, sign_in_method: signInMethod, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('uid').doUpdateSet({ sign_in_method: signInMethod, updated_at: now }))
+        .onConflict((oc) =>
+          oc.column('uid').doUpdateSet({ sign_in_method: signInMethod, updated_at: now }),
+        )
         .execute();
       await new AccountStore(trx).recordDevice({ uid, deviceId }, now);
     });
@@ -24,7 +26,12 @@ export class AccountStore {
   async ensure(holder: TokenHolder, now: number): Promise<void> {
     await this.db
       .insertInto('accounts')
-      .values({ uid: holder.uid, sign_in_method: UNKNOWN_SIGN_IN_METHOD, created_at: now, updated_at: now })
+      .values({
+        uid: holder.uid,
+        sign_in_method: UNKNOWN_SIGN_IN_METHOD,
+        created_at: now,
+        updated_at: now,
+      })
       .onConflict((oc) => oc.column('uid').doNothing())
       .execute();
     await this.recordDevice(holder, now);
@@ -53,7 +60,13 @@ export class AccountStore {
   private async recordDevice(holder: TokenHolder, now: number): Promise<void> {
     await this.db
       .insertInto('devices')
-      .values({ uid: holder.uid, device_id: holder.deviceId, push_token: null, created_at: now, updated_at: now })
+      .values({
+        uid: holder.uid,
+        device_id: holder.deviceId,
+        push_token: null,
+        created_at: now,
+        updated_at: now,
+      })
       .onConflict((oc) => oc.columns(['uid', 'device_id']).doUpdateSet({ updated_at: now }))
       .execute();
   }

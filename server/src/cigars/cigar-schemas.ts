@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 
 export const USE_TYPES = ['investment', 'selfconsume'] as const;
 export const PACKAGE_TYPES = ['box', 'single'] as const;
@@ -17,8 +17,8 @@ const price = Type.String({ maxLength: 24, pattern: '^(?:[0-9][0-9,]*(?:\\.[0-9]
 const dateNs = Type.Integer({ minimum: MIN_DATE_NS, maximum: MAX_DATE_NS });
 
 const writableFields = {
-  use_type: Type.Union(USE_TYPES.map((value) => Type.Literal(value))),
-  package_type: Type.Union(PACKAGE_TYPES.map((value) => Type.Literal(value))),
+  use_type: Type.Enum([...USE_TYPES]),
+  package_type: Type.Enum([...PACKAGE_TYPES]),
   package_size: count,
   initial_number: count,
   consumed_number: count,
@@ -82,10 +82,10 @@ export const MAX_PAGE_SIZE = 100;
 
 export const CigarListQuery = Type.Object(
   {
-    sort_by: Type.Union(SORT_KEYS.map((key) => Type.Literal(key)), { default: 'create_time' }),
-    sort: Type.Union([Type.Literal(-1), Type.Literal(1)], { default: -1 }),
-    page_size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: MAX_PAGE_SIZE }),
-    page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+    sort_by: Type.Optional(Type.Enum([...SORT_KEYS])),
+    sort: Type.Optional(Type.Enum([-1, 1])),
+    page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   },
   { additionalProperties: false },
 );

@@ -96,7 +96,9 @@ class Reader {
 
   pattern(name: string, fallback: string, shape: RegExp): string {
     const value = this.text(name, fallback);
-    return shape.test(value) ? value : this.fail(name, `must match ${shape}, got "${value}"`, value);
+    return shape.test(value)
+      ? value
+      : this.fail(name, `must match ${shape}, got "${value}"`, value);
   }
 
   oneOf(name: string, fallback: string, allowed: string[]): string {
@@ -111,7 +113,11 @@ class Reader {
     if (value === undefined) return fallback;
     const parsed = Number(value);
     if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
-      return this.fail(name, `must be a whole number from ${min} to ${max}, got "${value}"`, fallback);
+      return this.fail(
+        name,
+        `must be a whole number from ${min} to ${max}, got "${value}"`,
+        fallback,
+      );
     }
     return parsed;
   }
@@ -146,11 +152,18 @@ class Reader {
   originList(name: string, fallback: string[]): string[] {
     const value = this.raw(name);
     if (value === undefined) return fallback;
-    const origins = value.split(',').map((origin) => origin.trim()).filter(Boolean);
+    const origins = value
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
     const bad = origins.filter((origin) => URL.parse(origin)?.origin !== origin);
     return bad.length === 0
       ? origins
-      : this.fail(name, `must be comma-separated origins like https://host:port, got "${bad.join(', ')}"`, fallback);
+      : this.fail(
+          name,
+          `must be comma-separated origins like https://host:port, got "${bad.join(', ')}"`,
+          fallback,
+        );
   }
 
   timeZone(name: string, fallback: string): string {
@@ -159,7 +172,11 @@ class Reader {
       new Intl.DateTimeFormat('en', { timeZone: value });
       return value;
     } catch {
-      return this.fail(name, `must be an IANA time zone such as Asia/Hong_Kong, got "${value}"`, 'UTC');
+      return this.fail(
+        name,
+        `must be an IANA time zone such as Asia/Hong_Kong, got "${value}"`,
+        'UTC',
+      );
     }
   }
 

@@ -16,7 +16,9 @@ const PG_INT8 = 20;
 /** int8 columns hold epoch milliseconds and counts, all well inside the exact range of a double. */
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === PG_INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 export function openDatabase(target: StorageTarget): Kysely<Database> {

@@ -36,12 +36,19 @@ export function toErrorBody(error: FastifyError | AppError): { status: number; b
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const known = KNOWN_CLIENT_ERRORS[status] ?? { errCode: 'client_error', errName: 'ClientError' };
+    const known = KNOWN_CLIENT_ERRORS[status] ?? {
+      errCode: 'client_error',
+      errName: 'ClientError',
+    };
     return { status, body: { ...known, errMessage: error.message } };
   }
   return {
     status: status >= 500 && status < 600 ? status : 500,
-    body: { errCode: 'internal', errName: 'InternalError', errMessage: 'Something went wrong on the server.' },
+    body: {
+      errCode: 'internal',
+      errName: 'InternalError',
+      errMessage: 'Something went wrong on the server.',
+    },
   };
 }
 

@@ -19,11 +19,14 @@ async function notFound(fastify: FastifyInstance, options: NotFoundOptions) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     const path = request.url.split('?')[0];
-    return reply.code(404).type('application/json; charset=utf-8').send({
-      errCode: 'not_found',
-      errName: 'NotFound',
-      errMessage: `No route for ${request.method} ${path}`,
-    });
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({
+        errCode: 'not_found',
+        errName: 'NotFound',
+        errMessage: `No route for ${request.method} ${path}`,
+      });
   });
 }
 

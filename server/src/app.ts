@@ -1,0 +1,51 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import authHooks from './auth/auth-hooks.js';
+import errorHandler from './http/error-handler.js';
+import notFound from './http/not-found.js';
+import appSite from './plugins/app-site.js';
+import cors from './plugins/cors.js';
+import rateLimit from './plugins/rate-limit.js';
+import servicesPlugin from './plugins/services.js';
+import cigarRoutes from './routes/cigar-routes.js';
+import healthRoutes from './routes/health-routes.js';
+import photoRoutes from './routes/photo-routes.js';
+import uploadRoutes from './routes/upload-routes.js';
+import userRoutes from './routes/user-routes.js';
+import type { Services } from './services.js';
+
+export interface AppOptions {
+  services: Services;
+}
+
+/** The whole server as one plugin: the user API, the cigar API, photos and the built app. */
+export default async function zanoApp(fastify: FastifyInstance, options: AppOptions) {
+  const { settings } = options.services;
+  await fastify.register(servicesPlugin, { services: options.services });
+  await fastify.register(errorHandler);
+  await fastify.register(notFound, { spaFallback: settings.appDistDir !== undefined });
+  await fastify.register(cors);
+  await fastify.register(authHooks);
+
+  // The API lives in its own context so its rate limits leave photos and app files alone.
+  await fastify.register(async (api) => {
+    await api.register(rateLimit);
+    await api.register(fastifyMultipart, {
+      throwFileSizeLimit: false,
+      limits: {
+        fileSize: settings.uploadLimitBytes,
+        files: 1,
+        fields: 0,
+        parts: 1,
+        headerPairs: 50,
+      },
+    });
+    await api.register(healthRoutes);
+    await api.register(userRoutes);
+    await api.register(cigarRoutes);
+    await api.register(uploadRoutes);
+  });
+
+  await fastify.register(photoRoutes);
+  if (settings.appDistDir) await fastify.register(appSite, { root: settings.appDistDir });
+}

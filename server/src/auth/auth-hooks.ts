@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { unauthorized } from '../http/app-error.js';
+import { bearerToken } from './bearer.js';
+import type { TokenHolder } from './user-token-store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook: the caller presents a user token issued by this server. */
+    requireUserToken: (request: FastifyRequest) => Promise<void>;
+    /** onRequest hook: the caller presents a Firebase ID token. */
+    requireIdToken: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    caller: TokenHolder | null;
+    firebaseUid: string | null;
+  }
+}
+
+/** firebase-admin reports a bad token with an "auth/…" code; anything else is our own failure. */
+function isRejectedIdToken(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/internal-error';
+}
+
+async function authHooks(fastify: FastifyInstance) {
+  fastify.decorateRequest('caller', null);
+  fastify.decorateRequest('firebaseUid', null);
+
+  fastify.decorate('requireUserToken', async (request: FastifyRequest) => {
+    const { tokens, now } = fastify.services;
+    const holder = await tokens.holderOf(bearerToken(request), now());
+    if (!holder) throw unauthorized('The user token is unknown, expired or revoked.');
+    request.caller = holder;
+  });
+
+  fastify.decorate('requireIdToken', async (request: FastifyRequest) => {
+    const idToken = bearerToken(request);
+    try {
+      request.firebaseUid = await fastify.services.verifier.verify(idToken);
+    } catch (error) {
+      if (!isRejectedIdToken(error)) throw error;
+      request.log.info({ code: (error as { code: string }).code }, 'ID token refused');
+      throw unauthorized('The Firebase ID token is invalid, expired or revoked.');
+    }
+  });
+}
+
+export default fp(authHooks, { name: 'auth-hooks', dependencies: ['services'] });

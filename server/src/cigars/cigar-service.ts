@@ -1,0 +1,183 @@
+import { randomUUID } from 'node:crypto';
+import { invalidRequest, notFound } from '../http/app-error.js';
+import type { PhotoRegistry } from '../photos/photo-registry.js';
+import type {
+  CigarFields,
+  CigarRepository,
+  CigarRow,
+  GroupKey,
+  SortDirection,
+} from './cigar-repository.js';
+import type {
+  Cigar,
+  CigarCreateBody,
+  CigarGroup,
+  CigarListQuery,
+  CigarPage,
+  CigarUpdateBody,
+} from './cigar-schemas.js';
+import { MAX_PAGE_SIZE } from './cigar-schemas.js';
+import type { PhotoAddresses } from './photo-address.js';
+import { productionYear } from './production-year.js';
+import { epochMsToIso, nanosecondsToEpochMs } from './wire-dates.js';
+
+export interface CigarServiceOptions {
+  repository: CigarRepository;
+  photos: PhotoRegistry;
+  addresses: PhotoAddresses;
+  productionYearTimeZone: string;
+}
+
+export class CigarService {
+  constructor(private readonly options: CigarServiceOptions) {}
+
+  async create(ownerUid: string, body: CigarCreateBody, now: number): Promise<Cigar> {
+    const fields = await this.fieldsFrom(ownerUid, body);
+    const row: CigarRow = {
+      ...fields,
+      cigar_id: randomUUID(),
+      owner_uid: ownerUid,
+      create_time: now,
+      update_time: now,
+    };
+    await this.options.repository.insert(row);
+    return this.toCigar(row);
+  }
+
+  /** Another owner's item answers exactly like a missing one, so ids reveal nothing. */
+  async update(ownerUid: string, body: CigarUpdateBody, now: number): Promise<Cigar> {
+    const { cigar_id: cigarId, ...writable } = body;
+    const fields = await this.fieldsFrom(ownerUid, writable);
+    const row = await this.options.repository.update(ownerUid, cigarId, fields, now);
+    if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
+    return this.toCigar(row);
+  }
+
+  async list(ownerUid: string, query: CigarListQuery): Promise<CigarPage> {
+    const sort = query.sort ?? -1;
+    const page = query.page ?? 1;
+    const pageSize = query.page_size ?? MAX_PAGE_SIZE;
+    const direction: SortDirection = sort === -1 ? 'desc' : 'asc';
+    const { repository } = this.options;
+
+    const total = await repository.countGroups(ownerUid);
+    const keys = await repository.groupPage({
+      ownerUid,
+      direction,
+      limit: pageSize,
+      offset: (page - 1) * pageSize,
+    });
+    const items = await repository.itemsOfGroups(ownerUid, keys, direction);
+    return {
+      page,
+      page_size: pageSize,
+      page_total: Math.ceil(total / pageSize),
+      total,
+      sort: [sort],
+      sort_by: [query.sort_by ?? 'create_time'],
+      results: this.groupItems(keys, items),
+    };
+  }
+
+  private groupItems(keys: GroupKey[], items: CigarRow[]): CigarGroup[] {
+    const groups = new Map<string, CigarGroup>();
+    for (const key of keys) {
+      groups.set(groupId(key), {
+        ...pickKey(key),
+        package_size: 0,
+        consumed_number: 0,
+        initial_number: 0,
+        cigars: [],
+      });
+    }
+    for (const item of items) {
+      const group = groups.get(groupId(item));
+      if (!group) continue;
+      // The group shows the box size of its first item in list order.
+      if (group.cigars.length === 0) group.package_size = item.package_size;
+      group.consumed_number += item.consumed_number;
+      group.initial_number += item.initial_number;
+      group.cigars.push(this.toCigar(item));
+    }
+    return [...groups.values()];
+  }
+
+  private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
+    if (body.consumed_number > body.initial_number) {
+      throw invalidRequest('consumed_number must not be greater than initial_number.');
+    }
+    const productionDate = nanosecondsToEpochMs(body.production_date);
+    return {
+      use_type: body.use_type,
+      package_type: body.package_type,
+      package_size: body.package_size,
+      initial_number: body.initial_number,
+      consumed_number: body.consumed_number,
+      box_price: body.box_price,
+      single_price: body.single_price,
+      currency: body.currency,
+      storage_location: body.storage_location,
+      brand_name: body.brand_name,
+      model: body.model,
+      factory_code: body.factory_code,
+      purchase_date: nanosecondsToEpochMs(body.purchase_date),
+      production_date: productionDate,
+      production_year: productionYear(productionDate, this.options.productionYearTimeZone),
+      photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
+    };
+  }
+
+  /** Only addresses this server issued to this owner may be attached to an item. */
+  private async ownPhotoIds(ownerUid: string, urls: string[]): Promise<string[]> {
+    const ids = urls.map((url) => {
+      const id = this.options.addresses.toId(url);
+      if (!id)
+        throw invalidRequest(`photo_list holds an address this server did not issue: "${url}".`);
+      return id;
+    });
+    const owned = await this.options.photos.ownedBy(ownerUid, ids);
+    const unknown = ids.find((id) => !owned.has(id));
+    if (unknown)
+      throw invalidRequest(
+        `photo_list holds an unknown photo: "${this.options.addresses.toUrl(unknown)}".`,
+      );
+    return ids;
+  }
+
+  private toCigar(row: CigarRow): Cigar {
+    const photoIds = JSON.parse(row.photo_ids) as string[];
+    return {
+      cigar_id: row.cigar_id,
+      use_type: row.use_type,
+      package_type: row.package_type,
+      package_size: row.package_size,
+      initial_number: row.initial_number,
+      consumed_number: row.consumed_number,
+      box_price: row.box_price,
+      single_price: row.single_price,
+      currency: row.currency,
+      storage_location: row.storage_location,
+      brand_name: row.brand_name,
+      model: row.model,
+      factory_code: row.factory_code,
+      purchase_date: epochMsToIso(row.purchase_date),
+      production_date: epochMsToIso(row.production_date),
+      photo_list: photoIds.map((id) => this.options.addresses.toUrl(id)),
+      create_time: epochMsToIso(row.create_time),
+      update_time: epochMsToIso(row.update_time),
+    };
+  }
+}
+
+function pickKey(key: GroupKey): GroupKey {
+  return {
+    use_type: key.use_type,
+    brand_name: key.brand_name,
+    model: key.model,
+    production_year: key.production_year,
+  };
+}
+
+function groupId(key: GroupKey): string {
+  return JSON.stringify([key.use_type, key.brand_name, key.model, key.production_year]);
+}

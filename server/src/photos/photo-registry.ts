@@ -1,0 +1,33 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, PhotoTable } from '../db/schema.js';
+
+export type PhotoRecord = Selectable<PhotoTable>;
+
+/** Which photos exist, who uploaded them and what they are. */
+export class PhotoRegistry {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async add(record: PhotoRecord): Promise<void> {
+    await this.db.insertInto('photos').values(record).execute();
+  }
+
+  async find(photoId: string): Promise<PhotoRecord | undefined> {
+    return this.db
+      .selectFrom('photos')
+      .selectAll()
+      .where('photo_id', '=', photoId)
+      .executeTakeFirst();
+  }
+
+  /** The subset of the given ids that belong to the owner. */
+  async ownedBy(ownerUid: string, photoIds: string[]): Promise<Set<string>> {
+    if (photoIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('photos')
+      .select('photo_id')
+      .where('owner_uid', '=', ownerUid)
+      .where('photo_id', 'in', photoIds)
+      .execute();
+    return new Set(rows.map((row) => row.photo_id));
+  }
+}

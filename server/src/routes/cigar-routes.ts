@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Cigar,
+  CigarCreateBody,
+  CigarListQuery,
+  CigarPage,
+  CigarUpdateBody,
+} from '../cigars/cigar-schemas.js';
+import { callerOf } from './user-routes.js';
+
+const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const { cigars, now } = fastify.services;
+  fastify.addHook('onRequest', fastify.requireUserToken);
+
+  fastify.get(
+    '/v1/cigar/list',
+    { schema: { querystring: CigarListQuery, response: { 200: CigarPage } } },
+    async (request) => cigars.list(callerOf(request).uid, request.query),
+  );
+
+  fastify.post(
+    '/v1/cigar/create',
+    { schema: { body: CigarCreateBody, response: { 200: Cigar } } },
+    async (request) => cigars.create(callerOf(request).uid, request.body, now()),
+  );
+
+  fastify.post(
+    '/v1/cigar/update',
+    { schema: { body: CigarUpdateBody, response: { 200: Cigar } } },
+    async (request) => cigars.update(callerOf(request).uid, request.body, now()),
+  );
+};
+
+export default cigarRoutes;

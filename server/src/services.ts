@@ -1,0 +1,75 @@
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { AccountStore } from './accounts/account-store.js';
+import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
+import { UserTokenStore } from './auth/user-token-store.js';
+import { CigarRepository } from './cigars/cigar-repository.js';
+import { CigarService } from './cigars/cigar-service.js';
+import { PhotoAddresses } from './cigars/photo-address.js';
+import type { Settings } from './config/settings.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
+import { DiskPhotoStore } from './photos/disk-photo-store.js';
+import { PhotoRegistry } from './photos/photo-registry.js';
+import { PhotoService } from './photos/photo-service.js';
+import type { PhotoStore } from './photos/photo-store.js';
+
+export interface Services {
+  settings: Settings;
+  /** Milliseconds since the epoch; replaceable so token expiry can be tested without waiting. */
+  now: () => number;
+  db: Kysely<Database>;
+  tokens: UserTokenStore;
+  accounts: AccountStore;
+  cigars: CigarService;
+  photos: PhotoService;
+  verifier: IdTokenVerifier;
+}
+
+export interface ServiceOverrides {
+  now?: () => number;
+  verifier?: IdTokenVerifier;
+  photoStore?: PhotoStore;
+}
+
+/** Opens the database (migrated to the latest schema) and wires everything on top of it. */
+export async function createServices(
+  settings: Settings,
+  overrides: ServiceOverrides = {},
+): Promise<Services> {
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const registry = new PhotoRegistry(db);
+  const store = overrides.photoStore ?? new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
+  return {
+    settings,
+    now: overrides.now ?? Date.now,
+    db,
+    tokens: new UserTokenStore(db, settings.userTokenTtlSeconds * 1000),
+    accounts: new AccountStore(db),
+    cigars: new CigarService({
+      repository: new CigarRepository(db),
+      photos: registry,
+      addresses: new PhotoAddresses(settings.publicBaseUrl),
+      productionYearTimeZone: settings.productionYearTimeZone,
+    }),
+    photos: new PhotoService(store, registry),
+    verifier:
+      overrides.verifier ??
+      firebaseIdTokenVerifier({
+        projectId: settings.firebaseProjectId,
+        authEmulatorHost: settings.firebaseAuthEmulatorHost,
+      }),
+  };
+}
+
+export async function closeServices(services: Services): Promise<void> {
+  await services.verifier.close();
+  await services.db.destroy();
+}
