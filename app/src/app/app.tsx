@@ -8,6 +8,7 @@ import { LoginWidget } from '../screens/login/auto_login_screen';
 import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
 import { PlaceholderPage } from './placeholder_page';
 import { NavigatorBridge } from './navigator';
+import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
 import './theme.css';
 
@@ -24,13 +25,17 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
     <IonReactMemoryRouter initialEntries={[pathOf(routes.login)]}>
       <NavigatorBridge navigatorKey={navigatorKey} observers={observers} />
       <IonRouterOutlet>
-        <Route path={pathOf(routes.login)} element={<LoginWidget key={loginStateKey.id} />} />
-        <Route path={routes.cigarList} element={homeNav} />
-        <Route path={routes.cigarCreate} element={<PlaceholderPage title="Add Cigar" />} />
-        <Route path={routes.cigarUpdate} element={<PlaceholderPage title="Edit Cigar" />} />
-        <Route path={routes.cigarView} element={<PlaceholderPage title="Cigar" />} />
+        <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
+        <Route path={routes.cigarList} element={page(homeNav)} />
+        <Route path={routes.cigarCreate} element={page(<PlaceholderPage title="Add Cigar" />)} />
+        <Route path={routes.cigarUpdate} element={page(<PlaceholderPage title="Edit Cigar" />)} />
+        <Route path={routes.cigarView} element={page(<PlaceholderPage title="Cigar" />)} />
         <Route path="*" element={<Navigate to={pathOf(routes.login)} replace />} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
+}
+
+function page(view: React.JSX.Element): React.JSX.Element {
+  return <PageErrorBoundary>{view}</PageErrorBoundary>;
 }

@@ -1,0 +1,67 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { describe, expect, it } from 'vitest';
+import { GlobalKey, type Navigator } from '../../keys';
+import { App } from './app';
+import { NavigatorBridge, useRouteArgs } from './navigator';
+import { RouteObserver } from './route_observer';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+function visiblePages(container: HTMLElement): Element[] {
+  return [...container.querySelectorAll('.ion-page:not(ion-app):not(.ion-page-hidden)')];
+}
+
+describe('App', () => {
+  it('opens on the sign-in route; the list then replaces it and stays the same page under pushed pages', async () => {
+    const navigatorKey = new GlobalKey<Navigator>('test-navigator');
+    const { container } = render(
+      <IonApp>
+        <App navigatorKey={navigatorKey} />
+      </IonApp>,
+    );
+    await waitFor(() => expect(container.querySelector('.login-screen')).not.toBeNull());
+
+    act(() => navigatorKey.current?.pushReplacementNamed('/cigar/list'));
+    await waitFor(() =>
+      expect(visiblePages(container)[0]?.classList.contains('home-nav')).toBe(true),
+    );
+    const listPage = container.querySelector('.home-nav');
+    await waitFor(() => expect(container.querySelector('.login-screen')).toBeNull());
+
+    act(() => navigatorKey.current?.pushNamed('/cigar/view', { index: 0 }));
+    await waitFor(() => expect(visiblePages(container)[0]?.textContent).toContain('Cigar'));
+    act(() => navigatorKey.current?.pop());
+    await waitFor(() => expect(visiblePages(container)[0]).toBe(listPage));
+    // Nothing lies below the list: going back does not bring the sign-in route again.
+    act(() => navigatorKey.current?.pop());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(container.querySelector('.login-screen')).toBeNull();
+    expect(visiblePages(container)[0]).toBe(listPage);
+  });
+});
+
+describe('route arguments', () => {
+  it('hand the very objects over with the navigation, not through the address', async () => {
+    const navigatorKey = new GlobalKey<Navigator>('args-navigator');
+    const group = { brandName: 'Partagás', items: [] };
+    let received: Record<string, unknown> = {};
+    function Details() {
+      received = useRouteArgs();
+      return null;
+    }
+    render(
+      <MemoryRouter initialEntries={['/cigar/list']}>
+        <NavigatorBridge navigatorKey={navigatorKey} observers={[new RouteObserver()]} />
+        <Routes>
+          <Route path="/cigar/list" element={null} />
+          <Route path="/cigar/view" element={<Details />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    act(() => navigatorKey.current?.pushNamed('/cigar/view', { cigarGroup: group, index: 2 }));
+    await waitFor(() => expect(received['cigarGroup']).toBe(group));
+    expect(received['index']).toBe(2);
+  });
+});

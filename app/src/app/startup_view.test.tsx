@@ -1,0 +1,43 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StartupView } from './startup_view';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('StartupView', () => {
+  it('shows only the loading frame until initialisation ends, then the root view', async () => {
+    const init = deferred();
+    const root = vi.fn(() => <p>root view</p>);
+    render(<StartupView initialise={() => init.promise} root={root} />);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(root).not.toHaveBeenCalled();
+    await act(async () => init.resolve());
+    expect(screen.getByText('root view')).toBeTruthy();
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
+
+  it('shows the root view after a failed initialisation and reports the failure', async () => {
+    const printed: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+    const init = deferred();
+    render(<StartupView initialise={() => init.promise} root={() => <p>root view</p>} />);
+    await act(async () => init.reject(new Error('firebase failed')));
+    expect(screen.getByText('root view')).toBeTruthy();
+    expect(printed[0]).toBe('ZanoRootZone: Caught error in my root zone = Error: firebase failed');
+  });
+
+  it('starts initialisation once', async () => {
+    const initialise = vi.fn(() => Promise.resolve());
+    const { rerender } = render(<StartupView initialise={initialise} root={() => <p>root</p>} />);
+    rerender(<StartupView initialise={initialise} root={() => <p>root</p>} />);
+    await act(async () => {});
+    expect(initialise).toHaveBeenCalledTimes(1);
+  });
+});

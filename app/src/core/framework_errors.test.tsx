@@ -1,0 +1,45 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import { PageErrorBoundary } from '../app/page_error_boundary';
+import { installFrameworkErrorHandler, onFrameworkError } from './framework_errors';
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+describe('the framework error handler', () => {
+  it('prints a render error and records it once as a framework error', async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const printed: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+    const recordFrameworkError = vi.fn(async () => {});
+    const reporter: CrashReporter = {
+      setCollectionEnabled: async () => {},
+      recordError: async () => {},
+      recordFrameworkError,
+    };
+    installFrameworkErrorHandler(reporter);
+    const element = document.createElement('div');
+    const root = createRoot(element, {
+      onCaughtError: onFrameworkError,
+      onUncaughtError: onFrameworkError,
+    });
+    await act(async () =>
+      root.render(
+        <PageErrorBoundary>
+          <Broken />
+        </PageErrorBoundary>,
+      ),
+    );
+    expect(element.textContent).toBe('This page could not be shown.');
+    expect(recordFrameworkError).toHaveBeenCalledTimes(1);
+    expect(recordFrameworkError.mock.calls[0]).toEqual([
+      new Error('cannot draw'),
+      expect.stringContaining('Broken'),
+    ]);
+    expect(printed).toContain('Error while rendering: Error: cannot draw');
+    vi.restoreAllMocks();
+  });
+});

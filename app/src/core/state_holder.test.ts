@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { StateError, StateHolder } from './state_holder';
+
+class Counter extends StateHolder<{ n: number }> {
+  constructor() {
+    super({ n: 0 });
+  }
+  push(state: { n: number }): void {
+    this.emit(state);
+  }
+}
+
+describe('StateHolder', () => {
+  it('delivers each new state in order, equal-looking values included, but not the same object twice', () => {
+    const holder = new Counter();
+    const seen: number[] = [];
+    holder.subscribe((s) => seen.push(s.n));
+    const one = { n: 1 };
+    holder.push(one);
+    holder.push(one);
+    holder.push({ n: 1 });
+    holder.push({ n: 2 });
+    expect(seen).toEqual([1, 1, 2]);
+    expect(holder.state.n).toBe(2);
+  });
+
+  it('delivers the initial object when it is emitted first', () => {
+    const holder = new Counter();
+    const seen: unknown[] = [];
+    holder.subscribe((s) => seen.push(s));
+    holder.push(holder.state);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('stops delivering to a listener that left, and refuses to emit after close', () => {
+    const holder = new Counter();
+    const seen: number[] = [];
+    const leave = holder.subscribe((s) => seen.push(s.n));
+    holder.push({ n: 1 });
+    leave();
+    holder.push({ n: 2 });
+    holder.close();
+    expect(() => holder.push({ n: 3 })).toThrow(StateError);
+    expect(seen).toEqual([1]);
+    expect(holder.isClosed).toBe(true);
+  });
+});
