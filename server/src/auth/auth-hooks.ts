@@ -17,8 +17,12 @@ declare module 'fastify' {
   }
 }
 
-/** firebase-admin reports a bad token with an "auth/…" code; anything else is our own failure. */
+/**
+ * firebase-admin reports a bad token with an "auth/…" code, or a SyntaxError for a payload that is
+ * not JSON; anything else (the emulator or Google unreachable) is our own failure.
+ */
 function isRejectedIdToken(error: unknown): boolean {
+  if (error instanceof SyntaxError) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/internal-error';
 }
@@ -40,7 +44,10 @@ async function authHooks(fastify: FastifyInstance) {
       request.firebaseUid = await fastify.services.verifier.verify(idToken);
     } catch (error) {
       if (!isRejectedIdToken(error)) throw error;
-      request.log.info({ code: (error as { code: string }).code }, 'ID token refused');
+      request.log.info(
+        { code: (error as { code?: string }).code ?? 'unreadable' },
+        'ID token refused',
+      );
       throw unauthorized('The Firebase ID token is invalid, expired or revoked.');
     }
   });

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildServer } from '../../src/build.js';
+import { loadSettings, type Environment } from '../../src/config/settings.js';
+
+export const PUBLIC_BASE = 'http://127.0.0.1:8787';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL names one. */
+export const BACKENDS: Backend[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestClock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export function testClock(start = Date.parse('2026-06-01T08:00:00Z')): TestClock {
+  let current = start;
+  return { now: () => current, advance: (ms) => (current += ms) };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: TestClock;
+  close: () => Promise<void>;
+}
+
+/** A PostgreSQL schema of its own, so test files can run side by side on one database. */
+async function freshSchema(
+  databaseUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `test_${Math.random().toString(36).slice(2, 10)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/** The real server on a real database in a temporary data directory, verifying against the emulator. */
+export async function startTestServer(
+  backend: Backend = 'sqlite',
+  env: Environment = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-test-'));
+  const schema =
+    backend === 'postgres' ? await freshSchema(process.env.DATABASE_URL ?? '') : undefined;
+  const clock = testClock();
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: schema?.url,
+    FIREBASE_AUTH_EMULATOR_HOST: inject('emulatorHost'),
+    PUBLIC_BASE_URL: PUBLIC_BASE,
+    PRODUCTION_YEAR_TIME_ZONE: 'Asia/Hong_Kong',
+    ...env,
+  });
+  const app = await buildServer(settings, { logger: false, now: clock.now });
+  return {
+    app,
+    dataDir,
+    clock,
+    close: async () => {
+      await app.close();
+      await schema?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

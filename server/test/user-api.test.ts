@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_HEADERS, bearer, DEVICE_ID, expectError, expectOk, signIn } from './support/api.js';
+import { newEmulatorUser, type EmulatorUser } from './support/emulator-users.js';
+import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
+
+const HOUR_MS = 3600_000;
+
+describe.each(BACKENDS)('user API on %s', (backend) => {
+  let server: TestServer;
+  let alice: EmulatorUser;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+    alice = await newEmulatorUser();
+  });
+  afterAll(() => server.close());
+
+  const listWith = (token: string) =>
+    server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(token) });
+
+  it('registers an account idempotently and issues a user token valid for an hour', async () => {
+    const account = { uid: alice.uid, sign_in_method: 'google', device_id: DEVICE_ID };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/v1/user/account',
+        headers: bearer(alice.idToken),
+        payload: account,
+      });
+      expect(expectOk(response).json()).toEqual(account);
+    }
+
+    const response = expectOk(
+      await server.app.inject({
+        method: 'POST',
+        url: '/v1/user/token',
+        headers: bearer(alice.idToken),
+        payload: { uid: alice.uid, device_id: DEVICE_ID },
+      }),
+    );
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const { user_token } = response.json();
+    expect(Object.keys(user_token).sort()).toEqual(['token', 'valid_until']);
+    expect(user_token.valid_until).toBe(new Date(server.clock.now() + HOUR_MS).toISOString());
+    expect(user_token.valid_until).toMatch(/Z$/);
+    expectOk(await listWith(user_token.token));
+  });
+
+  it('keeps only a digest of each user token', async () => {
+    const { userToken } = await signIn(server.app, alice);
+    const rows = await server.app.services.db.selectFrom('user_tokens').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(userToken);
+    expect(rows.map((row) => row.token_hash)).toContain(
+      createHash('sha256').update(userToken).digest('hex'),
+    );
+  });
+
+  it.each([
+    ['no authorization header', () => ({ ...APP_HEADERS }), () => alice.uid, 401],
+    [
+      'a malformed header',
+      () => ({ ...APP_HEADERS, authorization: alice.idToken }),
+      () => alice.uid,
+      401,
+    ],
+    ['a signature added to the ID token', () => bearer(`${alice.idToken}x`), () => alice.uid, 401],
+    [
+      'a garbled ID token',
+      () => bearer(`${alice.idToken.slice(0, -6)}AAAA.`),
+      () => alice.uid,
+      401,
+    ],
+    [
+      'a user token instead of an ID token',
+      () => bearer('not-a-firebase-token'),
+      () => alice.uid,
+      401,
+    ],
+    ['a uid that is not the signed-in one', () => bearer(alice.idToken), () => 'someone-else', 403],
+  ])('refuses a token request with %s', async (_case, headers, uid, status) => {
+    const bodies = {
+      '/v1/user/token': { uid: uid(), device_id: DEVICE_ID },
+      '/v1/user/account': { uid: uid(), device_id: DEVICE_ID, sign_in_method: 'google' },
+    };
+    for (const [url, payload] of Object.entries(bodies)) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: headers(),
+        payload,
+      });
+      expectError(response, status);
+    }
+  });
+
+  it('renews a token from a GET that carries the JSON content type and no body', async () => {
+    const { userToken } = await signIn(server.app, alice);
+    server.clock.advance(56 * 60_000);
+    const response = expectOk(
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/user/token/renew',
+        headers: bearer(userToken),
+      }),
+    );
+    const renewed = response.json().user_token;
+    expect(renewed.token).not.toBe(userToken);
+    expect(renewed.valid_until).toBe(new Date(server.clock.now() + HOUR_MS).toISOString());
+    server.clock.advance(10 * 60_000);
+    expectError(await listWith(userToken), 401);
+    expectOk(await listWith(renewed.token));
+  });
+
+  it.each([
+    ['unknown', async () => 'x'.repeat(43)],
+    [
+      'expired',
+      async () => {
+        const { userToken } = await signIn(server.app, alice);
+        server.clock.advance(HOUR_MS);
+        return userToken;
+      },
+    ],
+    [
+      'revoked by a fresh sign-in on the device',
+      async () => {
+        const { userToken } = await signIn(server.app, alice);
+        await signIn(server.app, alice);
+        return userToken;
+      },
+    ],
+  ])(
+    'refuses an %s user token on renew, push-token update and the cigar API',
+    async (_case, tokenFor) => {
+      const token = await tokenFor();
+      const calls = [
+        { method: 'GET' as const, url: '/v1/user/token/renew' },
+        {
+          method: 'POST' as const,
+          url: '/v1/user/notification/token/update',
+          payload: { token: 'push' },
+        },
+        { method: 'GET' as const, url: '/v1/cigar/list' },
+      ];
+      for (const call of calls)
+        expectError(await server.app.inject({ ...call, headers: bearer(token) }), 401);
+    },
+  );
+
+  it('stores the push token of the device the user token was issued to', async () => {
+    const { userToken } = await signIn(server.app, alice);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/v1/user/notification/token/update',
+      headers: bearer(userToken),
+      payload: { token: 'fcm-token-1' },
+    });
+    expectOk(response);
+    expect(
+      await server.app.services.accounts.pushToken({ uid: alice.uid, deviceId: DEVICE_ID }),
+    ).toBe('fcm-token-1');
+  });
+});

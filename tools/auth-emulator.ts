@@ -1,0 +1,92 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from './free-port.js';
+import { captureOutput, stopProcess, waitForHttp } from './processes.js';
+
+export interface AuthEmulatorOptions {
+  port: number;
+  projectId?: string;
+  /** Accounts are imported from here at start and exported here on stop. */
+  stateDir?: string;
+  /** Print the emulator's own output (for interactive runs). */
+  inheritOutput?: boolean;
+}
+
+export interface AuthEmulator {
+  host: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+const require = createRequire(import.meta.url);
+const firebaseCli = path.join(
+  path.dirname(require.resolve('firebase-tools/package.json')),
+  'lib/bin/firebase.js',
+);
+
+/** The CLI must not phone home: no message fetch, no update check. */
+export const OFFLINE_CLI_ENV = { CI: 'true', NO_UPDATE_NOTIFIER: '1' };
+
+async function writeConfig(port: number): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-emulator-'));
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: await freePort() },
+      logging: { host: '127.0.0.1', port: await freePort() },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  const file = path.join(dir, 'firebase.json');
+  fs.writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+function stateArgs(stateDir: string | undefined): string[] {
+  if (!stateDir) return [];
+  fs.mkdirSync(stateDir, { recursive: true });
+  const hasExport = fs.existsSync(path.join(stateDir, 'firebase-export-metadata.json'));
+  return [...(hasExport ? ['--import', stateDir] : []), '--export-on-exit', stateDir];
+}
+
+/** Starts the Firebase Auth Emulator on loopback and resolves once it answers. */
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const projectId = options.projectId ?? 'demo-zano';
+  const configFile = await writeConfig(options.port);
+  const args = [
+    firebaseCli,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+    '--config',
+    configFile,
+  ];
+  const child = spawn(process.execPath, [...args, ...stateArgs(options.stateDir)], {
+    cwd: path.dirname(configFile),
+    env: { ...process.env, ...OFFLINE_CLI_ENV },
+    stdio: [
+      'ignore',
+      options.inheritOutput ? 'inherit' : 'pipe',
+      options.inheritOutput ? 'inherit' : 'pipe',
+    ],
+  });
+  const output = captureOutput(child);
+  const host = `127.0.0.1:${options.port}`;
+  const stop = async () => {
+    await stopProcess(child, 'SIGINT');
+    fs.rmSync(path.dirname(configFile), { recursive: true, force: true });
+  };
+  try {
+    await waitForHttp(`http://${host}/`, child, 60_000, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host, process: child, stop };
+}
