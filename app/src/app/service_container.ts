@@ -1,10 +1,14 @@
 import { Container } from '../core/container';
+import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
 import { UserService } from '../services/user_service';
+import { UtilService } from '../services/util_service';
 
 /** The run's container: the device and user services built before the UI starts. */
 export function buildContainer(deviceService: DeviceService, userService: UserService): Container {
   return new Container()
     .registerSingleton(DeviceService, deviceService)
-    .registerSingleton(UserService, userService);
+    .registerSingleton(UserService, userService)
+    .registerLazySingleton(CigarService, () => new CigarService(userService))
+    .registerLazySingleton(UtilService, () => new UtilService(userService));
 }

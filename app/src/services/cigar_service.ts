@@ -1,0 +1,106 @@
+import { bodyAsUtf8, bodyByCharset, jsonHeaders, sendOk, type HeaderMap } from '../core/http';
+import { parseStrictJson, stringifyExact } from '../core/strict_json';
+import { joinUrl } from '../core/url';
+import { settings } from '../config/settings';
+import { Cigar } from '../models/cigar';
+import type { CigarGroup } from '../models/cigar_group';
+import { CigarList, decodeCigarListPage, type CigarListPage } from '../models/cigar_list';
+import {
+  remainingUpdateReq,
+  type CigarCreateReq,
+  type CigarUpdateReq,
+} from '../models/cigar_request';
+import type { UserService } from './user_service';
+
+export interface CigarServiceOptions {
+  readonly cigarApiBase?: string;
+}
+
+/** The part of UserService the cigar API calls need. */
+export type AuthorizationSource = Pick<UserService, 'toHttpHeaders'>;
+
+const listPageSize = 100;
+
+/** The app's road to the inventory on the cigar API. */
+export class CigarService {
+  readonly listUri: string;
+  readonly createUri: string;
+  readonly updateUri: string;
+
+  constructor(
+    readonly userService: AuthorizationSource,
+    options: CigarServiceOptions = {},
+  ) {
+    const base = options.cigarApiBase ?? settings.cigarApiBase;
+    this.listUri = joinUrl(base, '/v1/cigar/list');
+    this.createUri = joinUrl(base, '/v1/cigar/create');
+    this.updateUri = joinUrl(base, '/v1/cigar/update');
+  }
+
+  /**
+   * The whole inventory: page 1, then every further page the answers announce, joined in
+   * order. One failing page fails the call; nothing partial is returned.
+   */
+  async getCigars(): Promise<CigarList> {
+    const results: CigarGroup[] = [];
+    // Counted here rather than read from the answers, so a server echoing a wrong page ends.
+    for (let page = 1; ; page++) {
+      const answer = await this.getListPage(page);
+      results.push(...answer.list.results);
+      if (page >= answer.pageTotal) return new CigarList(results);
+    }
+  }
+
+  async createCigar(request: CigarCreateReq): Promise<Cigar> {
+    return this.postCigar(this.createUri, request.toJson(), '/cigar/create');
+  }
+
+  async updateCigar(request: CigarUpdateReq): Promise<Cigar> {
+    return this.postCigar(this.updateUri, request.toJson(), '/cigar/update');
+  }
+
+  /** Fails with DateFormatError before any request when a date of the item is unreadable. */
+  async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<Cigar> {
+    return this.updateCigar(remainingUpdateReq(cigar, remaining));
+  }
+
+  private async getListPage(page: number): Promise<CigarListPage> {
+    const url = listPageUrl(this.listUri, page);
+    const headers = await this.headers();
+    const answer = await sendOk({ method: 'GET', url, headers }, '/cigar/list');
+    return parseCigars(bodyAsUtf8(answer));
+  }
+
+  private async postCigar(
+    url: string,
+    json: Record<string, unknown>,
+    requestPath: string,
+  ): Promise<Cigar> {
+    const body = stringifyExact(json);
+    const headers = await this.headers();
+    const answer = await sendOk({ method: 'POST', url, headers, body }, requestPath);
+    return Cigar.fromJson(parseStrictJson(bodyByCharset(answer)));
+  }
+
+  private async headers(): Promise<HeaderMap> {
+    return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
+  }
+}
+
+/** The list endpoint with the query in its fixed order; a configured query is dropped. */
+function listPageUrl(listUri: string, page: number): string {
+  const url = new URL(listUri);
+  url.hash = '';
+  url.search = new URLSearchParams([
+    ['sort_by', 'create_time'],
+    ['sort', '-1'],
+    ['page_size', String(listPageSize)],
+    ['page', String(page)],
+  ]).toString();
+  return url.toString();
+}
+
+function parseCigars(text: string): CigarListPage {
+  console.debug(`responseBody: ${text}`);
+  return decodeCigarListPage(parseStrictJson(text));
+}

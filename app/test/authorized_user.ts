@@ -1,0 +1,12 @@
+import { Token, UserJWTToken } from '../src/models/user_jwt_token';
+import { DeviceService } from '../src/services/device_service';
+import { UserService } from '../src/services/user_service';
+
+/** A UserService holding a token ten minutes from its end, so it answers without requests. */
+export function authorizedUserService(userApiBase: string, token = 't-cur'): UserService {
+  const now = Date.UTC(2026, 11, 19, 12, 0, 0);
+  const device = new DeviceService(async () => ({ getId: async () => 'device-9' }));
+  const user = new UserService(device, { userApiBase, now: () => now });
+  user.jwtToken = new UserJWTToken(new Token(token, new Date(now + 600_000)));
+  return user;
+}
