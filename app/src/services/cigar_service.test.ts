@@ -2,7 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authorizedUserService } from '../../test/authorized_user';
 import { aCigar, cigarJson, groupJson, jsonText, pageJson } from '../../test/cigar_fixtures';
-import { RecordingServer, type RecordedRequest } from '../../test/recording_server';
+import {
+  RecordingServer,
+  type CannedAnswer,
+  type RecordedRequest,
+} from '../../test/recording_server';
 import { DateFormatError } from '../core/iso8601';
 import { ApiError } from '../models/api_error';
 import { CigarCreateReq, remainingUpdateReq } from '../models/cigar_request';
@@ -27,10 +31,11 @@ function pageOf(request: RecordedRequest): number {
   return Number(new URL(request.url, server.base).searchParams.get('page'));
 }
 
-function answerBytes(json: unknown, encoding: BufferEncoding, contentType?: string) {
+function answerBytes(json: unknown, encoding: BufferEncoding, contentType?: string): CannedAnswer {
+  const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
   return {
     status: 200,
-    headers: contentType ? { 'content-type': contentType } : {},
+    headers,
     body: Buffer.from(jsonText(json), encoding),
   };
 }
