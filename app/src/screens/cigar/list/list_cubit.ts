@@ -1,0 +1,51 @@
+import { StateHolder } from '../../../core/state_holder';
+import type { Cigar } from '../../../models/cigar';
+import type { CigarService } from '../../../services/cigar_service';
+import {
+  CigarListFiltered,
+  CigarListRetrieved,
+  CigarListRetrieving,
+  CigarUpdated,
+  Uninitialized,
+  type CigarListState,
+} from './list_state';
+
+/** What the list holder needs of CigarService. */
+export type CigarListBackend = Pick<CigarService, 'getCigars' | 'updateCigarRemaining'>;
+
+const firstFetchDelayMs = 1000;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The inventory list's state holder. It catches nothing: a failed call keeps the last state
+ * and its error propagates to the caller, or to the root zone when nobody waits.
+ */
+export class CigarListCubit extends StateHolder<CigarListState> {
+  constructor(readonly cigarService: CigarListBackend) {
+    super(new Uninitialized());
+  }
+
+  /** Waits a second, then starts the first fetch without waiting for it. */
+  async init(): Promise<void> {
+    await pause(firstFetchDelayMs);
+    void this.listCigar();
+  }
+
+  async listCigar(): Promise<void> {
+    this.emit(new CigarListRetrieving());
+    const page = await this.cigarService.getCigars();
+    this.emit(new CigarListRetrieved(page.results));
+  }
+
+  emitFilterd(): void {
+    this.emit(new CigarListFiltered());
+  }
+
+  async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<void> {
+    const updated = await this.cigarService.updateCigarRemaining(cigar, remaining);
+    this.emit(new CigarUpdated(updated));
+  }
+}
