@@ -11,11 +11,6 @@ export function isInvestment(group: CigarGroup): boolean {
   return group.useType === investmentUseType;
 }
 
-/** A group with no unfinished item, including one with no items, is done. */
-export function isDone(group: CigarGroup): boolean {
-  return group.cigars.every(isFinished);
-}
-
 export interface CategoryLists {
   readonly selfConsumeActive: readonly CigarGroup[];
   readonly selfConsumeFinished: readonly CigarGroup[];
@@ -57,6 +52,7 @@ function slot(investment: boolean, done: boolean): 0 | 1 | 2 | 3 {
   return ((investment ? 2 : 0) + (done ? 1 : 0)) as 0 | 1 | 2 | 3;
 }
 
+// A group is done when none of its items is unfinished; a group without items is done.
 function tallyGroup(tally: Tally, group: CigarGroup): void {
   const investment = isInvestment(group);
   let done = true;
@@ -69,7 +65,8 @@ function tallyGroup(tally: Tally, group: CigarGroup): void {
 }
 
 function withEmptyNote(list: CigarGroup[]): CigarGroup[] {
-  if (list.length === 1) list.push(empty);
+  const holdsOnlyHeader = list.length === 1;
+  if (holdsOnlyHeader) list.push(empty);
   return list;
 }
 

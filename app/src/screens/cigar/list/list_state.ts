@@ -8,8 +8,15 @@ import type { CigarGroup } from '../../../models/cigar_group';
 export abstract class CigarListState {
   // Makes the family nominal: the other screens' states of the same shape are not these.
   declare private readonly cigarListStateBrand: never;
-  abstract readonly kind: string;
+  abstract readonly kind: CigarListStateKind;
 }
+
+export type CigarListStateKind =
+  | 'Uninitialized'
+  | 'CigarListRetrieving'
+  | 'CigarListRetrieved'
+  | 'CigarListFiltered'
+  | 'CigarUpdated';
 
 export class Uninitialized extends CigarListState {
   readonly kind = 'Uninitialized';
