@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildServer } from '../../src/build.js';
+import { buildServer, type BuildOptions } from '../../src/build.js';
 import { loadSettings, type Environment } from '../../src/config/settings.js';
 
 export const PUBLIC_BASE = 'http://127.0.0.1:8787';
@@ -55,6 +55,7 @@ async function freshSchema(
 export async function startTestServer(
   backend: Backend = 'sqlite',
   env: Environment = {},
+  options: Pick<BuildOptions, 'logger'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-test-'));
   const schema =
@@ -68,7 +69,7 @@ export async function startTestServer(
     PRODUCTION_YEAR_TIME_ZONE: 'Asia/Hong_Kong',
     ...env,
   });
-  const app = await buildServer(settings, { logger: false, now: clock.now });
+  const app = await buildServer(settings, { logger: false, ...options, now: clock.now });
   return {
     app,
     dataDir,

@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toErrorBody } from '../src/http/error-handler.js';
+import {
+  APP_HEADERS,
+  bearer,
+  expectError,
+  expectOk,
+  signIn,
+  type SignedInUser,
+} from './support/api.js';
+import { newEmulatorUser } from './support/emulator-users.js';
+import { startTestServer, type TestServer } from './support/test-server.js';
+
+describe('HTTP conventions', () => {
+  let server: TestServer;
+  let alice: SignedInUser;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    alice = await signIn(server.app);
+    baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => server.close());
+
+  it('accepts GETs that carry the JSON content type and no body, over a real connection', async () => {
+    for (const url of [
+      '/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1',
+      '/v1/user/token/renew',
+    ]) {
+      const response = await fetch(`${baseUrl}${url}`, { headers: bearer(alice.userToken) });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    }
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:8787', true],
+    ['https://localhost', true],
+    ['https://elsewhere.example', false],
+  ])('answers a CORS preflight from %s (allowed: %s)', async (origin, allowed) => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/cigar/list',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed)
+      expect(response.headers['access-control-allow-headers']).toMatch(
+        /authorization.*content-type/,
+      );
+  });
+
+  it.each([
+    ['an unknown path', { method: 'GET' as const, url: '/v1/nothing' }, 404],
+    [
+      'malformed JSON',
+      { method: 'POST' as const, url: '/v1/cigar/create', payload: '{"use_type":' },
+      400,
+    ],
+    ['an empty JSON body', { method: 'POST' as const, url: '/v1/cigar/create', payload: '' }, 400],
+    [
+      'a JSON body over the limit',
+      { method: 'POST' as const, url: '/v1/cigar/create', payload: `"${'x'.repeat(70_000)}"` },
+      413,
+    ],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST' as const,
+        url: '/v1/cigar/create',
+        payload: 'a=b',
+        type: 'application/x-www-form-urlencoded',
+      },
+      415,
+    ],
+  ])('answers %s with the error body', async (_case, call, status) => {
+    const headers = {
+      ...bearer(alice.userToken),
+      ...('type' in call ? { 'content-type': call.type } : {}),
+    };
+    expectError(await server.app.inject({ ...call, headers }), status);
+  });
+
+  it('hides the details of internal failures', () => {
+    const failure = toErrorBody(
+      Object.assign(new Error('password=hunter2 at /srv/db'), { statusCode: 500 }),
+    );
+    expect(failure.status).toBe(500);
+    expect(JSON.stringify(failure.body)).not.toMatch(/hunter2|srv/);
+  });
+});
+
+describe('rate limits', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer('sqlite', { RATE_LIMIT_PER_MINUTE: '3' })));
+  afterAll(() => server.close());
+
+  it('count each caller apart', async () => {
+    const [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    const list = (user: SignedInUser) =>
+      server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(user.userToken) });
+    // Sign-in took two of alice's three calls.
+    expectOk(await list(alice));
+    expectError(await list(alice), 429);
+    expectOk(await list(bob));
+  });
+});
+
+describe('request logs', () => {
+  it('never contain a user token or an ID token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()),
+    });
+    const server = await startTestServer('sqlite', {}, { logger: { level: 'trace', stream } });
+    try {
+      const user = await newEmulatorUser();
+      const { userToken } = await signIn(server.app, user);
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/user/token/renew',
+        headers: bearer(userToken),
+      });
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/cigar/list',
+        headers: bearer('wrong-token'),
+      });
+      const log = lines.join('');
+      expect(log).toContain('/v1/user/token/renew');
+      for (const secret of [user.idToken, userToken, 'wrong-token'])
+        expect(log).not.toContain(secret);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the built app', () => {
+  let server: TestServer;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-dist-'));
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zano</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    server = await startTestServer('sqlite', { APP_DIST_DIR: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/cigar/list', 'text/html', 'no-cache'],
+    ['/assets/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s', async (url, type, cache) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { accept: 'text/html' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it('keeps unknown API addresses as JSON 404s', async () => {
+    expectError(
+      await server.app.inject({ method: 'GET', url: '/v1/cigar/nothing', headers: APP_HEADERS }),
+      404,
+    );
+  });
+});
