@@ -21,6 +21,9 @@ const assets: Asset[] = [
     width: 828,
     height: 1792,
   },
+  { source: 'icon.svg', target: 'icons/icon.png', width: 512, height: 512 },
+  { source: 'superG.svg', target: 'icons/superG.png', width: 96, height: 96 },
+  { source: 'logoZano.svg', target: 'icons/logoZano.png', width: 256, height: 256 },
 ];
 
 const here = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));

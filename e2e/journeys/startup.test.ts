@@ -52,7 +52,7 @@ describe('start-up', () => {
   it('reports an unawaited failure once, with its stack, and keeps the screen', async () => {
     const { page } = phone;
     await page.goto(inject('appUrl'));
-    await expect.poll(() => page.locator('.login-screen').count()).toBe(1);
+    await expect.poll(() => page.locator('.login-options').count()).toBe(1);
     const screen = await visiblePage(page).elementHandle();
     const textBefore = await visiblePage(page).innerText();
     const consoleBefore = phone.console.length;

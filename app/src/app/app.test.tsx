@@ -1,13 +1,30 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Container } from '../core/container';
+import { DeviceService } from '../services/device_service';
+import { UserService } from '../services/user_service';
+import { ContainerProvider } from './container_context';
 import { GlobalKey, type Navigator } from '../../keys';
 import { App } from './app';
 import { NavigatorBridge, useRouteArgs } from './navigator';
 import { RouteObserver } from './route_observer';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// No account is signed in: the sign-in route shows its options and stays.
+vi.mock('../platform/auth/firebase_auth', () => ({
+  loadFirebaseAuth: async () => ({ currentAccount: async () => null }),
+}));
+
+function services(): Container {
+  const device = new DeviceService(async () => ({ getId: async () => 'device' }));
+  return new Container().registerSingleton(
+    UserService,
+    new UserService(device, { userApiBase: 'http://127.0.0.1:9' }),
+  );
+}
 
 function visiblePages(container: HTMLElement): Element[] {
   return [...container.querySelectorAll('.ion-page:not(ion-app):not(.ion-page-hidden)')];
@@ -17,11 +34,13 @@ describe('App', () => {
   it('opens on the sign-in route; the list then replaces it and stays the same page under pushed pages', async () => {
     const navigatorKey = new GlobalKey<Navigator>('test-navigator');
     const { container } = render(
-      <IonApp>
-        <App navigatorKey={navigatorKey} />
-      </IonApp>,
+      <ContainerProvider container={services()}>
+        <IonApp>
+          <App navigatorKey={navigatorKey} />
+        </IonApp>
+      </ContainerProvider>,
     );
-    await waitFor(() => expect(container.querySelector('.login-screen')).not.toBeNull());
+    await waitFor(() => expect(container.querySelector('.login-options')).not.toBeNull());
 
     act(() => navigatorKey.current?.pushReplacementNamed('/cigar/list'));
     await waitFor(() =>

@@ -1,17 +1,163 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { navigatorKey } from '../../../keys';
+import { useService } from '../../app/container_context';
 import { buildVersion } from '../../app/build_version';
+import { routes } from '../../app/routes';
+import { handleZoneError } from '../../core/root_zone';
+import { LoginType } from '../../models/login_type';
+import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token/push_token';
+import { UserService } from '../../services/user_service';
+import { LoadingContent } from '../../widgets/animation/loading';
+import {
+  createHolderProvider,
+  useHolderListener,
+  useHolderState,
+} from '../../widgets/state/state_holder_hooks';
+import { LoginCubit } from './auto_login_cubit';
+import { AppReady, LoggedIn, LoginRequired, Uninitialized } from './login_state';
 import './auto_login_screen.css';
 
-/** The sign-in route; for now it shows the app's frame and version. */
-export function LoginWidget() {
+const { HolderProvider, useHolder } = createHolderProvider<LoginCubit>('LoginCubit');
+
+export interface LoginScreenDependencies {
+  readonly createCubit: () => LoginCubit;
+  readonly pushTokens: () => Promise<PushTokenSource>;
+  /** The pause between the app being ready and the list replacing this screen. */
+  readonly readyDelayMs: number;
+}
+
+const defaultDependencies: LoginScreenDependencies = {
+  createCubit: () => new LoginCubit(new Uninitialized()),
+  pushTokens: loadPushTokenSource,
+  readyDelayMs: 1000,
+};
+
+/** The route "login": provides one LoginCubit to the view below it. */
+export function LoginWidget({
+  dependencies = defaultDependencies,
+}: {
+  dependencies?: LoginScreenDependencies;
+}) {
+  return (
+    <HolderProvider create={dependencies.createCubit}>
+      <LoginView dependencies={dependencies} />
+    </HolderProvider>
+  );
+}
+
+function afterFrame(run: () => void): void {
+  setTimeout(run, 0);
+}
+
+function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
+  const cubit = useHolder();
+  const userService = useService(UserService);
+  const state = useHolderState(cubit);
+  // A failed sign-in or preparation brings the options back with a notice instead of an endless wait.
+  const [failed, setFailed] = useState(false);
+
+  const fail = (error: unknown) => {
+    handleZoneError(error);
+    setFailed(true);
+  };
+
+  const upsertUser = () => userService.createUser();
+
+  const prepare = async (loggedIn: LoggedIn) => {
+    if (loggedIn.loginType !== LoginType.none) await upsertUser();
+    await userService.getToken();
+    const pushToken = await (await dependencies.pushTokens()).getToken();
+    if (pushToken) await userService.updateNotificationToken(pushToken);
+    await cubit.checkStartupMessage();
+  };
+
+  useHolderListener(cubit, (next) => {
+    if (next instanceof LoggedIn) {
+      userService.setUserAndGetToken(next.user, next.loginType);
+      afterFrame(() => prepare(next).catch(fail));
+    } else if (next instanceof AppReady) {
+      setTimeout(
+        () => navigatorKey.current?.pushReplacementNamed(routes.cigarList),
+        dependencies.readyDelayMs,
+      );
+    }
+  });
+
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    afterFrame(() => cubit.checkLoginState().catch(fail));
+    // Runs once, right after the first frame.
+  }, [cubit]);
+
+  const showOptions = state instanceof LoginRequired || failed;
   return (
     <IonPage className="login-screen">
-      <IonContent fullscreen className="login-screen__content">
-        <div className="login-screen__body">
-          <h1 className="login-screen__title">Zano</h1>
-        </div>
-        <footer className="login-screen__footer">Ver. {buildVersion()}</footer>
-      </IonContent>
+      {showOptions ? (
+        <LoginOptions
+          failed={failed}
+          onGoogle={() => {
+            setFailed(false);
+            return cubit.signInWithGoogle();
+          }}
+          onFailure={fail}
+        />
+      ) : (
+        <LoadingContent />
+      )}
     </IonPage>
+  );
+}
+
+interface LoginOptionsProps {
+  failed: boolean;
+  onGoogle: () => Promise<void>;
+  onFailure: (error: unknown) => void;
+}
+
+/** The options page: greeting, app icon, the sign-in button and the version. */
+export function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
+  // Shared by the sign-in buttons and fresh each time the page is drawn anew.
+  const busy = useRef(false);
+
+  const tap = (operation: () => Promise<void>) => () => {
+    if (busy.current) return;
+    busy.current = true;
+    operation().then(() => (busy.current = false), onFailure);
+  };
+
+  return (
+    <IonContent fullscreen scrollY={false} className="login-screen__content">
+      <div className="login-options">
+        <div className="login-options__group">
+          <p className="login-options__welcome">Welcome to Zano</p>
+          <h1 className="login-options__headline">Hassle-Free Manage Your Cigar Collections </h1>
+          <div className="login-options__icon">
+            <img src="assets/icons/icon.png" alt="Zano" />
+          </div>
+          <div className="login-options__buttons">
+            <button
+              type="button"
+              className="login-button login-button--google"
+              onClick={tap(onGoogle)}
+            >
+              <img src="assets/icons/superG.png" alt="" className="login-button__logo" />
+              <span>Sign in with Google</span>
+            </button>
+          </div>
+        </div>
+        <footer className="login-options__footer">
+          {failed && (
+            <p className="login-options__failure" role="alert">
+              Sign-in did not complete. Please try again.
+            </p>
+          )}
+          <p className="login-screen__footer">Ver. {buildVersion()}</p>
+          <p className="login-options__rights">© 2026 Zano. All rights reserved.</p>
+        </footer>
+      </div>
+    </IonContent>
   );
 }

@@ -17,13 +17,20 @@ export function loadingWidget(): React.JSX.Element {
   return panel;
 }
 
+/** The loading frame's content: the panel centred over the background. */
+export function LoadingContent() {
+  return (
+    <IonContent fullscreen scrollY={false} className="loading-view__content">
+      <div className="loading-view__center">{loadingWidget()}</div>
+    </IonContent>
+  );
+}
+
 /** A full-screen page without a top bar that shows the loading panel over the background. */
 export function Loading() {
   return (
     <IonPage className="loading-view">
-      <IonContent fullscreen scrollY={false} className="loading-view__content">
-        <div className="loading-view__center">{loadingWidget()}</div>
-      </IonContent>
+      <LoadingContent />
     </IonPage>
   );
 }

@@ -30,7 +30,8 @@ export function useHolderListener<S>(holder: StateHolder<S>, reaction: StateList
  * Provides one screen's holder to the views below it: created with the screen, closed when
  * the screen goes away.
  */
-export function createHolderProvider<H extends StateHolder<unknown>>(name: string) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function createHolderProvider<H extends StateHolder<any>>(name: string) {
   const Context = createContext<H | undefined>(undefined);
   Context.displayName = name;
 

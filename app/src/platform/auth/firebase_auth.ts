@@ -1,0 +1,22 @@
+import type { AuthAccount } from '../../services/authenticator';
+
+/** Firebase Authentication of the default app, as the sign-in needs it. */
+export interface FirebaseAuthPort {
+  /** The account still signed in from an earlier run, once the persisted state is restored. */
+  currentAccount(): Promise<AuthAccount | null>;
+  /** Signs in with a Google credential built from the account's tokens. */
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount>;
+}
+
+export interface GoogleTokens {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+let loaded: Promise<FirebaseAuthPort> | undefined;
+
+/** The JS SDK holds the account on every platform, so one implementation serves them all. */
+export function loadFirebaseAuth(): Promise<FirebaseAuthPort> {
+  loaded ??= import('./firebase_auth_sdk').then(({ FirebaseAuthSdk }) => FirebaseAuthSdk.create());
+  return loaded;
+}

@@ -1,0 +1,38 @@
+import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
+
+const cancelCodes = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
+
+/** Google's popup through the JS SDK; its resolver is loaded only when the button is tapped. */
+export class WebGoogleSignIn implements GoogleSignIn {
+  async signOut(): Promise<void> {
+    // The popup always asks Google afresh; there is no separate Google session to end here.
+  }
+
+  async signIn(scopes: readonly string[]): Promise<GoogleAccount | null> {
+    const { getAuth, GoogleAuthProvider, signInWithPopup, browserPopupRedirectResolver } =
+      await import('firebase/auth');
+    const provider = new GoogleAuthProvider();
+    for (const scope of scopes) provider.addScope(scope);
+    try {
+      const result = await signInWithPopup(getAuth(), provider, browserPopupRedirectResolver);
+      const credential = GoogleAuthProvider.credentialFromResult(result);
+      return accountWithTokens({
+        idToken: credential?.idToken ?? null,
+        accessToken: credential?.accessToken ?? null,
+      });
+    } catch (error) {
+      if (
+        typeof error === 'object' &&
+        error !== null &&
+        cancelCodes.has((error as { code?: string }).code ?? '')
+      ) {
+        return null;
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LoginType } from '../../models/login_type';
+import type { AppleSignIn } from '../../platform/apple_sign_in/apple_sign_in';
+import type { FirebaseAuthPort } from '../../platform/auth/firebase_auth';
+import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in/google_sign_in';
+import { LoginCubit } from './auto_login_cubit';
+import {
+  AppReady,
+  LoggedIn,
+  LoginInProgress,
+  LoginRequired,
+  Uninitialized,
+  type LoginState,
+} from './login_state';
+
+const account = { uid: 'u1', getIdToken: async () => 'id' };
+
+function setUp(
+  options: { current?: typeof account | null; chosen?: boolean; signInFails?: Error } = {},
+) {
+  const calls: string[] = [];
+  const auth: FirebaseAuthPort = {
+    currentAccount: async () => options.current ?? null,
+    signInWithGoogleCredential: async (tokens) => {
+      calls.push(`firebase ${tokens.idToken}/${tokens.accessToken}`);
+      if (options.signInFails) throw options.signInFails;
+      return account;
+    },
+  };
+  const google: GoogleSignIn = {
+    signOut: async () => void calls.push('google signOut'),
+    signIn: async (scopes) => {
+      calls.push(`google signIn ${scopes.join(',')}`);
+      return options.chosen === false
+        ? null
+        : accountWithTokens({ idToken: 'gid', accessToken: 'gat' });
+    },
+  };
+  const apple: AppleSignIn = {
+    requestCredential: vi.fn(async () => Promise.reject(new Error('no apple'))),
+  };
+  const cubit = new LoginCubit(new Uninitialized(), {
+    auth: async () => auth,
+    google: async () => google,
+    apple,
+  });
+  const states: LoginState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return { cubit, states, calls, apple };
+}
+
+const kinds = (states: LoginState[]) => states.map((s) => s.constructor.name);
+
+describe('LoginCubit', () => {
+  it('takes an account still signed in, without asking Google', async () => {
+    const { cubit, states, calls } = setUp({ current: account });
+    await cubit.checkLoginState();
+    expect(kinds(states)).toEqual(['LoggedIn']);
+    const loggedIn = states[0] as LoggedIn;
+    expect([loggedIn.user, loggedIn.loginType]).toEqual([account, LoginType.none]);
+    expect(calls).toEqual([]);
+  });
+
+  it('asks for sign-in when no account is signed in', async () => {
+    const { cubit, states } = setUp();
+    await cubit.checkLoginState();
+    expect(states[0]).toBeInstanceOf(LoginRequired);
+  });
+
+  it('signs out of Google, asks for "email", and signs in to Firebase with both tokens', async () => {
+    const { cubit, states, calls } = setUp();
+    await cubit.signInWithGoogle();
+    expect(calls).toEqual(['google signOut', 'google signIn email', 'firebase gid/gat']);
+    expect(kinds(states)).toEqual(['LoginInProgress', 'LoggedIn']);
+    expect((states[1] as LoggedIn).loginType).toBe(LoginType.google);
+    expect((states[1] as LoggedIn).loginType.name).toBe('google');
+  });
+
+  it('goes back to the options when the chooser is cancelled', async () => {
+    const { cubit, states, calls } = setUp({ chosen: false });
+    await cubit.signInWithGoogle();
+    expect(kinds(states)).toEqual(['LoginInProgress', 'LoginRequired']);
+    expect(calls).not.toContain(expect.stringMatching(/^firebase/));
+  });
+
+  it('lets a failed Firebase sign-in propagate and stays in progress', async () => {
+    const failure = new Error('auth/invalid-credential');
+    const { cubit, states } = setUp({ signInFails: failure });
+    await expect(cubit.signInWithGoogle()).rejects.toBe(failure);
+    expect(kinds(states)).toEqual(['LoginInProgress']);
+    expect(cubit.state).toBeInstanceOf(LoginInProgress);
+  });
+
+  it('emits a new AppReady each time, and nothing for the Apple request that fails', async () => {
+    const { cubit, states, apple } = setUp();
+    await cubit.checkStartupMessage();
+    await cubit.checkStartupMessage();
+    expect(states).toHaveLength(2);
+    expect(states[0]).toBeInstanceOf(AppReady);
+    expect(states[0]).not.toBe(states[1]);
+    await expect(cubit.signInWithApple()).rejects.toThrow('no apple');
+    expect(states).toHaveLength(2);
+    const nonce = vi.mocked(apple.requestCredential).mock.calls[0]?.[0].nonce;
+    expect(nonce).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

@@ -1,0 +1,66 @@
+import { StateHolder } from '../../core/state_holder';
+import { LoginType } from '../../models/login_type';
+import { appleSignIn, type AppleSignIn } from '../../platform/apple_sign_in/apple_sign_in';
+import { loadFirebaseAuth, type FirebaseAuthPort } from '../../platform/auth/firebase_auth';
+import { loadGoogleSignIn, type GoogleSignIn } from '../../platform/google_sign_in/google_sign_in';
+import { AppReady, LoggedIn, LoginInProgress, LoginRequired, type LoginState } from './login_state';
+import { generateNonce, sha256ofString } from './nonce';
+
+export interface LoginServices {
+  readonly auth: () => Promise<FirebaseAuthPort>;
+  readonly google: () => Promise<GoogleSignIn>;
+  readonly apple: AppleSignIn;
+}
+
+const platformServices: LoginServices = {
+  auth: loadFirebaseAuth,
+  google: loadGoogleSignIn,
+  apple: appleSignIn,
+};
+
+/** Finds or runs the sign-in and announces when the app may leave the sign-in screen. */
+export class LoginCubit extends StateHolder<LoginState> {
+  constructor(
+    initial: LoginState,
+    private readonly services: LoginServices = platformServices,
+  ) {
+    super(initial);
+  }
+
+  async checkLoginState(): Promise<void> {
+    const account = await (await this.services.auth()).currentAccount();
+    this.emit(account ? new LoggedIn(account, LoginType.none) : new LoginRequired());
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    this.emit(new LoginInProgress());
+    const google = await this.services.google();
+    await google.signOut();
+    const account = await google.signIn(['email']);
+    if (!account) {
+      this.emit(new LoginRequired());
+      return;
+    }
+    const tokens = await account.authentication();
+    const user = await (await this.services.auth()).signInWithGoogleCredential(tokens);
+    this.emit(new LoggedIn(user, LoginType.google));
+  }
+
+  async signInWithApple(): Promise<void> {
+    const rawNonce = this.generateNonce();
+    const nonce = this.sha256ofString(rawNonce);
+    await this.services.apple.requestCredential({ nonce, scopes: ['email', 'fullName'] });
+  }
+
+  async checkStartupMessage(): Promise<void> {
+    this.emit(new AppReady());
+  }
+
+  generateNonce(): string {
+    return generateNonce();
+  }
+
+  sha256ofString(text: string): string {
+    return sha256ofString(text);
+  }
+}

@@ -1,0 +1,139 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../../../keys';
+import { ContainerProvider } from '../../app/container_context';
+import { Container } from '../../core/container';
+import { LoginType } from '../../models/login_type';
+import type { FirebaseAuthPort } from '../../platform/auth/firebase_auth';
+import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in/google_sign_in';
+import { DeviceService } from '../../services/device_service';
+import { UserService } from '../../services/user_service';
+import { LoginCubit } from './auto_login_cubit';
+import { LoginWidget, type LoginScreenDependencies } from './auto_login_screen';
+import { Uninitialized } from './login_state';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+const account = { uid: 'u1', getIdToken: async () => 'id' };
+
+class RecordingUserService extends UserService {
+  readonly calls: string[] = [];
+  failing: string | undefined;
+
+  constructor() {
+    super(new DeviceService(async () => ({ getId: async () => 'd' })), {
+      userApiBase: 'http://127.0.0.1:9',
+    });
+  }
+  override setUserAndGetToken(user: typeof account, loginType: LoginType): void {
+    this.calls.push(`setUser ${user.uid} ${loginType.name}`);
+  }
+  override async createUser(): Promise<void> {
+    this.step('createUser');
+  }
+  override async getToken(): Promise<void> {
+    this.step('getToken');
+  }
+  override async updateNotificationToken(token: string): Promise<void> {
+    this.step(`updateNotificationToken ${token}`);
+  }
+  private step(name: string): void {
+    this.calls.push(name);
+    if (this.failing === name) throw new Error(`${name} failed`);
+  }
+}
+
+function setUp(
+  options: { current?: boolean; pushToken?: string | null; googleSignIns?: () => void } = {},
+) {
+  const users = new RecordingUserService();
+  const auth: FirebaseAuthPort = {
+    currentAccount: async () => (options.current ? account : null),
+    signInWithGoogleCredential: async () => account,
+  };
+  const google: GoogleSignIn = {
+    signOut: async () => {},
+    signIn: async () => {
+      options.googleSignIns?.();
+      return accountWithTokens({ idToken: 'g', accessToken: null });
+    },
+  };
+  const navigations: string[] = [];
+  navigatorKey.current = {
+    pushNamed: () => {},
+    pushReplacementNamed: (route) => void navigations.push(route),
+    pop: () => {},
+  };
+  const dependencies: LoginScreenDependencies = {
+    createCubit: () =>
+      new LoginCubit(new Uninitialized(), {
+        auth: async () => auth,
+        google: async () => google,
+        apple: { requestCredential: async () => Promise.reject(new Error()) },
+      }),
+    pushTokens: async () => ({
+      getToken: async () => (options.pushToken === undefined ? 'push-1' : options.pushToken),
+    }),
+    readyDelayMs: 20,
+  };
+  const view = render(
+    <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
+      <IonApp>
+        <LoginWidget dependencies={dependencies} />
+      </IonApp>
+    </ContainerProvider>,
+  );
+  return { users, navigations, view };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the sign-in screen', () => {
+  it('moves on by itself with an account still signed in: no registration, token, push token, then the list', async () => {
+    const { users, navigations } = setUp({ current: true });
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    expect(users.calls).toEqual(['setUser u1 none', 'getToken', 'updateNotificationToken push-1']);
+    expect(screen.queryByText('Sign in with Google')).toBeNull();
+  });
+
+  it('registers a fresh Google sign-in before the token, and skips a missing push token', async () => {
+    const { users, navigations } = setUp({ pushToken: null });
+    fireEvent.click(await screen.findByText('Sign in with Google'));
+    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    expect(users.calls).toEqual(['setUser u1 google', 'createUser', 'getToken']);
+  });
+
+  it('starts one sign-in for two quick taps', async () => {
+    let signIns = 0;
+    const { navigations } = setUp({ googleSignIns: () => signIns++ });
+    const button = await screen.findByText('Sign in with Google');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    expect(signIns).toBe(1);
+  });
+
+  it('after a failed preparation reports it once, offers the button again, and a new attempt starts over', async () => {
+    const printed: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+    const { users, navigations } = setUp({ current: true });
+    users.failing = 'getToken';
+    expect(await screen.findByText('Sign-in did not complete. Please try again.')).toBeTruthy();
+    expect(
+      printed.filter((l) => l.includes('Caught error in my root zone = Error: getToken failed')),
+    ).toHaveLength(1);
+    expect(users.calls).toEqual(['setUser u1 none', 'getToken']);
+
+    users.failing = undefined;
+    await act(async () => fireEvent.click(screen.getByText('Sign in with Google')));
+    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    expect(users.calls.slice(2)).toEqual([
+      'setUser u1 google',
+      'createUser',
+      'getToken',
+      'updateNotificationToken push-1',
+    ]);
+  });
+});
