@@ -93,7 +93,7 @@ describe('HTTP conventions', () => {
 
   it('hides the details of internal failures', () => {
     const failure = toErrorBody(
-      Object.assign(new Error('password=hunter2 at /srv/db'), { statusCode: 500 }),
+      Object.assign(new Error('password=hunter2 at /srv/db'), { statusCode: 500, code: 'E_DB' }),
     );
     expect(failure.status).toBe(500);
     expect(JSON.stringify(failure.body)).not.toMatch(/hunter2|srv/);
