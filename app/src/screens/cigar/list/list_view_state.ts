@@ -10,7 +10,12 @@ import {
 } from './cigar_grouping';
 import type { CigarListRetrieved } from './list_state';
 
-const noGroups: readonly CigarGroup[] = Object.freeze([]);
+const noLists: CategoryLists = Object.freeze({
+  selfConsumeActive: [],
+  selfConsumeFinished: [],
+  investmentActive: [],
+  investmentSold: [],
+});
 
 /**
  * The list screen's data: the inventory as last fetched, its four category lists with
@@ -18,23 +23,11 @@ const noGroups: readonly CigarGroup[] = Object.freeze([]);
  */
 export class CigarListViewState {
   private groups: CigarGroup[] = [];
+  private unfiltered: CategoryLists = noLists;
+  private shown: CategoryLists = noLists;
+  private counts: CategoryCounts = zeroCounts;
   /** The filter bar's last lower-cased text; "" when no filter applies. */
   private query = '';
-
-  selfConsumeActive: readonly CigarGroup[] = noGroups;
-  selfConsumeFinished: readonly CigarGroup[] = noGroups;
-  investmentActive: readonly CigarGroup[] = noGroups;
-  investmentSold: readonly CigarGroup[] = noGroups;
-
-  shownSelfConsumeActive: readonly CigarGroup[] = noGroups;
-  shownSelfConsumeFinished: readonly CigarGroup[] = noGroups;
-  shownInvestmentActive: readonly CigarGroup[] = noGroups;
-  shownInvestmentSold: readonly CigarGroup[] = noGroups;
-
-  selfConsumeOpenCount = 0;
-  selfConsumeDoneCount = 0;
-  investmentOpenCount = 0;
-  investmentDoneCount = 0;
 
   /** `scrollToTop` moves the scroll position both tabs' lists share to offset 0. */
   constructor(private readonly scrollToTop: () => void) {}
@@ -44,8 +37,56 @@ export class CigarListViewState {
     return this.groups;
   }
 
+  get selfConsumeActive(): readonly CigarGroup[] {
+    return this.unfiltered.selfConsumeActive;
+  }
+
+  get selfConsumeFinished(): readonly CigarGroup[] {
+    return this.unfiltered.selfConsumeFinished;
+  }
+
+  get investmentActive(): readonly CigarGroup[] {
+    return this.unfiltered.investmentActive;
+  }
+
+  get investmentSold(): readonly CigarGroup[] {
+    return this.unfiltered.investmentSold;
+  }
+
+  get shownSelfConsumeActive(): readonly CigarGroup[] {
+    return this.shown.selfConsumeActive;
+  }
+
+  get shownSelfConsumeFinished(): readonly CigarGroup[] {
+    return this.shown.selfConsumeFinished;
+  }
+
+  get shownInvestmentActive(): readonly CigarGroup[] {
+    return this.shown.investmentActive;
+  }
+
+  get shownInvestmentSold(): readonly CigarGroup[] {
+    return this.shown.investmentSold;
+  }
+
+  get selfConsumeOpenCount(): number {
+    return this.counts.selfConsumeOpenCount;
+  }
+
+  get selfConsumeDoneCount(): number {
+    return this.counts.selfConsumeDoneCount;
+  }
+
+  get investmentOpenCount(): number {
+    return this.counts.investmentOpenCount;
+  }
+
+  get investmentDoneCount(): number {
+    return this.counts.investmentDoneCount;
+  }
+
   handleCigarListRetrieved(state: CigarListRetrieved): void {
-    // A copy: merging updates must not change the state value the holder emitted.
+    // Our own list of groups: a merge puts new groups into it, never into the emitted state.
     this.groups = [...state.cigarGroups];
     this.dispatchCigarData();
     this.scrollToTop();
@@ -54,19 +95,20 @@ export class CigarListViewState {
   /** Regroups `allGroups`, then re-applies the filter text so the lists match the bar. */
   dispatchCigarData(): void {
     const { lists, counts } = categorize(this.groups);
-    this.setUnfiltered(lists);
-    this.setCounts(counts);
-    this.showFiltered();
+    this.unfiltered = lists;
+    this.counts = counts;
+    this.showForQuery();
   }
 
   resetCigarData(): void {
-    this.setShown(headerOnlyLists());
-    this.setCounts(zeroCounts);
+    this.shown = headerOnlyLists();
+    this.counts = zeroCounts;
   }
 
   /**
    * Merges the answered item into every group holding its identifier: the item replaces the
    * old one in the group's shared item list, and a new group carries the adjusted totals.
+   * One regrouping follows when anything matched.
    */
   handleUpdatedCigar(cigar: Cigar): void {
     let merged = false;
@@ -79,7 +121,7 @@ export class CigarListViewState {
   /** `query` is the filter bar's text, already lower-cased; "" clears the filter. */
   _filterCigar(query: string): void {
     this.query = query;
-    this.showFiltered();
+    this.showForQuery();
   }
 
   filterCigar(list: readonly CigarGroup[], query: string): CigarGroup[] {
@@ -88,28 +130,19 @@ export class CigarListViewState {
 
   resetFilter(): void {
     this.query = '';
-    this.showFiltered();
+    this.showForQuery();
   }
 
-  private showFiltered(): void {
-    this.setShown(this.query === '' ? this.unfiltered() : this.filtered(this.query));
-  }
-
-  private unfiltered(): CategoryLists {
-    return {
-      selfConsumeActive: this.selfConsumeActive,
-      selfConsumeFinished: this.selfConsumeFinished,
-      investmentActive: this.investmentActive,
-      investmentSold: this.investmentSold,
-    };
+  private showForQuery(): void {
+    this.shown = this.query === '' ? this.unfiltered : this.filtered(this.query);
   }
 
   private filtered(query: string): CategoryLists {
     return {
-      selfConsumeActive: filterCigar(this.selfConsumeActive, query),
-      selfConsumeFinished: filterCigar(this.selfConsumeFinished, query),
-      investmentActive: filterCigar(this.investmentActive, query),
-      investmentSold: filterCigar(this.investmentSold, query),
+      selfConsumeActive: filterCigar(this.unfiltered.selfConsumeActive, query),
+      selfConsumeFinished: filterCigar(this.unfiltered.selfConsumeFinished, query),
+      investmentActive: filterCigar(this.unfiltered.investmentActive, query),
+      investmentSold: filterCigar(this.unfiltered.investmentSold, query),
     };
   }
 
@@ -118,32 +151,12 @@ export class CigarListViewState {
     const items = this.groups[i]!.cigars;
     items.forEach((old, j) => {
       if (old.cigarId !== cigar.cigarId) return;
+      // Totals from the group as merged so far, should one group hold the item twice.
       this.groups[i] = withReplacedItem(this.groups[i]!, old, cigar);
       items[j] = cigar;
       merged = true;
     });
     return merged;
-  }
-
-  private setUnfiltered(lists: CategoryLists): void {
-    this.selfConsumeActive = lists.selfConsumeActive;
-    this.selfConsumeFinished = lists.selfConsumeFinished;
-    this.investmentActive = lists.investmentActive;
-    this.investmentSold = lists.investmentSold;
-  }
-
-  private setShown(lists: CategoryLists): void {
-    this.shownSelfConsumeActive = lists.selfConsumeActive;
-    this.shownSelfConsumeFinished = lists.selfConsumeFinished;
-    this.shownInvestmentActive = lists.investmentActive;
-    this.shownInvestmentSold = lists.investmentSold;
-  }
-
-  private setCounts(counts: CategoryCounts): void {
-    this.selfConsumeOpenCount = counts.selfConsumeOpenCount;
-    this.selfConsumeDoneCount = counts.selfConsumeDoneCount;
-    this.investmentOpenCount = counts.investmentOpenCount;
-    this.investmentDoneCount = counts.investmentDoneCount;
   }
 }
 
