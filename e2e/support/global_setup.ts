@@ -14,8 +14,8 @@ declare module 'vitest' {
 let preview: PreviewServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync(fileURLToPath(new URL('../../app/dist/index.html', import.meta.url)))) {
-    throw new Error('No production build in app/dist: run `npm run build -w app` first');
+  if (!existsSync(fileURLToPath(new URL('../../app/dist-e2e/index.html', import.meta.url)))) {
+    throw new Error('No journey build in app/dist-e2e: run `npm run build:e2e -w app` first');
   }
   preview = await startPreview(previewPort);
   project.provide('appUrl', preview.url);

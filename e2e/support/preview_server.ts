@@ -16,7 +16,17 @@ export interface PreviewServer {
 export async function startPreview(port: number): Promise<PreviewServer> {
   const child = spawn(
     process.execPath,
-    [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    [
+      viteBin,
+      'preview',
+      '--outDir',
+      'dist-e2e',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
     {
       cwd: appDir,
       stdio: ['ignore', 'pipe', 'pipe'],

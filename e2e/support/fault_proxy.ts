@@ -1,0 +1,115 @@
+import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http';
+
+/** What the proxy saw of one request on its way to the backend. */
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+  /** The status the app received. */
+  status: number;
+}
+
+interface Fault {
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+}
+
+/**
+ * Sits between the app and the development backend: forwards everything, records what passed,
+ * and answers chosen calls with a failure instead, so journeys can see how the app copes.
+ * The backend itself carries no test switches.
+ */
+export class FaultProxy {
+  readonly seen: SeenRequest[] = [];
+  private readonly faults: Fault[] = [];
+
+  private constructor(private readonly server: Server) {}
+
+  static async start(port: number, target: URL): Promise<FaultProxy> {
+    const server = createServer();
+    const proxy = new FaultProxy(server);
+    server.on('request', (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const path = req.url ?? '/';
+        const entry: SeenRequest = {
+          method: req.method ?? '',
+          path,
+          headers: req.headers,
+          body: body.toString('utf8'),
+          status: 0,
+        };
+        if (req.method !== 'OPTIONS') proxy.seen.push(entry);
+        const fault = proxy.faults.find(
+          (f) => f.method === req.method && f.path === path.split('?')[0],
+        );
+        if (fault) {
+          entry.status = fault.status;
+          res.writeHead(fault.status, {
+            'content-type': 'application/json; charset=utf-8',
+            'access-control-allow-origin': req.headers.origin ?? '*',
+          });
+          res.end(
+            JSON.stringify({
+              errCode: String(fault.status),
+              errName: 'Injected',
+              errMessage: 'injected failure',
+            }),
+          );
+          return;
+        }
+        const upstream = forward(
+          {
+            host: target.hostname,
+            port: target.port,
+            method: req.method,
+            path,
+            headers: { ...req.headers, host: target.host },
+          },
+          (answer) => {
+            entry.status = answer.statusCode ?? 0;
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', (error) => {
+          entry.status = 502;
+          res.writeHead(502).end(String(error));
+        });
+        upstream.end(body);
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', resolve);
+    });
+    return proxy;
+  }
+
+  /** Answers every `method path` call with the status until cleared. */
+  fail(method: string, path: string, status: number): void {
+    this.faults.push({ method, path, status });
+  }
+
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
+  reset(): void {
+    this.clearFaults();
+    this.seen.length = 0;
+  }
+
+  calls(): string[] {
+    return this.seen.map((r) => `${r.method} ${r.path.split('?')[0]} ${r.status}`);
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
