@@ -10,6 +10,9 @@ const { version } = JSON.parse(
   version: string;
 };
 
+// Tests run in a zone with a half-hour offset from UTC, so local-time and UTC mix-ups show.
+if (process.env['VITEST'] && !process.env['TZ']) process.env['TZ'] = 'America/St_Johns';
+
 export default defineConfig(({ mode }) => {
   // Refuses the build when a setting is invalid, before anything is bundled.
   readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });

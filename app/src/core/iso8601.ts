@@ -35,8 +35,8 @@ function offsetMinutes(zone: string): number {
 }
 
 export function parseIso8601(text: string): ParsedDateTime {
-  const m = pattern.exec(text.trim());
-  if (!m || text.trim() === '') throw new DateFormatError(`Invalid date format: "${text}"`);
+  const m = pattern.exec(text);
+  if (!m) throw new DateFormatError(`Invalid date format: "${text}"`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const year = Number(y);
   const month = Number(mo);
