@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, visiblePage, type Phone } from '../support/phone';
+import { startJourneySystem, type JourneySystem } from '../support/system';
+
+const appVersion = (
+  JSON.parse(readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+const userApi = /^(POST|GET) \/v1\/user\//;
+
+// Notes whether the options page ever reached the DOM.
+const watchOptions = () => {
+  const seen = { options: false };
+  (window as unknown as { optionsSeen: typeof seen }).optionsSeen = seen;
+  new MutationObserver(() => {
+    if (document.querySelector('.login-options')) seen.options = true;
+  }).observe(document, { childList: true, subtree: true });
+};
+
+let system: JourneySystem;
+let phone: Phone;
+
+beforeAll(async () => {
+  system = await startJourneySystem();
+});
+afterAll(async () => {
+  await system?.stop();
+});
+beforeEach(async () => {
+  system.proxy.reset();
+  phone = await openPhone();
+  await phone.page.addInitScript(watchOptions);
+});
+afterEach(async () => {
+  expect(phone.offsite).toEqual([]);
+  await phone.close();
+});
+
+async function openOptions(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'));
+  await visiblePage(page).getByText('Sign in with Google').waitFor();
+}
+
+async function addAccount(page: Page, email: string, name: string): Promise<void> {
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByLabel('Email').fill(email);
+  await chooser.getByLabel('Name').fill(name);
+  await chooser.getByRole('button', { name: 'Add account' }).click();
+}
+
+async function waitForList(page: Page): Promise<void> {
+  await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
+}
+
+function userCalls(system: JourneySystem): string[] {
+  return system.proxy.calls().filter((call) => userApi.test(call));
+}
+
+function jwtPayload(authorization: string | string[] | undefined): Record<string, unknown> {
+  const token = String(authorization).replace(/^Bearer /, '');
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
+describe('sign-in', () => {
+  it('registers a fresh Google account before asking for a token, then replaces sign-in by the list', async () => {
+    const { page } = phone;
+    await openOptions(page);
+    await visiblePage(page).getByText('Sign in with Google').click();
+    await addAccount(page, 'ana@example.com', 'Ana Lima');
+    await waitForList(page);
+
+    expect(userCalls(system)).toEqual(['POST /v1/user/account 200', 'POST /v1/user/token 200']);
+    const account = system.proxy.seen.find((r) => r.path === '/v1/user/account');
+    const body = JSON.parse(account?.body ?? '{}') as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['uid', 'sign_in_method', 'device_id']);
+    expect(body['sign_in_method']).toBe('google');
+    // The backend verified this Firebase ID token (200) and it names the uid of the body.
+    expect(jwtPayload(account?.headers.authorization)['user_id']).toBe(body['uid']);
+
+    // Nothing is left below the list: the sign-in page is gone from the navigator.
+    await expect.poll(() => page.locator('.login-screen').count()).toBe(0);
+
+    // A reload takes the account without asking: no registration, one token request.
+    system.proxy.reset();
+    await page.reload();
+    await waitForList(page);
+    expect(userCalls(system)).toEqual(['POST /v1/user/token 200']);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { optionsSeen: { options: boolean } }).optionsSeen.options,
+      ),
+    ).toBe(false);
+  });
+
+  it('shows the options again after the chooser is cancelled, and the button still works', async () => {
+    const { page } = phone;
+    await openOptions(page);
+    const google = visiblePage(page).getByText('Sign in with Google');
+    await google.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await google.waitFor();
+    await google.click();
+    await addAccount(page, 'bruno@example.com', 'Bruno');
+    await waitForList(page);
+    expect(userCalls(system)).toEqual(['POST /v1/user/account 200', 'POST /v1/user/token 200']);
+  });
+
+  it('after a token request failing with 500 reports once, offers the options, and a new attempt succeeds', async () => {
+    const { page } = phone;
+    system.proxy.fail('POST', '/v1/user/token', 500);
+    await openOptions(page);
+    await visiblePage(page).getByText('Sign in with Google').click();
+    await addAccount(page, 'carla@example.com', 'Carla');
+    await visiblePage(page).getByText('Sign-in did not complete. Please try again.').waitFor();
+    const reports = () => phone.console.filter((line) => line.startsWith('[crash-report]'));
+    expect(reports()).toEqual(['[crash-report] non-fatal: ApiError']);
+    expect(phone.console).toContain('ZanoRootZone: Caught error in my root zone = ApiError');
+
+    system.proxy.clearFaults();
+    await visiblePage(page).getByText('Sign in with Google').click();
+    // The chooser offers the account chosen before.
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /carla@example\.com/ })
+      .click();
+    await waitForList(page);
+    expect(userCalls(system)).toEqual([
+      'POST /v1/user/account 200',
+      'POST /v1/user/token 500',
+      'POST /v1/user/account 200',
+      'POST /v1/user/token 200',
+    ]);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('shows the app version under the options', async () => {
+    const { page } = phone;
+    await openOptions(page);
+    expect(await visiblePage(page).locator('.login-screen__footer').textContent()).toBe(
+      `Ver. ${appVersion}`,
+    );
+  });
+});
