@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.js';
 import { captureOutput, stopProcess, waitForHttp } from './processes.js';
 
@@ -30,19 +31,24 @@ const firebaseCli = path.join(
 /** The CLI must not phone home: no message fetch, no update check. */
 export const OFFLINE_CLI_ENV = { CI: 'true', NO_UPDATE_NOTIFIER: '1' };
 
+const rootConfig = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'firebase.json');
+
+interface EmulatorConfig {
+  emulators: Record<string, { host?: string; port?: number } | boolean | object>;
+}
+
+/** The repository's firebase.json with ports of this run, so several emulators can coexist. */
 async function writeConfig(port: number): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-emulator-'));
-  const config = {
-    emulators: {
-      auth: { host: '127.0.0.1', port },
-      hub: { host: '127.0.0.1', port: await freePort() },
-      logging: { host: '127.0.0.1', port: await freePort() },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
+  const base = JSON.parse(fs.readFileSync(rootConfig, 'utf8')) as EmulatorConfig;
+  const emulators = {
+    ...base.emulators,
+    auth: { host: '127.0.0.1', port },
+    hub: { host: '127.0.0.1', port: await freePort() },
+    logging: { host: '127.0.0.1', port: await freePort() },
   };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-emulator-'));
   const file = path.join(dir, 'firebase.json');
-  fs.writeFileSync(file, JSON.stringify(config, null, 2));
+  fs.writeFileSync(file, JSON.stringify({ ...base, emulators }, null, 2));
   return file;
 }
 
@@ -70,6 +76,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const child = spawn(process.execPath, [...args, ...stateArgs(options.stateDir)], {
     cwd: path.dirname(configFile),
     env: { ...process.env, ...OFFLINE_CLI_ENV },
+    // Its own process group: a Ctrl-C in the terminal reaches only the parent, which stops it in order.
+    detached: true,
     stdio: [
       'ignore',
       options.inheritOutput ? 'inherit' : 'pipe',

@@ -59,7 +59,30 @@ export class CigarRepository {
 
   /** One page of group keys; a group sits where its newest (or oldest) item would. */
   async groupPage(request: GroupPageRequest): Promise<GroupKey[]> {
-    const { ownerUid, direction, limit, offset } = request;
+    return this.groupPageQuery(request).execute();
+  }
+
+  /** The items of the groups on that page, in list order. */
+  async itemsOfGroupPage(request: GroupPageRequest): Promise<CigarRow[]> {
+    const { ownerUid, direction } = request;
+    return this.db
+      .with('page', () => this.groupPageQuery(request))
+      .selectFrom('cigars')
+      .innerJoin('page', (join) =>
+        join
+          .onRef('page.use_type', '=', 'cigars.use_type')
+          .onRef('page.brand_name', '=', 'cigars.brand_name')
+          .onRef('page.model', '=', 'cigars.model')
+          .onRef('page.production_year', '=', 'cigars.production_year'),
+      )
+      .selectAll('cigars')
+      .where('cigars.owner_uid', '=', ownerUid)
+      .orderBy('cigars.create_time', direction)
+      .orderBy('cigars.cigar_id', direction)
+      .execute();
+  }
+
+  private groupPageQuery({ ownerUid, direction, limit, offset }: GroupPageRequest) {
     return this.db
       .selectFrom('cigars')
       .select(['use_type', 'brand_name', 'model', 'production_year'])
@@ -74,34 +97,6 @@ export class CigarRepository {
       .orderBy('production_year')
       .orderBy('use_type')
       .limit(limit)
-      .offset(offset)
-      .execute();
-  }
-
-  async itemsOfGroups(
-    ownerUid: string,
-    groups: GroupKey[],
-    direction: SortDirection,
-  ): Promise<CigarRow[]> {
-    if (groups.length === 0) return [];
-    return this.db
-      .selectFrom('cigars')
-      .selectAll()
-      .where('owner_uid', '=', ownerUid)
-      .where((eb) =>
-        eb.or(
-          groups.map((group) =>
-            eb.and({
-              use_type: group.use_type,
-              brand_name: group.brand_name,
-              model: group.model,
-              production_year: group.production_year,
-            }),
-          ),
-        ),
-      )
-      .orderBy('create_time', direction)
-      .orderBy('cigar_id', direction)
-      .execute();
+      .offset(offset);
   }
 }

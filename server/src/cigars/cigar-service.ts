@@ -61,13 +61,9 @@ export class CigarService {
     const { repository } = this.options;
 
     const total = await repository.countGroups(ownerUid);
-    const keys = await repository.groupPage({
-      ownerUid,
-      direction,
-      limit: pageSize,
-      offset: (page - 1) * pageSize,
-    });
-    const items = await repository.itemsOfGroups(ownerUid, keys, direction);
+    const pageRequest = { ownerUid, direction, limit: pageSize, offset: (page - 1) * pageSize };
+    const keys = await repository.groupPage(pageRequest);
+    const items = keys.length === 0 ? [] : await repository.itemsOfGroupPage(pageRequest);
     return {
       page,
       page_size: pageSize,

@@ -73,6 +73,11 @@ export const initial: Migration = {
       .on('cigars')
       .columns(['owner_uid', 'create_time'])
       .execute();
+    await db.schema
+      .createIndex('cigars_by_owner_and_group')
+      .on('cigars')
+      .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
+      .execute();
   },
 
   async down(db: Kysely<unknown>) {

@@ -1,0 +1,48 @@
+import { Readable } from 'node:stream';
+import { PhotoAddresses } from '../cigars/photo-address.js';
+import type { Services } from '../services.js';
+import { BRANDS, sampleCollection, type CollectionSize } from './sample-collection.js';
+import { samplePng } from './sample-png.js';
+
+const GROUND: [number, number, number] = [120, 80, 50];
+
+/** Fills an account's inventory with a sample collection, through the same rules as the API. */
+export async function seedCollection(
+  services: Services,
+  ownerUid: string,
+  size: CollectionSize,
+): Promise<number> {
+  const addresses = new PhotoAddresses(services.settings.publicBaseUrl);
+  const photoUrls = new Map<number, string>();
+  const photoOf = async (brandIndex: number) => {
+    const known = photoUrls.get(brandIndex);
+    if (known) return known;
+    const png = samplePng(GROUND, BRANDS[brandIndex]!.colour);
+    const photoId = await services.photos.accept(
+      {
+        ownerUid,
+        content: Readable.from([png]),
+        wasTruncated: () => false,
+        limitBytes: png.length,
+      },
+      services.now(),
+    );
+    const url = addresses.toUrl(photoId);
+    photoUrls.set(brandIndex, url);
+    return url;
+  };
+
+  const groups = sampleCollection(size);
+  const total = groups.length * size.itemsPerGroup;
+  // Creation times spread over the last days, one minute apart, oldest first.
+  let createTime = services.now() - total * 60_000;
+  let created = 0;
+  for (const group of groups) {
+    for (const [index, item] of group.items.entries()) {
+      const photo_list = index === 0 ? [await photoOf(group.brandIndex)] : [];
+      await services.cigars.create(ownerUid, { ...item, photo_list }, (createTime += 60_000));
+      created += 1;
+    }
+  }
+  return created;
+}
