@@ -43,7 +43,13 @@ console.log(`\nZano (development) is running. Open http://127.0.0.1:${APP_DEV_PO
 console.log(
   `API at ${system.apiBase}, Auth Emulator at ${system.emulatorHost}. Ctrl-C stops all.\n`,
 );
-runUntilInterrupted(async () => {
-  await stopProcess(vite, 'SIGTERM');
-  await system.stop();
-});
+const viteExited = new Promise<string>((resolve) =>
+  vite.once('exit', () => resolve('the vite dev server')),
+);
+runUntilInterrupted(
+  async () => {
+    await stopProcess(vite, 'SIGTERM');
+    await system.stop();
+  },
+  Promise.race([system.exited, viteExited]),
+);

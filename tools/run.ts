@@ -34,21 +34,25 @@ export function systemSettings(env = process.env): SystemSettings {
   };
 }
 
-/** Waits for Ctrl-C (or a stop request), then stops the system once and exits. */
-export function runUntilInterrupted(stop: () => Promise<void>): void {
+/**
+ * Waits for Ctrl-C, or for a part of the system to end on its own, then stops the rest once and
+ * exits (with a failure status in the second case).
+ */
+export function runUntilInterrupted(stop: () => Promise<void>, exited: Promise<string>): void {
   let stopping = false;
-  const onSignal = (signal: string) => {
+  const stopAll = (reason: string, status: number) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping…`);
+    console.log(`\n${reason}: stopping…`);
     stop().then(
-      () => process.exit(0),
+      () => process.exit(status),
       (error: unknown) => {
         console.error(error);
         process.exit(1);
       },
     );
   };
-  process.on('SIGINT', () => onSignal('SIGINT'));
-  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  process.on('SIGINT', () => stopAll('SIGINT', 0));
+  process.on('SIGTERM', () => stopAll('SIGTERM', 0));
+  void exited.then((name) => stopAll(`${name} stopped unexpectedly`, 1));
 }

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { startAuthEmulator } from './auth-emulator.js';
 import { startServerProcess } from './server-process.js';
@@ -24,6 +25,8 @@ export interface RunningSystem {
   emulatorHost: string;
   /** Stops the server, then the emulator (which exports its accounts to the data directory). */
   stop(): Promise<void>;
+  /** Settles with the name of the first process that ended on its own, before stop(). */
+  exited: Promise<string>;
 }
 
 /** The Auth Emulator and the server on loopback, ready to answer; for browser journeys and `npm start`. */
@@ -46,13 +49,21 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
         ...options.serverEnv,
       },
     });
+    let stopping = false;
+    const endOf = (name: string, child: ChildProcess) =>
+      new Promise<string>((resolve) => child.once('exit', () => !stopping && resolve(name)));
     return {
       apiBase: server.apiBase,
       emulatorHost: emulator.host,
       stop: async () => {
+        stopping = true;
         await server.stop();
         await emulator.stop();
       },
+      exited: Promise.race([
+        endOf('the server', server.process),
+        endOf('the Auth Emulator', emulator.process),
+      ]),
     };
   } catch (error) {
     await emulator.stop();
