@@ -75,7 +75,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   ];
   const child = spawn(process.execPath, [...args, ...stateArgs(options.stateDir)], {
     cwd: path.dirname(configFile),
-    env: { ...process.env, ...OFFLINE_CLI_ENV },
+    // The CLI finds "its" hub through a file named after the project in the temp directory; a temp
+    // directory per emulator keeps two of them (tests beside `npm start`) from exporting each other.
+    env: { ...process.env, ...OFFLINE_CLI_ENV, TMPDIR: path.dirname(configFile) },
     // Its own process group: a Ctrl-C in the terminal reaches only the parent, which stops it in order.
     detached: true,
     stdio: [
