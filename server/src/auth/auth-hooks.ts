@@ -27,6 +27,12 @@ function isRejectedIdToken(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/internal-error';
 }
 
+/** The holder of the user token; only for routes behind requireUserToken. */
+export function callerOf(request: FastifyRequest) {
+  if (!request.caller) throw new Error('Route is missing its requireUserToken hook');
+  return request.caller;
+}
+
 async function authHooks(fastify: FastifyInstance) {
   fastify.decorateRequest('caller', null);
   fastify.decorateRequest('firebaseUid', null);

@@ -6,7 +6,7 @@ import {
   CigarPage,
   CigarUpdateBody,
 } from '../cigars/cigar-schemas.js';
-import { callerOf } from './user-routes.js';
+import { callerOf } from '../auth/auth-hooks.js';
 
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { cigars, now } = fastify.services;

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PhotoAddresses } from '../cigars/photo-address.js';
 import { invalidRequest } from '../http/app-error.js';
-import { callerOf } from './user-routes.js';
+import { callerOf } from '../auth/auth-hooks.js';
 
 const IMAGE_FIELD = 'image';
 

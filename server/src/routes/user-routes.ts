@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { callerOf } from '../auth/auth-hooks.js';
 import { forbidden } from '../http/app-error.js';
 import type { FastifyRequest } from 'fastify';
 
@@ -86,10 +87,5 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 };
-
-export function callerOf(request: FastifyRequest) {
-  if (!request.caller) throw new Error('Route is missing its requireUserToken hook');
-  return request.caller;
-}
 
 export default userRoutes;
