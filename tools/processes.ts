@@ -1,5 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 
+const NOT_LISTENING = new Set(['ECONNREFUSED', 'ECONNRESET', 'UND_ERR_SOCKET']);
+
+/** A refused or dropped connection means "not up yet"; any other failure is real. */
+function notListeningYet(error: unknown): false {
+  const code = (error as { cause?: { code?: string } }).cause?.code;
+  if (code && NOT_LISTENING.has(code)) return false;
+  throw error;
+}
+
 /** Resolves once the address answers any HTTP status; fails early if the process dies first. */
 export async function waitForHttp(
   url: string,
@@ -14,10 +23,7 @@ export async function waitForHttp(
         `Process for ${url} exited early (${child.exitCode ?? child.signalCode}):\n${log()}`,
       );
     }
-    const answered = await fetch(url).then(
-      () => true,
-      () => false, // not listening yet
-    );
+    const answered = await fetch(url).then(() => true, notListeningYet);
     if (answered) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { PhotoStore } from './photo-store.js';
 
@@ -17,9 +17,14 @@ export class DiskPhotoStore implements PhotoStore {
     // Written aside and renamed, so a reader never sees half a photo.
     const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
     let size = 0;
-    content.on('data', (chunk: Buffer) => (size += chunk.length));
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
     try {
-      await pipeline(content, fs.createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(content, counter, fs.createWriteStream(partial, { flags: 'wx' }));
       await fs.promises.rename(partial, target);
       return size;
     } catch (error) {

@@ -52,7 +52,7 @@ export class PhotoService {
       await this.store.remove(photoId);
       throw tooLarge(photo.limitBytes);
     }
-    await this.registry.add({
+    await this.register({
       photo_id: photoId,
       owner_uid: photo.ownerUid,
       content_type: contentType,
@@ -60,6 +60,16 @@ export class PhotoService {
       created_at: now,
     });
     return photoId;
+  }
+
+  /** A file without its record could never be served; it goes when the record cannot be written. */
+  private async register(record: PhotoRecord): Promise<void> {
+    try {
+      await this.registry.add(record);
+    } catch (error) {
+      await this.store.remove(record.photo_id);
+      throw error;
+    }
   }
 
   async open(photoId: string): Promise<{ record: PhotoRecord; content: Readable }> {
