@@ -1,4 +1,4 @@
-import { hashValues, valuesEqual, type ValueRecord } from '../core/equality';
+import { copyFields, hashValues, valuesEqual, type ValueRecord } from '../core/equality';
 import {
   arrayAt,
   asJsonObject,
@@ -32,46 +32,37 @@ export interface CigarFields {
   readonly updateTime: string;
 }
 
-/** One inventory item: one purchase of sticks of one brand and model. */
-export class Cigar implements CigarFields, ValueRecord {
-  readonly cigarId: string;
-  readonly useType: string;
-  readonly packageType: string;
-  readonly packageSize: number;
-  readonly initialNumber: number;
-  readonly consumedNumber: number;
-  readonly boxPrice: string;
-  readonly singlePrice: string;
-  readonly currency: string;
-  readonly storageLocation: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly factoryCode: string;
-  readonly purchaseDate: string;
-  readonly productionDate: string;
-  readonly photoList: readonly string[];
-  readonly createTime: string;
-  readonly updateTime: string;
+/** The declared fields, in declaration order: what equality, hash and copies go by. */
+const cigarFieldNames = [
+  'cigarId',
+  'useType',
+  'packageType',
+  'packageSize',
+  'initialNumber',
+  'consumedNumber',
+  'boxPrice',
+  'singlePrice',
+  'currency',
+  'storageLocation',
+  'brandName',
+  'model',
+  'factoryCode',
+  'purchaseDate',
+  'productionDate',
+  'photoList',
+  'createTime',
+  'updateTime',
+] as const satisfies readonly (keyof CigarFields)[];
 
+// The fields are declared once, in CigarFields; the constructor copies exactly those.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Cigar extends CigarFields {}
+
+/** One inventory item: one purchase of sticks of one brand and model. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Cigar implements ValueRecord {
   constructor(fields: CigarFields) {
-    this.cigarId = fields.cigarId;
-    this.useType = fields.useType;
-    this.packageType = fields.packageType;
-    this.packageSize = fields.packageSize;
-    this.initialNumber = fields.initialNumber;
-    this.consumedNumber = fields.consumedNumber;
-    this.boxPrice = fields.boxPrice;
-    this.singlePrice = fields.singlePrice;
-    this.currency = fields.currency;
-    this.storageLocation = fields.storageLocation;
-    this.brandName = fields.brandName;
-    this.model = fields.model;
-    this.factoryCode = fields.factoryCode;
-    this.purchaseDate = fields.purchaseDate;
-    this.productionDate = fields.productionDate;
-    this.photoList = fields.photoList;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
+    copyFields(this, fields, cigarFieldNames);
   }
 
   /** Decodes an object read by parseStrictJson; every key is required. */
@@ -104,26 +95,7 @@ export class Cigar implements CigarFields, ValueRecord {
   }
 
   valueFields(): readonly unknown[] {
-    return [
-      this.cigarId,
-      this.useType,
-      this.packageType,
-      this.packageSize,
-      this.initialNumber,
-      this.consumedNumber,
-      this.boxPrice,
-      this.singlePrice,
-      this.currency,
-      this.storageLocation,
-      this.brandName,
-      this.model,
-      this.factoryCode,
-      this.purchaseDate,
-      this.productionDate,
-      this.photoList,
-      this.createTime,
-      this.updateTime,
-    ];
+    return cigarFieldNames.map((name) => this[name]);
   }
 
   equals(other: unknown): boolean {

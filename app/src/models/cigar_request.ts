@@ -1,4 +1,4 @@
-import { hashValues, valuesEqual, type ValueRecord } from '../core/equality';
+import { copyFields, hashValues, valuesEqual, type ValueRecord } from '../core/equality';
 import { isoToEpochNanos } from '../core/nanos';
 import type { Cigar } from './cigar';
 
@@ -30,25 +30,29 @@ export interface CigarUpdateFields extends CigarCreateFields {
   readonly cigarId: string;
 }
 
-function createFieldValues(fields: CigarCreateFields): unknown[] {
-  return [
-    fields.useType,
-    fields.packageType,
-    fields.packageSize,
-    fields.initialNumber,
-    fields.consumedNumber,
-    fields.boxPrice,
-    fields.singlePrice,
-    fields.currency,
-    fields.storageLocation,
-    fields.brandName,
-    fields.model,
-    fields.factoryCode,
-    fields.purchaseDate,
-    fields.productionDate,
-    fields.photoList,
-  ];
-}
+/** The declared fields of a create request, in declaration order. */
+const createFieldNames = [
+  'useType',
+  'packageType',
+  'packageSize',
+  'initialNumber',
+  'consumedNumber',
+  'boxPrice',
+  'singlePrice',
+  'currency',
+  'storageLocation',
+  'brandName',
+  'model',
+  'factoryCode',
+  'purchaseDate',
+  'productionDate',
+  'photoList',
+] as const satisfies readonly (keyof CigarCreateFields)[];
+
+const updateFieldNames = [
+  'cigarId',
+  ...createFieldNames,
+] as const satisfies readonly (keyof CigarUpdateFields)[];
 
 // Insertion order is the wire order; the dates stay bigint for an exact JSON text.
 function createFieldsJson(fields: CigarCreateFields): Record<string, unknown> {
@@ -71,40 +75,15 @@ function createFieldsJson(fields: CigarCreateFields): Record<string, unknown> {
   };
 }
 
-/** The body of "/v1/cigar/create". */
-export class CigarCreateReq implements CigarCreateFields, ValueRecord {
-  readonly useType: string;
-  readonly packageType: string;
-  readonly packageSize: number;
-  readonly initialNumber: number;
-  readonly consumedNumber: number;
-  readonly boxPrice: string;
-  readonly singlePrice: string;
-  readonly currency: string;
-  readonly storageLocation: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly factoryCode: string;
-  readonly purchaseDate: bigint;
-  readonly productionDate: bigint;
-  readonly photoList: readonly string[];
+// The fields are declared once, in the field interfaces; the constructors copy exactly those.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface CigarCreateReq extends CigarCreateFields {}
 
+/** The body of "/v1/cigar/create". */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class CigarCreateReq implements ValueRecord {
   constructor(fields: CigarCreateFields) {
-    this.useType = fields.useType;
-    this.packageType = fields.packageType;
-    this.packageSize = fields.packageSize;
-    this.initialNumber = fields.initialNumber;
-    this.consumedNumber = fields.consumedNumber;
-    this.boxPrice = fields.boxPrice;
-    this.singlePrice = fields.singlePrice;
-    this.currency = fields.currency;
-    this.storageLocation = fields.storageLocation;
-    this.brandName = fields.brandName;
-    this.model = fields.model;
-    this.factoryCode = fields.factoryCode;
-    this.purchaseDate = fields.purchaseDate;
-    this.productionDate = fields.productionDate;
-    this.photoList = fields.photoList;
+    copyFields(this, fields, createFieldNames);
   }
 
   /** The 15 keys in wire order. */
@@ -113,7 +92,7 @@ export class CigarCreateReq implements CigarCreateFields, ValueRecord {
   }
 
   valueFields(): readonly unknown[] {
-    return createFieldValues(this);
+    return createFieldNames.map((name) => this[name]);
   }
 
   equals(other: unknown): boolean {
@@ -125,42 +104,14 @@ export class CigarCreateReq implements CigarCreateFields, ValueRecord {
   }
 }
 
-/** The body of "/v1/cigar/update": the create fields behind the item's identifier. */
-export class CigarUpdateReq implements CigarUpdateFields, ValueRecord {
-  readonly cigarId: string;
-  readonly useType: string;
-  readonly packageType: string;
-  readonly packageSize: number;
-  readonly initialNumber: number;
-  readonly consumedNumber: number;
-  readonly boxPrice: string;
-  readonly singlePrice: string;
-  readonly currency: string;
-  readonly storageLocation: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly factoryCode: string;
-  readonly purchaseDate: bigint;
-  readonly productionDate: bigint;
-  readonly photoList: readonly string[];
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface CigarUpdateReq extends CigarUpdateFields {}
 
+/** The body of "/v1/cigar/update": the create fields behind the item's identifier. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class CigarUpdateReq implements ValueRecord {
   constructor(fields: CigarUpdateFields) {
-    this.cigarId = fields.cigarId;
-    this.useType = fields.useType;
-    this.packageType = fields.packageType;
-    this.packageSize = fields.packageSize;
-    this.initialNumber = fields.initialNumber;
-    this.consumedNumber = fields.consumedNumber;
-    this.boxPrice = fields.boxPrice;
-    this.singlePrice = fields.singlePrice;
-    this.currency = fields.currency;
-    this.storageLocation = fields.storageLocation;
-    this.brandName = fields.brandName;
-    this.model = fields.model;
-    this.factoryCode = fields.factoryCode;
-    this.purchaseDate = fields.purchaseDate;
-    this.productionDate = fields.productionDate;
-    this.photoList = fields.photoList;
+    copyFields(this, fields, updateFieldNames);
   }
 
   /** The 16 keys in wire order, "cigar_id" first. */
@@ -169,7 +120,7 @@ export class CigarUpdateReq implements CigarUpdateFields, ValueRecord {
   }
 
   valueFields(): readonly unknown[] {
-    return [this.cigarId, ...createFieldValues(this)];
+    return updateFieldNames.map((name) => this[name]);
   }
 
   equals(other: unknown): boolean {
