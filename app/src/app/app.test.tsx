@@ -18,6 +18,25 @@ vi.mock('../platform/auth/firebase_auth', () => ({
   loadFirebaseAuth: async () => ({ currentAccount: async () => null }),
 }));
 
+const exits = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../platform/app_exit/app_exit', () => ({
+  loadAppExit: async () => ({ exit: async () => void exits.count++ }),
+}));
+
+/** Fires the system back gesture the way Ionic announces it, running the app's own handler. */
+async function pressBack(): Promise<void> {
+  const handlers: (() => void)[] = [];
+  const event = new CustomEvent('ionBackButton', {
+    detail: {
+      register: (priority: number, handler: () => void) =>
+        void (priority === -1 && handlers.push(handler)),
+    },
+  });
+  document.dispatchEvent(event);
+  for (const handler of handlers) handler();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function services(): Container {
   const device = new DeviceService(async () => ({ getId: async () => 'device' }));
   return new Container().registerSingleton(
@@ -49,8 +68,14 @@ describe('App', () => {
     const listPage = container.querySelector('.home-nav');
     await waitFor(() => expect(container.querySelector('.login-screen')).toBeNull());
 
+    await pressBack();
+    expect(exits.count).toBe(1);
+
     act(() => navigatorKey.current?.pushNamed('/cigar/view', { index: 0 }));
     await waitFor(() => expect(visiblePages(container)[0]?.textContent).toContain('Cigar'));
+    // With a page below, the back gesture is Ionic's to handle: the app stays.
+    await pressBack();
+    expect(exits.count).toBe(1);
     act(() => navigatorKey.current?.pop());
     await waitFor(() => expect(visiblePages(container)[0]).toBe(listPage));
     // Nothing lies below the list: going back does not bring the sign-in route again.

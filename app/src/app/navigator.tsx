@@ -4,6 +4,11 @@ import { useIonRouter } from '@ionic/react';
 import type { GlobalKey, Navigator } from '../../keys';
 import { pathOf, routeOf } from './routes';
 import type { RouteObserver } from './route_observer';
+import { loadAppExit } from '../platform/app_exit/app_exit';
+
+interface BackButtonEvent {
+  detail: { register(priority: number, handler: () => void): void };
+}
 
 /** Route arguments travel as plain objects in the history entry, never in the address. */
 interface RouteState {
@@ -37,6 +42,17 @@ export function NavigatorBridge({
       pop: () => ionRouter.goBack(),
     };
   }, [navigate, ionRouter, navigatorKey]);
+
+  // The system back gesture on a page with nothing below it (the list, after sign-in) leaves
+  // the app instead of doing nothing; Ionic's own handler goes back everywhere else.
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (event as unknown as BackButtonEvent).detail.register(-1, () => {
+        if (!ionRouter.canGoBack()) void loadAppExit().then((app) => app.exit());
+      });
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [ionRouter]);
 
   useEffect(() => {
     const route = routeOf(location.pathname);
