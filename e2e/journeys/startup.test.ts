@@ -23,6 +23,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Every journey fails when the page tried to reach anything beyond loopback.
+  expect(phone.offsite).toEqual([]);
   await phone.close();
 });
 
@@ -42,11 +44,18 @@ describe('start-up', () => {
     expect(phone.offsite).toEqual([]);
   });
 
-  it('opens on the sign-in route whatever address it was loaded from', async () => {
+  it('opens on the sign-in route whatever address it was loaded from, with its pictures', async () => {
     const { page } = phone;
     await page.goto(`${inject('appUrl')}/cigar/list`);
-    await expect.poll(() => page.locator('.login-screen').count()).toBe(1);
+    await visiblePage(page).locator('.login-options').waitFor();
     expect(await page.locator('.home-nav').count()).toBe(0);
+    const images = visiblePage(page).locator('img');
+    expect(await images.count()).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        images.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
   });
 
   it('reports an unawaited failure once, with its stack, and keeps the screen', async () => {

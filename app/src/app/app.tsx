@@ -1,7 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useState } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
 import { HomeNav } from '../widgets/layout/home/home_nav';
 import { LoginWidget } from '../screens/login/auto_login_screen';
@@ -30,7 +30,6 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
         <Route path={routes.cigarCreate} element={page(<PlaceholderPage title="Add Cigar" />)} />
         <Route path={routes.cigarUpdate} element={page(<PlaceholderPage title="Edit Cigar" />)} />
         <Route path={routes.cigarView} element={page(<PlaceholderPage title="Cigar" />)} />
-        <Route path="*" element={<Navigate to={pathOf(routes.login)} replace />} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -24,5 +24,7 @@ describe('decodeByContentType', () => {
   it('names only the charsets it knows', () => {
     expect(charsetOf('text/html; charset=koi8-r')).toBeUndefined();
     expect(charsetOf('text/html; q=1; Charset=ASCII')).toBe('ascii');
+    expect(charsetOf('application/json; charset=constructor')).toBeUndefined();
+    expect(charsetOf('application/json; charset=__proto__')).toBeUndefined();
   });
 });

@@ -32,19 +32,21 @@ export function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-const charsetAliases: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'latin-1',
-  iso_8859_1: 'latin-1',
-  'iso_8859-1': 'latin-1',
-  'iso8859-1': 'latin-1',
-  latin1: 'latin-1',
-  'latin-1': 'latin-1',
-  l1: 'latin-1',
-  'us-ascii': 'ascii',
-  ascii: 'ascii',
-};
+const charsetAliases = new Map<string, Charset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    utf8: 'utf-8',
+    'iso-8859-1': 'latin-1',
+    iso_8859_1: 'latin-1',
+    'iso_8859-1': 'latin-1',
+    'iso8859-1': 'latin-1',
+    latin1: 'latin-1',
+    'latin-1': 'latin-1',
+    l1: 'latin-1',
+    'us-ascii': 'ascii',
+    ascii: 'ascii',
+  }) as [string, Charset][],
+);
 
 /** The charset a content-type names, or undefined when it names none we know. */
 export function charsetOf(contentType: string | null): Charset | undefined {
@@ -58,7 +60,8 @@ export function charsetOf(contentType: string | null): Charset | undefined {
       .trim()
       .replace(/^"(.*)"$/, '$1')
       .toLowerCase();
-    return charsetAliases[value];
+    // A Map, so that names like "constructor" find nothing rather than an object's own members.
+    return charsetAliases.get(value);
   }
   return undefined;
 }

@@ -68,5 +68,7 @@ export function parseIso8601(text: string): ParsedDateTime {
 /** The instant as a Date (millisecond precision). */
 export function parseIso8601ToDate(text: string): Date {
   const { epochMicroseconds } = parseIso8601(text);
-  return new Date(Number(epochMicroseconds / 1000n));
+  // Rounds down, also before 1970 (bigint division alone rounds toward zero).
+  const millis = epochMicroseconds / 1000n - (epochMicroseconds % 1000n < 0n ? 1n : 0n);
+  return new Date(Number(millis));
 }

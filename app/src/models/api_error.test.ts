@@ -36,6 +36,11 @@ describe('ApiError.fromResponse', () => {
     ],
     ['empty body', answer(401, '', undefined, 'Unauthorized'), ['401', 'Unauthorized', '']],
     [
+      'a charset named like an object member',
+      answer(400, errorBody, 'application/json; charset=constructor'),
+      ['E42', 'Bad', 'Café closed'],
+    ],
+    [
       'JSON without the keys',
       answer(404, '{"message":"nope"}', 'application/json'),
       ['404', '', ''],

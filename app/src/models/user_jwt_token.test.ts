@@ -10,6 +10,10 @@ describe('Token decoding', () => {
     expect(zoned.expiresAt.getTime()).toBe(Date.UTC(2026, 11, 19, 10));
     expect(offset.expiresAt.getTime()).toBe(Date.UTC(2026, 11, 19, 10));
     expect(local.expiresAt.getTime()).toBe(new Date(2026, 11, 19, 10).getTime());
+    // Sub-millisecond instants round down, before 1970 too.
+    expect(
+      Token.fromJson({ token: 't', valid_until: '1969-12-31T23:59:59.9999Z' }).expiresAt.getTime(),
+    ).toBe(-1);
   });
 
   it.each([

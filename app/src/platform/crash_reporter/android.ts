@@ -1,6 +1,6 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import type { CrashReporter } from './crash_reporter';
-import { errorText } from './error_text';
+import { errorStack, errorText } from './error_text';
 import { parseStackFrames } from './stack_frames';
 
 export class AndroidCrashReporter implements CrashReporter {
@@ -18,8 +18,11 @@ export class AndroidCrashReporter implements CrashReporter {
   async recordFrameworkError(error: unknown, componentStack: string): Promise<void> {
     await FirebaseCrashlytics.recordException({
       message: `Framework error: ${errorText(error)}`,
-      stacktrace: parseStackFrames(componentStack),
-      keysAndValues: [{ key: 'reason', value: 'framework', type: 'string' }],
+      stacktrace: parseStackFrames(errorStack(error)),
+      keysAndValues: [
+        { key: 'reason', value: 'framework', type: 'string' },
+        { key: 'componentStack', value: componentStack.slice(0, 1000), type: 'string' },
+      ],
     });
   }
 }

@@ -9,7 +9,7 @@ const cancelCodes = new Set([
 /** Google's popup through the JS SDK; its resolver is loaded only when the button is tapped. */
 export class WebGoogleSignIn implements GoogleSignIn {
   async signOut(): Promise<void> {
-    // The popup always asks Google afresh; there is no separate Google session to end here.
+    // A page cannot end the browser's Google session; the popup asks for an account instead.
   }
 
   async signIn(scopes: readonly string[]): Promise<GoogleAccount | null> {
@@ -17,6 +17,8 @@ export class WebGoogleSignIn implements GoogleSignIn {
       await import('firebase/auth');
     const provider = new GoogleAuthProvider();
     for (const scope of scopes) provider.addScope(scope);
+    // Signing out of Google is not possible from here, so the popup is told to ask for an account.
+    provider.setCustomParameters({ prompt: 'select_account' });
     try {
       const result = await signInWithPopup(getAuth(), provider, browserPopupRedirectResolver);
       const credential = GoogleAuthProvider.credentialFromResult(result);

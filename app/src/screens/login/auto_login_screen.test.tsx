@@ -44,9 +44,14 @@ class RecordingUserService extends UserService {
   }
 }
 
-function setUp(
-  options: { current?: boolean; pushToken?: string | null; googleSignIns?: () => void } = {},
-) {
+interface SetUpOptions {
+  current?: boolean;
+  pushToken?: string | null;
+  googleSignIns?: () => void;
+  readyDelayMs?: number;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const users = new RecordingUserService();
   const auth: FirebaseAuthPort = {
     currentAccount: async () => (options.current ? account : null),
@@ -75,7 +80,7 @@ function setUp(
     pushTokens: async () => ({
       getToken: async () => (options.pushToken === undefined ? 'push-1' : options.pushToken),
     }),
-    readyDelayMs: 20,
+    readyDelayMs: options.readyDelayMs ?? 20,
   };
   const view = render(
     <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
@@ -96,6 +101,14 @@ describe('the sign-in screen', () => {
     await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
     expect(users.calls).toEqual(['setUser u1 none', 'getToken', 'updateNotificationToken push-1']);
     expect(screen.queryByText('Sign in with Google')).toBeNull();
+  });
+
+  it('does nothing more once the screen has gone away', async () => {
+    const { users, navigations, view } = setUp({ current: true, readyDelayMs: 300 });
+    await waitFor(() => expect(users.calls).toContain('updateNotificationToken push-1'));
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(navigations).toEqual([]);
   });
 
   it('registers a fresh Google sign-in before the token, and skips a missing push token', async () => {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../../keys';
 import { useService } from '../../app/container_context';
 import { buildVersion } from '../../app/build_version';
@@ -46,14 +46,30 @@ export function LoginWidget({
   );
 }
 
-function afterFrame(run: () => void): void {
-  setTimeout(run, 0);
+/** Timers that end with the view: nothing of this screen runs after it went away. */
+function useViewTimers(): (run: () => void, delayMs?: number) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((run: () => void, delayMs = 0) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delayMs);
+    timers.current.add(timer);
+  }, []);
 }
 
 function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
   const cubit = useHolder();
   const userService = useService(UserService);
   const state = useHolderState(cubit);
+  const later = useViewTimers();
   // A failed sign-in or preparation brings the options back with a notice instead of an endless wait.
   const [failed, setFailed] = useState(false);
 
@@ -75,9 +91,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   useHolderListener(cubit, (next) => {
     if (next instanceof LoggedIn) {
       userService.setUserAndGetToken(next.user, next.loginType);
-      afterFrame(() => prepare(next).catch(fail));
+      // Right after the current frame.
+      later(() => prepare(next).catch(fail));
     } else if (next instanceof AppReady) {
-      setTimeout(
+      later(
         () => navigatorKey.current?.pushReplacementNamed(routes.cigarList),
         dependencies.readyDelayMs,
       );
@@ -88,9 +105,9 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    afterFrame(() => cubit.checkLoginState().catch(fail));
+    later(() => cubit.checkLoginState().catch(fail));
     // Runs once, right after the first frame.
-  }, [cubit]);
+  }, [cubit, later]);
 
   const showOptions = state instanceof LoginRequired || failed;
   return (
@@ -135,7 +152,7 @@ export function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps)
           <p className="login-options__welcome">Welcome to Zano</p>
           <h1 className="login-options__headline">Hassle-Free Manage Your Cigar Collections </h1>
           <div className="login-options__icon">
-            <img src="assets/icons/icon.png" alt="Zano" />
+            <img src="/assets/icons/icon.png" alt="Zano" />
           </div>
           <div className="login-options__buttons">
             <button
@@ -143,7 +160,7 @@ export function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps)
               className="login-button login-button--google"
               onClick={tap(onGoogle)}
             >
-              <img src="assets/icons/superG.png" alt="" className="login-button__logo" />
+              <img src="/assets/icons/superG.png" alt="" className="login-button__logo" />
               <span>Sign in with Google</span>
             </button>
           </div>
