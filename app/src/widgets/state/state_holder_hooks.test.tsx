@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from '../../core/state_holder';
 import { createHolderProvider, useHolderListener, useHolderState } from './state_holder_hooks';
@@ -22,7 +23,7 @@ function View({ reactions }: { reactions: string[] }) {
 }
 
 describe('state holder hooks', () => {
-  it('draw from the latest state, react once to each new one, and close the holder with the view', () => {
+  it('draw from the latest state, react once to each new one, and close the holder with the view', async () => {
     let holder: Steps | undefined;
     const reactions: string[] = [];
     const { unmount } = render(
@@ -36,7 +37,23 @@ describe('state holder hooks', () => {
     expect(screen.getByText('one')).toBeTruthy();
     expect(reactions).toEqual(['one', 'one']);
     unmount();
+    await Promise.resolve();
     expect(holder?.isClosed).toBe(true);
+  });
+
+  it('keeps the holder open through a development re-mount', async () => {
+    let holder: Steps | undefined;
+    render(
+      <StrictMode>
+        <HolderProvider create={() => (holder ??= new Steps())}>
+          <View reactions={[]} />
+        </HolderProvider>
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(holder?.isClosed).toBe(false);
+    act(() => holder?.go('two'));
+    expect(screen.getByText('two')).toBeTruthy();
   });
 
   it('refuses to give a holder outside its provider', () => {

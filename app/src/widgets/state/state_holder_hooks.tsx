@@ -36,7 +36,17 @@ export function createHolderProvider<H extends StateHolder<any>>(name: string) {
 
   function HolderProvider({ create, children }: { create: () => H; children: ReactNode }) {
     const [holder] = useState(create);
-    useEffect(() => () => holder.close(), [holder]);
+    const mounted = useRef(false);
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+        // Closed only when the screen stays gone: a development re-mount keeps the holder.
+        queueMicrotask(() => {
+          if (!mounted.current) holder.close();
+        });
+      };
+    }, [holder]);
     return <Context.Provider value={holder}>{children}</Context.Provider>;
   }
 
