@@ -7,8 +7,6 @@ export const routes = {
   cigarView: '/cigar/view',
 } as const;
 
-export type RouteName = (typeof routes)[keyof typeof routes];
-
 export function pathOf(route: string): string {
   return route.startsWith('/') ? route : `/${route}`;
 }

@@ -2,8 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { RingSpinner } from './ring_spinner';
 import './loading.css';
 
-export const loadingBackground = 'assets/background/graphicsHomeGradient@2x.png';
-
 let panel: React.JSX.Element | undefined;
 
 /** The small panel with the spinner and "Loading…", built once and shared. */
