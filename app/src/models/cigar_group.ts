@@ -1,4 +1,5 @@
 import { arrayAt, asJsonObject, integerAt, textAt } from '../core/strict_json';
+import { copyFields } from '../core/equality';
 import { Cigar } from './cigar';
 
 export interface CigarGroupFields {
@@ -12,30 +13,30 @@ export interface CigarGroupFields {
   readonly cigars: Cigar[];
 }
 
+const groupFieldNames = [
+  'useType',
+  'brandName',
+  'model',
+  'productionYear',
+  'packageSize',
+  'consumedNumber',
+  'initialNumber',
+  'cigars',
+] as const satisfies readonly (keyof CigarGroupFields)[];
+
+// The fields are declared once, in CigarGroupFields; the constructor copies exactly those.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface CigarGroup extends CigarGroupFields {}
+
 /**
  * The items of one brand, model and production year, as the list endpoint groups them.
  * Compared by identity only. `cigars` stays mutable: a merged update replaces its item in
  * place, so the group before and after the merge share the list.
  */
-export class CigarGroup implements CigarGroupFields {
-  readonly useType: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly productionYear: string;
-  readonly packageSize: number;
-  readonly consumedNumber: number;
-  readonly initialNumber: number;
-  readonly cigars: Cigar[];
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class CigarGroup {
   constructor(fields: CigarGroupFields) {
-    this.useType = fields.useType;
-    this.brandName = fields.brandName;
-    this.model = fields.model;
-    this.productionYear = fields.productionYear;
-    this.packageSize = fields.packageSize;
-    this.consumedNumber = fields.consumedNumber;
-    this.initialNumber = fields.initialNumber;
-    this.cigars = fields.cigars;
+    copyFields(this, fields, groupFieldNames);
   }
 
   static fromJson(json: unknown): CigarGroup {
