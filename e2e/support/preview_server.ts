@@ -33,7 +33,7 @@ export async function startPreview(port: number): Promise<PreviewServer> {
     },
   );
   const url = `http://127.0.0.1:${port}`;
-  await waitForOutput(child, `127.0.0.1:${port}`);
+  await waitUntilServing(child, url);
   return {
     url,
     stop: () =>
@@ -45,16 +45,34 @@ export async function startPreview(port: number): Promise<PreviewServer> {
   };
 }
 
-function waitForOutput(child: ChildProcess, marker: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(marker)) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`vite preview exited with ${code}:\n${output}`)));
-    setTimeout(() => reject(new Error(`vite preview did not start:\n${output}`)), 30_000).unref();
-  });
+/**
+ * Asks the address itself instead of reading the banner: the banner's wording and colours
+ * change with the terminal (a CI runner forcing colour splits the port from the host).
+ */
+async function waitUntilServing(child: ChildProcess, url: string): Promise<void> {
+  let output = '';
+  const collect = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`vite preview exited with ${child.exitCode}:\n${output}`);
+    }
+    if (await answers(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`vite preview did not start:\n${output}`);
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    return response.ok;
+  } catch {
+    // Not listening yet: the loop asks again until its deadline.
+    return false;
+  }
 }
