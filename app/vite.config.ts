@@ -21,7 +21,18 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(version) },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules define their custom element class at module level, which
+          // the bundler must otherwise keep: without this every component ships, used or not.
+          // Components are registered only through the define calls the React wrappers import.
+          moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }],
+        },
+      },
+    },
     test: {
       environment: 'jsdom',
       setupFiles: ['./test/setup.ts'],
@@ -30,6 +41,8 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('VITE_')));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, visiblePage, type Phone } from '../support/phone';
+import { openPhone, undefinedIonicElements, visiblePage, type Phone } from '../support/phone';
 import { startJourneySystem, type JourneySystem } from '../support/system';
 
 const appVersion = (
@@ -37,6 +37,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   expect(phone.offsite).toEqual([]);
+  // The bundle keeps only the Ionic components the code imports: each one shown must be registered.
+  expect(await undefinedIonicElements(phone.page)).toEqual([]);
   await phone.close();
 });
 

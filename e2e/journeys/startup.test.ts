@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openPhone, visiblePage, type Phone } from '../support/phone';
+import { openPhone, undefinedIonicElements, visiblePage, type Phone } from '../support/phone';
 
 const zoneLine = 'ZanoRootZone: Caught error in my root zone = ';
 const crashReportTag = '[crash-report]';
@@ -25,6 +25,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // Every journey fails when the page tried to reach anything beyond loopback.
   expect(phone.offsite).toEqual([]);
+  // The bundle keeps only the Ionic components the code imports: each one shown must be registered.
+  expect(await undefinedIonicElements(phone.page)).toEqual([]);
   await phone.close();
 });
 

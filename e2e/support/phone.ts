@@ -66,3 +66,14 @@ export function visiblePage(page: Page) {
   // ion-app carries the class too, so it is left out.
   return page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)');
 }
+
+/** Ionic tags on the page whose custom element was never registered (they render as bare boxes). */
+export function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('*')]
+        .map((element) => element.localName)
+        .filter((name) => name.startsWith('ion-') && !customElements.get(name)),
+    ),
+  ]);
+}
