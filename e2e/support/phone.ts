@@ -71,7 +71,7 @@ export function visiblePage(page: Page) {
 export function undefinedIonicElements(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...new Set(
-      [...document.querySelectorAll('*')]
+      Array.from(document.querySelectorAll('*'))
         .map((element) => element.localName)
         .filter((name) => name.startsWith('ion-') && !customElements.get(name)),
     ),
