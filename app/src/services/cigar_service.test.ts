@@ -84,6 +84,9 @@ describe('getCigars', () => {
       Array(3).fill('/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=N'),
     );
     expect(server.requests.map(pageOf)).toEqual([1, 2, 3]);
+    expect(server.requests.map((r) => r.headers['authorization'])).toEqual(
+      Array(3).fill('Bearer t-cur'),
+    );
     expect(list.results.map((g) => g.brandName)).toEqual([
       'p1a',
       'p1b',
@@ -92,6 +95,12 @@ describe('getCigars', () => {
       'p3a',
       'p3b',
     ]);
+  });
+
+  it('asks once for an empty inventory, which announces no pages', async () => {
+    server.respondJson(pageJson([], { page_total: 0, total: 0 }));
+    expect((await service().getCigars()).results).toEqual([]);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('fails as a whole when a later page fails', async () => {

@@ -11,7 +11,8 @@ export interface PickedFile {
 }
 
 export function pickedBrowserFile(file: File): PickedFile {
-  return { name: file.name, readBytes: async () => file };
+  // Read before the request starts, so an unreadable file fails with its own error and nothing is sent.
+  return { name: file.name, readBytes: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
 /** The name the upload gives the file: its full local path when known. */

@@ -82,14 +82,22 @@ describe('uploadImage', () => {
     );
   });
 
-  it('passes a file read failure on and sends nothing', async () => {
-    const unreadable = new Error('ENOENT: /gone.jpg');
-    const file: PickedFile = {
-      name: 'gone.jpg',
-      path: '/gone.jpg',
-      readBytes: () => Promise.reject(unreadable),
-    };
-    await expect(service().uploadImage(file)).rejects.toBe(unreadable);
+  const unreadable = new Error('ENOENT: /gone.jpg');
+  it.each<[string, () => PickedFile]>([
+    [
+      'a local file',
+      () => ({ name: 'gone.jpg', path: '/gone.jpg', readBytes: () => Promise.reject(unreadable) }),
+    ],
+    [
+      'a browser file',
+      () => {
+        const file = new File([photoBytes], 'gone.jpg');
+        file.arrayBuffer = () => Promise.reject(unreadable);
+        return pickedBrowserFile(file);
+      },
+    ],
+  ])('passes the read failure of %s on and sends nothing', async (_, picked) => {
+    await expect(service().uploadImage(picked())).rejects.toBe(unreadable);
     expect(server.requests).toEqual([]);
   });
 });

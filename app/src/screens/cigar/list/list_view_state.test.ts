@@ -202,6 +202,18 @@ describe('merging an updated item', () => {
     expect(shown(view)).toMatchObject({ finished: ['<header>', 'B'], sold: ['<header>', 'A'] });
   });
 
+  it('moves the totals once for each place a group holds the identifier', () => {
+    const item = open(10, 0);
+    const again = aCigar({ cigarId: item.cigarId, initialNumber: 10, consumedNumber: 0 });
+    const view = viewOf([named('A', 'selfconsume', [item, again, open(5, 1)])]);
+    view.handleUpdatedCigar(
+      aCigar({ cigarId: item.cigarId, initialNumber: 10, consumedNumber: 4 }),
+    );
+    const merged = view.allGroups[0]!;
+    expect([merged.consumedNumber, merged.initialNumber]).toEqual([9, 25]);
+    expect(merged.cigars.map((c) => c.consumedNumber)).toEqual([4, 4, 1]);
+  });
+
   it('changes nothing for an identifier no group holds', () => {
     const view = viewOf([named('A', 'selfconsume', [open()])]);
     const lists = view.shownSelfConsumeActive;
