@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError, StateHolder } from './state_holder';
 
 class Counter extends StateHolder<{ n: number }> {
@@ -44,4 +44,33 @@ describe('StateHolder', () => {
     expect(seen).toEqual([1]);
     expect(holder.isClosed).toBe(true);
   });
+
+  it('delivers a state emitted by a listener only after the current one reached every listener', () => {
+    const holder = new Counter();
+    const seen: string[] = [];
+    holder.subscribe((s) => {
+      seen.push(`first ${s.n}`);
+      if (s.n === 1) holder.push({ n: 2 });
+    });
+    holder.subscribe((s) => seen.push(`second ${s.n}`));
+    holder.push({ n: 1 });
+    expect(seen).toEqual(['first 1', 'second 1', 'first 2', 'second 2']);
+    expect(holder.state.n).toBe(2);
+  });
+
+  it('hands a failing listener to the error zone and still delivers to the others', () => {
+    const failure = new Error('listener broke');
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const holder = new Counter();
+    const seen: number[] = [];
+    holder.subscribe(() => {
+      throw failure;
+    });
+    holder.subscribe((s) => seen.push(s.n));
+    holder.push({ n: 1 });
+    expect(seen).toEqual([1]);
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining('listener broke'));
+  });
 });
+
+afterEach(() => vi.restoreAllMocks());

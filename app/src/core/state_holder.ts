@@ -1,5 +1,7 @@
 /** An observable holder of immutable state values, the base of every screen's state holder. */
 
+import { handleZoneError } from './root_zone';
+
 export class StateError extends Error {
   override name = 'StateError';
 }
@@ -11,6 +13,8 @@ export abstract class StateHolder<S> {
   private emitted = false;
   private closed = false;
   private readonly listeners = new Set<StateListener<S>>();
+  private readonly pending: S[] = [];
+  private delivering = false;
 
   protected constructor(initial: S) {
     this.current = initial;
@@ -24,13 +28,29 @@ export abstract class StateHolder<S> {
     return this.closed;
   }
 
-  /** Makes the state current and delivers it to every listener, in emission order. */
+  /**
+   * Makes the state current and delivers it to every listener, in emission order. A state
+   * emitted by a listener waits until the one being delivered has reached every listener.
+   */
   protected emit(state: S): void {
     if (this.closed) throw new StateError('Cannot emit new states after calling close');
     if (state === this.current && this.emitted) return;
     this.current = state;
     this.emitted = true;
-    for (const listener of [...this.listeners]) listener(state);
+    this.pending.push(state);
+    if (!this.delivering) this.deliverPending();
+  }
+
+  private deliverPending(): void {
+    this.delivering = true;
+    try {
+      while (this.pending.length > 0) {
+        const next = this.pending.shift() as S;
+        for (const listener of [...this.listeners]) deliver(listener, next);
+      }
+    } finally {
+      this.delivering = false;
+    }
   }
 
   /** Listens to new states (not the current one); returns the way to stop. */
@@ -42,5 +62,15 @@ export abstract class StateHolder<S> {
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    this.pending.length = 0;
+  }
+}
+
+/** A failing listener is the zone's to report; the other listeners still get the state. */
+function deliver<S>(listener: StateListener<S>, state: S): void {
+  try {
+    listener(state);
+  } catch (error) {
+    handleZoneError(error);
   }
 }
