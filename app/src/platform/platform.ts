@@ -7,6 +7,19 @@ export function isAndroid(): boolean {
 
 /** Loads the implementation of an adapter for the running platform, once. */
 export function lazyAdapter<T>(android: () => Promise<T>, web: () => Promise<T>): () => Promise<T> {
+  return loadOnce(() => (isAndroid() ? android() : web()));
+}
+
+/**
+ * Shares one load among all callers. A failed load is forgotten, so the next caller tries
+ * again instead of getting the same failure for the rest of the run (a chunk that did not
+ * arrive, a plug-in that was not ready).
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
-  return () => (loaded ??= isAndroid() ? android() : web());
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
 }

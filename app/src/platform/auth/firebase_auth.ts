@@ -1,4 +1,5 @@
 import type { AuthAccount } from '../../services/authenticator';
+import { loadOnce } from '../platform';
 
 /** Firebase Authentication of the default app, as the sign-in needs it. */
 export interface FirebaseAuthPort {
@@ -13,10 +14,7 @@ export interface GoogleTokens {
   readonly accessToken: string | null;
 }
 
-let loaded: Promise<FirebaseAuthPort> | undefined;
-
 /** The JS SDK holds the account on every platform, so one implementation serves them all. */
-export function loadFirebaseAuth(): Promise<FirebaseAuthPort> {
-  loaded ??= import('./firebase_auth_sdk').then(({ FirebaseAuthSdk }) => FirebaseAuthSdk.create());
-  return loaded;
-}
+export const loadFirebaseAuth: () => Promise<FirebaseAuthPort> = loadOnce(() =>
+  import('./firebase_auth_sdk').then(({ FirebaseAuthSdk }) => FirebaseAuthSdk.create()),
+);
