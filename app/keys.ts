@@ -2,6 +2,12 @@
 export class GlobalKey<T = never> {
   current: T | undefined;
   constructor(readonly id: string) {}
+
+  /** The keyed object; asking before its view exists is a fault, not something to skip. */
+  require(): T {
+    if (this.current === undefined) throw new Error(`${this.id} is not attached to its view yet`);
+    return this.current;
+  }
 }
 
 export interface Navigator {

@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../keys';
 import { ContainerProvider } from '../../app/container_context';
@@ -10,7 +11,7 @@ import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign
 import { DeviceService } from '../../services/device_service';
 import { UserService } from '../../services/user_service';
 import { LoginCubit } from './auto_login_cubit';
-import { LoginWidget, type LoginScreenDependencies } from './auto_login_screen';
+import { LoginOptions, LoginWidget, type LoginScreenDependencies } from './auto_login_screen';
 import { Uninitialized } from './login_state';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -49,13 +50,21 @@ interface SetUpOptions {
   pushToken?: string | null;
   googleSignIns?: () => void;
   readyDelayMs?: number;
+  /** The Firebase sign-in fails once with this error. */
+  credentialFailure?: Error;
+  strict?: boolean;
 }
 
 function setUp(options: SetUpOptions = {}) {
   const users = new RecordingUserService();
   const auth: FirebaseAuthPort = {
     currentAccount: async () => (options.current ? account : null),
-    signInWithGoogleCredential: async () => account,
+    signInWithGoogleCredential: async () => {
+      const failure = options.credentialFailure;
+      options.credentialFailure = undefined;
+      if (failure) throw failure;
+      return account;
+    },
   };
   const google: GoogleSignIn = {
     signOut: async () => {},
@@ -82,26 +91,43 @@ function setUp(options: SetUpOptions = {}) {
     }),
     readyDelayMs: options.readyDelayMs ?? 20,
   };
-  const view = render(
+  const tree = (
     <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
       <IonApp>
         <LoginWidget dependencies={dependencies} />
       </IonApp>
-    </ContainerProvider>,
+    </ContainerProvider>
   );
+  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { users, navigations, view };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
+function zoneLines(): string[] {
+  const printed: string[] = [];
+  vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+  return printed;
+}
+
 describe('the sign-in screen', () => {
-  it('moves on by itself with an account still signed in: no registration, token, push token, then the list', async () => {
-    const { users, navigations } = setUp({ current: true });
-    expect(screen.getByText('Loading…')).toBeTruthy();
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-    expect(users.calls).toEqual(['setUser u1 none', 'getToken', 'updateNotificationToken push-1']);
-    expect(screen.queryByText('Sign in with Google')).toBeNull();
-  });
+  it.each([
+    ['', false],
+    [' (development re-mount)', true],
+  ])(
+    'moves on by itself with an account still signed in%s: no registration, token, push token, then the list',
+    async (_, strict) => {
+      const { users, navigations } = setUp({ current: true, strict });
+      expect(screen.getByText('Loading…')).toBeTruthy();
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+      expect(screen.queryByText('Sign in with Google')).toBeNull();
+    },
+  );
 
   it('does nothing more once the screen has gone away', async () => {
     const { users, navigations, view } = setUp({ current: true, readyDelayMs: 300 });
@@ -128,9 +154,41 @@ describe('the sign-in screen', () => {
     expect(signIns).toBe(1);
   });
 
+  it('keeps the button busy while its sign-in runs, even with the options still shown', () => {
+    const onGoogle = vi.fn(() => new Promise<void>(() => {}));
+    render(
+      <IonApp>
+        <LoginOptions failed={false} onGoogle={onGoogle} onFailure={() => {}} />
+      </IonApp>,
+    );
+    const button = screen.getByText('Sign in with Google');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed Google sign-in reports it once, offers the button again, and a new attempt succeeds', async () => {
+    const printed = zoneLines();
+    const { users, navigations } = setUp({ credentialFailure: new Error('credential refused') });
+    fireEvent.click(await screen.findByText('Sign in with Google'));
+    expect(await screen.findByText('Sign-in did not complete. Please try again.')).toBeTruthy();
+    expect(printed.filter((l) => l.includes('root zone = Error: credential refused'))).toHaveLength(
+      1,
+    );
+    expect(users.calls).toEqual([]);
+
+    await act(async () => fireEvent.click(screen.getByText('Sign in with Google')));
+    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    expect(users.calls).toEqual([
+      'setUser u1 google',
+      'createUser',
+      'getToken',
+      'updateNotificationToken push-1',
+    ]);
+  });
+
   it('after a failed preparation reports it once, offers the button again, and a new attempt starts over', async () => {
-    const printed: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+    const printed = zoneLines();
     const { users, navigations } = setUp({ current: true });
     users.failing = 'getToken';
     expect(await screen.findByText('Sign-in did not complete. Please try again.')).toBeTruthy();

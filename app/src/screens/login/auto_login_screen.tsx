@@ -94,19 +94,20 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       // Right after the current frame.
       later(() => prepare(next).catch(fail));
     } else if (next instanceof AppReady) {
-      later(
-        () => navigatorKey.current?.pushReplacementNamed(routes.cigarList),
-        dependencies.readyDelayMs,
-      );
+      later(() => {
+        try {
+          navigatorKey.require().pushReplacementNamed(routes.cigarList);
+        } catch (error) {
+          fail(error);
+        }
+      }, dependencies.readyDelayMs);
     }
   });
 
-  const checked = useRef(false);
   useEffect(() => {
-    if (checked.current) return;
-    checked.current = true;
+    // Right after the first frame. A development re-mount ends this timer with the view's
+    // other timers and schedules it again, so the check still runs exactly once.
     later(() => cubit.checkLoginState().catch(fail));
-    // Runs once, right after the first frame.
   }, [cubit, later]);
 
   const showOptions = state instanceof LoginRequired || failed;
