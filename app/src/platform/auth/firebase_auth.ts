@@ -1,5 +1,7 @@
 import type { AuthAccount } from '../../services/authenticator';
+import type { Auth } from 'firebase/auth';
 import { loadOnce } from '../platform';
+import type { FirebaseAuthSdk } from './firebase_auth_sdk';
 
 /** Firebase Authentication of the default app, as the sign-in needs it. */
 export interface FirebaseAuthPort {
@@ -14,7 +16,14 @@ export interface GoogleTokens {
   readonly accessToken: string | null;
 }
 
-/** The JS SDK holds the account on every platform, so one implementation serves them all. */
-export const loadFirebaseAuth: () => Promise<FirebaseAuthPort> = loadOnce(() =>
+const loadSdk: () => Promise<FirebaseAuthSdk> = loadOnce(() =>
   import('./firebase_auth_sdk').then(({ FirebaseAuthSdk }) => FirebaseAuthSdk.create()),
 );
+
+/** The JS SDK holds the account on every platform, so one implementation serves them all. */
+export const loadFirebaseAuth: () => Promise<FirebaseAuthPort> = loadSdk;
+
+/** The SDK's own Auth, set up as above, for the browser's Google popup. */
+export async function loadAuthInstance(): Promise<Auth> {
+  return (await loadSdk()).auth;
+}

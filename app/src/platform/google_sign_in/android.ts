@@ -1,8 +1,13 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
 
-// The native layer reports a dismissed chooser as an error whose message says so.
-const cancelled = /cancel/i;
+// The native layer reports a dismissed chooser or consent screen only by the error's message:
+// Credential Manager's "cancelled by the user" wording, or the plug-in's "Authorization canceled.".
+const cancelMessages = [/\bcancell?ed by (the )?user\b/i, /^authorization canceled\.?$/i];
+
+export function isUserCancel(error: unknown): boolean {
+  return error instanceof Error && cancelMessages.some((message) => message.test(error.message));
+}
 
 export class AndroidGoogleSignIn implements GoogleSignIn {
   async signOut(): Promise<void> {
@@ -21,7 +26,7 @@ export class AndroidGoogleSignIn implements GoogleSignIn {
         accessToken: result.credential?.accessToken ?? null,
       });
     } catch (error) {
-      if (error instanceof Error && cancelled.test(error.message)) return null;
+      if (isUserCancel(error)) return null;
       throw error;
     }
   }

@@ -1,3 +1,4 @@
+import { loadAuthInstance } from '../auth/firebase_auth';
 import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
 
 const cancelCodes = new Set([
@@ -13,14 +14,16 @@ export class WebGoogleSignIn implements GoogleSignIn {
   }
 
   async signIn(scopes: readonly string[]): Promise<GoogleAccount | null> {
-    const { getAuth, GoogleAuthProvider, signInWithPopup, browserPopupRedirectResolver } =
+    const { GoogleAuthProvider, signInWithPopup, browserPopupRedirectResolver } =
       await import('firebase/auth');
+    // The Auth set up at start (persistence, no resolver); getAuth() could make another one.
+    const auth = await loadAuthInstance();
     const provider = new GoogleAuthProvider();
     for (const scope of scopes) provider.addScope(scope);
     // Signing out of Google is not possible from here, so the popup is told to ask for an account.
     provider.setCustomParameters({ prompt: 'select_account' });
     try {
-      const result = await signInWithPopup(getAuth(), provider, browserPopupRedirectResolver);
+      const result = await signInWithPopup(auth, provider, browserPopupRedirectResolver);
       const credential = GoogleAuthProvider.credentialFromResult(result);
       return accountWithTokens({
         idToken: credential?.idToken ?? null,

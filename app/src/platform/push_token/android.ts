@@ -3,9 +3,9 @@ import type { PushTokenSource } from './push_token';
 
 export class AndroidPushTokenSource implements PushTokenSource {
   async getToken(): Promise<string | null> {
-    // Android 13 and later ask the user before notifications may be shown.
-    const permission = await FirebaseMessaging.requestPermissions();
-    if (permission.receive !== 'granted') return null;
+    // Android 13 and later ask the user before notifications may be shown. The device has a
+    // token whatever the answer, and the backend may still send it data messages.
+    await FirebaseMessaging.requestPermissions();
     const { token } = await FirebaseMessaging.getToken();
     return token || null;
   }
