@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Loading } from '../widgets/animation/loading';
 import { handleZoneError } from '../core/root_zone';
+import { PageErrorBoundary } from './page_error_boundary';
 
 /**
  * Starts the initialisation once and shows the loading frame until it has ended; then the
@@ -25,5 +26,8 @@ export function StartupView({
       .finally(() => setFinished(true));
   }, [initialise]);
 
-  return <IonApp>{finished ? root() : <Loading />}</IonApp>;
+  // The outer boundary catches what the pages' own do not (the router, the navigator bridge).
+  return (
+    <IonApp>{finished ? <PageErrorBoundary>{root()}</PageErrorBoundary> : <Loading />}</IonApp>
+  );
 }
