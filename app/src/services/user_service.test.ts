@@ -5,7 +5,7 @@ import { ApiError } from '../models/api_error';
 import { LoginType } from '../models/login_type';
 import { Token, UserJWTToken } from '../models/user_jwt_token';
 import { DeviceService } from './device_service';
-import { UserService } from './user_service';
+import { MissingAccountError, UserService } from './user_service';
 
 const jsonType = 'application/json; charset=utf-8';
 const now = Date.UTC(2026, 11, 19, 12, 0, 0);
@@ -53,15 +53,21 @@ describe('UserService requests on the wire', () => {
     await user.getToken();
     const [request] = server.requests;
     expect([request?.method, request?.url]).toEqual(['POST', '/v1/user/token']);
+    expect(request?.headers).toMatchObject({
+      accept: jsonType,
+      'content-type': jsonType,
+      authorization: 'Bearer firebase-id-token',
+    });
     expect(request?.body.toString('utf8')).toBe('{"uid":"uid-1","device_id":"device-9"}');
     expect(
       user.jwtToken?.equals(new UserJWTToken(new Token('t-new', new Date('2026-12-19T13:00:00Z')))),
     ).toBe(true);
   });
 
-  it('sends the push token with the current user token', async () => {
+  it('sends the push token with the current user token, without refreshing it first', async () => {
     server.respond(() => ({ status: 200 }));
-    await holding(service(), 't-cur', 600_000).updateNotificationToken('push-1');
+    await holding(service(), 't-cur', 30_000).updateNotificationToken('push-1');
+    expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect(request?.url).toBe('/v1/user/notification/token/update');
     expect(request?.headers['authorization']).toBe('Bearer t-cur');
@@ -92,16 +98,38 @@ describe('UserService requests on the wire', () => {
   });
 });
 
+describe('failures before or beside the backend', () => {
+  it.each(['createUser', 'getToken'] as const)(
+    '%s without a signed-in account fails and sends nothing',
+    async (call) => {
+      const user = new UserService(new DeviceService(async () => ({ getId: async () => 'd' })), {
+        userApiBase: server.base,
+      });
+      await expect(user[call]()).rejects.toBeInstanceOf(MissingAccountError);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('passes a transport failure on as it is, not as an answer of the backend', async () => {
+    const device = new DeviceService(async () => ({ getId: async () => 'd' }));
+    const user = new UserService(device, { userApiBase: 'http://127.0.0.1:9' });
+    user.setUserAndGetToken(account, LoginType.google);
+    const failure = await user.getToken().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiError);
+  });
+});
+
 describe('the refresh rule of toHttpHeaders', () => {
   it.each([
     ['10 minutes left', 600_000, []],
     ['exactly 300 s left', 300_000, []],
     ['4 minutes left', 240_000, ['GET /v1/user/token/renew Bearer t-old']],
     ['61 s left', 61_000, ['GET /v1/user/token/renew Bearer t-old']],
-    ['exactly 60 s left', 60_000, ['POST /v1/user/token -']],
-    ['30 s left', 30_000, ['POST /v1/user/token -']],
-    ['already ended', -5_000, ['POST /v1/user/token -']],
-    ['no token yet', undefined, ['POST /v1/user/token -']],
+    ['exactly 60 s left', 60_000, ['POST /v1/user/token Bearer firebase-id-token']],
+    ['30 s left', 30_000, ['POST /v1/user/token Bearer firebase-id-token']],
+    ['already ended', -5_000, ['POST /v1/user/token Bearer firebase-id-token']],
+    ['no token yet', undefined, ['POST /v1/user/token Bearer firebase-id-token']],
   ])('%s', async (_, msAhead, expected) => {
     server.respond((req) =>
       req.url.endsWith('/renew')
@@ -112,7 +140,7 @@ describe('the refresh rule of toHttpHeaders', () => {
     const headers = await user.toHttpHeaders();
     const seen = server.requests.map((r) => {
       const auth = r.headers['authorization'];
-      return `${r.method} ${r.url} ${r.url.endsWith('/renew') ? auth : '-'}`;
+      return `${r.method} ${r.url} ${auth}`;
     });
     expect(seen).toEqual(expected);
     const expectedToken =
