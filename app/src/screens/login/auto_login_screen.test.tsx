@@ -11,7 +11,7 @@ import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign
 import { DeviceService } from '../../services/device_service';
 import { UserService } from '../../services/user_service';
 import { LoginCubit } from './auto_login_cubit';
-import { LoginOptions, LoginWidget, type LoginScreenDependencies } from './auto_login_screen';
+import { LoginWidget, loginOptions, type LoginScreenDependencies } from './auto_login_screen';
 import { Uninitialized } from './login_state';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -156,11 +156,7 @@ describe('the sign-in screen', () => {
 
   it('keeps the button busy while its sign-in runs, even with the options still shown', () => {
     const onGoogle = vi.fn(() => new Promise<void>(() => {}));
-    render(
-      <IonApp>
-        <LoginOptions failed={false} onGoogle={onGoogle} onFailure={() => {}} />
-      </IonApp>,
-    );
+    render(<IonApp>{loginOptions({ failed: false, onGoogle, onFailure: () => {} })}</IonApp>);
     const button = screen.getByText('Sign in with Google');
     fireEvent.click(button);
     fireEvent.click(button);

@@ -114,19 +114,24 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   return (
     <IonPage className="login-screen">
       {showOptions ? (
-        <LoginOptions
-          failed={failed}
-          onGoogle={() => {
+        loginOptions({
+          failed,
+          onGoogle: () => {
             setFailed(false);
             return cubit.signInWithGoogle();
-          }}
-          onFailure={fail}
-        />
+          },
+          onFailure: fail,
+        })
       ) : (
         <LoadingContent />
       )}
     </IonPage>
   );
+}
+
+/** Builds the options page. */
+export function loginOptions(props: LoginOptionsProps): React.JSX.Element {
+  return <LoginOptions {...props} />;
 }
 
 interface LoginOptionsProps {
@@ -136,7 +141,7 @@ interface LoginOptionsProps {
 }
 
 /** The options page: greeting, app icon, the sign-in button and the version. */
-export function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
+function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
   // Shared by the sign-in buttons and fresh each time the page is drawn anew.
   const busy = useRef(false);
 
