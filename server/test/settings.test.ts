@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS, loadSettings, SettingsError } from '../src/config/settings.js';
+import {
+  DEFAULT_CORS_ORIGINS,
+  loadSettings,
+  SettingsError,
+  type Environment,
+} from '../src/config/settings.js';
+
+/** The setting each reported problem names, in order. */
+function problemsOf(env: Environment): string[] {
+  try {
+    loadSettings(env);
+    return [];
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    return error.problems.map((problem) => problem.split(' ')[0] ?? '');
+  }
+}
+
+const EMULATOR = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
 
 describe('settings', () => {
   it('default to a loopback development server', () => {
@@ -24,15 +42,38 @@ describe('settings', () => {
       PRODUCTION_YEAR_TIME_ZONE: 'Mars/Olympus',
       PUBLIC_BASE_URL: 'ftp://x',
     };
-    const problems = (() => {
-      try {
-        loadSettings(env);
-        return [];
-      } catch (error) {
-        if (!(error instanceof SettingsError)) throw error;
-        return error.problems.map((problem) => problem.split(' ')[0]);
-      }
-    })();
-    expect(problems.sort()).toEqual(Object.keys(env).sort());
+    expect(problemsOf(env).sort()).toEqual(Object.keys(env).sort());
+  });
+
+  it.each<[string, Environment, string[]]>([
+    [
+      'a token lifetime under ten minutes',
+      { USER_TOKEN_TTL_SECONDS: '599' },
+      ['USER_TOKEN_TTL_SECONDS'],
+    ],
+    ['a token lifetime of ten minutes', { USER_TOKEN_TTL_SECONDS: '600' }, []],
+    ['the emulator on 127.0.0.1', { ...EMULATOR }, []],
+    ['the emulator with HOST ::1', { ...EMULATOR, HOST: '::1' }, []],
+    ['the emulator with HOST localhost', { ...EMULATOR, HOST: 'localhost' }, []],
+    ['the emulator with HOST 0.0.0.0', { ...EMULATOR, HOST: '0.0.0.0' }, ['HOST']],
+    ['the emulator with a LAN address', { ...EMULATOR, HOST: '192.168.1.20' }, ['HOST']],
+    [
+      'the emulator with a real project',
+      { ...EMULATOR, FIREBASE_PROJECT_ID: 'zano-prod' },
+      ['FIREBASE_PROJECT_ID'],
+    ],
+    [
+      'a real project on 0.0.0.0 without the emulator',
+      { HOST: '0.0.0.0', FIREBASE_PROJECT_ID: 'zano-prod' },
+      [],
+    ],
+  ])('check %s', (_case, env, problems) => {
+    expect(problemsOf(env)).toEqual(problems);
+  });
+
+  it('say why the emulator needs a loopback host', () => {
+    expect(() => loadSettings({ ...EMULATOR, HOST: '0.0.0.0' })).toThrow(
+      /HOST must be a loopback address .* while FIREBASE_AUTH_EMULATOR_HOST is set/,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -29,6 +30,10 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
+/** The app renews a token once fewer than five minutes remain; a shorter lifetime would renew on every call. */
+export const MIN_USER_TOKEN_TTL_SECONDS = 600;
+const DAY_SECONDS = 24 * 3600;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export class SettingsError extends Error {
@@ -52,7 +57,12 @@ export function loadSettings(env: Environment = process.env): Settings {
     databaseUrl: read.optionalUrl('DATABASE_URL', ['postgres:', 'postgresql:']),
     firebaseProjectId: read.pattern('FIREBASE_PROJECT_ID', 'demo-zano', /^[a-z0-9-]{4,40}$/),
     firebaseAuthEmulatorHost: read.optionalHostPort('FIREBASE_AUTH_EMULATOR_HOST'),
-    userTokenTtlSeconds: read.integer('USER_TOKEN_TTL_SECONDS', 3600, 60, 30 * 24 * 3600),
+    userTokenTtlSeconds: read.integer(
+      'USER_TOKEN_TTL_SECONDS',
+      3600,
+      MIN_USER_TOKEN_TTL_SECONDS,
+      30 * DAY_SECONDS,
+    ),
     uploadLimitBytes: read.integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     corsOrigins: read.originList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     publicBaseUrl: read.baseUrl('PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`),
@@ -61,8 +71,30 @@ export function loadSettings(env: Environment = process.env): Settings {
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };
+  if (settings.firebaseAuthEmulatorHost) checkEmulatorUse(settings, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/**
+ * With the Auth Emulator, ID tokens are accepted unsigned: anyone who reaches the server could sign
+ * in as anyone. That is only safe on this machine, for a project that exists nowhere else.
+ */
+function checkEmulatorUse(settings: Settings, problems: string[]): void {
+  if (!isLoopback(settings.host)) {
+    problems.push(
+      `HOST must be a loopback address (127.0.0.1, ::1 or localhost) while FIREBASE_AUTH_EMULATOR_HOST is set, got "${settings.host}"`,
+    );
+  }
+  if (!settings.firebaseProjectId.startsWith('demo-')) {
+    problems.push(
+      `FIREBASE_PROJECT_ID must start with "demo-" while FIREBASE_AUTH_EMULATOR_HOST is set, got "${settings.firebaseProjectId}"`,
+    );
+  }
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
 }
 
 function localTimeZone(): string {
