@@ -51,7 +51,10 @@ export async function createServices(
     settings,
     now: overrides.now ?? Date.now,
     db,
-    tokens: new UserTokenStore(db, settings.userTokenTtlSeconds * 1000),
+    tokens: new UserTokenStore(db, {
+      tokenMs: settings.userTokenTtlSeconds * 1000,
+      sessionMaxMs: settings.userSessionMaxSeconds * 1000,
+    }),
     accounts: new AccountStore(db),
     cigars: new CigarService({
       repository: new CigarRepository(db),

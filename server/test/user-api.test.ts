@@ -2,34 +2,41 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_HEADERS, bearer, DEVICE_ID, expectError, expectOk, signIn } from './support/api.js';
 import { newEmulatorUser, type EmulatorUser } from './support/emulator-users.js';
+import { hashToken } from '../src/auth/user-token-store.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
-const HOUR_MS = 3600_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 describe.each(BACKENDS)('user API on %s', (backend) => {
   let server: TestServer;
   let alice: EmulatorUser;
 
   beforeAll(async () => {
-    server = await startTestServer(backend);
+    // Sessions of two hours, so renewals can reach the cap in a few steps.
+    server = await startTestServer(backend, { USER_SESSION_MAX_SECONDS: '7200' });
     alice = await newEmulatorUser();
   });
   afterAll(() => server.close());
 
   const listWith = (token: string) =>
     server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(token) });
+  const renew = (token: string) =>
+    server.app.inject({ method: 'GET', url: '/v1/user/token/renew', headers: bearer(token) });
 
   it('registers an account idempotently and issues a user token valid for an hour', async () => {
     const account = { uid: alice.uid, sign_in_method: 'google', device_id: DEVICE_ID };
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/v1/user/account',
-        headers: bearer(alice.idToken),
-        payload: account,
-      });
-      expect(expectOk(response).json()).toEqual(account);
-    }
+    const register = async () =>
+      expectOk(
+        await server.app.inject({
+          method: 'POST',
+          url: '/v1/user/account',
+          headers: bearer(alice.idToken),
+          payload: account,
+        }),
+      ).json();
+    expect(await register()).toEqual(account);
+    expect(await register()).toEqual(account);
 
     const response = expectOk(
       await server.app.inject({
@@ -44,6 +51,10 @@ describe.each(BACKENDS)('user API on %s', (backend) => {
     expect(Object.keys(user_token).sort()).toEqual(['token', 'valid_until']);
     expect(user_token.valid_until).toBe(new Date(server.clock.now() + HOUR_MS).toISOString());
     expect(user_token.valid_until).toMatch(/Z$/);
+    expectOk(await listWith(user_token.token));
+
+    // A second tab registering the same device leaves the first tab's token working.
+    expect(await register()).toEqual(account);
     expectOk(await listWith(user_token.token));
   });
 
@@ -96,20 +107,28 @@ describe.each(BACKENDS)('user API on %s', (backend) => {
 
   it('renews a token from a GET that carries the JSON content type and no body', async () => {
     const { userToken } = await signIn(server.app, alice);
-    server.clock.advance(56 * 60_000);
-    const response = expectOk(
-      await server.app.inject({
-        method: 'GET',
-        url: '/v1/user/token/renew',
-        headers: bearer(userToken),
-      }),
-    );
-    const renewed = response.json().user_token;
+    server.clock.advance(56 * MINUTE_MS);
+    const renewed = expectOk(await renew(userToken)).json().user_token;
     expect(renewed.token).not.toBe(userToken);
     expect(renewed.valid_until).toBe(new Date(server.clock.now() + HOUR_MS).toISOString());
-    server.clock.advance(10 * 60_000);
+    server.clock.advance(10 * MINUTE_MS);
     expectError(await listWith(userToken), 401);
     expectOk(await listWith(renewed.token));
+  });
+
+  it('renews only within the session cap, counted from the sign-in; a new sign-in starts afresh', async () => {
+    const first = (await signIn(server.app, alice)).userToken;
+    server.clock.advance(55 * MINUTE_MS);
+    const second = expectOk(await renew(first)).json().user_token.token;
+    server.clock.advance(55 * MINUTE_MS);
+    const third = expectOk(await renew(second)).json().user_token.token;
+    server.clock.advance(10 * MINUTE_MS); // two hours after the sign-in
+    expectError(await renew(third), 401);
+    // The last token still works until it expires; only its renewal is refused.
+    expectOk(await listWith(third));
+
+    const again = (await signIn(server.app, alice)).userToken;
+    expectOk(await renew(again));
   });
 
   it.each([
@@ -123,10 +142,14 @@ describe.each(BACKENDS)('user API on %s', (backend) => {
       },
     ],
     [
-      'revoked by a fresh sign-in on the device',
+      'revoked',
       async () => {
         const { userToken } = await signIn(server.app, alice);
-        await signIn(server.app, alice);
+        await server.app.services.db
+          .updateTable('user_tokens')
+          .set({ revoked_at: server.clock.now() })
+          .where('token_hash', '=', hashToken(userToken))
+          .execute();
         return userToken;
       },
     ],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../http/app-error.js';
 import { bearerToken } from './bearer.js';
-import type { TokenHolder } from './user-token-store.js';
+import type { Session } from './user-token-store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,7 +12,7 @@ declare module 'fastify' {
     requireIdToken: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
-    caller: TokenHolder | null;
+    caller: Session | null;
     firebaseUid: string | null;
   }
 }
@@ -39,9 +39,9 @@ async function authHooks(fastify: FastifyInstance) {
 
   fastify.decorate('requireUserToken', async (request: FastifyRequest) => {
     const { tokens, now } = fastify.services;
-    const holder = await tokens.holderOf(bearerToken(request), now());
-    if (!holder) throw unauthorized('The user token is unknown, expired or revoked.');
-    request.caller = holder;
+    const session = await tokens.sessionOf(bearerToken(request), now());
+    if (!session) throw unauthorized('The user token is unknown, expired or revoked.');
+    request.caller = session;
   });
 
   fastify.decorate('requireIdToken', async (request: FastifyRequest) => {

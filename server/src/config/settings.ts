@@ -9,6 +9,8 @@ export interface Settings {
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | undefined;
   userTokenTtlSeconds: number;
+  /** Renewal is refused once this long has passed since the sign-in that started the session. */
+  userSessionMaxSeconds: number;
   uploadLimitBytes: number;
   corsOrigins: string[];
   publicBaseUrl: string;
@@ -63,6 +65,12 @@ export function loadSettings(env: Environment = process.env): Settings {
       MIN_USER_TOKEN_TTL_SECONDS,
       30 * DAY_SECONDS,
     ),
+    userSessionMaxSeconds: read.integer(
+      'USER_SESSION_MAX_SECONDS',
+      30 * DAY_SECONDS,
+      MIN_USER_TOKEN_TTL_SECONDS,
+      366 * DAY_SECONDS,
+    ),
     uploadLimitBytes: read.integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     corsOrigins: read.originList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     publicBaseUrl: read.baseUrl('PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`),
@@ -71,6 +79,11 @@ export function loadSettings(env: Environment = process.env): Settings {
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };
+  if (settings.userSessionMaxSeconds < settings.userTokenTtlSeconds) {
+    problems.push(
+      `USER_SESSION_MAX_SECONDS must be at least USER_TOKEN_TTL_SECONDS (${settings.userTokenTtlSeconds}), got ${settings.userSessionMaxSeconds}`,
+    );
+  }
   if (settings.firebaseAuthEmulatorHost) checkEmulatorUse(settings, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -21,6 +21,8 @@ export interface UserTokenTable {
   issued_at: number;
   expires_at: number;
   revoked_at: number | null;
+  /** When the sign-in that began this token's chain of renewals happened. */
+  session_started_at: number;
 }
 
 export interface PhotoTable {

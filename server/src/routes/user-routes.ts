@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
-import { forbidden } from '../http/app-error.js';
+import type { IssuedToken } from '../auth/user-token-store.js';
+import { forbidden, unauthorized } from '../http/app-error.js';
 import type { FastifyRequest } from 'fastify';
 
 const uid = Type.String({ minLength: 1, maxLength: 128 });
@@ -30,12 +31,9 @@ function assertSameUid(request: FastifyRequest, bodyUid: string): string {
 const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { accounts, tokens, now } = fastify.services;
 
-  const issueToken = async (holder: { uid: string; deviceId: string }) => {
-    const issued = await tokens.issue(holder, now());
-    return {
-      user_token: { token: issued.token, valid_until: new Date(issued.validUntil).toISOString() },
-    };
-  };
+  const tokenAnswer = (issued: IssuedToken) => ({
+    user_token: { token: issued.token, valid_until: new Date(issued.validUntil).toISOString() },
+  });
 
   fastify.post(
     '/v1/user/account',
@@ -45,10 +43,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const body = request.body;
-      const holder = { uid: assertSameUid(request, body.uid), deviceId: body.device_id };
-      // A fresh sign-in on a device ends the sessions that device had before.
-      await tokens.revokeDevice(holder, now());
-      await accounts.register(holder.uid, body.sign_in_method, holder.deviceId, now());
+      // Registering again (another tab, a reinstall) leaves the tokens already issued working.
+      await accounts.register(
+        assertSameUid(request, body.uid),
+        body.sign_in_method,
+        body.device_id,
+        now(),
+      );
       return body;
     },
   );
@@ -65,14 +66,19 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         deviceId: request.body.device_id,
       };
       await accounts.ensure(holder, now());
-      return issueToken(holder);
+      return tokenAnswer(await tokens.issue(holder, now()));
     },
   );
 
   fastify.get(
     '/v1/user/token/renew',
     { onRequest: fastify.requireUserToken, schema: { response: { 200: TokenAnswer } } },
-    async (request) => issueToken(callerOf(request)),
+    async (request) => {
+      const renewed = await tokens.renew(callerOf(request), now());
+      // The app answers a 401 by signing in again with a fresh Firebase ID token.
+      if (!renewed) throw unauthorized('The session is too old to renew; sign in again.');
+      return tokenAnswer(renewed);
+    },
   );
 
   fastify.post(
