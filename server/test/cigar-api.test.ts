@@ -103,6 +103,13 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
       cigars: [newer, older],
     });
 
+    const oldestFirst = expectOk(await list(carol, 'sort_by=create_time&sort=1')).json();
+    expect(
+      oldestFirst.results.map((group: { cigars: Cigar[] }) => group.cigars.map((c) => c.cigar_id)),
+    ).toEqual([[older.cigar_id, newer.cigar_id], [investment.cigar_id], [partagas.cigar_id]]);
+    // The first item in list order gives the group its box size.
+    expect(oldestFirst.results[0].package_size).toBe(25);
+
     const ascending = expectOk(
       await list(carol, 'sort_by=create_time&sort=1&page_size=2&page=2'),
     ).json();
@@ -110,6 +117,19 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     expect(ascending.results.map((group: { brand_name: string }) => group.brand_name)).toEqual([
       'Partagas',
     ]);
+  });
+
+  it('answers an empty inventory with no groups and no pages', async () => {
+    const newcomer = await signIn(server.app);
+    expect(expectOk(await list(newcomer)).json()).toEqual({
+      page: 1,
+      page_size: 100,
+      page_total: 0,
+      total: 0,
+      sort: [-1],
+      sort_by: ['create_time'],
+      results: [],
+    });
   });
 
   it('updates an item of the caller and keeps its creation time', async () => {
@@ -156,7 +176,11 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
 
   it.each<[string, (body: Record<string, unknown>) => void]>([
     ['a price sent as a number', (body) => (body.box_price = 120)],
-    ['a price that is not a decimal', (body) => (body.single_price = '-5')],
+    ['a negative price', (body) => (body.single_price = '-5')],
+    ['a negative price in exponent form', (body) => (body.box_price = ' -1.5e2 ')],
+    ['a price of a point and commas only', (body) => (body.box_price = '.,')],
+    ['an empty price', (body) => (body.box_price = '')],
+    ['a price with words', (body) => (body.box_price = '12 dollars')],
     ['a fractional count', (body) => (body.package_size = 20.5)],
     ['a count sent as text', (body) => (body.initial_number = '25')],
     ['a negative count', (body) => (body.consumed_number = -1)],
@@ -170,6 +194,11 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['a currency that is not a code', (body) => (body.currency = 'dollars')],
     ['a date sent as text', (body) => (body.production_date = '2021-01-01')],
     ['a date after 2100', (body) => (body.purchase_date = ns('2100-01-02T00:00:00Z'))],
+    ['a date before 31 December 1899', (body) => (body.purchase_date = ns('1899-12-30T23:59:59Z'))],
+    ['a NUL in the brand', (body) => (body.brand_name = 'Co\u0000hiba')],
+    ['a NUL in the model', (body) => (body.model = '\u0000')],
+    ['a NUL in the storage location', (body) => (body.storage_location = 'Humidor\u0000')],
+    ['a NUL in the factory code', (body) => (body.factory_code = 'ABC\u0000')],
     ['a photo from elsewhere', (body) => (body.photo_list = ['https://elsewhere.example/a.jpg'])],
     [
       'a photo this server never issued',
@@ -195,7 +224,35 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     },
   );
 
-  it('refuses an update without its id', async () => {
-    expectError(await post(alice, '/v1/cigar/update', cigarBody()), 400);
+  it.each<[string, (created: Cigar) => object, RegExp]>([
+    ['without its id', () => cigarBody(), /cigar_id/],
+    [
+      'with a NUL in its id',
+      (created) => ({ ...updateBodyOf(created), cigar_id: 'a\u0000b' }),
+      /cigar_id must not contain the NUL character/,
+    ],
+    [
+      'with a NUL in the model',
+      (created) => ({ ...updateBodyOf(created), model: 'Siglo\u0000' }),
+      /model must not contain the NUL character/,
+    ],
+  ])('refuses an update %s', async (_case, bodyFor, message) => {
+    const created = await create(alice, cigarBody());
+    const error = expectError(await post(alice, '/v1/cigar/update', bodyFor(created)), 400);
+    expect(error.errMessage).toMatch(message);
+  });
+
+  it.each<[string, Partial<CigarCreateBody>]>([
+    ['a price with blanks around', { box_price: ' 1,200.50 ' }],
+    ['a signed price', { box_price: '+5' }],
+    ['minus zero', { box_price: '-0' }],
+    ['a price with an exponent', { single_price: '1.5E-2' }],
+    ['a price ending in its point', { single_price: '12.' }],
+    ['commas after the point', { single_price: '.5,0' }],
+    ['1 January 1900, midnight at UTC+14', { production_date: ns('1899-12-31T10:00:00Z') }],
+    ['the lowest date', { purchase_date: ns('1899-12-31T00:00:00Z') }],
+    ['line breaks and tabs in texts', { storage_location: 'Cabinet\n\tshelf 2', model: 'No.\n4' }],
+  ])('accepts a create with %s and keeps it as sent', async (_case, changes) => {
+    expect(updateBodyOf(await create(alice, cigarBody(changes)))).toMatchObject(changes);
   });
 });

@@ -171,6 +171,27 @@ describe.each(BACKENDS)('user API on %s', (backend) => {
     },
   );
 
+  it.each([
+    [
+      'a device id on registration',
+      '/v1/user/account',
+      'id',
+      { sign_in_method: 'google', device_id: 'a\u0000' },
+    ],
+    ['a device id on a token request', '/v1/user/token', 'id', { device_id: '\u0000' }],
+    ['a push token', '/v1/user/notification/token/update', 'user', { token: 'fcm\u0000token' }],
+  ] as const)('refuses a NUL in %s', async (_case, url, credential, fields) => {
+    const token = credential === 'id' ? alice.idToken : (await signIn(server.app, alice)).userToken;
+    const payload = credential === 'id' ? { uid: alice.uid, ...fields } : fields;
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: bearer(token),
+      payload,
+    });
+    expect(expectError(response, 400).errMessage).toMatch(/must not contain the NUL character/);
+  });
+
   it('stores the push token of the device the user token was issued to', async () => {
     const { userToken } = await signIn(server.app, alice);
     const response = await server.app.inject({

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Text } from '../http/text-schema.js';
 
 export const USE_TYPES = ['investment', 'selfconsume'] as const;
 export const PACKAGE_TYPES = ['box', 'single'] as const;
@@ -6,14 +7,22 @@ export const PACKAGE_TYPES = ['box', 'single'] as const;
 export const MAX_COUNT = 100_000;
 export const MAX_PHOTOS = 8;
 
-/** Dates travel as nanoseconds since the epoch; 1900-01-01 to 2100-01-01 covers any real cigar. */
-export const MIN_DATE_NS = -2_208_988_800 * 1e9;
+/**
+ * Dates travel as nanoseconds since the epoch; 1900 to 2100 covers any real cigar. The low end is
+ * a day early because the app's picker starts at 1 January 1900 local midnight, which is still
+ * 31 December 1899 in UTC east of Greenwich (up to 14 hours).
+ */
+export const MIN_DATE_NS = -2_209_075_200 * 1e9;
 export const MAX_DATE_NS = 4_102_444_800 * 1e9;
 
 const count = Type.Integer({ minimum: 0, maximum: MAX_COUNT });
-const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
-/** A non-negative decimal as typed, thousands commas allowed: "1,200.50", "0", ".5". */
-const price = Type.String({ maxLength: 24, pattern: '^(?:[0-9][0-9,]*(?:\\.[0-9]*)?|\\.[0-9]+)$' });
+/**
+ * A price as the app's form accepts it and sends it, as typed: a decimal with thousands commas, an
+ * optional sign and exponent, blanks around ("1,200.50", " .5 ", "1e3"). Its value must not be
+ * negative; see priceValue.
+ */
+export const PRICE_PATTERN = '^\\s*[+-]?(\\d[\\d,]*(\\.[\\d,]*)?|\\.[\\d,]+)([eE][+-]?\\d+)?\\s*$';
+const price = Type.String({ maxLength: 64, pattern: PRICE_PATTERN });
 const dateNs = Type.Integer({ minimum: MIN_DATE_NS, maximum: MAX_DATE_NS });
 
 const writableFields = {
@@ -25,20 +34,25 @@ const writableFields = {
   box_price: price,
   single_price: price,
   currency: Type.String({ pattern: '^[A-Za-z]{3}$' }),
-  storage_location: text(200),
-  brand_name: text(100, 1),
-  model: text(100, 1),
-  factory_code: text(100),
+  storage_location: Text(200),
+  brand_name: Text(100, 1),
+  model: Text(100, 1),
+  factory_code: Text(100),
   purchase_date: dateNs,
   production_date: dateNs,
-  photo_list: Type.Array(text(500, 1), { maxItems: MAX_PHOTOS }),
+  photo_list: Type.Array(Text(500, 1), { maxItems: MAX_PHOTOS }),
 };
+
+/** The value of a price text that matched PRICE_PATTERN, read the way the app reads it. */
+export function priceValue(price: string): number {
+  return Number(price.replace(/,/g, ''));
+}
 
 export const CigarCreateBody = Type.Object(writableFields, { additionalProperties: false });
 export type CigarCreateBody = Static<typeof CigarCreateBody>;
 
 export const CigarUpdateBody = Type.Object(
-  { cigar_id: text(64, 1), ...writableFields },
+  { cigar_id: Text(64, 1), ...writableFields },
   { additionalProperties: false },
 );
 export type CigarUpdateBody = Static<typeof CigarUpdateBody>;

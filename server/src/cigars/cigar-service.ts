@@ -16,7 +16,7 @@ import type {
   CigarPage,
   CigarUpdateBody,
 } from './cigar-schemas.js';
-import { MAX_PAGE_SIZE } from './cigar-schemas.js';
+import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { epochMsToIso, nanosecondsToEpochMs } from './wire-dates.js';
@@ -101,6 +101,12 @@ export class CigarService {
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
     if (body.consumed_number > body.initial_number) {
       throw invalidRequest('consumed_number must not be greater than initial_number.');
+    }
+    const prices = { box_price: body.box_price, single_price: body.single_price };
+    for (const [name, price] of Object.entries(prices)) {
+      // Also false for NaN, e.g. ".," (only commas after the point).
+      if (!(priceValue(price) >= 0))
+        throw invalidRequest(`${name} must be a number of at least 0.`);
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {

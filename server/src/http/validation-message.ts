@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { NO_NUL_PATTERN } from './text-schema.js';
 
 const MAX_REPORTED = 5;
 
@@ -16,7 +17,11 @@ export function formatValidationErrors(
       error.keyword === 'additionalProperties'
         ? ` (${String(error.params.additionalProperties)})`
         : '';
-    if (!lines.has(where)) lines.set(where, `${where} ${error.message ?? 'is invalid'}${extra}`);
+    const message =
+      error.keyword === 'pattern' && error.params.pattern === NO_NUL_PATTERN
+        ? 'must not contain the NUL character'
+        : (error.message ?? 'is invalid');
+    if (!lines.has(where)) lines.set(where, `${where} ${message}${extra}`);
   }
   return new Error(
     [...lines.values()].slice(0, MAX_REPORTED).join('; ') || `${dataVar} is invalid`,

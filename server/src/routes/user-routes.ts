@@ -2,20 +2,18 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { callerOf } from '../auth/auth-hooks.js';
 import type { IssuedToken } from '../auth/user-token-store.js';
 import { forbidden, unauthorized } from '../http/app-error.js';
+import { Text } from '../http/text-schema.js';
 import type { FastifyRequest } from 'fastify';
 
-const uid = Type.String({ minLength: 1, maxLength: 128 });
-const deviceId = Type.String({ minLength: 1, maxLength: 256 });
+const uid = Text(128, 1);
+const deviceId = Text(256, 1);
 
 const AccountBody = Type.Object(
   { uid, sign_in_method: Type.String({ pattern: '^[a-z]{1,32}$' }), device_id: deviceId },
   { additionalProperties: false },
 );
 const TokenBody = Type.Object({ uid, device_id: deviceId }, { additionalProperties: false });
-const PushTokenBody = Type.Object(
-  { token: Type.String({ minLength: 1, maxLength: 4096 }) },
-  { additionalProperties: false },
-);
+const PushTokenBody = Type.Object({ token: Text(4096, 1) }, { additionalProperties: false });
 
 const TokenAnswer = Type.Object({
   user_token: Type.Object({ token: Type.String(), valid_until: Type.String() }),
