@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CigarRepository } from '../src/cigars/cigar-repository.js';
 import type { Cigar, CigarCreateBody } from '../src/cigars/cigar-schemas.js';
+import { CigarService } from '../src/cigars/cigar-service.js';
+import { PhotoAddresses } from '../src/cigars/photo-address.js';
+import { openDatabase } from '../src/db/connect.js';
+import { PhotoRegistry } from '../src/photos/photo-registry.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, ns, updateBodyOf } from './support/cigar-fixtures.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
@@ -117,6 +123,56 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     expect(ascending.results.map((group: { brand_name: string }) => group.brand_name)).toEqual([
       'Partagas',
     ]);
+  });
+
+  it('reads a page from one snapshot, even when an item is created between its reads', async () => {
+    const { services } = server.app;
+    const owner = `snapshot-${randomUUID()}`;
+    const kept = await services.cigars.create(owner, cigarBody(), server.clock.now());
+    const row = await services.db
+      .selectFrom('cigars')
+      .selectAll()
+      .where('cigar_id', '=', kept.cigar_id)
+      .executeTakeFirstOrThrow();
+
+    // Right after the page's first read, another connection adds a newer item in a new group.
+    const elsewhere = openDatabase(services.settings);
+    let added = false;
+    const addAfterFirstRead: KyselyPlugin = {
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => {
+        if (!added) {
+          added = true;
+          await elsewhere
+            .insertInto('cigars')
+            .values({
+              ...row,
+              cigar_id: randomUUID(),
+              brand_name: 'Newcomer',
+              create_time: row.create_time + 1,
+            })
+            .execute();
+        }
+        return result;
+      },
+    };
+    const cigars = new CigarService({
+      repository: new CigarRepository(services.db.withPlugin(addAfterFirstRead)),
+      photos: new PhotoRegistry(services.db),
+      addresses: new PhotoAddresses(PUBLIC_BASE),
+      productionYearTimeZone: services.settings.productionYearTimeZone,
+    });
+    try {
+      const page = await cigars.list(owner, {});
+      expect(added).toBe(true);
+      expect({ total: page.total, groups: page.results.map((group) => group.brand_name) }).toEqual({
+        total: 1,
+        groups: ['Cohiba'],
+      });
+      expect((await services.cigars.list(owner, {})).total).toBe(2);
+    } finally {
+      await elsewhere.destroy();
+    }
   });
 
   it('answers an empty inventory with no groups and no pages', async () => {

@@ -19,6 +19,14 @@ export interface GroupPageRequest {
   offset: number;
 }
 
+export interface GroupPage {
+  /** Groups in all, over every page. */
+  total: number;
+  keys: GroupKey[];
+  /** The items of those groups, in list order. */
+  items: CigarRow[];
+}
+
 export class CigarRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -42,7 +50,25 @@ export class CigarRepository {
       .executeTakeFirst();
   }
 
-  async countGroups(ownerUid: string): Promise<number> {
+  /**
+   * The count, the page of keys and their items from one snapshot, so an item created meanwhile
+   * cannot make the page disagree with itself (SQLite reads from one snapshot in any transaction).
+   */
+  async readPage(request: GroupPageRequest): Promise<GroupPage> {
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute(async (trx) => {
+        const inSnapshot = new CigarRepository(trx);
+        const total = await inSnapshot.countGroups(request.ownerUid);
+        const keys = await inSnapshot.groupPage(request);
+        const items = keys.length === 0 ? [] : await inSnapshot.itemsOfGroupPage(request);
+        return { total, keys, items };
+      });
+  }
+
+  private async countGroups(ownerUid: string): Promise<number> {
     const result = await this.db
       .selectFrom((qb) =>
         qb
@@ -58,12 +84,12 @@ export class CigarRepository {
   }
 
   /** One page of group keys; a group sits where its newest (or oldest) item would. */
-  async groupPage(request: GroupPageRequest): Promise<GroupKey[]> {
+  private async groupPage(request: GroupPageRequest): Promise<GroupKey[]> {
     return this.groupPageQuery(request).execute();
   }
 
   /** The items of the groups on that page, in list order. */
-  async itemsOfGroupPage(request: GroupPageRequest): Promise<CigarRow[]> {
+  private async itemsOfGroupPage(request: GroupPageRequest): Promise<CigarRow[]> {
     const { ownerUid, direction } = request;
     return this.db
       .with('page', () => this.groupPageQuery(request))

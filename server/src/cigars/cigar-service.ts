@@ -58,12 +58,12 @@ export class CigarService {
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? MAX_PAGE_SIZE;
     const direction: SortDirection = sort === -1 ? 'desc' : 'asc';
-    const { repository } = this.options;
-
-    const total = await repository.countGroups(ownerUid);
-    const pageRequest = { ownerUid, direction, limit: pageSize, offset: (page - 1) * pageSize };
-    const keys = await repository.groupPage(pageRequest);
-    const items = keys.length === 0 ? [] : await repository.itemsOfGroupPage(pageRequest);
+    const { total, keys, items } = await this.options.repository.readPage({
+      ownerUid,
+      direction,
+      limit: pageSize,
+      offset: (page - 1) * pageSize,
+    });
     return {
       page,
       page_size: pageSize,
