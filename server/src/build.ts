@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin';
 import zanoApp from './app.js';
 import type { Settings } from './config/settings.js';
+import { clientErrorHandler, sendError } from './http/error-handler.js';
 import { formatValidationErrors } from './http/validation-message.js';
 import { closeServices, createServices, type ServiceOverrides } from './services.js';
 
@@ -30,6 +31,9 @@ export async function buildServer(
     logger: options.logger ?? loggerOptions(settings),
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: formatValidationErrors,
+    // A bad address (/v1/cigar/%zz) fails before any route: answer it with the same error body.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler,
   });
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));

@@ -1,9 +1,10 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toErrorBody } from '../src/http/error-handler.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   APP_HEADERS,
   bearer,
@@ -91,12 +92,38 @@ describe('HTTP conventions', () => {
     expectError(await server.app.inject({ ...call, headers }), status);
   });
 
-  it('hides the details of internal failures', () => {
-    const failure = toErrorBody(
-      Object.assign(new Error('password=hunter2 at /srv/db'), { statusCode: 500, code: 'E_DB' }),
+  it('answers a route failing inside with a 500 that tells nothing of the failure', async () => {
+    vi.spyOn(server.app.services.cigars, 'list').mockRejectedValueOnce(
+      Object.assign(new Error('password=hunter2 at /srv/db'), { code: 'E_DB' }),
     );
-    expect(failure.status).toBe(500);
-    expect(JSON.stringify(failure.body)).not.toMatch(/hunter2|srv/);
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/v1/cigar/list',
+      headers: bearer(alice.userToken),
+    });
+    expect(expectError(response, 500)).toEqual({
+      errCode: 'internal',
+      errName: 'InternalError',
+      errMessage: 'Something went wrong on the server.',
+    });
+  });
+
+  it('answers a request that is not even HTTP with the error body, over a real connection', async () => {
+    const { hostname, port } = new URL(baseUrl);
+    const socket = net.connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.end('GET /v1/health HTTP/1.1\r\nthis is no header\r\n\r\n');
+    await once(socket, 'close');
+    const answer = Buffer.concat(chunks).toString();
+    expect(answer).toMatch(
+      /^HTTP\/1\.1 400 .*\r\ncontent-type: application\/json; charset=utf-8\r\n/s,
+    );
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      errCode: 'invalid_request',
+      errName: 'BadRequest',
+      errMessage: expect.any(String),
+    });
   });
 });
 

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from './app-error.js';
 
@@ -8,7 +10,7 @@ export interface ErrorBody {
   errMessage: string;
 }
 
-/** Names for the statuses Fastify and its plugins raise on their own. */
+/** Names for the statuses Fastify, its plugins and Node raise on their own. */
 const KNOWN_CLIENT_ERRORS: Record<number, { errCode: string; errName: string }> = {
   400: { errCode: 'invalid_request', errName: 'BadRequest' },
   401: { errCode: 'unauthorized', errName: 'Unauthorized' },
@@ -16,9 +18,12 @@ const KNOWN_CLIENT_ERRORS: Record<number, { errCode: string; errName: string }> 
   404: { errCode: 'not_found', errName: 'NotFound' },
   405: { errCode: 'method_not_allowed', errName: 'MethodNotAllowed' },
   406: { errCode: 'not_acceptable', errName: 'NotAcceptable' },
+  408: { errCode: 'request_timeout', errName: 'RequestTimeout' },
   413: { errCode: 'payload_too_large', errName: 'PayloadTooLarge' },
+  414: { errCode: 'uri_too_long', errName: 'UriTooLong' },
   415: { errCode: 'unsupported_media_type', errName: 'UnsupportedMediaType' },
   429: { errCode: 'rate_limited', errName: 'TooManyRequests' },
+  431: { errCode: 'headers_too_large', errName: 'RequestHeaderFieldsTooLarge' },
 };
 
 export function toErrorBody(error: FastifyError | AppError): { status: number; body: ErrorBody } {
@@ -52,13 +57,54 @@ export function toErrorBody(error: FastifyError | AppError): { status: number; b
   };
 }
 
+/** The one way every failure is answered, routes and Fastify's own checks alike. */
+export function sendError(
+  error: FastifyError | AppError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const { status, body } = toErrorBody(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  else request.log.info({ errCode: body.errCode, status }, body.errMessage);
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+const UNREADABLE: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'The request took too long to arrive.' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'The request headers are too large.' },
+};
+
+/** Requests Node cannot parse never reach Fastify; they get the error body on the raw socket. */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = UNREADABLE[error.code ?? ''] ?? {
+    status: 400,
+    message: 'The request is not valid HTTP.',
+  };
+  this.log.info({ code: error.code, status }, 'unreadable request');
+  const body: ErrorBody = {
+    ...(KNOWN_CLIENT_ERRORS[status] ?? { errCode: 'client_error', errName: 'ClientError' }),
+    errMessage: message,
+  };
+  const payload = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        `content-length: ${Buffer.byteLength(payload)}\r\n` +
+        'connection: close\r\n\r\n' +
+        payload,
+    );
+  }
+  socket.destroy(error);
+}
+
 async function errorHandler(fastify: FastifyInstance) {
-  fastify.setErrorHandler((error: FastifyError | AppError, request, reply) => {
-    const { status, body } = toErrorBody(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ errCode: body.errCode, status }, body.errMessage);
-    return reply.code(status).type('application/json; charset=utf-8').send(body);
-  });
+  fastify.setErrorHandler(sendError);
 }
 
 export default fp(errorHandler, { name: 'error-handler' });
