@@ -31,6 +31,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   await fastify.register(async (api) => {
     await api.register(rateLimit);
     await api.register(fastifyMultipart, {
+      // The upload route stops at the limit itself (see readPhotoPart).
       throwFileSizeLimit: false,
       limits: {
         fileSize: settings.uploadLimitBytes,

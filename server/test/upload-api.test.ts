@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -14,6 +16,19 @@ import { IMAGES, multipart, type FilePart } from './support/multipart.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
 
 const LIMIT = 4096;
+
+// Raw multipart bodies, for the malformed cases the app's own client would never send.
+const MULTIPART = 'multipart/form-data; boundary=zano';
+const JPEG = IMAGES['image/jpeg']!;
+const END = Buffer.from('--zano--\r\n');
+const imageHead = () =>
+  Buffer.from(
+    '--zano\r\ncontent-disposition: form-data; name="image"; filename="a.jpg"\r\n' +
+      'content-type: application/octet-stream\r\n\r\n',
+  );
+const imagePart = () => Buffer.concat([imageHead(), JPEG, Buffer.from('\r\n')]);
+const field = (name: string) =>
+  Buffer.from(`--zano\r\ncontent-disposition: form-data; name="${name}"\r\n\r\ntext\r\n`);
 
 describe.each(BACKENDS)('photo upload on %s', (backend) => {
   let server: TestServer;
@@ -100,6 +115,86 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
   ])('refuses %s and keeps nothing of it', async (_case, part, status) => {
     const before = storedFiles();
     expectError(await upload(part), status);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it.each<
+    [string, { method?: 'GET'; url?: string; type?: string; payload?: string | Buffer }, number]
+  >([
+    ['a body cut off inside the file', { payload: Buffer.concat([imageHead(), JPEG]) }, 400],
+    [
+      'a body cut off inside a part header',
+      { payload: '--zano\r\ncontent-disposition: form-d' },
+      400,
+    ],
+    [
+      'a multipart type without its boundary',
+      { type: 'multipart/form-data', payload: Buffer.concat([imageHead(), JPEG, END]) },
+      400,
+    ],
+    [
+      'a text field before the file',
+      { payload: Buffer.concat([field('note'), imagePart(), END]) },
+      400,
+    ],
+    ['an "image" part that is not a file', { payload: Buffer.concat([field('image'), END]) }, 400],
+    [
+      'a second file after the photo',
+      { payload: Buffer.concat([imagePart(), imagePart(), END]) },
+      400,
+    ],
+    ['a JSON body', { type: 'application/json', payload: '{"image":"a.jpg"}' }, 415],
+    ['a bare image body', { type: 'application/octet-stream', payload: JPEG }, 415],
+    ['an address that cannot be decoded', { method: 'GET', url: '/v1/cigar/%zz' }, 400],
+  ])('answers %s with the error body and keeps nothing', async (_case, call, status) => {
+    const before = storedFiles();
+    const response = await server.app.inject({
+      method: call.method ?? 'POST',
+      url: call.url ?? '/v1/util/image/upload',
+      headers: { ...bearer(alice.userToken), 'content-type': call.type ?? MULTIPART },
+      ...(call.payload !== undefined && { payload: call.payload }),
+    });
+    expectError(response, status);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('answers an oversized upload with 413 at the limit, before the rest is even sent', async () => {
+    const before = storedFiles();
+    const base = new URL(await server.app.listen({ host: '127.0.0.1', port: 0 }));
+    const body = Buffer.concat([
+      imageHead(),
+      JPEG,
+      Buffer.alloc(1024 * 1024),
+      Buffer.from('\r\n'),
+      END,
+    ]);
+    const socket = net.connect(Number(base.port), base.hostname);
+    socket.on('error', () => {}); // a reset once the server stops reading is expected
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const closed = once(socket, 'close');
+    await once(socket, 'connect');
+    socket.write(
+      'POST /v1/util/image/upload HTTP/1.1\r\nhost: 127.0.0.1\r\n' +
+        `authorization: Bearer ${alice.userToken}\r\ncontent-type: ${MULTIPART}\r\n` +
+        `content-length: ${body.length}\r\n\r\n`,
+    );
+    // Slowly, 16 KiB at a time, until the server answers.
+    let sent = 0;
+    while (sent < body.length && answer === '' && !socket.destroyed) {
+      const chunk = body.subarray(sent, sent + 16 * 1024);
+      await new Promise((resolve) => socket.write(chunk, resolve));
+      sent += chunk.length;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 2000))]);
+
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      errCode: 'payload_too_large',
+    });
+    expect(sent).toBeLessThan(body.length / 4);
     expect(storedFiles()).toEqual(before);
   });
 

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Writable, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import { AppError, notFound } from '../http/app-error.js';
 import { detectImageType, SNIFF_BYTES } from './image-type.js';
 import { peek } from './peek.js';
@@ -9,19 +8,11 @@ import type { PhotoStore } from './photo-store.js';
 
 export interface IncomingPhoto {
   ownerUid: string;
+  /** The bytes; the reader fails the stream once they pass the size limit. */
   content: Readable;
-  /** True once the upload went past the size limit and was cut short. */
-  wasTruncated: () => boolean;
-  limitBytes: number;
+  /** Resolves when nothing follows the photo in the upload; rejects otherwise. */
+  nothingElse: () => Promise<void>;
 }
-
-export const tooLarge = (limitBytes: number) =>
-  new AppError(
-    413,
-    'payload_too_large',
-    'PayloadTooLarge',
-    `The photo is larger than ${limitBytes} bytes.`,
-  );
 
 const notAnImage = () =>
   new AppError(
@@ -41,17 +32,14 @@ export class PhotoService {
     const { head, content } = await peek(photo.content, SNIFF_BYTES);
     const contentType = detectImageType(head);
     if (!contentType) {
-      // Read the rest, so the connection stays usable for the next request.
-      await pipeline(content, new Writable({ write: (_chunk, _encoding, done) => done() }));
+      // The rest is not read; the route closes the connection instead.
+      photo.content.destroy();
       throw notAnImage();
     }
     // A random name: nothing the client sent ever becomes part of a path.
     const photoId = randomBytes(16).toString('hex');
     const byteSize = await this.store.write(photoId, content);
-    if (photo.wasTruncated()) {
-      await this.store.remove(photoId);
-      throw tooLarge(photo.limitBytes);
-    }
+    await this.keepOnly(photoId, photo.nothingElse);
     await this.register({
       photo_id: photoId,
       owner_uid: photo.ownerUid,
@@ -60,6 +48,16 @@ export class PhotoService {
       created_at: now,
     });
     return photoId;
+  }
+
+  /** A written file goes again when the upload turns out to hold more than the photo. */
+  private async keepOnly(photoId: string, nothingElse: () => Promise<void>): Promise<void> {
+    try {
+      await nothingElse();
+    } catch (error) {
+      await this.store.remove(photoId);
+      throw error;
+    }
   }
 
   /** A file without its record could never be served; it goes when the record cannot be written. */

@@ -1,9 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PhotoAddresses } from '../cigars/photo-address.js';
-import { invalidRequest } from '../http/app-error.js';
 import { callerOf } from '../auth/auth-hooks.js';
-
-const IMAGE_FIELD = 'image';
+import { PhotoAddresses } from '../cigars/photo-address.js';
+import { readPhotoPart } from '../photos/upload-part.js';
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { photos, settings, now } = fastify.services;
@@ -15,22 +13,16 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       onRequest: fastify.requireUserToken,
       schema: { response: { 200: Type.Object({ photo_url: Type.String() }) } },
     },
-    async (request) => {
-      const part = await request.file();
-      if (!part || part.fieldname !== IMAGE_FIELD) {
-        part?.file.resume();
-        throw invalidRequest(`Send one file part named "${IMAGE_FIELD}".`);
+    async (request, reply) => {
+      try {
+        const part = await readPhotoPart(request, settings.uploadLimitBytes);
+        const photoId = await photos.accept({ ownerUid: callerOf(request).uid, ...part }, now());
+        return { photo_url: addresses.toUrl(photoId) };
+      } catch (error) {
+        // The rest of a refused body is never read: the connection closes after the answer.
+        if (!request.raw.readableEnded) reply.header('connection', 'close');
+        throw error;
       }
-      const photoId = await photos.accept(
-        {
-          ownerUid: callerOf(request).uid,
-          content: part.file,
-          wasTruncated: () => part.file.truncated,
-          limitBytes: settings.uploadLimitBytes,
-        },
-        now(),
-      );
-      return { photo_url: addresses.toUrl(photoId) };
     },
   );
 };

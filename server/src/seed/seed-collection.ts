@@ -19,12 +19,7 @@ export async function seedCollection(
     if (known) return known;
     const png = samplePng(GROUND, BRANDS[brandIndex]!.colour);
     const photoId = await services.photos.accept(
-      {
-        ownerUid,
-        content: Readable.from([png]),
-        wasTruncated: () => false,
-        limitBytes: png.length,
-      },
+      { ownerUid, content: Readable.from([png]), nothingElse: async () => {} },
       services.now(),
     );
     const url = addresses.toUrl(photoId);
