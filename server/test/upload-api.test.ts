@@ -11,7 +11,7 @@ import {
   signIn,
   type SignedInUser,
 } from './support/api.js';
-import { cigarBody } from './support/cigar-fixtures.js';
+import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart, type FilePart } from './support/multipart.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
 
@@ -207,20 +207,26 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     );
   });
 
-  it("lets an item carry its owner's photos only", async () => {
+  it("lets an item carry its owner's photos only, on create and on update", async () => {
     const bob = await signIn(server.app);
     const { photo_url } = expectOk(
       await upload({ filename: 'a.jpg', bytes: IMAGES['image/png']! }),
     ).json();
-    const create = (user: SignedInUser) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/v1/cigar/create',
-        headers: bearer(user.userToken),
-        payload: cigarBody({ photo_list: [photo_url] }),
-      });
-    expectError(await create(bob), 400);
-    expect(expectOk(await create(alice)).json().photo_list).toEqual([photo_url]);
+    const post = (user: SignedInUser, url: string, payload: object) =>
+      server.app.inject({ method: 'POST', url, headers: bearer(user.userToken), payload });
+    const withPhoto = { photo_list: [photo_url] };
+
+    expectError(await post(bob, '/v1/cigar/create', cigarBody(withPhoto)), 400);
+    const bobs = expectOk(await post(bob, '/v1/cigar/create', cigarBody())).json();
+    expectError(await post(bob, '/v1/cigar/update', { ...updateBodyOf(bobs), ...withPhoto }), 400);
+
+    const alices = expectOk(await post(alice, '/v1/cigar/create', cigarBody(withPhoto))).json();
+    expect(alices.photo_list).toEqual([photo_url]);
+    const updated = await post(alice, '/v1/cigar/update', {
+      ...updateBodyOf(alices),
+      ...withPhoto,
+    });
+    expect(expectOk(updated).json().photo_list).toEqual([photo_url]);
   });
 
   it('answers 404 for a photo that does not exist', async () => {
