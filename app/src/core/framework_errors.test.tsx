@@ -33,7 +33,7 @@ describe('the framework error handler', () => {
         </PageErrorBoundary>,
       ),
     );
-    expect(element.textContent).toBe('This page could not be shown.');
+    expect(element.querySelector('p')?.textContent).toBe('This page could not be shown.');
     expect(recordFrameworkError).toHaveBeenCalledTimes(1);
     expect(recordFrameworkError.mock.calls[0]).toEqual([
       new Error('cannot draw'),
