@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.js';
-import { captureOutput, stopProcess, waitForHttp } from './processes.js';
+import { captureOutput, childStdio, stopProcess, waitForHttp } from './processes.js';
 
 export interface AuthEmulatorOptions {
   port: number;
@@ -80,11 +80,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     env: { ...process.env, ...OFFLINE_CLI_ENV, TMPDIR: path.dirname(configFile) },
     // Its own process group: a Ctrl-C in the terminal reaches only the parent, which stops it in order.
     detached: true,
-    stdio: [
-      'ignore',
-      options.inheritOutput ? 'inherit' : 'pipe',
-      options.inheritOutput ? 'inherit' : 'pipe',
-    ],
+    stdio: childStdio(options.inheritOutput),
   });
   const output = captureOutput(child);
   const host = `127.0.0.1:${options.port}`;

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess, StdioOptions } from 'node:child_process';
 
 const NOT_LISTENING = new Set(['ECONNREFUSED', 'ECONNRESET', 'UND_ERR_SOCKET']);
 
@@ -42,6 +42,12 @@ export async function stopProcess(
   const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
   await exited;
   clearTimeout(timer);
+}
+
+/** A child's stdio: no input; its output shown in this terminal, or kept for captureOutput. */
+export function childStdio(inheritOutput: boolean | undefined): StdioOptions {
+  const output = inheritOutput ? 'inherit' : 'pipe';
+  return ['ignore', output, output];
 }
 
 /** Keeps the last lines a process printed, to explain a failed start. */

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { captureOutput, stopProcess, waitForHttp } from './processes.js';
+import { captureOutput, childStdio, stopProcess, waitForHttp } from './processes.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_ENTRY = path.join(REPO_ROOT, 'server', 'src', 'server.ts');
@@ -33,11 +33,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     cwd: REPO_ROOT,
     env: { ...inherited, HOST: '127.0.0.1', PORT: String(options.port), ...options.env },
     detached: true,
-    stdio: [
-      'ignore',
-      options.inheritOutput ? 'inherit' : 'pipe',
-      options.inheritOutput ? 'inherit' : 'pipe',
-    ],
+    stdio: childStdio(options.inheritOutput),
   });
   const output = captureOutput(child);
   const apiBase = `http://127.0.0.1:${options.port}`;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, undefinedIonicElements, visiblePage, type Phone } from '../support/phone';
+import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
 import { startJourneySystem, type JourneySystem } from '../support/system';
 
 const appVersion = (
@@ -35,12 +35,7 @@ beforeEach(async () => {
   phone = await openPhone();
   await phone.page.addInitScript(watchOptions);
 });
-afterEach(async () => {
-  expect(phone.offsite).toEqual([]);
-  // The bundle keeps only the Ionic components the code imports: each one shown must be registered.
-  expect(await undefinedIonicElements(phone.page)).toEqual([]);
-  await phone.close();
-});
+afterEach(() => endJourney(phone));
 
 async function openOptions(page: Page): Promise<void> {
   await page.goto(inject('appUrl'));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openPhone, undefinedIonicElements, visiblePage, type Phone } from '../support/phone';
+import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
 
 const zoneLine = 'ZanoRootZone: Caught error in my root zone = ';
 const crashReportTag = '[crash-report]';
@@ -22,13 +22,7 @@ beforeEach(async () => {
   await phone.page.addInitScript(recordFrames);
 });
 
-afterEach(async () => {
-  // Every journey fails when the page tried to reach anything beyond loopback.
-  expect(phone.offsite).toEqual([]);
-  // The bundle keeps only the Ionic components the code imports: each one shown must be registered.
-  expect(await undefinedIonicElements(phone.page)).toEqual([]);
-  await phone.close();
-});
+afterEach(() => endJourney(phone));
 
 describe('start-up', () => {
   it('shows the loading frame, then the sign-in route, and stays on loopback', async () => {

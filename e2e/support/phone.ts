@@ -5,6 +5,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from 'playwright-core';
+import { expect } from 'vitest';
 import { chromiumPath } from './chromium';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -67,8 +68,19 @@ export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)');
 }
 
+/**
+ * The checks every journey ends with, then the browser closes: nothing tried to leave the
+ * machine, and each Ionic tag shown is registered (the bundle keeps only the components the
+ * code imports).
+ */
+export async function endJourney(phone: Phone): Promise<void> {
+  expect(phone.offsite).toEqual([]);
+  expect(await undefinedIonicElements(phone.page)).toEqual([]);
+  await phone.close();
+}
+
 /** Ionic tags on the page whose custom element was never registered (they render as bare boxes). */
-export function undefinedIonicElements(page: Page): Promise<string[]> {
+function undefinedIonicElements(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...new Set(
       Array.from(document.querySelectorAll('*'))

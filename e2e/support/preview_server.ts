@@ -1,5 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { captureOutput, stopProcess, waitForHttp } from '../../tools/processes';
 
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const viteBin = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
@@ -33,46 +34,13 @@ export async function startPreview(port: number): Promise<PreviewServer> {
     },
   );
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilServing(child, url);
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-/**
- * Asks the address itself instead of reading the banner: the banner's wording and colours
- * change with the terminal (a CI runner forcing colour splits the port from the host).
- */
-async function waitUntilServing(child: ChildProcess, url: string): Promise<void> {
-  let output = '';
-  const collect = (chunk: Buffer) => (output += chunk.toString());
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`vite preview exited with ${child.exitCode}:\n${output}`);
-    }
-    if (await answers(url)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`vite preview did not start:\n${output}`);
-}
-
-async function answers(url: string): Promise<boolean> {
+  const output = captureOutput(child);
+  // Asks the address rather than reading the banner, whose colours change with the terminal.
   try {
-    const response = await fetch(url);
-    await response.arrayBuffer();
-    return response.ok;
-  } catch {
-    // Not listening yet: the loop asks again until its deadline.
-    return false;
+    await waitForHttp(url, child, 30_000, output);
+  } catch (error) {
+    await stopProcess(child, 'SIGTERM');
+    throw error;
   }
+  return { url, stop: () => stopProcess(child, 'SIGTERM') };
 }

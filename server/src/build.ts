@@ -32,7 +32,7 @@ export async function buildServer(
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: formatValidationErrors,
     // A bad address (/v1/cigar/%zz) fails before any route: answer it with the same error body.
-    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    frameworkErrors: sendError,
     clientErrorHandler,
   });
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -73,7 +73,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     { onRequest: fastify.requireUserToken, schema: { response: { 200: TokenAnswer } } },
     async (request) => {
       const renewed = await tokens.renew(callerOf(request), now());
-      // The app answers a 401 by signing in again with a fresh Firebase ID token.
+      // Only a fresh Firebase ID token (/v1/user/token) starts a new session; the app asks for
+      // one in its token's last minute.
       if (!renewed) throw unauthorized('The session is too old to renew; sign in again.');
       return tokenAnswer(renewed);
     },
