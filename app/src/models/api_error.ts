@@ -1,14 +1,8 @@
-import { decodeByContentType } from '../core/charset';
+import { decodeByContentType, DecodingError } from '../core/charset';
 import { hashValues, valuesEqual, type ValueRecord } from '../core/equality';
-import { DecodingError } from '../core/charset';
+import type { HttpAnswer } from '../core/http';
 
-/** The parts of an HTTP answer the error record is built from. */
-export interface HttpAnswer {
-  readonly status: number;
-  readonly statusText: string;
-  readonly headers: { get(name: string): string | null };
-  readonly body: Uint8Array;
-}
+export type { HttpAnswer } from '../core/http';
 
 const messagePrefixLength = 200;
 

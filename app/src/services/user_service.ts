@@ -1,4 +1,5 @@
-import { bearer, bodyByCharset, jsonBody, jsonHeaders, sendOk, type HeaderMap } from '../core/http';
+import { bearer, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
+import { sendOk } from './backend_http';
 import { joinUrl } from '../core/url';
 import { DecodingError } from '../core/charset';
 import { LoginType } from '../models/login_type';

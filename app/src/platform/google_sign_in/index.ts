@@ -1,17 +1,8 @@
 import { settings } from '../../config/settings';
-import type { GoogleTokens } from '../auth/firebase_auth';
 import { isAndroid, loadOnce } from '../platform';
+import type { GoogleSignIn } from './definitions';
 
-/** Google's account chooser and the chosen account's tokens. */
-export interface GoogleSignIn {
-  signOut(): Promise<void>;
-  /** The chosen account, or null when the user cancelled. */
-  signIn(scopes: readonly string[]): Promise<GoogleAccount | null>;
-}
-
-export interface GoogleAccount {
-  authentication(): Promise<GoogleTokens>;
-}
+export { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './definitions';
 
 /**
  * Android uses the native chooser; a build against the Auth Emulator uses a local chooser,
@@ -26,8 +17,3 @@ export const loadGoogleSignIn: () => Promise<GoogleSignIn> = loadOnce(() =>
         )
       : import('./web').then((m) => new m.WebGoogleSignIn()),
 );
-
-/** An account whose tokens are already at hand. */
-export function accountWithTokens(tokens: GoogleTokens): GoogleAccount {
-  return { authentication: async () => tokens };
-}
