@@ -15,7 +15,11 @@ if (process.env['VITEST'] && !process.env['TZ']) process.env['TZ'] = 'America/St
 
 export default defineConfig(({ mode }) => {
   // Refuses the build when a setting is invalid, before anything is bundled.
-  readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
+  readSettings({
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    ...pickViteEnv(process.env),
+    MODE: mode,
+  });
   return {
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify(version) },
