@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, settingDefaults, SettingsError } from './settings_rules';
+import { readSettings, settingDefaults, SettingsError, type SettingsEnv } from './settings_rules';
+
+/** The error readSettings refuses the settings with. */
+function refusal(env: SettingsEnv): Error {
+  try {
+    readSettings(env);
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('the settings were taken');
+}
 
 describe('readSettings', () => {
   it('serves local development by default', () => {
@@ -28,8 +38,9 @@ describe('readSettings', () => {
     ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'emulator.example.com:9099'],
     ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
-    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
-    expect(() => readSettings({ [name]: value })).toThrow(name);
+    const error = refusal({ [name]: value });
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error.message).toContain(`${name} must`);
   });
 
   it('takes a loopback emulator host', () => {
@@ -80,15 +91,9 @@ describe('readSettings in a production build', () => {
 
   it('refuses the defaults, naming every missing setting', () => {
     const names = Object.keys(settingDefaults);
-    const refusal = (() => {
-      try {
-        readSettings({ MODE: 'production' });
-      } catch (error) {
-        return error;
-      }
-    })();
-    expect(refusal).toBeInstanceOf(SettingsError);
-    for (const name of names) expect((refusal as Error).message).toContain(name);
+    const error = refusal({ MODE: 'production' });
+    expect(error).toBeInstanceOf(SettingsError);
+    for (const name of names) expect(error.message).toContain(name);
   });
 
   it.each(Object.keys(settingDefaults))('refuses a build without %s', (name) => {
