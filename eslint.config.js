@@ -1,7 +1,70 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+// The app's layers, each with the layers it may import (its own always allowed). Imports run
+// one way: app/ → screens → widgets → services → models → core; platform adapters use only
+// core and models (and the build settings) and are used by services, screens and main.tsx.
+const appLayers = {
+  core: [],
+  config: ['core'],
+  models: ['core'],
+  platform: ['core', 'models', 'config'],
+  services: ['core', 'models', 'config', 'platform'],
+  widgets: ['core', 'models', 'config', 'services'],
+  screens: ['core', 'models', 'config', 'platform', 'services', 'widgets'],
+  app: ['core', 'models', 'config', 'platform', 'services', 'widgets', 'screens'],
+};
+
+// The parts of app/ that views below it use: navigation, the service lookup, the version.
+// They sit on top too, but import nothing of the views, so screens and widgets may use them.
+const appShell = [
+  'routes.ts',
+  'navigator.tsx',
+  'route_observer.ts',
+  'container_context.tsx',
+  'build_version.ts',
+];
+
+// Files beside src/: keys.ts holds the view keys any view may use; the others start the app.
+const appEntries = ['./app/main.tsx', './app/start.ts', './app/firebase_options.ts'];
+
+function layerZones() {
+  const zones = [];
+  for (const [layer, allowed] of Object.entries(appLayers)) {
+    for (const other of Object.keys(appLayers)) {
+      if (other === layer || allowed.includes(other)) continue;
+      const viewUsesShell = other === 'app' && (layer === 'screens' || layer === 'widgets');
+      zones.push({
+        target: `./app/src/${layer}`,
+        from: `./app/src/${other}`,
+        ...(viewUsesShell ? { except: appShell.map((file) => `./${file}`) } : {}),
+        message: `${layer}/ may not import ${other}/: imports run app/ → screens → widgets → services → models → core, platform beside services.`,
+      });
+    }
+    zones.push({
+      target: `./app/src/${layer}`,
+      from: appEntries,
+      message: 'Only the entry files import the entry files.',
+    });
+    if (['core', 'config', 'models', 'platform', 'services'].includes(layer)) {
+      zones.push({
+        target: `./app/src/${layer}`,
+        from: './app/keys.ts',
+        message: 'The view keys belong to the views; services and below do not know them.',
+      });
+    }
+  }
+  zones.push({
+    target: appShell.map((file) => `./app/src/app/${file}`),
+    from: ['./app/src/screens', './app/src/widgets'],
+    message: 'The navigation and lookup files of app/ are used by the views and import none.',
+  });
+  return zones;
+}
 
 export default tseslint.config(
   {
@@ -27,11 +90,33 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+      // In the app a promise nobody awaits is handed to the root zone, never just voided.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
   },
 );

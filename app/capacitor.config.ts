@@ -9,7 +9,9 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   android: {
-    allowMixedContent: false,
+    // A release page (https://localhost) loads nothing over http. A debug sync
+    // (--mode android-debug) lets it call the development backend at http://10.0.2.2.
+    allowMixedContent: (process.env['ZANO_BUILD_MODE'] ?? 'production') !== 'production',
     // WebView debugging follows the build type: on for debug builds, off in release.
   },
   plugins: {

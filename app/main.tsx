@@ -15,9 +15,9 @@ import { buildContainer } from './src/app/service_container';
 import { StartupView } from './src/app/startup_view';
 import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
 import { runGuarded } from './src/core/root_zone';
-import { loadAppInfo } from './src/platform/app_info/app_info';
-import { loadCrashReporter } from './src/platform/crash_reporter/crash_reporter';
-import { initializeFirebaseApp } from './src/platform/firebase_app/firebase_app';
+import { loadAppInfo } from './src/platform/app_info';
+import { loadCrashReporter } from './src/platform/crash_reporter';
+import { initializeFirebaseApp } from './src/platform/firebase_app';
 import { DeviceService } from './src/services/device_service';
 import { UserService } from './src/services/user_service';
 

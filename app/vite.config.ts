@@ -13,9 +13,16 @@ const { version } = JSON.parse(
 // Tests run in a zone with a half-hour offset from UTC, so local-time and UTC mix-ups show.
 if (process.env['VITEST'] && !process.env['TZ']) process.env['TZ'] = 'America/St_Johns';
 
-export default defineConfig(({ mode }) => {
-  // Refuses the build when a setting is invalid, before anything is bundled.
-  readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
+export default defineConfig(({ mode, isPreview }) => {
+  // Refuses the build when a setting is invalid, before anything is bundled. A preview only
+  // serves a build made before, whose settings were checked then.
+  if (!isPreview) {
+    readSettings({
+      ...loadEnv(mode, process.cwd(), 'VITE_'),
+      ...pickViteEnv(process.env),
+      MODE: mode,
+    });
+  }
   return {
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify(version) },

@@ -11,7 +11,8 @@ import { startSystem } from './system.js';
 const settings = systemSettings();
 
 console.log('== building the app');
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+// A development build: the loopback backend and the demo Firebase project are its defaults.
+const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--mode', 'development'], {
   cwd: REPO_ROOT,
   stdio: 'inherit',
   env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR_HOST: settings.emulatorHost },

@@ -32,7 +32,8 @@ export async function buildServer(
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: formatValidationErrors,
     // A bad address (/v1/cigar/%zz) fails before any route: answer it with the same error body.
-    frameworkErrors: sendError,
+    // The reply is sent synchronously; its thenable side is only for awaiting handlers.
+    frameworkErrors: (error, request, reply) => void sendError(error, request, reply),
     clientErrorHandler,
   });
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);

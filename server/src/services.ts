@@ -24,6 +24,8 @@ export interface Services {
   accounts: AccountStore;
   cigars: CigarService;
   photos: PhotoService;
+  /** The one builder of photo addresses: answers, uploads and the seed agree on them. */
+  addresses: PhotoAddresses;
   verifier: IdTokenVerifier;
 }
 
@@ -47,6 +49,7 @@ export async function createServices(
   }
   const registry = new PhotoRegistry(db);
   const store = overrides.photoStore ?? new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
+  const addresses = new PhotoAddresses(settings.publicBaseUrl);
   return {
     settings,
     now: overrides.now ?? Date.now,
@@ -59,10 +62,11 @@ export async function createServices(
     cigars: new CigarService({
       repository: new CigarRepository(db),
       photos: registry,
-      addresses: new PhotoAddresses(settings.publicBaseUrl),
+      addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
     photos: new PhotoService(store, registry),
+    addresses,
     verifier:
       overrides.verifier ??
       firebaseIdTokenVerifier({

@@ -14,12 +14,12 @@ import { RouteObserver } from './route_observer';
 setupIonicReact({ mode: 'md', animated: false });
 
 // No account is signed in: the sign-in route shows its options and stays.
-vi.mock('../platform/auth/firebase_auth', () => ({
+vi.mock('../platform/auth', () => ({
   loadFirebaseAuth: async () => ({ currentAccount: async () => null }),
 }));
 
 const exits = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../platform/app_exit/app_exit', () => ({
+vi.mock('../platform/app_exit', () => ({
   loadAppExit: async () => ({ exit: async () => void exits.count++ }),
 }));
 
@@ -97,7 +97,7 @@ describe('route arguments', () => {
     }
     render(
       <MemoryRouter initialEntries={['/cigar/list']}>
-        <NavigatorBridge navigatorKey={navigatorKey} observers={[new RouteObserver()]} />
+        <NavigatorBridge navigatorRef={navigatorKey} observers={[new RouteObserver()]} />
         <Routes>
           <Route path="/cigar/list" element={null} />
           <Route path="/cigar/view" element={<Details />} />

@@ -23,7 +23,7 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
 
   return (
     <IonReactMemoryRouter initialEntries={[pathOf(routes.login)]}>
-      <NavigatorBridge navigatorKey={navigatorKey} observers={observers} />
+      <NavigatorBridge navigatorRef={navigatorKey} observers={observers} />
       <IonRouterOutlet>
         <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
         <Route path={routes.cigarList} element={page(homeNav)} />

@@ -4,7 +4,8 @@ import { useIonRouter } from '@ionic/react';
 import type { GlobalKey, Navigator } from '../../keys';
 import { pathOf, routeOf } from './routes';
 import type { RouteObserver } from './route_observer';
-import { loadAppExit } from '../platform/app_exit/app_exit';
+import { handleZoneError } from '../core/root_zone';
+import { loadAppExit } from '../platform/app_exit';
 
 interface BackButtonEvent {
   detail: { register(priority: number, handler: () => void): void };
@@ -20,12 +21,15 @@ export function useRouteArgs<T extends Record<string, unknown>>(): Partial<T> {
   return (state?.args ?? {}) as Partial<T>;
 }
 
-/** Gives the navigator key its navigator and tells the route observers of every change. */
+/**
+ * Gives the navigator key its navigator and tells the route observers of every change. The key
+ * is a ref the bridge fills, as React fills a DOM ref.
+ */
 export function NavigatorBridge({
-  navigatorKey,
+  navigatorRef,
   observers,
 }: {
-  navigatorKey: GlobalKey<Navigator>;
+  navigatorRef: GlobalKey<Navigator>;
   observers: readonly RouteObserver[];
 }) {
   const navigate = useNavigate();
@@ -35,20 +39,24 @@ export function NavigatorBridge({
   const previous = useRef<string | undefined>(undefined);
 
   useEffect(() => {
-    navigatorKey.current = {
+    navigatorRef.current = {
       pushNamed: (route, args) => navigate(pathOf(route), { state: { args } satisfies RouteState }),
       pushReplacementNamed: (route, args) =>
         navigate(pathOf(route), { replace: true, state: { args } satisfies RouteState }),
       pop: () => ionRouter.goBack(),
     };
-  }, [navigate, ionRouter, navigatorKey]);
+  }, [navigate, ionRouter, navigatorRef]);
 
   // The system back gesture on a page with nothing below it (the list, after sign-in) leaves
   // the app instead of doing nothing; Ionic's own handler goes back everywhere else.
   useEffect(() => {
     const onBack = (event: Event) =>
       (event as unknown as BackButtonEvent).detail.register(-1, () => {
-        if (!ionRouter.canGoBack()) void loadAppExit().then((app) => app.exit());
+        if (!ionRouter.canGoBack()) {
+          loadAppExit()
+            .then((app) => app.exit())
+            .catch(handleZoneError);
+        }
       });
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);

@@ -1,18 +1,41 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { authorizedUserService } from '../../test/authorized_user';
+import { jsonText, pageJson } from '../../test/cigar_fixtures';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
-import { UserService } from '../services/user_service';
 import { UtilService } from '../services/util_service';
 import { buildContainer } from './service_container';
 
+afterEach(() => vi.unstubAllGlobals());
+
+/** Answers every call as the backend would, and notes the bearer each one carried. */
+function stubBackend(): string[] {
+  const bearers: string[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    bearers.push(new Headers(init.headers).get('authorization') ?? '');
+    const body = url.includes('/v1/cigar/list')
+      ? jsonText(pageJson([]))
+      : jsonText({ photo_url: 'http://127.0.0.1:8787/v1/photos/p-1' });
+    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  return bearers;
+}
+
 describe('buildContainer', () => {
-  it('yields one CigarService and one UtilService, both on the shared UserService', () => {
+  it('gives one service of each type for the run, all signed in as the shared user', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const bearers = stubBackend();
     const device = new DeviceService(async () => ({ getId: async () => 'd' }));
-    const user = new UserService(device);
+    const user = authorizedUserService('http://127.0.0.1:8787', 'shared-token');
     const container = buildContainer(device, user);
-    const cigars = container.get(CigarService);
-    expect(container.get(CigarService)).toBe(cigars);
-    expect(cigars.userService).toBe(user);
-    expect(container.get(UtilService).userService).toBe(user);
+
+    expect(container.get(CigarService)).toBe(container.get(CigarService));
+    expect(container.get(UtilService)).toBe(container.get(UtilService));
+    await container.get(CigarService).getCigars();
+    await container.get(UtilService).uploadImage({
+      name: 'leaf.jpg',
+      readBytes: async () => new Uint8Array([1, 2, 3]),
+    });
+    expect(bearers).toEqual(['Bearer shared-token', 'Bearer shared-token']);
   });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StartupView } from './startup_view';
 
@@ -33,11 +34,17 @@ describe('StartupView', () => {
     expect(printed[0]).toBe('ZanoRootZone: Caught error in my root zone = Error: firebase failed');
   });
 
-  it('starts initialisation once', async () => {
+  it('starts initialisation once, also when development mode runs its effects twice', async () => {
     const initialise = vi.fn(() => Promise.resolve());
-    const { rerender } = render(<StartupView initialise={initialise} root={() => <p>root</p>} />);
-    rerender(<StartupView initialise={initialise} root={() => <p>root</p>} />);
+    const view = () => (
+      <StrictMode>
+        <StartupView initialise={initialise} root={() => <p>root</p>} />
+      </StrictMode>
+    );
+    const { rerender } = render(view());
+    rerender(view());
     await act(async () => {});
     expect(initialise).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('root')).toBeTruthy();
   });
 });

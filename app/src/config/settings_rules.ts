@@ -19,6 +19,7 @@ export interface Settings {
   readonly authEmulatorHost: string | undefined;
 }
 
+/** Vite's variables: the VITE_ settings, and MODE, the build's mode. */
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
 export const settingDefaults = {
@@ -31,17 +32,49 @@ export const settingDefaults = {
   VITE_FIREBASE_STORAGE_BUCKET: 'demo-zano.appspot.com',
 } as const;
 
+type SettingName = keyof typeof settingDefaults;
+
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-function isLoopback(hostname: string): boolean {
+/** The Android emulator's address of the host's loopback, where `npm start` listens. */
+export const androidEmulatorHostAddress = '10.0.2.2';
+
+function isProduction(env: SettingsEnv): boolean {
+  return env['MODE'] === 'production';
+}
+
+/** Loopback, or in a development build the emulator's way to the host's loopback. */
+function isDevelopmentHost(hostname: string, env: SettingsEnv): boolean {
   const host = hostname.replace(/^\[|\]$/g, '');
+  if (host === androidEmulatorHostAddress) return !isProduction(env);
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-function baseAddress(env: SettingsEnv, name: keyof typeof settingDefaults): string {
-  const text = (env[name] || settingDefaults[name]).trim();
+/** The value as set, else the development default; a production build has no defaults. */
+function valueOf(env: SettingsEnv, name: SettingName): string {
+  return (env[name] || settingDefaults[name]).trim();
+}
+
+// A production build with a development default would talk to the demo project and to a
+// loopback backend, which on a phone is the phone itself.
+function requireProductionSettings(env: SettingsEnv): void {
+  if (!isProduction(env)) return;
+  const missing = (Object.keys(settingDefaults) as SettingName[]).filter(
+    (name) => !env[name]?.trim(),
+  );
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `A production build takes no development defaults; set ${missing.join(', ')} ` +
+        '(in app/.env.production.local or the environment). For a debug build against ' +
+        'a development backend, build with --mode development or android-debug.',
+    );
+  }
+}
+
+function baseAddress(env: SettingsEnv, name: SettingName): string {
+  const text = valueOf(env, name);
   let url: URL;
   try {
     url = new URL(text);
@@ -50,9 +83,12 @@ function baseAddress(env: SettingsEnv, name: keyof typeof settingDefaults): stri
       `${name} must be an absolute address such as https://api.example.com; got "${text}"`,
     );
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+  if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && isDevelopmentHost(url.hostname, env))
+  ) {
     throw new SettingsError(
-      `${name} must use https (plain http is allowed only for loopback development servers); got "${text}"`,
+      `${name} must use https (plain http is allowed only for loopback development servers, and for 10.0.2.2 in a development build); got "${text}"`,
     );
   }
   if (url.search || url.hash || url.username || url.password) {
@@ -63,8 +99,8 @@ function baseAddress(env: SettingsEnv, name: keyof typeof settingDefaults): stri
   return text.replace(/\/+$/, '');
 }
 
-function nonEmpty(env: SettingsEnv, name: keyof typeof settingDefaults): string {
-  const text = (env[name] || settingDefaults[name]).trim();
+function nonEmpty(env: SettingsEnv, name: SettingName): string {
+  const text = valueOf(env, name);
   if (!text) throw new SettingsError(`${name} must not be empty`);
   return text;
 }
@@ -73,9 +109,9 @@ function emulatorHost(env: SettingsEnv): string | undefined {
   const text = env['VITE_FIREBASE_AUTH_EMULATOR_HOST']?.trim();
   if (!text) return undefined;
   const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text);
-  if (!match || !isLoopback(match[1] ?? '')) {
+  if (!match || !isDevelopmentHost(match[1] ?? '', env)) {
     throw new SettingsError(
-      `VITE_FIREBASE_AUTH_EMULATOR_HOST must be a loopback host:port such as 127.0.0.1:9099; got "${text}"`,
+      `VITE_FIREBASE_AUTH_EMULATOR_HOST must be a loopback host:port such as 127.0.0.1:9099 (or 10.0.2.2:9099 in a development build); got "${text}"`,
     );
   }
   return text;
@@ -83,6 +119,7 @@ function emulatorHost(env: SettingsEnv): string | undefined {
 
 /** Validates the settings once; throws a SettingsError that names the offending setting. */
 export function readSettings(env: SettingsEnv): Settings {
+  requireProductionSettings(env);
   return {
     userApiBase: baseAddress(env, 'VITE_USER_API_BASE'),
     cigarApiBase: baseAddress(env, 'VITE_CIGAR_API_BASE'),

@@ -40,13 +40,3 @@ export function hashValues(values: readonly unknown[]): number {
   }
   return h;
 }
-
-/** Copies the named fields, and only those, from a fields object onto a record. */
-export function copyFields<F extends object>(
-  target: object,
-  fields: F,
-  names: readonly (keyof F)[],
-): void {
-  const record = target as Record<keyof F, unknown>;
-  for (const name of names) record[name] = fields[name];
-}

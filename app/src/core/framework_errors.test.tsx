@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter/definitions';
 import { PageErrorBoundary } from '../app/page_error_boundary';
 import { installFrameworkErrorHandler, onFrameworkError } from './framework_errors';
 

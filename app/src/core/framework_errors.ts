@@ -1,6 +1,10 @@
 import type { ErrorInfo } from 'react';
-import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
-import { errorText } from '../platform/crash_reporter/error_text';
+import { errorText } from './error_text';
+
+/** Where render errors go once the crash reporter is up. */
+export interface FrameworkErrorRecorder {
+  recordFrameworkError(error: unknown, componentStack: string): Promise<void>;
+}
 
 type FrameworkErrorHandler = (error: unknown, info: ErrorInfo) => void;
 
@@ -13,7 +17,7 @@ function printFrameworkError(error: unknown, info: ErrorInfo): void {
 let handler: FrameworkErrorHandler = printFrameworkError;
 
 /** From now on, render errors are printed and recorded as non-fatal framework errors. */
-export function installFrameworkErrorHandler(reporter: CrashReporter): void {
+export function installFrameworkErrorHandler(reporter: FrameworkErrorRecorder): void {
   handler = (error, info) => {
     printFrameworkError(error, info);
     reporter

@@ -1,10 +1,17 @@
 import { decodeByContentType, decodeUtf8 } from './charset';
-import { ApiError, type HttpAnswer } from '../models/api_error';
 
 /** Media type of every request and of the bodies the backend is asked for. */
 export const jsonMediaType = 'application/json; charset=utf-8';
 
 export type HeaderMap = Record<string, string>;
+
+/** The parts of an HTTP answer the callers read. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: { get(name: string): string | null };
+  readonly body: Uint8Array;
+}
 
 /** The two JSON headers every backend call carries. */
 export function jsonHeaders(): HeaderMap {
@@ -41,16 +48,6 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     headers: response.headers,
     body,
   };
-}
-
-/** Only 200 is success; anything else becomes the call's ApiError. */
-export function requireOk(answer: HttpAnswer, requestPath: string): HttpAnswer {
-  if (answer.status !== 200) throw ApiError.fromResponse(answer, requestPath);
-  return answer;
-}
-
-export async function sendOk(request: HttpRequest, requestPath: string): Promise<HttpAnswer> {
-  return requireOk(await send(request), requestPath);
 }
 
 /** For the list and upload answers: UTF-8 whatever the headers say. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../models/api_error';
-import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter/definitions';
 import { runGuarded } from './root_zone';
 
 function fakeReporter() {

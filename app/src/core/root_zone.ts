@@ -1,9 +1,13 @@
-import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
-import { errorStack, errorText } from '../platform/crash_reporter/error_text';
+import { errorStack, errorText } from './error_text';
+
+/** Where the zone sends the errors nothing handled: the crash reporter, at run time. */
+export interface ZoneErrorRecorder {
+  recordError(error: unknown, stack: string): Promise<void>;
+}
 
 export const rootZoneTag = 'ZanoRootZone';
 
-type ReporterSource = () => Promise<CrashReporter>;
+type ReporterSource = () => Promise<ZoneErrorRecorder>;
 
 let reporterSource: ReporterSource | undefined;
 

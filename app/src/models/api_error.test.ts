@@ -76,9 +76,12 @@ describe('ApiError.fromResponse', () => {
     ]);
   });
 
-  it('keeps only a short prefix of a long non-JSON body', () => {
-    const error = ApiError.fromResponse(answer(500, 'x'.repeat(5000), 'text/plain'), '/cigar/list');
-    expect(error.errMessage.length).toBeLessThanOrEqual(200);
+  it('keeps the first 200 characters of a long non-JSON body', () => {
+    const body = Array.from({ length: 5000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join(
+      '',
+    );
+    const error = ApiError.fromResponse(answer(500, body, 'text/plain'), '/cigar/list');
+    expect(error.errMessage).toBe(body.slice(0, 200));
   });
 
   it('compares by value including the tag, and prints as its type name', () => {

@@ -1,16 +1,21 @@
 import { decodeByContentType } from '../core/charset';
 import { hashValues, valuesEqual, type ValueRecord } from '../core/equality';
-import { DecodingError } from '../core/charset';
+import { decodeFields, field, fieldNames, fieldValues, type FieldsOf } from '../core/field_table';
+import type { HttpAnswer } from '../core/http';
+import { isJsonObject, parseStrictJson, textAt, type JsonObject } from '../core/strict_json';
 
-/** The parts of an HTTP answer the error record is built from. */
-export interface HttpAnswer {
-  readonly status: number;
-  readonly statusText: string;
-  readonly headers: { get(name: string): string | null };
-  readonly body: Uint8Array;
-}
+export type { HttpAnswer } from '../core/http';
 
 const messagePrefixLength = 200;
+
+/** The error object's keys, as the backend writes them. */
+const errorTable = {
+  errCode: field('errCode', textAt),
+  errName: field('errName', textAt),
+  errMessage: field('errMessage', textAt),
+};
+
+type ErrorFields = FieldsOf<typeof errorTable>;
 
 /** The record every failed backend call throws. */
 export class ApiError extends Error implements ValueRecord {
@@ -24,20 +29,9 @@ export class ApiError extends Error implements ValueRecord {
     this.name = 'ApiError';
   }
 
+  /** Decodes the error object strictly: every key present, each a string. */
   static fromJson(object: unknown, requestPath: string): ApiError {
-    if (typeof object !== 'object' || object === null || Array.isArray(object)) {
-      throw new DecodingError('Error body is not a JSON object');
-    }
-    const record = object as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = record[key];
-      if (typeof value !== 'string')
-        throw new DecodingError(`Error body key "${key}" is not a string`);
-      return value;
-    };
-    const errCode = text('errCode');
-    const errName = text('errName');
-    const errMessage = text('errMessage');
+    const { errCode, errName, errMessage } = decodeFields(errorTable, object, 'Error body');
     return new ApiError(requestPath, errCode, errName, errMessage);
   }
 
@@ -47,7 +41,7 @@ export class ApiError extends Error implements ValueRecord {
    * not turn into a decoding error, or the caller loses the failed call's identity.
    */
   static fromResponse(response: HttpAnswer, requestPath: string): ApiError {
-    const fallback = {
+    const fallback: { -readonly [K in keyof ErrorFields]: ErrorFields[K] } = {
       errCode: String(response.status),
       errName: response.statusText ?? '',
       errMessage: '',
@@ -61,14 +55,13 @@ export class ApiError extends Error implements ValueRecord {
     if (text.startsWith('{')) {
       const object = parseObject(text);
       if (object) {
-        const pick = (key: string, otherwise: string) =>
-          typeof object[key] === 'string' ? (object[key] as string) : otherwise;
-        return new ApiError(
-          requestPath,
-          pick('errCode', fallback.errCode),
-          pick('errName', fallback.errName),
-          pick('errMessage', fallback.errMessage),
-        );
+        // Each key on its own: a key missing or of another type falls back, the others stay.
+        const fields = { ...fallback };
+        for (const name of fieldNames(errorTable)) {
+          const value = object[errorTable[name].key];
+          if (typeof value === 'string') fields[name] = value;
+        }
+        return new ApiError(requestPath, fields.errCode, fields.errName, fields.errMessage);
       }
     }
     return new ApiError(
@@ -80,7 +73,7 @@ export class ApiError extends Error implements ValueRecord {
   }
 
   valueFields(): readonly unknown[] {
-    return [this.requestPath, this.errCode, this.errName, this.errMessage];
+    return [this.requestPath, ...fieldValues<ErrorFields>(errorTable, this)];
   }
 
   equals(other: unknown): boolean {
@@ -96,12 +89,10 @@ export class ApiError extends Error implements ValueRecord {
   }
 }
 
-function parseObject(text: string): Record<string, unknown> | undefined {
+function parseObject(text: string): JsonObject | undefined {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    const value = parseStrictJson(text);
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }

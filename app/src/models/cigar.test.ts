@@ -95,9 +95,9 @@ describe('Cigar helpers', () => {
     });
   });
 
-  it('shares one unmodifiable photo list among new items', () => {
+  it('lets no new item change the photo list of another', () => {
     const [a, b] = [newCigar('selfconsume'), newCigar('investment')];
-    expect(a.photoList).toBe(b.photoList);
-    expect(Object.isFrozen(a.photoList)).toBe(true);
+    expect(() => (a.photoList as string[]).push('leaf.jpg')).toThrow(TypeError);
+    expect([a.photoList, b.photoList, newCigar('investment').photoList]).toEqual([[], [], []]);
   });
 });

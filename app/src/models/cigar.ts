@@ -1,114 +1,56 @@
-import { copyFields, hashValues, valuesEqual, type ValueRecord } from '../core/equality';
-import {
-  arrayAt,
-  asJsonObject,
-  integerAt,
-  textAt,
-  textFormOf,
-  type JsonObject,
-} from '../core/strict_json';
+import { decodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
+import { arrayAt, integerAt, textAt, textFormOf, type JsonObject } from '../core/strict_json';
 
 export const investmentUseType = 'investment';
 export const selfConsumeUseType = 'selfconsume';
 
-export interface CigarFields {
-  readonly cigarId: string;
-  readonly useType: string;
-  readonly packageType: string;
-  readonly packageSize: number;
-  readonly initialNumber: number;
-  readonly consumedNumber: number;
-  readonly boxPrice: string;
-  readonly singlePrice: string;
-  readonly currency: string;
-  readonly storageLocation: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly factoryCode: string;
-  readonly purchaseDate: string;
-  readonly productionDate: string;
-  readonly photoList: readonly string[];
-  readonly createTime: string;
-  readonly updateTime: string;
-}
+/** The fields of an item, in wire order, with their keys and readers. */
+const cigarTable = {
+  cigarId: field('cigar_id', textAt),
+  useType: field('use_type', textAt),
+  packageType: field('package_type', textAt),
+  packageSize: field('package_size', integerAt),
+  initialNumber: field('initial_number', integerAt),
+  consumedNumber: field('consumed_number', integerAt),
+  boxPrice: field('box_price', textAt),
+  singlePrice: field('single_price', textAt),
+  currency: field('currency', textAt),
+  storageLocation: field('storage_location', textAt),
+  brandName: field('brand_name', textAt),
+  model: field('model', textAt),
+  factoryCode: field('factory_code', textAt),
+  purchaseDate: field('purchase_date', textAt),
+  productionDate: field('production_date', textAt),
+  photoList: field('photo_list', photoListAt),
+  createTime: field('create_time', textAt),
+  updateTime: field('update_time', textAt),
+};
 
-/** The declared fields, in declaration order: what equality, hash and copies go by. */
-const cigarFieldNames = [
-  'cigarId',
-  'useType',
-  'packageType',
-  'packageSize',
-  'initialNumber',
-  'consumedNumber',
-  'boxPrice',
-  'singlePrice',
-  'currency',
-  'storageLocation',
-  'brandName',
-  'model',
-  'factoryCode',
-  'purchaseDate',
-  'productionDate',
-  'photoList',
-  'createTime',
-  'updateTime',
-] as const satisfies readonly (keyof CigarFields)[];
+export type CigarFields = FieldsOf<typeof cigarTable>;
 
-// The fields are declared once, in CigarFields; the constructor copies exactly those.
+// The fields are declared once, in the table; the constructor copies exactly those.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface Cigar extends CigarFields {}
 
 /** One inventory item: one purchase of sticks of one brand and model. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Cigar implements ValueRecord {
+export class Cigar extends TableRecord<CigarFields> {
   constructor(fields: CigarFields) {
-    copyFields(this, fields, cigarFieldNames);
+    super(cigarTable, fields);
   }
 
   /** Decodes an object read by parseStrictJson; every key is required. */
   static fromJson(json: unknown): Cigar {
-    const object = asJsonObject(json, 'Cigar');
-    return new Cigar({
-      cigarId: textAt(object, 'cigar_id'),
-      useType: textAt(object, 'use_type'),
-      packageType: textAt(object, 'package_type'),
-      packageSize: integerAt(object, 'package_size'),
-      initialNumber: integerAt(object, 'initial_number'),
-      consumedNumber: integerAt(object, 'consumed_number'),
-      boxPrice: textAt(object, 'box_price'),
-      singlePrice: textAt(object, 'single_price'),
-      currency: textAt(object, 'currency'),
-      storageLocation: textAt(object, 'storage_location'),
-      brandName: textAt(object, 'brand_name'),
-      model: textAt(object, 'model'),
-      factoryCode: textAt(object, 'factory_code'),
-      purchaseDate: textAt(object, 'purchase_date'),
-      productionDate: textAt(object, 'production_date'),
-      photoList: photoListAt(object),
-      createTime: textAt(object, 'create_time'),
-      updateTime: textAt(object, 'update_time'),
-    });
+    return new Cigar(decodeFields(cigarTable, json, 'Cigar'));
   }
 
   static isBox(packageType: string): boolean {
     return packageType === 'box';
   }
-
-  valueFields(): readonly unknown[] {
-    return cigarFieldNames.map((name) => this[name]);
-  }
-
-  equals(other: unknown): boolean {
-    return valuesEqual(this, other);
-  }
-
-  get hashCode(): number {
-    return hashValues(this.valueFields());
-  }
 }
 
-function photoListAt(object: JsonObject): readonly string[] {
-  return arrayAt(object, 'photo_list').map(textFormOf);
+function photoListAt(object: JsonObject, key: string): readonly string[] {
+  return arrayAt(object, key).map(textFormOf);
 }
 
 // Shared by every new item; whoever sets photos replaces the whole list.

@@ -1,30 +1,26 @@
-import { arrayAt, asJsonObject, integerAt, textAt } from '../core/strict_json';
-import { copyFields } from '../core/equality';
+import { copyFields, decodeFields, field, type FieldsOf } from '../core/field_table';
+import { arrayAt, integerAt, textAt, type JsonObject } from '../core/strict_json';
 import { Cigar } from './cigar';
 
-export interface CigarGroupFields {
-  readonly useType: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly productionYear: string;
-  readonly packageSize: number;
-  readonly consumedNumber: number;
-  readonly initialNumber: number;
-  readonly cigars: Cigar[];
+/** The fields of a group, with their keys and readers. */
+const groupTable = {
+  useType: field('use_type', textAt),
+  brandName: field('brand_name', textAt),
+  model: field('model', textAt),
+  productionYear: field('production_year', textAt),
+  packageSize: field('package_size', integerAt),
+  consumedNumber: field('consumed_number', integerAt),
+  initialNumber: field('initial_number', integerAt),
+  cigars: field('cigars', cigarsAt),
+};
+
+function cigarsAt(object: JsonObject, key: string): Cigar[] {
+  return arrayAt(object, key).map((item) => Cigar.fromJson(item));
 }
 
-const groupFieldNames = [
-  'useType',
-  'brandName',
-  'model',
-  'productionYear',
-  'packageSize',
-  'consumedNumber',
-  'initialNumber',
-  'cigars',
-] as const satisfies readonly (keyof CigarGroupFields)[];
+export type CigarGroupFields = FieldsOf<typeof groupTable>;
 
-// The fields are declared once, in CigarGroupFields; the constructor copies exactly those.
+// The fields are declared once, in the table; the constructor copies exactly those.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface CigarGroup extends CigarGroupFields {}
 
@@ -36,21 +32,11 @@ export interface CigarGroup extends CigarGroupFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class CigarGroup {
   constructor(fields: CigarGroupFields) {
-    copyFields(this, fields, groupFieldNames);
+    copyFields(this, groupTable, fields);
   }
 
   static fromJson(json: unknown): CigarGroup {
-    const object = asJsonObject(json, 'CigarGroup');
-    return new CigarGroup({
-      useType: textAt(object, 'use_type'),
-      brandName: textAt(object, 'brand_name'),
-      model: textAt(object, 'model'),
-      productionYear: textAt(object, 'production_year'),
-      packageSize: integerAt(object, 'package_size'),
-      consumedNumber: integerAt(object, 'consumed_number'),
-      initialNumber: integerAt(object, 'initial_number'),
-      cigars: arrayAt(object, 'cigars').map((item) => Cigar.fromJson(item)),
-    });
+    return new CigarGroup(decodeFields(groupTable, json, 'CigarGroup'));
   }
 }
 

@@ -1,106 +1,51 @@
-import { copyFields, hashValues, valuesEqual, type ValueRecord } from '../core/equality';
+import { encodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
 import { isoToEpochNanos } from '../core/nanos';
 import type { Cigar } from './cigar';
 
 /** Every create and update request carries this currency, whatever the item holds. */
 export const requestCurrency = 'hkd';
 
-/** The fifteen fields a create request carries; an update adds `cigarId` in front. */
-export interface CigarCreateFields {
-  readonly useType: string;
-  readonly packageType: string;
-  readonly packageSize: number;
-  readonly initialNumber: number;
-  readonly consumedNumber: number;
-  readonly boxPrice: string;
-  readonly singlePrice: string;
-  readonly currency: string;
-  readonly storageLocation: string;
-  readonly brandName: string;
-  readonly model: string;
-  readonly factoryCode: string;
+/** The fifteen fields a create request carries, in wire order; the dates stay bigint. */
+const createTable = {
+  useType: field<string>('use_type'),
+  packageType: field<string>('package_type'),
+  packageSize: field<number>('package_size'),
+  initialNumber: field<number>('initial_number'),
+  consumedNumber: field<number>('consumed_number'),
+  boxPrice: field<string>('box_price'),
+  singlePrice: field<string>('single_price'),
+  currency: field<string>('currency'),
+  storageLocation: field<string>('storage_location'),
+  brandName: field<string>('brand_name'),
+  model: field<string>('model'),
+  factoryCode: field<string>('factory_code'),
   /** Nanoseconds since the Unix epoch. */
-  readonly purchaseDate: bigint;
+  purchaseDate: field<bigint>('purchase_date'),
   /** Nanoseconds since the Unix epoch. */
-  readonly productionDate: bigint;
-  readonly photoList: readonly string[];
-}
+  productionDate: field<bigint>('production_date'),
+  photoList: field<readonly string[]>('photo_list', undefined, (list) => [...list]),
+};
 
-export interface CigarUpdateFields extends CigarCreateFields {
-  readonly cigarId: string;
-}
+/** An update carries the item's identifier in front of the create fields. */
+const updateTable = { cigarId: field<string>('cigar_id'), ...createTable };
 
-/** The declared fields of a create request, in declaration order. */
-const createFieldNames = [
-  'useType',
-  'packageType',
-  'packageSize',
-  'initialNumber',
-  'consumedNumber',
-  'boxPrice',
-  'singlePrice',
-  'currency',
-  'storageLocation',
-  'brandName',
-  'model',
-  'factoryCode',
-  'purchaseDate',
-  'productionDate',
-  'photoList',
-] as const satisfies readonly (keyof CigarCreateFields)[];
+export type CigarCreateFields = FieldsOf<typeof createTable>;
+export type CigarUpdateFields = FieldsOf<typeof updateTable>;
 
-const updateFieldNames = [
-  'cigarId',
-  ...createFieldNames,
-] as const satisfies readonly (keyof CigarUpdateFields)[];
-
-// Insertion order is the wire order; the dates stay bigint for an exact JSON text.
-function createFieldsJson(fields: CigarCreateFields): Record<string, unknown> {
-  return {
-    use_type: fields.useType,
-    package_type: fields.packageType,
-    package_size: fields.packageSize,
-    initial_number: fields.initialNumber,
-    consumed_number: fields.consumedNumber,
-    box_price: fields.boxPrice,
-    single_price: fields.singlePrice,
-    currency: fields.currency,
-    storage_location: fields.storageLocation,
-    brand_name: fields.brandName,
-    model: fields.model,
-    factory_code: fields.factoryCode,
-    purchase_date: fields.purchaseDate,
-    production_date: fields.productionDate,
-    photo_list: [...fields.photoList],
-  };
-}
-
-// The fields are declared once, in the field interfaces; the constructors copy exactly those.
+// The fields are declared once, in the tables; the constructors copy exactly those.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface CigarCreateReq extends CigarCreateFields {}
 
 /** The body of "/v1/cigar/create". */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class CigarCreateReq implements ValueRecord {
+export class CigarCreateReq extends TableRecord<CigarCreateFields> {
   constructor(fields: CigarCreateFields) {
-    copyFields(this, fields, createFieldNames);
+    super(createTable, fields);
   }
 
   /** The 15 keys in wire order. */
   toJson(): Record<string, unknown> {
-    return createFieldsJson(this);
-  }
-
-  valueFields(): readonly unknown[] {
-    return createFieldNames.map((name) => this[name]);
-  }
-
-  equals(other: unknown): boolean {
-    return valuesEqual(this, other);
-  }
-
-  get hashCode(): number {
-    return hashValues(this.valueFields());
+    return encodeFields<CigarCreateFields>(createTable, this);
   }
 }
 
@@ -109,26 +54,14 @@ export interface CigarUpdateReq extends CigarUpdateFields {}
 
 /** The body of "/v1/cigar/update": the create fields behind the item's identifier. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class CigarUpdateReq implements ValueRecord {
+export class CigarUpdateReq extends TableRecord<CigarUpdateFields> {
   constructor(fields: CigarUpdateFields) {
-    copyFields(this, fields, updateFieldNames);
+    super(updateTable, fields);
   }
 
   /** The 16 keys in wire order, "cigar_id" first. */
   toJson(): Record<string, unknown> {
-    return { cigar_id: this.cigarId, ...createFieldsJson(this) };
-  }
-
-  valueFields(): readonly unknown[] {
-    return updateFieldNames.map((name) => this[name]);
-  }
-
-  equals(other: unknown): boolean {
-    return valuesEqual(this, other);
-  }
-
-  get hashCode(): number {
-    return hashValues(this.valueFields());
+    return encodeFields<CigarUpdateFields>(updateTable, this);
   }
 }
 
@@ -143,22 +76,12 @@ export function remainingUpdateReq(cigar: Cigar, remaining: number): CigarUpdate
   }
   const productionDate = isoToEpochNanos(cigar.productionDate);
   const purchaseDate = isoToEpochNanos(cigar.purchaseDate);
+  // The item's own fields, with the count, the currency and the dates of a request.
   return new CigarUpdateReq({
-    cigarId: cigar.cigarId,
-    useType: cigar.useType,
-    packageType: cigar.packageType,
-    packageSize: cigar.packageSize,
-    initialNumber: cigar.initialNumber,
+    ...cigar,
     consumedNumber: cigar.initialNumber - remaining,
-    boxPrice: cigar.boxPrice,
-    singlePrice: cigar.singlePrice,
     currency: requestCurrency,
-    storageLocation: cigar.storageLocation,
-    brandName: cigar.brandName,
-    model: cigar.model,
-    factoryCode: cigar.factoryCode,
     purchaseDate,
     productionDate,
-    photoList: cigar.photoList,
   });
 }

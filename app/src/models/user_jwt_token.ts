@@ -1,70 +1,60 @@
 import { DecodingError } from '../core/charset';
-import { hashValues, valuesEqual, type ValueRecord } from '../core/equality';
+import { decodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
 import { parseIso8601ToDate, DateFormatError } from '../core/iso8601';
+import { textAt, type JsonObject } from '../core/strict_json';
 
-function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new DecodingError(`${what} is not a JSON object`);
+function instantAt(object: JsonObject, key: string): Date {
+  try {
+    return parseIso8601ToDate(textAt(object, key));
+  } catch (error) {
+    if (error instanceof DateFormatError) throw new DecodingError(error.message);
+    throw error;
   }
-  return value as Record<string, unknown>;
 }
 
-function stringAt(object: Record<string, unknown>, key: string): string {
-  const value = object[key];
-  if (typeof value !== 'string') throw new DecodingError(`Key "${key}" is missing or not a string`);
-  return value;
-}
+const tokenTable = {
+  token: field('token', textAt),
+  expiresAt: field('valid_until', instantAt),
+};
+
+export type TokenFields = FieldsOf<typeof tokenTable>;
+
+// The fields are declared once, in the table; the constructor copies exactly those.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Token extends TokenFields {}
 
 /** A bearer token and the instant it stops being valid. */
-export class Token implements ValueRecord {
-  constructor(
-    readonly token: string,
-    readonly expiresAt: Date,
-  ) {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Token extends TableRecord<TokenFields> {
+  constructor(token: string, expiresAt: Date) {
+    super(tokenTable, { token, expiresAt });
+  }
 
+  /** Decodes an object read by parseStrictJson. */
   static fromJson(json: unknown): Token {
-    const object = asObject(json, 'Token');
-    const token = stringAt(object, 'token');
-    const validUntil = stringAt(object, 'valid_until');
-    try {
-      return new Token(token, parseIso8601ToDate(validUntil));
-    } catch (error) {
-      if (error instanceof DateFormatError) throw new DecodingError(error.message);
-      throw error;
-    }
-  }
-
-  valueFields(): readonly unknown[] {
-    return [this.token, this.expiresAt];
-  }
-
-  equals(other: unknown): boolean {
-    return valuesEqual(this, other);
-  }
-
-  get hashCode(): number {
-    return hashValues(this.valueFields());
+    const { token, expiresAt } = decodeFields(tokenTable, json, 'Token');
+    return new Token(token, expiresAt);
   }
 }
 
+const envelopeTable = {
+  tokenInfo: field('user_token', (object, key) => Token.fromJson(object[key])),
+};
+
+export type UserJWTTokenFields = FieldsOf<typeof envelopeTable>;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UserJWTToken extends UserJWTTokenFields {}
+
 /** The envelope the user API returns a token in. */
-export class UserJWTToken implements ValueRecord {
-  constructor(readonly tokenInfo: Token) {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class UserJWTToken extends TableRecord<UserJWTTokenFields> {
+  constructor(tokenInfo: Token) {
+    super(envelopeTable, { tokenInfo });
+  }
 
+  /** Decodes an object read by parseStrictJson. */
   static fromJson(json: unknown): UserJWTToken {
-    const object = asObject(json, 'Token answer');
-    return new UserJWTToken(Token.fromJson(asObject(object['user_token'], '"user_token"')));
-  }
-
-  valueFields(): readonly unknown[] {
-    return [this.tokenInfo];
-  }
-
-  equals(other: unknown): boolean {
-    return valuesEqual(this, other);
-  }
-
-  get hashCode(): number {
-    return hashValues(this.valueFields());
+    return new UserJWTToken(decodeFields(envelopeTable, json, 'Token answer').tokenInfo);
   }
 }

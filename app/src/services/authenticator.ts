@@ -1,12 +1,8 @@
 import type { HeaderMap } from '../core/http';
+import type { AuthAccount } from '../models/auth_account';
 import type { LoginType } from '../models/login_type';
 
-/** The signed-in account as the backend needs it. */
-export interface AuthAccount {
-  readonly uid: string;
-  /** A Firebase ID token proving the account to the backend. */
-  getIdToken(): Promise<string>;
-}
+export type { AuthAccount } from '../models/auth_account';
 
 /** Who is signed in, and the user token that authorises backend calls. */
 export abstract class Authenticator {

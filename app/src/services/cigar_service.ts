@@ -1,4 +1,5 @@
-import { bodyAsUtf8, bodyByCharset, jsonHeaders, sendOk, type HeaderMap } from '../core/http';
+import { bodyAsUtf8, bodyByCharset, jsonHeaders, type HeaderMap } from '../core/http';
+import { sendOk } from './backend_http';
 import { parseStrictJson, stringifyExact } from '../core/strict_json';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';

@@ -1,4 +1,4 @@
-import { loadDeviceIdSource, type DeviceIdSource } from '../platform/device_id/device_id';
+import { loadDeviceIdSource, type DeviceIdSource } from '../platform/device_id';
 
 /** Supplies the device identifier the user API calls carry. */
 export class DeviceService {

@@ -1,4 +1,6 @@
-import { bearer, bodyByCharset, jsonBody, jsonHeaders, sendOk, type HeaderMap } from '../core/http';
+import { bearer, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
+import { sendOk } from './backend_http';
+import { parseStrictJson } from '../core/strict_json';
 import { joinUrl } from '../core/url';
 import { DecodingError } from '../core/charset';
 import { LoginType } from '../models/login_type';
@@ -122,7 +124,7 @@ export class UserService extends Authenticator {
   private _parseRegisterResponse(text: string): UserJWTToken {
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = parseStrictJson(text);
     } catch (error) {
       throw new DecodingError(`Token answer is not JSON: ${(error as Error).message}`);
     }

@@ -1,4 +1,5 @@
-import { bodyAsUtf8, jsonMediaType, sendOk, type HeaderMap } from '../core/http';
+import { bodyAsUtf8, jsonMediaType, type HeaderMap } from '../core/http';
+import { sendOk } from './backend_http';
 import { parseJsonObject, textAt } from '../core/strict_json';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';

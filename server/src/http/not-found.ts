@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { notFound as noRoute } from './app-error.js';
+import { sendError } from './error-handler.js';
 
 export interface NotFoundOptions {
   /** When the built app is served, unknown page addresses get its index.html (client-side routes). */
@@ -19,14 +21,7 @@ async function notFound(fastify: FastifyInstance, options: NotFoundOptions) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     const path = request.url.split('?')[0];
-    return reply
-      .code(404)
-      .type('application/json; charset=utf-8')
-      .send({
-        errCode: 'not_found',
-        errName: 'NotFound',
-        errMessage: `No route for ${request.method} ${path}`,
-      });
+    return sendError(noRoute(`No route for ${request.method} ${path}`), request, reply);
   });
 }
 

@@ -1,11 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
-import { PhotoAddresses } from '../cigars/photo-address.js';
 import { readPhotoPart } from '../photos/upload-part.js';
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { photos, settings, now } = fastify.services;
-  const addresses = new PhotoAddresses(settings.publicBaseUrl);
+  const { photos, settings, now, addresses } = fastify.services;
 
   fastify.post(
     '/v1/util/image/upload',

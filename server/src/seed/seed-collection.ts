@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import { PhotoAddresses } from '../cigars/photo-address.js';
 import type { Services } from '../services.js';
 import { BRANDS, sampleCollection, type CollectionSize } from './sample-collection.js';
 import { samplePng } from './sample-png.js';
@@ -12,7 +11,7 @@ export async function seedCollection(
   ownerUid: string,
   size: CollectionSize,
 ): Promise<number> {
-  const addresses = new PhotoAddresses(services.settings.publicBaseUrl);
+  const { addresses } = services;
   const photoUrls = new Map<number, string>();
   const photoOf = async (brandIndex: number) => {
     const known = photoUrls.get(brandIndex);

@@ -9,8 +9,8 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { settings } from '../../config/settings';
-import type { AuthAccount } from '../../services/authenticator';
-import type { FirebaseAuthPort, GoogleTokens } from './firebase_auth';
+import type { AuthAccount } from '../../models/auth_account';
+import type { FirebaseAuthPort, GoogleTokens } from './definitions';
 
 export class MissingAccountInResultError extends Error {
   override name = 'MissingAccountInResultError';

@@ -1,6 +1,6 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-import type { CrashReporter } from './crash_reporter';
-import { errorStack, errorText } from './error_text';
+import type { CrashReporter } from './definitions';
+import { errorStack, errorText } from '../../core/error_text';
 import { parseStackFrames } from './stack_frames';
 
 export class AndroidCrashReporter implements CrashReporter {

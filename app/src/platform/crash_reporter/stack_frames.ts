@@ -1,24 +1,27 @@
+import ErrorStackParser from 'error-stack-parser';
+
+/** One frame as the crash reporter plug-in takes it. */
 export interface StackFrame {
   functionName?: string;
   fileName?: string;
   lineNumber?: number;
 }
 
-// "    at fn (file:line:col)", "    at file:line:col" (V8) and "fn@file:line:col" (WebKit, Gecko).
-const v8Frame = /^\s*at (?:(.+?) \()?(.+?):(\d+):\d+\)?$/;
-const otherFrame = /^(.*)@(.+?):(\d+):\d+$/;
-
+/** The frames of a stack text (V8's "at" lines, or WebKit's and Gecko's "fn@file" lines). */
 export function parseStackFrames(stack: string): StackFrame[] {
-  const frames: StackFrame[] = [];
-  for (const line of stack.split('\n')) {
-    const m = v8Frame.exec(line) ?? otherFrame.exec(line);
-    if (!m) continue;
-    const [, functionName, fileName, lineNumber] = m;
-    frames.push({
-      ...(functionName ? { functionName } : {}),
-      ...(fileName ? { fileName } : {}),
-      lineNumber: Number(lineNumber),
-    });
+  let parsed: ReturnType<typeof ErrorStackParser.parse>;
+  try {
+    parsed = ErrorStackParser.parse({ name: '', message: '', stack });
+  } catch {
+    // A text without a single frame (an empty stack, a thrown non-Error's note) has none.
+    return [];
   }
-  return frames;
+  // A line without a place in a file (the message line, native code) is no frame.
+  return parsed
+    .filter(({ fileName, lineNumber }) => fileName !== undefined && lineNumber !== undefined)
+    .map(({ functionName, fileName, lineNumber }) => ({
+      ...(functionName ? { functionName } : {}),
+      fileName,
+      lineNumber,
+    }));
 }

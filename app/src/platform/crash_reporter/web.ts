@@ -1,5 +1,5 @@
-import type { CrashReporter } from './crash_reporter';
-import { errorText } from './error_text';
+import type { CrashReporter } from './definitions';
+import { errorText } from '../../core/error_text';
 
 /** Browsers have no Crashlytics: each report becomes one console line of its own. */
 export const webCrashReportTag = '[crash-report]';

@@ -1,4 +1,4 @@
-import type { DeviceIdSource } from './device_id';
+import type { DeviceIdSource } from './definitions';
 
 export const deviceIdStorageKey = 'zano.deviceId';
 

@@ -1,5 +1,5 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
+import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './definitions';
 
 // The native layer reports a dismissed chooser or consent screen only by the error's message:
 // Credential Manager's "cancelled by the user" wording, or the plug-in's "Authorization canceled.".

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
+import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './definitions';
 import { chooseDevelopmentAccount, type DevelopmentAccount } from './development_chooser';
 
 function base64url(text: string): string {

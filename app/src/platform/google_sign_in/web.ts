@@ -1,5 +1,5 @@
-import { loadAuthInstance } from '../auth/firebase_auth';
-import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
+import { loadAuthInstance } from '../auth';
+import { accountWithTokens, type GoogleAccount, type GoogleSignIn } from './definitions';
 
 const cancelCodes = new Set([
   'auth/popup-closed-by-user',

@@ -1,5 +1,5 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import type { PushTokenSource } from './push_token';
+import type { PushTokenSource } from './definitions';
 
 export class AndroidPushTokenSource implements PushTokenSource {
   async getToken(): Promise<string | null> {

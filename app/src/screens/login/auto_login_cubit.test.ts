@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginType } from '../../models/login_type';
-import type { AppleSignIn } from '../../platform/apple_sign_in/apple_sign_in';
-import type { FirebaseAuthPort } from '../../platform/auth/firebase_auth';
-import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in/google_sign_in';
+import type { AppleSignIn } from '../../platform/apple_sign_in';
+import type { FirebaseAuthPort } from '../../platform/auth';
+import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in';
 import { LoginCubit } from './auto_login_cubit';
 import {
   AppReady,

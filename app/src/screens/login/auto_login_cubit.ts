@@ -1,8 +1,8 @@
 import { StateHolder } from '../../core/state_holder';
 import { LoginType } from '../../models/login_type';
-import { appleSignIn, type AppleSignIn } from '../../platform/apple_sign_in/apple_sign_in';
-import { loadFirebaseAuth, type FirebaseAuthPort } from '../../platform/auth/firebase_auth';
-import { loadGoogleSignIn, type GoogleSignIn } from '../../platform/google_sign_in/google_sign_in';
+import { appleSignIn, type AppleSignIn } from '../../platform/apple_sign_in';
+import { loadFirebaseAuth, type FirebaseAuthPort } from '../../platform/auth';
+import { loadGoogleSignIn, type GoogleSignIn } from '../../platform/google_sign_in';
 import { AppReady, LoggedIn, LoginInProgress, LoginRequired, type LoginState } from './login_state';
 import { generateNonce, sha256ofString } from './nonce';
 

@@ -6,7 +6,7 @@ import { buildVersion } from '../../app/build_version';
 import { routes } from '../../app/routes';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
-import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token/push_token';
+import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
 import { UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
 import {
@@ -92,7 +92,9 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     if (next instanceof LoggedIn) {
       userService.setUserAndGetToken(next.user, next.loginType);
       // Right after the current frame.
-      later(() => prepare(next).catch(fail));
+      later(() => {
+        prepare(next).catch(fail);
+      });
     } else if (next instanceof AppReady) {
       later(() => {
         try {
@@ -107,7 +109,9 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   useEffect(() => {
     // Right after the first frame. A development re-mount ends this timer with the view's
     // other timers and schedules it again, so the check still runs exactly once.
-    later(() => cubit.checkLoginState().catch(fail));
+    later(() => {
+      cubit.checkLoginState().catch(fail);
+    });
   }, [cubit, later]);
 
   const showOptions = state instanceof LoginRequired || failed;

@@ -1,4 +1,4 @@
-import type { AuthAccount } from '../../services/authenticator';
+import type { AuthAccount } from '../../models/auth_account';
 import type { LoginType } from '../../models/login_type';
 
 /** States of the sign-in; compared by identity, so each new value reaches the observers. */

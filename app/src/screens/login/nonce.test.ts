@@ -3,10 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { generateNonce, nonceAlphabet, sha256ofString } from './nonce';
 
 describe('generateNonce', () => {
-  it('uses the 64-character alphabet without "W"', () => {
-    expect(nonceAlphabet).toHaveLength(64);
-    expect(new Set(nonceAlphabet).size).toBe(64);
-    expect(nonceAlphabet).not.toContain('W');
+  it('maps bytes 0 to 63 onto the digits, the capitals without "W", the small letters, "-._"', () => {
+    const firstCharacters = Array.from(
+      { length: 64 },
+      (_, byte) => generateNonce((b) => b.fill(byte))[0],
+    );
+    expect(firstCharacters.join('')).toBe(
+      '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._',
+    );
   });
 
   it('gives 32 characters of the alphabet, and over many nonces every one of them', () => {

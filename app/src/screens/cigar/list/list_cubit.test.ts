@@ -87,13 +87,21 @@ describe('CigarListCubit', () => {
     expect(cubit.state.kind).toBe('CigarListRetrieving');
   });
 
-  it('makes the answer that arrives last current when fetches overlap', async () => {
+  it.each([
+    ['the older answer arrives last', [1, 0]],
+    ['the older answer arrives first', [0, 1]],
+  ])('shows the newer fetch when fetches overlap and %s', async (_, order) => {
+    const seen = watched(cubit);
     const [first, second] = [cubit.listCigar(), cubit.listCigar()];
-    const late = [aGroup()];
-    backend.fetches[1]?.resolve(new CigarList([]));
-    backend.fetches[0]?.resolve(new CigarList(late));
+    const answers = [new CigarList([aGroup()]), new CigarList([aGroup(), aGroup()])];
+    for (const i of order) backend.fetches[i]?.resolve(answers[i] as CigarList);
     await Promise.all([first, second]);
-    expect((cubit.state as CigarListRetrieved).cigarGroups).toBe(late);
+    expect((cubit.state as CigarListRetrieved).cigarGroups).toBe(answers[1]?.results);
+    expect(kinds(seen)).toEqual([
+      'CigarListRetrieving',
+      'CigarListRetrieving',
+      'CigarListRetrieved',
+    ]);
   });
 
   it('emits the item the server answered for an update', async () => {

@@ -1,3 +1,4 @@
+import { handleZoneError } from '../../../core/root_zone';
 import { StateHolder } from '../../../core/state_holder';
 import type { Cigar } from '../../../models/cigar';
 import type { CigarService } from '../../../services/cigar_service';
@@ -24,6 +25,9 @@ function pause(ms: number): Promise<void> {
  * and its error propagates to the caller, or to the root zone when nobody waits.
  */
 export class CigarListCubit extends StateHolder<CigarListState> {
+  /** Numbers the fetches, so only the newest one's answer is shown. */
+  private latestFetch = 0;
+
   constructor(readonly cigarService: CigarListBackend) {
     super(new Uninitialized());
   }
@@ -31,12 +35,15 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   /** Waits a second, then starts the first fetch without waiting for it. */
   async init(): Promise<void> {
     await pause(firstFetchDelayMs);
-    void this.listCigar();
+    this.listCigar().catch(handleZoneError);
   }
 
+  /** An answer that arrives after a newer fetch started is dropped; errors always propagate. */
   async listCigar(): Promise<void> {
+    const fetch = ++this.latestFetch;
     this.emit(new CigarListRetrieving());
     const page = await this.cigarService.getCigars();
+    if (fetch !== this.latestFetch) return;
     this.emit(new CigarListRetrieved(page.results));
   }
 

@@ -1,9 +1,6 @@
 import { lazyAdapter } from '../platform';
-
-/** The app's version name as the platform's package information reports it. */
-export interface AppInfo {
-  getVersion(): Promise<string>;
-}
+import type { AppInfo } from './definitions';
+export type { AppInfo } from './definitions';
 
 export const loadAppInfo = lazyAdapter<AppInfo>(
   async () => {

@@ -1,9 +1,6 @@
 import { lazyAdapter } from '../platform';
-
-/** This device's push-messaging token, or null when the platform gives none. */
-export interface PushTokenSource {
-  getToken(): Promise<string | null>;
-}
+import type { PushTokenSource } from './definitions';
+export type { PushTokenSource } from './definitions';
 
 export const loadPushTokenSource = lazyAdapter<PushTokenSource>(
   async () => new (await import('./android')).AndroidPushTokenSource(),

@@ -1,11 +1,6 @@
-/** Sign in with Apple: an Apple ID credential request. */
-export interface AppleSignIn {
-  requestCredential(options: { nonce: string; scopes: readonly string[] }): Promise<never>;
-}
+import { AppleSignInUnavailableError, type AppleSignIn } from './definitions';
 
-export class AppleSignInUnavailableError extends Error {
-  override name = 'AppleSignInUnavailableError';
-}
+export { AppleSignInUnavailableError, type AppleSignIn } from './definitions';
 
 /**
  * Android needs web-authentication options (a service id and a redirect address) for an Apple

@@ -1,14 +1,10 @@
-import { lazyAdapter } from '../platform';
+import type { FrameworkErrorRecorder } from '../../core/framework_errors';
+import type { ZoneErrorRecorder } from '../../core/root_zone';
 
 /** Records errors nothing handled, as non-fatal reports. */
-export interface CrashReporter {
+export interface CrashReporter extends ZoneErrorRecorder, FrameworkErrorRecorder {
   setCollectionEnabled(enabled: boolean): Promise<void>;
   recordError(error: unknown, stack: string): Promise<void>;
   /** An error the UI framework reported while rendering. */
   recordFrameworkError(error: unknown, componentStack: string): Promise<void>;
 }
-
-export const loadCrashReporter = lazyAdapter<CrashReporter>(
-  async () => new (await import('./android')).AndroidCrashReporter(),
-  async () => new (await import('./web')).WebCrashReporter(),
-);

@@ -1,9 +1,6 @@
 import { lazyAdapter } from '../platform';
-
-/** An opaque identifier of this device, asked for afresh on every call. */
-export interface DeviceIdSource {
-  getId(): Promise<string>;
-}
+import type { DeviceIdSource } from './definitions';
+export type { DeviceIdSource } from './definitions';
 
 export const loadDeviceIdSource = lazyAdapter<DeviceIdSource>(
   async () => {

@@ -1,9 +1,6 @@
 import { lazyAdapter } from '../platform';
-
-/** Leaves the app, as the system back gesture does on the first page. */
-export interface AppExit {
-  exit(): Promise<void>;
-}
+import type { AppExit } from './definitions';
+export type { AppExit } from './definitions';
 
 export const loadAppExit = lazyAdapter<AppExit>(
   async () => {

@@ -1,0 +1,4 @@
+/** This device's push-messaging token, or null when the platform gives none. */
+export interface PushTokenSource {
+  getToken(): Promise<string | null>;
+}
