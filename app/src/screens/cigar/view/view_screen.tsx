@@ -7,11 +7,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
 import { navigatorKey } from '../../../../keys';
 import { useRouteArgs } from '../../../app/navigator';
-import { routes } from '../../../app/routes';
+import { pathOf, routes } from '../../../app/routes';
 import type { Cigar } from '../../../models/cigar';
 import { CigarGroup } from '../../../models/cigar_group';
 import { PageDots } from './page_dots';
@@ -40,23 +41,78 @@ export function readViewArgs(args: Record<string, unknown>): CigarViewArgs {
   return { cigarGroup, index };
 }
 
+/** One opening of the page: the arguments and the history entry that brought them. */
+interface Opening {
+  readonly entry: string;
+  readonly args: CigarViewArgs;
+}
+
 /** The route "/cigar/view": the items of one group, one page each, opening on "index". */
 export function CigarViewScreen() {
+  const location = useLocation();
   const routeArgs = useRouteArgs();
-  // The navigator's location follows the top page: while the editor lies above, this page keeps
-  // the arguments it was opened with.
-  const [args] = useState(() => readViewArgs(routeArgs));
-  return <CigarViewBody cigarGroup={args.cigarGroup} index={args.index} />;
+  const [opening, setOpening] = useState<Opening>(() => ({
+    entry: location.key,
+    args: readViewArgs(routeArgs),
+  }));
+  // The location follows the top page: while the editor lies above, this page keeps what it was
+  // opened with. The navigator keeps a page it left mounted and shows it again at the next push
+  // of its route, and each push is a new opening that starts afresh.
+  if (location.pathname === pathOf(routes.cigarView) && location.key !== opening.entry) {
+    setOpening({ entry: location.key, args: readViewArgs(routeArgs) });
+  }
+  // The page element stays one: the navigator tracks it across openings.
+  return (
+    <IonPage className="cigar-view">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.cigarList} aria-label="Close details" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="cigar-view__content">
+        <div className="cigar-view__title-row">
+          <button type="button" className="cigar-view__back" onClick={close}>
+            Back
+          </button>
+          <h1 className="cigar-view__title">Item Details</h1>
+          {/* As wide as "Back" through the grid's equal side columns, so the title stays centred. */}
+          <span className="cigar-view__spacer" aria-hidden="true" />
+        </div>
+        <CigarViewBody
+          key={opening.entry}
+          cigarGroup={opening.args.cigarGroup}
+          index={opening.args.index}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function close(): void {
+  navigatorKey.require().pop();
 }
 
 const dotSlideMs = 300;
 const enlargeFactor = 0.3;
 
-type SlideElement = HTMLElement & { progress: number };
+type SlideElement = HTMLElement & { progress: number; swiperSlideOffset?: number };
 
 /** Pages beside the centre shrink by the enlargement factor per page of distance. */
 function scaleNeighbours(carousel: SwiperClass): void {
-  for (const slide of carousel.slides as SlideElement[]) {
+  if (Number.isNaN(carousel.translate)) return;
+  const slides = carousel.slides as SlideElement[];
+  // Set up while the entering page has no width yet, the carousel measured its pages against a
+  // position it did not have; now that it has one, measure them again.
+  if (
+    slides.some((slide) => Number.isNaN(slide.swiperSlideOffset) || Number.isNaN(slide.progress))
+  ) {
+    carousel.updateSlidesOffset();
+    carousel.updateSlidesProgress();
+  }
+  for (const slide of slides) {
+    if (Number.isNaN(slide.progress)) continue;
     const distance = Math.min(Math.abs(slide.progress), 1 / enlargeFactor);
     slide.style.transform = `scale(${1 - enlargeFactor * distance})`;
     // Shrinking towards the centre page keeps the neighbours' inner edges in view.
@@ -90,12 +146,12 @@ export function getImageSliders(
   });
 }
 
+/** The carousel and its dots for one opening. */
 function CigarViewBody({ cigarGroup, index }: CigarViewArgs) {
   const [current, setCurrent] = useState(index);
   // Made once with the screen; the dots move the carousel through it.
   const carousel = useRef<SwiperClass | null>(null);
 
-  const close = () => navigatorKey.require().pop();
   const edit = (cigar: Cigar) => navigatorKey.require().pushNamed(routes.cigarUpdate, { cigar });
   const showPage = (page: number) => {
     const swiper = carousel.current;
@@ -106,42 +162,26 @@ function CigarViewBody({ cigarGroup, index }: CigarViewArgs) {
   };
 
   return (
-    <IonPage className="cigar-view">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} aria-label="Close details" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="cigar-view__content">
-        <div className="cigar-view__title-row">
-          <button type="button" className="cigar-view__back" onClick={close}>
-            Back
-          </button>
-          <h1 className="cigar-view__title">Item Details</h1>
-          {/* As wide as "Back" through the grid's equal side columns, so the title stays centred. */}
-          <span className="cigar-view__spacer" aria-hidden="true" />
-        </div>
-        <Swiper
-          className="cigar-view__carousel"
-          slidesPerView={1 / 0.9}
-          centeredSlides
-          initialSlide={index}
-          loop={false}
-          watchSlidesProgress
-          onSwiper={(swiper) => {
-            carousel.current = swiper;
-          }}
-          onProgress={scaleNeighbours}
-          onSetTransition={followTransition}
-          onTransitionEnd={(swiper) => swiper.el.classList.remove('cigar-view__carousel--steady')}
-          onSlideChange={(swiper) => setCurrent(swiper.activeIndex)}
-        >
-          {getImageSliders(cigarGroup, current, edit)}
-        </Swiper>
-        <PageDots count={cigarGroup.cigars.length} current={current} onSelect={showPage} />
-      </IonContent>
-    </IonPage>
+    <>
+      <Swiper
+        className="cigar-view__carousel"
+        slidesPerView={1 / 0.9}
+        centeredSlides
+        spaceBetween={0}
+        initialSlide={index}
+        loop={false}
+        watchSlidesProgress
+        onSwiper={(swiper) => {
+          carousel.current = swiper;
+        }}
+        onSetTranslate={scaleNeighbours}
+        onSetTransition={followTransition}
+        onTransitionEnd={(swiper) => swiper.el.classList.remove('cigar-view__carousel--steady')}
+        onSlideChange={(swiper) => setCurrent(swiper.activeIndex)}
+      >
+        {getImageSliders(cigarGroup, current, edit)}
+      </Swiper>
+      <PageDots count={cigarGroup.cigars.length} current={current} onSelect={showPage} />
+    </>
   );
 }
