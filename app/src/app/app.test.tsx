@@ -10,6 +10,7 @@ import { GlobalKey, type Navigator } from '../../keys';
 import { App } from './app';
 import { NavigatorBridge, useRouteArgs } from './navigator';
 import { RouteObserver } from './route_observer';
+import { aGroup } from '../../test/cigar_fixtures';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -71,8 +72,8 @@ describe('App', () => {
     await pressBack();
     expect(exits.count).toBe(1);
 
-    act(() => navigatorKey.current?.pushNamed('/cigar/view', { index: 0 }));
-    await waitFor(() => expect(visiblePages(container)[0]?.textContent).toContain('Cigar'));
+    act(() => navigatorKey.current?.pushNamed('/cigar/view', { cigarGroup: aGroup(), index: 0 }));
+    await waitFor(() => expect(visiblePages(container)[0]?.textContent).toContain('Item Details'));
     // With a page below, the back gesture is Ionic's to handle: the app stays.
     await pressBack();
     expect(exits.count).toBe(1);

@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
 import { HomeNav } from '../widgets/layout/home/home_nav';
@@ -11,6 +11,11 @@ import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
 import './theme.css';
+
+// The details screen and its carousel library load when the screen is first opened, not at start.
+const CigarViewScreen = lazy(async () => ({
+  default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
+}));
 
 /**
  * The root view: the navigator with its route table, opening on "login". Every run starts
@@ -29,7 +34,14 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
         <Route path={routes.cigarList} element={page(homeNav)} />
         <Route path={routes.cigarCreate} element={page(<PlaceholderPage title="Add Cigar" />)} />
         <Route path={routes.cigarUpdate} element={page(<PlaceholderPage title="Edit Cigar" />)} />
-        <Route path={routes.cigarView} element={page(<PlaceholderPage title="Cigar" />)} />
+        <Route
+          path={routes.cigarView}
+          element={page(
+            <Suspense>
+              <CigarViewScreen />
+            </Suspense>,
+          )}
+        />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
