@@ -57,7 +57,7 @@ function openDetails(cigarGroup: CigarGroup, index: number) {
   const view = render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/cigar/list']}>
-        <NavigatorBridge navigatorKey={navigatorKey} observers={[]} />
+        <NavigatorBridge navigatorRef={navigatorKey} observers={[]} />
         <IonRouterOutlet>
           <Route path="/cigar/list" element={<IonPage className="list-page">List</IonPage>} />
           <Route path="/cigar/view" element={<CigarViewScreen />} />
