@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
 import { HomeNav } from '../widgets/layout/home/home_nav';
@@ -11,6 +11,9 @@ import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
 import './theme.css';
+
+// The editor and its pickers load when the editor first opens, not with the app.
+const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
 
 /**
  * The root view: the navigator with its route table, opening on "login". Every run starts
@@ -27,12 +30,26 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
       <IonRouterOutlet>
         <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
         <Route path={routes.cigarList} element={page(homeNav)} />
-        <Route path={routes.cigarCreate} element={page(<PlaceholderPage title="Add Cigar" />)} />
-        <Route path={routes.cigarUpdate} element={page(<PlaceholderPage title="Edit Cigar" />)} />
+        <Route
+          path={routes.cigarCreate}
+          element={page(<LazyPage view={<CigarUpSertScreen />} />)}
+        />
+        <Route
+          path={routes.cigarUpdate}
+          element={page(<LazyPage view={<CigarUpSertScreen />} />)}
+        />
         <Route path={routes.cigarView} element={page(<PlaceholderPage title="Cigar" />)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
+}
+
+/**
+ * A page whose code loads on first use. Nothing stands in meanwhile: Ionic starts the page's
+ * transition when its IonPage mounts, and a stand-in page would take that transition instead.
+ */
+function LazyPage({ view }: { view: React.JSX.Element }) {
+  return <Suspense fallback={null}>{view}</Suspense>;
 }
 
 function page(view: React.JSX.Element): React.JSX.Element {
