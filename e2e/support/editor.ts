@@ -46,8 +46,22 @@ export function editorPage(page: Page) {
   return page.locator('.ion-page.upsert-screen:not(.ion-page-hidden)');
 }
 
-// Runs in the page: finds react-router's navigation context above the list page and pushes.
-function pushThroughRouter({ path, args }: { path: string; args: Record<string, unknown> }): void {
+/** The system back control, as a history step back (the browser has no hardware back). */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(pushThroughRouter, { path: '', args: {}, back: true });
+}
+
+// Runs in the page: finds react-router's navigation context above the list page and pushes
+// (or steps back).
+function pushThroughRouter({
+  path,
+  args,
+  back,
+}: {
+  path: string;
+  args: Record<string, unknown>;
+  back?: boolean;
+}): void {
   const start = document.querySelector('.home-nav');
   if (!start) throw new Error('The list page is not shown');
   const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
@@ -55,10 +69,11 @@ function pushThroughRouter({ path, args }: { path: string; args: Record<string, 
   let fiber = fiberKey ? (start as unknown as Record<string, Fiber>)[fiberKey] : null;
   while (fiber) {
     const value = fiber.memoizedProps?.value as
-      | { navigator?: { push(to: string, state: unknown): void } }
+      | { navigator?: { push(to: string, state: unknown): void; go(delta: number): void } }
       | undefined;
     if (value?.navigator?.push) {
-      value.navigator.push(path, { args });
+      if (back) value.navigator.go(-1);
+      else value.navigator.push(path, { args });
       return;
     }
     fiber = fiber.return;

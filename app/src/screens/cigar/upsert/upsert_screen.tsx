@@ -7,6 +7,8 @@ import {
   IonToolbar,
   useIonToast,
   useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
@@ -58,8 +60,27 @@ const doneViewMs = 3000;
 
 const priceFormatter = new DecimalTextInputFormatter(2);
 
-/** The routes "/cigar/create" and "/cigar/update": one editor with its own holder. */
+/**
+ * The routes "/cigar/create" and "/cigar/update": one editor with its own holder per opening.
+ * Ionic keeps a closed page until the next push and shows that same page again when its route
+ * is pushed next, so the editor ends when its page has left and a new one starts on entry.
+ */
 export function CigarUpSertScreen() {
+  const [opening, setOpening] = useState({ id: 0, shown: true });
+  useIonViewWillEnter(() => {
+    setOpening((current) => (current.shown ? current : { id: current.id + 1, shown: true }));
+  });
+  useIonViewDidLeave(() => {
+    setOpening((current) => ({ ...current, shown: false }));
+  });
+  return (
+    <IonPage className="upsert-screen">
+      {opening.shown && <EditorOpening key={opening.id} />}
+    </IonPage>
+  );
+}
+
+function EditorOpening() {
   const args = useRouteArgs<UpSertRouteArgs>();
   const cigarService = useService(CigarService);
   const cigar = args.cigar ?? newCigar(args.useType ?? selfConsumeUseType);
@@ -99,8 +120,8 @@ export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
 
 function DoneView({ updated }: { updated: boolean }) {
   return (
-    <IonPage className="upsert-screen upsert-done">
-      <IonContent className="upsert-screen__content" scrollY={false}>
+    <>
+      <IonContent className="upsert-screen__content upsert-done" scrollY={false}>
         <div className="upsert-done__body" role="status">
           <svg className="upsert-done__icon" viewBox="0 0 96 96" aria-hidden="true">
             <circle cx="48" cy="48" r="44" fill="none" stroke="currentColor" strokeWidth="6" />
@@ -116,7 +137,7 @@ function DoneView({ updated }: { updated: boolean }) {
           <p className="upsert-done__text">{updated ? 'Updated' : 'Created'}</p>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -126,11 +147,7 @@ function pause(ms: number): Promise<void> {
 
 function EditorForm({ cigar, cubit }: { cigar: Cigar; cubit: CigarUpSertCubit }) {
   const utilService = useService(UtilService);
-  const [presentToast] = useIonToast();
-  const toastRef = useRef(presentToast);
-  useEffect(() => {
-    toastRef.current = presentToast;
-  });
+  const message = useBottomMessage();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const picker = usePickerHost();
 
@@ -140,29 +157,39 @@ function EditorForm({ cigar, cubit }: { cigar: Cigar; cubit: CigarUpSertCubit })
         sender: cubit,
         redraw,
         pause,
-        showProgress: (message) => toast(toastRef.current, message, progressToastMs),
+        showProgress: (text) => message.current({ text, duration: progressToastMs }),
       }),
   );
   useEffect(() => () => form.dispose(), [form]);
 
   const submit = useCallback(() => {
-    form.submit().catch((error: unknown) => {
-      handleZoneError(error);
-      toast(toastRef.current, 'Could not save the item. Please try again.', failureToastMs);
-    });
-  }, [form]);
+    const send = (): void => {
+      form.submit().catch((error: unknown) => {
+        handleZoneError(error);
+        message.current({
+          text: 'Could not save the item. Please try again.',
+          duration: failureToastMs,
+          retry: send,
+        });
+      });
+    };
+    send();
+  }, [form, message]);
 
   const selectAndUploadPhoto = useCallback(async () => {
     try {
       return await pickAndUpload(await loadPhotoPicker(), utilService);
     } catch (error) {
-      toast(toastRef.current, 'Could not upload the photo. Please try again.', failureToastMs);
+      message.current({
+        text: 'Could not upload the photo. Please try again.',
+        duration: failureToastMs,
+      });
       throw error;
     }
-  }, [utilService]);
+  }, [utilService, message]);
 
   return (
-    <IonPage className="upsert-screen">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -189,7 +216,7 @@ function EditorForm({ cigar, cubit }: { cigar: Cigar; cubit: CigarUpSertCubit })
         </div>
       </IonContent>
       {picker.dialog}
-    </IonPage>
+    </>
   );
 }
 
@@ -207,8 +234,35 @@ export async function pickAndUpload(
   return utilService.uploadImage(photo);
 }
 
-function toast(present: ReturnType<typeof useIonToast>[0], message: string, duration: number) {
-  present({ message, duration, position: 'bottom' }).catch(handleZoneError);
+interface BottomMessage {
+  readonly text: string;
+  readonly duration: number;
+  /** Offered as the message's "Retry" button. */
+  readonly retry?: () => void;
+}
+
+/**
+ * The bottom message bar of the editor: a new message takes the place of the one shown (Ionic's
+ * toast hook shows one at a time and would drop the new one).
+ */
+function useBottomMessage(): { readonly current: (message: BottomMessage) => void } {
+  const [present, dismiss] = useIonToast();
+  const show = useRef((message: BottomMessage): void => void message);
+  useEffect(() => {
+    show.current = (message) => {
+      dismiss()
+        .then(() =>
+          present({
+            message: message.text,
+            duration: message.duration,
+            position: 'bottom',
+            buttons: message.retry ? [{ text: 'Retry', handler: message.retry }] : undefined,
+          }),
+        )
+        .catch(handleZoneError);
+    };
+  }, [present, dismiss]);
+  return show;
 }
 
 function closeEditor(): void {
