@@ -1,5 +1,5 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import './date_picker.css';
 
 /** What a picker dialog is opened with: local ISO 8601 texts, as the datetime view takes them. */
@@ -176,32 +176,82 @@ function PickerDialog({
   onClose: (value: string | undefined) => void;
   onDismissed: () => void;
 }) {
-  // The datetime view keeps its own wheel position only while its value stays in our state.
-  const [value, setValue] = useState(request.value);
+  const slot = useRef<HTMLDivElement>(null);
+  // The datetime view keeps its own wheel position only while its value stays with us.
+  const value = useRef(request.value);
   const title = request.presentation === 'month-year' ? 'Choose a month' : 'Choose a day';
+
+  useEffect(() => {
+    const container = slot.current;
+    if (!container) return;
+    const datetime = createDatetime(request, (next) => (value.current = next));
+    container.append(datetime);
+    return () => datetime.remove();
+  }, [request]);
+
+  useEffect(() => {
+    if (isOpen) return;
+    // Closed by a button: leave the scene after the fade.
+    const timer = setTimeout(onDismissed, dialogFadeMs);
+    return () => clearTimeout(timer);
+  }, [isOpen, onDismissed]);
+
+  useEffect(() => {
+    // The system back control dismisses the dialog before it would leave the editor.
+    const onBack = (event: Event) =>
+      (
+        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+      ).detail.register(dialogBackPriority, () => onClose(undefined));
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [onClose]);
+
   return (
-    <IonModal isOpen={isOpen} className="picker-dialog" onDidDismiss={onDismissed}>
-      <div className="picker-dialog__body" role="dialog" aria-label={title}>
-        <IonDatetime
-          presentation={request.presentation}
-          min={request.min}
-          max={request.max}
-          value={value}
-          preferWheel={request.presentation === 'month-year'}
-          onIonChange={(event) => {
-            const next = event.detail.value;
-            if (typeof next === 'string') setValue(next);
-          }}
-        />
+    <div className={`picker-dialog${isOpen ? '' : ' picker-dialog--closing'}`}>
+      <div className="picker-dialog__backdrop" onClick={() => onClose(undefined)} />
+      <div className="picker-dialog__body" role="dialog" aria-modal="true" aria-label={title}>
+        <div ref={slot} />
         <div className="picker-dialog__actions">
-          <IonButton fill="clear" onClick={() => onClose(undefined)}>
+          <button
+            type="button"
+            className="picker-dialog__action"
+            onClick={() => onClose(undefined)}
+          >
             Cancel
-          </IonButton>
-          <IonButton fill="clear" onClick={() => onClose(value)}>
+          </button>
+          <button
+            type="button"
+            className="picker-dialog__action"
+            onClick={() => onClose(value.current)}
+          >
             OK
-          </IonButton>
+          </button>
         </div>
       </div>
-    </IonModal>
+    </div>
   );
+}
+
+const dialogFadeMs = 150;
+// Above Ionic's page back handling (0) and below its overlays' (100).
+const dialogBackPriority = 50;
+
+/**
+ * Ionic's datetime as a plain element: it is defined here, so it ships with the pickers and
+ * not with the app's first load.
+ */
+function createDatetime(request: PickerRequest, onChange: (value: string) => void): HTMLElement {
+  defineDatetime();
+  const datetime = Object.assign(document.createElement('ion-datetime'), {
+    presentation: request.presentation,
+    min: request.min,
+    max: request.max,
+    value: request.value,
+    preferWheel: request.presentation === 'month-year',
+  });
+  datetime.addEventListener('ionChange', (event) => {
+    const next = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    if (typeof next === 'string') onChange(next);
+  });
+  return datetime;
 }

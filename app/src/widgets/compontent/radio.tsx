@@ -1,5 +1,22 @@
-import { IonRippleEffect } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './radio.css';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-ripple-effect': React.DetailedHTMLProps<
+        React.HTMLAttributes<HTMLElement>,
+        HTMLElement
+      > & {
+        type?: 'bounded' | 'unbounded';
+      };
+    }
+  }
+}
+
+// Ionic's ink ripple as a plain element, so it loads with the radios and not at start.
+defineRippleEffect();
 
 /**
  * A small round choice: selected exactly when `value` equals `groupValue`. It keeps no state:
@@ -28,7 +45,7 @@ export function CustomRadio({
       onClick={() => onChanged(value)}
     >
       <span className="custom-radio__dot" />
-      <IonRippleEffect type="unbounded" />
+      <ion-ripple-effect type="unbounded" />
     </button>
   );
 }

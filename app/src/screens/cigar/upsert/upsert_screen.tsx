@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonPage,
   IonToolbar,
-  useIonToast,
   useIonViewDidEnter,
   useIonViewDidLeave,
   useIonViewWillEnter,
@@ -30,6 +29,7 @@ import {
 } from '../../../widgets/compontent/date_picker';
 import { checkPermission } from '../../../widgets/helper/permission_handler';
 import { createHolderProvider, useHolderState } from '../../../widgets/state/state_holder_hooks';
+import { BottomMessages, type BottomMessage } from './bottom_message';
 import { DecimalTextInputFormatter } from './decimal_text_input_formatter';
 import { uiPhotoField } from './photo_field';
 import { inventoryChanges } from '../../../services/inventory_changes';
@@ -234,34 +234,12 @@ export async function pickAndUpload(
   return utilService.uploadImage(photo);
 }
 
-interface BottomMessage {
-  readonly text: string;
-  readonly duration: number;
-  /** Offered as the message's "Retry" button. */
-  readonly retry?: () => void;
-}
-
-/**
- * The bottom message bar of the editor: a new message takes the place of the one shown (Ionic's
- * toast hook shows one at a time and would drop the new one).
- */
+/** The editor's bottom message bar; failures to show a message go to the error capture. */
 function useBottomMessage(): { readonly current: (message: BottomMessage) => void } {
-  const [present, dismiss] = useIonToast();
-  const show = useRef((message: BottomMessage): void => void message);
-  useEffect(() => {
-    show.current = (message) => {
-      dismiss()
-        .then(() =>
-          present({
-            message: message.text,
-            duration: message.duration,
-            position: 'bottom',
-            buttons: message.retry ? [{ text: 'Retry', handler: message.retry }] : undefined,
-          }),
-        )
-        .catch(handleZoneError);
-    };
-  }, [present, dismiss]);
+  const [messages] = useState(() => new BottomMessages());
+  const show = useRef((message: BottomMessage): void => {
+    messages.show(message).catch(handleZoneError);
+  });
   return show;
 }
 
