@@ -211,6 +211,10 @@ describe('item editor', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Initial',
     );
+    // The price takes two decimals at most; a third is refused and the text stays.
+    const price = field(editor, 'Cost for this box set (HKD)');
+    await price.pressSequentially('12.345');
+    expect(await price.inputValue()).toBe('12.34');
     const border = await field(editor, 'Initial').evaluate((e) => getComputedStyle(e).borderColor);
     expect(border).toBe('rgb(229, 115, 115)');
     await page.waitForTimeout(2_500);
