@@ -14,8 +14,10 @@ export interface BottomMessage {
  */
 export class BottomMessages {
   private shown: HTMLIonToastElement | undefined;
+  private closed = false;
 
   async show(message: BottomMessage): Promise<void> {
+    if (this.closed) return;
     defineToast();
     const previous = this.shown;
     this.shown = undefined;
@@ -26,12 +28,23 @@ export class BottomMessages {
       position: 'bottom',
       buttons: message.retry ? [{ text: 'Retry', handler: message.retry }] : undefined,
     });
+    // Closed while the toast was being made: it is never shown.
+    if (this.closed) {
+      toast.remove();
+      return;
+    }
     this.shown = toast;
     await toast.present();
   }
 
-  /** The editor went away: its message goes with it. */
-  async dismiss(): Promise<void> {
+  /** Shows messages again (a development re-mount closes and reopens the same view). */
+  reopen(): void {
+    this.closed = false;
+  }
+
+  /** The editor went away: its message goes with it, and later ones are not shown. */
+  async close(): Promise<void> {
+    this.closed = true;
     const shown = this.shown;
     this.shown = undefined;
     await shown?.dismiss();

@@ -94,6 +94,8 @@ function EditorOpening() {
 /** The form while nothing is saved; the done view once the item is saved. */
 export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
   const cubit = useHolder();
+  // Lives as long as this opening of the editor: the progress stays over the done view.
+  const message = useBottomMessage();
   const state = useHolderState(cubit);
   const onTop = useRef(true);
   useIonViewDidEnter(() => {
@@ -115,7 +117,7 @@ export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
   }, [popCount]);
 
   if (state instanceof CigarUpSerted) return <DoneView updated={state.popCount === 2} />;
-  return <EditorForm cigar={cigar} cubit={cubit} />;
+  return <EditorForm cigar={cigar} cubit={cubit} message={message} />;
 }
 
 function DoneView({ updated }: { updated: boolean }) {
@@ -145,9 +147,16 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function EditorForm({ cigar, cubit }: { cigar: Cigar; cubit: CigarUpSertCubit }) {
+function EditorForm({
+  cigar,
+  cubit,
+  message,
+}: {
+  cigar: Cigar;
+  cubit: CigarUpSertCubit;
+  message: ShowMessage;
+}) {
   const utilService = useService(UtilService);
-  const message = useBottomMessage();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const picker = usePickerHost();
 
@@ -234,9 +243,21 @@ export async function pickAndUpload(
   return utilService.uploadImage(photo);
 }
 
-/** The editor's bottom message bar; failures to show a message go to the error capture. */
-function useBottomMessage(): { readonly current: (message: BottomMessage) => void } {
+type ShowMessage = { readonly current: (message: BottomMessage) => void };
+
+/**
+ * The editor's bottom message bar. Once the editor has gone, nothing more is told: a request
+ * that ends after the user left shows its outcome nowhere (a failure still reaches the error
+ * capture).
+ */
+function useBottomMessage(): ShowMessage {
   const [messages] = useState(() => new BottomMessages());
+  useEffect(() => {
+    messages.reopen();
+    return () => {
+      messages.close().catch(handleZoneError);
+    };
+  }, [messages]);
   const show = useRef((message: BottomMessage): void => {
     messages.show(message).catch(handleZoneError);
   });
