@@ -331,4 +331,38 @@ describe('item editor', () => {
     expect(await editor.getByText('Consumed', { exact: true }).count()).toBe(1);
     expect(system.proxy.calls().filter((call) => call.startsWith('POST /v1/cigar/'))).toEqual([]);
   });
+
+  it('tells of a refused upload, keeps the photo box as it was, and a later pick uploads', async () => {
+    const { page } = phone;
+    system.proxy.fail('POST', '/v1/util/image/upload', 500);
+    await openEditor(page, { create: 'selfconsume' });
+    const editor = editorPage(page);
+    const add = editor.getByRole('button', { name: 'Add photo' });
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await add.click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'band.png',
+        mimeType: 'image/png',
+        buffer: samplePng([1, 2, 3], [200, 0, 0], 32),
+      });
+    };
+    await pick();
+    await page.getByText('Could not upload the photo. Please try again.').waitFor();
+    expect(crashReports()).toEqual(['[crash-report] non-fatal: ApiError']);
+    expect(await editor.locator('img.upsert-photo__image').count()).toBe(0);
+    // The add button keeps its pressed look until a later pick completes.
+    expect(await add.getAttribute('class')).toContain('add-button--pressed');
+
+    system.proxy.clearFaults();
+    await pick();
+    await editor.locator('img.upsert-photo__image').waitFor();
+    await expect.poll(() => add.getAttribute('class')).not.toContain('add-button--pressed');
+    expect(system.proxy.calls().filter((c) => c.includes('/v1/util/image/upload'))).toEqual([
+      'POST /v1/util/image/upload 500',
+      'POST /v1/util/image/upload 200',
+    ]);
+  });
 });
