@@ -14,6 +14,8 @@ export interface Navigator {
   pushNamed(route: string, args?: Record<string, unknown>): void;
   pushReplacementNamed(route: string, args?: Record<string, unknown>): void;
   pop(): void;
+  /** Closes the top `count` screens in one step. */
+  popCount(count: number): void;
 }
 
 export const navigatorKey = new GlobalKey<Navigator>('navigatorKey');

@@ -24,6 +24,7 @@ const assets: Asset[] = [
   { source: 'icon.svg', target: 'icons/icon.png', width: 512, height: 512 },
   { source: 'superG.svg', target: 'icons/superG.png', width: 96, height: 96 },
   { source: 'logoZano.svg', target: 'icons/logoZano.png', width: 256, height: 256 },
+  { source: 'iconsIconCalendar.svg', target: 'icons/iconsIconCalendar.png', width: 48, height: 48 },
 ];
 
 const here = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));

@@ -6,13 +6,14 @@ import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../ke
 import { HomeNav } from '../widgets/layout/home/home_nav';
 import { LoginWidget } from '../screens/login/auto_login_screen';
 import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
-import { PlaceholderPage } from './placeholder_page';
 import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
 import './theme.css';
 
-// The details screen and its carousel library load when the screen is first opened, not at start.
+// The editor (with its pickers) and the details screen (with its carousel library) load when
+// first opened, not with the app.
+const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
 const CigarViewScreen = lazy(async () => ({
   default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
 }));
@@ -32,19 +33,26 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
       <IonRouterOutlet>
         <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
         <Route path={routes.cigarList} element={page(homeNav)} />
-        <Route path={routes.cigarCreate} element={page(<PlaceholderPage title="Add Cigar" />)} />
-        <Route path={routes.cigarUpdate} element={page(<PlaceholderPage title="Edit Cigar" />)} />
         <Route
-          path={routes.cigarView}
-          element={page(
-            <Suspense>
-              <CigarViewScreen />
-            </Suspense>,
-          )}
+          path={routes.cigarCreate}
+          element={page(<LazyPage view={<CigarUpSertScreen />} />)}
         />
+        <Route
+          path={routes.cigarUpdate}
+          element={page(<LazyPage view={<CigarUpSertScreen />} />)}
+        />
+        <Route path={routes.cigarView} element={page(<LazyPage view={<CigarViewScreen />} />)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
+}
+
+/**
+ * A page whose code loads on first use. Nothing stands in meanwhile: Ionic starts the page's
+ * transition when its IonPage mounts, and a stand-in page would take that transition instead.
+ */
+function LazyPage({ view }: { view: React.JSX.Element }) {
+  return <Suspense fallback={null}>{view}</Suspense>;
 }
 
 function page(view: React.JSX.Element): React.JSX.Element {

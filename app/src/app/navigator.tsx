@@ -44,6 +44,8 @@ export function NavigatorBridge({
       pushReplacementNamed: (route, args) =>
         navigate(pathOf(route), { replace: true, state: { args } satisfies RouteState }),
       pop: () => ionRouter.goBack(),
+      // One history step of `count` entries: Ionic's router cannot take two back steps in a tick.
+      popCount: (count) => navigate(-count),
     };
   }, [navigate, ionRouter, navigatorRef]);
 

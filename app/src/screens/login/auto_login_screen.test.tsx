@@ -78,6 +78,7 @@ function setUp(options: SetUpOptions = {}) {
     pushNamed: () => {},
     pushReplacementNamed: (route) => void navigations.push(route),
     pop: () => {},
+    popCount: () => {},
   };
   const dependencies: LoginScreenDependencies = {
     createCubit: () =>

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { onFrameworkError } from '../../../core/framework_errors';
+import { AddButton } from '../../../widgets/compontent/button';
+
+/** The photo row: the first photo cropped into a white 4:3 box, the add button at its top left. */
+export function uiPhotoField({
+  photoList,
+  buttonText,
+  selectAndUploadPhoto,
+  onPhotoUploaded,
+}: {
+  photoList: readonly string[];
+  buttonText: string;
+  selectAndUploadPhoto: () => Promise<string | undefined>;
+  onPhotoUploaded: (url: string) => void;
+}) {
+  return (
+    <div className="upsert-row" key="photo">
+      <span className="upsert-label">Photo</span>
+      <div className="upsert-photo">
+        {photoList[0] !== undefined && <PhotoImage key={photoList[0]} url={photoList[0]} />}
+        <div className="upsert-photo__button">
+          <AddButton
+            text={buttonText}
+            label={`${buttonText} photo`}
+            onTap={selectAndUploadPhoto}
+            onResult={onPhotoUploaded}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A photo that cannot be loaded leaves the box plain white and is reported. */
+function PhotoImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      className="upsert-photo__image"
+      src={url}
+      alt="Item photo"
+      onError={() => {
+        setFailed(true);
+        onFrameworkError(new Error(`The photo could not be loaded: ${url}`), {
+          componentStack: '\n    at PhotoImage',
+        });
+      }}
+    />
+  );
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { aCigar } from '../../../../test/cigar_fixtures';
+import type { PhotoPicker, PickedPhoto } from '../../../platform/photo_picker';
+import { InventoryChanges } from '../../../services/inventory_changes';
+import { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
+import { CigarUpSertCubit } from './upsert_cubit';
+import { pickAndUpload } from './upsert_screen';
+import { CigarUpSerted, Uninitialized, type CigarUpSertState } from './upsert_state';
+
+const createReq = new CigarCreateReq({
+  useType: 'selfconsume',
+  packageType: 'single',
+  packageSize: 12,
+  initialNumber: 12,
+  consumedNumber: 0,
+  boxPrice: '0',
+  singlePrice: '88',
+  currency: 'hkd',
+  storageLocation: 'humidor',
+  brandName: 'Grab Co',
+  model: 'Robusto',
+  factoryCode: '',
+  purchaseDate: 0n,
+  productionDate: 0n,
+  photoList: [],
+});
+const updateReq = new CigarUpdateReq({ cigarId: 'c-1', ...createReq });
+
+function cubitWith(fails = false) {
+  const calls: string[] = [];
+  const changes = new InventoryChanges();
+  const service = {
+    createCigar: async () => {
+      calls.push('create');
+      if (fails) throw new Error('refused');
+      return aCigar();
+    },
+    updateCigar: async () => {
+      calls.push('update');
+      if (fails) throw new Error('refused');
+      return aCigar();
+    },
+  };
+  const cubit = new CigarUpSertCubit(service, changes);
+  const states: CigarUpSertState[] = [];
+  cubit.subscribe((state) => states.push(state));
+  return { cubit, calls, changes, states };
+}
+
+describe('CigarUpSertCubit', () => {
+  it.each([
+    ['create', (c: CigarUpSertCubit) => c.createCigar(createReq), 1],
+    ['update', (c: CigarUpSertCubit) => c.updateCigar(updateReq), 2],
+  ])('a successful %s closes %i screens and marks the inventory changed', async (_, run, count) => {
+    const { cubit, states, changes } = cubitWith();
+    expect(cubit.state).toBeInstanceOf(Uninitialized);
+    await run(cubit);
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(CigarUpSerted);
+    expect((states[0] as CigarUpSerted).popCount).toBe(count);
+    expect(changes.takeChanged()).toBe(true);
+    expect(changes.takeChanged()).toBe(false);
+  });
+
+  it('emits nothing and marks nothing when the service fails', async () => {
+    const { cubit, states, changes } = cubitWith(true);
+    await expect(cubit.createCigar(createReq)).rejects.toThrow('refused');
+    expect(states).toEqual([]);
+    expect(cubit.state).toBeInstanceOf(Uninitialized);
+    expect(changes.takeChanged()).toBe(false);
+  });
+
+  it('finishes a request sent after the editor closed without failing, and still marks the change', async () => {
+    const { cubit, calls, changes } = cubitWith();
+    cubit.close();
+    await cubit.updateCigar(updateReq);
+    expect(calls).toEqual(['update']);
+    expect(changes.takeChanged()).toBe(true);
+  });
+});
+
+describe('pickAndUpload', () => {
+  const photo: PickedPhoto = { name: 'a.png', readBytes: async () => new Uint8Array([1]) };
+
+  function picker(granted: boolean, picked: PickedPhoto | undefined) {
+    const steps: string[] = [];
+    const value: PhotoPicker = {
+      isStorageGranted: async () => (steps.push('ask'), granted),
+      requestStorage: async () => void steps.push('request'),
+      pickFromGallery: async () => (steps.push('gallery'), picked),
+    };
+    return { value, steps };
+  }
+
+  it.each([
+    [true, ['ask', 'gallery']],
+    [false, ['ask', 'request', 'gallery']],
+  ])(
+    'with the permission granted: %s, asks first and opens the gallery anyway',
+    async (granted, expected) => {
+      const { value, steps } = picker(granted, undefined);
+      expect(await pickAndUpload(value, { uploadImage: async () => 'never' })).toBeUndefined();
+      expect(steps).toEqual(expected);
+    },
+  );
+
+  it('uploads the picked photo and completes with its address', async () => {
+    const uploads: unknown[] = [];
+    const { value } = picker(true, photo);
+    const url = await pickAndUpload(value, {
+      uploadImage: async (file) => (uploads.push(file), 'https://photos.example/p'),
+    });
+    expect(url).toBe('https://photos.example/p');
+    expect(uploads).toEqual([photo]);
+  });
+});

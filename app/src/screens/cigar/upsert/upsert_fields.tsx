@@ -1,0 +1,219 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { boxDecoration } from '../../../widgets/compontent/box';
+import { dateFormat, yearMonthFormat } from '../../../widgets/compontent/date';
+import type { DecimalTextInputFormatter, TextEditingValue } from './decimal_text_input_formatter';
+import type { EditableText, FocusHandle } from './text_holder';
+
+/** What every input row needs from the form: its focus handle, its flag and its handlers. */
+export interface InputFieldProps {
+  readonly label: string;
+  readonly focus: FocusHandle;
+  readonly error: boolean;
+  readonly onChanged: (text: string) => void;
+  /** The keyboard's next action; moves the focus on unless the row says otherwise. */
+  readonly onNext: () => void;
+  /** Joins the form save while the row is shown: the save hands over the current text. */
+  readonly joinSave: (save: () => void) => () => void;
+}
+
+interface InputBoxProps extends InputFieldProps {
+  readonly className: string;
+  readonly holder?: EditableText;
+  readonly initialText?: string;
+  readonly hint: string;
+  readonly inputMode: 'numeric' | 'decimal' | 'text';
+  readonly formatter?: DecimalTextInputFormatter;
+}
+
+/**
+ * One input box. The text lives in the input itself (and in its holder, which the form may
+ * set), so a refused edit can put the old text and caret back exactly.
+ */
+function InputBox(props: InputBoxProps) {
+  const { holder, focus, onChanged, joinSave, formatter } = props;
+  const input = useRef<HTMLInputElement>(null);
+  const beforeEdit = useRef<TextEditingValue | undefined>(undefined);
+
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    focus.attach(element);
+    return () => focus.detach(element);
+  }, [focus]);
+
+  useEffect(() => {
+    const element = input.current;
+    if (!element || !holder) return;
+    return holder.listen((text) => {
+      if (element.value !== text) element.value = text;
+    });
+  }, [holder]);
+
+  useEffect(() => joinSave(() => onChanged(input.current?.value ?? '')), [joinSave, onChanged]);
+
+  useEffect(() => {
+    const element = input.current;
+    if (!element || !formatter) return;
+    const remember = () => (beforeEdit.current = valueOf(element));
+    element.addEventListener('beforeinput', remember);
+    return () => element.removeEventListener('beforeinput', remember);
+  }, [formatter]);
+
+  const changed = () => {
+    const element = input.current;
+    if (!element) return;
+    const old = beforeEdit.current;
+    if (formatter && old) {
+      const result = formatter.formatEditUpdate(old, valueOf(element));
+      if (result.text !== element.value) {
+        element.value = result.text;
+        element.setSelectionRange(result.selectionStart, result.selectionEnd);
+        return;
+      }
+    }
+    holder?.replace(element.value);
+    onChanged(element.value);
+  };
+
+  const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    props.onNext();
+  };
+
+  return (
+    <input
+      ref={input}
+      className={props.className}
+      style={boxDecoration(props.error)}
+      aria-label={props.label}
+      aria-invalid={props.error}
+      defaultValue={holder ? holder.text : props.initialText}
+      placeholder={props.hint}
+      inputMode={props.inputMode}
+      enterKeyHint="next"
+      autoComplete="off"
+      onChange={changed}
+      onKeyDown={keyDown}
+    />
+  );
+}
+
+function valueOf(element: HTMLInputElement): TextEditingValue {
+  const end = element.value.length;
+  return {
+    text: element.value,
+    selectionStart: element.selectionStart ?? end,
+    selectionEnd: element.selectionEnd ?? end,
+  };
+}
+
+/** A count: label on the left, a narrow centred box on the right, the number keyboard. */
+export function uiSmallNumberField(props: InputFieldProps & { holder: EditableText }) {
+  return (
+    <div className="upsert-row upsert-row--inline" key={props.label}>
+      <span className="upsert-label">{props.label}</span>
+      <InputBox {...props} className="upsert-box upsert-box--small" hint="0" inputMode="numeric" />
+    </div>
+  );
+}
+
+/** The price: a somewhat wider centred box, two decimals at most. */
+export function uiLargerNumberField(
+  props: InputFieldProps & { holder: EditableText; formatter: DecimalTextInputFormatter },
+) {
+  return (
+    <div className="upsert-row upsert-row--inline" key="price">
+      <span className="upsert-label">{props.label}</span>
+      <InputBox
+        {...props}
+        className="upsert-box upsert-box--larger"
+        hint="0.00"
+        inputMode="decimal"
+      />
+    </div>
+  );
+}
+
+/** The remaining count: read-only, grey. */
+export function uiDisplayField({ holder, error }: { holder: EditableText; error: boolean }) {
+  return <DisplayField key="_remainingNumber" holder={holder} error={error} />;
+}
+
+function DisplayField({ holder, error }: { holder: EditableText; error: boolean }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    return holder.listen((text) => (element.value = text));
+  }, [holder]);
+  return (
+    <div className="upsert-row upsert-row--inline">
+      <span className="upsert-label">Remaining</span>
+      <input
+        ref={input}
+        className="upsert-box upsert-box--small upsert-box--display"
+        style={boxDecoration(error)}
+        aria-label="Remaining"
+        aria-invalid={error}
+        defaultValue={holder.text}
+        placeholder="0"
+        readOnly
+        tabIndex={-1}
+      />
+    </div>
+  );
+}
+
+/** A text: label above, a full-width box below, the standard keyboard. */
+export function uiTextField(props: InputFieldProps & { hint: string; initialText: string }) {
+  return (
+    <div className="upsert-row" key={props.label}>
+      <span className="upsert-label">{props.label}</span>
+      <InputBox {...props} className="upsert-box upsert-box--text" inputMode="text" />
+    </div>
+  );
+}
+
+/** A date: label above, a box showing the date or its hint; a tap opens the picker. */
+export function uiDateField({
+  label,
+  error,
+  hint,
+  date,
+  onTap,
+  fullDateDisplay = true,
+}: {
+  label: string;
+  error: boolean;
+  hint: string;
+  date: Date | undefined;
+  onTap: () => void;
+  fullDateDisplay?: boolean;
+}) {
+  const text = date && (fullDateDisplay ? dateFormat(date) : yearMonthFormat(date));
+  const id = label.toLowerCase().replace(/\s+/g, '-');
+  return (
+    <div className="upsert-row" key={label}>
+      <span className="upsert-label" id={`${id}-label`}>
+        {label}
+      </span>
+      <button
+        type="button"
+        className="upsert-box upsert-box--date"
+        style={boxDecoration(error)}
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-invalid={error}
+        onClick={onTap}
+      >
+        <span
+          id={`${id}-value`}
+          className={text ? 'upsert-date__text' : 'upsert-date__text upsert-date__text--hint'}
+        >
+          {text ?? hint}
+        </span>
+        <img src="/assets/icons/iconsIconCalendar.png" alt="" className="upsert-date__icon" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,465 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { navigatorKey } from '../../../../keys';
+import { useService } from '../../../app/container_context';
+import { useRouteArgs } from '../../../app/navigator';
+import { routes } from '../../../app/routes';
+import { handleZoneError } from '../../../core/root_zone';
+import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../../models/cigar';
+import { loadPhotoPicker, type PhotoPicker } from '../../../platform/photo_picker';
+import { CigarService } from '../../../services/cigar_service';
+import { UtilService } from '../../../services/util_service';
+import { CustomRadio } from '../../../widgets/compontent/radio';
+import {
+  selectDateWidget,
+  selectMonthYearWidget,
+  usePickerHost,
+  type PickerHost,
+} from '../../../widgets/compontent/date_picker';
+import { checkPermission } from '../../../widgets/helper/permission_handler';
+import { createHolderProvider, useHolderState } from '../../../widgets/state/state_holder_hooks';
+import { BottomMessages, type BottomMessage } from './bottom_message';
+import { DecimalTextInputFormatter } from './decimal_text_input_formatter';
+import { uiPhotoField } from './photo_field';
+import { inventoryChanges } from '../../../services/inventory_changes';
+import { CigarUpSertCubit } from './upsert_cubit';
+import { CigarUpSertFormState, fieldKeys, type FieldKey } from './upsert_form_state';
+import {
+  uiDateField,
+  uiDisplayField,
+  uiLargerNumberField,
+  uiSmallNumberField,
+  uiTextField,
+  type InputFieldProps,
+} from './upsert_fields';
+import { CigarUpSerted } from './upsert_state';
+import './upsert_screen.css';
+
+const { HolderProvider, useHolder } = createHolderProvider<CigarUpSertCubit>('CigarUpSertCubit');
+
+interface UpSertRouteArgs extends Record<string, unknown> {
+  useType: string;
+  cigar: Cigar;
+}
+
+// Ionic's toast stays until dismissed by default; this is the usual short message time.
+const progressToastMs = 4000;
+const failureToastMs = 6000;
+const doneViewMs = 3000;
+
+const priceFormatter = new DecimalTextInputFormatter(2);
+
+/**
+ * The routes "/cigar/create" and "/cigar/update": one editor with its own holder per opening.
+ * Ionic keeps a closed page until the next push and shows that same page again when its route
+ * is pushed next, so the editor ends when its page has left and a new one starts on entry.
+ */
+export function CigarUpSertScreen() {
+  const [opening, setOpening] = useState({ id: 0, shown: true });
+  useIonViewWillEnter(() => {
+    setOpening((current) => (current.shown ? current : { id: current.id + 1, shown: true }));
+  });
+  useIonViewDidLeave(() => {
+    setOpening((current) => ({ ...current, shown: false }));
+  });
+  return (
+    <IonPage className="upsert-screen">
+      {opening.shown && <EditorOpening key={opening.id} />}
+    </IonPage>
+  );
+}
+
+function EditorOpening() {
+  const args = useRouteArgs<UpSertRouteArgs>();
+  const cigarService = useService(CigarService);
+  const cigar = args.cigar ?? newCigar(args.useType ?? selfConsumeUseType);
+  return (
+    <HolderProvider create={() => new CigarUpSertCubit(cigarService, inventoryChanges)}>
+      <CigarUpSertForm cigar={cigar} />
+    </HolderProvider>
+  );
+}
+
+/** The form while nothing is saved; the done view once the item is saved. */
+export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
+  const cubit = useHolder();
+  // Lives as long as this opening of the editor: the progress stays over the done view.
+  const message = useBottomMessage();
+  const state = useHolderState(cubit);
+  const onTop = useRef(true);
+  useIonViewDidEnter(() => {
+    onTop.current = true;
+  });
+  useIonViewWillLeave(() => {
+    onTop.current = false;
+  });
+
+  const popCount = state instanceof CigarUpSerted ? state.popCount : 0;
+  useEffect(() => {
+    if (popCount === 0) return;
+    // Counted from the done view's first drawing. Only closes while the editor is on top:
+    // a user who already went back is not sent further back than they chose.
+    const timer = setTimeout(() => {
+      if (onTop.current) navigatorKey.require().popCount(popCount);
+    }, doneViewMs);
+    return () => clearTimeout(timer);
+  }, [popCount]);
+
+  if (state instanceof CigarUpSerted) return <DoneView updated={state.popCount === 2} />;
+  return <EditorForm cigar={cigar} cubit={cubit} message={message} />;
+}
+
+function DoneView({ updated }: { updated: boolean }) {
+  return (
+    <>
+      <IonContent className="upsert-screen__content upsert-done" scrollY={false}>
+        <div className="upsert-done__body" role="status">
+          <svg className="upsert-done__icon" viewBox="0 0 96 96" aria-hidden="true">
+            <circle cx="48" cy="48" r="44" fill="none" stroke="currentColor" strokeWidth="6" />
+            <path
+              d="M28 50 l14 14 l26 -30"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="7"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+          <p className="upsert-done__text">{updated ? 'Updated' : 'Created'}</p>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function EditorForm({
+  cigar,
+  cubit,
+  message,
+}: {
+  cigar: Cigar;
+  cubit: CigarUpSertCubit;
+  message: ShowMessage;
+}) {
+  const utilService = useService(UtilService);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const picker = usePickerHost();
+
+  const [form] = useState(
+    () =>
+      new CigarUpSertFormState(cigar, {
+        sender: cubit,
+        redraw,
+        pause,
+        showProgress: (text) => message.current({ text, duration: progressToastMs }),
+      }),
+  );
+  useEffect(() => () => form.dispose(), [form]);
+
+  const submit = useCallback(() => {
+    const send = (): void => {
+      form.submit().catch((error: unknown) => {
+        handleZoneError(error);
+        message.current({
+          text: 'Could not save the item. Please try again.',
+          duration: failureToastMs,
+          retry: send,
+        });
+      });
+    };
+    send();
+  }, [form, message]);
+
+  const selectAndUploadPhoto = useCallback(async () => {
+    try {
+      return await pickAndUpload(await loadPhotoPicker(), utilService);
+    } catch (error) {
+      message.current({
+        text: 'Could not upload the photo. Please try again.',
+        duration: failureToastMs,
+      });
+      throw error;
+    }
+  }, [utilService, message]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.cigarList} text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="upsert-screen__content">
+        <div className="upsert-form">
+          {uiHeader(form.createMode)}
+          <div className="upsert-fields">
+            {uiUseType(form)}
+            {uiPackageType(form)}
+            {formRows(form, picker.host)}
+            {uiPhotoField({
+              photoList: form.photoList,
+              buttonText: form.createMode ? 'Add' : 'Update',
+              selectAndUploadPhoto,
+              onPhotoUploaded: (url) => form.onPhotoUploaded(url),
+            })}
+          </div>
+          <div className="upsert-spacer" />
+          {uiUpSertField(form.createMode, submit)}
+        </div>
+      </IonContent>
+      {picker.dialog}
+    </>
+  );
+}
+
+/** Checks the permission, opens the gallery, and uploads what was picked at once. */
+export async function pickAndUpload(
+  picker: PhotoPicker,
+  utilService: Pick<UtilService, 'uploadImage'>,
+): Promise<string | undefined> {
+  await checkPermission({
+    isGranted: () => picker.isStorageGranted(),
+    request: () => picker.requestStorage(),
+  });
+  const photo = await picker.pickFromGallery();
+  if (!photo) return undefined;
+  return utilService.uploadImage(photo);
+}
+
+type ShowMessage = { readonly current: (message: BottomMessage) => void };
+
+/**
+ * The editor's bottom message bar. Once the editor has gone, nothing more is told: a request
+ * that ends after the user left shows its outcome nowhere (a failure still reaches the error
+ * capture).
+ */
+function useBottomMessage(): ShowMessage {
+  const [messages] = useState(() => new BottomMessages());
+  useEffect(() => {
+    messages.reopen();
+    return () => {
+      messages.close().catch(handleZoneError);
+    };
+  }, [messages]);
+  const show = useRef((message: BottomMessage): void => {
+    messages.show(message).catch(handleZoneError);
+  });
+  return show;
+}
+
+function closeEditor(): void {
+  navigatorKey.require().pop();
+}
+
+function uiHeader(createMode: boolean) {
+  return (
+    <div className="upsert-header">
+      <span className="upsert-header__slot" aria-hidden="true" />
+      <h1 className="upsert-header__title">{createMode ? 'New Item' : 'Update Item'}</h1>
+      <button type="button" className="upsert-header__cancel" onClick={closeEditor}>
+        Cancel
+      </button>
+    </div>
+  );
+}
+
+// Builds the radio of a use type ("use" is the field's name here, not a hook's prefix).
+function useTypeRadio(form: CigarUpSertFormState, value: string, caption: string) {
+  return radioChoice(value, form.useType, caption, (next) => form.onUseTypeChanged(next));
+}
+
+function packageTypeRadio(form: CigarUpSertFormState, value: string, caption: string) {
+  return radioChoice(value, form.packageType, caption, (next) => form.onPackageTypeChanged(next));
+}
+
+function radioChoice(
+  value: string,
+  groupValue: string,
+  caption: string,
+  onChanged: (value: string) => void,
+) {
+  return (
+    <span className="upsert-radio" key={value}>
+      <CustomRadio value={value} groupValue={groupValue} onChanged={onChanged} label={caption} />
+      <span className="upsert-radio__caption" aria-hidden="true">
+        {caption}
+      </span>
+    </span>
+  );
+}
+
+function uiUseType(form: CigarUpSertFormState) {
+  return (
+    <div className="upsert-row" role="radiogroup" aria-label="New item for…">
+      <span className="upsert-label">New item for…</span>
+      <div className="upsert-radios">
+        {/* eslint-disable-next-line react-hooks/rules-of-hooks -- a view builder, not a hook */}
+        {useTypeRadio(form, selfConsumeUseType, 'Self Consume')}
+        {/* eslint-disable-next-line react-hooks/rules-of-hooks -- a view builder, not a hook */}
+        {useTypeRadio(form, investmentUseType, 'Investment')}
+      </div>
+    </div>
+  );
+}
+
+function uiPackageType(form: CigarUpSertFormState) {
+  return (
+    <div className="upsert-row" role="radiogroup" aria-label="Is it a box set?">
+      <span className="upsert-label">Is it a box set?</span>
+      <div className="upsert-radios">
+        {packageTypeRadio(form, 'box', 'Box set')}
+        {packageTypeRadio(form, 'single', 'Singles')}
+      </div>
+    </div>
+  );
+}
+
+export function getCostOfBoxCaption(packageType: string): string {
+  return Cigar.isBox(packageType) ? 'Cost for this box set (HKD)' : 'Cost per stick (HKD)';
+}
+
+/** The next attached field after `key`, in the form's order; the last one lets go. */
+function moveFocusOn(form: CigarUpSertFormState, key: FieldKey): void {
+  const later = fieldKeys.slice(fieldKeys.indexOf(key) + 1);
+  const next = later.find((candidate) => form.fieldFocus[candidate].isAttached);
+  form.fieldFocus[key].unfocus();
+  if (next) form.fieldFocus[next].requestFocus();
+}
+
+function inputProps(
+  form: CigarUpSertFormState,
+  key: FieldKey,
+  label: string,
+  onChanged: (text: string) => void,
+): InputFieldProps {
+  return {
+    label,
+    focus: form.fieldFocus[key],
+    error: form.hasError(key),
+    onChanged,
+    onNext: () => moveFocusOn(form, key),
+    joinSave: (save) => form.showField(key, save),
+  };
+}
+
+function formRows(form: CigarUpSertFormState, pickerHost: PickerHost) {
+  const box = Cigar.isBox(form.packageType);
+  const consumedLabel = form.useType === investmentUseType ? 'Sold' : 'Consumed';
+  return [
+    box &&
+      uiSmallNumberField({
+        ...inputProps(form, 'packageSize', 'Sticks per box', (text) =>
+          form.onPackageSizeChanged(text),
+        ),
+        holder: form.packageSizeController,
+      }),
+    uiSmallNumberField({
+      ...inputProps(form, 'initialNumber', 'Initial', (text) => form.onInitialNumberChanged(text)),
+      holder: form.initialNumberController,
+    }),
+    uiSmallNumberField({
+      ...inputProps(form, 'consumedNumber', consumedLabel, (text) =>
+        form.onConsumedNumberChanged(text),
+      ),
+      onNext: () => form.onConsumedNumberSubmitted(),
+      holder: form.consumedNumberController,
+    }),
+    uiDisplayField({
+      holder: form._remainingNumberController,
+      error: form.hasError('_remainingNumber'),
+    }),
+    uiLargerNumberField({
+      ...inputProps(form, 'price', getCostOfBoxCaption(form.packageType), (text) =>
+        form.onPriceChanged(text),
+      ),
+      holder: form.priceController,
+      formatter: priceFormatter,
+    }),
+    uiTextField({
+      ...inputProps(form, 'brandName', 'Brand Name', (text) => form.onBrandNameChanged(text)),
+      hint: 'Enter brand name',
+      initialText: form.brandName,
+    }),
+    uiTextField({
+      ...inputProps(form, 'model', 'Model', (text) => form.onModelChanged(text)),
+      hint: 'Enter model',
+      initialText: form.model,
+    }),
+    uiTextField({
+      ...inputProps(form, 'factoryCode', 'Factory Code', (text) => form.onFactoryCodeChanged(text)),
+      hint: 'Enter factory code',
+      initialText: form.factoryCode,
+    }),
+    uiDateField({
+      label: 'Production Date',
+      error: form.hasError('productionDate'),
+      hint: 'Enter production date',
+      date: form.productionDate,
+      fullDateDisplay: false,
+      onTap: () =>
+        pickDate(selectMonthYearWidget, pickerHost, form.productionDate, (date) =>
+          form.onProductionDateChanged(date),
+        ),
+    }),
+    uiTextField({
+      ...inputProps(form, 'storageLocation', 'Location', (text) =>
+        form.onStorageLocationChanged(text),
+      ),
+      hint: 'Enter location',
+      initialText: form.storageLocation,
+    }),
+    uiDateField({
+      label: 'Date of Purchase',
+      error: form.hasError('purchaseDate'),
+      hint: 'Enter purchase date',
+      date: form.purchaseDate,
+      onTap: () =>
+        pickDate(selectDateWidget, pickerHost, form.purchaseDate, (date) =>
+          form.onPurchaseDateChanged(date),
+        ),
+    }),
+  ];
+}
+
+function pickDate(
+  select: (host: PickerHost, initial: Date) => Promise<Date | undefined>,
+  host: PickerHost,
+  current: Date | undefined,
+  store: (date: Date) => void,
+): void {
+  // Without a date yet the picker starts at this moment, so any choice counts as a change.
+  select(host, current ?? new Date())
+    .then((date) => {
+      if (date) store(date);
+    })
+    .catch(handleZoneError);
+}
+
+function uiUpSertField(createMode: boolean, submit: () => void) {
+  return (
+    <div className="upsert-submit-bar">
+      <button type="button" className="upsert-submit" onClick={submit}>
+        {createMode ? 'Create item' : 'Update item'}
+      </button>
+    </div>
+  );
+}
+
+export default CigarUpSertScreen;

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AddButton } from './button';
+import { CustomRadio } from './radio';
+
+vi.mock('../../core/root_zone', () => ({ handleZoneError: vi.fn() }));
+const { handleZoneError } = await import('../../core/root_zone');
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function tap(button: HTMLElement) {
+  fireEvent.pointerDown(button);
+  fireEvent.click(button);
+}
+
+const isDark = (button: HTMLElement) => button.classList.contains('add-button--pressed');
+
+describe('AddButton', () => {
+  it('stays dark until the action completes, and hands over only a value', async () => {
+    const onResult = vi.fn();
+    const actions = [deferred<string | undefined>(), deferred<string | undefined>()];
+    let calls = 0;
+    render(<AddButton text="Add" onTap={() => actions[calls++]!.promise} onResult={onResult} />);
+    const button = screen.getByRole('button', { name: 'Add' });
+
+    tap(button);
+    expect(isDark(button)).toBe(true);
+    await act(async () => actions[0]!.resolve(undefined));
+    expect(isDark(button)).toBe(false);
+    expect(onResult).not.toHaveBeenCalled();
+
+    tap(button);
+    await act(async () => actions[1]!.resolve('https://photos.example/new.png'));
+    expect(onResult).toHaveBeenCalledExactlyOnceWith('https://photos.example/new.png');
+    expect(isDark(button)).toBe(false);
+  });
+
+  it('keeps the dark look after a failure, reports it, and runs the action again on the next tap', async () => {
+    const onTap = vi
+      .fn<() => Promise<string | undefined>>()
+      .mockRejectedValueOnce(new Error('upload failed'))
+      .mockResolvedValueOnce('url');
+    const onResult = vi.fn();
+    render(<AddButton text="Update" onTap={onTap} onResult={onResult} />);
+    const button = screen.getByRole('button', { name: 'Update' });
+
+    await act(async () => tap(button));
+    expect(isDark(button)).toBe(true);
+    expect(handleZoneError).toHaveBeenCalledExactlyOnceWith(new Error('upload failed'));
+    expect(onResult).not.toHaveBeenCalled();
+
+    await act(async () => tap(button));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onResult).toHaveBeenCalledWith('url');
+    expect(isDark(button)).toBe(false);
+  });
+});
+
+describe('CustomRadio', () => {
+  it.each([
+    ['box', 'box', true],
+    ['box', 'Box', false],
+    ['box', 'single', false],
+    ['box', '', false],
+  ])('value %j with group value %j is selected: %s', (value, groupValue, selected) => {
+    render(
+      <CustomRadio value={value} groupValue={groupValue} onChanged={() => {}} label="Box set" />,
+    );
+    expect(screen.getByRole('radio', { name: 'Box set' }).getAttribute('aria-checked')).toBe(
+      String(selected),
+    );
+  });
+
+  it('reports its own value on a tap and leaves its look to the owner', () => {
+    const onChanged = vi.fn();
+    render(<CustomRadio value="single" groupValue="box" onChanged={onChanged} label="Singles" />);
+    const radio = screen.getByRole('radio', { name: 'Singles' });
+    fireEvent.click(radio);
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith('single');
+    expect(radio.getAttribute('aria-checked')).toBe('false');
+  });
+});

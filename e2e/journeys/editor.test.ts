@@ -1,0 +1,368 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { samplePng } from '../../server/src/seed/sample-png';
+import { editorPage, itemFromJson, openEditor, signIn, systemBack } from '../support/editor';
+import { endJourney, openPhone, type Phone } from '../support/phone';
+import { startJourneySystem, type JourneySystem } from '../support/system';
+
+let system: JourneySystem;
+let phone: Phone;
+let accounts = 0;
+
+beforeAll(async () => {
+  system = await startJourneySystem();
+});
+afterAll(async () => {
+  await system?.stop();
+});
+beforeEach(async () => {
+  system.proxy.reset();
+  phone = await openPhone();
+  accounts += 1;
+  await signIn(phone.page, `editor${accounts}@example.com`, `Editor ${accounts}`);
+});
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail') console.log(phone.console.join('\n'));
+  await endJourney(phone);
+});
+
+const field = (editor: Locator, name: string) => editor.getByRole('textbox', { name, exact: true });
+
+function creates(): string[] {
+  return system.proxy.calls().filter((call) => call.startsWith('POST /v1/cigar/create'));
+}
+
+function shownPages(page: Page): Promise<string[]> {
+  return page
+    .locator('.ion-page:not(ion-app):not(.ion-page-hidden)')
+    .evaluateAll((pages) => pages.map((p) => p.className));
+}
+
+async function createOneItem(page: Page): Promise<Record<string, unknown>> {
+  await openEditor(page, { create: 'selfconsume' });
+  await fillValidBoxSet(page, editorPage(page));
+  const created = page.waitForResponse((r) => r.url().endsWith('/v1/cigar/create'));
+  await editorPage(page).getByRole('button', { name: 'Create item' }).click();
+  const item = (await (await created).json()) as Record<string, unknown>;
+  await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+  return item;
+}
+
+function crashReports(): string[] {
+  return phone.console.filter((line) => line.startsWith('[crash-report]'));
+}
+
+/** Chooses the first of this month in the month picker and the 5th in the day picker. */
+async function chooseDates(page: Page, editor: Locator): Promise<void> {
+  await editor.getByRole('button', { name: /^Production Date/ }).click();
+  await page.getByRole('dialog', { name: 'Choose a month' }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await editor.getByRole('button', { name: /^Date of Purchase/ }).click();
+  const days = page.getByRole('dialog', { name: 'Choose a day' });
+  const { month, year } = await page.evaluate(() => ({
+    month: new Date().getMonth() + 1,
+    year: new Date().getFullYear(),
+  }));
+  await days
+    .locator(`ion-datetime .calendar-day[data-day="5"][data-month="${month}"][data-year="${year}"]`)
+    .click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await days.waitFor({ state: 'detached' });
+}
+
+async function fillValidBoxSet(page: Page, editor: Locator): Promise<void> {
+  await field(editor, 'Sticks per box').fill('25');
+  await field(editor, 'Cost for this box set (HKD)').fill('1,200.50');
+  await field(editor, 'Brand Name').fill('  Cohiba  Siglo ');
+  await field(editor, 'Model').fill(' Behike 52');
+  await field(editor, 'Factory Code').fill('ABC 12 ');
+  await field(editor, 'Location').fill(' Humidor 1 ');
+  await chooseDates(page, editor);
+}
+
+/** Local midnight of the 5th and of the 1st of the current month in the page, as nanoseconds. */
+async function expectedDates(page: Page): Promise<{ purchase: string; production: string }> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const nanos = (day: number) =>
+      (BigInt(new Date(now.getFullYear(), now.getMonth(), day).getTime()) * 1_000_000n).toString();
+    return { purchase: nanos(5), production: nanos(1) };
+  });
+}
+
+function createdBodies(): Record<string, unknown>[] {
+  return system.proxy.seen
+    .filter((r) => r.method === 'POST' && r.path === '/v1/cigar/create')
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+async function storedItems(): Promise<Record<string, unknown>[]> {
+  const create = system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
+  const answer = await fetch('http://127.0.0.1:8797/v1/cigar/list?page_size=100&page=1', {
+    headers: { authorization: String(create?.headers.authorization) },
+  });
+  expect(answer.status).toBe(200);
+  const page = (await answer.json()) as { results: { cigars: Record<string, unknown>[] }[] };
+  return page.results.flatMap((group) => group.cigars);
+}
+
+describe('item editor', () => {
+  it('creates a box set with a photo, shows the done view, and closes to the list 3 s later', async () => {
+    const { page } = phone;
+    await openEditor(page, { create: 'investment' });
+    const editor = editorPage(page);
+    await editor.getByRole('heading', { name: 'New Item' }).waitFor();
+    expect(await editor.getByText('Sold', { exact: true }).count()).toBe(1);
+
+    await field(editor, 'Sticks per box').fill('25');
+    expect(await field(editor, 'Initial').inputValue()).toBe('25');
+    expect(await field(editor, 'Remaining').inputValue()).toBe('25');
+    await fillValidBoxSet(page, editor);
+
+    const chooser = page.waitForEvent('filechooser');
+    const upload = page.waitForResponse((r) => r.url().endsWith('/v1/util/image/upload'));
+    await editor.getByRole('button', { name: 'Add photo' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'band.png',
+      mimeType: 'image/png',
+      buffer: samplePng([240, 230, 210], [150, 40, 30], 48),
+    });
+    const photoUrl = ((await (await upload).json()) as { photo_url: string }).photo_url;
+    const photo = editor.locator('img.upsert-photo__image');
+    await expect.poll(() => photo.getAttribute('src')).toBe(photoUrl);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+    expect(await editor.getByRole('button', { name: 'Add photo' }).count()).toBe(1);
+
+    await editor.getByRole('button', { name: 'Create item' }).click();
+    await page.getByText('Creating Cigar...').waitFor();
+    await editor.getByText('Created', { exact: true }).waitFor({ timeout: 10_000 });
+    const createdAt = Date.now();
+    expect(await editor.getByRole('button').count()).toBe(0);
+    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+    await editorPage(page).waitFor({ state: 'detached' });
+    expect(Date.now() - createdAt).toBeGreaterThan(2_500);
+
+    const dates = await expectedDates(page);
+    const createRequest = system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
+    // Integer nanoseconds, not texts or rounded numbers.
+    expect(createRequest?.body).toContain(`"purchase_date":${dates.purchase},`);
+    expect(createRequest?.body).toContain(`"production_date":${dates.production},`);
+    expect(createdBodies()).toEqual([
+      {
+        use_type: 'investment',
+        package_type: 'box',
+        package_size: 25,
+        initial_number: 25,
+        consumed_number: 0,
+        box_price: '1,200.50',
+        single_price: '0',
+        currency: 'hkd',
+        storage_location: 'Humidor 1',
+        brand_name: 'Cohiba  Siglo',
+        model: 'Behike 52',
+        factory_code: 'ABC 12',
+        purchase_date: Number(dates.purchase),
+        production_date: Number(dates.production),
+        photo_list: [photoUrl],
+      },
+    ]);
+    const stored = await storedItems();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      use_type: 'investment',
+      package_type: 'box',
+      package_size: 25,
+      initial_number: 25,
+      consumed_number: 0,
+      brand_name: 'Cohiba  Siglo',
+      model: 'Behike 52',
+      factory_code: 'ABC 12',
+      storage_location: 'Humidor 1',
+      photo_list: [photoUrl],
+    });
+    expect(creates()).toEqual(['POST /v1/cigar/create 200']);
+  });
+
+  it('flags every missing value of an empty box set and puts the focus in Initial', async () => {
+    const { page } = phone;
+    await openEditor(page, { create: 'selfconsume' });
+    const editor = editorPage(page);
+    await editor.getByRole('button', { name: 'Create item' }).click();
+
+    const invalid = await editor
+      .locator('[aria-invalid="true"]')
+      .evaluateAll((elements) =>
+        elements.map((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()),
+      );
+    expect(invalid).toEqual([
+      'Sticks per box',
+      'Initial',
+      'Consumed',
+      'Remaining',
+      'Cost for this box set (HKD)',
+      'Brand Name',
+      'Model',
+      'Enter production date',
+      'Location',
+      'Enter purchase date',
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Initial',
+    );
+    // The price takes two decimals at most; a third is refused and the text stays.
+    const price = field(editor, 'Cost for this box set (HKD)');
+    await price.pressSequentially('12.345');
+    expect(await price.inputValue()).toBe('12.34');
+    const border = await field(editor, 'Initial').evaluate((e) => getComputedStyle(e).borderColor);
+    expect(border).toBe('rgb(229, 115, 115)');
+    await page.waitForTimeout(2_500);
+    expect(creates()).toEqual([]);
+  });
+
+  it('sends one request for two quick taps on "Create item"', async () => {
+    const { page } = phone;
+    await openEditor(page, { create: 'selfconsume' });
+    const editor = editorPage(page);
+    await editor.getByRole('radio', { name: 'Singles' }).click();
+    await field(editor, 'Initial').fill('12');
+    await field(editor, 'Cost per stick (HKD)').fill('88.5');
+    await field(editor, 'Brand Name').fill('Partagas');
+    await field(editor, 'Model').fill('Serie D No. 4');
+    await field(editor, 'Location').fill('Cabinet');
+    await chooseDates(page, editor);
+    const submit = editor.getByRole('button', { name: 'Create item' });
+    await submit.dblclick();
+    await editor.getByText('Created', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+    expect(creates()).toEqual(['POST /v1/cigar/create 200']);
+    expect(createdBodies()[0]).toMatchObject({
+      package_type: 'single',
+      package_size: 12,
+      initial_number: 12,
+      box_price: '0',
+      single_price: '88.5',
+    });
+  });
+
+  it('keeps the form after the backend refuses a create, and a retry saves it', async () => {
+    const { page } = phone;
+    system.proxy.fail('POST', '/v1/cigar/create', 500);
+    await openEditor(page, { create: 'investment' });
+    const editor = editorPage(page);
+    await fillValidBoxSet(page, editor);
+    await editor.getByRole('button', { name: 'Create item' }).click();
+    await page.getByText('Could not save the item. Please try again.').waitFor({ timeout: 10_000 });
+    expect(crashReports()).toEqual(['[crash-report] non-fatal: ApiError']);
+    expect(await field(editor, 'Brand Name').inputValue()).toBe('  Cohiba  Siglo ');
+    expect(await field(editor, 'Initial').inputValue()).toBe('25');
+    expect(await editor.getByText('Created', { exact: true }).count()).toBe(0);
+
+    system.proxy.clearFaults();
+    // The message lies over the submit bar; its "Retry" is the second tap on "Create item".
+    await page.locator('ion-toast').getByRole('button', { name: 'Retry' }).click();
+    await editor.getByText('Created', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(creates()).toEqual(['POST /v1/cigar/create 500', 'POST /v1/cigar/create 200']);
+    expect(createdBodies()[0]).toEqual(createdBodies()[1]);
+    expect(crashReports()).toHaveLength(1);
+  });
+
+  it('updates an item: prefilled, "Updated", then the editor and the screen below it close', async () => {
+    const { page } = phone;
+    const item = await createOneItem(page);
+
+    await openEditor(page, { update: itemFromJson(item) });
+    const editor = editorPage(page);
+    await editor.getByRole('heading', { name: 'Update Item' }).waitFor();
+    expect(await editor.getByText('New item for…').count()).toBe(1);
+    expect(await field(editor, 'Initial').inputValue()).toBe('25');
+    expect(await field(editor, 'Remaining').inputValue()).toBe('25');
+    expect(await field(editor, 'Brand Name').inputValue()).toBe('Cohiba  Siglo');
+    expect(await field(editor, 'Cost for this box set (HKD)').inputValue()).toBe('1,200.50');
+    await field(editor, 'Consumed').fill('5');
+    expect(await field(editor, 'Remaining').inputValue()).toBe('20');
+
+    await editor.getByRole('button', { name: 'Update item' }).click();
+    await page.getByText('Updating Cigar...').waitFor();
+    await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+    // Both the editor and the page below it closed in one step: only the list is shown.
+    await expect.poll(() => shownPages(page)).toEqual(['ion-page home-nav']);
+
+    const update = system.proxy.seen.find((r) => r.path === '/v1/cigar/update');
+    const body = JSON.parse(update?.body ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(body)[0]).toBe('cigar_id');
+    expect(body).toMatchObject({
+      cigar_id: item['cigar_id'],
+      consumed_number: 5,
+      initial_number: 25,
+      photo_list: item['photo_list'],
+    });
+  });
+
+  it('closes nothing more when the user already went back from the done view', async () => {
+    const { page } = phone;
+    const item = await createOneItem(page);
+    await openEditor(page, { update: itemFromJson(item) });
+    await editorPage(page).getByRole('button', { name: 'Update item' }).click();
+    await editorPage(page).getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
+    await systemBack(page);
+    await expect.poll(() => shownPages(page)).toEqual(['ion-page can-go-back']);
+    // Past the done view's 3 s: the screen the user went back to is still there.
+    await page.waitForTimeout(3_500);
+    expect(await shownPages(page)).toEqual(['ion-page can-go-back']);
+  });
+
+  it('"Cancel" sends nothing, and the next opening starts a fresh form', async () => {
+    const { page } = phone;
+    await openEditor(page, { create: 'investment' });
+    let editor = editorPage(page);
+    await field(editor, 'Brand Name').fill('Left behind');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
+
+    await openEditor(page, { create: 'selfconsume' });
+    editor = editorPage(page);
+    await expect.poll(() => field(editor, 'Brand Name').inputValue()).toBe('');
+    expect(
+      await editor.getByRole('radio', { name: 'Self Consume' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(await editor.getByText('Consumed', { exact: true }).count()).toBe(1);
+    expect(system.proxy.calls().filter((call) => call.startsWith('POST /v1/cigar/'))).toEqual([]);
+  });
+
+  it('tells of a refused upload, keeps the photo box as it was, and a later pick uploads', async () => {
+    const { page } = phone;
+    system.proxy.fail('POST', '/v1/util/image/upload', 500);
+    await openEditor(page, { create: 'selfconsume' });
+    const editor = editorPage(page);
+    const add = editor.getByRole('button', { name: 'Add photo' });
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await add.click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'band.png',
+        mimeType: 'image/png',
+        buffer: samplePng([1, 2, 3], [200, 0, 0], 32),
+      });
+    };
+    await pick();
+    await page.getByText('Could not upload the photo. Please try again.').waitFor();
+    expect(crashReports()).toEqual(['[crash-report] non-fatal: ApiError']);
+    expect(await editor.locator('img.upsert-photo__image').count()).toBe(0);
+    // The add button keeps its pressed look until a later pick completes.
+    expect(await add.getAttribute('class')).toContain('add-button--pressed');
+
+    system.proxy.clearFaults();
+    await pick();
+    await editor.locator('img.upsert-photo__image').waitFor();
+    await expect.poll(() => add.getAttribute('class')).not.toContain('add-button--pressed');
+    expect(system.proxy.calls().filter((c) => c.includes('/v1/util/image/upload'))).toEqual([
+      'POST /v1/util/image/upload 500',
+      'POST /v1/util/image/upload 200',
+    ]);
+  });
+});
