@@ -1,5 +1,9 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import zanoApp from './app.js';
 import type { Settings } from './config/settings.js';
@@ -26,7 +30,11 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const services = await createServices(settings, options);
+  let log: FastifyBaseLogger | undefined;
+  const services = await createServices(settings, {
+    ...options,
+    logDatabaseEvent: (err, message) => log?.warn({ err }, message),
+  });
   const fastify = Fastify({
     logger: options.logger ?? loggerOptions(settings),
     bodyLimit: JSON_BODY_LIMIT,
@@ -35,6 +43,7 @@ export async function buildServer(
     frameworkErrors: sendError,
     clientErrorHandler,
   });
+  log = fastify.log;
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));
   await fastify.register(fp(zanoApp), { services });

@@ -7,7 +7,7 @@ import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
 import type { Settings } from './config/settings.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
@@ -31,6 +31,8 @@ export interface ServiceOverrides {
   now?: () => number;
   verifier?: IdTokenVerifier;
   photoStore?: PhotoStore;
+  /** Where database events outside any request (a dropped idle connection) are reported. */
+  logDatabaseEvent?: DatabaseEventLog;
 }
 
 /** Opens the database (migrated to the latest schema) and wires everything on top of it. */
@@ -38,7 +40,7 @@ export async function createServices(
   settings: Settings,
   overrides: ServiceOverrides = {},
 ): Promise<Services> {
-  const db = openDatabase(settings);
+  const db = openDatabase(settings, overrides.logDatabaseEvent);
   try {
     await migrateToLatest(db);
   } catch (error) {
