@@ -84,6 +84,7 @@ try {
   const { token } = await server.services.tokens.issue(
     { uid: ownerUid, deviceId: 'bench' },
     Date.now(),
+    Date.now(),
   );
   const headers = {
     accept: 'application/json; charset=utf-8',

@@ -15,6 +15,9 @@ import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
 import type { PhotoStore } from './photos/photo-store.js';
 
+/** A renewed token keeps working this long, for the calls that were already on their way with it. */
+export const RENEWED_TOKEN_GRACE_MS = 60_000;
+
 export interface Services {
   settings: Settings;
   /** Milliseconds since the epoch; replaceable so token expiry can be tested without waiting. */
@@ -56,6 +59,7 @@ export async function createServices(
     tokens: new UserTokenStore(db, {
       tokenMs: settings.userTokenTtlSeconds * 1000,
       sessionMaxMs: settings.userSessionMaxSeconds * 1000,
+      graceMs: RENEWED_TOKEN_GRACE_MS,
     }),
     accounts: new AccountStore(db),
     cigars: new CigarService({

@@ -8,12 +8,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook: the caller presents a user token issued by this server. */
     requireUserToken: (request: FastifyRequest) => Promise<void>;
+    /**
+     * onRequest hook for renewal: like requireUserToken, but a token renewed longer ago than the
+     * grace period is a copy in someone else's hands, and its whole session is revoked.
+     */
+    requireRenewableToken: (request: FastifyRequest) => Promise<void>;
     /** onRequest hook: the caller presents a Firebase ID token. */
     requireIdToken: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     caller: Session | null;
     firebaseUid: string | null;
+    /** The sign-in time of the Firebase ID token presented. */
+    firebaseSignedInAt: number | null;
   }
 }
 
@@ -36,6 +43,7 @@ export function callerOf(request: FastifyRequest) {
 async function authHooks(fastify: FastifyInstance) {
   fastify.decorateRequest('caller', null);
   fastify.decorateRequest('firebaseUid', null);
+  fastify.decorateRequest('firebaseSignedInAt', null);
 
   fastify.decorate('requireUserToken', async (request: FastifyRequest) => {
     const { tokens, now } = fastify.services;
@@ -44,10 +52,25 @@ async function authHooks(fastify: FastifyInstance) {
     request.caller = session;
   });
 
+  fastify.decorate('requireRenewableToken', async (request: FastifyRequest) => {
+    const { tokens, now } = fastify.services;
+    const standing = await tokens.renewalStanding(bearerToken(request), now());
+    if (standing.kind === 'reused') {
+      await tokens.revokeSession(standing.session.sessionId, now());
+      request.log.warn({ uid: standing.session.uid }, 'renewed token reused; session revoked');
+      throw unauthorized('The user token was already renewed; sign in again.');
+    }
+    if (standing.kind !== 'live')
+      throw unauthorized('The user token is unknown, expired or revoked.');
+    request.caller = standing.session;
+  });
+
   fastify.decorate('requireIdToken', async (request: FastifyRequest) => {
     const idToken = bearerToken(request);
     try {
-      request.firebaseUid = await fastify.services.verifier.verify(idToken);
+      const signIn = await fastify.services.verifier.verify(idToken);
+      request.firebaseUid = signIn.uid;
+      request.firebaseSignedInAt = signIn.signedInAt;
     } catch (error) {
       if (!isRejectedIdToken(error)) throw error;
       request.log.info(

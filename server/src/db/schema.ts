@@ -23,6 +23,12 @@ export interface UserTokenTable {
   revoked_at: number | null;
   /** When the sign-in that began this token's chain of renewals happened. */
   session_started_at: number;
+  /** Every token of one sign-in and its renewals shares this id. */
+  session_id: string;
+  /** When this token was renewed; it stays usable for a short grace period after. */
+  rotated_at: number | null;
+  /** The Firebase sign-in time (auth_time) of the ID token that began the session. */
+  signed_in_at: number;
 }
 
 export interface PhotoTable {

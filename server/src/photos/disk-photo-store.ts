@@ -56,7 +56,8 @@ export class DiskPhotoStore implements PhotoStore {
   /** Half-written files of uploads a crash interrupted; nothing refers to them. */
   private removeLeftovers(): void {
     for (const entry of fs.readdirSync(this.directory)) {
-      if (entry.endsWith(PARTIAL_SUFFIX)) fs.rmSync(path.join(this.directory, entry), { force: true });
+      if (entry.endsWith(PARTIAL_SUFFIX))
+        fs.rmSync(path.join(this.directory, entry), { force: true });
     }
   }
 }
