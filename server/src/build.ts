@@ -17,12 +17,36 @@ export interface BuildOptions extends ServiceOverrides {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
-export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+/** Headers that carry tokens, ID tokens or cookies; their values never reach a log line. */
+const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'];
+const SECRET_VALUE = new RegExp(`"(${SECRET_HEADERS.join('|')})":"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+
+/**
+ * Redaction by path covers the request logs; plugins log headers under their own names too (the
+ * multipart parser logs its options, headers included, at trace level), so every line is also
+ * scrubbed of those headers' values wherever they sit.
+ */
+export function loggerOptions(
+  settings: Pick<Settings, 'logLevel'>,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    // Tokens and ID tokens travel in this header; they must never reach a log line.
-    redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
+    ...(stream && { stream }),
+    redact: {
+      paths: SECRET_HEADERS.flatMap((name) => [
+        `req.headers["${name}"]`,
+        `headers["${name}"]`,
+        `*.headers["${name}"]`,
+      ]),
+      censor: '[hidden]',
+    },
+    hooks: { streamWrite: scrubSecrets },
   };
+}
+
+export function scrubSecrets(line: string): string {
+  return line.replace(SECRET_VALUE, '"$1":"[hidden]"');
 }
 
 /** A ready-to-listen server on a migrated database; closing it closes the database too. */
