@@ -16,6 +16,12 @@ export interface BuildOptions extends ServiceOverrides {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Headers must arrive quickly; only a photo's body may take longer, up to the request timeout. */
+const HEADERS_TIMEOUT_MS = 20_000;
+/** A connection on which nothing arrives for this long is closed. */
+const IDLE_TIMEOUT_MS = 30_000;
+/** How often Node looks for requests past their timeout; its default, 30 s, would let them run on. */
+const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
 /** Headers that carry tokens, ID tokens or cookies; their values never reach a log line. */
 const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'];
@@ -59,9 +65,17 @@ export async function buildServer(
     ...options,
     logDatabaseEvent: (err, message) => log?.warn({ err }, message),
   });
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({
     logger: options.logger ?? loggerOptions(settings),
     bodyLimit: JSON_BODY_LIMIT,
+    // A client sending its body a byte at a time would otherwise hold its connection for good.
+    requestTimeout,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
     schemaErrorFormatter: formatValidationErrors,
     // A bad address (/v1/cigar/%zz) fails before any route: answer it with the same error body.
     frameworkErrors: sendError,

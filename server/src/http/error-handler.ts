@@ -79,6 +79,9 @@ export function sendError(
 ) {
   const { status, body } = toErrorBody(error);
   if (status === 503) reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS);
+  // A refused request's body is never read (Node would read it to the end to keep the connection):
+  // the connection closes after the answer instead.
+  if (request.raw.complete === false) reply.header('connection', 'close');
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   else request.log.info({ errCode: body.errCode, status }, body.errMessage);
   return reply.code(status).type('application/json; charset=utf-8').send(body);

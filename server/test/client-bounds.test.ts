@@ -1,0 +1,97 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
+import { startTestServer, type TestServer } from './support/test-server.js';
+
+interface SlowSend {
+  /** Everything the server answered before it closed the connection. */
+  answer: string;
+  /** Body bytes sent before the connection closed. */
+  sent: number;
+}
+
+/**
+ * Sends an upload's headers, then its body one byte every `everyMs`, until the server closes the
+ * connection or `giveUpMs` have passed.
+ */
+function sendSlowly(
+  baseUrl: string,
+  headers: Record<string, string>,
+  everyMs: number,
+  giveUpMs: number,
+): Promise<SlowSend & { closed: boolean }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    let answer = '';
+    let sent = 0;
+    const finish = (closed: boolean) => {
+      clearInterval(drip);
+      clearTimeout(giveUp);
+      socket.destroy();
+      resolve({ answer, sent, closed });
+    };
+    socket.on('data', (chunk) => (answer += String(chunk)));
+    socket.on('close', () => finish(true));
+    socket.on('error', () => finish(true));
+    const head = Object.entries({
+      host: `${hostname}:${port}`,
+      'content-type': 'multipart/form-data; boundary=zano',
+      'content-length': String(200 * 1024 * 1024),
+      ...headers,
+    })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`POST /v1/util/image/upload HTTP/1.1\r\n${head}\r\n`);
+    const drip = setInterval(() => {
+      if (socket.writable) socket.write('-', () => (sent += 1));
+    }, everyMs);
+    const giveUp = setTimeout(() => finish(false), giveUpMs);
+  });
+}
+
+describe('slow and unauthenticated bodies', () => {
+  let server: TestServer;
+  let alice: SignedInUser;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { REQUEST_TIMEOUT_SECONDS: '2' });
+    alice = await signIn(server.app);
+    baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => server.close());
+
+  it('closes a signed-in upload whose body trickles in, once the request timeout has passed', async () => {
+    const result = await sendSlowly(
+      baseUrl,
+      { authorization: `Bearer ${alice.userToken}` },
+      200,
+      8000,
+    );
+    expect(result.closed).toBe(true);
+    // About ten bytes a second for two seconds, and the timeout's checks run every second.
+    expect(result.sent).toBeLessThan(40);
+    expect(result.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an invalid token', { authorization: 'Bearer not-a-token' }],
+  ])(
+    'refuses an upload with %s before reading its body, and closes the connection',
+    async (_name, headers) => {
+      const result = await sendSlowly(baseUrl, headers, 100, 8000);
+      expect(result.closed).toBe(true);
+      expect(result.answer).toMatch(/^HTTP\/1\.1 401/);
+      expect(result.answer.toLowerCase()).toContain('connection: close');
+      expect(result.sent).toBeLessThan(10);
+    },
+  );
+
+  it('keeps the connection of a refused bodiless request open for the next one', async () => {
+    const first = await fetch(`${baseUrl}/v1/cigar/list`, { headers: bearer('not-a-token') });
+    expect(first.status).toBe(401);
+    expect(first.headers.get('connection')).not.toBe('close');
+  });
+});
