@@ -95,3 +95,48 @@ describe('slow and unauthenticated bodies', () => {
     expect(first.headers.get('connection')).not.toBe('close');
   });
 });
+
+describe('rate limits behind one shared address', () => {
+  let server: TestServer;
+  const PER_MINUTE = 4;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { RATE_LIMIT_PER_MINUTE: String(PER_MINUTE) });
+  });
+  afterAll(() => server.close());
+
+  const list = (token: string) =>
+    server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(token) });
+  const expectTooMany = (response: Awaited<ReturnType<typeof list>>) => {
+    expectError(response, 429);
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+  };
+
+  it('gives every signed-in account its own allowance, however many share the address', async () => {
+    const users: SignedInUser[] = [];
+    for (let n = 0; n < 11; n += 1) users.push(await signIn(server.app));
+    // Sign-in took two of each account's four calls; together far more than one allowance.
+    for (const user of users) {
+      expectOk(await list(user.userToken));
+      expectOk(await list(user.userToken));
+    }
+    expectTooMany(await list(users[0]!.userToken));
+  });
+
+  it('counts refused tokens by address, without locking out the accounts or the health check there', async () => {
+    const alice = await signIn(server.app);
+    for (let n = 0; n < PER_MINUTE; n += 1) expectError(await list('not-a-token'), 401);
+    expectTooMany(await list('not-a-token'));
+    expectTooMany(
+      await server.app.inject({
+        method: 'POST',
+        url: '/v1/user/token',
+        headers: bearer('not-an-id-token'),
+        payload: { uid: 'x', device_id: 'd' },
+      }),
+    );
+    expectOk(await list(alice.userToken));
+    for (let n = 0; n < 2 * PER_MINUTE; n += 1)
+      expectOk(await server.app.inject({ method: 'GET', url: '/v1/health' }));
+  });
+});
