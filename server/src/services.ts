@@ -63,7 +63,10 @@ export async function createServices(
     }),
     accounts: new AccountStore(db),
     cigars: new CigarService({
-      repository: new CigarRepository(db),
+      repository: new CigarRepository(db, {
+        itemsPerAccount: settings.maxItemsPerAccount,
+        itemsPerGroup: settings.maxItemsPerGroup,
+      }),
       photos: registry,
       addresses: new PhotoAddresses(settings.publicBaseUrl),
       productionYearTimeZone: settings.productionYearTimeZone,

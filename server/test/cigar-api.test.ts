@@ -137,27 +137,28 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
 
     // Right after the page's first read, another connection adds a newer item in a new group.
     const elsewhere = openDatabase(services.settings);
+    const limits = {
+      itemsPerAccount: services.settings.maxItemsPerAccount,
+      itemsPerGroup: services.settings.maxItemsPerGroup,
+    };
     let added = false;
     const addAfterFirstRead: KyselyPlugin = {
       transformQuery: ({ node }) => node,
       transformResult: async ({ result }) => {
         if (!added) {
           added = true;
-          await elsewhere
-            .insertInto('cigars')
-            .values({
-              ...row,
-              cigar_id: randomUUID(),
-              brand_name: 'Newcomer',
-              create_time: row.create_time + 1,
-            })
-            .execute();
+          await new CigarRepository(elsewhere, limits).insert({
+            ...row,
+            cigar_id: randomUUID(),
+            brand_name: 'Newcomer',
+            create_time: row.create_time + 1,
+          });
         }
         return result;
       },
     };
     const cigars = new CigarService({
-      repository: new CigarRepository(services.db.withPlugin(addAfterFirstRead)),
+      repository: new CigarRepository(services.db.withPlugin(addAfterFirstRead), limits),
       photos: new PhotoRegistry(services.db),
       addresses: new PhotoAddresses(PUBLIC_BASE),
       productionYearTimeZone: services.settings.productionYearTimeZone,

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
-import { startTestServer, type TestServer } from './support/test-server.js';
+import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
+import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
 interface SlowSend {
   /** Everything the server answered before it closed the connection. */
@@ -138,5 +139,68 @@ describe('rate limits behind one shared address', () => {
     expectOk(await list(alice.userToken));
     for (let n = 0; n < 2 * PER_MINUTE; n += 1)
       expectOk(await server.app.inject({ method: 'GET', url: '/v1/health' }));
+  });
+});
+
+describe.each(BACKENDS)('collection limits on %s', (backend) => {
+  let server: TestServer;
+  let alice: SignedInUser;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      MAX_ITEMS_PER_ACCOUNT: '5',
+      MAX_ITEMS_PER_GROUP: '2',
+    });
+    alice = await signIn(server.app);
+  });
+  afterAll(() => server.close());
+
+  const post = (url: string, payload: object) =>
+    server.app.inject({ method: 'POST', url, headers: bearer(alice.userToken), payload });
+  const create = (brand_name: string) => post('/v1/cigar/create', cigarBody({ brand_name }));
+  const groups = async () =>
+    expectOk(
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/cigar/list',
+        headers: bearer(alice.userToken),
+      }),
+    )
+      .json()
+      .results.map((group: { brand_name: string; cigars: unknown[] }) => [
+        group.brand_name,
+        group.cigars.length,
+      ]);
+
+  it('refuses an item beyond what one group or one account may hold, with a clear 400', async () => {
+    expectOk(await create('Cohiba'));
+    const moving = expectOk(await create('Cohiba')).json();
+    expect(expectError(await create('Cohiba'), 400).errMessage).toMatch(/group .* most items/);
+
+    expectOk(await create('Bolivar'));
+    expectOk(await create('Bolivar'));
+    // Moving an item into a full group is refused as well; its own group keeps it.
+    expect(
+      expectError(
+        await post('/v1/cigar/update', { ...updateBodyOf(moving), brand_name: 'Bolivar' }),
+        400,
+      ).errMessage,
+    ).toMatch(/group/);
+    const moved = await post('/v1/cigar/update', {
+      ...updateBodyOf(moving),
+      brand_name: 'Trinidad',
+    });
+    expectOk(moved);
+    expect(await groups()).toEqual([
+      ['Bolivar', 2],
+      ['Cohiba', 1],
+      ['Trinidad', 1],
+    ]);
+
+    expectOk(await create('Punch'));
+    expect(expectError(await create('Partagas'), 400).errMessage).toMatch(
+      /inventory holds the most items an account may keep \(5\)/,
+    );
+    expect(await groups()).toHaveLength(4);
   });
 });

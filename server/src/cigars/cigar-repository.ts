@@ -1,8 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { CigarTable, Database } from '../db/schema.js';
 
 export type CigarRow = Selectable<CigarTable>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
+/** What a page needs of an item: everything but the owner, which the caller already knows. */
+export type ListedRow = Omit<CigarRow, 'owner_uid'>;
 export type SortDirection = 'asc' | 'desc';
 
 export interface GroupKey {
@@ -24,14 +26,82 @@ export interface GroupPage {
   total: number;
   keys: GroupKey[];
   /** The items of those groups, in list order. */
-  items: CigarRow[];
+  items: ListedRow[];
 }
 
-export class CigarRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+export interface CollectionLimits {
+  itemsPerAccount: number;
+  itemsPerGroup: number;
+}
 
+/** A write that would take the account or one group past its limit. */
+export class CollectionFullError extends Error {
+  constructor(
+    readonly limit: 'account' | 'group',
+    readonly max: number,
+  ) {
+    super(`collection limit reached: ${limit}`);
+    this.name = 'CollectionFullError';
+  }
+}
+
+const LISTED_COLUMNS = [
+  'cigar_id',
+  'use_type',
+  'package_type',
+  'package_size',
+  'initial_number',
+  'consumed_number',
+  'box_price',
+  'single_price',
+  'currency',
+  'storage_location',
+  'brand_name',
+  'model',
+  'factory_code',
+  'purchase_date',
+  'production_date',
+  'production_year',
+  'photo_ids',
+  'create_time',
+  'update_time',
+] as const;
+
+const keyOf = (row: GroupKey): GroupKey => ({
+  use_type: row.use_type,
+  brand_name: row.brand_name,
+  model: row.model,
+  production_year: row.production_year,
+});
+
+const groupMatch = (ownerUid: string, key: GroupKey) => ({ owner_uid: ownerUid, ...keyOf(key) });
+
+const sameKey = (a: GroupKey, b: GroupKey) =>
+  a.use_type === b.use_type &&
+  a.brand_name === b.brand_name &&
+  a.model === b.model &&
+  a.production_year === b.production_year;
+
+export class CigarRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limits: CollectionLimits,
+  ) {}
+
+  /** Stores a new item; refuses it when the account or its group is full. */
   async insert(row: CigarRow): Promise<void> {
-    await this.db.insertInto('cigars').values(row).execute();
+    await this.writing(row.owner_uid, async (trx) => {
+      const held = await trx
+        .selectFrom('cigar_groups')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('item_count'), eb.lit(0)).as('items'))
+        .where('owner_uid', '=', row.owner_uid)
+        .executeTakeFirstOrThrow();
+      if (Number(held.items) >= this.limits.itemsPerAccount)
+        throw new CollectionFullError('account', this.limits.itemsPerAccount);
+      await this.assertRoomIn(trx, row.owner_uid, row);
+      await trx.insertInto('cigars').values(row).execute();
+      await this.refreshGroup(trx, row.owner_uid, row);
+    });
   }
 
   /** Updates only the owner's item; undefined when the owner has no item of that id. */
@@ -41,13 +111,29 @@ export class CigarRepository {
     fields: CigarFields,
     now: number,
   ): Promise<CigarRow | undefined> {
-    return this.db
-      .updateTable('cigars')
-      .set({ ...fields, update_time: now })
-      .where('cigar_id', '=', cigarId)
-      .where('owner_uid', '=', ownerUid)
-      .returningAll()
-      .executeTakeFirst();
+    return this.writing(ownerUid, async (trx) => {
+      const before = await trx
+        .selectFrom('cigars')
+        .select(['use_type', 'brand_name', 'model', 'production_year'])
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      const moves = !sameKey(before, fields);
+      if (moves) await this.assertRoomIn(trx, ownerUid, fields);
+      const row = await trx
+        .updateTable('cigars')
+        .set({ ...fields, update_time: now })
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .returningAll()
+        .executeTakeFirst();
+      if (moves) {
+        await this.refreshGroup(trx, ownerUid, before);
+        await this.refreshGroup(trx, ownerUid, fields);
+      }
+      return row;
+    });
   }
 
   /**
@@ -60,69 +146,123 @@ export class CigarRepository {
       .setIsolationLevel('repeatable read')
       .setAccessMode('read only')
       .execute(async (trx) => {
-        const inSnapshot = new CigarRepository(trx);
-        const total = await inSnapshot.countGroups(request.ownerUid);
-        const keys = await inSnapshot.groupPage(request);
-        const items = keys.length === 0 ? [] : await inSnapshot.itemsOfGroupPage(request);
+        const total = await this.countGroups(trx, request.ownerUid);
+        const keys = await this.groupPage(trx, request);
+        const items = keys.length === 0 ? [] : await this.itemsOf(trx, request, keys);
         return { total, keys, items };
       });
   }
 
-  private async countGroups(ownerUid: string): Promise<number> {
-    const result = await this.db
-      .selectFrom((qb) =>
-        qb
-          .selectFrom('cigars')
-          .select('use_type')
-          .where('owner_uid', '=', ownerUid)
-          .groupBy(['use_type', 'brand_name', 'model', 'production_year'])
-          .as('groups'),
+  /**
+   * One owner's writes run one at a time, so the limits and the group rows stay right. SQLite has
+   * one writer anyway; on PostgreSQL a transaction-scoped advisory lock per owner does it.
+   */
+  private async writing<T>(
+    ownerUid: string,
+    work: (trx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${ownerUid}, 0))`.execute(trx);
+      }
+      return work(trx);
+    });
+  }
+
+  private async assertRoomIn(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    key: GroupKey,
+  ): Promise<void> {
+    const group = await trx
+      .selectFrom('cigar_groups')
+      .select('item_count')
+      .where((eb) => eb.and(groupMatch(ownerUid, key)))
+      .executeTakeFirst();
+    if ((group?.item_count ?? 0) >= this.limits.itemsPerGroup)
+      throw new CollectionFullError('group', this.limits.itemsPerGroup);
+  }
+
+  /** Recounts one group from its items: its row goes when the last item has left it. */
+  private async refreshGroup(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    key: GroupKey,
+  ): Promise<void> {
+    const stats = await trx
+      .selectFrom('cigars')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('items'),
+        eb.fn.max('create_time').as('newest'),
+        eb.fn.min('create_time').as('oldest'),
+      ])
+      .where((eb) => eb.and(groupMatch(ownerUid, key)))
+      .executeTakeFirstOrThrow();
+    if (Number(stats.items) === 0 || stats.newest === null || stats.oldest === null) {
+      await trx
+        .deleteFrom('cigar_groups')
+        .where((eb) => eb.and(groupMatch(ownerUid, key)))
+        .execute();
+      return;
+    }
+    const summary = {
+      item_count: Number(stats.items),
+      newest_create_time: Number(stats.newest),
+      oldest_create_time: Number(stats.oldest),
+    };
+    await trx
+      .insertInto('cigar_groups')
+      .values({ owner_uid: ownerUid, ...keyOf(key), ...summary })
+      .onConflict((oc) =>
+        oc
+          .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
+          .doUpdateSet(summary),
       )
+      .execute();
+  }
+
+  private async countGroups(trx: Transaction<Database>, ownerUid: string): Promise<number> {
+    const result = await trx
+      .selectFrom('cigar_groups')
       .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('owner_uid', '=', ownerUid)
       .executeTakeFirstOrThrow();
     return Number(result.total);
   }
 
   /** One page of group keys; a group sits where its newest (or oldest) item would. */
-  private async groupPage(request: GroupPageRequest): Promise<GroupKey[]> {
-    return this.groupPageQuery(request).execute();
-  }
-
-  /** The items of the groups on that page, in list order. */
-  private async itemsOfGroupPage(request: GroupPageRequest): Promise<CigarRow[]> {
-    const { ownerUid, direction } = request;
-    return this.db
-      .with('page', () => this.groupPageQuery(request))
-      .selectFrom('cigars')
-      .innerJoin('page', (join) =>
-        join
-          .onRef('page.use_type', '=', 'cigars.use_type')
-          .onRef('page.brand_name', '=', 'cigars.brand_name')
-          .onRef('page.model', '=', 'cigars.model')
-          .onRef('page.production_year', '=', 'cigars.production_year'),
-      )
-      .selectAll('cigars')
-      .where('cigars.owner_uid', '=', ownerUid)
-      .orderBy('cigars.create_time', direction)
-      .orderBy('cigars.cigar_id', direction)
-      .execute();
-  }
-
-  private groupPageQuery({ ownerUid, direction, limit, offset }: GroupPageRequest) {
-    return this.db
-      .selectFrom('cigars')
+  private async groupPage(
+    trx: Transaction<Database>,
+    { ownerUid, direction, limit, offset }: GroupPageRequest,
+  ): Promise<GroupKey[]> {
+    const anchor = direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
+    return trx
+      .selectFrom('cigar_groups')
       .select(['use_type', 'brand_name', 'model', 'production_year'])
-      .select((eb) =>
-        (direction === 'desc' ? eb.fn.max('create_time') : eb.fn.min('create_time')).as('anchor'),
-      )
       .where('owner_uid', '=', ownerUid)
-      .groupBy(['use_type', 'brand_name', 'model', 'production_year'])
-      .orderBy('anchor', direction)
+      .orderBy(anchor, direction)
       .orderBy('brand_name')
       .orderBy('model')
       .orderBy('production_year')
       .orderBy('use_type')
       .limit(limit)
-      .offset(offset);
+      .offset(offset)
+      .execute();
+  }
+
+  /** The items of the given groups, in list order; each group is one range of an index. */
+  private async itemsOf(
+    trx: Transaction<Database>,
+    { ownerUid, direction }: GroupPageRequest,
+    keys: GroupKey[],
+  ): Promise<ListedRow[]> {
+    return trx
+      .selectFrom('cigars')
+      .select(LISTED_COLUMNS)
+      .where('owner_uid', '=', ownerUid)
+      .where((eb) => eb.or(keys.map((key) => eb.and(keyOf(key)))))
+      .orderBy('create_time', direction)
+      .orderBy('cigar_id', direction)
+      .execute();
   }
 }

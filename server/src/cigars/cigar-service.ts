@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
-import type {
-  CigarFields,
-  CigarRepository,
-  CigarRow,
-  GroupKey,
-  SortDirection,
+import {
+  CollectionFullError,
+  type CigarFields,
+  type CigarRepository,
+  type CigarRow,
+  type GroupKey,
+  type ListedRow,
+  type SortDirection,
 } from './cigar-repository.js';
 import type {
   Cigar,
@@ -40,7 +42,7 @@ export class CigarService {
       create_time: now,
       update_time: now,
     };
-    await this.options.repository.insert(row);
+    await withinLimits(() => this.options.repository.insert(row));
     return this.toCigar(row);
   }
 
@@ -48,7 +50,9 @@ export class CigarService {
   async update(ownerUid: string, body: CigarUpdateBody, now: number): Promise<Cigar> {
     const { cigar_id: cigarId, ...writable } = body;
     const fields = await this.fieldsFrom(ownerUid, writable);
-    const row = await this.options.repository.update(ownerUid, cigarId, fields, now);
+    const row = await withinLimits(() =>
+      this.options.repository.update(ownerUid, cigarId, fields, now),
+    );
     if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
     return this.toCigar(row);
   }
@@ -75,7 +79,7 @@ export class CigarService {
     };
   }
 
-  private groupItems(keys: GroupKey[], items: CigarRow[]): CigarGroup[] {
+  private groupItems(keys: GroupKey[], items: ListedRow[]): CigarGroup[] {
     const groups = new Map<string, CigarGroup>();
     for (const key of keys) {
       groups.set(groupId(key), {
@@ -146,8 +150,8 @@ export class CigarService {
     return ids;
   }
 
-  private toCigar(row: CigarRow): Cigar {
-    const photoIds = JSON.parse(row.photo_ids) as string[];
+  private toCigar(row: ListedRow): Cigar {
+    const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
     return {
       cigar_id: row.cigar_id,
       use_type: row.use_type,
@@ -180,6 +184,21 @@ function pickKey(key: GroupKey): GroupKey {
   };
 }
 
+/** Texts never hold NUL (it is refused on input), so it can separate the parts of a key. */
 function groupId(key: GroupKey): string {
-  return JSON.stringify([key.use_type, key.brand_name, key.model, key.production_year]);
+  return `${key.use_type}\0${key.brand_name}\0${key.model}\0${key.production_year}`;
+}
+
+/** The collection limits, as the client sees them. */
+async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (!(error instanceof CollectionFullError)) throw error;
+    throw invalidRequest(
+      error.limit === 'account'
+        ? `The inventory holds the most items an account may keep (${error.max}).`
+        : `This group (use type, brand, model and production year) holds the most items a group may keep (${error.max}).`,
+    );
+  }
 }

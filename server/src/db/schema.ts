@@ -63,10 +63,23 @@ export interface CigarTable {
   update_time: number;
 }
 
+/** One row per group of an owner's items, kept with every write. */
+export interface CigarGroupTable {
+  owner_uid: string;
+  use_type: string;
+  brand_name: string;
+  model: string;
+  production_year: string;
+  item_count: number;
+  newest_create_time: number;
+  oldest_create_time: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   devices: DeviceTable;
   user_tokens: UserTokenTable;
   photos: PhotoTable;
   cigars: CigarTable;
+  cigar_groups: CigarGroupTable;
 }
