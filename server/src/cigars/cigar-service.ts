@@ -14,8 +14,8 @@ import type {
   Cigar,
   CigarCreateBody,
   CigarGroup,
-  CigarListQuery,
   CigarPage,
+  ListRequest,
   CigarUpdateBody,
 } from './cigar-schemas.js';
 import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
@@ -57,7 +57,7 @@ export class CigarService {
     return this.toCigar(row);
   }
 
-  async list(ownerUid: string, query: CigarListQuery): Promise<CigarPage> {
+  async list(ownerUid: string, query: ListRequest): Promise<CigarPage> {
     const sort = query.sort ?? -1;
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? MAX_PAGE_SIZE;
@@ -108,9 +108,20 @@ export class CigarService {
     }
     const prices = { box_price: body.box_price, single_price: body.single_price };
     for (const [name, price] of Object.entries(prices)) {
-      // Also false for NaN, e.g. ".," (only commas after the point).
-      if (!(priceValue(price) >= 0))
-        throw invalidRequest(`${name} must be a number of at least 0.`);
+      const value = priceValue(price);
+      // NaN for ".," (only commas after the point); infinite for "1e400".
+      if (!(Number.isFinite(value) && value >= 0))
+        throw invalidRequest(`${name} must be a finite number of at least 0.`);
+    }
+    const texts = {
+      brand_name: body.brand_name,
+      model: body.model,
+      storage_location: body.storage_location,
+    };
+    for (const [name, text] of Object.entries(texts)) {
+      // The app's form refuses blanks; an empty storage location stays allowed.
+      if (text !== '' && isBlank(text))
+        throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
@@ -182,6 +193,11 @@ function pickKey(key: GroupKey): GroupKey {
     model: key.model,
     production_year: key.production_year,
   };
+}
+
+/** White space and format characters (zero-width space and joiners, soft hyphen, BOM) only. */
+function isBlank(text: string): boolean {
+  return /^[\p{White_Space}\p{Cf}]*$/u.test(text);
 }
 
 /** Texts never hold NUL (it is refused on input), so it can separate the parts of a key. */

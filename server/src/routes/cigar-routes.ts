@@ -5,6 +5,7 @@ import {
   CigarListQuery,
   CigarPage,
   CigarUpdateBody,
+  readListQuery,
 } from '../cigars/cigar-schemas.js';
 import { callerOf } from '../auth/auth-hooks.js';
 
@@ -15,7 +16,7 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/v1/cigar/list',
     { schema: { querystring: CigarListQuery, response: { 200: CigarPage } } },
-    async (request) => cigars.list(callerOf(request).uid, request.query),
+    async (request) => cigars.list(callerOf(request).uid, readListQuery(request.query)),
   );
 
   fastify.post(
