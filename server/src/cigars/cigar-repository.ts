@@ -148,7 +148,7 @@ export class CigarRepository {
       .execute(async (trx) => {
         const total = await this.countGroups(trx, request.ownerUid);
         const keys = await this.groupPage(trx, request);
-        const items = keys.length === 0 ? [] : await this.itemsOf(trx, request, keys);
+        const items = keys.length === 0 ? [] : await this.itemsOf(trx, request);
         return { total, keys, items };
       });
   }
@@ -233,8 +233,39 @@ export class CigarRepository {
   /** One page of group keys; a group sits where its newest (or oldest) item would. */
   private async groupPage(
     trx: Transaction<Database>,
-    { ownerUid, direction, limit, offset }: GroupPageRequest,
+    request: GroupPageRequest,
   ): Promise<GroupKey[]> {
+    return this.groupPageQuery(trx, request).execute();
+  }
+
+  /**
+   * The items of the page's groups, in list order. The page drives the join (a cross join keeps
+   * SQLite from turning it around), so each group is one range of the group index and the cost
+   * follows the page, not the collection.
+   */
+  private async itemsOf(
+    trx: Transaction<Database>,
+    request: GroupPageRequest,
+  ): Promise<ListedRow[]> {
+    return trx
+      .with('page', () => this.groupPageQuery(trx, request))
+      .selectFrom('page')
+      .crossJoin('cigars')
+      .select(LISTED_COLUMNS.map((column) => `cigars.${column}` as const))
+      .where('cigars.owner_uid', '=', request.ownerUid)
+      .whereRef('cigars.use_type', '=', 'page.use_type')
+      .whereRef('cigars.brand_name', '=', 'page.brand_name')
+      .whereRef('cigars.model', '=', 'page.model')
+      .whereRef('cigars.production_year', '=', 'page.production_year')
+      .orderBy('cigars.create_time', request.direction)
+      .orderBy('cigars.cigar_id', request.direction)
+      .execute();
+  }
+
+  private groupPageQuery(
+    trx: Transaction<Database>,
+    { ownerUid, direction, limit, offset }: GroupPageRequest,
+  ) {
     const anchor = direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
     return trx
       .selectFrom('cigar_groups')
@@ -246,23 +277,6 @@ export class CigarRepository {
       .orderBy('production_year')
       .orderBy('use_type')
       .limit(limit)
-      .offset(offset)
-      .execute();
-  }
-
-  /** The items of the given groups, in list order; each group is one range of an index. */
-  private async itemsOf(
-    trx: Transaction<Database>,
-    { ownerUid, direction }: GroupPageRequest,
-    keys: GroupKey[],
-  ): Promise<ListedRow[]> {
-    return trx
-      .selectFrom('cigars')
-      .select(LISTED_COLUMNS)
-      .where('owner_uid', '=', ownerUid)
-      .where((eb) => eb.or(keys.map((key) => eb.and(keyOf(key)))))
-      .orderBy('create_time', direction)
-      .orderBy('cigar_id', direction)
-      .execute();
+      .offset(offset);
   }
 }

@@ -37,7 +37,10 @@ export const groupSummary: Migration = {
              count(*), max(create_time), min(create_time)
       from cigars
       group by owner_uid, use_type, brand_name, model, production_year`.execute(db);
+    // Items are only ever found by group now; a second index by time would only cost writes and
+    // tempt SQLite's planner into scanning all of an owner's items.
     await db.schema.dropIndex('cigars_by_owner_and_group').execute();
+    await db.schema.dropIndex('cigars_by_owner_and_time').execute();
     await db.schema
       .createIndex('cigars_by_group_and_time')
       .on('cigars')
@@ -47,6 +50,11 @@ export const groupSummary: Migration = {
 
   async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('cigars_by_group_and_time').execute();
+    await db.schema
+      .createIndex('cigars_by_owner_and_time')
+      .on('cigars')
+      .columns(['owner_uid', 'create_time'])
+      .execute();
     await db.schema
       .createIndex('cigars_by_owner_and_group')
       .on('cigars')
