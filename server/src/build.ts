@@ -60,10 +60,11 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  let log: FastifyBaseLogger | undefined;
+  // The database is opened before the logger exists; its events go to the logger once it does.
+  const events: { log?: FastifyBaseLogger } = {};
   const services = await createServices(settings, {
     ...options,
-    logDatabaseEvent: (err, message) => log?.warn({ err }, message),
+    logDatabaseEvent: (err, message) => events.log?.warn({ err }, message),
   });
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({
@@ -81,7 +82,7 @@ export async function buildServer(
     frameworkErrors: sendError,
     clientErrorHandler,
   });
-  log = fastify.log;
+  events.log = fastify.log;
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));
   await fastify.register(fp(zanoApp), { services });

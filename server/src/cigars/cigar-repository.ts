@@ -1,10 +1,20 @@
 import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { CigarTable, Database } from '../db/schema.js';
+import { wireFragments, type WireFragments } from './wire-fragments.js';
 
-export type CigarRow = Selectable<CigarTable>;
+/** An item as stored, without its wire fragments (which follow from the rest). */
+export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
-/** What a page needs of an item: everything but the owner, which the caller already knows. */
-export type ListedRow = Omit<CigarRow, 'owner_uid'>;
+
+/** What a page needs of an item: its group, what the group sums, order, photos and wire JSON. */
+export interface ListedRow extends GroupKey, WireFragments {
+  cigar_id: string;
+  create_time: number;
+  package_size: number;
+  initial_number: number;
+  consumed_number: number;
+  photo_ids: string;
+}
 export type SortDirection = 'asc' | 'desc';
 
 export interface GroupKey {
@@ -25,7 +35,7 @@ export interface GroupPage {
   /** Groups in all, over every page. */
   total: number;
   keys: GroupKey[];
-  /** The items of those groups, in list order. */
+  /** The items of those groups, in no particular order. */
   items: ListedRow[];
 }
 
@@ -47,6 +57,22 @@ export class CollectionFullError extends Error {
 
 const LISTED_COLUMNS = [
   'cigar_id',
+  'create_time',
+  'use_type',
+  'brand_name',
+  'model',
+  'production_year',
+  'package_size',
+  'initial_number',
+  'consumed_number',
+  'photo_ids',
+  'wire_head',
+  'wire_tail',
+] as const;
+
+const STORED_COLUMNS = [
+  'cigar_id',
+  'owner_uid',
   'use_type',
   'package_type',
   'package_size',
@@ -99,7 +125,10 @@ export class CigarRepository {
       if (Number(held.items) >= this.limits.itemsPerAccount)
         throw new CollectionFullError('account', this.limits.itemsPerAccount);
       await this.assertRoomIn(trx, row.owner_uid, row);
-      await trx.insertInto('cigars').values(row).execute();
+      await trx
+        .insertInto('cigars')
+        .values({ ...row, ...wireFragments(row) })
+        .execute();
       await this.refreshGroup(trx, row.owner_uid, row);
     });
   }
@@ -114,20 +143,20 @@ export class CigarRepository {
     return this.writing(ownerUid, async (trx) => {
       const before = await trx
         .selectFrom('cigars')
-        .select(['use_type', 'brand_name', 'model', 'production_year'])
+        .select(STORED_COLUMNS)
         .where('cigar_id', '=', cigarId)
         .where('owner_uid', '=', ownerUid)
         .executeTakeFirst();
       if (!before) return undefined;
       const moves = !sameKey(before, fields);
       if (moves) await this.assertRoomIn(trx, ownerUid, fields);
-      const row = await trx
+      const row: CigarRow = { ...before, ...fields, update_time: now };
+      await trx
         .updateTable('cigars')
-        .set({ ...fields, update_time: now })
+        .set({ ...fields, update_time: now, ...wireFragments(row) })
         .where('cigar_id', '=', cigarId)
         .where('owner_uid', '=', ownerUid)
-        .returningAll()
-        .executeTakeFirst();
+        .execute();
       if (moves) {
         await this.refreshGroup(trx, ownerUid, before);
         await this.refreshGroup(trx, ownerUid, fields);
@@ -239,9 +268,10 @@ export class CigarRepository {
   }
 
   /**
-   * The items of the page's groups, in list order. The page drives the join (a cross join keeps
-   * SQLite from turning it around), so each group is one range of the group index and the cost
-   * follows the page, not the collection.
+   * The items of the page's groups, in no particular order (the caller orders each group's few
+   * items; a sort here would copy every row's wire text). The page drives the join (a cross join
+   * keeps SQLite from turning it around), so each group is one range of the group index and the
+   * cost follows the page, not the collection.
    */
   private async itemsOf(
     trx: Transaction<Database>,
@@ -257,8 +287,6 @@ export class CigarRepository {
       .whereRef('cigars.brand_name', '=', 'page.brand_name')
       .whereRef('cigars.model', '=', 'page.model')
       .whereRef('cigars.production_year', '=', 'page.production_year')
-      .orderBy('cigars.create_time', request.direction)
-      .orderBy('cigars.cigar_id', request.direction)
       .execute();
   }
 

@@ -22,6 +22,7 @@ import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { epochMsToIso, nanosecondsToEpochMs } from './wire-dates.js';
+import { itemJson } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -57,7 +58,8 @@ export class CigarService {
     return this.toCigar(row);
   }
 
-  async list(ownerUid: string, query: ListRequest): Promise<CigarPage> {
+  /** One page of groups as its wire JSON, joined from the items' stored fragments. */
+  async listJson(ownerUid: string, query: ListRequest): Promise<string> {
     const sort = query.sort ?? -1;
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? MAX_PAGE_SIZE;
@@ -68,38 +70,44 @@ export class CigarService {
       limit: pageSize,
       offset: (page - 1) * pageSize,
     });
-    return {
+    const head: Omit<CigarPage, 'results'> = {
       page,
       page_size: pageSize,
       page_total: Math.ceil(total / pageSize),
       total,
       sort: [sort],
       sort_by: [query.sort_by ?? 'create_time'],
-      results: this.groupItems(keys, items),
     };
+    const groups = groupsInOrder(keys, items, direction).map((group) => this.groupJson(group));
+    return `${JSON.stringify(head).slice(0, -1)},"results":[${groups.join(',')}]}`;
   }
 
-  private groupItems(keys: GroupKey[], items: ListedRow[]): CigarGroup[] {
-    const groups = new Map<string, CigarGroup>();
-    for (const key of keys) {
-      groups.set(groupId(key), {
-        ...pickKey(key),
-        package_size: 0,
-        consumed_number: 0,
-        initial_number: 0,
-        cigars: [],
-      });
-    }
+  async list(ownerUid: string, query: ListRequest): Promise<CigarPage> {
+    return JSON.parse(await this.listJson(ownerUid, query)) as CigarPage;
+  }
+
+  private groupJson({ key, items }: { key: GroupKey; items: ListedRow[] }): string {
+    let consumed = 0;
+    let initial = 0;
     for (const item of items) {
-      const group = groups.get(groupId(item));
-      if (!group) continue;
-      // The group shows the box size of its first item in list order.
-      if (group.cigars.length === 0) group.package_size = item.package_size;
-      group.consumed_number += item.consumed_number;
-      group.initial_number += item.initial_number;
-      group.cigars.push(this.toCigar(item));
+      consumed += item.consumed_number;
+      initial += item.initial_number;
     }
-    return [...groups.values()];
+    const summary: Omit<CigarGroup, 'cigars'> = {
+      ...pickKey(key),
+      // The group shows the box size of its first item in list order.
+      package_size: items[0]?.package_size ?? 0,
+      consumed_number: consumed,
+      initial_number: initial,
+    };
+    const cigars = items.map((item) => itemJson(item, this.photoListJson(item.photo_ids)));
+    return `${JSON.stringify(summary).slice(0, -1)},"cigars":[${cigars.join(',')}]}`;
+  }
+
+  private photoListJson(photoIdsJson: string): string {
+    if (photoIdsJson === '[]') return photoIdsJson;
+    const ids = JSON.parse(photoIdsJson) as string[];
+    return JSON.stringify(ids.map((id) => this.options.addresses.toUrl(id)));
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
@@ -161,7 +169,7 @@ export class CigarService {
     return ids;
   }
 
-  private toCigar(row: ListedRow): Cigar {
+  private toCigar(row: CigarRow): Cigar {
     const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
     return {
       cigar_id: row.cigar_id,
@@ -184,6 +192,24 @@ export class CigarService {
       update_time: epochMsToIso(row.update_time),
     };
   }
+}
+
+/** The page's groups in page order, each with its items in list order (time, then id). */
+function groupsInOrder(
+  keys: GroupKey[],
+  items: ListedRow[],
+  direction: SortDirection,
+): { key: GroupKey; items: ListedRow[] }[] {
+  const groups = new Map<string, { key: GroupKey; items: ListedRow[] }>();
+  for (const key of keys) groups.set(groupId(key), { key, items: [] });
+  for (const item of items) groups.get(groupId(item))?.items.push(item);
+  const sign = direction === 'asc' ? 1 : -1;
+  const inListOrder = (a: ListedRow, b: ListedRow) =>
+    sign *
+    (a.create_time - b.create_time ||
+      (a.cigar_id < b.cigar_id ? -1 : a.cigar_id > b.cigar_id ? 1 : 0));
+  for (const group of groups.values()) group.items.sort(inListOrder);
+  return [...groups.values()];
 }
 
 function pickKey(key: GroupKey): GroupKey {

@@ -61,6 +61,9 @@ export interface CigarTable {
   photo_ids: string;
   create_time: number;
   update_time: number;
+  /** The item's wire JSON around its photo list; see wireFragments. */
+  wire_head: string;
+  wire_tail: string;
 }
 
 /** One row per group of an owner's items, kept with every write. */
