@@ -4,9 +4,10 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody } from './support/cigar-fixtures.js';
+import { IMAGES, multipart } from './support/multipart.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
 const DATABASE_URL = process.env.DATABASE_URL;
@@ -158,6 +159,37 @@ describe('SQLite under another process', () => {
       server.app.services.db,
     );
     expect(rows[0]?.synchronous).toBe(2);
+  });
+
+  it('flushes a photo and then its directory to the disk before answering the upload', async () => {
+    const probe = await fs.promises.open(server.dataDir, 'r');
+    const FileHandle = probe.constructor as { prototype: { sync: () => Promise<void> } };
+    await probe.close();
+    const sync = vi.spyOn(FileHandle.prototype, 'sync');
+    const opened = vi.spyOn(fs.promises, 'open');
+    try {
+      const { payload, contentType } = multipart({
+        filename: 'a.png',
+        bytes: IMAGES['image/png']!,
+      });
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/v1/util/image/upload',
+        headers: { ...bearer(alice.userToken), 'content-type': contentType },
+        payload,
+      });
+      const photoId = expectOk(response).json().photo_url.split('/').pop();
+      const openedPaths = opened.mock.calls.map(([file]) => String(file));
+      const photos = path.join(server.dataDir, 'photos');
+      expect(openedPaths).toEqual([
+        expect.stringMatching(new RegExp(`${photoId}\\.[0-9a-f]{12}\\.part$`)),
+        photos,
+      ]);
+      expect(sync).toHaveBeenCalledTimes(2);
+    } finally {
+      sync.mockRestore();
+      opened.mockRestore();
+    }
   });
 
   it('removes the half-written photos a crash left behind when it starts', async () => {

@@ -8,7 +8,7 @@ import { storedWireFragments } from './migrations/0005-wire-fragments.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-session-start': sessionStart,
   '0003-token-rotation': tokenRotation,

@@ -32,7 +32,7 @@ export interface TestServer {
 }
 
 /** A PostgreSQL schema of its own, so test files can run side by side on one database. */
-async function freshSchema(
+export async function freshSchema(
   databaseUrl: string,
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `test_${Math.random().toString(36).slice(2, 10)}`;
