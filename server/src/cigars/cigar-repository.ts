@@ -7,7 +7,9 @@ export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
 
 /** What a page needs of an item: its group, what the group sums, order, photos and wire JSON. */
-export interface ListedRow extends GroupKey, WireFragments {
+export interface ListedRow extends WireFragments {
+  /** Which of the page's groups the item belongs to, from 1. */
+  position: number;
   cigar_id: string;
   create_time: number;
   package_size: number;
@@ -58,10 +60,6 @@ export class CollectionFullError extends Error {
 const LISTED_COLUMNS = [
   'cigar_id',
   'create_time',
-  'use_type',
-  'brand_name',
-  'model',
-  'production_year',
   'package_size',
   'initial_number',
   'consumed_number',
@@ -277,17 +275,41 @@ export class CigarRepository {
     trx: Transaction<Database>,
     request: GroupPageRequest,
   ): Promise<ListedRow[]> {
-    return trx
-      .with('page', () => this.groupPageQuery(trx, request))
-      .selectFrom('page')
-      .crossJoin('cigars')
-      .select(LISTED_COLUMNS.map((column) => `cigars.${column}` as const))
-      .where('cigars.owner_uid', '=', request.ownerUid)
-      .whereRef('cigars.use_type', '=', 'page.use_type')
-      .whereRef('cigars.brand_name', '=', 'page.brand_name')
-      .whereRef('cigars.model', '=', 'page.model')
-      .whereRef('cigars.production_year', '=', 'page.production_year')
-      .execute();
+    const anchor = request.direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
+    return (
+      trx
+        .with('ordered', () => this.groupPageQuery(trx, request).select(anchor))
+        // Numbering the page's own few groups (in page order) lets each item name its group with
+        // one number instead of four texts.
+        .with('page', (db) =>
+          db
+            .selectFrom('ordered')
+            .select(['use_type', 'brand_name', 'model', 'production_year'])
+            .select((eb) =>
+              eb.fn
+                .agg<number>('row_number')
+                .over((over) =>
+                  over
+                    .orderBy(anchor, request.direction)
+                    .orderBy('brand_name')
+                    .orderBy('model')
+                    .orderBy('production_year')
+                    .orderBy('use_type'),
+                )
+                .as('position'),
+            ),
+        )
+        .selectFrom('page')
+        .crossJoin('cigars')
+        .select('page.position')
+        .select(LISTED_COLUMNS.map((column) => `cigars.${column}` as const))
+        .where('cigars.owner_uid', '=', request.ownerUid)
+        .whereRef('cigars.use_type', '=', 'page.use_type')
+        .whereRef('cigars.brand_name', '=', 'page.brand_name')
+        .whereRef('cigars.model', '=', 'page.model')
+        .whereRef('cigars.production_year', '=', 'page.production_year')
+        .execute()
+    );
   }
 
   private groupPageQuery(

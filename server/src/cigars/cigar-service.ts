@@ -200,16 +200,15 @@ function groupsInOrder(
   items: ListedRow[],
   direction: SortDirection,
 ): { key: GroupKey; items: ListedRow[] }[] {
-  const groups = new Map<string, { key: GroupKey; items: ListedRow[] }>();
-  for (const key of keys) groups.set(groupId(key), { key, items: [] });
-  for (const item of items) groups.get(groupId(item))?.items.push(item);
+  const groups = keys.map((key) => ({ key, items: [] as ListedRow[] }));
+  for (const item of items) groups[item.position - 1]?.items.push(item);
   const sign = direction === 'asc' ? 1 : -1;
   const inListOrder = (a: ListedRow, b: ListedRow) =>
     sign *
     (a.create_time - b.create_time ||
       (a.cigar_id < b.cigar_id ? -1 : a.cigar_id > b.cigar_id ? 1 : 0));
-  for (const group of groups.values()) group.items.sort(inListOrder);
-  return [...groups.values()];
+  for (const group of groups) group.items.sort(inListOrder);
+  return groups;
 }
 
 function pickKey(key: GroupKey): GroupKey {
@@ -224,11 +223,6 @@ function pickKey(key: GroupKey): GroupKey {
 /** White space and format characters (zero-width space and joiners, soft hyphen, BOM) only. */
 function isBlank(text: string): boolean {
   return /^[\p{White_Space}\p{Cf}]*$/u.test(text);
-}
-
-/** Texts never hold NUL (it is refused on input), so it can separate the parts of a key. */
-function groupId(key: GroupKey): string {
-  return `${key.use_type}\0${key.brand_name}\0${key.model}\0${key.production_year}`;
 }
 
 /** The collection limits, as the client sees them. */
