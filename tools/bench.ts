@@ -1,37 +1,111 @@
 /**
- * Measures GET /v1/cigar/list for a seeded collection (100 groups x 5 items by default) against a
- * bare Fastify route answering the same JSON, in the same run, and prints both rates and the ratio.
- *   npm run bench -- [--groups 100] [--items 5] [--seconds 5] [--connections 10]
+ * Measures GET /v1/cigar/list against a bare Fastify route answering the same JSON, in the same
+ * run, on SQLite and (when DATABASE_URL is set) PostgreSQL, and prints one table:
+ *   - "500 items": one 100-group page of 100 groups x 5 items;
+ *   - "10 groups of 100": a 10-group page (10 x 10 items) in a collection of 100 items;
+ *   - "10 groups of 10,000": the same page shape in a collection of 10,000 items (9,900 older
+ *     items in 990 other groups).
+ * Every case is measured in several rounds, server and bare interleaved, and the ratios are
+ * medians over the rounds.
+ *   npm run bench -- [--rounds 3] [--seconds 2] [--connections 10]
  */
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../server/src/build.js';
+import type { CigarCreateBody } from '../server/src/cigars/cigar-schemas.js';
 import { loadSettings } from '../server/src/config/settings.js';
-import { seedCollection } from '../server/src/seed/seed-collection.js';
+import { seedCollection, seedingQuickly } from '../server/src/seed/seed-collection.js';
+import type { Services } from '../server/src/services.js';
 import { parseArgs, positiveInteger } from './args.js';
 
 const { values } = parseArgs({
   options: {
-    groups: { type: 'string' },
-    items: { type: 'string' },
+    rounds: { type: 'string' },
     seconds: { type: 'string' },
     connections: { type: 'string' },
   },
 });
-const groups = positiveInteger('groups', values.groups, 100);
-const itemsPerGroup = positiveInteger('items', values.items, 5);
-const seconds = positiveInteger('seconds', values.seconds, 5);
+const rounds = positiveInteger('rounds', values.rounds, 3);
+const seconds = positiveInteger('seconds', values.seconds, 2);
 const connections = positiveInteger('connections', values.connections, 10);
-const LIST_PATH = `/v1/cigar/list?sort_by=create_time&sort=-1&page_size=${Math.min(groups, 100)}&page=1`;
 
 interface Rate {
-  requests: number;
   perSecond: number;
   meanMs: number;
 }
+
+interface Case {
+  name: string;
+  ownerUid: string;
+  pageSize: number;
+  seed: (services: Services) => Promise<void>;
+}
+
+const listPath = (pageSize: number) =>
+  `/v1/cigar/list?sort_by=create_time&sort=-1&page_size=${pageSize}&page=1`;
+
+/** Items in groups of their own, all older than anything seedCollection writes. */
+async function seedOlderFiller(
+  services: Services,
+  ownerUid: string,
+  groups: number,
+  items: number,
+) {
+  const base: Omit<CigarCreateBody, 'brand_name'> = {
+    use_type: 'selfconsume',
+    package_type: 'box',
+    package_size: 25,
+    initial_number: 25,
+    consumed_number: 3,
+    box_price: '1,200',
+    single_price: '0',
+    currency: 'hkd',
+    storage_location: 'Cellar',
+    model: 'Robusto',
+    factory_code: 'ABC JUN 20',
+    purchase_date: Date.UTC(2021, 2, 5) * 1e6,
+    production_date: Date.UTC(2020, 5, 1, 12) * 1e6,
+    photo_list: [],
+  };
+  let createTime = Date.UTC(2020, 0, 1);
+  for (let g = 0; g < groups; g++) {
+    for (let i = 0; i < items; i++) {
+      await services.cigars.create(
+        ownerUid,
+        { ...base, brand_name: `Filler ${g}` },
+        (createTime += 60_000),
+      );
+    }
+  }
+}
+
+const CASES: Case[] = [
+  {
+    name: '500 items (100 x 5), page of 100',
+    ownerUid: 'bench-500',
+    pageSize: 100,
+    seed: (s) => seedCollection(s, 'bench-500', { groups: 100, itemsPerGroup: 5 }).then(() => {}),
+  },
+  {
+    name: '10 groups of 100 items, page of 10',
+    ownerUid: 'bench-100',
+    pageSize: 10,
+    seed: (s) => seedCollection(s, 'bench-100', { groups: 10, itemsPerGroup: 10 }).then(() => {}),
+  },
+  {
+    name: '10 groups of 10,000 items, page of 10',
+    ownerUid: 'bench-10k',
+    pageSize: 10,
+    seed: async (s) => {
+      await seedOlderFiller(s, 'bench-10k', 990, 10);
+      await seedCollection(s, 'bench-10k', { groups: 10, itemsPerGroup: 10 });
+    },
+  },
+];
 
 /** Keeps `connections` keep-alive requests in flight for the duration and counts the answers. */
 async function load(
@@ -67,52 +141,151 @@ async function load(
   await Promise.all(Array.from({ length: connections }, worker));
   const elapsed = performance.now() - started;
   agent.destroy();
-  return { requests, perSecond: (requests * 1000) / elapsed, meanMs: busyMs / requests };
+  return { perSecond: (requests * 1000) / elapsed, meanMs: busyMs / requests };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-'));
-const settings = loadSettings({
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'silent',
-  RATE_LIMIT_PER_MINUTE: '1000000',
-});
-const server = await buildServer(settings);
-const bare = Fastify({ logger: false });
-try {
-  const ownerUid = 'bench-collector';
-  await seedCollection(server.services, ownerUid, { groups, itemsPerGroup });
-  const { token } = await server.services.tokens.issue(
-    { uid: ownerUid, deviceId: 'bench' },
-    Date.now(),
-  );
-  const headers = {
-    accept: 'application/json; charset=utf-8',
-    'content-type': 'application/json; charset=utf-8',
-    authorization: `Bearer ${token}`,
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** A PostgreSQL schema of its own; commits need not wait for the disk while seeding a benchmark. */
+async function benchSchema(databaseUrl: string) {
+  const schema = `bench_${Math.random().toString(36).slice(2, 10)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
-  const serverBase = await server.listen({ host: '127.0.0.1', port: 0 });
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema} -c synchronous_commit=off`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
 
-  const page = (await (await fetch(`${serverBase}${LIST_PATH}`, { headers })).json()) as object;
-  bare.get('/v1/cigar/list', async () => page);
-  const bareBase = await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bytes = JSON.stringify(page).length;
+interface Row {
+  database: string;
+  name: string;
+  bytes: number;
+  items: number;
+  list: Rate[];
+  bare: Rate[];
+}
 
-  const durationMs = seconds * 1000;
-  await load(`${serverBase}${LIST_PATH}`, headers, 1000); // warm-up
-  await load(`${bareBase}${LIST_PATH}`, headers, 1000);
-  const list = await load(`${serverBase}${LIST_PATH}`, headers, durationMs);
-  const plain = await load(`${bareBase}${LIST_PATH}`, headers, durationMs);
+async function measure(database: 'sqlite' | 'postgres'): Promise<Row[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-'));
+  const schema =
+    database === 'postgres' ? await benchSchema(process.env.DATABASE_URL ?? '') : undefined;
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: schema?.url,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  });
+  const server = await buildServer(settings);
+  const bares: FastifyInstance[] = [];
+  try {
+    // Seeding is not what is measured.
+    await seedingQuickly(server.services, async () => {
+      for (const entry of CASES) await entry.seed(server.services);
+    });
+    const serverBase = await server.listen({ host: '127.0.0.1', port: 0 });
 
-  const row = (name: string, rate: Rate) =>
-    `${name.padEnd(26)} ${rate.perSecond.toFixed(0).padStart(8)} req/s  ${rate.meanMs.toFixed(2).padStart(7)} ms mean  (${rate.requests} requests)`;
+    const targets = [];
+    for (const entry of CASES) {
+      const { token } = await server.services.tokens.issue(
+        { uid: entry.ownerUid, deviceId: 'bench' },
+        Date.now(),
+        Date.now(),
+      );
+      const headers = {
+        accept: 'application/json; charset=utf-8',
+        'content-type': 'application/json; charset=utf-8',
+        authorization: `Bearer ${token}`,
+      };
+      const url = listPath(entry.pageSize);
+      const page = (await (await fetch(`${serverBase}${url}`, { headers })).json()) as {
+        results: { cigars: unknown[] }[];
+      };
+      const bare = Fastify({ logger: false });
+      bare.get('/v1/cigar/list', async () => page);
+      bares.push(bare);
+      const bareBase = await bare.listen({ host: '127.0.0.1', port: 0 });
+      targets.push({
+        entry,
+        headers,
+        listUrl: `${serverBase}${url}`,
+        bareUrl: `${bareBase}${url}`,
+        row: {
+          database,
+          name: entry.name,
+          bytes: JSON.stringify(page).length,
+          items: page.results.reduce((sum, group) => sum + group.cigars.length, 0),
+          list: [],
+          bare: [],
+        } as Row,
+      });
+    }
+    for (const target of targets) {
+      await load(target.listUrl, target.headers, 500); // warm-up
+      await load(target.bareUrl, target.headers, 500);
+    }
+    for (let round = 0; round < rounds; round++) {
+      for (const target of targets) {
+        target.row.list.push(await load(target.listUrl, target.headers, seconds * 1000));
+        target.row.bare.push(await load(target.bareUrl, target.headers, seconds * 1000));
+      }
+    }
+    return targets.map((target) => target.row);
+  } finally {
+    for (const bare of bares) await bare.close();
+    await server.close();
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const databases: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+const rows: Row[] = [];
+for (const database of databases) rows.push(...(await measure(database)));
+
+console.log(
+  `GET /v1/cigar/list against a bare Fastify route with the same JSON; ${connections} connections, ` +
+    `${rounds} interleaved rounds of ${seconds} s; Node ${process.version}. Medians over the rounds.`,
+);
+console.log('');
+console.log(
+  '| database | case | items on page | bytes | list req/s | list ms | bare req/s | ratio (bare/list) |',
+);
+console.log('|---|---|---|---|---|---|---|---|');
+for (const row of rows) {
+  const ratios = row.list.map((rate, index) => row.bare[index]!.perSecond / rate.perSecond);
   console.log(
-    `List page: ${groups} groups x ${itemsPerGroup} items, ${bytes} bytes; ${connections} connections, ${seconds} s each; Node ${process.version}`,
+    `| ${row.database} | ${row.name} | ${row.items} | ${row.bytes} | ` +
+      `${median(row.list.map((rate) => rate.perSecond)).toFixed(0)} | ` +
+      `${median(row.list.map((rate) => rate.meanMs)).toFixed(2)} | ` +
+      `${median(row.bare.map((rate) => rate.perSecond)).toFixed(0)} | ` +
+      `${median(ratios).toFixed(2)} |`,
   );
-  console.log(row('GET /v1/cigar/list', list));
-  console.log(row('bare Fastify, same JSON', plain));
-  console.log(`ratio (bare / list): ${(plain.perSecond / list.perSecond).toFixed(2)}`);
-} finally {
-  await bare.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+console.log('');
+for (const database of databases) {
+  const [small, large] = ['bench-100', 'bench-10k'].map((uid) =>
+    rows.find(
+      (row) =>
+        row.database === database && row.name === CASES.find((c) => c.ownerUid === uid)!.name,
+    ),
+  );
+  if (!small || !large) continue;
+  const perRequest = (row: Row) => median(row.list.map((rate) => 1000 / rate.perSecond));
+  console.log(
+    `${database}: a 10-group page costs ${(perRequest(large) / perRequest(small)).toFixed(2)}x as much at 10,000 items as at 100`,
+  );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import authHooks from './auth/auth-hooks.js';
 import errorHandler from './http/error-handler.js';
 import notFound from './http/not-found.js';
+import wellFormedText from './http/well-formed-text.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
 import rateLimit from './plugins/rate-limit.js';
@@ -25,6 +26,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   await fastify.register(errorHandler);
   await fastify.register(notFound, { spaFallback: settings.appDistDir !== undefined });
   await fastify.register(cors);
+  await fastify.register(wellFormedText);
   await fastify.register(authHooks);
 
   // The API lives in its own context so its rate limits leave photos and app files alone.

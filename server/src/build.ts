@@ -1,5 +1,9 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import zanoApp from './app.js';
 import type { Settings } from './config/settings.js';
@@ -12,13 +16,43 @@ export interface BuildOptions extends ServiceOverrides {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Headers must arrive quickly; only a photo's body may take longer, up to the request timeout. */
+const HEADERS_TIMEOUT_MS = 20_000;
+/** A connection on which nothing arrives for this long is closed. */
+const IDLE_TIMEOUT_MS = 30_000;
+/** How often Node looks for requests past their timeout; its default, 30 s, would let them run on. */
+const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
-export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+/** Headers that carry tokens, ID tokens or cookies; their values never reach a log line. */
+const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'];
+const SECRET_VALUE = new RegExp(`"(${SECRET_HEADERS.join('|')})":"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+
+/**
+ * Redaction by path covers the request logs; plugins log headers under their own names too (the
+ * multipart parser logs its options, headers included, at trace level), so every line is also
+ * scrubbed of those headers' values wherever they sit.
+ */
+export function loggerOptions(
+  settings: Pick<Settings, 'logLevel'>,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    // Tokens and ID tokens travel in this header; they must never reach a log line.
-    redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
+    ...(stream && { stream }),
+    redact: {
+      paths: SECRET_HEADERS.flatMap((name) => [
+        `req.headers["${name}"]`,
+        `headers["${name}"]`,
+        `*.headers["${name}"]`,
+      ]),
+      censor: '[hidden]',
+    },
+    hooks: { streamWrite: scrubSecrets },
   };
+}
+
+export function scrubSecrets(line: string): string {
+  return line.replace(SECRET_VALUE, '"$1":"[hidden]"');
 }
 
 /** A ready-to-listen server on a migrated database; closing it closes the database too. */
@@ -26,16 +60,30 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const services = await createServices(settings, options);
+  // The database is opened before the logger exists; its events go to the logger once it does.
+  const events: { log?: FastifyBaseLogger } = {};
+  const services = await createServices(settings, {
+    ...options,
+    logDatabaseEvent: (err, message) => events.log?.warn({ err }, message),
+  });
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({
     logger: options.logger ?? loggerOptions(settings),
     bodyLimit: JSON_BODY_LIMIT,
+    // A client sending its body a byte at a time would otherwise hold its connection for good.
+    requestTimeout,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
     schemaErrorFormatter: formatValidationErrors,
     // A bad address (/v1/cigar/%zz) fails before any route: answer it with the same error body.
     // The reply is sent synchronously; its thenable side is only for awaiting handlers.
     frameworkErrors: (error, request, reply) => void sendError(error, request, reply),
     clientErrorHandler,
   });
+  events.log = fastify.log;
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));
   await fastify.register(fp(zanoApp), { services });

@@ -7,13 +7,16 @@ import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
 import type { Settings } from './config/settings.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
 import type { PhotoStore } from './photos/photo-store.js';
+
+/** A renewed token keeps working this long, for the calls that were already on their way with it. */
+export const RENEWED_TOKEN_GRACE_MS = 60_000;
 
 export interface Services {
   settings: Settings;
@@ -33,6 +36,8 @@ export interface ServiceOverrides {
   now?: () => number;
   verifier?: IdTokenVerifier;
   photoStore?: PhotoStore;
+  /** Where database events outside any request (a dropped idle connection) are reported. */
+  logDatabaseEvent?: DatabaseEventLog;
 }
 
 /** Opens the database (migrated to the latest schema) and wires everything on top of it. */
@@ -40,7 +45,7 @@ export async function createServices(
   settings: Settings,
   overrides: ServiceOverrides = {},
 ): Promise<Services> {
-  const db = openDatabase(settings);
+  const db = openDatabase(settings, overrides.logDatabaseEvent);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -57,10 +62,14 @@ export async function createServices(
     tokens: new UserTokenStore(db, {
       tokenMs: settings.userTokenTtlSeconds * 1000,
       sessionMaxMs: settings.userSessionMaxSeconds * 1000,
+      graceMs: RENEWED_TOKEN_GRACE_MS,
     }),
     accounts: new AccountStore(db),
     cigars: new CigarService({
-      repository: new CigarRepository(db),
+      repository: new CigarRepository(db, {
+        itemsPerAccount: settings.maxItemsPerAccount,
+        itemsPerGroup: settings.maxItemsPerGroup,
+      }),
       photos: registry,
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,

@@ -137,27 +137,28 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
 
     // Right after the page's first read, another connection adds a newer item in a new group.
     const elsewhere = openDatabase(services.settings);
+    const limits = {
+      itemsPerAccount: services.settings.maxItemsPerAccount,
+      itemsPerGroup: services.settings.maxItemsPerGroup,
+    };
     let added = false;
     const addAfterFirstRead: KyselyPlugin = {
       transformQuery: ({ node }) => node,
       transformResult: async ({ result }) => {
         if (!added) {
           added = true;
-          await elsewhere
-            .insertInto('cigars')
-            .values({
-              ...row,
-              cigar_id: randomUUID(),
-              brand_name: 'Newcomer',
-              create_time: row.create_time + 1,
-            })
-            .execute();
+          await new CigarRepository(elsewhere, limits).insert({
+            ...row,
+            cigar_id: randomUUID(),
+            brand_name: 'Newcomer',
+            create_time: row.create_time + 1,
+          });
         }
         return result;
       },
     };
     const cigars = new CigarService({
-      repository: new CigarRepository(services.db.withPlugin(addAfterFirstRead)),
+      repository: new CigarRepository(services.db.withPlugin(addAfterFirstRead), limits),
       photos: new PhotoRegistry(services.db),
       addresses: new PhotoAddresses(PUBLIC_BASE),
       productionYearTimeZone: services.settings.productionYearTimeZone,
@@ -264,6 +265,13 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
       'too many photos',
       (body) => (body.photo_list = Array(9).fill(`${PUBLIC_BASE}/v1/photos/${'a'.repeat(32)}`)),
     ],
+    ['an infinite price', (body) => (body.box_price = '1e400')],
+    ['a lone surrogate in the brand', (body) => (body.brand_name = 'S\ud800E')],
+    ['a lone low surrogate in the factory code', (body) => (body.factory_code = 'ABC\udc00')],
+    ['a brand of spaces only', (body) => (body.brand_name = '   ')],
+    ['a brand of no-break and ideographic spaces', (body) => (body.brand_name = '\u00a0\u3000')],
+    ['a model of zero-width characters', (body) => (body.model = '\u200b\u200d\ufeff')],
+    ['a storage location of white space', (body) => (body.storage_location = ' \t\n')],
     ['an id on create', (body) => (body.cigar_id = 'mine')],
     ['an owner', (body) => (body.owner_uid = 'someone')],
     ['a creation time', (body) => (body.create_time = '2020-01-01T00:00:00Z')],
@@ -273,12 +281,20 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     expectError(await post(alice, '/v1/cigar/create', body), 400);
   });
 
-  it.each(['sort=0', 'page_size=101', 'page=0', 'sort_by=brand_name', 'page_size=ten'])(
-    'refuses a list query with %s',
-    async (query) => {
-      expectError(await list(alice, query), 400);
-    },
-  );
+  it.each([
+    'sort=0',
+    'page_size=101',
+    'page=0',
+    'sort_by=brand_name',
+    'page_size=ten',
+    'page_size=1.5',
+    'page=0x10',
+    'page_size=1e1',
+    'page=%207',
+    'sort=-1.0',
+  ])('refuses a list query with %s', async (query) => {
+    expectError(await list(alice, query), 400);
+  });
 
   it.each<[string, (created: Cigar) => object, RegExp]>([
     ['without its id', () => cigarBody(), /cigar_id/],
@@ -308,6 +324,8 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['1 January 1900, midnight at UTC+14', { production_date: ns('1899-12-31T10:00:00Z') }],
     ['the lowest date', { purchase_date: ns('1899-12-31T00:00:00Z') }],
     ['line breaks and tabs in texts', { storage_location: 'Cabinet\n\tshelf 2', model: 'No.\n4' }],
+    ['characters beyond the basic plane', { brand_name: 'Cohiba \u{1F525}', model: '\u{20BB7}' }],
+    ['no storage location', { storage_location: '' }],
   ])('accepts a create with %s and keeps it as sent', async (_case, changes) => {
     expect(updateBodyOf(await create(alice, cigarBody(changes)))).toMatchObject(changes);
   });

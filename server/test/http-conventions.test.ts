@@ -13,7 +13,9 @@ import {
   signIn,
   type SignedInUser,
 } from './support/api.js';
+import { loggerOptions } from '../src/build.js';
 import { newEmulatorUser } from './support/emulator-users.js';
+import { IMAGES, multipart } from './support/multipart.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
 describe('HTTP conventions', () => {
@@ -93,7 +95,7 @@ describe('HTTP conventions', () => {
   });
 
   it('answers a route failing inside with a 500 that tells nothing of the failure', async () => {
-    vi.spyOn(server.app.services.cigars, 'list').mockRejectedValueOnce(
+    vi.spyOn(server.app.services.cigars, 'listJson').mockRejectedValueOnce(
       Object.assign(new Error('password=hunter2 at /srv/db'), { code: 'E_DB' }),
     );
     const response = await server.app.inject({
@@ -144,15 +146,35 @@ describe('rate limits', () => {
 });
 
 describe('request logs', () => {
-  it('never contain a user token or an ID token', async () => {
+  it('never contain a user token, an ID token or a cookie, at trace level, uploads included', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()),
     });
-    const server = await startTestServer('sqlite', {}, { logger: { level: 'trace', stream } });
+    const server = await startTestServer(
+      'sqlite',
+      {},
+      { logger: loggerOptions({ logLevel: 'trace' }, stream) },
+    );
     try {
       const user = await newEmulatorUser();
       const { userToken } = await signIn(server.app, user);
+      const { payload, contentType } = multipart({
+        filename: 'a.png',
+        bytes: IMAGES['image/png']!,
+      });
+      expectOk(
+        await server.app.inject({
+          method: 'POST',
+          url: '/v1/util/image/upload',
+          headers: {
+            ...bearer(userToken),
+            'content-type': contentType,
+            cookie: 'session=cookie-secret',
+          },
+          payload,
+        }),
+      );
       await server.app.inject({
         method: 'GET',
         url: '/v1/user/token/renew',
@@ -165,7 +187,8 @@ describe('request logs', () => {
       });
       const log = lines.join('');
       expect(log).toContain('/v1/user/token/renew');
-      for (const secret of [user.idToken, userToken, 'wrong-token'])
+      expect(log).toContain('Providing options to busboy');
+      for (const secret of [user.idToken, userToken, 'wrong-token', 'cookie-secret'])
         expect(log).not.toContain(secret);
     } finally {
       await server.close();

@@ -2,9 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-/** Checks a Firebase ID token and answers the uid it was issued to. */
+export interface FirebaseSignIn {
+  uid: string;
+  /** When the account signed in (the token's auth_time), in milliseconds since the epoch. */
+  signedInAt: number;
+}
+
+/** Checks Firebase ID tokens and the state of Firebase accounts. */
 export interface IdTokenVerifier {
-  verify(idToken: string): Promise<string>;
+  verify(idToken: string): Promise<FirebaseSignIn>;
+  /**
+   * Whether the account still exists, is enabled and has not had its sessions revoked since the
+   * sign-in made at `signedInAt`.
+   */
+  accepts(uid: string, signedInAt: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -25,15 +36,30 @@ export function firebaseIdTokenVerifier(options: FirebaseVerifierOptions): IdTok
   // A named app per server instance, so several instances (tests) can live in one process.
   const app = initializeApp({ projectId: options.projectId }, `zano-${randomUUID()}`);
   const auth = getAuth(app);
+  // Another instance in this process changed the mode: refuse rather than accept unsigned tokens.
+  const assertMode = () => {
+    if (process.env[EMULATOR_VARIABLE] !== expected) {
+      throw new Error(`${EMULATOR_VARIABLE} changed after this server was built`);
+    }
+  };
   return {
     async verify(idToken) {
-      // Another instance in this process changed the mode: refuse rather than accept unsigned tokens.
-      if (process.env[EMULATOR_VARIABLE] !== expected) {
-        throw new Error(`${EMULATOR_VARIABLE} changed after this server was built`);
-      }
+      assertMode();
       // Revocation is checked too, so a disabled or signed-out account is refused at once.
       const decoded = await auth.verifyIdToken(idToken, true);
-      return decoded.uid;
+      return { uid: decoded.uid, signedInAt: decoded.auth_time * 1000 };
+    },
+    async accepts(uid, signedInAt) {
+      assertMode();
+      try {
+        const user = await auth.getUser(uid);
+        const revokedAfter = Date.parse(user.tokensValidAfterTime ?? '');
+        // Firebase's own rule for ID tokens: a sign-in before the revocation time is revoked.
+        return !user.disabled && !(signedInAt < revokedAfter);
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === 'auth/user-not-found') return false;
+        throw error;
+      }
     },
     close: () => deleteApp(app),
   };

@@ -12,21 +12,46 @@ export interface TokenHolder {
   deviceId: string;
 }
 
-/** The holder of a user token and when its session (the sign-in with an ID token) began. */
+/** The holder of a user token and the session (the sign-in with an ID token) it belongs to. */
 export interface Session extends TokenHolder {
+  sessionId: string;
+  /** When the server issued the session's first token. */
   startedAt: number;
+  /** The Firebase sign-in time of the ID token that began it, for comparing with revocations. */
+  signedInAt: number;
+  /** The digest of the token presented. */
+  tokenHash: string;
 }
 
 export interface TokenLifetimes {
   tokenMs: number;
   /** Renewal stops this long after the sign-in; a session lasts at most this plus one token. */
   sessionMaxMs: number;
+  /** How long a renewed token keeps working, for calls that were already on their way. */
+  graceMs: number;
 }
+
+/** What a presented token is worth for a renewal. */
+export type RenewalStanding =
+  | { kind: 'live'; session: Session }
+  /** A token renewed longer ago than the grace period: someone holds a copy. */
+  | { kind: 'reused'; session: Session }
+  | { kind: 'unknown' };
 
 /** Only a digest is stored: a copy of the database does not hand out working tokens. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+type TokenRow = {
+  token_hash: string;
+  uid: string;
+  device_id: string;
+  session_id: string;
+  session_started_at: number;
+  signed_in_at: number;
+  rotated_at: number | null;
+};
 
 export class UserTokenStore {
   constructor(
@@ -34,30 +59,85 @@ export class UserTokenStore {
     private readonly lifetimes: TokenLifetimes,
   ) {}
 
-  /** A token that starts a new session, after a sign-in with a Firebase ID token. */
-  async issue(holder: TokenHolder, now: number): Promise<IssuedToken> {
-    return this.write({ ...holder, startedAt: now }, now);
-  }
-
-  /** A token in the same session; undefined once the session is too old to be renewed. */
-  async renew(session: Session, now: number): Promise<IssuedToken | undefined> {
-    if (now - session.startedAt >= this.lifetimes.sessionMaxMs) return undefined;
+  /** A token that starts a new session, after a Firebase sign-in made at `signedInAt`. */
+  async issue(holder: TokenHolder, signedInAt: number, now: number): Promise<IssuedToken> {
+    const session: Omit<Session, 'tokenHash'> = {
+      ...holder,
+      sessionId: randomBytes(16).toString('hex'),
+      startedAt: now,
+      signedInAt,
+    };
     return this.write(session, now);
   }
 
-  /** The session of a token that is known, unexpired and not revoked; undefined otherwise. */
+  /** Whether the session is still young enough to be renewed. */
+  mayRenew(session: Session, now: number): boolean {
+    return now - session.startedAt < this.lifetimes.sessionMaxMs;
+  }
+
+  /**
+   * The next token of the session. The presented one keeps working for the grace period only, and
+   * every other token of the session stops now: a session never has more than two live tokens.
+   */
+  async renew(session: Session, now: number): Promise<IssuedToken> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('user_tokens')
+        .set({ revoked_at: now })
+        .where('session_id', '=', session.sessionId)
+        .where('token_hash', '!=', session.tokenHash)
+        .where('revoked_at', 'is', null)
+        .execute();
+      await trx
+        .updateTable('user_tokens')
+        .set({ rotated_at: now })
+        .where('token_hash', '=', session.tokenHash)
+        .where('rotated_at', 'is', null)
+        .execute();
+      return new UserTokenStore(trx, this.lifetimes).write(session, now);
+    });
+  }
+
+  /** Ends every token of the session (a reused token, an account Firebase no longer accepts). */
+  async revokeSession(sessionId: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('user_tokens')
+      .set({ revoked_at: now })
+      .where('session_id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /** The session of a token that is known, unexpired, not revoked and not renewed past its grace. */
   async sessionOf(token: string, now: number): Promise<Session | undefined> {
+    const standing = await this.renewalStanding(token, now);
+    return standing.kind === 'live' ? standing.session : undefined;
+  }
+
+  async renewalStanding(token: string, now: number): Promise<RenewalStanding> {
     const row = await this.db
       .selectFrom('user_tokens')
-      .select(['uid', 'device_id', 'session_started_at'])
+      .select([
+        'token_hash',
+        'uid',
+        'device_id',
+        'session_id',
+        'session_started_at',
+        'signed_in_at',
+        'rotated_at',
+      ])
       .where('token_hash', '=', hashToken(token))
       .where('expires_at', '>', now)
       .where('revoked_at', 'is', null)
       .executeTakeFirst();
-    return row && { uid: row.uid, deviceId: row.device_id, startedAt: row.session_started_at };
+    if (!row) return { kind: 'unknown' };
+    const session = toSession(row);
+    const replacedLongAgo =
+      row.rotated_at !== null && now - row.rotated_at >= this.lifetimes.graceMs;
+    return replacedLongAgo ? { kind: 'reused', session } : { kind: 'live', session };
   }
 
-  private async write(session: Session, now: number): Promise<IssuedToken> {
+  private async write(session: Omit<Session, 'tokenHash'>, now: number): Promise<IssuedToken> {
     const token = randomBytes(32).toString('base64url');
     const validUntil = now + this.lifetimes.tokenMs;
     await this.dropExpired(session, now);
@@ -71,6 +151,9 @@ export class UserTokenStore {
         expires_at: validUntil,
         revoked_at: null,
         session_started_at: session.startedAt,
+        session_id: session.sessionId,
+        rotated_at: null,
+        signed_in_at: session.signedInAt,
       })
       .execute();
     return { token, validUntil };
@@ -85,4 +168,15 @@ export class UserTokenStore {
       .where('expires_at', '<=', now)
       .execute();
   }
+}
+
+function toSession(row: TokenRow): Session {
+  return {
+    uid: row.uid,
+    deviceId: row.device_id,
+    sessionId: row.session_id,
+    startedAt: row.session_started_at,
+    signedInAt: row.signed_in_at,
+    tokenHash: row.token_hash,
+  };
 }

@@ -1,8 +1,22 @@
-import type { Kysely, Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { CigarTable, Database } from '../db/schema.js';
+import { wireFragments, type WireFragments } from './wire-fragments.js';
 
-export type CigarRow = Selectable<CigarTable>;
+/** An item as stored, without its wire fragments (which follow from the rest). */
+export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
+
+/** What a page needs of an item: its group, what the group sums, order, photos and wire JSON. */
+export interface ListedRow extends WireFragments {
+  /** Which of the page's groups the item belongs to, from 1. */
+  position: number;
+  cigar_id: string;
+  create_time: number;
+  package_size: number;
+  initial_number: number;
+  consumed_number: number;
+  photo_ids: string;
+}
 export type SortDirection = 'asc' | 'desc';
 
 export interface GroupKey {
@@ -23,15 +37,98 @@ export interface GroupPage {
   /** Groups in all, over every page. */
   total: number;
   keys: GroupKey[];
-  /** The items of those groups, in list order. */
-  items: CigarRow[];
+  /** The items of those groups, in no particular order. */
+  items: ListedRow[];
 }
 
-export class CigarRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+export interface CollectionLimits {
+  itemsPerAccount: number;
+  itemsPerGroup: number;
+}
 
+/** A write that would take the account or one group past its limit. */
+export class CollectionFullError extends Error {
+  constructor(
+    readonly limit: 'account' | 'group',
+    readonly max: number,
+  ) {
+    super(`collection limit reached: ${limit}`);
+    this.name = 'CollectionFullError';
+  }
+}
+
+const LISTED_COLUMNS = [
+  'cigar_id',
+  'create_time',
+  'package_size',
+  'initial_number',
+  'consumed_number',
+  'photo_ids',
+  'wire_head',
+  'wire_tail',
+] as const;
+
+const STORED_COLUMNS = [
+  'cigar_id',
+  'owner_uid',
+  'use_type',
+  'package_type',
+  'package_size',
+  'initial_number',
+  'consumed_number',
+  'box_price',
+  'single_price',
+  'currency',
+  'storage_location',
+  'brand_name',
+  'model',
+  'factory_code',
+  'purchase_date',
+  'production_date',
+  'production_year',
+  'photo_ids',
+  'create_time',
+  'update_time',
+] as const;
+
+const keyOf = (row: GroupKey): GroupKey => ({
+  use_type: row.use_type,
+  brand_name: row.brand_name,
+  model: row.model,
+  production_year: row.production_year,
+});
+
+const groupMatch = (ownerUid: string, key: GroupKey) => ({ owner_uid: ownerUid, ...keyOf(key) });
+
+const sameKey = (a: GroupKey, b: GroupKey) =>
+  a.use_type === b.use_type &&
+  a.brand_name === b.brand_name &&
+  a.model === b.model &&
+  a.production_year === b.production_year;
+
+export class CigarRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limits: CollectionLimits,
+  ) {}
+
+  /** Stores a new item; refuses it when the account or its group is full. */
   async insert(row: CigarRow): Promise<void> {
-    await this.db.insertInto('cigars').values(row).execute();
+    await this.writing(row.owner_uid, async (trx) => {
+      const held = await trx
+        .selectFrom('cigar_groups')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('item_count'), eb.lit(0)).as('items'))
+        .where('owner_uid', '=', row.owner_uid)
+        .executeTakeFirstOrThrow();
+      if (Number(held.items) >= this.limits.itemsPerAccount)
+        throw new CollectionFullError('account', this.limits.itemsPerAccount);
+      await this.assertRoomIn(trx, row.owner_uid, row);
+      await trx
+        .insertInto('cigars')
+        .values({ ...row, ...wireFragments(row) })
+        .execute();
+      await this.refreshGroup(trx, row.owner_uid, row);
+    });
   }
 
   /** Updates only the owner's item; undefined when the owner has no item of that id. */
@@ -41,13 +138,29 @@ export class CigarRepository {
     fields: CigarFields,
     now: number,
   ): Promise<CigarRow | undefined> {
-    return this.db
-      .updateTable('cigars')
-      .set({ ...fields, update_time: now })
-      .where('cigar_id', '=', cigarId)
-      .where('owner_uid', '=', ownerUid)
-      .returningAll()
-      .executeTakeFirst();
+    return this.writing(ownerUid, async (trx) => {
+      const before = await trx
+        .selectFrom('cigars')
+        .select(STORED_COLUMNS)
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      const moves = !sameKey(before, fields);
+      if (moves) await this.assertRoomIn(trx, ownerUid, fields);
+      const row: CigarRow = { ...before, ...fields, update_time: now };
+      await trx
+        .updateTable('cigars')
+        .set({ ...fields, update_time: now, ...wireFragments(row) })
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .execute();
+      if (moves) {
+        await this.refreshGroup(trx, ownerUid, before);
+        await this.refreshGroup(trx, ownerUid, fields);
+      }
+      return row;
+    });
   }
 
   /**
@@ -60,64 +173,155 @@ export class CigarRepository {
       .setIsolationLevel('repeatable read')
       .setAccessMode('read only')
       .execute(async (trx) => {
-        const inSnapshot = new CigarRepository(trx);
-        const total = await inSnapshot.countGroups(request.ownerUid);
-        const keys = await inSnapshot.groupPage(request);
-        const items = keys.length === 0 ? [] : await inSnapshot.itemsOfGroupPage(request);
+        const total = await this.countGroups(trx, request.ownerUid);
+        const keys = await this.groupPage(trx, request);
+        const items = keys.length === 0 ? [] : await this.itemsOf(trx, request);
         return { total, keys, items };
       });
   }
 
-  private async countGroups(ownerUid: string): Promise<number> {
-    const result = await this.db
-      .selectFrom((qb) =>
-        qb
-          .selectFrom('cigars')
-          .select('use_type')
-          .where('owner_uid', '=', ownerUid)
-          .groupBy(['use_type', 'brand_name', 'model', 'production_year'])
-          .as('groups'),
+  /**
+   * One owner's writes run one at a time, so the limits and the group rows stay right. SQLite has
+   * one writer anyway; on PostgreSQL a transaction-scoped advisory lock per owner does it.
+   */
+  private async writing<T>(
+    ownerUid: string,
+    work: (trx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${ownerUid}, 0))`.execute(trx);
+      }
+      return work(trx);
+    });
+  }
+
+  private async assertRoomIn(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    key: GroupKey,
+  ): Promise<void> {
+    const group = await trx
+      .selectFrom('cigar_groups')
+      .select('item_count')
+      .where((eb) => eb.and(groupMatch(ownerUid, key)))
+      .executeTakeFirst();
+    if ((group?.item_count ?? 0) >= this.limits.itemsPerGroup)
+      throw new CollectionFullError('group', this.limits.itemsPerGroup);
+  }
+
+  /** Recounts one group from its items: its row goes when the last item has left it. */
+  private async refreshGroup(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    key: GroupKey,
+  ): Promise<void> {
+    const stats = await trx
+      .selectFrom('cigars')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('items'),
+        eb.fn.max('create_time').as('newest'),
+        eb.fn.min('create_time').as('oldest'),
+      ])
+      .where((eb) => eb.and(groupMatch(ownerUid, key)))
+      .executeTakeFirstOrThrow();
+    if (Number(stats.items) === 0 || stats.newest === null || stats.oldest === null) {
+      await trx
+        .deleteFrom('cigar_groups')
+        .where((eb) => eb.and(groupMatch(ownerUid, key)))
+        .execute();
+      return;
+    }
+    const summary = {
+      item_count: Number(stats.items),
+      newest_create_time: Number(stats.newest),
+      oldest_create_time: Number(stats.oldest),
+    };
+    await trx
+      .insertInto('cigar_groups')
+      .values({ owner_uid: ownerUid, ...keyOf(key), ...summary })
+      .onConflict((oc) =>
+        oc
+          .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
+          .doUpdateSet(summary),
       )
+      .execute();
+  }
+
+  private async countGroups(trx: Transaction<Database>, ownerUid: string): Promise<number> {
+    const result = await trx
+      .selectFrom('cigar_groups')
       .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('owner_uid', '=', ownerUid)
       .executeTakeFirstOrThrow();
     return Number(result.total);
   }
 
   /** One page of group keys; a group sits where its newest (or oldest) item would. */
-  private async groupPage(request: GroupPageRequest): Promise<GroupKey[]> {
-    return this.groupPageQuery(request).execute();
+  private async groupPage(
+    trx: Transaction<Database>,
+    request: GroupPageRequest,
+  ): Promise<GroupKey[]> {
+    return this.groupPageQuery(trx, request).execute();
   }
 
-  /** The items of the groups on that page, in list order. */
-  private async itemsOfGroupPage(request: GroupPageRequest): Promise<CigarRow[]> {
-    const { ownerUid, direction } = request;
-    return this.db
-      .with('page', () => this.groupPageQuery(request))
-      .selectFrom('cigars')
-      .innerJoin('page', (join) =>
-        join
-          .onRef('page.use_type', '=', 'cigars.use_type')
-          .onRef('page.brand_name', '=', 'cigars.brand_name')
-          .onRef('page.model', '=', 'cigars.model')
-          .onRef('page.production_year', '=', 'cigars.production_year'),
-      )
-      .selectAll('cigars')
-      .where('cigars.owner_uid', '=', ownerUid)
-      .orderBy('cigars.create_time', direction)
-      .orderBy('cigars.cigar_id', direction)
-      .execute();
+  /**
+   * The items of the page's groups, in no particular order (the caller orders each group's few
+   * items; a sort here would copy every row's wire text). The page drives the join (a cross join
+   * keeps SQLite from turning it around), so each group is one range of the group index and the
+   * cost follows the page, not the collection.
+   */
+  private async itemsOf(
+    trx: Transaction<Database>,
+    request: GroupPageRequest,
+  ): Promise<ListedRow[]> {
+    const anchor = request.direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
+    return (
+      trx
+        .with('ordered', () => this.groupPageQuery(trx, request).select(anchor))
+        // Numbering the page's own few groups (in page order) lets each item name its group with
+        // one number instead of four texts.
+        .with('page', (db) =>
+          db
+            .selectFrom('ordered')
+            .select(['use_type', 'brand_name', 'model', 'production_year'])
+            .select((eb) =>
+              eb.fn
+                .agg<number>('row_number')
+                .over((over) =>
+                  over
+                    .orderBy(anchor, request.direction)
+                    .orderBy('brand_name')
+                    .orderBy('model')
+                    .orderBy('production_year')
+                    .orderBy('use_type'),
+                )
+                .as('position'),
+            ),
+        )
+        .selectFrom('page')
+        .crossJoin('cigars')
+        .select('page.position')
+        .select(LISTED_COLUMNS.map((column) => `cigars.${column}` as const))
+        .where('cigars.owner_uid', '=', request.ownerUid)
+        .whereRef('cigars.use_type', '=', 'page.use_type')
+        .whereRef('cigars.brand_name', '=', 'page.brand_name')
+        .whereRef('cigars.model', '=', 'page.model')
+        .whereRef('cigars.production_year', '=', 'page.production_year')
+        .execute()
+    );
   }
 
-  private groupPageQuery({ ownerUid, direction, limit, offset }: GroupPageRequest) {
-    return this.db
-      .selectFrom('cigars')
+  private groupPageQuery(
+    trx: Transaction<Database>,
+    { ownerUid, direction, limit, offset }: GroupPageRequest,
+  ) {
+    const anchor = direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
+    return trx
+      .selectFrom('cigar_groups')
       .select(['use_type', 'brand_name', 'model', 'production_year'])
-      .select((eb) =>
-        (direction === 'desc' ? eb.fn.max('create_time') : eb.fn.min('create_time')).as('anchor'),
-      )
       .where('owner_uid', '=', ownerUid)
-      .groupBy(['use_type', 'brand_name', 'model', 'production_year'])
-      .orderBy('anchor', direction)
+      .orderBy(anchor, direction)
       .orderBy('brand_name')
       .orderBy('model')
       .orderBy('production_year')

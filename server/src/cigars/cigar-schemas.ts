@@ -43,7 +43,7 @@ const writableFields = {
   photo_list: Type.Array(Text(500, 1), { maxItems: MAX_PHOTOS }),
 };
 
-/** The value of a price text that matched PRICE_PATTERN, read the way the app reads it. */
+/** The value of a price text that matched PRICE_PATTERN, read the way the app reads it (may be NaN or infinite). */
 export function priceValue(price: string): number {
   return Number(price.replace(/,/g, ''));
 }
@@ -94,16 +94,44 @@ export type CigarGroup = Static<typeof CigarGroup>;
 export const SORT_KEYS = ['create_time'] as const;
 export const MAX_PAGE_SIZE = 100;
 
+/**
+ * Query values are plain decimal integers as the app writes them: "1.5", "0x10", "1e2" or " 7"
+ * are refused rather than read as some other number.
+ */
 export const CigarListQuery = Type.Object(
   {
     sort_by: Type.Optional(Type.Enum([...SORT_KEYS])),
-    sort: Type.Optional(Type.Enum([-1, 1])),
-    page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
-    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+    sort: Type.Optional(Type.Enum(['-1', '1'])),
+    page_size: Type.Optional(
+      Type.String({ pattern: '^([1-9][0-9]?|100)$', description: 'a whole number from 1 to 100' }),
+    ),
+    page: Type.Optional(
+      Type.String({
+        pattern: '^([1-9][0-9]{0,5}|1000000)$',
+        description: 'a whole number from 1 to 1000000',
+      }),
+    ),
   },
   { additionalProperties: false },
 );
 export type CigarListQuery = Static<typeof CigarListQuery>;
+
+/** A list request with its numbers read. */
+export interface ListRequest {
+  sort_by?: (typeof SORT_KEYS)[number];
+  sort?: -1 | 1;
+  page_size?: number;
+  page?: number;
+}
+
+export function readListQuery(query: CigarListQuery): ListRequest {
+  return {
+    ...(query.sort_by !== undefined && { sort_by: query.sort_by }),
+    ...(query.sort !== undefined && { sort: query.sort === '1' ? 1 : -1 }),
+    ...(query.page_size !== undefined && { page_size: Number(query.page_size) }),
+    ...(query.page !== undefined && { page: Number(query.page) }),
+  };
+}
 
 export const CigarPage = Type.Object({
   page: Type.Integer(),

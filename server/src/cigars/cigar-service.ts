@@ -1,25 +1,28 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
-import type {
-  CigarFields,
-  CigarRepository,
-  CigarRow,
-  GroupKey,
-  SortDirection,
+import {
+  CollectionFullError,
+  type CigarFields,
+  type CigarRepository,
+  type CigarRow,
+  type GroupKey,
+  type ListedRow,
+  type SortDirection,
 } from './cigar-repository.js';
 import type {
   Cigar,
   CigarCreateBody,
   CigarGroup,
-  CigarListQuery,
   CigarPage,
+  ListRequest,
   CigarUpdateBody,
 } from './cigar-schemas.js';
 import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { epochMsToIso, nanosecondsToEpochMs } from './wire-dates.js';
+import { itemJson } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -40,7 +43,7 @@ export class CigarService {
       create_time: now,
       update_time: now,
     };
-    await this.options.repository.insert(row);
+    await withinLimits(() => this.options.repository.insert(row));
     return this.toCigar(row);
   }
 
@@ -48,12 +51,15 @@ export class CigarService {
   async update(ownerUid: string, body: CigarUpdateBody, now: number): Promise<Cigar> {
     const { cigar_id: cigarId, ...writable } = body;
     const fields = await this.fieldsFrom(ownerUid, writable);
-    const row = await this.options.repository.update(ownerUid, cigarId, fields, now);
+    const row = await withinLimits(() =>
+      this.options.repository.update(ownerUid, cigarId, fields, now),
+    );
     if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
     return this.toCigar(row);
   }
 
-  async list(ownerUid: string, query: CigarListQuery): Promise<CigarPage> {
+  /** One page of groups as its wire JSON, joined from the items' stored fragments. */
+  async listJson(ownerUid: string, query: ListRequest): Promise<string> {
     const sort = query.sort ?? -1;
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? MAX_PAGE_SIZE;
@@ -64,38 +70,44 @@ export class CigarService {
       limit: pageSize,
       offset: (page - 1) * pageSize,
     });
-    return {
+    const head: Omit<CigarPage, 'results'> = {
       page,
       page_size: pageSize,
       page_total: Math.ceil(total / pageSize),
       total,
       sort: [sort],
       sort_by: [query.sort_by ?? 'create_time'],
-      results: this.groupItems(keys, items),
     };
+    const groups = groupsInOrder(keys, items, direction).map((group) => this.groupJson(group));
+    return `${JSON.stringify(head).slice(0, -1)},"results":[${groups.join(',')}]}`;
   }
 
-  private groupItems(keys: GroupKey[], items: CigarRow[]): CigarGroup[] {
-    const groups = new Map<string, CigarGroup>();
-    for (const key of keys) {
-      groups.set(groupId(key), {
-        ...pickKey(key),
-        package_size: 0,
-        consumed_number: 0,
-        initial_number: 0,
-        cigars: [],
-      });
-    }
+  async list(ownerUid: string, query: ListRequest): Promise<CigarPage> {
+    return JSON.parse(await this.listJson(ownerUid, query)) as CigarPage;
+  }
+
+  private groupJson({ key, items }: { key: GroupKey; items: ListedRow[] }): string {
+    let consumed = 0;
+    let initial = 0;
     for (const item of items) {
-      const group = groups.get(groupId(item));
-      if (!group) continue;
-      // The group shows the box size of its first item in list order.
-      if (group.cigars.length === 0) group.package_size = item.package_size;
-      group.consumed_number += item.consumed_number;
-      group.initial_number += item.initial_number;
-      group.cigars.push(this.toCigar(item));
+      consumed += item.consumed_number;
+      initial += item.initial_number;
     }
-    return [...groups.values()];
+    const summary: Omit<CigarGroup, 'cigars'> = {
+      ...pickKey(key),
+      // The group shows the box size of its first item in list order.
+      package_size: items[0]?.package_size ?? 0,
+      consumed_number: consumed,
+      initial_number: initial,
+    };
+    const cigars = items.map((item) => itemJson(item, this.photoListJson(item.photo_ids)));
+    return `${JSON.stringify(summary).slice(0, -1)},"cigars":[${cigars.join(',')}]}`;
+  }
+
+  private photoListJson(photoIdsJson: string): string {
+    if (photoIdsJson === '[]') return photoIdsJson;
+    const ids = JSON.parse(photoIdsJson) as string[];
+    return JSON.stringify(ids.map((id) => this.options.addresses.toUrl(id)));
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
@@ -104,9 +116,20 @@ export class CigarService {
     }
     const prices = { box_price: body.box_price, single_price: body.single_price };
     for (const [name, price] of Object.entries(prices)) {
-      // Also false for NaN, e.g. ".," (only commas after the point).
-      if (!(priceValue(price) >= 0))
-        throw invalidRequest(`${name} must be a number of at least 0.`);
+      const value = priceValue(price);
+      // NaN for ".," (only commas after the point); infinite for "1e400".
+      if (!(Number.isFinite(value) && value >= 0))
+        throw invalidRequest(`${name} must be a finite number of at least 0.`);
+    }
+    const texts = {
+      brand_name: body.brand_name,
+      model: body.model,
+      storage_location: body.storage_location,
+    };
+    for (const [name, text] of Object.entries(texts)) {
+      // The app's form refuses blanks; an empty storage location stays allowed.
+      if (text !== '' && isBlank(text))
+        throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
@@ -147,7 +170,7 @@ export class CigarService {
   }
 
   private toCigar(row: CigarRow): Cigar {
-    const photoIds = JSON.parse(row.photo_ids) as string[];
+    const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
     return {
       cigar_id: row.cigar_id,
       use_type: row.use_type,
@@ -171,6 +194,23 @@ export class CigarService {
   }
 }
 
+/** The page's groups in page order, each with its items in list order (time, then id). */
+function groupsInOrder(
+  keys: GroupKey[],
+  items: ListedRow[],
+  direction: SortDirection,
+): { key: GroupKey; items: ListedRow[] }[] {
+  const groups = keys.map((key) => ({ key, items: [] as ListedRow[] }));
+  for (const item of items) groups[item.position - 1]?.items.push(item);
+  const sign = direction === 'asc' ? 1 : -1;
+  const inListOrder = (a: ListedRow, b: ListedRow) =>
+    sign *
+    (a.create_time - b.create_time ||
+      (a.cigar_id < b.cigar_id ? -1 : a.cigar_id > b.cigar_id ? 1 : 0));
+  for (const group of groups) group.items.sort(inListOrder);
+  return groups;
+}
+
 function pickKey(key: GroupKey): GroupKey {
   return {
     use_type: key.use_type,
@@ -180,6 +220,21 @@ function pickKey(key: GroupKey): GroupKey {
   };
 }
 
-function groupId(key: GroupKey): string {
-  return JSON.stringify([key.use_type, key.brand_name, key.model, key.production_year]);
+/** White space and format characters (zero-width space and joiners, soft hyphen, BOM) only. */
+function isBlank(text: string): boolean {
+  return /^[\p{White_Space}\p{Cf}]*$/u.test(text);
+}
+
+/** The collection limits, as the client sees them. */
+async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (!(error instanceof CollectionFullError)) throw error;
+    throw invalidRequest(
+      error.limit === 'account'
+        ? `The inventory holds the most items an account may keep (${error.max}).`
+        : `This group (use type, brand, model and production year) holds the most items a group may keep (${error.max}).`,
+    );
+  }
 }

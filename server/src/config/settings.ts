@@ -16,6 +16,11 @@ export interface Settings {
   publicBaseUrl: string;
   productionYearTimeZone: string;
   rateLimitPerMinute: number;
+  /** A request (headers and body) must have arrived in full within this time. */
+  requestTimeoutSeconds: number;
+  /** Items one account may hold, and items one group may hold. */
+  maxItemsPerAccount: number;
+  maxItemsPerGroup: number;
   appDistDir: string | undefined;
   logLevel: string;
 }
@@ -76,6 +81,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     publicBaseUrl: read.baseUrl('PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`),
     productionYearTimeZone: read.timeZone('PRODUCTION_YEAR_TIME_ZONE', localTimeZone()),
     rateLimitPerMinute: read.integer('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    requestTimeoutSeconds: read.integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+    maxItemsPerAccount: read.integer('MAX_ITEMS_PER_ACCOUNT', 20_000, 1, 1_000_000),
+    maxItemsPerGroup: read.integer('MAX_ITEMS_PER_GROUP', 1_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -11,7 +16,19 @@ export interface StorageTarget {
   dataDir: string;
 }
 
+/** Reports what happens to the database outside any request (a dropped idle connection). */
+export type DatabaseEventLog = (error: Error, message: string) => void;
+
 const PG_INT8 = 20;
+
+/**
+ * SQLite's driver is synchronous: while it waits for another process's write lock, nothing else in
+ * this process runs. A short wait keeps other requests moving; the write answers 503 after it.
+ */
+export const SQLITE_BUSY_TIMEOUT_MS = 100;
+
+/** How long a request waits for a PostgreSQL connection before it answers 503. */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
 
 /** int8 columns hold epoch milliseconds and counts, all well inside the exact range of a double. */
 const pgTypes = {
@@ -21,15 +38,70 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function openDatabase(target: StorageTarget): Kysely<Database> {
-  if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  }
+export function openDatabase(
+  target: StorageTarget,
+  logEvent: DatabaseEventLog = () => {},
+): Kysely<Database> {
+  if (target.databaseUrl) return openPostgres(target.databaseUrl, logEvent);
   fs.mkdirSync(target.dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(target.dataDir, 'zano.sqlite'));
+  const sqlite = new SqliteDatabase(path.join(target.dataDir, 'zano.sqlite'), {
+    timeout: SQLITE_BUSY_TIMEOUT_MS,
+  });
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  // An answered write must survive a power loss, not only a crash of this process.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+}
+
+/** Statements kept prepared, by their text; the app's queries are few and repeat on every call. */
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * Preparing a statement costs about as much as running a small one; Kysely prepares on every call.
+ * Statements are safe to reuse: the driver runs one at a time on its single connection.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Most recently used last, so the oldest is dropped first.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value as string);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+function openPostgres(databaseUrl: string, logEvent: DatabaseEventLog): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    types: pgTypes,
+    max: 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+  });
+  // An idle connection the database drops (restart, pg_terminate_backend) is reported here; without
+  // a listener the pool's 'error' event would end the process. The pool opens a new one when needed.
+  pool.on('error', (error) => logEvent(error, 'idle database connection lost'));
+  // A connection lost while lent to a query fails that query; its own 'error' event must not end
+  // the process either.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => logEvent(error, 'database connection lost'));
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -2,12 +2,18 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { sessionStart } from './migrations/0002-session-start.js';
+import { tokenRotation } from './migrations/0003-token-rotation.js';
+import { groupSummary } from './migrations/0004-group-summary.js';
+import { storedWireFragments } from './migrations/0005-wire-fragments.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-session-start': sessionStart,
+  '0003-token-rotation': tokenRotation,
+  '0004-group-summary': groupSummary,
+  '0005-wire-fragments': storedWireFragments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -23,6 +23,12 @@ export interface UserTokenTable {
   revoked_at: number | null;
   /** When the sign-in that began this token's chain of renewals happened. */
   session_started_at: number;
+  /** Every token of one sign-in and its renewals shares this id. */
+  session_id: string;
+  /** When this token was renewed; it stays usable for a short grace period after. */
+  rotated_at: number | null;
+  /** The Firebase sign-in time (auth_time) of the ID token that began the session. */
+  signed_in_at: number;
 }
 
 export interface PhotoTable {
@@ -55,6 +61,21 @@ export interface CigarTable {
   photo_ids: string;
   create_time: number;
   update_time: number;
+  /** The item's wire JSON around its photo list; see wireFragments. */
+  wire_head: string;
+  wire_tail: string;
+}
+
+/** One row per group of an owner's items, kept with every write. */
+export interface CigarGroupTable {
+  owner_uid: string;
+  use_type: string;
+  brand_name: string;
+  model: string;
+  production_year: string;
+  item_count: number;
+  newest_create_time: number;
+  oldest_create_time: number;
 }
 
 export interface Database {
@@ -63,4 +84,5 @@ export interface Database {
   user_tokens: UserTokenTable;
   photos: PhotoTable;
   cigars: CigarTable;
+  cigar_groups: CigarGroupTable;
 }

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { AppError } from './app-error.js';
 
 export interface ErrorBody {
@@ -26,7 +27,20 @@ const KNOWN_CLIENT_ERRORS: Record<number, { errCode: string; errName: string }> 
   431: { errCode: 'headers_too_large', errName: 'RequestHeaderFieldsTooLarge' },
 };
 
+/** Seconds a client should wait before trying again after the database was busy or away. */
+const UNAVAILABLE_RETRY_SECONDS = 1;
+
 export function toErrorBody(error: FastifyError | AppError): { status: number; body: ErrorBody } {
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      body: {
+        errCode: 'unavailable',
+        errName: 'ServiceUnavailable',
+        errMessage: 'The server cannot reach its database right now; try again shortly.',
+      },
+    };
+  }
   if (error instanceof AppError) {
     return {
       status: error.statusCode,
@@ -64,6 +78,10 @@ export function sendError(
   reply: FastifyReply,
 ) {
   const { status, body } = toErrorBody(error);
+  if (status === 503) reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS);
+  // A refused request's body is never read (Node would read it to the end to keep the connection):
+  // the connection closes after the answer instead.
+  if (request.raw.complete === false) reply.header('connection', 'close');
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   else request.log.info({ errCode: body.errCode, status }, body.errMessage);
   return reply.code(status).type('application/json; charset=utf-8').send(body);

@@ -6,16 +6,18 @@ import { pipeline } from 'node:stream/promises';
 import type { PhotoStore } from './photo-store.js';
 
 const SAFE_NAME = /^[0-9a-f]{32}$/;
+const PARTIAL_SUFFIX = '.part';
 
 export class DiskPhotoStore implements PhotoStore {
   constructor(private readonly directory: string) {
     fs.mkdirSync(directory, { recursive: true });
+    this.removeLeftovers();
   }
 
   async write(name: string, content: Readable): Promise<number> {
     const target = this.pathOf(name);
     // Written aside and renamed, so a reader never sees half a photo.
-    const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
+    const partial = `${target}.${randomBytes(6).toString('hex')}${PARTIAL_SUFFIX}`;
     let size = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
@@ -25,7 +27,11 @@ export class DiskPhotoStore implements PhotoStore {
     });
     try {
       await pipeline(content, counter, fs.createWriteStream(partial, { flags: 'wx' }));
+      // The upload is answered once the photo is on the disk itself, not in the page cache: the
+      // bytes first, then the rename in the directory.
+      await flush(partial);
       await fs.promises.rename(partial, target);
+      await flush(this.directory);
       return size;
     } catch (error) {
       await fs.promises.rm(partial, { force: true });
@@ -45,5 +51,22 @@ export class DiskPhotoStore implements PhotoStore {
   private pathOf(name: string): string {
     if (!SAFE_NAME.test(name)) throw new Error(`Not a photo name: ${name}`);
     return path.join(this.directory, name);
+  }
+
+  /** Half-written files of uploads a crash interrupted; nothing refers to them. */
+  private removeLeftovers(): void {
+    for (const entry of fs.readdirSync(this.directory)) {
+      if (entry.endsWith(PARTIAL_SUFFIX))
+        fs.rmSync(path.join(this.directory, entry), { force: true });
+    }
+  }
+}
+
+async function flush(filePath: string): Promise<void> {
+  const handle = await fs.promises.open(filePath, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

@@ -3,8 +3,8 @@ import {
   Cigar,
   CigarCreateBody,
   CigarListQuery,
-  CigarPage,
   CigarUpdateBody,
+  readListQuery,
 } from '../cigars/cigar-schemas.js';
 import { callerOf } from '../auth/auth-hooks.js';
 
@@ -14,8 +14,13 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.get(
     '/v1/cigar/list',
-    { schema: { querystring: CigarListQuery, response: { 200: CigarPage } } },
-    async (request) => cigars.list(callerOf(request).uid, request.query),
+    // The answer has the CigarPage form; it is joined as JSON from stored fragments, not serialised.
+    { schema: { querystring: CigarListQuery } },
+    // The page arrives as JSON already, joined from the items' stored wire fragments.
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await cigars.listJson(callerOf(request).uid, readListQuery(request.query))),
   );
 
   fastify.post(

@@ -4,7 +4,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 const healthRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/v1/health',
-    { schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+    {
+      // Start scripts and monitors poll it; a busy address must not make the server look down.
+      config: { rateLimit: false },
+      schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } },
+    },
     async () => ({ status: 'ok' as const }),
   );
 };

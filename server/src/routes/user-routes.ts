@@ -27,7 +27,7 @@ function assertSameUid(request: FastifyRequest, bodyUid: string): string {
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { accounts, tokens, now } = fastify.services;
+  const { accounts, tokens, verifier, now } = fastify.services;
 
   const tokenAnswer = (issued: IssuedToken) => ({
     user_token: { token: issued.token, valid_until: new Date(issued.validUntil).toISOString() },
@@ -64,19 +64,25 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         deviceId: request.body.device_id,
       };
       await accounts.ensure(holder, now());
-      return tokenAnswer(await tokens.issue(holder, now()));
+      return tokenAnswer(await tokens.issue(holder, request.firebaseSignedInAt ?? now(), now()));
     },
   );
 
   fastify.get(
     '/v1/user/token/renew',
-    { onRequest: fastify.requireUserToken, schema: { response: { 200: TokenAnswer } } },
+    { onRequest: fastify.requireRenewableToken, schema: { response: { 200: TokenAnswer } } },
     async (request) => {
-      const renewed = await tokens.renew(callerOf(request), now());
+      const session = callerOf(request);
       // Only a fresh Firebase ID token (/v1/user/token) starts a new session; the app asks for
       // one in its token's last minute.
-      if (!renewed) throw unauthorized('The session is too old to renew; sign in again.');
-      return tokenAnswer(renewed);
+      if (!tokens.mayRenew(session, now()))
+        throw unauthorized('The session is too old to renew; sign in again.');
+      // An account Firebase disabled, deleted or signed out everywhere loses its sessions here.
+      if (!(await verifier.accepts(session.uid, session.signedInAt))) {
+        await tokens.revokeSession(session.sessionId, now());
+        throw unauthorized('The account is no longer signed in; sign in again.');
+      }
+      return tokenAnswer(await tokens.renew(session, now()));
     },
   );
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { Readable } from 'node:stream';
 import type { Services } from '../services.js';
 import { BRANDS, sampleCollection, type CollectionSize } from './sample-collection.js';
@@ -39,4 +40,18 @@ export async function seedCollection(
     }
   }
   return created;
+}
+
+/**
+ * Runs a bulk seed with SQLite not waiting for the disk after each write, then restores the
+ * durable setting; a seed that a power loss interrupts is simply run again.
+ */
+export async function seedingQuickly<T>(services: Services, seed: () => Promise<T>): Promise<T> {
+  if (services.settings.databaseUrl) return seed();
+  await sql`PRAGMA synchronous = OFF`.execute(services.db);
+  try {
+    return await seed();
+  } finally {
+    await sql`PRAGMA synchronous = FULL`.execute(services.db);
+  }
 }

@@ -23,3 +23,33 @@ export async function newEmulatorUser(): Promise<EmulatorUser> {
   const body = (await response.json()) as { localId: string; idToken: string };
   return { uid: body.localId, idToken: body.idToken };
 }
+
+const PROJECT_ID = 'demo-zano';
+
+/** The emulator's admin API, as firebase-admin or the console would call it. */
+async function emulatorAdmin(operation: string, body: object): Promise<void> {
+  const url = `http://${inject('emulatorHost')}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/${operation}`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`Emulator ${operation} failed: ${response.status} ${await response.text()}`);
+}
+
+/** What an administrator can do to an account in Firebase Authentication. */
+export const accountActions = {
+  disable: (user: EmulatorUser) =>
+    emulatorAdmin('accounts:update', { localId: user.uid, disableUser: true }),
+  delete: (user: EmulatorUser) => emulatorAdmin('accounts:delete', { localId: user.uid }),
+  /** Signs the account out everywhere: sign-ins before now no longer count. */
+  revokeSessions: async (user: EmulatorUser) => {
+    // Revocation times have whole seconds; a sign-in in the same second would still count.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await emulatorAdmin('accounts:update', {
+      localId: user.uid,
+      validSince: String(Math.floor(Date.now() / 1000)),
+    });
+  },
+};

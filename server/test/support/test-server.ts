@@ -32,7 +32,7 @@ export interface TestServer {
 }
 
 /** A PostgreSQL schema of its own, so test files can run side by side on one database. */
-async function freshSchema(
+export async function freshSchema(
   databaseUrl: string,
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `test_${Math.random().toString(36).slice(2, 10)}`;
@@ -52,10 +52,15 @@ async function freshSchema(
 }
 
 /** The real server on a real database in a temporary data directory, verifying against the emulator. */
+export interface TestServerOptions extends Pick<BuildOptions, 'logger'> {
+  /** Changes the PostgreSQL address the server uses (its schema stays the same). */
+  databaseUrl?: (url: string) => string;
+}
+
 export async function startTestServer(
   backend: Backend = 'sqlite',
   env: Environment = {},
-  options: Pick<BuildOptions, 'logger'> = {},
+  { databaseUrl = (url) => url, ...options }: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-test-'));
   const schema =
@@ -63,7 +68,7 @@ export async function startTestServer(
   const clock = testClock();
   const settings = loadSettings({
     DATA_DIR: dataDir,
-    DATABASE_URL: schema?.url,
+    DATABASE_URL: schema && databaseUrl(schema.url),
     FIREBASE_AUTH_EMULATOR_HOST: inject('emulatorHost'),
     PUBLIC_BASE_URL: PUBLIC_BASE,
     PRODUCTION_YEAR_TIME_ZONE: 'Asia/Hong_Kong',

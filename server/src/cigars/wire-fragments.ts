@@ -1,0 +1,68 @@
+import type { Cigar } from './cigar-schemas.js';
+import { epochMsToIso } from './wire-dates.js';
+
+/** The stored columns an item's wire form is built from. */
+export interface WireSource {
+  cigar_id: string;
+  use_type: string;
+  package_type: string;
+  package_size: number;
+  initial_number: number;
+  consumed_number: number;
+  box_price: string;
+  single_price: string;
+  currency: string;
+  storage_location: string;
+  brand_name: string;
+  model: string;
+  factory_code: string;
+  purchase_date: number;
+  production_date: number;
+  create_time: number;
+  update_time: number;
+}
+
+/**
+ * An item's wire JSON, kept beside its columns with every write, in two pieces around its photo
+ * list: photo addresses are built from the server's current public base on every answer. A page is
+ * then joined from stored text instead of being built and serialised item by item.
+ */
+export interface WireFragments {
+  /** `{"cigar_id":…` up to and including `"production_date":…`, without the closing brace. */
+  wire_head: string;
+  /** `"create_time":…,"update_time":…}`. */
+  wire_tail: string;
+}
+
+export function wireFragments(row: WireSource): WireFragments {
+  const head: Omit<Cigar, 'photo_list' | 'create_time' | 'update_time'> = {
+    cigar_id: row.cigar_id,
+    use_type: row.use_type,
+    package_type: row.package_type,
+    package_size: row.package_size,
+    initial_number: row.initial_number,
+    consumed_number: row.consumed_number,
+    box_price: row.box_price,
+    single_price: row.single_price,
+    currency: row.currency,
+    storage_location: row.storage_location,
+    brand_name: row.brand_name,
+    model: row.model,
+    factory_code: row.factory_code,
+    purchase_date: epochMsToIso(row.purchase_date),
+    production_date: epochMsToIso(row.production_date),
+  };
+  const tail = {
+    create_time: epochMsToIso(row.create_time),
+    update_time: epochMsToIso(row.update_time),
+  };
+  return {
+    wire_head: JSON.stringify(head).slice(0, -1),
+    wire_tail: JSON.stringify(tail).slice(1),
+  };
+}
+
+/** The item's wire JSON, with its photo list (already JSON) put in its place. */
+export function itemJson(fragments: WireFragments, photoListJson: string): string {
+  return `${fragments.wire_head},"photo_list":${photoListJson},${fragments.wire_tail}`;
+}

@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
+import { cigarBody } from './support/cigar-fixtures.js';
+import { IMAGES, multipart } from './support/multipart.js';
+import { startTestServer, type TestServer } from './support/test-server.js';
+
+const DATABASE_URL = process.env.DATABASE_URL;
+
+/** A TCP relay to PostgreSQL that can be taken down and brought back, as a database restart is. */
+async function startRelay(target: URL) {
+  const sockets = new Set<net.Socket>();
+  let server: net.Server | undefined;
+  let port = 0;
+  const up = async () => {
+    if (server?.listening) return;
+    server = net.createServer((client) => {
+      const upstream = net.connect(Number(target.port || 5432), target.hostname);
+      for (const socket of [client, upstream]) {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+        socket.on('error', () => socket.destroy());
+      }
+      client.pipe(upstream).pipe(client);
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => client.destroy());
+    });
+    await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
+    port = (server.address() as net.AddressInfo).port;
+  };
+  const down = async () => {
+    const closed = new Promise((resolve) => server?.close(resolve));
+    for (const socket of sockets) socket.destroy();
+    await closed;
+  };
+  await up();
+  return { port: () => port, up, down };
+}
+
+describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
+  const applicationName = `zano_drop_${Math.random().toString(36).slice(2, 10)}`;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let server: TestServer;
+  let alice: SignedInUser;
+
+  beforeAll(async () => {
+    relay = await startRelay(new URL(DATABASE_URL!));
+    server = await startTestServer(
+      'postgres',
+      {},
+      {
+        databaseUrl: (url) => {
+          const viaRelay = new URL(url);
+          viaRelay.host = `127.0.0.1:${relay.port()}`;
+          viaRelay.searchParams.set('application_name', applicationName);
+          return viaRelay.toString();
+        },
+      },
+    );
+    alice = await signIn(server.app);
+  });
+  afterAll(async () => {
+    await relay.up();
+    await server.close();
+    await relay.down();
+  });
+
+  const list = () =>
+    server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(alice.userToken) });
+
+  /** Ends the server's connections from the database side, as a restart or an operator would. */
+  const terminateServerConnections = async () => {
+    const admin = new pg.Client({ connectionString: DATABASE_URL });
+    await admin.connect();
+    try {
+      const { rowCount } = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [applicationName],
+      );
+      return rowCount ?? 0;
+    } finally {
+      await admin.end();
+    }
+  };
+
+  it('answers 503 while the database is away and serves again once it is back', async () => {
+    expectOk(await list());
+    expect(await terminateServerConnections()).toBeGreaterThan(0);
+    // The pool learns of its dead idle connections asynchronously; give it a moment to do so.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The pool replaces connections the database dropped.
+    expectOk(await list());
+
+    await relay.down();
+    await terminateServerConnections();
+    const during = await list();
+    expect(expectError(during, 503).errCode).toBe('unavailable');
+    expect(during.headers['retry-after']).toBeDefined();
+
+    await relay.up();
+    expectOk(await list());
+    expectOk(
+      await server.app.inject({
+        method: 'POST',
+        url: '/v1/cigar/create',
+        headers: bearer(alice.userToken),
+        payload: cigarBody(),
+      }),
+    );
+  });
+});
+
+describe('SQLite under another process', () => {
+  let server: TestServer;
+  let alice: SignedInUser;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+    alice = await signIn(server.app);
+  });
+  afterAll(() => server.close());
+
+  it('answers a write 503 at once while another process holds the write lock, and reads meanwhile', async () => {
+    const other = new SqliteDatabase(path.join(server.dataDir, 'zano.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const create = () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/v1/cigar/create',
+          headers: bearer(alice.userToken),
+          payload: cigarBody(),
+        });
+      const refused = await create();
+      expect(expectError(refused, 503).errCode).toBe('unavailable');
+      expect(refused.headers['retry-after']).toBeDefined();
+      expectOk(await server.app.inject({ method: 'GET', url: '/v1/health' }));
+      expectOk(
+        await server.app.inject({
+          method: 'GET',
+          url: '/v1/cigar/list',
+          headers: bearer(alice.userToken),
+        }),
+      );
+      other.exec('ROLLBACK');
+      expectOk(await create());
+    } finally {
+      other.close();
+    }
+  });
+
+  it('keeps answered writes through a power loss: WAL with full synchronisation', async () => {
+    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(
+      server.app.services.db,
+    );
+    expect(rows[0]?.synchronous).toBe(2);
+  });
+
+  it('flushes a photo and then its directory to the disk before answering the upload', async () => {
+    const probe = await fs.promises.open(server.dataDir, 'r');
+    const FileHandle = probe.constructor as { prototype: { sync: () => Promise<void> } };
+    await probe.close();
+    const sync = vi.spyOn(FileHandle.prototype, 'sync');
+    const opened = vi.spyOn(fs.promises, 'open');
+    try {
+      const { payload, contentType } = multipart({
+        filename: 'a.png',
+        bytes: IMAGES['image/png']!,
+      });
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/v1/util/image/upload',
+        headers: { ...bearer(alice.userToken), 'content-type': contentType },
+        payload,
+      });
+      const photoId = expectOk(response).json().photo_url.split('/').pop();
+      const openedPaths = opened.mock.calls.map(([file]) => String(file));
+      const photos = path.join(server.dataDir, 'photos');
+      expect(openedPaths).toEqual([
+        expect.stringMatching(new RegExp(`${photoId}\\.[0-9a-f]{12}\\.part$`)),
+        photos,
+      ]);
+      expect(sync).toHaveBeenCalledTimes(2);
+    } finally {
+      sync.mockRestore();
+      opened.mockRestore();
+    }
+  });
+
+  it('removes the half-written photos a crash left behind when it starts', async () => {
+    const photos = path.join(server.dataDir, 'photos');
+    const leftover = path.join(photos, `${'a'.repeat(32)}.0123456789ab.part`);
+    fs.writeFileSync(leftover, 'half a photo');
+    const kept = path.join(photos, 'b'.repeat(32));
+    fs.writeFileSync(kept, 'a photo');
+    const again = await startTestServer('sqlite', { DATA_DIR: server.dataDir });
+    try {
+      expect(fs.existsSync(leftover)).toBe(false);
+      expect(fs.existsSync(kept)).toBe(true);
+    } finally {
+      await again.app.close();
+    }
+  });
+});
