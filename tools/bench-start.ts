@@ -187,6 +187,12 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
+/** The files every run loaded before the button painted (Ionic's own lazy chunks vary). */
+function loadedInEveryRun(samples: Sample[]): string[] {
+  const [first, ...others] = samples.map((sample) => new Set(sample.startFiles));
+  return [...(first ?? [])].filter((file) => others.every((files) => files.has(file)));
+}
+
 interface Sizes {
   raw: number;
   gzip: number;
@@ -298,8 +304,9 @@ async function main(): Promise<void> {
       back.push(await measure(returning, appUrl, 'topBar'));
     }
 
-    const appSizes = sizesOf(dist.app, app[0]!.startFiles);
-    const baselineSizes = sizesOf(dist.baseline, baseline[0]!.startFiles);
+    const appFiles = loadedInEveryRun(app);
+    const appSizes = sizesOf(dist.app, appFiles);
+    const baselineSizes = sizesOf(dist.baseline, loadedInEveryRun(baseline));
     const appButton = spread(app.map((s) => s.paintMs.button!));
     const baselineButton = spread(baseline.map((s) => s.paintMs.button!));
     const topBar = spread(back.map((s) => s.paintMs.topBar!));
@@ -347,7 +354,7 @@ async function main(): Promise<void> {
       ]),
     );
     console.log();
-    console.log(`app start files: ${[...new Set(app[0]!.startFiles)].join(' ')}`);
+    console.log(`app start files: ${appFiles.join(' ')}`);
   } finally {
     await browser?.close();
     for (const server of servers) await new Promise((resolve) => server.close(resolve));
