@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
 
@@ -24,7 +24,7 @@ export default defineConfig(({ mode, isPreview }) => {
     });
   }
   return {
-    plugins: [react()],
+    plugins: [react(), preloadStartChunks(startChunkModules)],
     define: { __APP_VERSION__: JSON.stringify(version) },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -48,6 +48,53 @@ export default defineConfig(({ mode, isPreview }) => {
     },
   };
 });
+
+// Loaded at start on every platform, by dynamic imports that run one after another (Firebase App,
+// then Auth once the root view asks for the account): fetched alongside the entry instead.
+const startChunkModules = [
+  /[\\/]node_modules[\\/]firebase[\\/]app[\\/]/,
+  /[\\/]src[\\/]platform[\\/]auth[\\/]firebase_auth_sdk\.ts$/,
+];
+
+/** Adds a module preload link to index.html for each chunk of these modules and their imports. */
+function preloadStartChunks(modules: RegExp[]): Plugin {
+  let base = '/';
+  return {
+    name: 'zano:preload-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter(
+          (output): output is Rolldown.OutputChunk => output.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const wanted = new Set<string>();
+        const add = (chunk: Rolldown.OutputChunk) => {
+          if (chunk.isEntry || wanted.has(chunk.fileName)) return;
+          wanted.add(chunk.fileName);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) add(imported);
+          }
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId;
+          if (id && modules.some((module) => module.test(id))) add(chunk);
+        }
+        return [...wanted].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
