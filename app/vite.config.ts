@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
+import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -55,46 +56,6 @@ const startChunkModules = [
   /[\\/]node_modules[\\/]firebase[\\/]app[\\/]/,
   /[\\/]src[\\/]platform[\\/]auth[\\/]firebase_auth_sdk\.ts$/,
 ];
-
-/** Adds a module preload link to index.html for each chunk of these modules and their imports. */
-function preloadStartChunks(modules: RegExp[]): Plugin {
-  let base = '/';
-  return {
-    name: 'zano:preload-start-chunks',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return;
-        const chunks = Object.values(bundle).filter(
-          (output): output is Rolldown.OutputChunk => output.type === 'chunk',
-        );
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const wanted = new Set<string>();
-        const add = (chunk: Rolldown.OutputChunk) => {
-          if (chunk.isEntry || wanted.has(chunk.fileName)) return;
-          wanted.add(chunk.fileName);
-          for (const file of chunk.imports) {
-            const imported = byFile.get(file);
-            if (imported) add(imported);
-          }
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId;
-          if (id && modules.some((module) => module.test(id))) add(chunk);
-        }
-        return [...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
 
 const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
