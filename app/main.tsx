@@ -14,8 +14,9 @@ import { ContainerProvider } from './src/app/container_context';
 import { buildContainer } from './src/app/service_container';
 import { StartupView } from './src/app/startup_view';
 import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
-import { runGuarded } from './src/core/root_zone';
+import { handleZoneError, runGuarded } from './src/core/root_zone';
 import { loadAppInfo } from './src/platform/app_info';
+import { loadFirebaseAuth } from './src/platform/auth';
 import { loadCrashReporter } from './src/platform/crash_reporter';
 import { initializeFirebaseApp } from './src/platform/firebase_app';
 import { DeviceService } from './src/services/device_service';
@@ -25,6 +26,7 @@ import { UserService } from './src/services/user_service';
 export async function initBackgroud(): Promise<void> {
   try {
     await initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform);
+    restoreAccountMeanwhile();
     const reporter = await loadCrashReporter();
     await reporter.setCollectionEnabled(true);
     installFrameworkErrorHandler(reporter);
@@ -33,6 +35,17 @@ export async function initBackgroud(): Promise<void> {
     // The sign-in screen shows the version; without one it says so rather than nothing.
     if (buildVersion() === undefined) setBuildVersion('unknown');
   }
+}
+
+/**
+ * Sets up Auth as soon as Firebase App exists, so the account of an earlier run is restored
+ * while the other steps and the root view go on; the sign-in screen's check then finds it
+ * ready. A failure is reported here; the sign-in screen's own load then tries again.
+ */
+function restoreAccountMeanwhile(): void {
+  loadFirebaseAuth()
+    .then((auth) => auth.currentAccount())
+    .catch(handleZoneError);
 }
 
 /** The program entry: starts the app inside the guarded zone and returns at once. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
+import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -24,7 +25,7 @@ export default defineConfig(({ mode, isPreview }) => {
     });
   }
   return {
-    plugins: [react()],
+    plugins: [react(), preloadStartChunks(startChunkModules)],
     define: { __APP_VERSION__: JSON.stringify(version) },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -48,6 +49,13 @@ export default defineConfig(({ mode, isPreview }) => {
     },
   };
 });
+
+// Loaded at start on every platform, by dynamic imports that run one after another (Firebase App,
+// then Auth once the root view asks for the account): fetched alongside the entry instead.
+const startChunkModules = [
+  /[\\/]node_modules[\\/]firebase[\\/]app[\\/]/,
+  /[\\/]src[\\/]platform[\\/]auth[\\/]firebase_auth_sdk\.ts$/,
+];
 
 const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;

@@ -1,17 +1,15 @@
 import { bodyAsUtf8, bodyByCharset, jsonHeaders, type HeaderMap } from '../core/http';
-import { sendOk } from './backend_http';
-import { parseStrictJson, stringifyExact } from '../core/strict_json';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';
-import { Cigar } from '../models/cigar';
+import type { Cigar } from '../models/cigar';
 import type { CigarGroup } from '../models/cigar_group';
-import { CigarList, decodeCigarListPage, type CigarListPage } from '../models/cigar_list';
-import {
-  remainingUpdateReq,
-  type CigarCreateReq,
-  type CigarUpdateReq,
-} from '../models/cigar_request';
+import type { CigarList, CigarListPage } from '../models/cigar_list';
+import type { CigarCreateReq, CigarUpdateReq } from '../models/cigar_request';
+import { loadOnce } from '../platform/platform';
 import type { UserService } from './user_service';
+
+// The JSON reader and the records are needed only once signed in: not at start.
+const loadWire = loadOnce(() => import('./cigar_wire'));
 
 export interface CigarServiceOptions {
   readonly cigarApiBase?: string;
@@ -43,6 +41,7 @@ export class CigarService {
    * order. One failing page fails the call; nothing partial is returned.
    */
   async getCigars(): Promise<CigarList> {
+    const { CigarList } = await loadWire();
     const results: CigarGroup[] = [];
     // Counted here rather than read from the answers, so a server echoing a wrong page ends.
     for (let page = 1; ; page++) {
@@ -62,14 +61,18 @@ export class CigarService {
 
   /** Fails with DateFormatError before any request when a date of the item is unreadable. */
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<Cigar> {
+    const { remainingUpdateReq } = await loadWire();
     return this.updateCigar(remainingUpdateReq(cigar, remaining));
   }
 
   private async getListPage(page: number): Promise<CigarListPage> {
     const url = listPageUrl(this.listUri, page);
     const headers = await this.headers();
+    const { sendOk, decodeCigarListPage, parseStrictJson } = await loadWire();
     const answer = await sendOk({ method: 'GET', url, headers }, '/cigar/list');
-    return parseCigars(bodyAsUtf8(answer));
+    const text = bodyAsUtf8(answer);
+    console.debug(`responseBody: ${text}`);
+    return decodeCigarListPage(parseStrictJson(text));
   }
 
   private async postCigar(
@@ -77,6 +80,7 @@ export class CigarService {
     json: Record<string, unknown>,
     requestPath: string,
   ): Promise<Cigar> {
+    const { sendOk, stringifyExact, Cigar, parseStrictJson } = await loadWire();
     const body = stringifyExact(json);
     const headers = await this.headers();
     const answer = await sendOk({ method: 'POST', url, headers, body }, requestPath);
@@ -99,9 +103,4 @@ function listPageUrl(listUri: string, page: number): string {
     ['page', String(page)],
   ]).toString();
   return url.toString();
-}
-
-function parseCigars(text: string): CigarListPage {
-  console.debug(`responseBody: ${text}`);
-  return decodeCigarListPage(parseStrictJson(text));
 }

@@ -1,13 +1,14 @@
 import { bearer, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
-import { sendOk } from './backend_http';
-import { parseStrictJson } from '../core/strict_json';
 import { joinUrl } from '../core/url';
-import { DecodingError } from '../core/charset';
 import { LoginType } from '../models/login_type';
-import { UserJWTToken } from '../models/user_jwt_token';
+import type { UserJWTToken } from '../models/user_jwt_token';
 import { settings } from '../config/settings';
+import { loadOnce } from '../platform/platform';
 import { Authenticator, type AuthAccount } from './authenticator';
 import type { DeviceService } from './device_service';
+
+// The JSON reader and the token record are needed only once signed in: not at start.
+const loadWire = loadOnce(() => import('./user_wire'));
 
 const expiryMarginMs = 60_000;
 const renewalWindowMs = 300_000;
@@ -69,6 +70,7 @@ export class UserService extends Authenticator {
       sign_in_method: this.loginType.name,
       device_id: await this.deviceService.getDeviceID(),
     });
+    const { sendOk } = await loadWire();
     await sendOk({ method: 'POST', url: this.accountUri, headers, body }, '/user/account');
   }
 
@@ -79,11 +81,12 @@ export class UserService extends Authenticator {
 
   async renewToken(): Promise<void> {
     const headers = { ...jsonHeaders(), ...this.currentBearer() };
+    const { sendOk, parseRegisterResponse } = await loadWire();
     const answer = await sendOk(
       { method: 'GET', url: this.renewTokenUri, headers },
       '/user/token/renew',
     );
-    this.jwtToken = this._parseRegisterResponse(bodyByCharset(answer));
+    this.jwtToken = parseRegisterResponse(bodyByCharset(answer));
   }
 
   async refreshToken(): Promise<void> {
@@ -104,6 +107,7 @@ export class UserService extends Authenticator {
   async updateNotificationToken(pushToken: string): Promise<void> {
     const headers = { ...jsonHeaders(), ...this.currentBearer() };
     const body = jsonBody({ token: pushToken });
+    const { sendOk } = await loadWire();
     await sendOk(
       { method: 'POST', url: this.notificationTokenUri, headers, body },
       '/user/notification/token/update',
@@ -114,21 +118,12 @@ export class UserService extends Authenticator {
     const user = this.requireUser();
     const headers = { ...jsonHeaders(), ...bearer(await user.getIdToken()) };
     const body = jsonBody({ uid, device_id: await this.deviceService.getDeviceID() });
+    const { sendOk, parseRegisterResponse } = await loadWire();
     const answer = await sendOk(
       { method: 'POST', url: this.tokenUri, headers, body },
       '/user/token',
     );
-    return this._parseRegisterResponse(bodyByCharset(answer));
-  }
-
-  private _parseRegisterResponse(text: string): UserJWTToken {
-    let json: unknown;
-    try {
-      json = parseStrictJson(text);
-    } catch (error) {
-      throw new DecodingError(`Token answer is not JSON: ${(error as Error).message}`);
-    }
-    return UserJWTToken.fromJson(json);
+    return parseRegisterResponse(bodyByCharset(answer));
   }
 
   private currentBearer(): HeaderMap {

@@ -1,14 +1,16 @@
 import { bodyAsUtf8, jsonMediaType, type HeaderMap } from '../core/http';
-import { sendOk } from './backend_http';
-import { parseJsonObject, textAt } from '../core/strict_json';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';
+import { loadOnce } from '../platform/platform';
 import type { AuthorizationSource } from './cigar_service';
 import { uploadFileName, type PickedFile } from './picked_file';
 
 export interface UtilServiceOptions {
   readonly cigarApiBase?: string;
 }
+
+// The JSON reader is needed only once signed in: not at start.
+const loadWire = loadOnce(() => import('./util_wire'));
 
 const partContentType = 'application/octet-stream';
 
@@ -28,6 +30,7 @@ export class UtilService {
   async uploadImage(file: PickedFile): Promise<string> {
     const headers = await this.headers();
     const body = imageForm(file, await file.readBytes());
+    const { sendOk, parseJsonObject, textAt } = await loadWire();
     const answer = await sendOk(
       { method: 'POST', url: this.uploadImageUri, headers, body },
       '/util/image/upload',

@@ -4,7 +4,6 @@ import { appleSignIn, type AppleSignIn } from '../../platform/apple_sign_in';
 import { loadFirebaseAuth, type FirebaseAuthPort } from '../../platform/auth';
 import { loadGoogleSignIn, type GoogleSignIn } from '../../platform/google_sign_in';
 import { AppReady, LoggedIn, LoginInProgress, LoginRequired, type LoginState } from './login_state';
-import { generateNonce, sha256ofString } from './nonce';
 
 export interface LoginServices {
   readonly auth: () => Promise<FirebaseAuthPort>;
@@ -47,8 +46,8 @@ export class LoginCubit extends StateHolder<LoginState> {
   }
 
   async signInWithApple(): Promise<void> {
-    const rawNonce = this.generateNonce();
-    const nonce = this.sha256ofString(rawNonce);
+    const rawNonce = await this.generateNonce();
+    const nonce = await this.sha256ofString(rawNonce);
     await this.services.apple.requestCredential({ nonce, scopes: ['email', 'fullName'] });
   }
 
@@ -56,11 +55,12 @@ export class LoginCubit extends StateHolder<LoginState> {
     this.emit(new AppReady());
   }
 
-  generateNonce(): string {
-    return generateNonce();
+  // The digest code is needed only for an Apple sign-in: it loads then, not at start.
+  async generateNonce(): Promise<string> {
+    return (await import('./nonce')).generateNonce();
   }
 
-  sha256ofString(text: string): string {
-    return sha256ofString(text);
+  async sha256ofString(text: string): Promise<string> {
+    return (await import('./nonce')).sha256ofString(text);
   }
 }

@@ -1,0 +1,6 @@
+// The cigar API's request and answer forms, loaded with the first call rather than at start.
+export { sendOk } from './backend_http';
+export { parseStrictJson, stringifyExact } from '../core/strict_json';
+export { Cigar } from '../models/cigar';
+export { CigarList, decodeCigarListPage } from '../models/cigar_list';
+export { remainingUpdateReq } from '../models/cigar_request';
