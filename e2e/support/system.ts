@@ -11,6 +11,8 @@ const emulatorPort = 9199;
 
 export interface JourneySystem {
   readonly proxy: FaultProxy;
+  /** The backend itself, behind the proxy: for seeding without passing the proxy's faults. */
+  readonly apiBase: string;
   stop(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export async function startJourneySystem(): Promise<JourneySystem> {
   const proxy = await FaultProxy.start(proxyPort, new URL(system.apiBase));
   return {
     proxy,
+    apiBase: system.apiBase,
     stop: async () => {
       await proxy.stop();
       await system.stop();

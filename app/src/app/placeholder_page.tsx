@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useRouteArgs } from './navigator';
 
 /** A plain page for a route whose screen is not there yet. */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
@@ -21,7 +22,16 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{children}</IonContent>
+      <IonContent className="ion-padding">
+        {children}
+        <RouteArgs />
+      </IonContent>
     </IonPage>
   );
+}
+
+/** The arguments the page was opened with, until its screen is there to use them. */
+function RouteArgs() {
+  const args = useRouteArgs();
+  return <pre className="placeholder-page__args">{JSON.stringify(args, null, 1)}</pre>;
 }

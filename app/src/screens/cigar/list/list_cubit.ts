@@ -1,3 +1,4 @@
+import { handleZoneError } from '../../../core/root_zone';
 import { StateHolder } from '../../../core/state_holder';
 import type { Cigar } from '../../../models/cigar';
 import type { CigarService } from '../../../services/cigar_service';
@@ -9,6 +10,9 @@ import {
   Uninitialized,
   type CigarListState,
 } from './list_state';
+
+/** Told of a fetch that failed with nobody waiting for it. */
+export type FetchFailureListener = (error: unknown) => void;
 
 /** What the list holder needs of CigarService. */
 export type CigarListBackend = Pick<CigarService, 'getCigars' | 'updateCigarRemaining'>;
@@ -31,7 +35,7 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   /** Waits a second, then starts the first fetch without waiting for it. */
   async init(): Promise<void> {
     await pause(firstFetchDelayMs);
-    void this.listCigar();
+    this.startListCigar();
   }
 
   async listCigar(): Promise<void> {
@@ -47,5 +51,23 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<void> {
     const updated = await this.cigarService.updateCigarRemaining(cigar, remaining);
     this.emit(new CigarUpdated(updated));
+  }
+
+  // Fetches started without a waiting caller (the first one, pull-to-refresh) fail where the
+  // user cannot see it: the screen hears of the failure, the error capture gets the error.
+  private readonly fetchFailureListeners = new Set<FetchFailureListener>();
+
+  /** Hears of every failed fetch started by `startListCigar`; returns the way to stop. */
+  onFetchFailed(listener: FetchFailureListener): () => void {
+    this.fetchFailureListeners.add(listener);
+    return () => this.fetchFailureListeners.delete(listener);
+  }
+
+  /** `listCigar` without waiting for it. */
+  startListCigar(): void {
+    this.listCigar().catch((error: unknown) => {
+      for (const listener of [...this.fetchFailureListeners]) listener(error);
+      handleZoneError(error);
+    });
   }
 }
