@@ -122,6 +122,9 @@ describe('the inventory list', () => {
     const { page } = phone;
     await signInWithItems(page, system, nextEmail(), []);
     await openTab(page, 'investment');
+    await expect
+      .poll(() => entries(page, 'investment'))
+      .toEqual(['[Investment]+', investmentEmpty, '[Sold]', soldEmpty]);
     await visiblePage(page).getByRole('button', { name: 'Add Investment item' }).click();
     expect(await shownRouteArgs(page)).toEqual({ useType: 'investment' });
   });

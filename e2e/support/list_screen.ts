@@ -64,7 +64,7 @@ export async function pullToRefresh(page: Page, tab: Tab): Promise<void> {
       tabPage(page, tab)
         .locator('ion-refresher')
         .evaluate((refresher) =>
-          [...refresher.classList].some((name) =>
+          Array.from(refresher.classList).some((name) =>
             /^refresher-(pulling|ready|refreshing|cancelling|completing)$/.test(name),
           ),
         ),

@@ -24,6 +24,11 @@ export function PageStorageProvider({ children }: { children: ReactNode }) {
   return <PageStorageContext.Provider value={storage}>{children}</PageStorageContext.Provider>;
 }
 
+/** Gives the views below a store kept elsewhere (a test drawing a screen again). */
+export function StorageOf({ storage, children }: { storage: PageStorage; children: ReactNode }) {
+  return <PageStorageContext.Provider value={storage}>{children}</PageStorageContext.Provider>;
+}
+
 /** The screen's store; without one, views start from their defaults. */
 export function usePageStorage(): PageStorage | undefined {
   return useContext(PageStorageContext);
