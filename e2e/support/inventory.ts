@@ -30,8 +30,12 @@ export function item(overrides: Partial<NewItem> = {}): NewItem {
 }
 
 /** Signs a fresh account in through the app's Google chooser and waits for the list. */
-export async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(inject('appUrl'));
+export async function signIn(
+  page: Page,
+  email: string,
+  appUrl: string = inject('appUrl'),
+): Promise<void> {
+  await page.goto(appUrl);
   await visiblePage(page).getByText('Sign in with Google').click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await chooser.getByLabel('Email').fill(email);
@@ -42,10 +46,14 @@ export async function signIn(page: Page, email: string): Promise<void> {
 
 /** The user token the app sent with its first list request. */
 export async function userToken(system: JourneySystem): Promise<string> {
-  const listCall = () =>
-    system.proxy.seen.find((r) => r.path.startsWith('/v1/cigar/list') && r.headers.authorization);
-  await expect.poll(listCall, { timeout: 10_000 }).toBeDefined();
-  return String(listCall()?.headers.authorization);
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+    const listCall = system.proxy.seen.find(
+      (r) => r.path.startsWith('/v1/cigar/list') && r.headers.authorization,
+    );
+    if (listCall) return String(listCall.headers.authorization);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the app sent no list request with a token');
 }
 
 /** Creates the items through the cigar API, as the account whose token it is. */
@@ -53,9 +61,14 @@ export async function seed(
   system: JourneySystem,
   authorization: string,
   items: readonly NewItem[],
+  inParallel = 1,
 ): Promise<Record<string, unknown>[]> {
   const created: Record<string, unknown>[] = [];
-  for (const body of items) {
+  const queue = [...items];
+  const worker = async () => {
+    for (let body = queue.shift(); body; body = queue.shift()) created.push(await create(body));
+  };
+  const create = async (body: NewItem) => {
     const answer = await fetch(new URL('/v1/cigar/create', system.apiBase), {
       method: 'POST',
       headers: { authorization, 'content-type': 'application/json' },
@@ -63,8 +76,9 @@ export async function seed(
     });
     if (answer.status !== 200)
       throw new Error(`create answered ${answer.status}: ${await answer.text()}`);
-    created.push((await answer.json()) as Record<string, unknown>);
-  }
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  await Promise.all(Array.from({ length: inParallel }, worker));
   return created;
 }
 

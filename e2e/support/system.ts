@@ -17,9 +17,11 @@ export interface JourneySystem {
 }
 
 /** A fresh backend and Auth Emulator, reached by the app through the fault proxy. */
-export async function startJourneySystem(): Promise<JourneySystem> {
+export async function startJourneySystem(
+  serverEnv: Record<string, string> = {},
+): Promise<JourneySystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zano-journey-'));
-  const system = await startSystem({ dataDir, port: await freePort(), emulatorPort });
+  const system = await startSystem({ dataDir, port: await freePort(), emulatorPort, serverEnv });
   const proxy = await FaultProxy.start(proxyPort, new URL(system.apiBase));
   return {
     proxy,
