@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 import type { CigarCreateBody } from '../../server/src/cigars/cigar-schemas';
 import { visiblePage } from './phone';
 import type { JourneySystem } from './system';
