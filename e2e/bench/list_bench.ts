@@ -29,43 +29,37 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const distDir = `${repoRoot}app/dist-e2e`;
 
 // In the page: notes when list answers end and when the first card paints, and times each
-// filter keystroke to the paint after it.
-const instrument = () => {
-  const w = window as unknown as {
-    bench: { listEnds: number[]; firstDraw?: number; keys: number[] };
-  };
-  w.bench = { listEnds: [], keys: [] };
-  const afterNextPaint = (then: (at: number) => void) =>
+// filter keystroke to the paint after it. Plain text, so the page runs exactly this code.
+const instrument = `
+  const bench = (window.bench = { listEnds: [], keys: [] });
+  function afterNextPaint(then) {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(null);
     });
+  }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name.includes('/v1/cigar/list'))
-        w.bench.listEnds.push((entry as PerformanceResourceTiming).responseEnd);
-    }
+    for (const entry of list.getEntries())
+      if (entry.name.includes('/v1/cigar/list')) bench.listEnds.push(entry.responseEnd);
   }).observe({ type: 'resource', buffered: true });
   const cards = new MutationObserver(() => {
     if (!document.querySelector('.cigar-card__header')) return;
     cards.disconnect();
-    afterNextPaint((at) => (w.bench.firstDraw = at));
+    afterNextPaint((at) => (bench.firstDraw = at));
   });
   cards.observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      if (!(event.target as Element).matches('.cigar-list__filter-input')) return;
-      const pressed = event.timeStamp;
-      afterNextPaint((at) => w.bench.keys.push(at - pressed));
-    },
-    true,
-  );
-};
+  document.addEventListener('keydown', (event) => {
+    if (!event.target.matches('.cigar-list__filter-input')) return;
+    const pressed = event.timeStamp;
+    afterNextPaint((at) => bench.keys.push(at - pressed));
+  }, true);
+`;
 
 interface Sample {
   firstDrawMs: number;
+  /** Of that, from the screen receiving the fetched page (after its decoding) to the paint. */
+  drawingMs: number;
   keystrokeMs: number[];
 }
 
@@ -80,6 +74,11 @@ async function oneRun(page: Page): Promise<Sample> {
     () => (window as unknown as { bench: { listEnds: number[]; firstDraw: number } }).bench,
   );
   const arrived = Math.max(...listEnds.filter((end) => end <= firstDraw));
+  const retrieved = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime),
+    'cigar-list-retrieved',
+  );
+  const received = Math.max(...retrieved.filter((at) => at <= firstDraw));
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   const field = page.locator('.cigar-list__filter-input');
   for (const key of keystrokes) {
@@ -90,7 +89,7 @@ async function oneRun(page: Page): Promise<Sample> {
     () => (window as unknown as { bench: { keys: number[] } }).bench.keys,
   );
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-  return { firstDrawMs: firstDraw - arrived, keystrokeMs };
+  return { firstDrawMs: firstDraw - arrived, drawingMs: firstDraw - received, keystrokeMs };
 }
 
 function median(values: readonly number[]): number {
@@ -104,6 +103,8 @@ function itemsOf(groups: number, itemsPerGroup: number): NewItem[] {
 }
 
 async function measure(system: JourneySystem, appUrl: string, groups: number, items: number) {
+  // The token of this size's account is read off the requests the proxy sees from now on.
+  system.proxy.reset();
   const phone = await openPhone();
   try {
     const { page } = phone;
@@ -112,13 +113,14 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     await seed(system, authorization, itemsOf(groups, items), 8);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(instrument);
+    await page.addInitScript({ content: instrument });
     const samples: Sample[] = [];
     for (let run = 0; run < runs; run++) samples.push(await oneRun(page));
     const cards = await page.locator('.cigar-card__header').count();
     return {
       collection: `${groups} groups x ${items} items`,
       'first draw ms (median)': median(samples.map((s) => s.firstDrawMs)).toFixed(1),
+      'of which drawing ms (median)': median(samples.map((s) => s.drawingMs)).toFixed(1),
       'keystroke to paint ms (median)': median(samples.flatMap((s) => s.keystrokeMs)).toFixed(1),
       'keystroke to paint ms (worst)': Math.max(...samples.flatMap((s) => s.keystrokeMs)).toFixed(
         1,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
@@ -45,7 +45,13 @@ function useCardMemory(place: string, group: CigarGroup): CardMemory {
  * One group of the list: a header summing it up, which opens the details, over a body where
  * the sticks remaining of one item at a time are set and saved.
  */
-export function CigarListItem({ cigarGroup, place }: { cigarGroup: CigarGroup; place: string }) {
+export const CigarListItem = memo(function CigarListItem({
+  cigarGroup,
+  place,
+}: {
+  cigarGroup: CigarGroup;
+  place: string;
+}) {
   const cubit = useCigarListCubit();
   const messageBar = useMessageBar();
   const storage = usePageStorage();
@@ -121,59 +127,95 @@ export function CigarListItem({ cigarGroup, place }: { cigarGroup: CigarGroup; p
         />
       )}
     >
-      <div className="cigar-card__body">
-        <div className="cigar-card__panel">
-          <div className="cigar-card__row">
-            <span>{item?.brandName}</span>
-            <span>
-              {itemRemaining}/{item?.packageSize ?? 0} items
-            </span>
-          </div>
-          <div className="cigar-card__row cigar-card__dates">
-            <span>{`Purchased   ${dateFormatFromIso8601(item?.purchaseDate ?? '')}`}</span>
-            <span>{`Production   ${dateFormatFromIso8601(item?.productionDate ?? '')}`}</span>
-          </div>
-          <PictureStrip
-            pages={cigarGroup.cigars.map(getItem)}
-            initialPage={index}
-            onPageChange={showItem}
-          />
-          <p className="cigar-card__set-label">Set Sticks Remaining</p>
-          <div className="cigar-card__stepper">
-            <button
-              type="button"
-              className="cigar-card__step"
-              aria-label="Add one stick"
-              onClick={plus}
-            >
-              <img src="/assets/icons/iconsIconPlus.png" alt="" />
-            </button>
-            <output className="cigar-card__count" aria-label="Sticks remaining">
-              {newRemaining}
-            </output>
-            <button
-              type="button"
-              className="cigar-card__step"
-              aria-label="Remove one stick"
-              onClick={minus}
-            >
-              <img src="/assets/icons/iconsIconMinus.png" alt="" />
-            </button>
-          </div>
+      <CardBody
+        group={cigarGroup}
+        index={index}
+        newRemaining={newRemaining}
+        updating={updating}
+        onPageChange={showItem}
+        onPlus={plus}
+        onMinus={minus}
+        onSave={save}
+      />
+    </CustomExpansionTile>
+  );
+});
+
+/** The body, drawn only while the tile is open: the current item and its count editor. */
+function CardBody({
+  group,
+  index,
+  newRemaining,
+  updating,
+  onPageChange,
+  onPlus,
+  onMinus,
+  onSave,
+}: {
+  group: CigarGroup;
+  index: number;
+  newRemaining: number;
+  updating: boolean;
+  onPageChange: (page: number) => void;
+  onPlus: () => void;
+  onMinus: () => void;
+  onSave: () => void;
+}) {
+  const item = group.cigars[index];
+  const itemRemaining = remainingOf(item);
+  return (
+    <div className="cigar-card__body">
+      <div className="cigar-card__panel">
+        <div className="cigar-card__row">
+          <span>{item?.brandName}</span>
+          <span>
+            {itemRemaining}/{item?.packageSize ?? 0} items
+          </span>
         </div>
-        <div className="cigar-card__save-strip">
+        <div className="cigar-card__row cigar-card__dates">
+          <span>{`Purchased   ${dateFormatFromIso8601(item?.purchaseDate ?? '')}`}</span>
+          <span>{`Production   ${dateFormatFromIso8601(item?.productionDate ?? '')}`}</span>
+        </div>
+        <PictureStrip
+          pages={group.cigars.map(getItem)}
+          initialPage={index}
+          onPageChange={onPageChange}
+        />
+        <p className="cigar-card__set-label">Set Sticks Remaining</p>
+        <div className="cigar-card__stepper">
           <button
             type="button"
-            className="cigar-card__save"
-            aria-label="Save sticks remaining"
-            aria-busy={updating}
-            onClick={save}
+            className="cigar-card__step"
+            aria-label="Add one stick"
+            onClick={onPlus}
           >
-            <img src="/assets/icons/iconsIconTick.png" alt="" />
+            <img src="/assets/icons/iconsIconPlus.png" alt="" />
+          </button>
+          <output className="cigar-card__count" aria-label="Sticks remaining">
+            {newRemaining}
+          </output>
+          <button
+            type="button"
+            className="cigar-card__step"
+            aria-label="Remove one stick"
+            onClick={onMinus}
+          >
+            <img src="/assets/icons/iconsIconMinus.png" alt="" />
           </button>
         </div>
       </div>
-    </CustomExpansionTile>
+      <div className="cigar-card__save-strip">
+        <button
+          type="button"
+          className="cigar-card__save"
+          aria-label="Save sticks remaining"
+          aria-busy={updating}
+          onClick={onSave}
+        >
+          <img src="/assets/icons/iconsIconTick.png" alt="" />
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -8,7 +8,7 @@ import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
 import { CigarService } from '../../../services/cigar_service';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
-import { CigarListScreen } from './list_screen';
+import { CigarListScreenContent as CigarListScreen } from './list_screen_content';
 import { SharedScrollPosition } from './shared_scroll';
 
 setupIonicReact({ mode: 'md', animated: false });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CigarGroup } from '../../../models/cigar_group';
@@ -40,7 +41,7 @@ function totalsOf(tab: ListTab, view: CigarListViewState): [string, number][] {
 }
 
 /** One tab: its totals row over its list, which only draws the entries on screen. */
-export function TabPage({
+export const TabPage = memo(function TabPage({
   tab,
   view,
   scroll,
@@ -48,6 +49,8 @@ export function TabPage({
 }: {
   tab: ListTab;
   view: CigarListViewState;
+  /** Changes whenever `view` changed, so the page draws again. */
+  drawn: number;
   scroll: SharedScrollPosition;
   onRefresh: () => void;
 }) {
@@ -87,4 +90,4 @@ export function TabPage({
       </IonContent>
     </div>
   );
-}
+});
