@@ -105,7 +105,8 @@ export async function signInWithItems(
   const authorization = await userToken(system);
   await seed(system, authorization, items);
   await page.reload();
-  await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
+  // Section headers show once the first fetch has been drawn.
+  await page.locator('.home-nav:not(.ion-page-hidden) .cigar-list__tag-text').first().waitFor();
   return authorization;
 }
 
