@@ -81,6 +81,8 @@ export const TabPage = memo(function TabPage({
           className="ion-content-scroll-host cigar-list__scroller"
           data={entries}
           computeItemKey={(_, entry) => entry.key}
+          // About a closed card with its gap: the first draw fills the page in one pass.
+          defaultItemHeight={130}
           itemContent={(_, entry) => (
             <div className="cigar-list__entry">
               {buildCigarGroupListingItem(entry.group, tab, entry.done)}
