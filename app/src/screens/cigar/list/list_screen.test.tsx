@@ -7,8 +7,10 @@ import { Container } from '../../../core/container';
 import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
 import { CigarService } from '../../../services/cigar_service';
+import { inventoryChanges } from '../../../services/inventory_changes';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListScreenContent as CigarListScreen } from './list_screen_content';
+import { cigarListObserver } from './list_observer';
 import { SharedScrollPosition } from './shared_scroll';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -16,7 +18,9 @@ setupIonicReact({ mode: 'md', animated: false });
 /** Fetches and updates answer at once with what the test set. */
 class Backend implements CigarListBackend {
   page = new CigarList([]);
+  fetches = 0;
   async getCigars(): Promise<CigarList> {
+    this.fetches++;
     return this.page;
   }
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<Cigar> {
@@ -105,5 +109,16 @@ describe('CigarListScreen', () => {
     await act(() => cubit.updateCigarRemaining(item, 0));
     expect(totalsOf('selfconsume')).toEqual(['Total 1', 'Self Consume 0', 'Finished 1']);
     expect(toTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again when a page above it closes only after the inventory changed there', async () => {
+    renderScreen();
+    const pageAboveCloses = () => cigarListObserver().didPop('/cigar/create', '/cigar/list');
+    await act(async () => pageAboveCloses());
+    expect(backend.fetches).toBe(0);
+    inventoryChanges.markChanged();
+    await act(async () => pageAboveCloses());
+    await act(async () => pageAboveCloses());
+    expect(backend.fetches).toBe(1);
   });
 });
