@@ -46,7 +46,7 @@ export async function signIn(
 
 /** The user token the app sent with its first list request. */
 export async function userToken(system: JourneySystem): Promise<string> {
-  for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
     const listCall = system.proxy.seen.find(
       (r) => r.path.startsWith('/v1/cigar/list') && r.headers.authorization,
     );
