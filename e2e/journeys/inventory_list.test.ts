@@ -56,7 +56,17 @@ describe('the inventory list', () => {
       .poll(() => card(page, 'selfconsume', 'Cohiba', 'Robustos').innerText())
       .toContain('16 of 10 Remaining');
 
-    await openTab(page, 'investment');
+    // A swipe of the pages selects the other tab.
+    await visiblePage(page)
+      .locator('ion-segment-view')
+      .evaluate((pages) => pages.scrollTo({ left: pages.clientWidth, behavior: 'instant' }));
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('ion-segment-button', { hasText: 'Investment' })
+          .evaluate((tab) => tab.classList.contains('segment-button-checked')),
+      )
+      .toBe(true);
     expect(await totals(page, 'investment')).toEqual({ Total: '2', Investment: '1', Sold: '1' });
     expect(await entries(page, 'investment')).toEqual([
       '[Investment]+',
