@@ -25,6 +25,28 @@ const assets: Asset[] = [
   { source: 'superG.svg', target: 'icons/superG.png', width: 96, height: 96 },
   { source: 'logoZano.svg', target: 'icons/logoZano.png', width: 256, height: 256 },
   { source: 'iconsIconCalendar.svg', target: 'icons/iconsIconCalendar.png', width: 48, height: 48 },
+  {
+    source: 'graphicsItemsBg.svg',
+    target: 'background/graphicsItemsBg.png',
+    width: 828,
+    height: 600,
+  },
+  { source: 'iconsIconPlusSm.svg', target: 'icons/iconsIconPlusSm.png', width: 48, height: 48 },
+  { source: 'iconsIconPlus.svg', target: 'icons/iconsIconPlus.png', width: 72, height: 72 },
+  { source: 'iconsIconMinus.svg', target: 'icons/iconsIconMinus.png', width: 72, height: 72 },
+  { source: 'iconsIconTick.svg', target: 'icons/iconsIconTick.png', width: 72, height: 72 },
+  {
+    source: 'iconsIconSelfConsume.svg',
+    target: 'icons/iconsIconSelfConsume.png',
+    width: 72,
+    height: 72,
+  },
+  {
+    source: 'iconsIconInvestment.svg',
+    target: 'icons/iconsIconInvestment.png',
+    width: 72,
+    height: 72,
+  },
 ];
 
 const here = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));

@@ -11,16 +11,21 @@ const emulatorPort = 9199;
 
 export interface JourneySystem {
   readonly proxy: FaultProxy;
+  /** The backend itself, behind the proxy: for seeding without passing the proxy's faults. */
+  readonly apiBase: string;
   stop(): Promise<void>;
 }
 
 /** A fresh backend and Auth Emulator, reached by the app through the fault proxy. */
-export async function startJourneySystem(): Promise<JourneySystem> {
+export async function startJourneySystem(
+  serverEnv: Record<string, string> = {},
+): Promise<JourneySystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zano-journey-'));
-  const system = await startSystem({ dataDir, port: await freePort(), emulatorPort });
+  const system = await startSystem({ dataDir, port: await freePort(), emulatorPort, serverEnv });
   const proxy = await FaultProxy.start(proxyPort, new URL(system.apiBase));
   return {
     proxy,
+    apiBase: system.apiBase,
     stop: async () => {
       await proxy.stop();
       await system.stop();

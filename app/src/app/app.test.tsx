@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { Container } from '../core/container';
 import { DeviceService } from '../services/device_service';
+import { CigarService } from '../services/cigar_service';
 import { UserService } from '../services/user_service';
 import { ContainerProvider } from './container_context';
 import { GlobalKey, type Navigator } from '../../keys';
@@ -40,10 +41,13 @@ async function pressBack(): Promise<void> {
 
 function services(): Container {
   const device = new DeviceService(async () => ({ getId: async () => 'device' }));
-  return new Container().registerSingleton(
-    UserService,
-    new UserService(device, { userApiBase: 'http://127.0.0.1:9' }),
-  );
+  const userService = new UserService(device, { userApiBase: 'http://127.0.0.1:9' });
+  return new Container()
+    .registerSingleton(UserService, userService)
+    .registerSingleton(
+      CigarService,
+      new CigarService(userService, { cigarApiBase: 'http://127.0.0.1:9' }),
+    );
 }
 
 function visiblePages(container: HTMLElement): Element[] {

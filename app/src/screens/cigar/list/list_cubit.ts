@@ -11,6 +11,9 @@ import {
   type CigarListState,
 } from './list_state';
 
+/** Told of a fetch that failed with nobody waiting for it. */
+export type FetchFailureListener = (error: unknown) => void;
+
 /** What the list holder needs of CigarService. */
 export type CigarListBackend = Pick<CigarService, 'getCigars' | 'updateCigarRemaining'>;
 
@@ -35,7 +38,7 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   /** Waits a second, then starts the first fetch without waiting for it. */
   async init(): Promise<void> {
     await pause(firstFetchDelayMs);
-    this.listCigar().catch(handleZoneError);
+    this.startListCigar();
   }
 
   /** An answer that arrives after a newer fetch started is dropped; errors always propagate. */
@@ -54,5 +57,23 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<void> {
     const updated = await this.cigarService.updateCigarRemaining(cigar, remaining);
     this.emit(new CigarUpdated(updated));
+  }
+
+  // Fetches started without a waiting caller (the first one, pull-to-refresh) fail where the
+  // user cannot see it: the screen hears of the failure, the error capture gets the error.
+  private readonly fetchFailureListeners = new Set<FetchFailureListener>();
+
+  /** Hears of every failed fetch started by `startListCigar`; returns the way to stop. */
+  onFetchFailed(listener: FetchFailureListener): () => void {
+    this.fetchFailureListeners.add(listener);
+    return () => this.fetchFailureListeners.delete(listener);
+  }
+
+  /** `listCigar` without waiting for it. */
+  startListCigar(): void {
+    this.listCigar().catch((error: unknown) => {
+      for (const listener of [...this.fetchFailureListeners]) listener(error);
+      handleZoneError(error);
+    });
   }
 }

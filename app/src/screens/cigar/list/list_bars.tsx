@@ -1,0 +1,49 @@
+/** The dark bar's two faces: the top bar with "Filter", and the filter bar. */
+
+export function TopBar({ onFilter }: { onFilter: () => void }) {
+  return (
+    <>
+      <button type="button" className="cigar-list__bar-action" onClick={onFilter}>
+        Filter
+      </button>
+      <h1 className="cigar-list__title">All Inventories</h1>
+      {/* As wide as "Filter", so the title stays centred. */}
+      <span className="cigar-list__bar-action cigar-list__bar-spacer" aria-hidden="true">
+        Filter
+      </span>
+    </>
+  );
+}
+
+const hint = 'Brand / Model / Production Year';
+
+/** The field lives only while the bar is shown: it opens empty and without focus. */
+export function FilterBar({
+  onChange,
+  onCancel,
+}: {
+  onChange: (text: string) => void;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <label className="cigar-list__filter">
+        <svg className="cigar-list__search-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+          <path d="M15.5 15.5L21 21" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+        <input
+          type="search"
+          className="cigar-list__filter-input"
+          placeholder={hint}
+          aria-label={hint}
+          enterKeyHint="search"
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </label>
+      <button type="button" className="cigar-list__bar-action" onClick={onCancel}>
+        Cancel
+      </button>
+    </>
+  );
+}

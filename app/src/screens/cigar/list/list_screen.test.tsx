@@ -1,0 +1,124 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aCigar, aGroup } from '../../../../test/cigar_fixtures';
+import { ContainerProvider } from '../../../app/container_context';
+import { Container } from '../../../core/container';
+import type { Cigar } from '../../../models/cigar';
+import { CigarList } from '../../../models/cigar_list';
+import { CigarService } from '../../../services/cigar_service';
+import { inventoryChanges } from '../../../services/inventory_changes';
+import { CigarListCubit, type CigarListBackend } from './list_cubit';
+import { CigarListScreenContent as CigarListScreen } from './list_screen_content';
+import { cigarListObserver } from './list_observer';
+import { SharedScrollPosition } from './shared_scroll';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+/** Fetches and updates answer at once with what the test set. */
+class Backend implements CigarListBackend {
+  page = new CigarList([]);
+  fetches = 0;
+  async getCigars(): Promise<CigarList> {
+    this.fetches++;
+    return this.page;
+  }
+  async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<Cigar> {
+    return aCigar({ ...cigar, consumedNumber: cigar.initialNumber - remaining });
+  }
+}
+
+/** The first fetch is the test's to start. */
+class TestCubit extends CigarListCubit {
+  override async init(): Promise<void> {}
+}
+
+let backend: Backend;
+let cubit: TestCubit;
+let toTop: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  backend = new Backend();
+  cubit = new TestCubit(backend);
+  toTop = vi.spyOn(SharedScrollPosition.prototype, 'toTop');
+});
+afterEach(() => vi.restoreAllMocks());
+
+function renderScreen() {
+  const container = new Container().registerSingleton(CigarService, {} as CigarService);
+  return render(
+    <ContainerProvider container={container}>
+      <IonApp>
+        <CigarListScreen createCubit={() => cubit} />
+      </IonApp>
+    </ContainerProvider>,
+  );
+}
+
+function totalsOf(tab: 'selfconsume' | 'investment'): string[] {
+  const page = document.querySelectorAll('.cigar-list__page')[tab === 'selfconsume' ? 0 : 1];
+  return [...(page?.querySelectorAll('.cigar-list__total') ?? [])].map(
+    (pair) => `${pair.querySelector('dt')?.textContent} ${pair.querySelector('dd')?.textContent}`,
+  );
+}
+
+const item = aCigar({ initialNumber: 10, consumedNumber: 5 });
+
+describe('CigarListScreen', () => {
+  it('shows zero totals on both tabs until the first fetch arrives', async () => {
+    renderScreen();
+    expect(totalsOf('selfconsume')).toEqual(['Total 0', 'Self Consume 0', 'Finished 0']);
+    expect(totalsOf('investment')).toEqual(['Total 0', 'Investment 0', 'Sold 0']);
+    backend.page = new CigarList([
+      aGroup({ cigars: [item, aCigar({ initialNumber: 4, consumedNumber: 4 })] }),
+      aGroup({ useType: 'investment', cigars: [aCigar()] }),
+    ]);
+    await act(() => cubit.listCigar());
+    expect(totalsOf('selfconsume')).toEqual(['Total 2', 'Self Consume 1', 'Finished 1']);
+    expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
+  });
+
+  it('applies each state once, and the last one again only when the filter bar opens', async () => {
+    backend.page = new CigarList([aGroup({ cigars: [item] })]);
+    renderScreen();
+    await act(() => cubit.listCigar());
+    expect(toTop).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    expect(toTop).toHaveBeenCalledTimes(2);
+    const field = screen.getByRole('searchbox', { name: 'Brand / Model / Production Year' });
+    expect(document.activeElement).not.toBe(field);
+    // Each keystroke redraws the screen, which must not regroup nor scroll.
+    fireEvent.change(field, { target: { value: 'Gr' } });
+    fireEvent.change(field, { target: { value: 'Gra' } });
+    expect(cubit.state.kind).toBe('CigarListFiltered');
+    expect(toTop).toHaveBeenCalledTimes(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    // The last state is now a filter one: nothing is regrouped or scrolled.
+    expect(toTop).toHaveBeenCalledTimes(2);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+  });
+
+  it('merges a saved count into the totals without scrolling', async () => {
+    backend.page = new CigarList([aGroup({ cigars: [item] })]);
+    renderScreen();
+    await act(() => cubit.listCigar());
+    await act(() => cubit.updateCigarRemaining(item, 0));
+    expect(totalsOf('selfconsume')).toEqual(['Total 1', 'Self Consume 0', 'Finished 1']);
+    expect(toTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again when a page above it closes only after the inventory changed there', async () => {
+    renderScreen();
+    const pageAboveCloses = () => cigarListObserver().didPop('/cigar/create', '/cigar/list');
+    await act(async () => pageAboveCloses());
+    expect(backend.fetches).toBe(0);
+    inventoryChanges.markChanged();
+    await act(async () => pageAboveCloses());
+    await act(async () => pageAboveCloses());
+    expect(backend.fetches).toBe(1);
+  });
+});

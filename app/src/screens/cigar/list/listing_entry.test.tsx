@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { navigatorKey, type Navigator } from '../../../../keys';
+import { empty, header } from '../../../models/cigar_group';
+import { buildCigarGroupListingItem, type ListTab } from './listing_entry';
+
+afterEach(() => {
+  navigatorKey.current = undefined;
+});
+
+describe('section headers and empty notes', () => {
+  it.each([
+    [
+      'selfconsume',
+      false,
+      'Self Consume',
+      'Add Self Consume item',
+      'You don\u2019t have any self-consume items.\nTap Here to create New Item',
+    ],
+    [
+      'selfconsume',
+      true,
+      'Finished',
+      undefined,
+      'The items you consumed\nwill be displayed in this area',
+    ],
+    [
+      'investment',
+      false,
+      'Investment',
+      'Add Investment item',
+      'You don\u2019t have any investment items.\nTap Here to create New item',
+    ],
+    ['investment', true, 'Sold', undefined, 'The items you sold\nwill be displayed in this area'],
+  ] as const)('%s, done %s: tag %j, add button %j', (tab, done, tag, add, note) => {
+    const pushed: unknown[] = [];
+    navigatorKey.current = {
+      pushNamed: (...call) => void pushed.push(call),
+      pushReplacementNamed: () => {},
+      pop: () => {},
+      popCount: () => {},
+    } satisfies Navigator;
+    const { container } = render(
+      <>
+        {buildCigarGroupListingItem(header, tab as ListTab, done)}
+        {buildCigarGroupListingItem(empty, tab as ListTab, done)}
+      </>,
+    );
+    expect(screen.getByRole('heading').textContent).toBe(tag);
+    expect(container.querySelector('.cigar-list__empty-note')?.textContent).toBe(note);
+    const buttons = screen.queryAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(add ? [add] : []);
+    if (add) {
+      expect(buttons[0]?.textContent).toBe('Item');
+      fireEvent.click(buttons[0]!);
+      expect(pushed).toEqual([['/cigar/create', { useType: tab }]]);
+    }
+  });
+});

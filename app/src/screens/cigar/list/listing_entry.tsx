@@ -1,0 +1,93 @@
+import { navigatorKey } from '../../../../keys';
+import { routes } from '../../../app/routes';
+import {
+  isEmptyPlaceHolder,
+  isHeaderPlaceHolder,
+  type CigarGroup,
+} from '../../../models/cigar_group';
+import { investmentUseType, selfConsumeUseType } from '../../../models/cigar';
+import { AddCigarItemButton } from '../../../widgets/compontent/button';
+import { TriangleEndClipper } from '../../../widgets/helper/clipper';
+import { CigarListItem } from './list_item';
+
+export type ListTab = 'selfconsume' | 'investment';
+
+interface SectionLook {
+  readonly tag: string;
+  readonly fill: string;
+  readonly emptyNote: string;
+  readonly addLabel?: string;
+}
+
+const sections: Record<ListTab, { active: SectionLook; done: SectionLook }> = {
+  selfconsume: {
+    active: {
+      tag: 'Self Consume',
+      fill: '#ffa900',
+      emptyNote: 'You don\u2019t have any self-consume items.\nTap Here to create New Item',
+      addLabel: 'Add Self Consume item',
+    },
+    done: {
+      tag: 'Finished',
+      fill: '#e3dbd1',
+      emptyNote: 'The items you consumed\nwill be displayed in this area',
+    },
+  },
+  investment: {
+    active: {
+      tag: 'Investment',
+      fill: '#84d43a',
+      emptyNote: 'You don\u2019t have any investment items.\nTap Here to create New item',
+      addLabel: 'Add Investment item',
+    },
+    done: {
+      tag: 'Sold',
+      fill: '#e3dbd1',
+      emptyNote: 'The items you sold\nwill be displayed in this area',
+    },
+  },
+};
+
+const useTypeOfTab: Record<ListTab, string> = {
+  selfconsume: selfConsumeUseType,
+  investment: investmentUseType,
+};
+
+/** Opens the editor for a new item of the tab's category. */
+export function onAddButtonTap(tab: ListTab): void {
+  navigatorKey.require().pushNamed(routes.cigarCreate, { useType: useTypeOfTab[tab] });
+}
+
+/** Where an entry lives in the screen: the same group in the same section is the same place. */
+export function placeOf(group: CigarGroup, tab: ListTab, done: boolean): string {
+  const section = `${tab}/${done ? 'done' : 'active'}`;
+  if (isHeaderPlaceHolder(group)) return `${section}/header`;
+  if (isEmptyPlaceHolder(group)) return `${section}/empty`;
+  return `${section}/${JSON.stringify([group.useType, group.brandName, group.model, group.productionYear])}`;
+}
+
+/** One entry of a tab's list: a section header, an empty-section note, or a group card. */
+export function buildCigarGroupListingItem(
+  group: CigarGroup,
+  tab: ListTab,
+  done: boolean,
+): React.JSX.Element {
+  const look = sections[tab][done ? 'done' : 'active'];
+  if (isHeaderPlaceHolder(group)) {
+    return (
+      <div className="cigar-list__section-header">
+        <TriangleEndClipper className="cigar-list__tag" style={{ background: look.fill }}>
+          <h2 className="cigar-list__tag-text">{look.tag}</h2>
+        </TriangleEndClipper>
+        {look.addLabel && (
+          <AddCigarItemButton label={look.addLabel} onTap={() => onAddButtonTap(tab)} />
+        )}
+      </div>
+    );
+  }
+  if (isEmptyPlaceHolder(group)) {
+    return <p className="cigar-list__empty-note">{look.emptyNote}</p>;
+  }
+  const place = placeOf(group, tab, done);
+  return <CigarListItem key={place} cigarGroup={group} place={place} />;
+}

@@ -1,0 +1,55 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+
+/**
+ * A horizontal strip of pages, each 40 % of its width, snapping with the current page in the
+ * middle. It opens at `initialPage`; a swipe that settles on another page reports it.
+ */
+export function PictureStrip({
+  pages,
+  initialPage,
+  onPageChange,
+}: {
+  pages: readonly ReactNode[];
+  initialPage: number;
+  onPageChange: (page: number) => void;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const initial = useRef(initialPage);
+  const reported = useRef(initialPage);
+  const latestOnPageChange = useRef(onPageChange);
+  useEffect(() => {
+    latestOnPageChange.current = onPageChange;
+  });
+
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    element.scrollLeft = initial.current * pageWidth(element);
+    const settle = () => {
+      const width = pageWidth(element);
+      if (width <= 0) return;
+      const last = element.children.length - 1;
+      const page = Math.max(0, Math.min(last, Math.round(element.scrollLeft / width)));
+      if (page === reported.current) return;
+      reported.current = page;
+      latestOnPageChange.current(page);
+    };
+    element.addEventListener('scrollend', settle);
+    return () => element.removeEventListener('scrollend', settle);
+  }, []);
+
+  return (
+    <div ref={strip} className="picture-strip" aria-label="Items of this group">
+      {pages.map((page, index) => (
+        <div key={index} className="picture-strip__page">
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A page is 40 % of the strip's visible width. */
+function pageWidth(strip: HTMLElement): number {
+  return strip.clientWidth * 0.4;
+}

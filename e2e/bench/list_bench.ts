@@ -1,0 +1,161 @@
+/**
+ * How fast the inventory list draws and filters in Debian chromium on a phone viewport with the
+ * CPU slowed 4x, for a collection of 100 groups x 5 items and one of 1,000 groups x 3 items.
+ * Builds the journey build of the app, seeds each collection through the cigar API and prints
+ * medians of several runs: from the (last) list answer's arrival to the first paint of the
+ * drawn list, and from a filter keystroke to the next paint. Also the gzip size of the
+ * JavaScript the app loads at start.
+ *   npm run bench -w e2e [-- --runs 5]
+ * Opens loopback ports: run it in a network namespace of its own.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { sampleCollection } from '../../server/src/seed/sample-collection';
+import { openPhone } from '../support/phone';
+import { startPreview } from '../support/preview_server';
+import { startJourneySystem, type JourneySystem } from '../support/system';
+import { seed, signIn, userToken, type NewItem } from '../support/inventory';
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string' }, 'no-build': { type: 'boolean' } },
+});
+const runs = Number(values.runs ?? 5);
+const keystrokes = 'cohiba'.split('');
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const distDir = `${repoRoot}app/dist-e2e`;
+
+// In the page: notes when list answers end and when the first card paints, and times each
+// filter keystroke to the paint after it. Plain text, so the page runs exactly this code.
+const instrument = `
+  const bench = (window.bench = { listEnds: [], keys: [] });
+  function afterNextPaint(then) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.includes('/v1/cigar/list')) bench.listEnds.push(entry.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+  const cards = new MutationObserver(() => {
+    if (!document.querySelector('.cigar-card__header')) return;
+    cards.disconnect();
+    afterNextPaint((at) => (bench.firstDraw = at));
+  });
+  cards.observe(document, { childList: true, subtree: true });
+  document.addEventListener('keydown', (event) => {
+    if (!event.target.matches('.cigar-list__filter-input')) return;
+    const pressed = event.timeStamp;
+    afterNextPaint((at) => bench.keys.push(at - pressed));
+  }, true);
+`;
+
+interface Sample {
+  firstDrawMs: number;
+  /** Of that, from the screen receiving the fetched page (after its decoding) to the paint. */
+  drawingMs: number;
+  keystrokeMs: number[];
+}
+
+async function oneRun(page: Page): Promise<Sample> {
+  await page.reload();
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { firstDraw?: number } }).bench.firstDraw !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const { listEnds, firstDraw } = await page.evaluate(
+    () => (window as unknown as { bench: { listEnds: number[]; firstDraw: number } }).bench,
+  );
+  const arrived = Math.max(...listEnds.filter((end) => end <= firstDraw));
+  const retrieved = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime),
+    'cigar-list-retrieved',
+  );
+  const received = Math.max(...retrieved.filter((at) => at <= firstDraw));
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const field = page.locator('.cigar-list__filter-input');
+  for (const key of keystrokes) {
+    await field.press(key);
+    await page.waitForTimeout(150);
+  }
+  const keystrokeMs = await page.evaluate(
+    () => (window as unknown as { bench: { keys: number[] } }).bench.keys,
+  );
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  return { firstDrawMs: firstDraw - arrived, drawingMs: firstDraw - received, keystrokeMs };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function itemsOf(groups: number, itemsPerGroup: number): NewItem[] {
+  return sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
+}
+
+async function measure(system: JourneySystem, appUrl: string, groups: number, items: number) {
+  // The token of this size's account is read off the requests the proxy sees from now on.
+  system.proxy.reset();
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await signIn(page, `bench-${groups}x${items}@example.com`, appUrl);
+    const authorization = await userToken(system);
+    await seed(system, authorization, itemsOf(groups, items), 8);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: instrument });
+    const samples: Sample[] = [];
+    for (let run = 0; run < runs; run++) samples.push(await oneRun(page));
+    const cards = await page.locator('.cigar-card__header').count();
+    return {
+      collection: `${groups} groups x ${items} items`,
+      'first draw ms (median)': median(samples.map((s) => s.firstDrawMs)).toFixed(1),
+      'of which drawing ms (median)': median(samples.map((s) => s.drawingMs)).toFixed(1),
+      'keystroke to paint ms (median)': median(samples.flatMap((s) => s.keystrokeMs)).toFixed(1),
+      'keystroke to paint ms (worst)': Math.max(...samples.flatMap((s) => s.keystrokeMs)).toFixed(
+        1,
+      ),
+      'cards in the DOM': cards,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Gzip bytes of the scripts index.html loads at start (its entry and modulepreloads). */
+function startScriptGzipBytes(): number {
+  const html = readFileSync(`${distDir}/index.html`, 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  return scripts.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(`${distDir}/${path}`)).length,
+    0,
+  );
+}
+
+if (!values['no-build']) {
+  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+}
+const system = await startJourneySystem({ RATE_LIMIT_PER_MINUTE: '1000000' });
+const preview = await startPreview(4173);
+try {
+  const results = [];
+  results.push(await measure(system, preview.url, 100, 5));
+  results.push(await measure(system, preview.url, 1000, 3));
+  console.log(`\nCPU throttled 4x, 412x915 phone viewport, ${runs} runs each`);
+  console.table(results);
+  const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
+  console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
+} finally {
+  await preview.stop();
+  await system.stop();
+}

@@ -1,0 +1,266 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
+import { startJourneySystem, type JourneySystem } from '../support/system';
+import { item, seed, shownRouteArgs, signInWithItems, storedItems } from '../support/inventory';
+import { card, entries, openTab, pullToRefresh, totals } from '../support/list_screen';
+
+const selfConsumeEmpty = 'You don\u2019t have any self-consume items.\nTap Here to create New Item';
+const finishedEmpty = 'The items you consumed\nwill be displayed in this area';
+const investmentEmpty = 'You don\u2019t have any investment items.\nTap Here to create New item';
+const soldEmpty = 'The items you sold\nwill be displayed in this area';
+const crashReports = (phone: Phone) => phone.console.filter((l) => l.startsWith('[crash-report]'));
+
+let system: JourneySystem;
+let phone: Phone;
+let accounts = 0;
+const nextEmail = () => `collector${++accounts}@example.com`;
+
+beforeAll(async () => {
+  system = await startJourneySystem();
+});
+afterAll(async () => {
+  await system?.stop();
+});
+beforeEach(async () => {
+  system.proxy.reset();
+  phone = await openPhone();
+});
+afterEach(() => endJourney(phone));
+
+const mixed = [
+  item({ brand_name: 'Cohiba', model: 'Robustos', consumed_number: 4 }),
+  item({ brand_name: 'Cohiba', model: 'Robustos', consumed_number: 0 }),
+  item({ brand_name: 'Montecristo', model: 'Edmundo', consumed_number: 10 }),
+  item({ use_type: 'investment', brand_name: 'Partagas', model: 'Lusitanias', consumed_number: 2 }),
+  item({ use_type: 'investment', brand_name: 'Bolivar', model: 'Belicosos', consumed_number: 10 }),
+];
+
+describe('the inventory list', () => {
+  it('shows the totals and both sections of each tab', async () => {
+    const { page } = phone;
+    await signInWithItems(page, system, nextEmail(), mixed);
+    await visiblePage(page).getByText('Grouped 2').waitFor();
+
+    expect(await totals(page, 'selfconsume')).toEqual({
+      Total: '3',
+      'Self Consume': '2',
+      Finished: '1',
+    });
+    expect(await entries(page, 'selfconsume')).toEqual([
+      '[Self Consume]+',
+      'Cohiba / Robustos',
+      '[Finished]',
+      'Montecristo / Edmundo',
+    ]);
+    await expect
+      .poll(() => card(page, 'selfconsume', 'Cohiba', 'Robustos').innerText())
+      .toContain('16 of 10 Remaining');
+
+    // A swipe of the pages selects the other tab.
+    await visiblePage(page)
+      .locator('ion-segment-view')
+      .evaluate((pages) => pages.scrollTo({ left: pages.clientWidth, behavior: 'instant' }));
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('ion-segment-button', { hasText: 'Investment' })
+          .evaluate((tab) => tab.classList.contains('segment-button-checked')),
+      )
+      .toBe(true);
+    expect(await totals(page, 'investment')).toEqual({ Total: '2', Investment: '1', Sold: '1' });
+    expect(await entries(page, 'investment')).toEqual([
+      '[Investment]+',
+      'Partagas / Lusitanias',
+      '[Sold]',
+      'Bolivar / Belicosos',
+    ]);
+  });
+
+  it('shows the Self Consume headers and notes to an owner of investments only', async () => {
+    const { page } = phone;
+    await signInWithItems(page, system, nextEmail(), [
+      item({ use_type: 'investment', brand_name: 'Punch', model: 'Punch Punch' }),
+    ]);
+    await expect
+      .poll(() => entries(page, 'selfconsume'))
+      .toEqual(['[Self Consume]+', selfConsumeEmpty, '[Finished]', finishedEmpty]);
+    expect(await totals(page, 'selfconsume')).toEqual({
+      Total: '0',
+      'Self Consume': '0',
+      Finished: '0',
+    });
+    await openTab(page, 'investment');
+    expect(await entries(page, 'investment')).toEqual([
+      '[Investment]+',
+      'Punch / Punch Punch',
+      '[Sold]',
+      soldEmpty,
+    ]);
+  });
+
+  it('filters by "co" while "Co" is typed, and Cancel brings back the whole list', async () => {
+    const { page } = phone;
+    await signInWithItems(page, system, nextEmail(), mixed);
+    const screen = visiblePage(page);
+    await screen.getByText('Grouped 2').waitFor();
+
+    await screen.getByRole('button', { name: 'Filter', exact: true }).click();
+    const field = screen.getByRole('searchbox', { name: 'Brand / Model / Production Year' });
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
+    await field.fill('Co');
+    // Cohiba matches; a section without a match keeps its header (and its add button) only.
+    await expect
+      .poll(() => entries(page, 'selfconsume'))
+      .toEqual(['[Self Consume]+', 'Cohiba / Robustos', '[Finished]']);
+    expect(await totals(page, 'selfconsume')).toMatchObject({ Total: '3' });
+    await openTab(page, 'investment');
+    // "belicosos" holds "co" too: the model's pieces are searched as well as the brand's.
+    await expect
+      .poll(() => entries(page, 'investment'))
+      .toEqual(['[Investment]+', '[Sold]', 'Bolivar / Belicosos']);
+
+    await screen.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await screen.getByRole('heading', { name: 'All Inventories' }).waitFor();
+    await expect
+      .poll(() => entries(page, 'investment'))
+      .toEqual(['[Investment]+', 'Partagas / Lusitanias', '[Sold]', 'Bolivar / Belicosos']);
+    await screen.getByRole('button', { name: 'Filter', exact: true }).click();
+    expect(await field.inputValue()).toBe('');
+  });
+
+  it('opens the editor for a new investment from the Investment tab', async () => {
+    const { page } = phone;
+    await signInWithItems(page, system, nextEmail(), []);
+    await openTab(page, 'investment');
+    await expect
+      .poll(() => entries(page, 'investment'))
+      .toEqual(['[Investment]+', investmentEmpty, '[Sold]', soldEmpty]);
+    await visiblePage(page).getByRole('button', { name: 'Add Investment item' }).click();
+    expect(await shownRouteArgs(page)).toEqual({ useType: 'investment' });
+  });
+
+  it('saves sticks remaining from a card; a group without sticks left moves to Finished', async () => {
+    const { page } = phone;
+    const authorization = await signInWithItems(page, system, nextEmail(), [
+      item({ brand_name: 'Trinidad', model: 'Reyes', consumed_number: 8 }),
+      item({ brand_name: 'Cohiba', model: 'Robustos', consumed_number: 10 }),
+    ]);
+    const trinidad = card(page, 'selfconsume', 'Trinidad', 'Reyes');
+    await trinidad.getByRole('button', { name: 'Update Remaining' }).click();
+    const count = trinidad.getByLabel('Sticks remaining', { exact: true });
+    expect(await count.textContent()).toBe('2');
+    // Plus stops at the item's stored remaining.
+    await trinidad.getByRole('button', { name: 'Add one stick' }).click();
+    expect(await count.textContent()).toBe('2');
+    await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
+    await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
+    expect(await count.textContent()).toBe('0');
+
+    await trinidad.getByRole('button', { name: 'Save sticks remaining' }).click();
+    await page.getByText('Updating Cigar...').waitFor();
+    await page.getByText('Updated', { exact: true }).waitFor();
+    await expect
+      .poll(() => entries(page, 'selfconsume'))
+      .toEqual([
+        '[Self Consume]+',
+        selfConsumeEmpty,
+        '[Finished]',
+        'Cohiba / Robustos',
+        'Trinidad / Reyes',
+      ]);
+    expect(await totals(page, 'selfconsume')).toEqual({
+      Total: '2',
+      'Self Consume': '0',
+      Finished: '2',
+    });
+    const stored = await storedItems(system, authorization);
+    expect(stored.find((c) => c['brand_name'] === 'Trinidad')?.['consumed_number']).toBe(10);
+  });
+
+  it('tells of a failed save, and the tick saves again', async () => {
+    const { page } = phone;
+    const authorization = await signInWithItems(page, system, nextEmail(), [
+      item({ brand_name: 'Punch', model: 'Shorts', consumed_number: 3 }),
+    ]);
+    const punch = card(page, 'selfconsume', 'Punch', 'Shorts');
+    await punch.getByRole('button', { name: 'Update Remaining' }).click();
+    await punch.getByRole('button', { name: 'Remove one stick' }).click();
+    system.proxy.fail('POST', '/v1/cigar/update', 500);
+    await punch.getByRole('button', { name: 'Save sticks remaining' }).click();
+    await page.getByText('Could not update the sticks remaining. Please try again.').waitFor();
+    expect(crashReports(phone)).toEqual(['[crash-report] non-fatal: ApiError']);
+    expect(await punch.getByLabel('Sticks remaining', { exact: true }).textContent()).toBe('6');
+
+    system.proxy.clearFaults();
+    await punch.getByRole('button', { name: 'Save sticks remaining' }).click();
+    await page.getByText('Updated', { exact: true }).waitFor();
+    expect(system.proxy.calls().filter((c) => c.startsWith('POST /v1/cigar/update'))).toEqual([
+      'POST /v1/cigar/update 500',
+      'POST /v1/cigar/update 200',
+    ]);
+    const stored = await storedItems(system, authorization);
+    expect(stored[0]?.['consumed_number']).toBe(4);
+    await expect.poll(() => punch.innerText()).toContain('6 of 10 Remaining');
+  });
+
+  it('opens the details of a group on the item shown in its card', async () => {
+    const { page } = phone;
+    await signInWithItems(page, system, nextEmail(), [
+      item({ brand_name: 'Bolivar', model: 'Royal Coronas', consumed_number: 1 }),
+      item({ brand_name: 'Bolivar', model: 'Royal Coronas', consumed_number: 6 }),
+    ]);
+    const bolivar = card(page, 'selfconsume', 'Bolivar', 'Royal Coronas');
+    await bolivar.getByRole('button', { name: 'Update Remaining' }).click();
+    const shown = bolivar.locator('.cigar-card__panel .cigar-card__row').first();
+    const before = await shown.innerText();
+    // Swipe the picture strip on to the second item.
+    await bolivar
+      .locator('.picture-strip')
+      .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.4, behavior: 'instant' }));
+    await expect.poll(() => shown.innerText()).not.toBe(before);
+
+    await bolivar.getByRole('button', { name: 'Show details of Bolivar Royal Coronas' }).click();
+    const args = await shownRouteArgs(page);
+    expect(args['index']).toBe(1);
+    expect(args['cigarGroup']).toMatchObject({
+      brandName: 'Bolivar',
+      model: 'Royal Coronas',
+      consumedNumber: 7,
+      initialNumber: 20,
+    });
+    expect((args['cigarGroup'] as { cigars: unknown[] }).cigars).toHaveLength(2);
+  });
+
+  it('fetches again on a pull, and tells of a pull that failed', async () => {
+    const { page } = phone;
+    const authorization = await signInWithItems(page, system, nextEmail(), [
+      item({ brand_name: 'Cohiba', model: 'Siglo VI' }),
+    ]);
+    await expect
+      .poll(() => entries(page, 'selfconsume'))
+      .toEqual(['[Self Consume]+', 'Cohiba / Siglo VI', '[Finished]', finishedEmpty]);
+    await seed(system, authorization, [item({ brand_name: 'Trinidad', model: 'Vigia' })]);
+
+    await pullToRefresh(page, 'selfconsume');
+    await expect
+      .poll(() => entries(page, 'selfconsume'))
+      .toEqual([
+        '[Self Consume]+',
+        'Trinidad / Vigia',
+        'Cohiba / Siglo VI',
+        '[Finished]',
+        finishedEmpty,
+      ]);
+    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+
+    system.proxy.fail('GET', '/v1/cigar/list', 500);
+    await pullToRefresh(page, 'selfconsume');
+    await expect
+      .poll(() => system.proxy.calls().filter((c) => c.startsWith('GET /v1/cigar/list')))
+      .toContain('GET /v1/cigar/list 500');
+    await page.getByText('Could not load your collection. Pull down to try again.').waitFor();
+    expect(crashReports(phone)).toEqual(['[crash-report] non-fatal: ApiError']);
+    // The lists stay as they were.
+    expect(await entries(page, 'selfconsume')).toHaveLength(5);
+  });
+});
