@@ -74,6 +74,7 @@ function setUp(options: SetUpOptions = {}) {
     },
   };
   const navigations: string[] = [];
+  const preloads: string[] = [];
   navigatorKey.current = {
     pushNamed: () => {},
     pushReplacementNamed: (route) => void navigations.push(route),
@@ -91,6 +92,8 @@ function setUp(options: SetUpOptions = {}) {
       getToken: async () => (options.pushToken === undefined ? 'push-1' : options.pushToken),
     }),
     readyDelayMs: options.readyDelayMs ?? 20,
+    preloadNextScreen: () =>
+      void preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading'),
   };
   const tree = (
     <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
@@ -100,7 +103,7 @@ function setUp(options: SetUpOptions = {}) {
     </ContainerProvider>
   );
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { users, navigations, view };
+  return { users, navigations, preloads, view };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -112,6 +115,14 @@ function zoneLines(): string[] {
 }
 
 describe('the sign-in screen', () => {
+  it.each([
+    ['a returning user, while the preparations run', true, 'loading'],
+    ['a new user, once the options are drawn', false, 'options'],
+  ])("fetches the list's code for %s", async (_, current, shown) => {
+    const { preloads } = setUp({ current });
+    await waitFor(() => expect(preloads).toEqual([shown]));
+  });
+
   it.each([
     ['', false],
     [' (development re-mount)', true],

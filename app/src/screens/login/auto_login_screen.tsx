@@ -14,6 +14,7 @@ import {
   useHolderListener,
   useHolderState,
 } from '../../widgets/state/state_holder_hooks';
+import { preloadCigarListScreen } from '../cigar/list/list_screen';
 import { LoginCubit } from './auto_login_cubit';
 import { AppReady, LoggedIn, LoginRequired, Uninitialized } from './login_state';
 import './auto_login_screen.css';
@@ -25,12 +26,15 @@ export interface LoginScreenDependencies {
   readonly pushTokens: () => Promise<PushTokenSource>;
   /** The pause between the app being ready and the list replacing this screen. */
   readonly readyDelayMs: number;
+  /** Fetches the next screen's code while this one waits for the user or the backend. */
+  readonly preloadNextScreen: () => void;
 }
 
 const defaultDependencies: LoginScreenDependencies = {
   createCubit: () => new LoginCubit(new Uninitialized()),
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
+  preloadNextScreen: preloadCigarListScreen,
 };
 
 /** The route "login": provides one LoginCubit to the view below it. */
@@ -65,6 +69,11 @@ function useViewTimers(): (run: () => void, delayMs?: number) => void {
   }, []);
 }
 
+/** Runs once the browser has painted the frame being drawn now. */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
   const cubit = useHolder();
   const userService = useService(UserService);
@@ -89,6 +98,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   };
 
   useHolderListener(cubit, (next) => {
+    // Not before: the sign-in button is drawn first, then the list's code comes.
+    if (next instanceof LoginRequired || next instanceof LoggedIn) {
+      afterNextPaint(dependencies.preloadNextScreen);
+    }
     if (next instanceof LoggedIn) {
       userService.setUserAndGetToken(next.user, next.loginType);
       // Right after the current frame.

@@ -10,7 +10,7 @@ const Content = lazy(() =>
   loadContent().then((module) => ({ default: module.CigarListScreenContent })),
 );
 
-/** Fetches the list screen's code ahead of its first display (while sign-in runs). */
+/** Fetches the list screen's code ahead of its first display (the sign-in screen asks). */
 export function preloadCigarListScreen(): void {
   loadContent().catch(() => {
     // The display itself loads it again and reports a failure through its error boundary.
@@ -31,6 +31,5 @@ let screen: React.JSX.Element | undefined;
 /** The one list screen of the run, keyed so it keeps its state while pages lie above it. */
 export function cigarListScreen(): React.JSX.Element {
   screen ??= <CigarListScreen key={cigarListStateKey.id} />;
-  preloadCigarListScreen();
   return screen;
 }
