@@ -21,8 +21,8 @@ import type {
 import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
-import { epochMsToIso, nanosecondsToEpochMs } from './wire-dates.js';
-import { itemJson } from './wire-fragments.js';
+import { nanosecondsToEpochMs } from './wire-dates.js';
+import { itemJson, wireHead, wireTail } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -172,24 +172,9 @@ export class CigarService {
   private toCigar(row: CigarRow): Cigar {
     const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
     return {
-      cigar_id: row.cigar_id,
-      use_type: row.use_type,
-      package_type: row.package_type,
-      package_size: row.package_size,
-      initial_number: row.initial_number,
-      consumed_number: row.consumed_number,
-      box_price: row.box_price,
-      single_price: row.single_price,
-      currency: row.currency,
-      storage_location: row.storage_location,
-      brand_name: row.brand_name,
-      model: row.model,
-      factory_code: row.factory_code,
-      purchase_date: epochMsToIso(row.purchase_date),
-      production_date: epochMsToIso(row.production_date),
+      ...wireHead(row),
       photo_list: photoIds.map((id) => this.options.addresses.toUrl(id)),
-      create_time: epochMsToIso(row.create_time),
-      update_time: epochMsToIso(row.update_time),
+      ...wireTail(row),
     };
   }
 }

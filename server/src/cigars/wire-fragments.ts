@@ -34,8 +34,11 @@ export interface WireFragments {
   wire_tail: string;
 }
 
-export function wireFragments(row: WireSource): WireFragments {
-  const head: Omit<Cigar, 'photo_list' | 'create_time' | 'update_time'> = {
+/** The wire fields before the photo list, in wire order. */
+export function wireHead(
+  row: WireSource,
+): Omit<Cigar, 'photo_list' | 'create_time' | 'update_time'> {
+  return {
     cigar_id: row.cigar_id,
     use_type: row.use_type,
     package_type: row.package_type,
@@ -52,13 +55,20 @@ export function wireFragments(row: WireSource): WireFragments {
     purchase_date: epochMsToIso(row.purchase_date),
     production_date: epochMsToIso(row.production_date),
   };
-  const tail = {
+}
+
+/** The wire fields after the photo list. */
+export function wireTail(row: WireSource): Pick<Cigar, 'create_time' | 'update_time'> {
+  return {
     create_time: epochMsToIso(row.create_time),
     update_time: epochMsToIso(row.update_time),
   };
+}
+
+export function wireFragments(row: WireSource): WireFragments {
   return {
-    wire_head: JSON.stringify(head).slice(0, -1),
-    wire_tail: JSON.stringify(tail).slice(1),
+    wire_head: JSON.stringify(wireHead(row)).slice(0, -1),
+    wire_tail: JSON.stringify(wireTail(row)).slice(1),
   };
 }
 
