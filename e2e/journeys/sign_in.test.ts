@@ -94,6 +94,11 @@ describe('sign-in', () => {
         () => (window as unknown as { optionsSeen: { options: boolean } }).optionsSeen.options,
       ),
     ).toBe(false);
+
+    // Leaving the sign-in page, both times, failed nowhere (Ionic prints its own task errors).
+    await expect.poll(() => page.locator('.login-screen').count()).toBe(0);
+    await page.locator('.home-nav:not(.ion-page-hidden) .cigar-list__tag-text').first().waitFor();
+    expect(phone.console.filter((line) => /^\[crash-report\]|Error\b/.test(line))).toEqual([]);
   });
 
   it('shows the options again after the chooser is cancelled, and the button still works', async () => {

@@ -169,7 +169,7 @@ function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
   };
 
   return (
-    <IonContent fullscreen scrollY={false} className="login-screen__content">
+    <IonContent scrollY={false} className="login-screen__content">
       <div className="login-options">
         <div className="login-options__group">
           <p className="login-options__welcome">Welcome to Zano</p>

@@ -18,7 +18,7 @@ export function loadingWidget(): React.JSX.Element {
 /** The loading frame's content: the panel centred over the background. */
 export function LoadingContent() {
   return (
-    <IonContent fullscreen scrollY={false} className="loading-view__content">
+    <IonContent scrollY={false} className="loading-view__content">
       <div className="loading-view__center">{loadingWidget()}</div>
     </IonContent>
   );
