@@ -3,7 +3,7 @@ import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone
 import { startJourneySystem, type JourneySystem } from '../support/system';
 import { centredItem, currentDot, detailsPage, editorPage } from '../support/editor';
 import { item, seed, signInWithItems, storedItems } from '../support/inventory';
-import { card, entries, openTab, pullToRefresh, totals } from '../support/list_screen';
+import { card, entries, openTab, pullToRefresh, tabPage, totals } from '../support/list_screen';
 
 const selfConsumeEmpty = 'You don\u2019t have any self-consume items.\nTap Here to create New Item';
 const finishedEmpty = 'The items you consumed\nwill be displayed in this area';
@@ -266,6 +266,12 @@ describe('the inventory list', () => {
         finishedEmpty,
       ]);
     await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    // The list still scrolls under a finger after the pull.
+    expect(
+      await tabPage(page, 'selfconsume')
+        .locator('.cigar-list__scroller')
+        .evaluate((scroller) => getComputedStyle(scroller).overflowY),
+    ).toBe('auto');
 
     system.proxy.fail('GET', '/v1/cigar/list', 500);
     await pullToRefresh(page, 'selfconsume');
