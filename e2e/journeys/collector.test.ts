@@ -193,8 +193,8 @@ describe('a collector, from sign-in to an edited item', () => {
       .poll(() => entries(page, 'selfconsume'))
       .toEqual([
         '[Self Consume]+',
-        `${brand} / Robusto Extra`,
         `${brand} / ${model}`,
+        `${brand} / Robusto Extra`,
         '[Finished]',
       ]);
     await expect.poll(() => grabCo.innerText()).toContain('Grouped 2');
