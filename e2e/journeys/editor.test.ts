@@ -1,7 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { samplePng } from '../../server/src/seed/sample-png';
-import { editorPage, itemFromJson, openEditor, signIn, systemBack } from '../support/editor';
+import {
+  chooseDates,
+  detailsPage,
+  editorPage,
+  listPage,
+  openCreate,
+  openUpdate,
+  signIn,
+  systemBack,
+} from '../support/editor';
+import { item as newItem, seed, userToken } from '../support/inventory';
+import { card, entries, pullToRefresh } from '../support/list_screen';
 import { endJourney, openPhone, type Phone } from '../support/phone';
 import { startJourneySystem, type JourneySystem } from '../support/system';
 
@@ -38,36 +49,27 @@ function shownPages(page: Page): Promise<string[]> {
     .evaluateAll((pages) => pages.map((p) => p.className));
 }
 
-async function createOneItem(page: Page): Promise<Record<string, unknown>> {
-  await openEditor(page, { create: 'selfconsume' });
-  await fillValidBoxSet(page, editorPage(page));
-  const created = page.waitForResponse((r) => r.url().endsWith('/v1/cigar/create'));
-  await editorPage(page).getByRole('button', { name: 'Create item' }).click();
-  const item = (await (await created).json()) as Record<string, unknown>;
-  await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+/** Seeds one box set of 25 through the API and pulls the list so its card shows. */
+async function seedOneItem(page: Page): Promise<Record<string, unknown>> {
+  const [item] = await seed(system, await userToken(system), [
+    newItem({
+      package_size: 25,
+      initial_number: 25,
+      box_price: '1,200.50',
+      brand_name: 'Cohiba  Siglo',
+      model: 'Behike 52',
+      factory_code: 'ABC 12',
+      storage_location: 'Humidor 1',
+    }),
+  ]);
+  await pullToRefresh(page, 'selfconsume');
+  await card(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52').waitFor();
+  if (!item) throw new Error('the seed created nothing');
   return item;
 }
 
 function crashReports(): string[] {
   return phone.console.filter((line) => line.startsWith('[crash-report]'));
-}
-
-/** Chooses the first of this month in the month picker and the 5th in the day picker. */
-async function chooseDates(page: Page, editor: Locator): Promise<void> {
-  await editor.getByRole('button', { name: /^Production Date/ }).click();
-  await page.getByRole('dialog', { name: 'Choose a month' }).waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await editor.getByRole('button', { name: /^Date of Purchase/ }).click();
-  const days = page.getByRole('dialog', { name: 'Choose a day' });
-  const { month, year } = await page.evaluate(() => ({
-    month: new Date().getMonth() + 1,
-    year: new Date().getFullYear(),
-  }));
-  await days
-    .locator(`ion-datetime .calendar-day[data-day="5"][data-month="${month}"][data-year="${year}"]`)
-    .click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await days.waitFor({ state: 'detached' });
 }
 
 async function fillValidBoxSet(page: Page, editor: Locator): Promise<void> {
@@ -109,7 +111,7 @@ async function storedItems(): Promise<Record<string, unknown>[]> {
 describe('item editor', () => {
   it('creates a box set with a photo, shows the done view, and closes to the list 3 s later', async () => {
     const { page } = phone;
-    await openEditor(page, { create: 'investment' });
+    await openCreate(page, 'investment');
     const editor = editorPage(page);
     await editor.getByRole('heading', { name: 'New Item' }).waitFor();
     expect(await editor.getByText('Sold', { exact: true }).count()).toBe(1);
@@ -143,6 +145,15 @@ describe('item editor', () => {
     await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
     await editorPage(page).waitFor({ state: 'detached' });
     expect(Date.now() - createdAt).toBeGreaterThan(2_500);
+    // The list fetched again on its own: the new item is there without a pull.
+    await expect
+      .poll(() => entries(page, 'investment'))
+      .toEqual([
+        '[Investment]+',
+        'Cohiba  Siglo / Behike 52',
+        '[Sold]',
+        'The items you sold\nwill be displayed in this area',
+      ]);
 
     const dates = await expectedDates(page);
     const createRequest = system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
@@ -187,7 +198,7 @@ describe('item editor', () => {
 
   it('flags every missing value of an empty box set and puts the focus in Initial', async () => {
     const { page } = phone;
-    await openEditor(page, { create: 'selfconsume' });
+    await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
     await editor.getByRole('button', { name: 'Create item' }).click();
 
@@ -223,7 +234,7 @@ describe('item editor', () => {
 
   it('sends one request for two quick taps on "Create item"', async () => {
     const { page } = phone;
-    await openEditor(page, { create: 'selfconsume' });
+    await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
     await editor.getByRole('radio', { name: 'Singles' }).click();
     await field(editor, 'Initial').fill('12');
@@ -249,7 +260,7 @@ describe('item editor', () => {
   it('keeps the form after the backend refuses a create, and a retry saves it', async () => {
     const { page } = phone;
     system.proxy.fail('POST', '/v1/cigar/create', 500);
-    await openEditor(page, { create: 'investment' });
+    await openCreate(page, 'investment');
     const editor = editorPage(page);
     await fillValidBoxSet(page, editor);
     await editor.getByRole('button', { name: 'Create item' }).click();
@@ -268,11 +279,11 @@ describe('item editor', () => {
     expect(crashReports()).toHaveLength(1);
   });
 
-  it('updates an item: prefilled, "Updated", then the editor and the screen below it close', async () => {
+  it('updates an item from its details: prefilled, "Updated", then editor and details close', async () => {
     const { page } = phone;
-    const item = await createOneItem(page);
+    const item = await seedOneItem(page);
 
-    await openEditor(page, { update: itemFromJson(item) });
+    await openUpdate(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52');
     const editor = editorPage(page);
     await editor.getByRole('heading', { name: 'Update Item' }).waitFor();
     expect(await editor.getByText('New item for…').count()).toBe(1);
@@ -286,9 +297,13 @@ describe('item editor', () => {
     await editor.getByRole('button', { name: 'Update item' }).click();
     await page.getByText('Updating Cigar...').waitFor();
     await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
-    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
-    // Both the editor and the page below it closed in one step: only the list is shown.
+    // The details screen stays under the done view until both close in one step.
+    expect(await page.locator('.ion-page.cigar-view').count()).toBe(1);
+    await listPage(page).waitFor({ timeout: 10_000 });
     await expect.poll(() => shownPages(page)).toEqual(['ion-page home-nav']);
+    await expect
+      .poll(() => card(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52').innerText())
+      .toContain('20 of 25 Remaining');
 
     const update = system.proxy.seen.find((r) => r.path === '/v1/cigar/update');
     const body = JSON.parse(update?.body ?? '{}') as Record<string, unknown>;
@@ -303,26 +318,27 @@ describe('item editor', () => {
 
   it('closes nothing more when the user already went back from the done view', async () => {
     const { page } = phone;
-    const item = await createOneItem(page);
-    await openEditor(page, { update: itemFromJson(item) });
+    await seedOneItem(page);
+    await openUpdate(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52');
     await editorPage(page).getByRole('button', { name: 'Update item' }).click();
     await editorPage(page).getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
     await systemBack(page);
-    await expect.poll(() => shownPages(page)).toEqual(['ion-page can-go-back']);
+    await expect.poll(() => shownPages(page)).toEqual(['ion-page cigar-view can-go-back']);
     // Past the done view's 3 s: the screen the user went back to is still there.
     await page.waitForTimeout(3_500);
-    expect(await shownPages(page)).toEqual(['ion-page can-go-back']);
+    expect(await shownPages(page)).toEqual(['ion-page cigar-view can-go-back']);
+    await detailsPage(page).getByRole('button', { name: 'Edit' }).waitFor();
   });
 
   it('"Cancel" sends nothing, and the next opening starts a fresh form', async () => {
     const { page } = phone;
-    await openEditor(page, { create: 'investment' });
+    await openCreate(page, 'investment');
     let editor = editorPage(page);
     await field(editor, 'Brand Name').fill('Left behind');
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
 
-    await openEditor(page, { create: 'selfconsume' });
+    await openCreate(page, 'selfconsume');
     editor = editorPage(page);
     await expect.poll(() => field(editor, 'Brand Name').inputValue()).toBe('');
     expect(
@@ -335,7 +351,7 @@ describe('item editor', () => {
   it('tells of a refused upload, keeps the photo box as it was, and a later pick uploads', async () => {
     const { page } = phone;
     system.proxy.fail('POST', '/v1/util/image/upload', 500);
-    await openEditor(page, { create: 'selfconsume' });
+    await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
     const add = editor.getByRole('button', { name: 'Add photo' });
     const pick = async () => {

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
 import { startJourneySystem, type JourneySystem } from '../support/system';
-import { item, seed, shownRouteArgs, signInWithItems, storedItems } from '../support/inventory';
-import { card, entries, openTab, pullToRefresh, totals } from '../support/list_screen';
+import { centredItem, currentDot, detailsPage, editorPage } from '../support/editor';
+import { item, seed, signInWithItems, storedItems } from '../support/inventory';
+import { card, entries, openTab, pullToRefresh, tabPage, totals } from '../support/list_screen';
 
 const selfConsumeEmpty = 'You don\u2019t have any self-consume items.\nTap Here to create New Item';
 const finishedEmpty = 'The items you consumed\nwill be displayed in this area';
@@ -136,7 +137,19 @@ describe('the inventory list', () => {
       .poll(() => entries(page, 'investment'))
       .toEqual(['[Investment]+', investmentEmpty, '[Sold]', soldEmpty]);
     await visiblePage(page).getByRole('button', { name: 'Add Investment item' }).click();
-    expect(await shownRouteArgs(page)).toEqual({ useType: 'investment' });
+    const editor = editorPage(page);
+    await editor.getByRole('heading', { name: 'New Item' }).waitFor();
+    const useType = editor.getByRole('radiogroup', { name: 'New item for…' });
+    expect(
+      await useType
+        .getByRole('radio')
+        .evaluateAll((radios) => radios.map((r) => [r.ariaLabel, r.ariaChecked])),
+    ).toEqual([
+      ['Self Consume', 'false'],
+      ['Investment', 'true'],
+    ]);
+    // An investment counts its sold sticks, not consumed ones.
+    expect(await editor.getByText('Sold', { exact: true }).count()).toBe(1);
   });
 
   it('saves sticks remaining from a card; a group without sticks left moves to Finished', async () => {
@@ -219,16 +232,17 @@ describe('the inventory list', () => {
       .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.4, behavior: 'instant' }));
     await expect.poll(() => shown.innerText()).not.toBe(before);
 
+    // The card's panel reads "<brand>  <remaining>/<box> items" for the item it shows.
+    const remaining = /(\d+)\/(\d+) items/.exec(await shown.innerText());
+    expect(remaining).not.toBeNull();
+
     await bolivar.getByRole('button', { name: 'Show details of Bolivar Royal Coronas' }).click();
-    const args = await shownRouteArgs(page);
-    expect(args['index']).toBe(1);
-    expect(args['cigarGroup']).toMatchObject({
-      brandName: 'Bolivar',
-      model: 'Royal Coronas',
-      consumedNumber: 7,
-      initialNumber: 20,
-    });
-    expect((args['cigarGroup'] as { cigars: unknown[] }).cigars).toHaveLength(2);
+    const details = centredItem(page);
+    await details.getByText('Item 2', { exact: true }).waitFor();
+    expect(await currentDot(page)).toBe('Show item 2');
+    expect(await detailsPage(page).locator('.page-dots__dot').count()).toBe(2);
+    expect(await details.locator('.cigar-view__model').innerText()).toBe('Royal Coronas');
+    expect(await details.innerText()).toContain(`${remaining?.[1]} of ${remaining?.[2]}`);
   });
 
   it('fetches again on a pull, and tells of a pull that failed', async () => {
@@ -252,6 +266,12 @@ describe('the inventory list', () => {
         finishedEmpty,
       ]);
     await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    // The list still scrolls under a finger after the pull.
+    expect(
+      await tabPage(page, 'selfconsume')
+        .locator('.cigar-list__scroller')
+        .evaluate((scroller) => getComputedStyle(scroller).overflowY),
+    ).toBe('auto');
 
     system.proxy.fail('GET', '/v1/cigar/list', 500);
     await pullToRefresh(page, 'selfconsume');

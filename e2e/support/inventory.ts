@@ -109,13 +109,3 @@ export async function signInWithItems(
   await page.locator('.home-nav:not(.ion-page-hidden) .cigar-list__tag-text').first().waitFor();
   return authorization;
 }
-
-/**
- * The arguments the page on screen was opened with. The create and details routes show
- * placeholder pages that print them; once their screens land, read them off those screens.
- */
-export async function shownRouteArgs(page: Page): Promise<Record<string, unknown>> {
-  const args = visiblePage(page).locator('.placeholder-page__args');
-  await args.waitFor();
-  return JSON.parse((await args.textContent()) ?? '{}') as Record<string, unknown>;
-}

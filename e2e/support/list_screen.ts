@@ -53,7 +53,9 @@ export function entries(page: Page, tab: Tab): Promise<string[]> {
 export function card(page: Page, tab: Tab, brand: string, model: string) {
   return tabPage(page, tab)
     .locator('.cigar-list__entry')
-    .filter({ has: page.getByRole('button', { name: `Show details of ${brand} ${model}` }) });
+    .filter({
+      has: page.getByRole('button', { name: `Show details of ${brand} ${model}`, exact: true }),
+    });
 }
 
 /** Pulls the tab's list down past its top with one finger, as on a phone. */
