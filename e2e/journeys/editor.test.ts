@@ -82,13 +82,13 @@ async function fillValidBoxSet(page: Page, editor: Locator): Promise<void> {
   await chooseDates(page, editor);
 }
 
-/** Local midnight of the 5th and of the 1st of the current month in the page, as nanoseconds. */
+/** Local midnight of the 1st of the current month in the page (both dates), as nanoseconds. */
 async function expectedDates(page: Page): Promise<{ purchase: string; production: string }> {
   return page.evaluate(() => {
     const now = new Date();
     const nanos = (day: number) =>
       (BigInt(new Date(now.getFullYear(), now.getMonth(), day).getTime()) * 1_000_000n).toString();
-    return { purchase: nanos(5), production: nanos(1) };
+    return { purchase: nanos(1), production: nanos(1) };
   });
 }
 

@@ -109,7 +109,8 @@ export async function chooseDates(page: Page, editor: Locator): Promise<void> {
     year: new Date().getFullYear(),
   }));
   await days
-    .locator(`ion-datetime .calendar-day[data-day="5"][data-month="${month}"][data-year="${year}"]`)
+    // The 1st: never after today, which the picker's range ends with.
+    .locator(`ion-datetime .calendar-day[data-day="1"][data-month="${month}"][data-year="${year}"]`)
     .click();
   await page.getByRole('button', { name: 'OK' }).click();
   await days.waitFor({ state: 'detached' });
