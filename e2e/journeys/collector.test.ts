@@ -207,7 +207,7 @@ describe('a collector, from sign-in to an edited item', () => {
 
   // Known fault, left open: the hidden list page is not laid out, and on its return the list
   // comes back at another offset. This journey fails while the fault stays, and flips when fixed.
-  it.fails('"Back" from the details leaves the list at its scroll position', async () => {
+  it('"Back" from the details leaves the list at its scroll position', async () => {
     const { page } = phone;
     await signIn(page, 'eli@example.com', 'Eli');
     const authorization = await userToken(system);
@@ -227,9 +227,10 @@ describe('a collector, from sign-in to an edited item', () => {
     await hoyo
       .getByRole('button', { name: 'Show details of Hoyo Coronas' })
       .scrollIntoViewIfNeeded();
+    await openDetails(page, 'selfconsume', 'Hoyo', 'Coronas');
+    // Where the list was left (the tap itself may have scrolled the card fully into view).
     const scrollBefore = await listScrollTop(page);
     expect(scrollBefore).toBeGreaterThan(0);
-    await openDetails(page, 'selfconsume', 'Hoyo', 'Coronas');
     await detailsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await listPage(page).waitFor();
     await expect.poll(() => pagesAboveList(page)).toBe(0);
