@@ -14,9 +14,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/chromium.js';
+import { launchChromium } from '../e2e/support/chromium.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { freePort } from './free-port.js';
 import { startSystem } from './system.js';
@@ -261,17 +261,7 @@ async function main(): Promise<void> {
     const dist = await buildBoth(path.join(workDir, 'dist'));
     servers.push(await serve(dist.app, appPort), await serve(dist.baseline, baselinePort));
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    browser = await launchChromium();
     const returning = await openContext(browser);
     await signIn(returning, appUrl);
 

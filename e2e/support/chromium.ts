@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -15,4 +16,20 @@ export function chromiumPath(): string {
       'chromium is not on PATH: install Debian/Ubuntu chromium (apt-get install chromium)',
     );
   }
+}
+
+/** Headless Debian chromium. The machine's network is closed: without these switches, chromium's
+ * own background traffic fails noisily. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
 }

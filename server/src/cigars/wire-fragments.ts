@@ -1,26 +1,15 @@
+import type { CigarTable } from '../db/schema.js';
 import type { Cigar } from './cigar-schemas.js';
 import { epochMsToIso } from './wire-dates.js';
 
 /** The stored columns an item's wire form is built from. */
-export interface WireSource {
-  cigar_id: string;
-  use_type: string;
-  package_type: string;
-  package_size: number;
-  initial_number: number;
-  consumed_number: number;
-  box_price: string;
-  single_price: string;
-  currency: string;
-  storage_location: string;
-  brand_name: string;
-  model: string;
-  factory_code: string;
-  purchase_date: number;
-  production_date: number;
-  create_time: number;
-  update_time: number;
-}
+export type WireSource = Pick<
+  CigarTable,
+  Exclude<
+    keyof CigarTable,
+    'owner_uid' | 'production_year' | 'photo_ids' | 'wire_head' | 'wire_tail'
+  >
+>;
 
 /**
  * An item's wire JSON, kept beside its columns with every write, in two pieces around its photo
