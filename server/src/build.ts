@@ -73,6 +73,8 @@ export async function buildServer(
     // A client sending its body a byte at a time would otherwise hold its connection for good.
     requestTimeout,
     connectionTimeout: IDLE_TIMEOUT_MS,
+    // Between requests on a kept-alive connection too (Fastify's default would be 72 s).
+    keepAliveTimeout: IDLE_TIMEOUT_MS,
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
