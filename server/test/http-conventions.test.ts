@@ -64,6 +64,32 @@ describe('HTTP conventions', () => {
   });
 
   it.each([
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+    ['arrays', (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`],
+  ])(
+    'refuses JSON %s nested thousands of levels deep with 400, over a real connection',
+    async (_kind, nested) => {
+      for (const url of ['/v1/cigar/create', '/v1/user/notification/token/update']) {
+        const response = await fetch(`${baseUrl}${url}`, {
+          method: 'POST',
+          headers: bearer(alice.userToken),
+          body: nested(5000),
+        });
+        expect(response.status).toBe(400);
+        expect((await response.json()).errMessage).toMatch(/more than 32 levels deep/);
+      }
+      // 32 levels are still read (and then refused by the schema, for another reason).
+      const shallow = await fetch(`${baseUrl}/v1/cigar/create`, {
+        method: 'POST',
+        headers: bearer(alice.userToken),
+        body: nested(32),
+      });
+      expect(shallow.status).toBe(400);
+      expect((await shallow.json()).errMessage).not.toMatch(/levels deep/);
+    },
+  );
+
+  it.each([
     ['an unknown path', { method: 'GET' as const, url: '/v1/nothing' }, 404],
     [
       'malformed JSON',
