@@ -12,13 +12,12 @@ import {
 } from './cigar-repository.js';
 import type {
   Cigar,
-  CigarCreateBody,
   CigarGroup,
   CigarPage,
   ListRequest,
   CigarUpdateBody,
 } from './cigar-schemas.js';
-import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
+import { CigarCreateBody, MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
@@ -122,14 +121,21 @@ export class CigarService {
         throw invalidRequest(`${name} must be a finite number of at least 0.`);
     }
     const texts = {
-      brand_name: body.brand_name,
-      model: body.model,
-      storage_location: body.storage_location,
+      brand_name: userText(body.brand_name),
+      model: userText(body.model),
+      storage_location: userText(body.storage_location),
+      factory_code: userText(body.factory_code),
     };
     for (const [name, text] of Object.entries(texts)) {
-      // The app's form refuses blanks; an empty storage location stays allowed.
-      if (text !== '' && isBlank(text))
+      // The app's form refuses blanks; an empty storage location or factory code stays allowed.
+      if (name !== 'factory_code' && text !== '' && isBlank(text))
         throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
+      // A few letters decompose under NFC (U+0958 becomes two characters); the limit still holds.
+      const { maxLength = 0 } = CigarCreateBody.properties[name as keyof typeof texts] as {
+        maxLength?: number;
+      };
+      if (text.length > maxLength)
+        throw invalidRequest(`${name} must not be longer than ${maxLength} characters.`);
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
@@ -141,10 +147,7 @@ export class CigarService {
       box_price: body.box_price,
       single_price: body.single_price,
       currency: body.currency,
-      storage_location: body.storage_location,
-      brand_name: body.brand_name,
-      model: body.model,
-      factory_code: body.factory_code,
+      ...texts,
       purchase_date: nanosecondsToEpochMs(body.purchase_date),
       production_date: productionDate,
       production_year: productionYear(productionDate, this.options.productionYearTimeZone),
@@ -205,9 +208,23 @@ function pickKey(key: GroupKey): GroupKey {
   };
 }
 
-/** White space and format characters (zero-width space and joiners, soft hyphen, BOM) only. */
+/**
+ * Texts are stored composed (NFC): the same visible text typed on two keyboards is one text, so
+ * "Édition" composed and decomposed make one group. NFC keeps everything a reader can see.
+ */
+function userText(text: string): string {
+  return text.normalize('NFC');
+}
+
+/**
+ * Characters that draw nothing on their own: white space, format characters (zero-width space and
+ * joiners, soft hyphen, BOM), the default-ignorable fillers and selectors (U+034F, U+115F,
+ * U+3164, U+FE0F…), combining marks without a letter to sit on, and the blank Braille cell.
+ */
+const BLANK = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
+
 function isBlank(text: string): boolean {
-  return /^[\p{White_Space}\p{Cf}]*$/u.test(text);
+  return BLANK.test(text);
 }
 
 /** The collection limits, as the client sees them. */
