@@ -23,8 +23,8 @@ const IDLE_TIMEOUT_MS = 30_000;
 /** How often Node looks for requests past their timeout; its default, 30 s, would let them run on. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
-/** Headers that carry tokens, ID tokens or cookies; their values never reach a log line. */
-const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'];
+/** Headers that carry tokens, ID tokens, proxy credentials or cookies; never in a log line. */
+const SECRET_HEADERS = ['authorization', 'proxy-authorization', 'cookie', 'set-cookie'];
 const SECRET_VALUE = new RegExp(`"(${SECRET_HEADERS.join('|')})":"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 
 /**

@@ -172,7 +172,7 @@ describe('rate limits', () => {
 });
 
 describe('request logs', () => {
-  it('never contain a user token, an ID token or a cookie, at trace level, uploads included', async () => {
+  it('never contain a user token, an ID token, proxy credentials or a cookie, at trace level, uploads included', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()),
@@ -197,6 +197,7 @@ describe('request logs', () => {
             ...bearer(userToken),
             'content-type': contentType,
             cookie: 'session=cookie-secret',
+            'proxy-authorization': 'Basic proxy-secret',
           },
           payload,
         }),
@@ -214,7 +215,13 @@ describe('request logs', () => {
       const log = lines.join('');
       expect(log).toContain('/v1/user/token/renew');
       expect(log).toContain('Providing options to busboy');
-      for (const secret of [user.idToken, userToken, 'wrong-token', 'cookie-secret'])
+      for (const secret of [
+        user.idToken,
+        userToken,
+        'wrong-token',
+        'cookie-secret',
+        'proxy-secret',
+      ])
         expect(log).not.toContain(secret);
     } finally {
       await server.close();
