@@ -71,12 +71,32 @@ export function toErrorBody(error: FastifyError | AppError): { status: number; b
   };
 }
 
+/**
+ * The client closed its connection before its request had arrived in full. That is the client's
+ * doing, not a fault here (nor the database's, though Node names it ECONNRESET too), and common on
+ * phones: an info line without a stack is enough.
+ */
+function clientLeft(request: FastifyRequest): boolean {
+  return request.raw.complete === false && request.raw.socket.destroyed;
+}
+
+const CUT_OFF: ErrorBody = {
+  errCode: 'invalid_request',
+  errName: 'BadRequest',
+  errMessage: 'The connection closed before the request arrived in full.',
+};
+
 /** The one way every failure is answered, routes and Fastify's own checks alike. */
 export function sendError(
   error: FastifyError | AppError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (clientLeft(request)) {
+    request.log.info({ code: (error as { code?: unknown }).code }, CUT_OFF.errMessage);
+    // Nobody reads the answer; it only completes the request's own bookkeeping.
+    return reply.code(400).type('application/json; charset=utf-8').send(CUT_OFF);
+  }
   const { status, body } = toErrorBody(error);
   if (status === 503) reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS);
   // A refused request's body is never read (Node would read it to the end to keep the connection):
