@@ -76,7 +76,9 @@ describe('HTTP conventions', () => {
           body: nested(5000),
         });
         expect(response.status).toBe(400);
-        expect((await response.json()).errMessage).toMatch(/more than 32 levels deep/);
+        expect(((await response.json()) as { errMessage: string }).errMessage).toMatch(
+          /more than 32 levels deep/,
+        );
       }
       // 32 levels are still read (and then refused by the schema, for another reason).
       const shallow = await fetch(`${baseUrl}/v1/cigar/create`, {
@@ -85,7 +87,9 @@ describe('HTTP conventions', () => {
         body: nested(32),
       });
       expect(shallow.status).toBe(400);
-      expect((await shallow.json()).errMessage).not.toMatch(/levels deep/);
+      expect(((await shallow.json()) as { errMessage: string }).errMessage).not.toMatch(
+        /levels deep/,
+      );
     },
   );
 

@@ -72,7 +72,10 @@ export class PhotoService {
 
   async open(photoId: string): Promise<{ record: PhotoRecord; content: Readable }> {
     const record = await this.registry.find(photoId);
-    if (!record) throw notFound('No such photo.');
-    return { record, content: await this.store.read(photoId) };
+    const content = record && (await this.store.read(photoId));
+    // A record whose bytes are gone (removed by hand, a disk restored from an older copy) is as
+    // missing as a photo never uploaded.
+    if (!record || !content) throw notFound('No such photo.');
+    return { record, content };
   }
 }
