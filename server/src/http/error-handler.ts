@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { FirebaseUnavailable } from '../auth/id-token-verifier.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { AppError } from './app-error.js';
 
@@ -27,10 +28,20 @@ const KNOWN_CLIENT_ERRORS: Record<number, { errCode: string; errName: string }> 
   431: { errCode: 'headers_too_large', errName: 'RequestHeaderFieldsTooLarge' },
 };
 
-/** Seconds a client should wait before trying again after the database was busy or away. */
+/** Seconds a client should wait before trying again after the database or Firebase was away. */
 const UNAVAILABLE_RETRY_SECONDS = 1;
 
 export function toErrorBody(error: FastifyError | AppError): { status: number; body: ErrorBody } {
+  if (error instanceof FirebaseUnavailable) {
+    return {
+      status: 503,
+      body: {
+        errCode: 'unavailable',
+        errName: 'ServiceUnavailable',
+        errMessage: 'The server cannot reach the sign-in service right now; try again shortly.',
+      },
+    };
+  }
   if (isDatabaseUnavailable(error)) {
     return {
       status: 503,
