@@ -7,6 +7,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import zanoApp from './app.js';
 import type { Settings } from './config/settings.js';
+import { effectiveTotal, limitConnections } from './http/connection-limit.js';
 import { clientErrorHandler, sendError } from './http/error-handler.js';
 import { formatValidationErrors } from './http/validation-message.js';
 import { closeServices, createServices, type ServiceOverrides } from './services.js';
@@ -86,6 +87,16 @@ export async function buildServer(
     clientErrorHandler,
   });
   events.log = fastify.log;
+  const total = effectiveTotal(settings.maxConnections);
+  if (total < settings.maxConnections)
+    fastify.log.warn(
+      `MAX_CONNECTIONS lowered to ${total}, below this process's limit of open files`,
+    );
+  limitConnections(
+    fastify.server,
+    { perAddress: settings.maxConnectionsPerAddress, total },
+    fastify.log,
+  );
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));
   await fastify.register(fp(zanoApp), { services });

@@ -21,6 +21,9 @@ export interface Settings {
   /** Items one account may hold, and items one group may hold. */
   maxItemsPerAccount: number;
   maxItemsPerGroup: number;
+  /** Open connections one client address may hold, and all clients together. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
   appDistDir: string | undefined;
   logLevel: string;
 }
@@ -84,6 +87,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     requestTimeoutSeconds: read.integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     maxItemsPerAccount: read.integer('MAX_ITEMS_PER_ACCOUNT', 20_000, 1, 1_000_000),
     maxItemsPerGroup: read.integer('MAX_ITEMS_PER_GROUP', 1_000, 1, 1_000_000),
+    maxConnectionsPerAddress: read.integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnections: read.integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };
