@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import {
   APP_HEADERS,
   bearer,
@@ -241,6 +241,7 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zano</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.map'), '{"version":3}');
     server = await startTestServer('sqlite', { APP_DIST_DIR: dist });
   });
   afterAll(async () => {
@@ -268,5 +269,82 @@ describe('the built app', () => {
       await server.app.inject({ method: 'GET', url: '/v1/cigar/nothing', headers: APP_HEADERS }),
       404,
     );
+  });
+});
+
+describe('security headers', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zano</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.map'), '{"version":3}');
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  describe.each([
+    ['development (the Auth Emulator)', {}, 200],
+    ['production', { FIREBASE_AUTH_EMULATOR_HOST: '' }, 404],
+  ])('in %s', (_mode, env, sourceMapStatus) => {
+    let server: TestServer;
+    let baseUrl: string;
+    let photoPath: string;
+
+    beforeAll(async () => {
+      server = await startTestServer('sqlite', { APP_DIST_DIR: dist, ...env });
+      baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      // A photo of its own, written the way an upload registers it.
+      const photoId = 'ab'.repeat(16);
+      fs.mkdirSync(path.join(server.dataDir, 'photos'), { recursive: true });
+      fs.writeFileSync(path.join(server.dataDir, 'photos', photoId), IMAGES['image/png']!);
+      await server.app.services.db
+        .insertInto('photos')
+        .values({
+          photo_id: photoId,
+          owner_uid: 'someone',
+          content_type: 'image/png',
+          byte_size: IMAGES['image/png']!.length,
+          created_at: Date.now(),
+        })
+        .execute();
+      photoPath = `/v1/photos/${photoId}`;
+    });
+    afterAll(() => server.close());
+
+    it.each(['/', '/cigar/list', '/assets/index-abc123.js', '/v1/health', '/v1/nothing', 'photo'])(
+      'are all sent with %s',
+      async (url) => {
+        const response = await fetch(`${baseUrl}${url === 'photo' ? photoPath : url}`);
+        const header = (name: string) => response.headers.get(name);
+        const csp = header('content-security-policy') ?? '';
+        expect(csp).toContain("default-src 'self'");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).toContain("object-src 'none'");
+        expect(csp).not.toContain('unsafe-eval');
+        expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+        // The Auth Emulator is reachable from the app in development only.
+        expect(csp.includes(`http://${inject('emulatorHost')}`)).toBe(sourceMapStatus === 200);
+        expect({
+          frame: header('x-frame-options'),
+          referrer: header('referrer-policy'),
+          sniff: header('x-content-type-options'),
+          opener: header('cross-origin-opener-policy'),
+          resource: header('cross-origin-resource-policy'),
+          permissions: header('permissions-policy'),
+        }).toEqual({
+          frame: 'DENY',
+          referrer: 'no-referrer',
+          sniff: 'nosniff',
+          opener: 'same-origin-allow-popups',
+          resource: url === 'photo' ? 'cross-origin' : 'same-origin',
+          permissions: expect.stringContaining('camera=()'),
+        });
+      },
+    );
+
+    it(`answers ${sourceMapStatus} for a source map, and 404 for a missing asset`, async () => {
+      expect((await fetch(`${baseUrl}/assets/index-abc123.js.map`)).status).toBe(sourceMapStatus);
+      const missing = await fetch(`${baseUrl}/assets/gone-123.js`);
+      expect(missing.status).toBe(404);
+      expect(missing.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    });
   });
 });
