@@ -237,7 +237,9 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     const { photo_url } = expectOk(await upload({ filename: 'a.jpg', bytes: JPEG })).json();
     const photoId = String(photo_url).split('/').pop()!;
     fs.rmSync(path.join(server.dataDir, 'photos', photoId));
-    const baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const baseUrl = server.app.server.listening
+      ? `http://127.0.0.1:${(server.app.server.address() as net.AddressInfo).port}`
+      : await server.app.listen({ host: '127.0.0.1', port: 0 });
     const response = await fetch(`${baseUrl}/v1/photos/${photoId}`);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ errCode: 'not_found' });

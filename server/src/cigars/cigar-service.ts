@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
+import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
 import {
   CollectionFullError,
@@ -227,11 +228,13 @@ function isBlank(text: string): boolean {
   return BLANK.test(text);
 }
 
-/** The collection limits, as the client sees them. */
+/** The collection limits, and photos removed while the write was on its way, as the client sees them. */
 async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {
+    if (error instanceof PhotoGoneError)
+      throw invalidRequest('photo_list holds a photo that was removed; upload it again.');
     if (!(error instanceof CollectionFullError)) throw error;
     throw invalidRequest(
       error.limit === 'account'
