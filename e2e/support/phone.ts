@@ -39,6 +39,9 @@ export async function openPhone(): Promise<Phone> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   });
+  // Pages the phone adds the policy to count as fulfilled by the browser, not by a loopback
+  // server, so Chromium would ask before letting them call loopback; the journeys always may.
+  await context.grantPermissions(['local-network-access']);
   const offsite: string[] = [];
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
