@@ -122,58 +122,50 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ]);
   });
 
-  it.each([
-    ['whole', undefined],
-    ['in parts', 0],
-  ])(
-    'reads a page %s from one snapshot, even when items are created while it is read',
-    async (_how, largePageItems) => {
-      const { services } = server.app;
-      const owner = `snapshot-${randomUUID()}`;
-      const at = server.clock.now();
-      await services.cigars.create(owner, cigarBody(), at);
-      await services.cigars.create(owner, cigarBody(), at + 1);
+  // A whole page is one statement, so one snapshot; a page sent in parts reads many times.
+  it('reads a page sent in parts from one snapshot, even when items are created meanwhile', async () => {
+    const { services } = server.app;
+    const owner = `snapshot-${randomUUID()}`;
+    const at = server.clock.now();
+    await services.cigars.create(owner, cigarBody(), at);
+    await services.cigars.create(owner, cigarBody(), at + 1);
 
-      // Right after the page's first read, two newer items: one in a new group, one in the old.
-      let written = false;
-      const writeAfterFirstRead = (snapshot: PageSnapshot): PageSnapshot => ({
-        ...snapshot,
-        total: async (uid) => {
-          const total = await snapshot.total(uid);
-          await services.cigars.create(owner, cigarBody({ brand_name: 'Newcomer' }), at + 2);
-          await services.cigars.create(owner, cigarBody(), at + 3);
-          written = true;
-          return total;
-        },
-      });
-      // The snapshot the page is built from: the short read, or the one held for the parts.
-      const inParts = largePageItems === 0;
-      const reader: PageReader = {
-        read: (work) =>
-          services.pageReader.read((snapshot) =>
-            work(inParts ? snapshot : writeAfterFirstRead(snapshot)),
-          ),
-        hold: async () => {
-          const held = await services.pageReader.hold();
-          return { ...held, snapshot: writeAfterFirstRead(held.snapshot) };
-        },
-        close: async () => {},
-      };
-      const pages = new CigarPages({
-        reader,
-        addresses: new PhotoAddresses(PUBLIC_BASE),
-        largePageItems,
-        itemsPerPart: 1,
-      });
-      const page = await pages.list(owner, {});
-      expect(written).toBe(true);
-      expect({
-        total: page.total,
-        groups: page.results.map((group) => [group.brand_name, group.cigars.length]),
-      }).toEqual({ total: 1, groups: [['Cohiba', 2]] });
-      expect((await services.pages.list(owner, {})).total).toBe(2);
-    },
-  );
+    // Right after the page's first read, two newer items: one in a new group, one in the old.
+    let written = false;
+    const reader: PageReader = {
+      ...services.pageReader,
+      pageSize: (request) => services.pageReader.pageSize(request),
+      wholePage: (request) => services.pageReader.wholePage(request),
+      close: async () => {},
+      hold: async () => {
+        const held = await services.pageReader.hold();
+        const snapshot: PageSnapshot = {
+          ...held.snapshot,
+          total: async (uid) => {
+            const total = await held.snapshot.total(uid);
+            await services.cigars.create(owner, cigarBody({ brand_name: 'Newcomer' }), at + 2);
+            await services.cigars.create(owner, cigarBody(), at + 3);
+            written = true;
+            return total;
+          },
+        };
+        return { ...held, snapshot };
+      },
+    };
+    const pages = new CigarPages({
+      reader,
+      addresses: new PhotoAddresses(PUBLIC_BASE),
+      largePageItems: 0,
+      itemsPerPart: 1,
+    });
+    const page = await pages.list(owner, {});
+    expect(written).toBe(true);
+    expect({
+      total: page.total,
+      groups: page.results.map((group) => [group.brand_name, group.cigars.length]),
+    }).toEqual({ total: 1, groups: [['Cohiba', 2]] });
+    expect((await services.pages.list(owner, {})).total).toBe(2);
+  });
 
   it.each([
     [{ sort: -1 as const }],
