@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CigarPages } from '../src/cigars/cigar-pages.js';
 import type { Cigar, CigarCreateBody } from '../src/cigars/cigar-schemas.js';
@@ -165,6 +166,36 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
       groups: page.results.map((group) => [group.brand_name, group.cigars.length]),
     }).toEqual({ total: 1, groups: [['Cohiba', 2]] });
     expect((await services.pages.list(owner, {})).total).toBe(2);
+  });
+
+  it('lets an account list one page at a time, while other accounts list meanwhile', async () => {
+    const { services } = server.app;
+    const [heavy, other] = [`one-${randomUUID()}`, `other-${randomUUID()}`];
+    for (const owner of [heavy, heavy, other])
+      await services.cigars.create(owner, cigarBody(), server.clock.now());
+    const pages = new CigarPages({
+      reader: services.pageReader,
+      addresses: new PhotoAddresses(PUBLIC_BASE),
+      largePageItems: 0,
+      itemsPerPart: 1,
+    });
+    const first = (await pages.listPage(heavy, {})) as Readable;
+    let secondArrived = false;
+    const second = pages.listPage(heavy, {}).then((page) => {
+      secondArrived = true;
+      return page as Readable;
+    });
+    expect((await pages.list(other, {})).total).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(secondArrived).toBe(false);
+
+    const text = async (page: Readable) => {
+      let json = '';
+      for await (const part of page) json += String(part);
+      return JSON.parse(json) as { results: { cigars: unknown[] }[] };
+    };
+    expect((await text(first)).results[0]?.cigars).toHaveLength(2);
+    expect((await text(await second)).results[0]?.cigars).toHaveLength(2);
   });
 
   it.each([
