@@ -135,8 +135,7 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     let written = false;
     const reader: PageReader = {
       ...services.pageReader,
-      pageSize: (request) => services.pageReader.pageSize(request),
-      wholePage: (request) => services.pageReader.wholePage(request),
+      wholePage: (request, maxRows) => services.pageReader.wholePage(request, maxRows),
       close: async () => {},
       hold: async () => {
         const held = await services.pageReader.hold();

@@ -11,6 +11,7 @@ import {
   type PageGroup,
   type PageReader,
   type PageSnapshot,
+  type WholePageRow,
 } from './page-reader.js';
 
 export interface CigarPagesOptions {
@@ -63,8 +64,9 @@ export class CigarPages {
     const leave = await this.perAccount.enter(ownerUid);
     let streaming = false;
     try {
-      const size = await this.options.reader.pageSize(request);
-      if (size.items <= this.largePageItems) return await this.wholePage(request, query);
+      // One row more than a whole page may have tells a large one, at the cost of that many.
+      const rows = await this.options.reader.wholePage(request, this.largePageItems + 1);
+      if (rows.length <= this.largePageItems) return this.joinWhole(rows, request, query);
       streaming = true;
       return Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
     } finally {
@@ -80,9 +82,8 @@ export class CigarPages {
     return JSON.parse(text) as CigarPage;
   }
 
-  /** A page read in one statement, so from one snapshot, and joined whole. */
-  private async wholePage(request: GroupPageRequest, query: ListRequest): Promise<string> {
-    const rows = await this.options.reader.wholePage(request);
+  /** A page read in one statement, so from one snapshot, joined whole. */
+  private joinWhole(rows: WholePageRow[], request: GroupPageRequest, query: ListRequest): string {
     const total = Number(rows[0]?.[0] ?? 0);
     const groups: { key: GroupKey; items: ItemTuple[] }[] = [];
     for (const row of rows) {

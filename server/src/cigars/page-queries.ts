@@ -31,18 +31,10 @@ export const ITEM_COLUMNS = [
 ] as const;
 
 /**
- * How many groups there are and how many items the page holds, to choose how it is read.
- * Parameters: owner, owner, limit, offset.
- */
-export const pageSize = (direction: SortDirection) =>
-  `select (${countGroups}) as total, (select coalesce(sum(item_count), 0) from (
-     select item_count from cigar_groups where owner_uid = ?
-     order by ${groupOrder(direction)} limit ? offset ?) sized) as items`;
-
-/**
  * The whole page in one statement, so in one snapshot: the number of groups, then each item with
  * its group's number and key (groups are never empty, so the items name them all). A page without
- * items is one row of the total alone. Parameters: owner, limit, offset, owner, owner.
+ * items is one row of the total alone. At most `rows` rows: a page with more is read in parts
+ * instead. Parameters: owner, limit, offset, owner, owner, rows.
  */
 export const wholePage = (direction: SortDirection) =>
   `with ordered as (
@@ -57,7 +49,8 @@ export const wholePage = (direction: SortDirection) =>
      from page cross join cigars
      where cigars.owner_uid = ? and cigars.use_type = page.use_type
        and cigars.brand_name = page.brand_name and cigars.model = page.model
-       and cigars.production_year = page.production_year) listed on 1 = 1`;
+       and cigars.production_year = page.production_year) listed on 1 = 1
+   limit ?`;
 
 const GROUP_MATCH =
   'owner_uid = ? and use_type = ? and brand_name = ? and model = ? and production_year = ?';

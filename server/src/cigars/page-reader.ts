@@ -56,10 +56,11 @@ export interface HeldSnapshot {
 
 /** The list's reads, on connections of their own so that writes never wait for them. */
 export interface PageReader {
-  /** The number of groups, and of items on the page, to choose how the page is read. */
-  pageSize(request: GroupPageRequest): Promise<{ total: number; items: number }>;
-  /** The whole page in one statement: its items in no particular order (see WholePageRow). */
-  wholePage(request: GroupPageRequest): Promise<WholePageRow[]>;
+  /**
+   * The whole page in one statement: its items in no particular order (see WholePageRow), at
+   * most `maxRows` of them.
+   */
+  wholePage(request: GroupPageRequest, maxRows: number): Promise<WholePageRow[]>;
   /** A snapshot kept until closed, for a page sent in parts; at most a few at a time. */
   hold(): Promise<HeldSnapshot>;
   close(): Promise<void>;

@@ -8,7 +8,6 @@ import {
   groupSums,
   numbered,
   pageGroups,
-  pageSize,
   wholePage,
 } from './page-queries.js';
 import type {
@@ -86,19 +85,10 @@ export class PostgresPageReader implements PageReader {
     this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE);
   }
 
-  async pageSize({ ownerUid, direction, limit, offset }: GroupPageRequest) {
-    const [sized] = await rowsOf(this.pool)<[number, string]>(
-      pageSize(direction),
-      [ownerUid, ownerUid, limit, offset],
-      'array',
-    );
-    return { total: Number(sized?.[0] ?? 0), items: Number(sized?.[1] ?? 0) };
-  }
-
-  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest) {
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
     return rowsOf(this.pool)<WholePageRow>(
       wholePage(direction),
-      [ownerUid, limit, offset, ownerUid, ownerUid],
+      [ownerUid, limit, offset, ownerUid, ownerUid, maxRows],
       'array',
     );
   }

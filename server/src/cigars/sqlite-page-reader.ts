@@ -1,14 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { openSqliteReader } from '../db/connect.js';
 import type { GroupKey, GroupPageRequest } from './cigar-repository.js';
-import {
-  countGroups,
-  groupItemsAfter,
-  groupSums,
-  pageGroups,
-  pageSize,
-  wholePage,
-} from './page-queries.js';
+import { countGroups, groupItemsAfter, groupSums, pageGroups, wholePage } from './page-queries.js';
 import type {
   HeldSnapshot,
   ItemTuple,
@@ -84,23 +77,14 @@ export class SqlitePageReader implements PageReader {
     return sqlite;
   }
 
-  async pageSize({ ownerUid, direction, limit, offset }: GroupPageRequest) {
-    const [total, items] = this.shared(pageSize(direction), true).get(
-      ownerUid,
-      ownerUid,
-      limit,
-      offset,
-    ) as [number, number];
-    return { total: Number(total), items: Number(items) };
-  }
-
-  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest) {
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
     return this.shared(wholePage(direction), true).all(
       ownerUid,
       limit,
       offset,
       ownerUid,
       ownerUid,
+      maxRows,
     ) as WholePageRow[];
   }
 
