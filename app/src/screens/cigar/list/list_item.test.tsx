@@ -8,8 +8,13 @@ import type { CigarGroup } from '../../../models/cigar_group';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListHolderProvider } from './list_holder';
 import { CigarListItem, updateFailedMessage } from './list_item';
-import { MessageBarProvider, type MessageBar } from './message_bar';
-import { PageStorageProvider } from './page_storage';
+import { InventoryStore } from '../../../services/inventory_store';
+import {
+  MessageBarProvider,
+  type BottomMessage,
+  type MessageBar,
+} from '../../../widgets/compontent/message_bar';
+import { CardStates, CardStatesProvider } from './card_states';
 
 /** Update answers the test gives; each call is remembered with the count it sent. */
 class ScriptedBackend implements CigarListBackend {
@@ -24,8 +29,8 @@ class ScriptedBackend implements CigarListBackend {
 
 class RecordingBar implements MessageBar {
   readonly shown: string[] = [];
-  show(message: string, durationMs: number): void {
-    this.shown.push(`${message} (${durationMs} ms)`);
+  show({ text, duration }: BottomMessage): void {
+    this.shown.push(`${text} (${duration} ms)`);
   }
 }
 
@@ -34,11 +39,13 @@ const item = (initial: number, consumed: number, more: Partial<Cigar> = {}) =>
 
 let backend: ScriptedBackend;
 let bar: RecordingBar;
+let cards: CardStates;
 let pushed: [string, Record<string, unknown> | undefined][];
 
 beforeEach(() => {
   backend = new ScriptedBackend();
   bar = new RecordingBar();
+  cards = new CardStates();
   pushed = [];
   navigatorKey.current = {
     pushNamed: (route, args) => void pushed.push([route, args]),
@@ -54,11 +61,11 @@ afterEach(() => {
 
 function card(group: CigarGroup) {
   return (
-    <CigarListHolderProvider create={() => new CigarListCubit(backend)}>
+    <CigarListHolderProvider create={() => new CigarListCubit(backend, new InventoryStore())}>
       <MessageBarProvider bar={bar}>
-        <PageStorageProvider>
+        <CardStatesProvider states={cards}>
           <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
-        </PageStorageProvider>
+        </CardStatesProvider>
       </MessageBarProvider>
     </CigarListHolderProvider>
   );
@@ -152,6 +159,23 @@ describe('the sticks remaining editor', () => {
     rerender(card(aGroup({ cigars, consumedNumber: 6 })));
     expect([count(), screen.getByText('10/10 items') !== null]).toEqual(['9', true]);
     expect(button('Cancel Update')).toBeTruthy();
+  });
+});
+
+describe('a card scrolled away and back', () => {
+  it('comes back open, on the same item, with the count being set and the save under way', () => {
+    const cigars = [item(10, 5), item(10, 0)];
+    const first = render(card(aGroup({ cigars })));
+    tap('Update Remaining');
+    swipeTo(1);
+    tap('Remove one stick');
+    tap('Save sticks remaining');
+    first.unmount();
+    render(card(aGroup({ cigars })));
+    expect([count(), screen.getByText('10/10 items') !== null]).toEqual(['9', true]);
+    expect(button('Save sticks remaining').getAttribute('aria-busy')).toBe('true');
+    tap('Save sticks remaining');
+    expect(backend.updates).toHaveLength(1);
   });
 });
 

@@ -7,7 +7,7 @@ import { Container } from '../../../core/container';
 import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
 import { CigarService } from '../../../services/cigar_service';
-import { inventoryChanges } from '../../../services/inventory_changes';
+import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListScreenContent as CigarListScreen } from './list_screen_content';
 import { cigarListObserver } from './list_observer';
@@ -34,18 +34,22 @@ class TestCubit extends CigarListCubit {
 }
 
 let backend: Backend;
+let inventory: InventoryStore;
 let cubit: TestCubit;
 let toTop: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   backend = new Backend();
-  cubit = new TestCubit(backend);
+  inventory = new InventoryStore();
+  cubit = new TestCubit(backend, inventory);
   toTop = vi.spyOn(SharedScrollPosition.prototype, 'toTop');
 });
 afterEach(() => vi.restoreAllMocks());
 
 function renderScreen() {
-  const container = new Container().registerSingleton(CigarService, {} as CigarService);
+  const container = new Container()
+    .registerSingleton(CigarService, {} as CigarService)
+    .registerSingleton(InventoryStore, inventory);
   return render(
     <ContainerProvider container={container}>
       <IonApp>
@@ -78,27 +82,25 @@ describe('CigarListScreen', () => {
     expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
   });
 
-  it('applies each state once, and the last one again only when the filter bar opens', async () => {
+  it('scrolls to the top for a fetch only; the filter bar neither regroups nor scrolls', async () => {
     backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
     await act(() => cubit.listCigar());
     expect(toTop).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    expect(toTop).toHaveBeenCalledTimes(2);
     const field = screen.getByRole('searchbox', { name: 'Brand / Model / Production Year' });
     expect(document.activeElement).not.toBe(field);
-    // Each keystroke redraws the screen, which must not regroup nor scroll.
     fireEvent.change(field, { target: { value: 'Gr' } });
-    fireEvent.change(field, { target: { value: 'Gra' } });
-    expect(cubit.state.kind).toBe('CigarListFiltered');
-    expect(toTop).toHaveBeenCalledTimes(2);
+    fireEvent.change(field, { target: { value: 'NORD' } });
+    expect(cubit.view.query).toBe('nord');
+    expect(cubit.view.shownSelfConsumeActive).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(cubit.view.shownSelfConsumeActive).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    // The last state is now a filter one: nothing is regrouped or scrolled.
-    expect(toTop).toHaveBeenCalledTimes(2);
+    expect(toTop).toHaveBeenCalledTimes(1);
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
   });
 
@@ -111,14 +113,13 @@ describe('CigarListScreen', () => {
     expect(toTop).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches again when a page above it closes only after the inventory changed there', async () => {
+  it('shows an item saved on another screen at once, and fetches nothing when a page closes', async () => {
+    backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
-    const pageAboveCloses = () => cigarListObserver().didPop('/cigar/create', '/cigar/list');
-    await act(async () => pageAboveCloses());
-    expect(backend.fetches).toBe(0);
-    inventoryChanges.markChanged();
-    await act(async () => pageAboveCloses());
-    await act(async () => pageAboveCloses());
+    await act(() => cubit.listCigar());
+    act(() => inventory.applyCigar(aCigar({ useType: 'investment', brandName: 'Nord' })));
+    await act(async () => cigarListObserver().didPop('/cigar/create', '/cigar/list'));
+    expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
     expect(backend.fetches).toBe(1);
   });
 });

@@ -23,26 +23,26 @@ const sections: Record<ListTab, { active: SectionLook; done: SectionLook }> = {
   selfconsume: {
     active: {
       tag: 'Self Consume',
-      fill: '#ffa900',
+      fill: 'var(--zano-self-consume)',
       emptyNote: 'You don\u2019t have any self-consume items.\nTap Here to create New Item',
       addLabel: 'Add Self Consume item',
     },
     done: {
       tag: 'Finished',
-      fill: '#e3dbd1',
+      fill: 'var(--zano-done)',
       emptyNote: 'The items you consumed\nwill be displayed in this area',
     },
   },
   investment: {
     active: {
       tag: 'Investment',
-      fill: '#84d43a',
+      fill: 'var(--zano-investment)',
       emptyNote: 'You don\u2019t have any investment items.\nTap Here to create New item',
       addLabel: 'Add Investment item',
     },
     done: {
       tag: 'Sold',
-      fill: '#e3dbd1',
+      fill: 'var(--zano-done)',
       emptyNote: 'The items you sold\nwill be displayed in this area',
     },
   },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../../test/cigar_fixtures';
 import { newCigar } from '../../../models/cigar';
 import { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
@@ -152,12 +152,11 @@ describe('validate', () => {
   it('works every flag out afresh: a flagged box set switched to Singles passes', () => {
     const form = typedForm({ ...validBox, packageSize: '', initial: '12' });
     expect(form.validate()).toBe(false);
-    expect(form.noError()).toBe(false);
+    expect(form.hasError('packageSize')).toBe(true);
     form.onPackageTypeChanged('single');
     form.onPriceChanged('88');
     expect(form.validate()).toBe(true);
     expect(flagged(form)).toEqual([]);
-    expect(form.noError()).toBe(true);
     expect(form.focusTo).toBeUndefined();
   });
 
@@ -188,7 +187,7 @@ describe('change handlers', () => {
     expect(form.initialNumberController.text).toBe('25');
     form.onInitialNumberChanged('20');
     form.onPackageSizeChanged('30');
-    expect([form.initialNumber, form.initialNumberController.text]).toEqual(['20', '25']);
+    expect([form.initialNumber, form.initialNumberController.text]).toEqual(['20', '20']);
     expect(form._remainingNumberController.text).toBe('20');
   });
 
@@ -353,20 +352,23 @@ describe('submit', () => {
     expect(form.isSubmitting).toBe(false);
   });
 
-  it('saves every shown field first, then focuses the first field in error', async () => {
+  it('takes the form as shown, then focuses the first field in error', async () => {
     const { form, sent } = harness();
     const initial = document.createElement('input');
     document.body.append(initial);
     form.fieldFocus.initialNumber.attach(initial);
-    const save = vi.fn(() => form.onInitialNumberChanged(''));
-    const leave = form.showField('initialNumber', save);
+    form.onPriceChanged('120');
+    form.onPackageTypeChanged('single');
     await form.submit();
-    expect(save).toHaveBeenCalledOnce();
+    // From the first attempt on, Sticks per box no longer fills Initial.
     expect(form.initialNumberManualInput).toBe(true);
+    form.onPackageSizeChanged('25');
+    expect(form.initialNumber).toBe('');
+    // The price shown counts for the package type chosen at the attempt.
+    expect([form.boxPrice, form.singlePrice]).toEqual(['120', '120']);
     expect(document.activeElement).toBe(initial);
     expect(sent).toEqual([]);
     expect(form.isSubmitting).toBe(false);
-    leave();
     initial.remove();
   });
 

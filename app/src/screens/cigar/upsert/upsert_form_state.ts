@@ -9,7 +9,7 @@ import {
   type CigarCreateFields,
 } from '../../../models/cigar_request';
 import { notNegative, toInt, toIntWithDefault } from './number_text';
-import { EditableText, FocusHandle } from './text_holder';
+import { FocusHandle, FormText } from './text_holder';
 
 /** The form's fields, in the order validation reports them and the focus visits them. */
 export const fieldKeys = [
@@ -73,17 +73,35 @@ export class CigarUpSertFormState {
   isSubmitting = false;
   focusTo: FieldKey | undefined;
 
-  readonly packageSizeController: EditableText;
-  readonly initialNumberController: EditableText;
-  readonly consumedNumberController: EditableText;
-  readonly _remainingNumberController: EditableText;
-  readonly priceController: EditableText;
+  /** What the Remaining field shows: initial minus consumed once both are read. */
+  private remainingText = '';
+  /** What the price field shows; the price itself is the last valid one typed. */
+  private priceText = '';
+
+  // The fields the form state sets itself; each reads and writes the one value above.
+  readonly packageSizeController = new FormText(
+    () => this.packageSize,
+    (text) => (this.packageSize = text),
+  );
+  readonly initialNumberController = new FormText(
+    () => this.initialNumber,
+    (text) => (this.initialNumber = text),
+  );
+  readonly consumedNumberController = new FormText(
+    () => this.consumedNumber,
+    (text) => (this.consumedNumber = text),
+  );
+  readonly _remainingNumberController = new FormText(
+    () => this.remainingText,
+    (text) => (this.remainingText = text),
+  );
+  readonly priceController = new FormText(
+    () => this.priceText,
+    (text) => (this.priceText = text),
+  );
 
   readonly fieldFocus: Readonly<Record<FieldKey, FocusHandle>>;
   readonly fieldErrors: Record<FieldKey, boolean>;
-
-  /** The save of each input field on the form now, keyed by its field. */
-  private readonly shownFields = new Map<FieldKey, () => void>();
 
   constructor(
     cigar: Cigar,
@@ -91,12 +109,10 @@ export class CigarUpSertFormState {
   ) {
     this.createMode = cigar.cigarId === '';
     this.initCigar(cigar);
-    this.packageSizeController = new EditableText(this.packageSize);
-    this.initialNumberController = new EditableText(this.initialNumber);
-    this.consumedNumberController = new EditableText(this.consumedNumber);
-    this._remainingNumberController = new EditableText(this._remainingNumber);
+    this.remainingText = this._remainingNumber;
+    // Set once: changing the package type later does not change the price shown.
     const price = Cigar.isBox(this.packageType) ? this.boxPrice : this.singlePrice;
-    this.priceController = new EditableText(notNegative(price) ? price : '');
+    this.priceText = notNegative(price) ? price : '';
     this.initialNumberManualInput = !this.createMode;
     this.fieldFocus = eachKey(() => new FocusHandle());
     this.fieldErrors = eachKey(() => false);
@@ -129,12 +145,11 @@ export class CigarUpSertFormState {
     this.photoList = cigar.photoList;
   }
 
-  // Change handlers: each takes the field's current text.
+  // Change handlers: each takes the field's new text; the field shows what the form holds.
 
   onPackageSizeChanged(text: string): void {
-    this.packageSize = text;
+    this.packageSizeController.text = text;
     if (toIntWithDefault(text, -1) > 0 && !this.initialNumberManualInput) {
-      this.initialNumber = text;
       this.initialNumberController.text = text;
       this.setRemindingNumber();
     }
@@ -159,6 +174,7 @@ export class CigarUpSertFormState {
 
   /** Only a price of zero or more is kept, so the last valid one stays when the field is cleared. */
   onPriceChanged(text: string): void {
+    this.priceController.text = text;
     if (!notNegative(text)) return;
     if (Cigar.isBox(this.packageType)) this.boxPrice = text;
     else this.singlePrice = text;
@@ -215,17 +231,13 @@ export class CigarUpSertFormState {
     }
   }
 
-  /** An input field on the form joins the form save; the returned call leaves it. */
-  showField(key: FieldKey, save: () => void): () => void {
-    this.shownFields.set(key, save);
-    return () => {
-      if (this.shownFields.get(key) === save) this.shownFields.delete(key);
-    };
-  }
-
-  /** Every field on the form hands its current text to its handler once more. */
-  saveForm(): void {
-    for (const key of fieldKeys) this.shownFields.get(key)?.();
+  /**
+   * A submission takes the form as shown: from the first attempt on the initial count counts as
+   * typed by hand, and the price shown is the price of the package type chosen now.
+   */
+  private takeShownValues(): void {
+    this.initialNumberManualInput = true;
+    this.onPriceChanged(this.priceText);
   }
 
   /** One validation pass: every flag worked out afresh, the focus key of the first failure. */
@@ -273,10 +285,6 @@ export class CigarUpSertFormState {
     this.fieldErrors[key] = flag;
   }
 
-  noError(): boolean {
-    return !this.fieldErrors.packageSize;
-  }
-
   setFocusToIf(key: FieldKey, condition: boolean): void {
     if (this.focusTo === undefined && condition) this.focusTo = key;
   }
@@ -287,7 +295,7 @@ export class CigarUpSertFormState {
    */
   async submit(): Promise<void> {
     if (this.isSubmitting) return;
-    this.saveForm();
+    this.takeShownValues();
     this.isSubmitting = true;
     try {
       if (this.validate()) {
@@ -337,15 +345,9 @@ export class CigarUpSertFormState {
     };
   }
 
-  /** Releases the focus handles, then the text holders, when the editor closes. */
+  /** Releases the focus handles when the editor closes. */
   dispose(): void {
     for (const key of fieldKeys) this.fieldFocus[key].dispose();
-    this.priceController.dispose();
-    this._remainingNumberController.dispose();
-    this.consumedNumberController.dispose();
-    this.initialNumberController.dispose();
-    this.packageSizeController.dispose();
-    this.shownFields.clear();
   }
 }
 

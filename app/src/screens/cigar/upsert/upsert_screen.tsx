@@ -15,11 +15,14 @@ import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';
 import { useRouteArgs } from '../../../app/navigator';
 import { routes } from '../../../app/routes';
+import { pause } from '../../../core/pause';
 import { handleZoneError } from '../../../core/root_zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../../models/cigar';
 import { loadPhotoPicker, type PhotoPicker } from '../../../platform/photo_picker';
 import { CigarService } from '../../../services/cigar_service';
+import { InventoryStore } from '../../../services/inventory_store';
 import { UtilService } from '../../../services/util_service';
+import { useBottomMessages, type MessageBar } from '../../../widgets/compontent/message_bar';
 import { CustomRadio } from '../../../widgets/compontent/radio';
 import {
   selectDateWidget,
@@ -29,10 +32,8 @@ import {
 } from '../../../widgets/compontent/date_picker';
 import { checkPermission } from '../../../widgets/helper/permission_handler';
 import { createHolderProvider, useHolderState } from '../../../widgets/state/state_holder_hooks';
-import { BottomMessages, type BottomMessage } from './bottom_message';
 import { DecimalTextInputFormatter } from './decimal_text_input_formatter';
 import { uiPhotoField } from './photo_field';
-import { inventoryChanges } from '../../../services/inventory_changes';
 import { CigarUpSertCubit } from './upsert_cubit';
 import { CigarUpSertFormState, fieldKeys, type FieldKey } from './upsert_form_state';
 import {
@@ -83,9 +84,10 @@ export function CigarUpSertScreen() {
 function EditorOpening() {
   const args = useRouteArgs<UpSertRouteArgs>();
   const cigarService = useService(CigarService);
+  const inventory = useService(InventoryStore);
   const cigar = args.cigar ?? newCigar(args.useType ?? selfConsumeUseType);
   return (
-    <HolderProvider create={() => new CigarUpSertCubit(cigarService, inventoryChanges)}>
+    <HolderProvider create={() => new CigarUpSertCubit(cigarService, inventory)}>
       <CigarUpSertForm cigar={cigar} />
     </HolderProvider>
   );
@@ -95,7 +97,7 @@ function EditorOpening() {
 export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
   const cubit = useHolder();
   // Lives as long as this opening of the editor: the progress stays over the done view.
-  const message = useBottomMessage();
+  const message = useBottomMessages();
   const state = useHolderState(cubit);
   const onTop = useRef(true);
   useIonViewDidEnter(() => {
@@ -143,10 +145,6 @@ function DoneView({ updated }: { updated: boolean }) {
   );
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function EditorForm({
   cigar,
   cubit,
@@ -154,7 +152,7 @@ function EditorForm({
 }: {
   cigar: Cigar;
   cubit: CigarUpSertCubit;
-  message: ShowMessage;
+  message: MessageBar;
 }) {
   const utilService = useService(UtilService);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -166,7 +164,7 @@ function EditorForm({
         sender: cubit,
         redraw,
         pause,
-        showProgress: (text) => message.current({ text, duration: progressToastMs }),
+        showProgress: (text) => message.show({ text, duration: progressToastMs }),
       }),
   );
   useEffect(() => () => form.dispose(), [form]);
@@ -175,7 +173,7 @@ function EditorForm({
     const send = (): void => {
       form.submit().catch((error: unknown) => {
         handleZoneError(error);
-        message.current({
+        message.show({
           text: 'Could not save the item. Please try again.',
           duration: failureToastMs,
           retry: send,
@@ -189,7 +187,7 @@ function EditorForm({
     try {
       return await pickAndUpload(await loadPhotoPicker(), utilService);
     } catch (error) {
-      message.current({
+      message.show({
         text: 'Could not upload the photo. Please try again.',
         duration: failureToastMs,
       });
@@ -212,7 +210,7 @@ function EditorForm({
           <div className="upsert-fields">
             {uiUseType(form)}
             {uiPackageType(form)}
-            {formRows(form, picker.host)}
+            {formRows(form, picker.host, redraw)}
             {uiPhotoField({
               photoList: form.photoList,
               buttonText: form.createMode ? 'Add' : 'Update',
@@ -243,27 +241,6 @@ export async function pickAndUpload(
   return utilService.uploadImage(photo);
 }
 
-type ShowMessage = { readonly current: (message: BottomMessage) => void };
-
-/**
- * The editor's bottom message bar. Once the editor has gone, nothing more is told: a request
- * that ends after the user left shows its outcome nowhere (a failure still reaches the error
- * capture).
- */
-function useBottomMessage(): ShowMessage {
-  const [messages] = useState(() => new BottomMessages());
-  useEffect(() => {
-    messages.reopen();
-    return () => {
-      messages.close().catch(handleZoneError);
-    };
-  }, [messages]);
-  const show = useRef((message: BottomMessage): void => {
-    messages.show(message).catch(handleZoneError);
-  });
-  return show;
-}
-
 function closeEditor(): void {
   navigatorKey.require().pop();
 }
@@ -280,12 +257,11 @@ function uiHeader(createMode: boolean) {
   );
 }
 
-// Builds the radio of a use type ("use" is the field's name here, not a hook's prefix).
-function useTypeRadio(form: CigarUpSertFormState, value: string, caption: string) {
+function radioOfUseType(form: CigarUpSertFormState, value: string, caption: string) {
   return radioChoice(value, form.useType, caption, (next) => form.onUseTypeChanged(next));
 }
 
-function packageTypeRadio(form: CigarUpSertFormState, value: string, caption: string) {
+function radioOfPackageType(form: CigarUpSertFormState, value: string, caption: string) {
   return radioChoice(value, form.packageType, caption, (next) => form.onPackageTypeChanged(next));
 }
 
@@ -310,10 +286,8 @@ function uiUseType(form: CigarUpSertFormState) {
     <div className="upsert-row" role="radiogroup" aria-label="New item for…">
       <span className="upsert-label">New item for…</span>
       <div className="upsert-radios">
-        {/* eslint-disable-next-line react-hooks/rules-of-hooks -- a view builder, not a hook */}
-        {useTypeRadio(form, selfConsumeUseType, 'Self Consume')}
-        {/* eslint-disable-next-line react-hooks/rules-of-hooks -- a view builder, not a hook */}
-        {useTypeRadio(form, investmentUseType, 'Investment')}
+        {radioOfUseType(form, selfConsumeUseType, 'Self Consume')}
+        {radioOfUseType(form, investmentUseType, 'Investment')}
       </div>
     </div>
   );
@@ -324,8 +298,8 @@ function uiPackageType(form: CigarUpSertFormState) {
     <div className="upsert-row" role="radiogroup" aria-label="Is it a box set?">
       <span className="upsert-label">Is it a box set?</span>
       <div className="upsert-radios">
-        {packageTypeRadio(form, 'box', 'Box set')}
-        {packageTypeRadio(form, 'single', 'Singles')}
+        {radioOfPackageType(form, 'box', 'Box set')}
+        {radioOfPackageType(form, 'single', 'Singles')}
       </div>
     </div>
   );
@@ -345,67 +319,71 @@ function moveFocusOn(form: CigarUpSertFormState, key: FieldKey): void {
 
 function inputProps(
   form: CigarUpSertFormState,
+  redraw: () => void,
   key: FieldKey,
   label: string,
+  value: string,
   onChanged: (text: string) => void,
 ): InputFieldProps {
   return {
     label,
+    value,
     focus: form.fieldFocus[key],
     error: form.hasError(key),
-    onChanged,
+    onChanged: (text) => {
+      onChanged(text);
+      redraw();
+    },
     onNext: () => moveFocusOn(form, key),
-    joinSave: (save) => form.showField(key, save),
   };
 }
 
-function formRows(form: CigarUpSertFormState, pickerHost: PickerHost) {
+function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: () => void) {
   const box = Cigar.isBox(form.packageType);
   const consumedLabel = form.useType === investmentUseType ? 'Sold' : 'Consumed';
+  const field = (key: FieldKey, label: string, value: string, onChanged: (text: string) => void) =>
+    inputProps(form, redraw, key, label, value, onChanged);
   return [
     box &&
-      uiSmallNumberField({
-        ...inputProps(form, 'packageSize', 'Sticks per box', (text) =>
+      uiSmallNumberField(
+        field('packageSize', 'Sticks per box', form.packageSizeController.text, (text) =>
           form.onPackageSizeChanged(text),
         ),
-        holder: form.packageSizeController,
-      }),
+      ),
+    uiSmallNumberField(
+      field('initialNumber', 'Initial', form.initialNumberController.text, (text) =>
+        form.onInitialNumberChanged(text),
+      ),
+    ),
     uiSmallNumberField({
-      ...inputProps(form, 'initialNumber', 'Initial', (text) => form.onInitialNumberChanged(text)),
-      holder: form.initialNumberController,
-    }),
-    uiSmallNumberField({
-      ...inputProps(form, 'consumedNumber', consumedLabel, (text) =>
+      ...field('consumedNumber', consumedLabel, form.consumedNumberController.text, (text) =>
         form.onConsumedNumberChanged(text),
       ),
       onNext: () => form.onConsumedNumberSubmitted(),
-      holder: form.consumedNumberController,
     }),
     uiDisplayField({
-      holder: form._remainingNumberController,
+      text: form._remainingNumberController.text,
       error: form.hasError('_remainingNumber'),
     }),
     uiLargerNumberField({
-      ...inputProps(form, 'price', getCostOfBoxCaption(form.packageType), (text) =>
+      ...field('price', getCostOfBoxCaption(form.packageType), form.priceController.text, (text) =>
         form.onPriceChanged(text),
       ),
-      holder: form.priceController,
       formatter: priceFormatter,
     }),
     uiTextField({
-      ...inputProps(form, 'brandName', 'Brand Name', (text) => form.onBrandNameChanged(text)),
+      ...field('brandName', 'Brand Name', form.brandName, (text) => form.onBrandNameChanged(text)),
       hint: 'Enter brand name',
-      initialText: form.brandName,
     }),
     uiTextField({
-      ...inputProps(form, 'model', 'Model', (text) => form.onModelChanged(text)),
+      ...field('model', 'Model', form.model, (text) => form.onModelChanged(text)),
       hint: 'Enter model',
-      initialText: form.model,
     }),
     uiTextField({
-      ...inputProps(form, 'factoryCode', 'Factory Code', (text) => form.onFactoryCodeChanged(text)),
+      ...field('factoryCode', 'Factory Code', form.factoryCode, (text) =>
+        form.onFactoryCodeChanged(text),
+      ),
       hint: 'Enter factory code',
-      initialText: form.factoryCode,
     }),
     uiDateField({
       label: 'Production Date',
@@ -419,11 +397,10 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost) {
         ),
     }),
     uiTextField({
-      ...inputProps(form, 'storageLocation', 'Location', (text) =>
+      ...field('storageLocation', 'Location', form.storageLocation, (text) =>
         form.onStorageLocationChanged(text),
       ),
       hint: 'Enter location',
-      initialText: form.storageLocation,
     }),
     uiDateField({
       label: 'Date of Purchase',

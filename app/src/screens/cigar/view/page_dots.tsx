@@ -1,4 +1,4 @@
-const currentDotColour = '#7685a4';
+const currentDotColour = 'var(--zano-accent)';
 const otherDotColour = '#ffffff';
 
 /** One small disc per page: slate blue for the centred page, white for the others. */

@@ -14,7 +14,7 @@ import { CigarViewInner } from './view_inner';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-const slateBlue = 'rgb(118, 133, 164)';
+const slateBlue = 'var(--zano-accent)';
 const white = 'rgb(255, 255, 255)';
 
 // jsdom lays nothing out; the carousel needs a width to place its pages.
@@ -163,21 +163,21 @@ describe('one item panel', () => {
     {
       item: { useType: 'investment', packageType: 'box', currency: 'hkd' },
       tag: 'Investment',
-      colour: 'rgb(132, 212, 58)',
+      colour: 'var(--zano-investment)',
       caption: 'Box set',
       price: ['HKD / Box', '4200'],
     },
     {
       item: { useType: 'selfconsume', packageType: 'single', currency: 'HKD' },
       tag: 'Self Consume',
-      colour: 'rgb(255, 169, 0)',
+      colour: 'var(--zano-self-consume)',
       caption: 'Singles',
       price: ['HKD / Stick', '185.50'],
     },
     {
       item: { useType: 'gift', packageType: 'Box', currency: 'usd' },
       tag: 'Self Consume',
-      colour: 'rgb(255, 169, 0)',
+      colour: 'var(--zano-self-consume)',
       caption: 'Singles',
       price: ['USD / Stick', '185.50'],
     },
