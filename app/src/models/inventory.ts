@@ -31,7 +31,7 @@ export class Inventory {
    */
   withCigar(cigar: Cigar): Inventory {
     const holders = this.groups.filter((group) => holds(group, cigar.cigarId));
-    const key = keyFor(cigar, holders, this.groups);
+    const key = keyFor(cigar, this.groups);
     // Staying in its group, the item takes its old place there and the group keeps its own.
     if (holders.length > 0 && holders.every((group) => sameKey(group, key))) {
       return new Inventory(
@@ -73,20 +73,13 @@ function sameKey(group: GroupKey, key: GroupKey): boolean {
 
 /**
  * The group an item belongs to. The server works the production year out in the collector's
- * time zone; the item's old group, or a group holding the same production date, already says
- * which year that is, and only a date new to the inventory is read in the device's zone.
+ * time zone; any group holding an item of the same production date already says which year
+ * that is, and only a date new to the inventory is read in the device's zone.
  */
-function keyFor(
-  cigar: Cigar,
-  holders: readonly CigarGroup[],
-  groups: readonly CigarGroup[],
-): GroupKey {
-  const sameProduction = (group: CigarGroup) =>
-    group.useType === cigar.useType &&
-    group.brandName === cigar.brandName &&
-    group.model === cigar.model &&
-    group.cigars.some((item) => item.productionDate === cigar.productionDate);
-  const known = holders.find(sameProduction) ?? groups.find(sameProduction);
+function keyFor(cigar: Cigar, groups: readonly CigarGroup[]): GroupKey {
+  const known = groups.find((group) =>
+    group.cigars.some((item) => item.productionDate === cigar.productionDate),
+  );
   return {
     useType: cigar.useType,
     brandName: cigar.brandName,
