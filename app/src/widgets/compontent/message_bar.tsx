@@ -22,6 +22,9 @@ export interface MessageBar {
  * use it rather than at start.
  */
 export class BottomMessages implements MessageBar {
+  /** `anchorId`: the element the messages stand above (a submit bar), else the screen's foot. */
+  constructor(private readonly anchorId?: string) {}
+
   private shown: HTMLIonToastElement | undefined;
   private closed = false;
   /** Keeps the messages in the order they were asked for while each is being made. */
@@ -41,6 +44,7 @@ export class BottomMessages implements MessageBar {
       message: message.text,
       duration: message.duration,
       position: 'bottom',
+      positionAnchor: this.anchorId,
       buttons: message.retry ? [{ text: 'Retry', handler: message.retry }] : undefined,
     });
     // Closed while the toast was being made: it is never shown.
@@ -71,8 +75,8 @@ export class BottomMessages implements MessageBar {
  * has gone nothing more is told: a request that ends after the user left shows its outcome
  * nowhere (a failure still reaches the error capture).
  */
-export function useBottomMessages(): MessageBar {
-  const [messages] = useState(() => new BottomMessages());
+export function useBottomMessages(anchorId?: string): MessageBar {
+  const [messages] = useState(() => new BottomMessages(anchorId));
   useEffect(() => {
     messages.reopen();
     return () => {

@@ -74,6 +74,16 @@ describe('CigarListCubit', () => {
     expect(seen.map((state) => state.view.query)).toEqual(['lux', '']);
   });
 
+  it.each([
+    ['cohiba ', 'cohiba'],
+    ['  2019', '2019'],
+    ['la gloria', 'la gloria'],
+    ['   ', ''],
+  ])('filters %j as %j: blanks around the text are ignored', (typed, query) => {
+    cubit.emitFilterd(typed);
+    expect(cubit.view.query).toBe(query);
+  });
+
   it('carries an empty group list for a page without groups', async () => {
     const listed = cubit.listCigar();
     backend.fetches[0]?.resolve(new CigarList([]));

@@ -66,9 +66,12 @@ export class CigarListCubit extends StateHolder<CigarListState> {
     this.inventory.replace(page.results);
   }
 
-  /** The filter bar's text changed; `query` is already lower-cased. */
+  /**
+   * The filter bar's text changed; `query` is already lower-cased. Blanks around it mean
+   * nothing ("cohiba " finds Cohiba); blanks inside keep their meaning.
+   */
   emitFilterd(query: string): void {
-    this.emit(new CigarListFiltered(this.view._filterCigar(query)));
+    this.emit(new CigarListFiltered(this.view._filterCigar(query.trim())));
   }
 
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<void> {

@@ -101,8 +101,17 @@ describe('the group card header', () => {
     ['more consumed than bought', 20, 22, true],
   ])('offers "Update Remaining" only when %s', (_, initialNumber, consumedNumber, offered) => {
     render(card(aGroup({ initialNumber, consumedNumber, packageSize: 25 })));
-    expect(screen.getByText(`${initialNumber - consumedNumber} of 25 Remaining`)).toBeTruthy();
+    expect(
+      screen.getByText(`${initialNumber - consumedNumber} of ${initialNumber} Remaining`),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Update Remaining' }) !== null).toBe(offered);
+  });
+
+  it('counts the group’s remaining against the sticks bought in it, and shows its year', () => {
+    const boxes = [item(25, 4, { packageSize: 25 }), item(25, 6, { packageSize: 25 })];
+    render(card(aGroup({ cigars: boxes, packageSize: 25, productionYear: '2019' })));
+    expect(screen.getByText('40 of 50 Remaining')).toBeTruthy();
+    expect(screen.getByText('2019')).toBeTruthy();
   });
 
   it('opens the details on the item the card shows, and the toggle does not', () => {

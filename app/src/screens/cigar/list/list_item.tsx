@@ -4,6 +4,7 @@ import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
 import type { Cigar } from '../../../models/cigar';
 import type { CigarGroup } from '../../../models/cigar_group';
+import { BusyRing } from '../../../widgets/animation/busy_ring';
 import { dateFormatFromIso8601 } from '../../../widgets/compontent/date';
 import { CustomExpansionTile } from './custom_expand';
 import { getItem } from './item_picture';
@@ -183,7 +184,7 @@ function CardBody({
           aria-busy={updating}
           onClick={onSave}
         >
-          <img src="/assets/icons/iconsIconTick.png" alt="" />
+          {updating ? <BusyRing size={22} /> : <img src="/assets/icons/iconsIconTick.png" alt="" />}
         </button>
       </div>
     </div>
@@ -215,10 +216,17 @@ function CardHeader({
           <span className="cigar-card__brand">{group.brandName}</span>
           <span className="cigar-card__grouped">{count > 1 ? `Grouped ${count}` : 'Item 1'}</span>
         </span>
-        <span className="cigar-card__model">{group.model}</span>
+        <span className="cigar-card__model-row">
+          <span className="cigar-card__model">{group.model}</span>
+          {/* Groups of one make and model differ only by their year. */}
+          {group.productionYear !== '' && (
+            <span className="cigar-card__year">{group.productionYear}</span>
+          )}
+        </span>
         <span className="cigar-card__row">
           <span className="cigar-card__remaining">
-            {group.initialNumber - group.consumedNumber} of {group.packageSize} Remaining
+            {/* Of the sticks bought in the group: a group may hold several boxes. */}
+            {group.initialNumber - group.consumedNumber} of {group.initialNumber} Remaining
           </span>
         </span>
       </button>

@@ -19,8 +19,10 @@ setupIonicReact({ mode: 'md', animated: false });
 class Backend implements CigarListBackend {
   page = new CigarList([]);
   fetches = 0;
+  failure: Error | undefined;
   async getCigars(): Promise<CigarList> {
     this.fetches++;
+    if (this.failure) throw this.failure;
     return this.page;
   }
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<Cigar> {
@@ -69,6 +71,28 @@ function totalsOf(tab: 'selfconsume' | 'investment'): string[] {
 const item = aCigar({ initialNumber: 10, consumedNumber: 5 });
 
 describe('CigarListScreen', () => {
+  it('says it is loading until the first answer, and after a failed first load offers a retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderScreen();
+    expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
+    backend.failure = new Error('no answer');
+    await act(async () => {
+      cubit.startListCigar();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText('Loading your collection…')).toBeNull();
+    const retries = screen.getAllByRole('button', { name: 'Try again' });
+    expect(screen.getAllByText('Could not load your collection.')).toHaveLength(2);
+    backend.failure = undefined;
+    await act(async () => {
+      fireEvent.click(retries[0]!);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(backend.fetches).toBe(2);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByText('Loading your collection…')).toBeNull();
+  });
+
   it('shows zero totals on both tabs until the first fetch arrives', async () => {
     renderScreen();
     expect(totalsOf('selfconsume')).toEqual(['Total 0', 'Self Consume 0', 'Finished 0']);

@@ -18,11 +18,11 @@ import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
 import { CigarListHolderProvider, useCigarListCubit } from './list_holder';
-import { CigarListRetrieved } from './list_state';
+import { CigarListRetrieved, CigarListRetrieving } from './list_state';
 import type { ListTab } from './listing_entry';
 import { CardStatesProvider } from './card_states';
 import { SharedScrollPosition } from './shared_scroll';
-import { TabPage, tabData } from './tab_page';
+import { TabPage, tabData, type FirstLoad } from './tab_page';
 import './list_screen.css';
 
 /** A User Timing mark set when a fetched page reaches the screen. */
@@ -65,8 +65,12 @@ export function CigarListView() {
   const [scroll] = useState(() => new SharedScrollPosition());
   const [filterShown, setFilterShown] = useState(false);
   const [tab, setTab] = useState<ListTab>('selfconsume');
+  // Whether the last fetch before the first answer failed: the page then says so.
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  const firstLoad: FirstLoad = view.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
 
   useHolderListener(cubit, (state) => {
+    if (state instanceof CigarListRetrieving) setFirstLoadFailed(false);
     if (!(state instanceof CigarListRetrieved)) return;
     // The benchmark measures from here to the paint of the drawn list.
     performance.mark(listRetrievedMark);
@@ -80,7 +84,11 @@ export function CigarListView() {
   }, [cubit]);
 
   useEffect(
-    () => cubit.onFetchFailed(() => messageBar.show({ text: fetchFailedMessage, duration: 4000 })),
+    () =>
+      cubit.onFetchFailed(() => {
+        setFirstLoadFailed(true);
+        messageBar.show({ text: fetchFailedMessage, duration: 4000 });
+      }),
     [cubit, messageBar],
   );
 
@@ -116,6 +124,7 @@ export function CigarListView() {
               {...tabData(view, 'selfconsume')}
               scroll={scroll}
               onRefresh={refresh}
+              firstLoad={firstLoad}
             />
           </IonSegmentContent>
           <IonSegmentContent id="cigar-list-investment">
@@ -124,6 +133,7 @@ export function CigarListView() {
               {...tabData(view, 'investment')}
               scroll={scroll}
               onRefresh={refresh}
+              firstLoad={firstLoad}
             />
           </IonSegmentContent>
         </IonSegmentView>

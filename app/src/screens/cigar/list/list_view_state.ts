@@ -17,6 +17,8 @@ const noLists: CategoryLists = Object.freeze({
  */
 export class CigarListViewState {
   private constructor(
+    /** False until the first fetch has answered: the screen shows that it is loading. */
+    readonly fetched: boolean,
     readonly inventory: Inventory,
     /** The filter bar's last lower-cased text; "" when no filter applies. */
     readonly query: string,
@@ -27,6 +29,7 @@ export class CigarListViewState {
 
   /** Before the first fetch: no lists, not even headers, and zero counts. */
   static readonly initial = new CigarListViewState(
+    false,
     Inventory.empty,
     '',
     noLists,
@@ -38,6 +41,7 @@ export class CigarListViewState {
   withInventory(inventory: Inventory): CigarListViewState {
     const { lists, counts } = categorize(inventory.groups);
     return new CigarListViewState(
+      true,
       inventory,
       this.query,
       lists,
@@ -50,6 +54,7 @@ export class CigarListViewState {
   _filterCigar(query: string): CigarListViewState {
     if (query === this.query) return this;
     return new CigarListViewState(
+      this.fetched,
       this.inventory,
       query,
       this.unfiltered,

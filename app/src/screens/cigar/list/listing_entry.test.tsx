@@ -49,11 +49,17 @@ describe('section headers and empty notes', () => {
     expect(screen.getByRole('heading').textContent).toBe(tag);
     expect(container.querySelector('.cigar-list__empty-note')?.textContent).toBe(note);
     const buttons = screen.queryAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(add ? [add] : []);
+    // An active section's add button, and its note, which offers the same tap.
+    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(
+      add ? [add, note] : [],
+    );
     if (add) {
       expect(buttons[0]?.textContent).toBe('Item');
-      fireEvent.click(buttons[0]!);
-      expect(pushed).toEqual([['/cigar/create', { useType: tab }]]);
+      for (const button of buttons) fireEvent.click(button);
+      expect(pushed).toEqual([
+        ['/cigar/create', { useType: tab }],
+        ['/cigar/create', { useType: tab }],
+      ]);
     }
   });
 });

@@ -86,7 +86,17 @@ export function buildCigarGroupListingItem(
     );
   }
   if (isEmptyPlaceHolder(group)) {
-    return <p className="cigar-list__empty-note">{look.emptyNote}</p>;
+    // The note of an active section says "Tap Here to create New Item": so it does.
+    if (!look.addLabel) return <p className="cigar-list__empty-note">{look.emptyNote}</p>;
+    return (
+      <button
+        type="button"
+        className="cigar-list__empty-note cigar-list__empty-note--action"
+        onClick={() => onAddButtonTap(tab)}
+      >
+        {look.emptyNote}
+      </button>
+    );
   }
   const place = placeOf(group, tab, done);
   return <CigarListItem key={place} cigarGroup={group} place={place} />;

@@ -5,12 +5,16 @@ import type { CigarGroup } from '../../../models/cigar_group';
 import { buildCigarGroupListingItem, placeOf, type ListTab } from './listing_entry';
 import type { CigarListViewState } from './list_view_state';
 import type { SharedScrollPosition } from './shared_scroll';
+import { RingSpinner } from '../../../widgets/animation/ring_spinner';
 
 interface Entry {
   readonly group: CigarGroup;
   readonly done: boolean;
   readonly key: string;
 }
+
+/** Before the first answer: still loading, or the first load failed. */
+export type FirstLoad = 'loading' | 'failed' | 'done';
 
 /** What one tab draws, taken from the list's view. */
 export interface TabData {
@@ -60,10 +64,12 @@ export const TabPage = memo(
     totals,
     scroll,
     onRefresh,
+    firstLoad,
   }: TabData & {
     tab: ListTab;
     scroll: SharedScrollPosition;
     onRefresh: () => void;
+    firstLoad: FirstLoad;
   }) {
     const entries: Entry[] = entriesOf(tab, active, done);
     return (
@@ -87,6 +93,7 @@ export const TabPage = memo(
           >
             <IonRefresherContent />
           </IonRefresher>
+          {firstLoad !== 'done' && <FirstLoadPanel state={firstLoad} onRetry={onRefresh} />}
           <Virtuoso
             ref={(list) => scroll.attach(tab, list)}
             className="ion-content-scroll-host cigar-list__scroller"
@@ -111,5 +118,26 @@ export const TabPage = memo(
     before.done === after.done &&
     before.scroll === after.scroll &&
     before.onRefresh === after.onRefresh &&
+    before.firstLoad === after.firstLoad &&
     before.totals.every(([, count], i) => count === after.totals[i]?.[1]),
 );
+
+/** Until the first answer the list says it is loading, so it never looks like an empty one. */
+function FirstLoadPanel({ state, onRetry }: { state: 'loading' | 'failed'; onRetry: () => void }) {
+  if (state === 'loading') {
+    return (
+      <div className="cigar-list__first-load" role="status">
+        <RingSpinner color="var(--zano-dark)" size={36} strokeWidth={4} durationMs={1400} />
+        <p>Loading your collection…</p>
+      </div>
+    );
+  }
+  return (
+    <div className="cigar-list__first-load" role="alert">
+      <p>Could not load your collection.</p>
+      <button type="button" className="cigar-list__retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}

@@ -8,11 +8,14 @@ export function uiPhotoField({
   buttonText,
   selectAndUploadPhoto,
   onPhotoUploaded,
+  disabled = false,
 }: {
   photoList: readonly string[];
   buttonText: string;
   selectAndUploadPhoto: () => Promise<string | undefined>;
   onPhotoUploaded: (url: string) => void;
+  /** While the item is being saved, no photo can change under it. */
+  disabled?: boolean;
 }) {
   return (
     <div className="upsert-row" key="photo">
@@ -25,6 +28,7 @@ export function uiPhotoField({
             label={`${buttonText} photo`}
             onTap={selectAndUploadPhoto}
             onResult={onPhotoUploaded}
+            disabled={disabled}
           />
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aCigar } from '../../../../test/cigar_fixtures';
 import { newCigar } from '../../../models/cigar';
 import { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
@@ -42,7 +42,10 @@ interface Typed {
 
 /** A create form with the values typed through the handlers, as the fields would. */
 function typedForm(values: Typed): CigarUpSertFormState {
-  const { form } = harness();
+  return fill(harness().form, values);
+}
+
+function fill(form: CigarUpSertFormState, values: Typed): CigarUpSertFormState {
   if (values.packageType) form.onPackageTypeChanged(values.packageType);
   if (values.packageSize !== undefined) form.onPackageSizeChanged(values.packageSize);
   if (values.initial !== undefined) form.onInitialNumberChanged(values.initial);
@@ -330,6 +333,44 @@ describe('request building', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toBeInstanceOf(CigarUpdateReq);
     expect(sent[0]).toMatchObject({ cigarId: 'c-9', photoList: ['a', 'b', 'c'], currency: 'hkd' });
+  });
+});
+
+describe('a photo upload and a save', () => {
+  const uploaded = 'https://photos.example/new.jpg';
+
+  it('a save tapped while the photo uploads is not sent; the next one carries the photo', async () => {
+    const { form, sent } = harness();
+    fill(form, validBox);
+    let finish: (url: string) => void = () => {};
+    const upload = form.whileUploading(() => new Promise<string>((resolve) => (finish = resolve)));
+    expect(form.photoUploading).toBe(true);
+    await form.submit();
+    expect(sent).toEqual([]);
+    finish(uploaded);
+    form.onPhotoUploaded((await upload)!);
+    expect(form.photoUploading).toBe(false);
+    await form.submit();
+    expect(sent.map((request) => request.photoList)).toEqual([[uploaded]]);
+  });
+
+  it('an upload started while a save runs is refused, so nothing changes under the save', async () => {
+    let release: () => void = () => {};
+    const sent: CigarCreateReq[] = [];
+    const form = new CigarUpSertFormState(newCigar('selfconsume'), {
+      sender: { createCigar: async (r) => void sent.push(r), updateCigar: async () => {} },
+      redraw: () => {},
+      showProgress: () => {},
+      pause: () => new Promise<void>((resolve) => (release = resolve)),
+    });
+    fill(form, validBox);
+    const saving = form.submit();
+    const upload = vi.fn(async () => uploaded);
+    expect(await form.whileUploading(upload)).toBeUndefined();
+    expect(upload).not.toHaveBeenCalled();
+    release();
+    await saving;
+    expect(sent.map((request) => request.photoList)).toEqual([[]]);
   });
 });
 

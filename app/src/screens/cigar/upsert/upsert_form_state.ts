@@ -71,6 +71,8 @@ export class CigarUpSertFormState {
 
   initialNumberManualInput: boolean;
   isSubmitting = false;
+  /** A photo is being picked or uploaded: a save now would go without it. */
+  photoUploading = false;
   focusTo: FieldKey | undefined;
 
   /** What the Remaining field shows: initial minus consumed once both are read. */
@@ -216,6 +218,22 @@ export class CigarUpSertFormState {
     this.deps.redraw();
   }
 
+  /**
+   * Runs the pick and upload of a photo; meanwhile no submission starts, and while one runs no
+   * upload does, so a save never goes without the photo being uploaded.
+   */
+  async whileUploading<T>(upload: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.isSubmitting || this.photoUploading) return undefined;
+    this.photoUploading = true;
+    this.deps.redraw();
+    try {
+      return await upload();
+    } finally {
+      this.photoUploading = false;
+      this.deps.redraw();
+    }
+  }
+
   /** The photo list becomes the one new photo, replacing every earlier one. */
   onPhotoUploaded(url: string): void {
     this.photoList = [url];
@@ -290,13 +308,15 @@ export class CigarUpSertFormState {
   }
 
   /**
-   * The submit button's action. One submission at a time: a tap while one pauses or waits
-   * does nothing. A failed send rejects, with the form as it was and the button ready again.
+   * The submit button's action. One submission at a time: a tap while one pauses or waits, or
+   * while a photo uploads, does nothing. A failed send rejects, with the form as it was and the
+   * button ready again.
    */
   async submit(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.photoUploading) return;
     this.takeShownValues();
     this.isSubmitting = true;
+    this.deps.redraw();
     try {
       if (this.validate()) {
         this.deps.showProgress(this.createMode ? 'Creating Cigar...' : 'Updating Cigar...');
@@ -308,6 +328,7 @@ export class CigarUpSertFormState {
       }
     } finally {
       this.isSubmitting = false;
+      this.deps.redraw();
     }
   }
 

@@ -23,6 +23,7 @@ import { CigarService } from '../../../services/cigar_service';
 import { InventoryStore } from '../../../services/inventory_store';
 import { UtilService } from '../../../services/util_service';
 import { useBottomMessages, type MessageBar } from '../../../widgets/compontent/message_bar';
+import { BusyRing } from '../../../widgets/animation/busy_ring';
 import { CustomRadio } from '../../../widgets/compontent/radio';
 import {
   selectDateWidget,
@@ -61,6 +62,9 @@ const doneViewMs = 3000;
 
 const priceFormatter = new DecimalTextInputFormatter(2);
 
+/** Messages stand above the submit bar, never over "Create item". */
+const submitBarId = 'upsert-submit-bar';
+
 /**
  * The routes "/cigar/create" and "/cigar/update": one editor with its own holder per opening.
  * Ionic keeps a closed page until the next push and shows that same page again when its route
@@ -97,7 +101,7 @@ function EditorOpening() {
 export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
   const cubit = useHolder();
   // Lives as long as this opening of the editor: the progress stays over the done view.
-  const message = useBottomMessages();
+  const message = useBottomMessages(submitBarId);
   const state = useHolderState(cubit);
   const onTop = useRef(true);
   useIonViewDidEnter(() => {
@@ -183,17 +187,21 @@ function EditorForm({
     send();
   }, [form, message]);
 
-  const selectAndUploadPhoto = useCallback(async () => {
-    try {
-      return await pickAndUpload(await loadPhotoPicker(), utilService);
-    } catch (error) {
-      message.show({
-        text: 'Could not upload the photo. Please try again.',
-        duration: failureToastMs,
-      });
-      throw error;
-    }
-  }, [utilService, message]);
+  const selectAndUploadPhoto = useCallback(
+    () =>
+      form.whileUploading(async () => {
+        try {
+          return await pickAndUpload(await loadPhotoPicker(), utilService);
+        } catch (error) {
+          message.show({
+            text: 'Could not upload the photo. Please try again.',
+            duration: failureToastMs,
+          });
+          throw error;
+        }
+      }),
+    [form, utilService, message],
+  );
 
   return (
     <>
@@ -216,10 +224,11 @@ function EditorForm({
               buttonText: form.createMode ? 'Add' : 'Update',
               selectAndUploadPhoto,
               onPhotoUploaded: (url) => form.onPhotoUploaded(url),
+              disabled: form.isSubmitting,
             })}
           </div>
           <div className="upsert-spacer" />
-          {uiUpSertField(form.createMode, submit)}
+          {uiUpSertField(form, submit)}
         </div>
       </IonContent>
       {picker.dialog}
@@ -429,11 +438,20 @@ function pickDate(
     .catch(handleZoneError);
 }
 
-function uiUpSertField(createMode: boolean, submit: () => void) {
+/** The submit bar; while a save runs it shows so, and while a photo uploads it waits. */
+function uiUpSertField(form: CigarUpSertFormState, submit: () => void) {
+  const busy = form.isSubmitting;
   return (
-    <div className="upsert-submit-bar">
-      <button type="button" className="upsert-submit" onClick={submit}>
-        {createMode ? 'Create item' : 'Update item'}
+    <div className="upsert-submit-bar" id={submitBarId}>
+      <button
+        type="button"
+        className="upsert-submit"
+        onClick={submit}
+        disabled={form.photoUploading}
+        aria-busy={busy}
+      >
+        {busy && <BusyRing />}
+        {form.createMode ? 'Create item' : 'Update item'}
       </button>
     </div>
   );

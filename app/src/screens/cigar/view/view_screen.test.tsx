@@ -100,6 +100,16 @@ describe('the item details screen', () => {
     expect(within(page).getByRole('heading', { level: 2 }).textContent).toBe('Robusto Extra');
   });
 
+  it('offers every one of 55 dots and says which item shows', async () => {
+    const cigars = Array.from({ length: 55 }, (_, i) => aCigar({ factoryCode: `F${i}` }));
+    const { container } = openDetails(aGroup({ cigars }), 11);
+    const page = await detailsOnTop(container);
+    expect(dotColours(page)).toHaveLength(55);
+    expect(within(page).getByText('12 / 55')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'Show item 55' }));
+    await waitFor(() => expect(within(page).getByText('55 / 55')).toBeTruthy());
+  });
+
   it('shows one page and one dot for a group of one', async () => {
     const { container } = openDetails(aGroup({ cigars: [aCigar()] }), 0);
     const page = await detailsOnTop(container);
