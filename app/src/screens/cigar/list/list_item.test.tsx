@@ -120,7 +120,7 @@ describe('the group card header', () => {
     tap('Update Remaining');
     expect(pushed).toEqual([]);
     swipeTo(1);
-    tap('Show details of Lux Slab');
+    fireEvent.click(screen.getByRole('button', { name: /^Show details of Lux Slab / }));
     expect(pushed).toEqual([['/cigar/view', { cigarGroup: group, index: 1 }]]);
   });
 });

@@ -206,28 +206,24 @@ function CardHeader({
   const canUpdate = group.initialNumber !== group.consumedNumber;
   return (
     <div className="cigar-card__header">
-      <button
-        type="button"
-        className="cigar-card__open"
-        aria-label={`Show details of ${group.brandName} ${group.model}`}
-        onClick={onOpen}
-      >
-        <span className="cigar-card__row">
-          <span className="cigar-card__brand">{group.brandName}</span>
-          <span className="cigar-card__grouped">{count > 1 ? `Grouped ${count}` : 'Item 1'}</span>
-        </span>
+      {/* Named by what it shows, in reading order: brand and model first, as one finds them. */}
+      <button type="button" className="cigar-card__open" onClick={onOpen}>
+        <span className="visually-hidden">Show details of</span>{' '}
+        <span className="cigar-card__brand">{group.brandName}</span>{' '}
         <span className="cigar-card__model-row">
           <span className="cigar-card__model">{group.model}</span>
           {/* Groups of one make and model differ only by their year. */}
           {group.productionYear !== '' && (
-            <span className="cigar-card__year">{group.productionYear}</span>
+            <>
+              {' '}
+              <span className="cigar-card__year">{group.productionYear}</span>
+            </>
           )}
-        </span>
-        <span className="cigar-card__row">
-          <span className="cigar-card__remaining">
-            {/* Of the sticks bought in the group: a group may hold several boxes. */}
-            {group.initialNumber - group.consumedNumber} of {group.initialNumber} Remaining
-          </span>
+        </span>{' '}
+        <span className="cigar-card__grouped">{count > 1 ? `Grouped ${count}` : 'Item 1'}</span>{' '}
+        <span className="cigar-card__remaining">
+          {/* Of the sticks bought in the group: a group may hold several boxes. */}
+          {group.initialNumber - group.consumedNumber} of {group.initialNumber} Remaining
         </span>
       </button>
       {canUpdate && (
