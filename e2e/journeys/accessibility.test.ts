@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { accessibilityFindings } from '../support/accessibility';
+import { accessibilityFindings, mainLandmarks, smallTargets } from '../support/accessibility';
 import {
   detailsPage,
   editorPage,
@@ -33,11 +33,22 @@ afterEach(() => endJourney(phone));
 
 /** Every state the walk passes, with what axe-core found serious or critical there. */
 async function check(page: Page, found: Record<string, string[]>, state: string) {
-  found[state] = await accessibilityFindings(page);
+  const small = await smallTargets(page);
+  // A page transition shows two pages for a moment: count once it has settled.
+  let mains = await mainLandmarks(page);
+  for (let tries = 0; mains !== 1 && tries < 20; tries++) {
+    await page.waitForTimeout(100);
+    mains = await mainLandmarks(page);
+  }
+  found[state] = [
+    ...(await accessibilityFindings(page)),
+    ...small.map((target) => `target smaller than 48 dp: ${target}`),
+    ...(mains === 1 ? [] : [`${mains} main landmarks`]),
+  ];
 }
 
-describe('every screen and state, checked with axe-core', () => {
-  it('has no serious or critical finding from sign-in to the done view', async () => {
+describe('every screen and state, checked with axe-core and for 48 dp targets', () => {
+  it('has no serious or critical finding and no small target from sign-in to the done view', async () => {
     const { page } = phone;
     const found: Record<string, string[]> = {};
 
@@ -77,7 +88,10 @@ describe('every screen and state, checked with axe-core', () => {
     await check(page, found, 'editor, new');
     const editor = editorPage(page);
     await editor.getByRole('button', { name: 'Create item' }).click();
-    await editor.getByLabel('Initial', { exact: true }).waitFor();
+    const initial = editor.getByLabel('Initial', { exact: true });
+    await expect.poll(() => initial.getAttribute('aria-invalid')).toBe('true');
+    const said = await initial.getAttribute('aria-describedby');
+    expect(await editor.locator(`#${said}`).textContent()).toBe('Enter at least 1.');
     await check(page, found, 'editor with errors');
     await editor.getByRole('button', { name: /^Production Date/ }).click();
     await page.getByRole('dialog').waitFor();

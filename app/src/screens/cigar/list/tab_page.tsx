@@ -82,7 +82,8 @@ export const TabPage = memo(
             </div>
           ))}
         </dl>
-        <IonContent scrollY={false} className="cigar-list__content">
+        {/* The home frame's content is the page's one main landmark; a tab is not another. */}
+        <IonContent scrollY={false} className="cigar-list__content" role="none">
           <IonRefresher
             slot="fixed"
             onIonRefresh={(event) => {

@@ -11,6 +11,8 @@ export interface InputFieldProps {
   readonly value: string;
   readonly focus: FocusHandle;
   readonly error: boolean;
+  /** What is wrong, said under the field while it is flagged. */
+  readonly message: string;
   /** Hands the edited text to the form, which then redraws. */
   readonly onChanged: (text: string) => void;
   /** The keyboard's next action; moves the focus on unless the row says otherwise. */
@@ -77,6 +79,7 @@ function InputBox(props: InputBoxProps) {
       style={boxDecoration(props.error)}
       aria-label={props.label}
       aria-invalid={props.error}
+      aria-describedby={describedBy(props)}
       value={props.value}
       placeholder={props.hint}
       inputMode={props.inputMode}
@@ -85,6 +88,31 @@ function InputBox(props: InputBoxProps) {
       onChange={changed}
       onKeyDown={keyDown}
     />
+  );
+}
+
+/** The id of a field's message line, from its label. */
+function messageId(label: string): string {
+  return `${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-message`;
+}
+
+function describedBy({ error, message, label }: FieldMessageProps): string | undefined {
+  return error && message ? messageId(label) : undefined;
+}
+
+interface FieldMessageProps {
+  readonly label: string;
+  readonly error: boolean;
+  readonly message: string;
+}
+
+/** The one short line under a flagged field; the red border stays as it is. */
+function FieldMessage(props: FieldMessageProps) {
+  if (!describedBy(props)) return null;
+  return (
+    <p className="upsert-message" id={messageId(props.label)}>
+      {props.message}
+    </p>
   );
 }
 
@@ -103,6 +131,7 @@ export function uiSmallNumberField(props: InputFieldProps) {
     <div className="upsert-row upsert-row--inline" key={props.label}>
       <span className="upsert-label">{props.label}</span>
       <InputBox {...props} className="upsert-box upsert-box--small" hint="0" inputMode="numeric" />
+      <FieldMessage {...props} />
     </div>
   );
 }
@@ -120,12 +149,22 @@ export function uiLargerNumberField(
         hint="0.00"
         inputMode="decimal"
       />
+      <FieldMessage {...props} />
     </div>
   );
 }
 
 /** The remaining count: read-only, grey. */
-export function uiDisplayField({ text, error }: { text: string; error: boolean }) {
+export function uiDisplayField({
+  text,
+  error,
+  message,
+}: {
+  text: string;
+  error: boolean;
+  message: string;
+}) {
+  const said = { label: 'Remaining', error, message };
   return (
     <div className="upsert-row upsert-row--inline" key="_remainingNumber">
       <span className="upsert-label">Remaining</span>
@@ -134,11 +173,13 @@ export function uiDisplayField({ text, error }: { text: string; error: boolean }
         style={boxDecoration(error)}
         aria-label="Remaining"
         aria-invalid={error}
+        aria-describedby={describedBy(said)}
         value={text}
         placeholder="0"
         readOnly
         tabIndex={-1}
       />
+      <FieldMessage {...said} />
     </div>
   );
 }
@@ -149,6 +190,7 @@ export function uiTextField(props: InputFieldProps & { hint: string }) {
     <div className="upsert-row" key={props.label}>
       <span className="upsert-label">{props.label}</span>
       <InputBox {...props} className="upsert-box upsert-box--text" inputMode="text" />
+      <FieldMessage {...props} />
     </div>
   );
 }
@@ -157,6 +199,7 @@ export function uiTextField(props: InputFieldProps & { hint: string }) {
 export function uiDateField({
   label,
   error,
+  message,
   hint,
   date,
   onTap,
@@ -164,6 +207,7 @@ export function uiDateField({
 }: {
   label: string;
   error: boolean;
+  message: string;
   hint: string;
   date: Date | undefined;
   onTap: () => void;
@@ -182,6 +226,7 @@ export function uiDateField({
         style={boxDecoration(error)}
         aria-labelledby={`${id}-label ${id}-value`}
         aria-invalid={error}
+        aria-describedby={describedBy({ label, error, message })}
         onClick={onTap}
       >
         <span
@@ -192,6 +237,7 @@ export function uiDateField({
         </span>
         <img src="/assets/icons/iconsIconCalendar.png" alt="" className="upsert-date__icon" />
       </button>
+      <FieldMessage label={label} error={error} message={message} />
     </div>
   );
 }

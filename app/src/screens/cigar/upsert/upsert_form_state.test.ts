@@ -163,6 +163,25 @@ describe('validate', () => {
     expect(form.focusTo).toBeUndefined();
   });
 
+  it('says in one line what is wrong with each flagged field, the first failed rule first', () => {
+    const form = typedForm({ packageSize: '10', initial: '12', consumed: '13', price: '5' });
+    form.validate();
+    const said = Object.fromEntries(
+      Object.entries(form.fieldMessages).filter(([, message]) => message !== ''),
+    );
+    expect(said).toEqual({
+      packageSize: 'Initial is more than a box holds.',
+      initialNumber: 'Initial is more than a box holds.',
+      consumedNumber: 'More consumed or sold than initial.',
+      _remainingNumber: 'More consumed or sold than initial.',
+      brandName: 'Enter the brand name.',
+      model: 'Enter the model.',
+      storageLocation: 'Enter where it is kept.',
+      purchaseDate: 'Choose the day of purchase.',
+      productionDate: 'Choose the month of production.',
+    });
+  });
+
   it('keeps an error border until the next pass, even after the value is corrected', () => {
     const form = typedForm({ ...validBox, brand: '' });
     form.validate();

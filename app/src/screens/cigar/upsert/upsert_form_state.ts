@@ -104,6 +104,8 @@ export class CigarUpSertFormState {
 
   readonly fieldFocus: Readonly<Record<FieldKey, FocusHandle>>;
   readonly fieldErrors: Record<FieldKey, boolean>;
+  /** What is wrong with each flagged field, from the last validation; "" for the others. */
+  fieldMessages: Readonly<Record<FieldKey, string>>;
 
   constructor(
     cigar: Cigar,
@@ -118,6 +120,7 @@ export class CigarUpSertFormState {
     this.initialNumberManualInput = !this.createMode;
     this.fieldFocus = eachKey(() => new FocusHandle());
     this.fieldErrors = eachKey(() => false);
+    this.fieldMessages = eachKey(() => '');
   }
 
   /** Fills the form values from the item: a new item's defaults, or the stored item's. */
@@ -266,26 +269,43 @@ export class CigarUpSertFormState {
     const size = toIntWithDefault(this.packageSize, -1);
     const box = Cigar.isBox(this.packageType);
     const flags = eachKey(() => false);
-    const fail = (focus: FieldKey, ...keys: FieldKey[]) => {
-      for (const key of keys) flags[key] = true;
+    const messages = eachKey(() => '');
+    // Each flagged field says what is wrong in one short line: the first rule that named it.
+    const fail = (focus: FieldKey, message: string, ...keys: FieldKey[]) => {
+      for (const key of keys) {
+        flags[key] = true;
+        messages[key] ||= message;
+      }
       this.setFocusToIf(focus, true);
     };
 
-    if (initial < 1) fail('initialNumber', 'initialNumber');
-    if (consumed < 0) fail('consumedNumber', 'consumedNumber');
+    if (initial < 1) fail('initialNumber', 'Enter at least 1.', 'initialNumber');
+    if (consumed < 0) fail('consumedNumber', 'Enter 0 or more.', 'consumedNumber');
     if (box) {
-      if (size < 1) fail('packageSize', 'packageSize');
-      else if (initial > size) fail('packageSize', 'packageSize', 'initialNumber');
+      if (size < 1) fail('packageSize', 'Enter at least 1.', 'packageSize');
+      else if (initial > size)
+        fail('packageSize', 'Initial is more than a box holds.', 'packageSize', 'initialNumber');
     }
     if (consumed > initial)
-      fail('initialNumber', 'initialNumber', 'consumedNumber', '_remainingNumber');
-    if (!notNegative(box ? this.boxPrice : this.singlePrice)) fail('price', 'price');
-    if (this.brandName.trim() === '') fail('brandName', 'brandName');
-    if (this.model.trim() === '') fail('model', 'model');
-    if (this.storageLocation.trim() === '') fail('storageLocation', 'storageLocation');
-    if (this.purchaseDate === undefined) fail('purchaseDate', 'purchaseDate');
-    if (this.productionDate === undefined) fail('productionDate', 'productionDate');
+      fail(
+        'initialNumber',
+        'More consumed or sold than initial.',
+        'initialNumber',
+        'consumedNumber',
+        '_remainingNumber',
+      );
+    if (!notNegative(box ? this.boxPrice : this.singlePrice))
+      fail('price', 'Enter a price of 0 or more.', 'price');
+    if (this.brandName.trim() === '') fail('brandName', 'Enter the brand name.', 'brandName');
+    if (this.model.trim() === '') fail('model', 'Enter the model.', 'model');
+    if (this.storageLocation.trim() === '')
+      fail('storageLocation', 'Enter where it is kept.', 'storageLocation');
+    if (this.purchaseDate === undefined)
+      fail('purchaseDate', 'Choose the day of purchase.', 'purchaseDate');
+    if (this.productionDate === undefined)
+      fail('productionDate', 'Choose the month of production.', 'productionDate');
 
+    this.fieldMessages = messages;
     for (const key of fieldKeys) this.setError(key, flags[key]);
     this.deps.redraw();
     return this.isValid();

@@ -24,7 +24,7 @@ import { InventoryStore } from '../../../services/inventory_store';
 import { UtilService } from '../../../services/util_service';
 import { useBottomMessages, type MessageBar } from '../../../widgets/compontent/message_bar';
 import { BusyRing } from '../../../widgets/animation/busy_ring';
-import { CustomRadio } from '../../../widgets/compontent/radio';
+import { RadioGroup } from '../../../widgets/compontent/radio';
 import {
   selectDateWidget,
   selectMonthYearWidget,
@@ -266,50 +266,40 @@ function uiHeader(createMode: boolean) {
   );
 }
 
-function radioOfUseType(form: CigarUpSertFormState, value: string, caption: string) {
-  return radioChoice(value, form.useType, caption, (next) => form.onUseTypeChanged(next));
-}
-
-function radioOfPackageType(form: CigarUpSertFormState, value: string, caption: string) {
-  return radioChoice(value, form.packageType, caption, (next) => form.onPackageTypeChanged(next));
-}
-
-function radioChoice(
-  value: string,
-  groupValue: string,
-  caption: string,
-  onChanged: (value: string) => void,
-) {
-  return (
-    <span className="upsert-radio" key={value}>
-      <CustomRadio value={value} groupValue={groupValue} onChanged={onChanged} label={caption} />
-      <span className="upsert-radio__caption" aria-hidden="true">
-        {caption}
-      </span>
-    </span>
-  );
-}
-
 function uiUseType(form: CigarUpSertFormState) {
   return (
-    <div className="upsert-row" role="radiogroup" aria-label="New item for…">
-      <span className="upsert-label">New item for…</span>
-      <div className="upsert-radios">
-        {radioOfUseType(form, selfConsumeUseType, 'Self Consume')}
-        {radioOfUseType(form, investmentUseType, 'Investment')}
-      </div>
+    <div className="upsert-row">
+      <span className="upsert-label" aria-hidden="true">
+        New item for…
+      </span>
+      <RadioGroup
+        label="New item for…"
+        choices={[
+          [selfConsumeUseType, 'Self Consume'],
+          [investmentUseType, 'Investment'],
+        ]}
+        value={form.useType}
+        onChanged={(value) => form.onUseTypeChanged(value)}
+      />
     </div>
   );
 }
 
 function uiPackageType(form: CigarUpSertFormState) {
   return (
-    <div className="upsert-row" role="radiogroup" aria-label="Is it a box set?">
-      <span className="upsert-label">Is it a box set?</span>
-      <div className="upsert-radios">
-        {radioOfPackageType(form, 'box', 'Box set')}
-        {radioOfPackageType(form, 'single', 'Singles')}
-      </div>
+    <div className="upsert-row">
+      <span className="upsert-label" aria-hidden="true">
+        Is it a box set?
+      </span>
+      <RadioGroup
+        label="Is it a box set?"
+        choices={[
+          ['box', 'Box set'],
+          ['single', 'Singles'],
+        ]}
+        value={form.packageType}
+        onChanged={(value) => form.onPackageTypeChanged(value)}
+      />
     </div>
   );
 }
@@ -339,6 +329,7 @@ function inputProps(
     value,
     focus: form.fieldFocus[key],
     error: form.hasError(key),
+    message: form.fieldMessages[key],
     onChanged: (text) => {
       onChanged(text);
       redraw();
@@ -373,6 +364,7 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: ()
     uiDisplayField({
       text: form._remainingNumberController.text,
       error: form.hasError('_remainingNumber'),
+      message: form.fieldMessages._remainingNumber,
     }),
     uiLargerNumberField({
       ...field('price', getCostOfBoxCaption(form.packageType), form.priceController.text, (text) =>
@@ -397,6 +389,7 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: ()
     uiDateField({
       label: 'Production Date',
       error: form.hasError('productionDate'),
+      message: form.fieldMessages.productionDate,
       hint: 'Enter production date',
       date: form.productionDate,
       fullDateDisplay: false,
@@ -414,6 +407,7 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: ()
     uiDateField({
       label: 'Date of Purchase',
       error: form.hasError('purchaseDate'),
+      message: form.fieldMessages.purchaseDate,
       hint: 'Enter purchase date',
       date: form.purchaseDate,
       onTap: () =>
