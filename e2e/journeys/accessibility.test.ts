@@ -9,7 +9,6 @@ import {
   openCreate,
   openDetails,
   openUpdate,
-  signIn,
 } from '../support/editor';
 import { item, seed, userToken } from '../support/inventory';
 import { card } from '../support/list_screen';

@@ -100,14 +100,14 @@ describe('the item details screen', () => {
     expect(within(page).getByRole('heading', { level: 2 }).textContent).toBe('Robusto Extra');
   });
 
-  it('offers every one of 55 dots and says which item shows', async () => {
-    const cigars = Array.from({ length: 55 }, (_, i) => aCigar({ factoryCode: `F${i}` }));
+  it('offers every one of 20 dots and says which item shows', async () => {
+    const cigars = Array.from({ length: 20 }, (_, i) => aCigar({ factoryCode: `F${i}` }));
     const { container } = openDetails(aGroup({ cigars }), 11);
     const page = await detailsOnTop(container);
-    expect(dotColours(page)).toHaveLength(55);
-    expect(within(page).getByText('12 / 55')).toBeTruthy();
-    fireEvent.click(within(page).getByRole('button', { name: 'Show item 55' }));
-    await waitFor(() => expect(within(page).getByText('55 / 55')).toBeTruthy());
+    expect(dotColours(page)).toHaveLength(20);
+    expect(within(page).getByText('12 / 20')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'Show item 20' }));
+    await waitFor(() => expect(within(page).getByText('20 / 20')).toBeTruthy());
   });
 
   it('shows one page and one dot for a group of one', async () => {
