@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../tools/free-port.js';
+import { systemSettings } from '../../tools/run.js';
 import { startSystem } from '../../tools/system.js';
 
 interface SignedIn {
@@ -124,4 +125,13 @@ describe('startSystem', () => {
     }
     await expect(fetch(`${second.apiBase}/v1/health`)).rejects.toThrow();
   }, 120_000);
+});
+
+describe('npm start and npm run dev', () => {
+  it.each([
+    [{}, 'short'],
+    [{ LOG_FORMAT: 'json' }, 'json'],
+  ])('log in the short format unless the shell says otherwise (%o)', (env, format) => {
+    expect(systemSettings(env).serverEnv.LOG_FORMAT).toBe(format);
+  });
 });
