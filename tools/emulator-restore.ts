@@ -3,7 +3,17 @@ import path from 'node:path';
 
 interface ExportedAccount {
   localId: string;
+  /** Seconds; sign-ins before it no longer count. Unset until a password change or a sign-out. */
   validSince?: string;
+  /** Milliseconds. */
+  createdAt?: string;
+}
+
+/** An account without a validity start accepts every token it ever issued: all came after its creation. */
+function validFrom(account: ExportedAccount): string | undefined {
+  if (account.validSince) return account.validSince;
+  if (account.createdAt) return String(Math.floor(Number(account.createdAt) / 1000));
+  return undefined;
 }
 
 /** Where the emulator's --export-on-exit writes the accounts of the default tenant. */
@@ -67,9 +77,13 @@ export async function restoreTokenValidity(
   const base = `http://${host}/identitytoolkit.googleapis.com`;
   await waitForImport(base, projectId, exported.length, timeoutMs);
   let restored = 0;
-  for (const { localId, validSince } of exported) {
+  for (const account of exported) {
+    const validSince = validFrom(account);
     if (!validSince) continue;
-    await ownerCall(`${base}/v1/projects/${projectId}/accounts:update`, { localId, validSince });
+    await ownerCall(`${base}/v1/projects/${projectId}/accounts:update`, {
+      localId: account.localId,
+      validSince,
+    });
     restored += 1;
   }
   return restored;

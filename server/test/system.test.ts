@@ -45,6 +45,21 @@ async function signIn(
   return (await response.json()) as SignedIn;
 }
 
+/** A Google sign-in as the app's development chooser makes it: an unsigned Google ID token. */
+async function signInWithGoogle(emulatorHost: string, email: string): Promise<SignedIn> {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const claims = { sub: email, email, iss: 'https://accounts.google.com', aud: 'demo-zano' };
+  const idToken = `${part({ alg: 'none' })}.${part({ ...claims, iat: now, exp: now + 3600 })}.`;
+  const response = await emulatorCall(emulatorHost, 'accounts:signInWithIdp', {
+    postBody: `id_token=${idToken}&providerId=google.com`,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as SignedIn;
+}
+
 async function userToken(apiBase: string, account: SignedIn): Promise<Response> {
   return fetch(`${apiBase}/v1/user/token`, {
     method: 'POST',
@@ -68,12 +83,20 @@ describe('startSystem', () => {
     const ports = { port: await freePort(), emulatorPort: await freePort() };
 
     const first = await startSystem({ dataDir, ...ports });
-    const kept = await signIn(first.emulatorHost, 'kept@example.com', 'signUp');
+    // A password account carries a validity start from its creation; a Google one has none.
+    const kept = [
+      await signIn(first.emulatorHost, 'kept@example.com', 'signUp'),
+      await signInWithGoogle(first.emulatorHost, 'google@example.com'),
+    ];
     const signedOut = await signIn(first.emulatorHost, 'signed-out@example.com', 'signUp');
-    const keptResponse = await userToken(first.apiBase, kept);
-    expect(keptResponse.status).toBe(200);
-    const keptToken = ((await keptResponse.json()) as { user_token: { token: string } }).user_token
-      .token;
+    const keptTokens: string[] = [];
+    for (const account of kept) {
+      const response = await userToken(first.apiBase, account);
+      expect(response.status).toBe(200);
+      keptTokens.push(
+        ((await response.json()) as { user_token: { token: string } }).user_token.token,
+      );
+    }
     // Signed out everywhere before the restart: that must hold after it, too.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const revoked = await emulatorCall(
@@ -88,31 +111,36 @@ describe('startSystem', () => {
     const second = await startSystem({ dataDir, ...ports });
     try {
       const again = await signIn(second.emulatorHost, 'kept@example.com', 'signInWithPassword');
-      expect(again.localId).toBe(kept.localId);
+      expect(again.localId).toBe(kept[0]?.localId);
 
-      // What the browser does on its next page load: the Firebase SDK checks the ID token it kept
-      // (accounts:lookup), refreshes it, and the app asks for a user token with it.
-      const lookup = await emulatorCall(second.emulatorHost, 'accounts:lookup', {
-        idToken: kept.idToken,
-      });
-      expect(lookup.status, await lookup.clone().text()).toBe(200);
-      const refreshed = await fetch(
-        `http://${second.emulatorHost}/securetoken.googleapis.com/v1/token?key=fake-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: kept.refreshToken }),
-        },
-      );
-      expect(refreshed.status).toBe(200);
-      const { id_token } = (await refreshed.json()) as { id_token: string };
-      for (const idToken of [kept.idToken, id_token]) {
-        const response = await userToken(second.apiBase, { ...kept, idToken });
-        expect(response.status, await response.clone().text()).toBe(200);
+      for (const [index, account] of kept.entries()) {
+        // What the browser does on its next page load: the Firebase SDK checks the ID token it
+        // kept (accounts:lookup), refreshes it, and the app asks for a user token with it.
+        const lookup = await emulatorCall(second.emulatorHost, 'accounts:lookup', {
+          idToken: account.idToken,
+        });
+        expect(lookup.status, await lookup.clone().text()).toBe(200);
+        const refreshed = await fetch(
+          `http://${second.emulatorHost}/securetoken.googleapis.com/v1/token?key=fake-api-key`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              grant_type: 'refresh_token',
+              refresh_token: account.refreshToken,
+            }),
+          },
+        );
+        expect(refreshed.status).toBe(200);
+        const { id_token } = (await refreshed.json()) as { id_token: string };
+        for (const idToken of [account.idToken, id_token]) {
+          const response = await userToken(second.apiBase, { ...account, idToken });
+          expect(response.status, await response.clone().text()).toBe(200);
+        }
+        // The user token issued before the restart still works and renews.
+        const renewed = await renew(second.apiBase, keptTokens[index] ?? '');
+        expect(renewed.status, await renewed.clone().text()).toBe(200);
       }
-      // The user token issued before the restart still works and renews.
-      const renewed = await renew(second.apiBase, keptToken);
-      expect(renewed.status, await renewed.clone().text()).toBe(200);
 
       const stillSignedOut = await emulatorCall(second.emulatorHost, 'accounts:lookup', {
         idToken: signedOut.idToken,
