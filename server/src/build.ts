@@ -34,7 +34,7 @@ const SECRET_VALUE = new RegExp(`"(${SECRET_HEADERS.join('|')})":"(?:[^"\\\\]|\\
  * scrubbed of those headers' values wherever they sit.
  */
 export function loggerOptions(
-  settings: Pick<Settings, 'logLevel'> & Partial<Pick<Settings, 'logFormat'>>,
+  settings: Pick<Settings, 'logLevel' | 'logFormat'>,
   stream?: NodeJS.WritableStream,
 ): FastifyServerOptions['logger'] {
   const destination = settings.logFormat === 'short' ? shortLogStream(stream) : stream;
