@@ -26,7 +26,7 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
 export function mainLandmarks(page: Page): Promise<number> {
   return page.evaluate(
     () =>
-      [...document.querySelectorAll<HTMLElement>('main, [role="main"]')].filter(
+      Array.from(document.querySelectorAll<HTMLElement>('main, [role="main"]')).filter(
         (landmark) =>
           landmark.checkVisibility({ visibilityProperty: true }) &&
           !landmark.closest('[inert], [aria-hidden="true"]'),
@@ -44,7 +44,7 @@ export function smallTargets(page: Page): Promise<string[]> {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], select, [role="button"], [role="radio"], [role="tab"]',
     );
-    return [...controls]
+    return Array.from(controls)
       .filter((control) =>
         control.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
       )
