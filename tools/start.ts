@@ -40,4 +40,4 @@ const system = await startSystem({
 console.log(
   `\nZano is running. Open ${system.apiBase}/\n(Ctrl-C stops the server and the emulator.)\n`,
 );
-runUntilInterrupted(system.stop, system.exited);
+runUntilInterrupted(() => system.stop(), system.exited);

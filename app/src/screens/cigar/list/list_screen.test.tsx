@@ -125,7 +125,7 @@ describe('CigarListScreen', () => {
     expect(cubit.view.shownSelfConsumeActive).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     expect(toTop).toHaveBeenCalledTimes(1);
-    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
   });
 
   it('merges a saved count into the totals without scrolling', async () => {

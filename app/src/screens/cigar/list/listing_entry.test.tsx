@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigatorKey, type Navigator } from '../../../../keys';
 import { empty, header } from '../../../models/cigar_group';
-import { buildCigarGroupListingItem, type ListTab } from './listing_entry';
+import { buildCigarGroupListingItem } from './listing_entry';
 
 afterEach(() => {
   navigatorKey.current = undefined;
@@ -42,8 +42,8 @@ describe('section headers and empty notes', () => {
     } satisfies Navigator;
     const { container } = render(
       <>
-        {buildCigarGroupListingItem(header, tab as ListTab, done)}
-        {buildCigarGroupListingItem(empty, tab as ListTab, done)}
+        {buildCigarGroupListingItem(header, tab, done)}
+        {buildCigarGroupListingItem(empty, tab, done)}
       </>,
     );
     expect(screen.getByRole('heading').textContent).toBe(tag);
