@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { restoreTokenValidity } from './emulator-restore.js';
 import { freePort } from './free-port.js';
 import { captureOutput, childStdio, stopProcess, waitForHttp } from './processes.js';
 
@@ -52,11 +53,14 @@ async function writeConfig(port: number): Promise<string> {
   return file;
 }
 
+function hasExport(stateDir: string | undefined): stateDir is string {
+  return !!stateDir && fs.existsSync(path.join(stateDir, 'firebase-export-metadata.json'));
+}
+
 function stateArgs(stateDir: string | undefined): string[] {
   if (!stateDir) return [];
   fs.mkdirSync(stateDir, { recursive: true });
-  const hasExport = fs.existsSync(path.join(stateDir, 'firebase-export-metadata.json'));
-  return [...(hasExport ? ['--import', stateDir] : []), '--export-on-exit', stateDir];
+  return [...(hasExport(stateDir) ? ['--import', stateDir] : []), '--export-on-exit', stateDir];
 }
 
 /** Starts the Firebase Auth Emulator on loopback and resolves once it answers. */
@@ -73,6 +77,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     '--config',
     configFile,
   ];
+  const importDir = hasExport(options.stateDir) ? options.stateDir : undefined;
   const child = spawn(process.execPath, [...args, ...stateArgs(options.stateDir)], {
     cwd: path.dirname(configFile),
     // The CLI finds "its" hub through a file named after the project in the temp directory; a temp
@@ -90,6 +95,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   try {
     await waitForHttp(`http://${host}/`, child, 60_000, output);
+    if (importDir) await restoreTokenValidity(host, projectId, importDir);
   } catch (error) {
     await stop();
     throw error;

@@ -168,7 +168,7 @@ async function measure(context: BrowserContext, url: string, target: Target): Pr
       timeout: 60_000,
       polling: 100,
     });
-    return (await page.evaluate('window.__firstPaints()')) as Sample;
+    return await page.evaluate<Sample>('window.__firstPaints()');
   } finally {
     await page.close();
   }

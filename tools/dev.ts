@@ -5,12 +5,20 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { stopProcess } from './processes.js';
+import { authEmulatorPort, DEV_SERVER_PORT, exitIfPortsBusy } from './port-check.js';
 import { runUntilInterrupted, systemSettings } from './run.js';
 import { REPO_ROOT } from './server-process.js';
 import { startSystem } from './system.js';
 
-const APP_DEV_PORT = 5173;
 const settings = systemSettings();
+await exitIfPortsBusy(settings.port, [
+  authEmulatorPort(settings.emulatorPort),
+  {
+    port: DEV_SERVER_PORT,
+    role: 'the vite dev server',
+    remedy: 'another dev server or program runs there; stop it first.',
+  },
+]);
 
 const system = await startSystem({
   dataDir: settings.dataDir,
@@ -28,7 +36,7 @@ const vite = spawn(
     '--host',
     '127.0.0.1',
     '--port',
-    String(APP_DEV_PORT),
+    String(DEV_SERVER_PORT),
     '--strictPort',
   ],
   {
@@ -39,7 +47,7 @@ const vite = spawn(
   },
 );
 
-console.log(`\nZano (development) is running. Open http://127.0.0.1:${APP_DEV_PORT}/`);
+console.log(`\nZano (development) is running. Open http://127.0.0.1:${DEV_SERVER_PORT}/`);
 console.log(
   `API at ${system.apiBase}, Auth Emulator at ${system.emulatorHost}. Ctrl-C stops all.\n`,
 );

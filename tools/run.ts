@@ -16,11 +16,13 @@ export function systemSettings(env = process.env): SystemSettings {
   const passThrough = [
     'DATABASE_URL',
     'LOG_LEVEL',
+    'LOG_FORMAT',
     'PUBLIC_BASE_URL',
     'CORS_ORIGINS',
     'PRODUCTION_YEAR_TIME_ZONE',
   ];
-  const serverEnv: Record<string, string> = { LOG_LEVEL: 'info' };
+  // A terminal reads one short line a request better than JSON.
+  const serverEnv: Record<string, string> = { LOG_LEVEL: 'info', LOG_FORMAT: 'short' };
   for (const name of passThrough) {
     const value = env[name];
     if (value) serverEnv[name] = value;

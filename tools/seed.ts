@@ -1,16 +1,15 @@
 /**
  * Fills an account's inventory with a sample collection.
  *   npm run seed -- --uid <firebase uid> [--groups 100] [--items 5]
- *   npm run seed -- --email <address> ...   (looks the account up in the running Auth Emulator)
+ *   npm run seed -- --email <address> ...   (the account in the running Auth Emulator, made if new)
  * Uses the same data directory (DATA_DIR, default ./data) or DATABASE_URL as `npm start`.
  */
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { loadSettings } from '../server/src/config/settings.js';
 import { seedCollection } from '../server/src/seed/seed-collection.js';
 import { closeServices, createServices } from '../server/src/services.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { systemSettings } from './run.js';
+import { seedAccountByEmail, SeedUsageError } from './seed-account.js';
 
 const { values } = parseArgs({
   options: {
@@ -30,25 +29,33 @@ const settings = loadSettings({
   FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? system.emulatorHost,
 });
 
-async function uidFromEmail(email: string): Promise<string> {
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.firebaseAuthEmulatorHost;
-  const app = initializeApp({ projectId: settings.firebaseProjectId }, 'seed');
-  try {
-    return (await getAuth(app).getUserByEmail(email)).uid;
-  } finally {
-    await deleteApp(app);
-  }
+async function accountUid(): Promise<string> {
+  if (values.uid) return values.uid;
+  if (!values.email)
+    throw new SeedUsageError('Name the account: --uid <firebase uid> or --email <address>.', 2);
+  const account = await seedAccountByEmail(
+    settings.firebaseAuthEmulatorHost ?? system.emulatorHost,
+    settings.firebaseProjectId,
+    values.email,
+  );
+  if (account.created)
+    console.log(
+      `${values.email} had not signed in yet: made its account in the Auth Emulator; sign in with that email in the app to see the collection.`,
+    );
+  return account.uid;
 }
 
-if (!values.uid && !values.email) {
-  console.error('Name the account: --uid <firebase uid> or --email <address>.');
-  process.exit(2);
-}
-const uid = values.uid ?? (await uidFromEmail(values.email!));
-const services = await createServices(settings);
 try {
-  const created = await seedCollection(services, uid, { groups, itemsPerGroup });
-  console.log(`Seeded ${created} items in ${groups} groups for ${uid}.`);
-} finally {
-  await closeServices(services);
+  const uid = await accountUid();
+  const services = await createServices(settings);
+  try {
+    const created = await seedCollection(services, uid, { groups, itemsPerGroup });
+    console.log(`Seeded ${created} items in ${groups} groups for ${uid}.`);
+  } finally {
+    await closeServices(services);
+  }
+} catch (error) {
+  if (!(error instanceof SeedUsageError)) throw error;
+  console.error(error.message);
+  process.exitCode = error.exitCode;
 }

@@ -4,11 +4,14 @@
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { authEmulatorPort, exitIfPortsBusy } from './port-check.js';
 import { runUntilInterrupted, systemSettings } from './run.js';
 import { REPO_ROOT } from './server-process.js';
 import { startSystem } from './system.js';
 
 const settings = systemSettings();
+const neededPorts = [authEmulatorPort(settings.emulatorPort)];
+await exitIfPortsBusy(settings.port, neededPorts);
 
 console.log('== building the app');
 // A development build: the loopback backend and the demo Firebase project are its defaults.
@@ -22,6 +25,8 @@ if (build.status !== 0) {
   process.exit(1);
 }
 
+// The build takes a while; another start may have taken the ports meanwhile.
+await exitIfPortsBusy(settings.port, neededPorts);
 console.log('== starting the Auth Emulator and the server');
 const system = await startSystem({
   dataDir: settings.dataDir,
@@ -35,4 +40,4 @@ const system = await startSystem({
 console.log(
   `\nZano is running. Open ${system.apiBase}/\n(Ctrl-C stops the server and the emulator.)\n`,
 );
-runUntilInterrupted(system.stop, system.exited);
+runUntilInterrupted(() => system.stop(), system.exited);

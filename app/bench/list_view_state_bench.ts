@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { aCigar, aGroup } from '../test/cigar_fixtures';
 import type { Cigar } from '../src/models/cigar';
 import type { CigarGroup } from '../src/models/cigar_group';
-import { CigarListRetrieved } from '../src/screens/cigar/list/list_state';
+import { Inventory } from '../src/models/inventory';
 import { CigarListViewState } from '../src/screens/cigar/list/list_view_state';
 
 const brands = ['Grab Co', 'Lux Royale', 'Nord', 'Casa Vieja', 'El Faro', 'San Telmo'];
@@ -43,20 +43,28 @@ function median(run: (i: number) => void): number {
 
 function measure(groupCount: number, itemsPerGroup: number): Record<string, string> {
   const groups = inventory(groupCount, itemsPerGroup);
-  const view = new CigarListViewState(() => {});
-  view.handleCigarListRetrieved(new CigarListRetrieved(groups));
+  const fetched = Inventory.of(groups);
+  const view = CigarListViewState.initial.withInventory(fetched);
   const queries = ['r', 'ro', 'rob', '2019', 'co'];
-  const target = groups[Math.floor(groupCount / 2)]!.cigars[0]!;
+  const target = groups[Math.floor(groupCount / 2)]!;
   const updates = [3, 7].map((consumed) =>
-    aCigar({ cigarId: target.cigarId, initialNumber: 10, consumedNumber: consumed }),
+    aCigar({
+      ...target.cigars[0]!,
+      useType: target.useType,
+      brandName: target.brandName,
+      model: target.model,
+      consumedNumber: consumed,
+    }),
   );
   return {
     inventory: `${groupCount} groups x ${itemsPerGroup} items`,
-    'dispatchCigarData ms': median(() => view.dispatchCigarData()).toFixed(3),
+    'regrouping ms': median(() => view.withInventory(fetched)).toFixed(3),
     '_filterCigar keystroke ms': median((i) =>
       view._filterCigar(queries[i % queries.length]!),
     ).toFixed(3),
-    'handleUpdatedCigar ms': median((i) => view.handleUpdatedCigar(updates[i % 2]!)).toFixed(3),
+    'merged update ms': median((i) =>
+      view.withInventory(fetched.withCigar(updates[i % 2]!)),
+    ).toFixed(3),
   };
 }
 

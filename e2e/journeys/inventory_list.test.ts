@@ -55,7 +55,7 @@ describe('the inventory list', () => {
     ]);
     await expect
       .poll(() => card(page, 'selfconsume', 'Cohiba', 'Robustos').innerText())
-      .toContain('16 of 10 Remaining');
+      .toContain('16 of 20 Remaining');
 
     // A swipe of the pages selects the other tab.
     await visiblePage(page)

@@ -16,6 +16,12 @@ interface Fault {
   readonly status: number;
 }
 
+interface Delay {
+  readonly method: string;
+  readonly path: string;
+  readonly ms: number;
+}
+
 /**
  * Sits between the app and the development backend: forwards everything, records what passed,
  * and answers chosen calls with a failure instead, so journeys can see how the app copes.
@@ -24,6 +30,7 @@ interface Fault {
 export class FaultProxy {
   readonly seen: SeenRequest[] = [];
   private readonly faults: Fault[] = [];
+  private readonly delays: Delay[] = [];
 
   private constructor(private readonly server: Server) {}
 
@@ -62,25 +69,32 @@ export class FaultProxy {
           );
           return;
         }
-        const upstream = forward(
-          {
-            host: target.hostname,
-            port: target.port,
-            method: req.method,
-            path,
-            headers: { ...req.headers, host: target.host },
-          },
-          (answer) => {
-            entry.status = answer.statusCode ?? 0;
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(res);
-          },
+        const delay = proxy.delays.find(
+          (d) => d.method === req.method && d.path === path.split('?')[0],
         );
-        upstream.on('error', (error) => {
-          entry.status = 502;
-          res.writeHead(502).end(String(error));
-        });
-        upstream.end(body);
+        // A slow or stalled backend: the call goes on only after the delay.
+        setTimeout(() => {
+          if (res.destroyed) return;
+          const upstream = forward(
+            {
+              host: target.hostname,
+              port: target.port,
+              method: req.method,
+              path,
+              headers: { ...req.headers, host: target.host },
+            },
+            (answer) => {
+              entry.status = answer.statusCode ?? 0;
+              res.writeHead(answer.statusCode ?? 502, answer.headers);
+              answer.pipe(res);
+            },
+          );
+          upstream.on('error', (error) => {
+            entry.status = 502;
+            res.writeHead(502).end(String(error));
+          });
+          upstream.end(body);
+        }, delay?.ms ?? 0);
       });
     });
     await new Promise<void>((resolve, reject) => {
@@ -95,8 +109,14 @@ export class FaultProxy {
     this.faults.push({ method, path, status });
   }
 
+  /** Holds every `method path` call for `ms` before passing it on, until cleared. */
+  delay(method: string, path: string, ms: number): void {
+    this.delays.push({ method, path, ms });
+  }
+
   clearFaults(): void {
     this.faults.length = 0;
+    this.delays.length = 0;
   }
 
   reset(): void {

@@ -49,13 +49,23 @@ export function entries(page: Page, tab: Tab): Promise<string[]> {
     );
 }
 
+const literal = (text: string) => text.replace(/\s+/g, ' ').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A card header's name: "Show details of", brand and model, then what the header shows. The
+ * model ends where the year or the item count begins, so "Robusto" is not "Robusto Extra".
+ */
+export function cardName(brand: string, model: string): RegExp {
+  return new RegExp(
+    `^Show details of ${literal(brand)} ${literal(model)}( \\d{4})? (Grouped \\d+|Item 1) `,
+  );
+}
+
 /** The card of a group on a tab. */
 export function card(page: Page, tab: Tab, brand: string, model: string) {
   return tabPage(page, tab)
     .locator('.cigar-list__entry')
-    .filter({
-      has: page.getByRole('button', { name: `Show details of ${brand} ${model}`, exact: true }),
-    });
+    .filter({ has: page.getByRole('button', { name: cardName(brand, model) }) });
 }
 
 /** Pulls the tab's list down past its top with one finger, as on a phone. */

@@ -10,6 +10,7 @@ import type { Settings } from './config/settings.js';
 import { effectiveTotal, limitConnections } from './http/connection-limit.js';
 import { clientErrorHandler, sendError } from './http/error-handler.js';
 import { formatValidationErrors } from './http/validation-message.js';
+import { shortFormatServerOptions, shortLogStream } from './logging/short-log.js';
 import { closeServices, createServices, type ServiceOverrides } from './services.js';
 
 export interface BuildOptions extends ServiceOverrides {
@@ -34,12 +35,13 @@ const SECRET_VALUE = new RegExp(`"(${SECRET_HEADERS.join('|')})":"(?:[^"\\\\]|\\
  * scrubbed of those headers' values wherever they sit.
  */
 export function loggerOptions(
-  settings: Pick<Settings, 'logLevel'>,
+  settings: Pick<Settings, 'logLevel' | 'logFormat'>,
   stream?: NodeJS.WritableStream,
 ): FastifyServerOptions['logger'] {
+  const destination = settings.logFormat === 'short' ? shortLogStream(stream) : stream;
   return {
     level: settings.logLevel,
-    ...(stream && { stream }),
+    ...(destination && { stream: destination }),
     redact: {
       paths: SECRET_HEADERS.flatMap((name) => [
         `req.headers["${name}"]`,
@@ -70,6 +72,7 @@ export async function buildServer(
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({
     logger: options.logger ?? loggerOptions(settings),
+    ...(settings.logFormat === 'short' && shortFormatServerOptions(settings.logLevel)),
     bodyLimit: JSON_BODY_LIMIT,
     // A client sending its body a byte at a time would otherwise hold its connection for good.
     requestTimeout,

@@ -222,7 +222,7 @@ describe('clients that drop mid-body', () => {
     server = await startTestServer(
       'sqlite',
       {},
-      { logger: loggerOptions({ logLevel: 'info' }, stream) },
+      { logger: loggerOptions({ logLevel: 'info', logFormat: 'json' }, stream) },
     );
     alice = await signIn(server.app);
     port = Number(new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port);

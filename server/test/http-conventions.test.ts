@@ -175,58 +175,146 @@ describe('rate limits', () => {
   });
 });
 
+const LOG_FORMATS = ['json', 'short'] as const;
+
+/** A server whose log lines are kept, one string a line. */
+async function loggingServer(format: (typeof LOG_FORMATS)[number], logLevel = 'info') {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write: (chunk, _encoding, done) => (
+      lines.push(...String(chunk).split('\n').filter(Boolean)),
+      done()
+    ),
+  });
+  const server = await startTestServer(
+    'sqlite',
+    { LOG_FORMAT: format, LOG_LEVEL: logLevel },
+    { logger: loggerOptions({ logLevel, logFormat: format }, stream) },
+  );
+  return { server, lines };
+}
+
 describe('request logs', () => {
-  it('never contain a user token, an ID token, proxy credentials or a cookie, at trace level, uploads included', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()),
-    });
-    const server = await startTestServer(
-      'sqlite',
-      {},
-      { logger: loggerOptions({ logLevel: 'trace' }, stream) },
-    );
-    try {
-      const user = await newEmulatorUser();
-      const { userToken } = await signIn(server.app, user);
-      const { payload, contentType } = multipart({
-        filename: 'a.png',
-        bytes: IMAGES['image/png']!,
-      });
-      expectOk(
+  it.each(LOG_FORMATS)(
+    'never contain a user token, an ID token, proxy credentials or a cookie, at trace level, uploads included (%s)',
+    async (format) => {
+      const { server, lines } = await loggingServer(format, 'trace');
+      try {
+        const user = await newEmulatorUser();
+        const { userToken } = await signIn(server.app, user);
+        const { payload, contentType } = multipart({
+          filename: 'a.png',
+          bytes: IMAGES['image/png']!,
+        });
+        expectOk(
+          await server.app.inject({
+            method: 'POST',
+            url: '/v1/util/image/upload',
+            headers: {
+              ...bearer(userToken),
+              'content-type': contentType,
+              cookie: 'session=cookie-secret',
+              'proxy-authorization': 'Basic proxy-secret',
+            },
+            payload,
+          }),
+        );
         await server.app.inject({
-          method: 'POST',
-          url: '/v1/util/image/upload',
-          headers: {
-            ...bearer(userToken),
-            'content-type': contentType,
-            cookie: 'session=cookie-secret',
-            'proxy-authorization': 'Basic proxy-secret',
-          },
-          payload,
-        }),
+          method: 'GET',
+          url: '/v1/user/token/renew',
+          headers: bearer(userToken),
+        });
+        await server.app.inject({
+          method: 'GET',
+          url: '/v1/cigar/list',
+          headers: bearer('wrong-token'),
+        });
+        const log = lines.join('');
+        expect(log).toContain('/v1/user/token/renew');
+        expect(log).toContain('Providing options to busboy');
+        for (const secret of [
+          user.idToken,
+          userToken,
+          'wrong-token',
+          'cookie-secret',
+          'proxy-secret',
+        ])
+          expect(log).not.toContain(secret);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  const requestLine = (text: string) =>
+    expect.stringMatching(new RegExp(`^\\[\\d\\d:\\d\\d:\\d\\d\\] INFO: ${text} \\d+ ms$`));
+
+  it('in the short format are one line a request, health checks left out', async () => {
+    const { server, lines } = await loggingServer('short');
+    try {
+      const health = () => server.app.inject({ method: 'GET', url: '/v1/health' });
+      expectOk(await health());
+      const { userToken } = await signIn(server.app);
+      expectOk(await health());
+      const list = (headers: Record<string, string>) =>
+        server.app.inject({ method: 'GET', url: '/v1/cigar/list?page=1', headers });
+      expectError(await list(bearer('wrong-token')), 401);
+      expectOk(await list(bearer(userToken)));
+      expectError(await server.app.inject({ method: 'GET', url: '/v1/nope' }), 404);
+      expect(lines).toEqual([
+        requestLine('POST /v1/user/account 200'),
+        requestLine('POST /v1/user/token 200'),
+        requestLine('GET /v1/cigar/list\\?page=1 401'),
+        requestLine('GET /v1/cigar/list\\?page=1 200'),
+        requestLine('GET /v1/nope 404'),
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('in the short format still show warnings, and errors with their stack', async () => {
+    const { server, lines } = await loggingServer('short');
+    try {
+      const { userToken } = await signIn(server.app);
+      vi.spyOn(server.app.services.pages, 'listPage').mockRejectedValueOnce(
+        new Error('the disk is gone'),
       );
-      await server.app.inject({
-        method: 'GET',
-        url: '/v1/user/token/renew',
-        headers: bearer(userToken),
-      });
-      await server.app.inject({
-        method: 'GET',
-        url: '/v1/cigar/list',
-        headers: bearer('wrong-token'),
-      });
-      const log = lines.join('');
-      expect(log).toContain('/v1/user/token/renew');
-      expect(log).toContain('Providing options to busboy');
-      for (const secret of [
-        user.idToken,
-        userToken,
-        'wrong-token',
-        'cookie-secret',
-        'proxy-secret',
-      ])
-        expect(log).not.toContain(secret);
+      expectError(
+        await server.app.inject({
+          method: 'GET',
+          url: '/v1/cigar/list',
+          headers: bearer(userToken),
+        }),
+        500,
+      );
+      const renew = (token: string) =>
+        server.app.inject({ method: 'GET', url: '/v1/user/token/renew', headers: bearer(token) });
+      expectOk(await renew(userToken));
+      server.clock.advance(61_000);
+      expectError(await renew(userToken), 401);
+      const log = lines.join('\n');
+      expect(log).toMatch(/WARN: renewed token reused; session revoked/);
+      expect(log).toMatch(/ERROR: request failed[^]*Error: the disk is gone\n\s+at /);
+      expect(lines).toContainEqual(requestLine('GET /v1/cigar/list 500'));
+      expect(lines).toContainEqual(requestLine('GET /v1/user/token/renew 401'));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('in the JSON format keep every request and health check as JSON lines', async () => {
+    const { server, lines } = await loggingServer('json');
+    try {
+      expectOk(await server.app.inject({ method: 'GET', url: '/v1/health' }));
+      const records = lines.map(
+        (line) => JSON.parse(line) as { msg: string; req?: { url: string } },
+      );
+      expect(records.map((record) => record.msg)).toEqual([
+        'incoming request',
+        'request completed',
+      ]);
+      expect(records[0]?.req?.url).toBe('/v1/health');
     } finally {
       await server.close();
     }

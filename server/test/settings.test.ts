@@ -31,6 +31,7 @@ describe('settings', () => {
       uploadLimitBytes: 10 * 1024 * 1024,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       publicBaseUrl: 'http://127.0.0.1:8787',
+      logFormat: 'json',
     });
   });
 
@@ -42,6 +43,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'http://ok.example, not a url',
       PRODUCTION_YEAR_TIME_ZONE: 'Mars/Olympus',
       PUBLIC_BASE_URL: 'ftp://x',
+      LOG_FORMAT: 'pretty',
     };
     expect(problemsOf(env).sort()).toEqual(Object.keys(env).sort());
   });

@@ -28,7 +28,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
 
-const env = import.meta.env;
+const env = import.meta.env as Record<string, string | undefined>;
 const app = initializeApp({
   apiKey: env['VITE_FIREBASE_API_KEY'] ?? 'demo-api-key',
   appId: env['VITE_FIREBASE_APP_ID'] ?? '1:000000000000:android:0000000000000000',

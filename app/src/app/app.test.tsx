@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { Container } from '../core/container';
 import { DeviceService } from '../services/device_service';
+import { InventoryStore } from '../services/inventory_store';
 import { CigarService } from '../services/cigar_service';
 import { UserService } from '../services/user_service';
 import { ContainerProvider } from './container_context';
@@ -47,7 +48,8 @@ function services(): Container {
     .registerSingleton(
       CigarService,
       new CigarService(userService, { cigarApiBase: 'http://127.0.0.1:9' }),
-    );
+    )
+    .registerSingleton(InventoryStore, new InventoryStore());
 }
 
 function visiblePages(container: HTMLElement): Element[] {

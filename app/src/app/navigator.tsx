@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { NavigationType, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
 import type { GlobalKey, Navigator } from '../../keys';
 import { pathOf, routeOf } from './routes';
@@ -70,8 +70,8 @@ export function NavigatorBridge({
     previous.current = route;
     if (before === undefined) return;
     for (const observer of observers) {
-      if (action === 'POP') observer.didPop(before, route);
-      else observer.didPush(route, action === 'REPLACE' ? undefined : before);
+      if (action === NavigationType.Pop) observer.didPop(before, route);
+      else observer.didPush(route, action === NavigationType.Replace ? undefined : before);
     }
   }, [location, action, observers]);
 

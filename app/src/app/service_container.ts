@@ -1,6 +1,7 @@
 import { Container } from '../core/container';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
+import { InventoryStore } from '../services/inventory_store';
 import { UserService } from '../services/user_service';
 import { UtilService } from '../services/util_service';
 
@@ -10,5 +11,6 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
     .registerSingleton(DeviceService, deviceService)
     .registerSingleton(UserService, userService)
     .registerLazySingleton(CigarService, () => new CigarService(userService))
-    .registerLazySingleton(UtilService, () => new UtilService(userService));
+    .registerLazySingleton(UtilService, () => new UtilService(userService))
+    .registerLazySingleton(InventoryStore, () => new InventoryStore());
 }

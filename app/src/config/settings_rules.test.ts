@@ -43,6 +43,20 @@ describe('readSettings', () => {
     expect(error.message).toContain(`${name} must`);
   });
 
+  it.each([
+    [undefined, 15_000],
+    ['4', 4_000],
+    ['2.5', 2_500],
+  ])('gives every backend call a time limit: %j seconds is %i ms', (value, ms) => {
+    expect(readSettings({ VITE_REQUEST_TIMEOUT_SECONDS: value }).requestTimeoutMs).toBe(ms);
+  });
+
+  it.each(['0', '-3', 'soon', '301'])('refuses the time limit %j, naming the setting', (value) => {
+    expect(refusal({ VITE_REQUEST_TIMEOUT_SECONDS: value }).message).toMatch(
+      /^VITE_REQUEST_TIMEOUT_SECONDS must be a number of seconds from 1 to 300/,
+    );
+  });
+
   it('takes a loopback emulator host', () => {
     expect(
       readSettings({ VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).authEmulatorHost,

@@ -17,7 +17,12 @@ export interface Settings {
   readonly firebase: FirebaseOptions;
   /** host:port of the Firebase Auth Emulator; development only. */
   readonly authEmulatorHost: string | undefined;
+  /** How long one backend call may take before it fails like any other failure. */
+  readonly requestTimeoutMs: number;
 }
+
+/** A backend call that outlasts this fails, so no wait is without end. */
+export const defaultRequestTimeoutSeconds = 15;
 
 /** Vite's variables: the VITE_ settings, and MODE, the build's mode. */
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
@@ -117,6 +122,18 @@ function emulatorHost(env: SettingsEnv): string | undefined {
   return text;
 }
 
+function requestTimeoutMs(env: SettingsEnv): number {
+  const text = env['VITE_REQUEST_TIMEOUT_SECONDS']?.trim();
+  if (!text) return defaultRequestTimeoutSeconds * 1000;
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds < 1 || seconds > 300) {
+    throw new SettingsError(
+      `VITE_REQUEST_TIMEOUT_SECONDS must be a number of seconds from 1 to 300; got "${text}"`,
+    );
+  }
+  return Math.round(seconds * 1000);
+}
+
 /** Validates the settings once; throws a SettingsError that names the offending setting. */
 export function readSettings(env: SettingsEnv): Settings {
   requireProductionSettings(env);
@@ -131,5 +148,6 @@ export function readSettings(env: SettingsEnv): Settings {
       storageBucket: nonEmpty(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     },
     authEmulatorHost: emulatorHost(env),
+    requestTimeoutMs: requestTimeoutMs(env),
   };
 }

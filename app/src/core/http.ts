@@ -27,20 +27,46 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: HeaderMap;
   readonly body?: string | FormData;
+  /** The whole call, answer read, must end within this; none when absent. */
+  readonly timeoutMs?: number;
+}
+
+/** A call that outlasted its time limit: a failure like any other, told and retried alike. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`No answer from ${url} within ${timeoutMs / 1000} s`);
+  }
 }
 
 /**
  * Sends one request and reads the whole answer. Transport failures propagate as fetch's own
- * error; no time-out and no retry, by design of the backend conventions.
+ * error, a call past its time limit as RequestTimeoutError; no retry.
  */
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body ?? null,
-    credentials: 'omit',
-    cache: 'no-store',
-  });
+  const { timeoutMs } = request;
+  const signal = timeoutMs === undefined ? null : AbortSignal.timeout(timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body ?? null,
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    return await answerOf(response);
+  } catch (error) {
+    if (signal?.aborted && timeoutMs !== undefined)
+      throw new RequestTimeoutError(request.url, timeoutMs);
+    throw error;
+  }
+}
+
+async function answerOf(response: Response): Promise<HttpAnswer> {
   const body = new Uint8Array(await response.arrayBuffer());
   return {
     status: response.status,

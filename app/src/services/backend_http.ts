@@ -1,4 +1,5 @@
 import { send, type HttpAnswer, type HttpRequest } from '../core/http';
+import { settings } from '../config/settings';
 import { ApiError } from '../models/api_error';
 
 /** Only 200 is success; anything else becomes the call's ApiError. */
@@ -7,7 +8,14 @@ export function requireOk(answer: HttpAnswer, requestPath: string): HttpAnswer {
   return answer;
 }
 
-/** One backend call under the backend's conventions: the answer, or the call's ApiError. */
-export async function sendOk(request: HttpRequest, requestPath: string): Promise<HttpAnswer> {
-  return requireOk(await send(request), requestPath);
+/**
+ * One backend call under the backend's conventions: the answer, or the call's ApiError. It
+ * fails with RequestTimeoutError past the time limit, so no wait is without end.
+ */
+export async function sendOk(
+  request: HttpRequest,
+  requestPath: string,
+  timeoutMs = settings.requestTimeoutMs,
+): Promise<HttpAnswer> {
+  return requireOk(await send({ timeoutMs, ...request }), requestPath);
 }

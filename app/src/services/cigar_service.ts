@@ -71,7 +71,8 @@ export class CigarService {
     const { sendOk, decodeCigarListPage, parseStrictJson } = await loadWire();
     const answer = await sendOk({ method: 'GET', url, headers }, '/cigar/list');
     const text = bodyAsUtf8(answer);
-    console.debug(`responseBody: ${text}`);
+    // A release build keeps the user's inventory out of the device log.
+    if (import.meta.env.DEV) console.debug(`responseBody: ${text}`);
     return decodeCigarListPage(parseStrictJson(text));
   }
 

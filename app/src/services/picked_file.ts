@@ -10,11 +10,6 @@ export interface PickedFile {
   readBytes(): Promise<Blob | Uint8Array<ArrayBuffer>>;
 }
 
-export function pickedBrowserFile(file: File): PickedFile {
-  // Read before the request starts, so an unreadable file fails with its own error and nothing is sent.
-  return { name: file.name, readBytes: async () => new Uint8Array(await file.arrayBuffer()) };
-}
-
 /** The name the upload gives the file: its full local path when known. */
 export function uploadFileName(file: PickedFile): string {
   return file.path ?? file.name;

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authorizedUserService } from '../../test/authorized_user';
 import { RecordingServer, type RecordedRequest } from '../../test/recording_server';
 import { ApiError } from '../models/api_error';
-import { pickedBrowserFile, type PickedFile } from './picked_file';
+import { browserPhoto } from '../platform/photo_picker/web';
+import type { PickedFile } from './picked_file';
 import { UtilService } from './util_service';
 
 const jsonType = 'application/json; charset=utf-8';
@@ -58,7 +59,7 @@ describe('uploadImage', () => {
   it('names a browser file by its name and still sends octet-stream', async () => {
     server.respondJson({ photo_url: 'x' });
     const file = new File([photoBytes], 'from-browser.jpg', { type: 'image/jpeg' });
-    await service().uploadImage(pickedBrowserFile(file));
+    await service().uploadImage(browserPhoto(file));
     expect(partsOf(server.requests[0]!)[0]?.head).toMatch(
       /filename="from-browser\.jpg"\r\nContent-Type: application\/octet-stream$/,
     );
@@ -93,7 +94,7 @@ describe('uploadImage', () => {
       () => {
         const file = new File([photoBytes], 'gone.jpg');
         file.arrayBuffer = () => Promise.reject(unreadable);
-        return pickedBrowserFile(file);
+        return browserPhoto(file);
       },
     ],
   ])('passes the read failure of %s on and sends nothing', async (_, picked) => {

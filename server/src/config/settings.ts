@@ -30,6 +30,7 @@ export interface Settings {
   maxConnections: number;
   appDistDir: string | undefined;
   logLevel: string;
+  logFormat: LogFormat;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -49,6 +50,9 @@ export const MIN_USER_TOKEN_TTL_SECONDS = 600;
 const DAY_SECONDS = 24 * 3600;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+/** "json": Fastify's JSON lines, for production; "short": one readable line a request. */
+const LOG_FORMATS = ['json', 'short'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -102,6 +106,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxConnections: read.integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    logFormat: read.oneOf('LOG_FORMAT', 'json', LOG_FORMATS),
   };
   if (settings.userSessionMaxSeconds < settings.userTokenTtlSeconds) {
     problems.push(
@@ -170,10 +175,10 @@ class Reader {
       : this.fail(name, `must match ${shape}, got "${value}"`, value);
   }
 
-  oneOf(name: string, fallback: string, allowed: string[]): string {
+  oneOf<T extends string>(name: string, fallback: T, allowed: readonly T[]): T {
     const value = this.text(name, fallback);
-    return allowed.includes(value)
-      ? value
+    return (allowed as readonly string[]).includes(value)
+      ? (value as T)
       : this.fail(name, `must be one of ${allowed.join(', ')}, got "${value}"`, fallback);
   }
 

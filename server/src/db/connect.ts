@@ -32,7 +32,7 @@ const PG_CONNECT_TIMEOUT_MS = 5_000;
 
 /** int8 columns hold epoch milliseconds and counts, all well inside the exact range of a double. */
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     oid === PG_INT8
       ? Number
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

@@ -52,7 +52,7 @@ export function expectOk(response: LightMyRequestResponse): LightMyRequestRespon
 export function expectError(response: LightMyRequestResponse, status: number): ErrorBody {
   expect({ status: response.statusCode, body: response.body }).toMatchObject({ status });
   expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-  const body = response.json() as ErrorBody;
+  const body = response.json<ErrorBody>();
   expect(body).toEqual({
     errCode: expect.any(String),
     errName: expect.any(String),

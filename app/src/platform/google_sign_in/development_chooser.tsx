@@ -14,10 +14,10 @@ export function knownAccounts(storage: Storage = window.localStorage): Developme
   try {
     const parsed: unknown = JSON.parse(storage.getItem(knownAccountsKey) ?? '[]');
     return Array.isArray(parsed)
-      ? parsed.filter(
-          (a): a is DevelopmentAccount =>
-            typeof a?.email === 'string' && typeof a?.displayName === 'string',
-        )
+      ? parsed.filter((a: unknown): a is DevelopmentAccount => {
+          const account = a as Partial<Record<keyof DevelopmentAccount, unknown>> | null;
+          return typeof account?.email === 'string' && typeof account.displayName === 'string';
+        })
       : [];
   } catch {
     return [];

@@ -31,6 +31,10 @@ export class BrowserPhotoPicker implements PhotoPicker {
   }
 }
 
-function browserPhoto(file: File): PickedPhoto {
+/**
+ * A picked browser file, read before the request starts: an unreadable file fails with its own
+ * error and nothing is sent.
+ */
+export function browserPhoto(file: File): PickedPhoto {
   return { name: file.name, readBytes: async () => new Uint8Array(await file.arrayBuffer()) };
 }

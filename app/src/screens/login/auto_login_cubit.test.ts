@@ -36,9 +36,10 @@ function setUp(
         : accountWithTokens({ idToken: 'gid', accessToken: 'gat' });
     },
   };
-  const apple: AppleSignIn = {
-    requestCredential: vi.fn(async () => Promise.reject(new Error('no apple'))),
-  };
+  const requestCredential = vi.fn<AppleSignIn['requestCredential']>(async () =>
+    Promise.reject(new Error('no apple')),
+  );
+  const apple: AppleSignIn = { requestCredential };
   const cubit = new LoginCubit(new Uninitialized(), {
     auth: async () => auth,
     google: async () => google,
@@ -46,7 +47,7 @@ function setUp(
   });
   const states: LoginState[] = [];
   cubit.subscribe((s) => states.push(s));
-  return { cubit, states, calls, apple };
+  return { cubit, states, calls, requestCredential };
 }
 
 const kinds = (states: LoginState[]) => states.map((s) => s.constructor.name);
@@ -92,7 +93,7 @@ describe('LoginCubit', () => {
   });
 
   it('emits a new AppReady each time, and nothing for the Apple request that fails', async () => {
-    const { cubit, states, apple } = setUp();
+    const { cubit, states, requestCredential } = setUp();
     await cubit.checkStartupMessage();
     await cubit.checkStartupMessage();
     expect(states).toHaveLength(2);
@@ -100,7 +101,7 @@ describe('LoginCubit', () => {
     expect(states[0]).not.toBe(states[1]);
     await expect(cubit.signInWithApple()).rejects.toThrow('no apple');
     expect(states).toHaveLength(2);
-    const nonce = vi.mocked(apple.requestCredential).mock.calls[0]?.[0].nonce;
+    const nonce = requestCredential.mock.calls[0]?.[0].nonce;
     expect(nonce).toMatch(/^[0-9a-f]{64}$/);
   });
 });

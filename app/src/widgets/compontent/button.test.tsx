@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AddButton, AddCigarItemButton } from './button';
-import { CustomRadio } from './radio';
+import { useState } from 'react';
+import { CustomRadio, RadioGroup } from './radio';
 
 vi.mock('../../core/root_zone', () => ({ handleZoneError: vi.fn() }));
 const { handleZoneError } = await import('../../core/root_zone');
@@ -107,5 +108,41 @@ describe('AddCigarItemButton', () => {
     // A screen reader's activation has no touch start.
     fireEvent.click(button);
     expect(taps).toBe(2);
+  });
+});
+
+describe('RadioGroup', () => {
+  function Choices() {
+    const [value, setValue] = useState('box');
+    return (
+      <RadioGroup
+        label="Is it a box set?"
+        choices={[
+          ['box', 'Box set'],
+          ['single', 'Singles'],
+        ]}
+        value={value}
+        onChanged={setValue}
+      />
+    );
+  }
+  const checked = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((radio) => radio.getAttribute('aria-checked') === 'true')
+      .map((radio) => radio.getAttribute('aria-label'));
+
+  it('selects with a tap on the caption, and with the arrow keys, moving the focus along', () => {
+    render(<Choices />);
+    fireEvent.click(screen.getByText('Singles'));
+    expect(checked()).toEqual(['Singles']);
+    const group = screen.getByRole('radiogroup', { name: 'Is it a box set?' });
+    fireEvent.keyDown(group, { key: 'ArrowRight' });
+    expect(checked()).toEqual(['Box set']);
+    expect(document.activeElement).toBe(screen.getByRole('radio', { name: 'Box set' }));
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    expect(checked()).toEqual(['Singles']);
+    // Only the selected choice is a tab stop.
+    expect(screen.getAllByRole('radio').map((radio) => radio.tabIndex)).toEqual([-1, 0]);
   });
 });

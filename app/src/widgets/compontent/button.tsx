@@ -39,12 +39,14 @@ export function AddButton<T>({
   onResult,
   text,
   label,
+  disabled = false,
 }: {
   onTap: () => Promise<T | undefined>;
   onResult: (value: T) => void;
   text: string;
   /** The accessible name, when the visible text alone does not say what the button adds. */
   label?: string;
+  disabled?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   // The handlers of one tap run before React redraws, so they share the flag through a ref.
@@ -74,6 +76,7 @@ export function AddButton<T>({
       type="button"
       className={`add-button${pressed ? ' add-button--pressed' : ''}`}
       aria-label={label}
+      disabled={disabled}
       onPointerDown={press}
       onClick={complete}
     >

@@ -206,10 +206,20 @@ function PickerDialog({
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [onClose]);
 
+  const body = useRef<HTMLDivElement>(null);
+  useDialogFocus(body, () => onClose(undefined));
+
   return (
     <div className={`picker-dialog${isOpen ? '' : ' picker-dialog--closing'}`}>
       <div className="picker-dialog__backdrop" onClick={() => onClose(undefined)} />
-      <div className="picker-dialog__body" role="dialog" aria-modal="true" aria-label={title}>
+      <div
+        ref={body}
+        className="picker-dialog__body"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        tabIndex={-1}
+      >
         <div ref={slot} />
         <div className="picker-dialog__actions">
           <button
@@ -230,6 +240,39 @@ function PickerDialog({
       </div>
     </div>
   );
+}
+
+/**
+ * A modal dialog's focus: it takes the focus when it opens and keeps it while open (a focus
+ * that leaves it is brought back), Escape closes it, and the focus returns to where it was
+ * (the field that opened it) once the dialog has gone.
+ */
+function useDialogFocus(body: React.RefObject<HTMLDivElement | null>, onEscape: () => void) {
+  const latestEscape = useRef(onEscape);
+  useEffect(() => {
+    latestEscape.current = onEscape;
+  });
+  useEffect(() => {
+    const dialog = body.current;
+    if (!dialog) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog.focus();
+    const keepFocus = (event: FocusEvent) => {
+      if (!event.composedPath().includes(dialog)) dialog.focus();
+    };
+    const escape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      latestEscape.current();
+    };
+    document.addEventListener('focusin', keepFocus);
+    dialog.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('focusin', keepFocus);
+      dialog.removeEventListener('keydown', escape);
+      opener?.focus();
+    };
+  }, [body]);
 }
 
 const dialogFadeMs = 150;

@@ -26,15 +26,6 @@ export interface CategoryCounts {
   readonly investmentDoneCount: number;
 }
 
-export function headerOnlyLists(): CategoryLists {
-  return {
-    selfConsumeActive: [header],
-    selfConsumeFinished: [header],
-    investmentActive: [header],
-    investmentSold: [header],
-  };
-}
-
 export const zeroCounts: CategoryCounts = Object.freeze({
   selfConsumeOpenCount: 0,
   selfConsumeDoneCount: 0,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomExpansionTile } from './custom_expand';
 import { easeIn } from './ease_in';
-import { PageStorageProvider, StorageOf, usePageStorage, type PageStorage } from './page_storage';
+import { CardStates, CardStatesProvider } from './card_states';
 
 const naturalHeight = 200;
 
@@ -15,14 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-let storage: PageStorage | undefined;
-function KeepStorage() {
-  // Hands the test the storage the tiles use; a probe, not a view.
-  // eslint-disable-next-line react-hooks/globals
-  storage = usePageStorage();
-  return null;
-}
 
 function tile(place = 'a') {
   return (
@@ -53,14 +45,14 @@ const advance = (ms: number) =>
 
 describe('CustomExpansionTile', () => {
   it('keeps the body out of the tree while closed; a tap on the header does nothing', () => {
-    render(<PageStorageProvider>{tile()}</PageStorageProvider>);
+    render(<CardStatesProvider>{tile()}</CardStatesProvider>);
     fireEvent.click(screen.getByText('Header'));
     advance(300);
     expect(body()).toBeNull();
   });
 
   it('opens along the ease-in curve in 200 ms, and drops the body once closed', () => {
-    render(<PageStorageProvider>{tile()}</PageStorageProvider>);
+    render(<CardStatesProvider>{tile()}</CardStatesProvider>);
     toggle();
     advance(96);
     // The run starts at the first frame, 16 ms in: 80 of 200 ms have passed.
@@ -77,7 +69,7 @@ describe('CustomExpansionTile', () => {
   });
 
   it('closes from the height reached when toggled again mid-run', () => {
-    render(<PageStorageProvider>{tile()}</PageStorageProvider>);
+    render(<CardStatesProvider>{tile()}</CardStatesProvider>);
     toggle();
     advance(112);
     const reached = clipHeight();
@@ -93,25 +85,21 @@ describe('CustomExpansionTile', () => {
     expect(body()).toBeNull();
   });
 
-  it('starts as the page storage remembers its place, open at once or closed', () => {
+  it('starts as the card states hold its place, open at once or closed', () => {
+    const states = new CardStates();
     const { unmount } = render(
-      <PageStorageProvider>
-        <KeepStorage />
-        {tile('a')}
-      </PageStorageProvider>,
+      <CardStatesProvider states={states}>{tile('a')}</CardStatesProvider>,
     );
     toggle();
     advance(300);
     unmount();
-    const remembered = storage!;
-    const again = () =>
-      render(
-        <StorageOf storage={remembered}>
-          {tile('a')}
-          {tile('b')}
-        </StorageOf>,
-      );
-    again();
+    expect(states.read('a').isExpanded).toBe(true);
+    render(
+      <CardStatesProvider states={states}>
+        {tile('a')}
+        {tile('b')}
+      </CardStatesProvider>,
+    );
     expect(screen.getAllByText('Body')).toHaveLength(1);
     expect(
       body()?.closest('.custom-expansion-tile__clip')?.getAttribute('data-height-factor'),
@@ -120,7 +108,7 @@ describe('CustomExpansionTile', () => {
 
   it('ends its run quietly when it leaves the screen while closing', () => {
     const errors = vi.spyOn(console, 'error');
-    const { unmount } = render(<PageStorageProvider>{tile()}</PageStorageProvider>);
+    const { unmount } = render(<CardStatesProvider>{tile()}</CardStatesProvider>);
     toggle();
     advance(300);
     toggle();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { easeIn } from './ease_in';
-import { usePageStorage } from './page_storage';
+import { useCardState } from './card_states';
 import './custom_expand.css';
 
 /** A full run from closed to open, or back, in milliseconds. */
@@ -43,8 +43,8 @@ function useTween(initial: number) {
 /**
  * A header over a body that opens and closes in 200 ms. The tile draws nothing of its own in
  * the header and ignores taps there: the owner decides which control calls `toggle`. Whether
- * it was open is kept in the screen's page storage under `place`, so a tile drawn again at the
- * same place opens as it was, without animation.
+ * it is open is the card state at `place`, so a tile drawn again at the same place opens as it
+ * was, without animation.
  */
 export function CustomExpansionTile({
   place,
@@ -55,18 +55,15 @@ export function CustomExpansionTile({
   headerBuilder: (toggle: () => void) => ReactNode;
   children: ReactNode;
 }) {
-  const storage = usePageStorage();
-  const [initiallyOpen] = useState(() => storage?.read<boolean>(expandedPlace(place)) === true);
-  const [isExpanded, setExpanded] = useState(initiallyOpen);
-  const { t, runTo } = useTween(initiallyOpen ? 1 : 0);
+  const [{ isExpanded }, change] = useCardState(place);
+  const { t, runTo } = useTween(isExpanded ? 1 : 0);
 
   // Each tap is its own event, drawn before the next one, so the drawn flag is the current one.
   const toggle = useCallback(() => {
     const next = !isExpanded;
-    setExpanded(next);
+    change({ isExpanded: next });
     runTo(next ? 1 : 0);
-    storage?.write(expandedPlace(place), next);
-  }, [isExpanded, runTo, storage, place]);
+  }, [isExpanded, runTo, change]);
 
   const closed = !isExpanded && t === 0;
   return (
@@ -75,10 +72,6 @@ export function CustomExpansionTile({
       {!closed && <ExpansionBody factor={easeIn(t)}>{children}</ExpansionBody>}
     </div>
   );
-}
-
-function expandedPlace(place: string): string {
-  return `${place}/isExpanded`;
 }
 
 /**

@@ -3,6 +3,7 @@ import { aCigar, aGroup } from '../../../../test/cigar_fixtures';
 import { ApiError } from '../../../models/api_error';
 import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
+import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListRetrieved, CigarUpdated, type CigarListState } from './list_state';
 
@@ -36,10 +37,12 @@ function watched(cubit: CigarListCubit): CigarListState[] {
 const kinds = (states: CigarListState[]) => states.map((s) => s.kind);
 
 let backend: ScriptedBackend;
+let inventory: InventoryStore;
 let cubit: CigarListCubit;
 beforeEach(() => {
   backend = new ScriptedBackend();
-  cubit = new CigarListCubit(backend);
+  inventory = new InventoryStore();
+  cubit = new CigarListCubit(backend, inventory);
 });
 
 describe('CigarListCubit.init', () => {
@@ -65,10 +68,20 @@ describe('CigarListCubit.init', () => {
 describe('CigarListCubit', () => {
   it('delivers two filter states for two emitFilterd calls', () => {
     const seen = watched(cubit);
-    cubit.emitFilterd();
-    cubit.emitFilterd();
+    cubit.emitFilterd('lux');
+    cubit.emitFilterd('');
     expect(kinds(seen)).toEqual(['CigarListFiltered', 'CigarListFiltered']);
-    expect(seen[0]).not.toBe(seen[1]);
+    expect(seen.map((state) => state.view.query)).toEqual(['lux', '']);
+  });
+
+  it.each([
+    ['cohiba ', 'cohiba'],
+    ['  2019', '2019'],
+    ['la gloria', 'la gloria'],
+    ['   ', ''],
+  ])('filters %j as %j: blanks around the text are ignored', (typed, query) => {
+    cubit.emitFilterd(typed);
+    expect(cubit.view.query).toBe(query);
   });
 
   it('carries an empty group list for a page without groups', async () => {
@@ -104,16 +117,37 @@ describe('CigarListCubit', () => {
     ]);
   });
 
-  it('emits the item the server answered for an update', async () => {
-    const answered = aCigar({ consumedNumber: 4 });
-    const updating = cubit.updateCigarRemaining(aCigar(), 6);
+  it('merges the item the server answered for an update into the inventory it shows', async () => {
+    const stored = aCigar({ consumedNumber: 0 });
+    inventory.replace([aGroup({ cigars: [stored] })]);
+    const answered = aCigar({ ...stored, consumedNumber: 4 });
+    const updating = cubit.updateCigarRemaining(stored, 6);
     backend.updates[0]?.resolve(answered);
     await updating;
     expect((cubit.state as CigarUpdated).cigar).toBe(answered);
+    expect(cubit.view.inventory.groups[0]?.cigars).toEqual([answered]);
+    expect(inventory.inventory).toBe(cubit.view.inventory);
+  });
+
+  it('shows a change another screen made to the inventory, the filter still applied', () => {
+    inventory.replace([aGroup({ brandName: 'Lux', cigars: [aCigar({ brandName: 'Lux' })] })]);
+    cubit.emitFilterd('nord');
+    const created = aCigar({ brandName: 'Nord', createTime: '2030-01-01T00:00:00Z' });
+    inventory.applyCigar(created);
+    expect(cubit.state).toBeInstanceOf(CigarUpdated);
+    expect(cubit.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual(['', 'Nord']);
+  });
+
+  it('starts from the inventory already fetched, and leaves it when closed', () => {
+    inventory.replace([aGroup()]);
+    const later = new CigarListCubit(backend, inventory);
+    expect(later.view.selfConsumeOpenCount).toBe(1);
+    later.close();
+    expect(() => inventory.replace([])).not.toThrow();
   });
 
   it('emits nothing and passes the error on when an update fails', async () => {
-    cubit.emitFilterd();
+    cubit.emitFilterd('x');
     const before = cubit.state;
     const seen = watched(cubit);
     const updating = cubit.updateCigarRemaining(aCigar(), 6);

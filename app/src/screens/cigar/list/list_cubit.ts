@@ -1,7 +1,9 @@
+import { pause } from '../../../core/pause';
 import { handleZoneError } from '../../../core/root_zone';
 import { StateHolder } from '../../../core/state_holder';
 import type { Cigar } from '../../../models/cigar';
 import type { CigarService } from '../../../services/cigar_service';
+import type { InventorySnapshot, InventoryStore } from '../../../services/inventory_store';
 import {
   CigarListFiltered,
   CigarListRetrieved,
@@ -10,6 +12,7 @@ import {
   Uninitialized,
   type CigarListState,
 } from './list_state';
+import { CigarListViewState } from './list_view_state';
 
 /** Told of a fetch that failed with nobody waiting for it. */
 export type FetchFailureListener = (error: unknown) => void;
@@ -17,22 +20,35 @@ export type FetchFailureListener = (error: unknown) => void;
 /** What the list holder needs of CigarService. */
 export type CigarListBackend = Pick<CigarService, 'getCigars' | 'updateCigarRemaining'>;
 
-const firstFetchDelayMs = 1000;
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+export const firstFetchDelayMs = 1000;
 
 /**
- * The inventory list's state holder. It catches nothing: a failed call keeps the last state
- * and its error propagates to the caller, or to the root zone when nobody waits.
+ * The inventory list's state holder: the run's inventory seen through the filter, as one
+ * immutable view per state. Every change of the inventory (a fetch, or any write's answer)
+ * comes through the inventory store and gives one new state. It catches nothing: a failed call
+ * keeps the last state and its error propagates to the caller, or to the root zone when
+ * nobody waits.
  */
 export class CigarListCubit extends StateHolder<CigarListState> {
   /** Numbers the fetches, so only the newest one's answer is shown. */
   private latestFetch = 0;
+  private readonly leaveInventory: () => void;
 
-  constructor(readonly cigarService: CigarListBackend) {
-    super(new Uninitialized());
+  constructor(
+    readonly cigarService: CigarListBackend,
+    private readonly inventory: InventoryStore,
+  ) {
+    const { fetched, inventory: current } = inventory.state;
+    super(
+      new Uninitialized(
+        fetched ? CigarListViewState.initial.withInventory(current) : CigarListViewState.initial,
+      ),
+    );
+    this.leaveInventory = inventory.subscribe((snapshot) => this.onInventory(snapshot));
+  }
+
+  get view(): CigarListViewState {
+    return this.state.view;
   }
 
   /** Waits a second, then starts the first fetch without waiting for it. */
@@ -44,19 +60,34 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   /** An answer that arrives after a newer fetch started is dropped; errors always propagate. */
   async listCigar(): Promise<void> {
     const fetch = ++this.latestFetch;
-    this.emit(new CigarListRetrieving());
+    this.emit(new CigarListRetrieving(this.view));
     const page = await this.cigarService.getCigars();
-    if (fetch !== this.latestFetch) return;
-    this.emit(new CigarListRetrieved(page.results));
+    if (fetch !== this.latestFetch || this.isClosed) return;
+    this.inventory.replace(page.results);
   }
 
-  emitFilterd(): void {
-    this.emit(new CigarListFiltered());
+  /**
+   * The filter bar's text changed; `query` is already lower-cased. Blanks around it mean
+   * nothing ("cohiba " finds Cohiba); blanks inside keep their meaning.
+   */
+  emitFilterd(query: string): void {
+    this.emit(new CigarListFiltered(this.view._filterCigar(query.trim())));
   }
 
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<void> {
     const updated = await this.cigarService.updateCigarRemaining(cigar, remaining);
-    this.emit(new CigarUpdated(updated));
+    this.inventory.applyCigar(updated);
+  }
+
+  override close(): void {
+    this.leaveInventory();
+    super.close();
+  }
+
+  private onInventory({ inventory, change }: InventorySnapshot): void {
+    const view = this.view.withInventory(inventory);
+    if (change.kind === 'cigar') this.emit(new CigarUpdated(view, change.cigar));
+    else this.emit(new CigarListRetrieved(view, inventory.groups));
   }
 
   // Fetches started without a waiting caller (the first one, pull-to-refresh) fail where the

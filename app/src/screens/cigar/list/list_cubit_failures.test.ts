@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../models/api_error';
 import { CigarList } from '../../../models/cigar_list';
+import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 
 const refused = new ApiError('/cigar/list', '500', 'Internal', 'down');
@@ -28,7 +29,7 @@ describe('fetches nobody waits for', () => {
   it('tell the screen of a failed first fetch and report the error once', async () => {
     vi.useFakeTimers();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const cubit = new CigarListCubit(backendAnswering(refused));
+    const cubit = new CigarListCubit(backendAnswering(refused), new InventoryStore());
     const failures: unknown[] = [];
     cubit.onFetchFailed((error) => failures.push(error));
     const started = cubit.init();
@@ -41,7 +42,10 @@ describe('fetches nobody waits for', () => {
   });
 
   it('say nothing when the fetch succeeds, and nothing to a listener that left', async () => {
-    const cubit = new CigarListCubit(backendAnswering(new CigarList([]), refused));
+    const cubit = new CigarListCubit(
+      backendAnswering(new CigarList([]), refused),
+      new InventoryStore(),
+    );
     const failures: unknown[] = [];
     const leave = cubit.onFetchFailed((error) => failures.push(error));
     cubit.startListCigar();

@@ -8,8 +8,13 @@ import type { CigarGroup } from '../../../models/cigar_group';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListHolderProvider } from './list_holder';
 import { CigarListItem, updateFailedMessage } from './list_item';
-import { MessageBarProvider, type MessageBar } from './message_bar';
-import { PageStorageProvider } from './page_storage';
+import { InventoryStore } from '../../../services/inventory_store';
+import {
+  MessageBarProvider,
+  type BottomMessage,
+  type MessageBar,
+} from '../../../widgets/compontent/message_bar';
+import { CardStates, CardStatesProvider } from './card_states';
 
 /** Update answers the test gives; each call is remembered with the count it sent. */
 class ScriptedBackend implements CigarListBackend {
@@ -24,8 +29,8 @@ class ScriptedBackend implements CigarListBackend {
 
 class RecordingBar implements MessageBar {
   readonly shown: string[] = [];
-  show(message: string, durationMs: number): void {
-    this.shown.push(`${message} (${durationMs} ms)`);
+  show({ text, duration }: BottomMessage): void {
+    this.shown.push(`${text} (${duration} ms)`);
   }
 }
 
@@ -34,11 +39,13 @@ const item = (initial: number, consumed: number, more: Partial<Cigar> = {}) =>
 
 let backend: ScriptedBackend;
 let bar: RecordingBar;
+let cards: CardStates;
 let pushed: [string, Record<string, unknown> | undefined][];
 
 beforeEach(() => {
   backend = new ScriptedBackend();
   bar = new RecordingBar();
+  cards = new CardStates();
   pushed = [];
   navigatorKey.current = {
     pushNamed: (route, args) => void pushed.push([route, args]),
@@ -54,11 +61,11 @@ afterEach(() => {
 
 function card(group: CigarGroup) {
   return (
-    <CigarListHolderProvider create={() => new CigarListCubit(backend)}>
+    <CigarListHolderProvider create={() => new CigarListCubit(backend, new InventoryStore())}>
       <MessageBarProvider bar={bar}>
-        <PageStorageProvider>
+        <CardStatesProvider states={cards}>
           <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
-        </PageStorageProvider>
+        </CardStatesProvider>
       </MessageBarProvider>
     </CigarListHolderProvider>
   );
@@ -94,8 +101,17 @@ describe('the group card header', () => {
     ['more consumed than bought', 20, 22, true],
   ])('offers "Update Remaining" only when %s', (_, initialNumber, consumedNumber, offered) => {
     render(card(aGroup({ initialNumber, consumedNumber, packageSize: 25 })));
-    expect(screen.getByText(`${initialNumber - consumedNumber} of 25 Remaining`)).toBeTruthy();
+    expect(
+      screen.getByText(`${initialNumber - consumedNumber} of ${initialNumber} Remaining`),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Update Remaining' }) !== null).toBe(offered);
+  });
+
+  it('counts the group’s remaining against the sticks bought in it, and shows its year', () => {
+    const boxes = [item(25, 4, { packageSize: 25 }), item(25, 6, { packageSize: 25 })];
+    render(card(aGroup({ cigars: boxes, packageSize: 25, productionYear: '2019' })));
+    expect(screen.getByText('40 of 50 Remaining')).toBeTruthy();
+    expect(screen.getByText('2019')).toBeTruthy();
   });
 
   it('opens the details on the item the card shows, and the toggle does not', () => {
@@ -104,7 +120,7 @@ describe('the group card header', () => {
     tap('Update Remaining');
     expect(pushed).toEqual([]);
     swipeTo(1);
-    tap('Show details of Lux Slab');
+    fireEvent.click(screen.getByRole('button', { name: /^Show details of Lux Slab / }));
     expect(pushed).toEqual([['/cigar/view', { cigarGroup: group, index: 1 }]]);
   });
 });
@@ -152,6 +168,23 @@ describe('the sticks remaining editor', () => {
     rerender(card(aGroup({ cigars, consumedNumber: 6 })));
     expect([count(), screen.getByText('10/10 items') !== null]).toEqual(['9', true]);
     expect(button('Cancel Update')).toBeTruthy();
+  });
+});
+
+describe('a card scrolled away and back', () => {
+  it('comes back open, on the same item, with the count being set and the save under way', () => {
+    const cigars = [item(10, 5), item(10, 0)];
+    const first = render(card(aGroup({ cigars })));
+    tap('Update Remaining');
+    swipeTo(1);
+    tap('Remove one stick');
+    tap('Save sticks remaining');
+    first.unmount();
+    render(card(aGroup({ cigars })));
+    expect([count(), screen.getByText('10/10 items') !== null]).toEqual(['9', true]);
+    expect(button('Save sticks remaining').getAttribute('aria-busy')).toBe('true');
+    tap('Save sticks remaining');
+    expect(backend.updates).toHaveLength(1);
   });
 });
 

@@ -1,15 +1,16 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
 import type { Cigar } from '../../../models/cigar';
 import type { CigarGroup } from '../../../models/cigar_group';
+import { BusyRing } from '../../../widgets/animation/busy_ring';
 import { dateFormatFromIso8601 } from '../../../widgets/compontent/date';
 import { CustomExpansionTile } from './custom_expand';
 import { getItem } from './item_picture';
 import { useCigarListCubit } from './list_holder';
-import { useMessageBar } from './message_bar';
-import { usePageStorage } from './page_storage';
+import { useMessageBar } from '../../../widgets/compontent/message_bar';
+import { useCardState, useCardStates } from './card_states';
 import { PictureStrip } from './picture_strip';
 import './list_item.css';
 
@@ -17,28 +18,35 @@ export const updatingMessage = 'Updating Cigar...';
 export const updatedMessage = 'Updated';
 export const updateFailedMessage = 'Could not update the sticks remaining. Please try again.';
 
-/** What a card keeps while it is scrolled away, so it comes back as it was left. */
-interface CardMemory {
-  index: number;
-  newRemaining: number;
-  updateMode: boolean;
-}
-
 function remainingOf(item: Cigar | undefined): number {
   return item ? item.initialNumber - item.consumedNumber : 0;
 }
 
-function useCardMemory(place: string, group: CigarGroup): CardMemory {
-  const storage = usePageStorage();
-  const [memory] = useState<CardMemory>(
-    () =>
-      storage?.read<CardMemory>(`${place}/card`) ?? {
-        index: 0,
-        newRemaining: remainingOf(group.cigars[0]),
-        updateMode: false,
+/**
+ * The tick's action: one save at a time per card, told in the message bar. Its answer reaches
+ * the card through the inventory, as every change does.
+ */
+function useQuickSave(place: string): (item: Cigar, remaining: number) => void {
+  const cubit = useCigarListCubit();
+  const messageBar = useMessageBar();
+  const cards = useCardStates();
+  return (item, remaining) => {
+    // Read at the tap, not as drawn: a second quick tap sees the first.
+    if (cards.read(place).updating) return;
+    cards.update(place, { updating: true });
+    messageBar.show({ text: updatingMessage, duration: 500 });
+    const done = (text: string, duration: number) => {
+      cards.update(place, { updating: false });
+      messageBar.show({ text, duration });
+    };
+    cubit.updateCigarRemaining(item, remaining).then(
+      () => done(updatedMessage, 1000),
+      (error: unknown) => {
+        done(updateFailedMessage, 4000);
+        handleZoneError(error);
       },
-  );
-  return memory;
+    );
+  };
 }
 
 /**
@@ -52,67 +60,29 @@ export const CigarListItem = memo(function CigarListItem({
   cigarGroup: CigarGroup;
   place: string;
 }) {
-  const cubit = useCigarListCubit();
-  const messageBar = useMessageBar();
-  const storage = usePageStorage();
-  const remembered = useCardMemory(place, cigarGroup);
-  const [index, setIndex] = useState(remembered.index);
-  const [newRemaining, setNewRemaining] = useState(remembered.newRemaining);
-  const [updateMode, setUpdateMode] = useState(remembered.updateMode);
-  const [updating, setUpdating] = useState(false);
-  // Read by taps before the next redraw, so a second quick tap on the tick sees the first.
-  const updatingNow = useRef(false);
-
-  useEffect(() => {
-    storage?.write(`${place}/card`, { index, newRemaining, updateMode } satisfies CardMemory);
-  }, [storage, place, index, newRemaining, updateMode]);
-
+  const [card, change] = useCardState(place);
+  const save = useQuickSave(place);
+  // An item may have left the group since the card was drawn: show the last one left.
+  const index = Math.min(card.index, Math.max(0, cigarGroup.cigars.length - 1));
   const item = cigarGroup.cigars[index];
   const itemRemaining = remainingOf(item);
-
-  const resetRemaining = () => setNewRemaining(itemRemaining);
+  const newRemaining = card.newRemaining ?? itemRemaining;
 
   const openDetails = () =>
     navigatorKey.require().pushNamed(routes.cigarView, { cigarGroup, index });
 
   const onToggleText = (toggle: () => void) => {
-    setUpdateMode(!updateMode);
-    resetRemaining();
+    change({ updateMode: !card.updateMode, newRemaining: undefined });
     toggle();
   };
 
-  const showItem = (page: number) => {
-    setIndex(page);
-    setNewRemaining(remainingOf(cigarGroup.cigars[page]));
-  };
+  const showItem = (page: number) => change({ index: page, newRemaining: undefined });
 
   const plus = () => {
-    if (newRemaining < itemRemaining) setNewRemaining(newRemaining + 1);
+    if (newRemaining < itemRemaining) change({ newRemaining: newRemaining + 1 });
   };
   const minus = () => {
-    if (newRemaining > 0) setNewRemaining(newRemaining - 1);
-  };
-
-  const save = () => {
-    if (updatingNow.current || !item) return;
-    updatingNow.current = true;
-    setUpdating(true);
-    messageBar.show(updatingMessage, 500);
-    const done = () => {
-      updatingNow.current = false;
-      setUpdating(false);
-    };
-    cubit.updateCigarRemaining(item, newRemaining).then(
-      () => {
-        done();
-        messageBar.show(updatedMessage, 1000);
-      },
-      (error: unknown) => {
-        done();
-        messageBar.show(updateFailedMessage, 4000);
-        handleZoneError(error);
-      },
-    );
+    if (newRemaining > 0) change({ newRemaining: newRemaining - 1 });
   };
 
   return (
@@ -121,7 +91,7 @@ export const CigarListItem = memo(function CigarListItem({
       headerBuilder={(toggle) => (
         <CardHeader
           group={cigarGroup}
-          updateMode={updateMode}
+          updateMode={card.updateMode}
           onOpen={openDetails}
           onToggle={() => onToggleText(toggle)}
         />
@@ -131,11 +101,13 @@ export const CigarListItem = memo(function CigarListItem({
         group={cigarGroup}
         index={index}
         newRemaining={newRemaining}
-        updating={updating}
+        updating={card.updating}
         onPageChange={showItem}
         onPlus={plus}
         onMinus={minus}
-        onSave={save}
+        onSave={() => {
+          if (item) save(item, newRemaining);
+        }}
       />
     </CustomExpansionTile>
   );
@@ -212,7 +184,7 @@ function CardBody({
           aria-busy={updating}
           onClick={onSave}
         >
-          <img src="/assets/icons/iconsIconTick.png" alt="" />
+          {updating ? <BusyRing size={22} /> : <img src="/assets/icons/iconsIconTick.png" alt="" />}
         </button>
       </div>
     </div>
@@ -234,21 +206,24 @@ function CardHeader({
   const canUpdate = group.initialNumber !== group.consumedNumber;
   return (
     <div className="cigar-card__header">
-      <button
-        type="button"
-        className="cigar-card__open"
-        aria-label={`Show details of ${group.brandName} ${group.model}`}
-        onClick={onOpen}
-      >
-        <span className="cigar-card__row">
-          <span className="cigar-card__brand">{group.brandName}</span>
-          <span className="cigar-card__grouped">{count > 1 ? `Grouped ${count}` : 'Item 1'}</span>
-        </span>
-        <span className="cigar-card__model">{group.model}</span>
-        <span className="cigar-card__row">
-          <span className="cigar-card__remaining">
-            {group.initialNumber - group.consumedNumber} of {group.packageSize} Remaining
-          </span>
+      {/* Named by what it shows, in reading order: brand and model first, as one finds them. */}
+      <button type="button" className="cigar-card__open" onClick={onOpen}>
+        <span className="visually-hidden">Show details of</span>{' '}
+        <span className="cigar-card__brand">{group.brandName}</span>{' '}
+        <span className="cigar-card__model-row">
+          <span className="cigar-card__model">{group.model}</span>
+          {/* Groups of one make and model differ only by their year. */}
+          {group.productionYear !== '' && (
+            <>
+              {' '}
+              <span className="cigar-card__year">{group.productionYear}</span>
+            </>
+          )}
+        </span>{' '}
+        <span className="cigar-card__grouped">{count > 1 ? `Grouped ${count}` : 'Item 1'}</span>{' '}
+        <span className="cigar-card__remaining">
+          {/* Of the sticks bought in the group: a group may hold several boxes. */}
+          {group.initialNumber - group.consumedNumber} of {group.initialNumber} Remaining
         </span>
       </button>
       {canUpdate && (

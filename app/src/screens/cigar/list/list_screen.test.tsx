@@ -7,7 +7,7 @@ import { Container } from '../../../core/container';
 import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
 import { CigarService } from '../../../services/cigar_service';
-import { inventoryChanges } from '../../../services/inventory_changes';
+import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListScreenContent as CigarListScreen } from './list_screen_content';
 import { cigarListObserver } from './list_observer';
@@ -19,8 +19,10 @@ setupIonicReact({ mode: 'md', animated: false });
 class Backend implements CigarListBackend {
   page = new CigarList([]);
   fetches = 0;
+  failure: Error | undefined;
   async getCigars(): Promise<CigarList> {
     this.fetches++;
+    if (this.failure) throw this.failure;
     return this.page;
   }
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<Cigar> {
@@ -34,18 +36,22 @@ class TestCubit extends CigarListCubit {
 }
 
 let backend: Backend;
+let inventory: InventoryStore;
 let cubit: TestCubit;
 let toTop: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   backend = new Backend();
-  cubit = new TestCubit(backend);
+  inventory = new InventoryStore();
+  cubit = new TestCubit(backend, inventory);
   toTop = vi.spyOn(SharedScrollPosition.prototype, 'toTop');
 });
 afterEach(() => vi.restoreAllMocks());
 
 function renderScreen() {
-  const container = new Container().registerSingleton(CigarService, {} as CigarService);
+  const container = new Container()
+    .registerSingleton(CigarService, {} as CigarService)
+    .registerSingleton(InventoryStore, inventory);
   return render(
     <ContainerProvider container={container}>
       <IonApp>
@@ -65,6 +71,28 @@ function totalsOf(tab: 'selfconsume' | 'investment'): string[] {
 const item = aCigar({ initialNumber: 10, consumedNumber: 5 });
 
 describe('CigarListScreen', () => {
+  it('says it is loading until the first answer, and after a failed first load offers a retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderScreen();
+    expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
+    backend.failure = new Error('no answer');
+    await act(async () => {
+      cubit.startListCigar();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText('Loading your collection…')).toBeNull();
+    const retries = screen.getAllByRole('button', { name: 'Try again' });
+    expect(screen.getAllByText('Could not load your collection.')).toHaveLength(2);
+    backend.failure = undefined;
+    await act(async () => {
+      fireEvent.click(retries[0]!);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(backend.fetches).toBe(2);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByText('Loading your collection…')).toBeNull();
+  });
+
   it('shows zero totals on both tabs until the first fetch arrives', async () => {
     renderScreen();
     expect(totalsOf('selfconsume')).toEqual(['Total 0', 'Self Consume 0', 'Finished 0']);
@@ -78,28 +106,26 @@ describe('CigarListScreen', () => {
     expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
   });
 
-  it('applies each state once, and the last one again only when the filter bar opens', async () => {
+  it('scrolls to the top for a fetch only; the filter bar neither regroups nor scrolls', async () => {
     backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
     await act(() => cubit.listCigar());
     expect(toTop).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    expect(toTop).toHaveBeenCalledTimes(2);
     const field = screen.getByRole('searchbox', { name: 'Brand / Model / Production Year' });
     expect(document.activeElement).not.toBe(field);
-    // Each keystroke redraws the screen, which must not regroup nor scroll.
     fireEvent.change(field, { target: { value: 'Gr' } });
-    fireEvent.change(field, { target: { value: 'Gra' } });
-    expect(cubit.state.kind).toBe('CigarListFiltered');
-    expect(toTop).toHaveBeenCalledTimes(2);
+    fireEvent.change(field, { target: { value: 'NORD' } });
+    expect(cubit.view.query).toBe('nord');
+    expect(cubit.view.shownSelfConsumeActive).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(cubit.view.shownSelfConsumeActive).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    // The last state is now a filter one: nothing is regrouped or scrolled.
-    expect(toTop).toHaveBeenCalledTimes(2);
-    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(toTop).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
   });
 
   it('merges a saved count into the totals without scrolling', async () => {
@@ -111,14 +137,13 @@ describe('CigarListScreen', () => {
     expect(toTop).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches again when a page above it closes only after the inventory changed there', async () => {
+  it('shows an item saved on another screen at once, and fetches nothing when a page closes', async () => {
+    backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
-    const pageAboveCloses = () => cigarListObserver().didPop('/cigar/create', '/cigar/list');
-    await act(async () => pageAboveCloses());
-    expect(backend.fetches).toBe(0);
-    inventoryChanges.markChanged();
-    await act(async () => pageAboveCloses());
-    await act(async () => pageAboveCloses());
+    await act(() => cubit.listCigar());
+    act(() => inventory.applyCigar(aCigar({ useType: 'investment', brandName: 'Nord' })));
+    await act(async () => cigarListObserver().didPop('/cigar/create', '/cigar/list'));
+    expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
     expect(backend.fetches).toBe(1);
   });
 });

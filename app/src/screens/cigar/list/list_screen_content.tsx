@@ -5,25 +5,24 @@ import {
   IonSegmentContent,
   IonSegmentView,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
 import { CigarService } from '../../../services/cigar_service';
-import { inventoryChanges } from '../../../services/inventory_changes';
-import { useHolderListener } from '../../../widgets/state/state_holder_hooks';
+import { InventoryStore } from '../../../services/inventory_store';
+import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
+import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
 import { CigarListHolderProvider, useCigarListCubit } from './list_holder';
-import { CigarListRetrieved, CigarUpdated, type CigarListState } from './list_state';
-import { CigarListViewState } from './list_view_state';
+import { CigarListRetrieved, CigarListRetrieving } from './list_state';
 import type { ListTab } from './listing_entry';
-import { MessageBarProvider, useToastMessageBar } from './message_bar';
-import { PageStorageProvider } from './page_storage';
+import { CardStatesProvider } from './card_states';
 import { SharedScrollPosition } from './shared_scroll';
-import { TabPage } from './tab_page';
+import { TabPage, tabData, type FirstLoad } from './tab_page';
 import './list_screen.css';
 
 /** A User Timing mark set when a fetched page reaches the screen. */
@@ -35,15 +34,18 @@ export const fetchFailedMessage = 'Could not load your collection. Pull down to 
 export function CigarListScreenContent({
   createCubit,
 }: {
-  /** Tests give their own holder; the app builds one on the container's CigarService. */
+  /** Tests give their own holder; the app builds one on the container's services. */
   createCubit?: () => CigarListCubit;
 }) {
   const cigarService = useService(CigarService);
+  const inventory = useService(InventoryStore);
   return (
-    <CigarListHolderProvider create={createCubit ?? (() => new CigarListCubit(cigarService))}>
-      <PageStorageProvider>
+    <CigarListHolderProvider
+      create={createCubit ?? (() => new CigarListCubit(cigarService, inventory))}
+    >
+      <CardStatesProvider>
         <CigarListView />
-      </PageStorageProvider>
+      </CardStatesProvider>
     </CigarListHolderProvider>
   );
 }
@@ -51,29 +53,28 @@ export function CigarListScreenContent({
 // A development re-mount keeps the holder: its first fetch is started only once.
 const initialised = new WeakSet<CigarListCubit>();
 
-/** Applies a state of the holder to the screen's data (other states change nothing). */
-function applyState(view: CigarListViewState, state: CigarListState): void {
-  if (state instanceof CigarListRetrieved) view.handleCigarListRetrieved(state);
-  else if (state instanceof CigarUpdated) view.handleUpdatedCigar(state.cigar);
-}
+// The list joins the route observer with the screen, and reacts to none of its events: every
+// change made above it already reached the inventory.
+const noRouteReaction: RouteAware = {};
 
 /** The two tabs of the inventory under the top bar or the filter bar. */
 export function CigarListView() {
   const cubit = useCigarListCubit();
-  const messageBar = useToastMessageBar();
+  const { view } = useHolderState(cubit);
+  const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
-  const [view] = useState(() => new CigarListViewState(() => scroll.toTop()));
-  // Counts the redraws the holder's states cause; the tab pages draw again only for those.
-  const [drawn, redraw] = useReducer((count: number) => count + 1, 0);
   const [filterShown, setFilterShown] = useState(false);
   const [tab, setTab] = useState<ListTab>('selfconsume');
+  // Whether the last fetch before the first answer failed: the page then says so.
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  const firstLoad: FirstLoad = view.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
 
-  // Each new state is applied once; a redraw for another reason (a keyboard) applies nothing.
   useHolderListener(cubit, (state) => {
+    if (state instanceof CigarListRetrieving) setFirstLoadFailed(false);
+    if (!(state instanceof CigarListRetrieved)) return;
     // The benchmark measures from here to the paint of the drawn list.
-    if (state instanceof CigarListRetrieved) performance.mark(listRetrievedMark);
-    applyState(view, state);
-    redraw();
+    performance.mark(listRetrievedMark);
+    scroll.toTop();
   });
 
   useEffect(() => {
@@ -83,38 +84,24 @@ export function CigarListView() {
   }, [cubit]);
 
   useEffect(
-    () => cubit.onFetchFailed(() => messageBar.show(fetchFailedMessage, 4000)),
+    () =>
+      cubit.onFetchFailed(() => {
+        setFirstLoadFailed(true);
+        messageBar.show({ text: fetchFailedMessage, duration: 4000 });
+      }),
     [cubit, messageBar],
   );
 
   useEffect(() => {
-    const aware: RouteAware = {
-      // The editor saved something while it lay above the list.
-      didPopNext: () => {
-        if (inventoryChanges.takeChanged()) cubit.startListCigar();
-      },
-    };
-    cigarListObserver().subscribe(routes.cigarList, aware);
-    return () => cigarListObserver().unsubscribe(aware);
-  }, [cubit]);
+    cigarListObserver().subscribe(routes.cigarList, noRouteReaction);
+    return () => cigarListObserver().unsubscribe(noRouteReaction);
+  }, []);
 
-  const openFilter = () => {
-    setFilterShown(true);
-    // Opening the bar redraws with the last state applied once more (a fetched page scrolls
-    // to the top again).
-    applyState(view, cubit.state);
-    redraw();
-  };
-
-  const filter = (text: string) => {
-    view._filterCigar(text.toLowerCase());
-    cubit.emitFilterd();
-  };
+  const filter = (text: string) => cubit.emitFilterd(text.toLowerCase());
 
   const cancelFilter = () => {
     setFilterShown(false);
-    view.resetFilter();
-    cubit.emitFilterd();
+    cubit.emitFilterd('');
   };
 
   const refresh = useCallback(() => cubit.startListCigar(), [cubit]);
@@ -126,7 +113,7 @@ export function CigarListView() {
           {filterShown ? (
             <FilterBar onChange={filter} onCancel={cancelFilter} />
           ) : (
-            <TopBar onFilter={openFilter} />
+            <TopBar onFilter={() => setFilterShown(true)} />
           )}
         </div>
         <TabsBar tab={tab} onTab={setTab} />
@@ -134,19 +121,19 @@ export function CigarListView() {
           <IonSegmentContent id="cigar-list-selfconsume">
             <TabPage
               tab="selfconsume"
-              view={view}
-              drawn={drawn}
+              {...tabData(view, 'selfconsume')}
               scroll={scroll}
               onRefresh={refresh}
+              firstLoad={firstLoad}
             />
           </IonSegmentContent>
           <IonSegmentContent id="cigar-list-investment">
             <TabPage
               tab="investment"
-              view={view}
-              drawn={drawn}
+              {...tabData(view, 'investment')}
               scroll={scroll}
               onRefresh={refresh}
+              firstLoad={firstLoad}
             />
           </IonSegmentContent>
         </IonSegmentView>

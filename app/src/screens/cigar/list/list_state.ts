@@ -1,14 +1,17 @@
 import type { Cigar } from '../../../models/cigar';
 import type { CigarGroup } from '../../../models/cigar_group';
+import type { CigarListViewState } from './list_view_state';
 
 /**
- * States of the inventory list holder. They compare by identity only, so every new state
- * reaches the observers, even one carrying the same data as the last.
+ * States of the inventory list holder: what happened, with the screen's data as it stands
+ * after it. They compare by identity only, so every new state reaches the observers.
  */
 export abstract class CigarListState {
   // Makes the family nominal: the other screens' states of the same shape are not these.
   declare private readonly cigarListStateBrand: never;
   abstract readonly kind: CigarListStateKind;
+
+  constructor(readonly view: CigarListViewState) {}
 }
 
 export type CigarListStateKind =
@@ -28,19 +31,26 @@ export class CigarListRetrieving extends CigarListState {
 
 export class CigarListRetrieved extends CigarListState {
   readonly kind = 'CigarListRetrieved';
-  constructor(readonly cigarGroups: readonly CigarGroup[]) {
-    super();
+  constructor(
+    view: CigarListViewState,
+    readonly cigarGroups: readonly CigarGroup[],
+  ) {
+    super(view);
   }
 }
 
-/** The screen changed its filtered lists and must redraw. */
+/** The filter text changed; the view carries the lists it shows. */
 export class CigarListFiltered extends CigarListState {
   readonly kind = 'CigarListFiltered';
 }
 
+/** One item changed on the server (a quick save, or a save in the editor). */
 export class CigarUpdated extends CigarListState {
   readonly kind = 'CigarUpdated';
-  constructor(readonly cigar: Cigar) {
-    super();
+  constructor(
+    view: CigarListViewState,
+    readonly cigar: Cigar,
+  ) {
+    super(view);
   }
 }

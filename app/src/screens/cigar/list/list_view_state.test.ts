@@ -6,7 +6,7 @@ import {
   isHeaderPlaceHolder,
   type CigarGroup,
 } from '../../../models/cigar_group';
-import { CigarListRetrieved } from './list_state';
+import { Inventory } from '../../../models/inventory';
 import { CigarListViewState } from './list_view_state';
 
 const open = (initial = 10, consumed = 0) =>
@@ -40,9 +40,7 @@ function shown(view: CigarListViewState) {
 }
 
 function viewOf(groups: CigarGroup[]): CigarListViewState {
-  const view = new CigarListViewState(() => {});
-  view.handleCigarListRetrieved(new CigarListRetrieved(groups));
-  return view;
+  return CigarListViewState.initial.withInventory(Inventory.of(groups));
 }
 
 const headerEmpty = ['<header>', '<empty>'];
@@ -92,34 +90,13 @@ describe('grouping into categories', () => {
   });
 
   it('shows nothing and counts 0 before the first fetch', () => {
-    expect(shown(new CigarListViewState(() => {}))).toEqual({
+    expect(shown(CigarListViewState.initial)).toEqual({
       selfConsume: [],
       finished: [],
       investment: [],
       sold: [],
       counts: [0, 0, 0, 0],
     });
-  });
-
-  it('resets the shown lists to a lone header and the counters to 0', () => {
-    const view = viewOf([named('A', 'selfconsume', [open()])]);
-    view.resetCigarData();
-    expect(shown(view)).toEqual({
-      selfConsume: ['<header>'],
-      finished: ['<header>'],
-      investment: ['<header>'],
-      sold: ['<header>'],
-      counts: [0, 0, 0, 0],
-    });
-  });
-
-  it('scrolls to the top for a fetched page, not for a merged update', () => {
-    let scrolls = 0;
-    const item = open();
-    const view = new CigarListViewState(() => scrolls++);
-    view.handleCigarListRetrieved(new CigarListRetrieved([named('A', 'selfconsume', [item])]));
-    view.handleUpdatedCigar(aCigar({ cigarId: item.cigarId, consumedNumber: 1 }));
-    expect(scrolls).toBe(1);
   });
 });
 
@@ -140,9 +117,7 @@ describe('filtering', () => {
     ['co', ['Grab Co'], [], ['Nord']],
     ['ROBUSTO', [], [], []],
   ])('the query %j shows the matching groups under each header', (query, active, done, invest) => {
-    const view = viewOf(groups);
-    view._filterCigar(query);
-    expect(shown(view)).toMatchObject({
+    expect(shown(viewOf(groups)._filterCigar(query))).toMatchObject({
       selfConsume: ['<header>', ...active],
       finished: ['<header>', ...done],
       investment: ['<header>', ...invest],
@@ -150,12 +125,11 @@ describe('filtering', () => {
     });
   });
 
-  it('keeps the unfiltered lists and counters while a filter applies', () => {
+  it('keeps the counters and leaves the unfiltered value as it was', () => {
     const view = viewOf(groups);
-    const before = shown(view);
-    view._filterCigar('lux');
-    expect(view.selfConsumeActive.map(label)).toEqual(before.selfConsume);
-    expect(shown(view).counts).toEqual(before.counts);
+    const filtered = view._filterCigar('lux');
+    expect(shown(filtered).counts).toEqual(shown(view).counts);
+    expect(shown(view).selfConsume).toEqual(['<header>', 'Grab Co', 'Lux']);
   });
 
   it.each([
@@ -163,77 +137,14 @@ describe('filtering', () => {
     ['cancelling the filter', (view: CigarListViewState) => view.resetFilter()],
   ])('%s shows the unfiltered lists again, empty notes included', (_, clear) => {
     const view = viewOf(groups);
-    view._filterCigar('lux');
-    clear(view);
-    expect(view.shownInvestmentSold).toBe(view.investmentSold);
-    expect(shown(view).sold).toEqual(headerEmpty);
-  });
-});
-
-describe('merging an updated item', () => {
-  it('moves a group whose last open item reaches 0 to "Finished" with adjusted totals', () => {
-    const last = open(10, 5);
-    const group = named('A', 'selfconsume', [finished(), last]);
-    const view = viewOf([group]);
-    view.handleUpdatedCigar(
-      aCigar({ cigarId: last.cigarId, initialNumber: 10, consumedNumber: 10 }),
-    );
-    const merged = view.allGroups[0]!;
-    expect(shown(view)).toMatchObject({ selfConsume: headerEmpty, finished: ['<header>', 'A'] });
-    expect(shown(view).counts).toEqual([0, 2, 0, 0]);
-    expect([merged.consumedNumber, merged.initialNumber]).toEqual([
-      group.consumedNumber + 5,
-      group.initialNumber,
-    ]);
-    expect(merged).not.toBe(group);
-    expect(merged.cigars).toBe(group.cigars);
-  });
-
-  it('merges every item holding the identifier, in every group', () => {
-    const twin = open(10, 0);
-    const copy = aCigar({ cigarId: twin.cigarId, initialNumber: 10, consumedNumber: 0 });
-    const view = viewOf([named('A', 'investment', [twin]), named('B', 'selfconsume', [copy])]);
-    const answered = aCigar({ cigarId: twin.cigarId, initialNumber: 12, consumedNumber: 12 });
-    view.handleUpdatedCigar(answered);
-    expect(view.allGroups.map((g) => [g.cigars[0], g.consumedNumber, g.initialNumber])).toEqual([
-      [answered, 12, 12],
-      [answered, 12, 12],
-    ]);
-    expect(shown(view)).toMatchObject({ finished: ['<header>', 'B'], sold: ['<header>', 'A'] });
-  });
-
-  it('moves the totals once for each place a group holds the identifier', () => {
-    const item = open(10, 0);
-    const again = aCigar({ cigarId: item.cigarId, initialNumber: 10, consumedNumber: 0 });
-    const view = viewOf([named('A', 'selfconsume', [item, again, open(5, 1)])]);
-    view.handleUpdatedCigar(
-      aCigar({ cigarId: item.cigarId, initialNumber: 10, consumedNumber: 4 }),
-    );
-    const merged = view.allGroups[0]!;
-    expect([merged.consumedNumber, merged.initialNumber]).toEqual([9, 25]);
-    expect(merged.cigars.map((c) => c.consumedNumber)).toEqual([4, 4, 1]);
-  });
-
-  it('changes nothing for an identifier no group holds', () => {
-    const view = viewOf([named('A', 'selfconsume', [open()])]);
-    const lists = view.shownSelfConsumeActive;
-    view.handleUpdatedCigar(aCigar({ cigarId: 'elsewhere' }));
-    expect(view.shownSelfConsumeActive).toBe(lists);
-  });
-
-  it('does not change the groups of the state it was given', () => {
-    const item = open();
-    const state = new CigarListRetrieved([named('A', 'selfconsume', [item])]);
-    const original = state.cigarGroups[0];
-    const view = new CigarListViewState(() => {});
-    view.handleCigarListRetrieved(state);
-    view.handleUpdatedCigar(aCigar({ cigarId: item.cigarId, consumedNumber: 3 }));
-    expect(state.cigarGroups[0]).toBe(original);
+    const cleared = clear(view._filterCigar('lux'));
+    expect(cleared.shownInvestmentSold).toBe(view.shownInvestmentSold);
+    expect(shown(cleared).sold).toEqual(headerEmpty);
   });
 });
 
 describe('the filter text across regroupings', () => {
-  const item = open(10, 5);
+  const item = aCigar({ brandName: 'Lux', initialNumber: 10, consumedNumber: 5 });
   const groups = () => [
     named('Lux', 'selfconsume', [item]),
     named('Nord', 'selfconsume', [open()]),
@@ -243,24 +154,30 @@ describe('the filter text across regroupings', () => {
     [
       'a merged update',
       (view: CigarListViewState) =>
-        view.handleUpdatedCigar(aCigar({ cigarId: item.cigarId, brandName: 'x' })),
+        view.withInventory(view.inventory.withCigar(aCigar({ ...item, consumedNumber: 6 }))),
     ],
-    [
-      'a new fetch',
-      (view: CigarListViewState) => view.handleCigarListRetrieved(new CigarListRetrieved(groups())),
-    ],
+    ['a new fetch', (view: CigarListViewState) => view.withInventory(Inventory.of(groups()))],
   ])('still applies after %s', (_, regroup) => {
-    const view = viewOf(groups());
-    view._filterCigar('lux');
-    regroup(view);
+    const view = regroup(viewOf(groups())._filterCigar('lux'));
     expect(shown(view).selfConsume).toEqual(['<header>', 'Lux']);
   });
 
   it('is forgotten once the filter is cancelled', () => {
-    const view = viewOf(groups());
-    view._filterCigar('lux');
-    view.resetFilter();
-    view.handleCigarListRetrieved(new CigarListRetrieved(groups()));
-    expect(shown(view).selfConsume).toEqual(['<header>', 'Lux', 'Nord']);
+    const view = viewOf(groups())._filterCigar('lux').resetFilter();
+    expect(shown(view.withInventory(Inventory.of(groups()))).selfConsume).toEqual([
+      '<header>',
+      'Lux',
+      'Nord',
+    ]);
+  });
+
+  it('keeps the groups a change leaves alone', () => {
+    const investment = named('Inv', 'investment', [open()]);
+    const view = viewOf([...groups(), investment]);
+    const after = view.withInventory(
+      view.inventory.withCigar(aCigar({ ...item, consumedNumber: 6 })),
+    );
+    expect(after.shownSelfConsumeActive).not.toBe(view.shownSelfConsumeActive);
+    expect(after.inventory.groups[2]).toBe(investment);
   });
 });

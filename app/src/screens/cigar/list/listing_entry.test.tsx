@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigatorKey, type Navigator } from '../../../../keys';
 import { empty, header } from '../../../models/cigar_group';
-import { buildCigarGroupListingItem, type ListTab } from './listing_entry';
+import { buildCigarGroupListingItem } from './listing_entry';
 
 afterEach(() => {
   navigatorKey.current = undefined;
@@ -42,18 +42,24 @@ describe('section headers and empty notes', () => {
     } satisfies Navigator;
     const { container } = render(
       <>
-        {buildCigarGroupListingItem(header, tab as ListTab, done)}
-        {buildCigarGroupListingItem(empty, tab as ListTab, done)}
+        {buildCigarGroupListingItem(header, tab, done)}
+        {buildCigarGroupListingItem(empty, tab, done)}
       </>,
     );
     expect(screen.getByRole('heading').textContent).toBe(tag);
     expect(container.querySelector('.cigar-list__empty-note')?.textContent).toBe(note);
     const buttons = screen.queryAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(add ? [add] : []);
+    // An active section's add button, and its note, which offers the same tap.
+    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(
+      add ? [add, note] : [],
+    );
     if (add) {
       expect(buttons[0]?.textContent).toBe('Item');
-      fireEvent.click(buttons[0]!);
-      expect(pushed).toEqual([['/cigar/create', { useType: tab }]]);
+      for (const button of buttons) fireEvent.click(button);
+      expect(pushed).toEqual([
+        ['/cigar/create', { useType: tab }],
+        ['/cigar/create', { useType: tab }],
+      ]);
     }
   });
 });

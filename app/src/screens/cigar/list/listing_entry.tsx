@@ -23,26 +23,26 @@ const sections: Record<ListTab, { active: SectionLook; done: SectionLook }> = {
   selfconsume: {
     active: {
       tag: 'Self Consume',
-      fill: '#ffa900',
+      fill: 'var(--zano-self-consume)',
       emptyNote: 'You don\u2019t have any self-consume items.\nTap Here to create New Item',
       addLabel: 'Add Self Consume item',
     },
     done: {
       tag: 'Finished',
-      fill: '#e3dbd1',
+      fill: 'var(--zano-done)',
       emptyNote: 'The items you consumed\nwill be displayed in this area',
     },
   },
   investment: {
     active: {
       tag: 'Investment',
-      fill: '#84d43a',
+      fill: 'var(--zano-investment)',
       emptyNote: 'You don\u2019t have any investment items.\nTap Here to create New item',
       addLabel: 'Add Investment item',
     },
     done: {
       tag: 'Sold',
-      fill: '#e3dbd1',
+      fill: 'var(--zano-done)',
       emptyNote: 'The items you sold\nwill be displayed in this area',
     },
   },
@@ -86,7 +86,17 @@ export function buildCigarGroupListingItem(
     );
   }
   if (isEmptyPlaceHolder(group)) {
-    return <p className="cigar-list__empty-note">{look.emptyNote}</p>;
+    // The note of an active section says "Tap Here to create New Item": so it does.
+    if (!look.addLabel) return <p className="cigar-list__empty-note">{look.emptyNote}</p>;
+    return (
+      <button
+        type="button"
+        className="cigar-list__empty-note cigar-list__empty-note--action"
+        onClick={() => onAddButtonTap(tab)}
+      >
+        {look.emptyNote}
+      </button>
+    );
   }
   const place = placeOf(group, tab, done);
   return <CigarListItem key={place} cigarGroup={group} place={place} />;

@@ -39,7 +39,14 @@ export function PictureStrip({
   }, []);
 
   return (
-    <div ref={strip} className="picture-strip" aria-label="Items of this group">
+    <div
+      ref={strip}
+      className="picture-strip"
+      role="region"
+      aria-label="Items of this group"
+      // A scrolled strip is reached by the keyboard too: arrow keys then scroll it.
+      tabIndex={0}
+    >
       {pages.map((page, index) => (
         <div key={index} className="picture-strip__page">
           {page}

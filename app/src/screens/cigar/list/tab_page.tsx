@@ -5,6 +5,7 @@ import type { CigarGroup } from '../../../models/cigar_group';
 import { buildCigarGroupListingItem, placeOf, type ListTab } from './listing_entry';
 import type { CigarListViewState } from './list_view_state';
 import type { SharedScrollPosition } from './shared_scroll';
+import { RingSpinner } from '../../../widgets/animation/ring_spinner';
 
 interface Entry {
   readonly group: CigarGroup;
@@ -12,11 +13,40 @@ interface Entry {
   readonly key: string;
 }
 
-function entriesOf(tab: ListTab, view: CigarListViewState): Entry[] {
-  const [active, done] =
-    tab === 'selfconsume'
-      ? [view.shownSelfConsumeActive, view.shownSelfConsumeFinished]
-      : [view.shownInvestmentActive, view.shownInvestmentSold];
+/** Before the first answer: still loading, or the first load failed. */
+export type FirstLoad = 'loading' | 'failed' | 'done';
+
+/** What one tab draws, taken from the list's view. */
+export interface TabData {
+  readonly active: readonly CigarGroup[];
+  readonly done: readonly CigarGroup[];
+  readonly totals: readonly (readonly [string, number])[];
+}
+
+export function tabData(view: CigarListViewState, tab: ListTab): TabData {
+  if (tab === 'selfconsume') {
+    return {
+      active: view.shownSelfConsumeActive,
+      done: view.shownSelfConsumeFinished,
+      totals: [
+        ['Total', view.selfConsumeOpenCount + view.selfConsumeDoneCount],
+        ['Self Consume', view.selfConsumeOpenCount],
+        ['Finished', view.selfConsumeDoneCount],
+      ],
+    };
+  }
+  return {
+    active: view.shownInvestmentActive,
+    done: view.shownInvestmentSold,
+    totals: [
+      ['Total', view.investmentOpenCount + view.investmentDoneCount],
+      ['Investment', view.investmentOpenCount],
+      ['Sold', view.investmentDoneCount],
+    ],
+  };
+}
+
+function entriesOf(tab: ListTab, active: readonly CigarGroup[], done: readonly CigarGroup[]) {
   const entry = (isDone: boolean) => (group: CigarGroup) => ({
     group,
     done: isDone,
@@ -25,71 +55,90 @@ function entriesOf(tab: ListTab, view: CigarListViewState): Entry[] {
   return [...active.map(entry(false)), ...done.map(entry(true))];
 }
 
-function totalsOf(tab: ListTab, view: CigarListViewState): [string, number][] {
-  if (tab === 'selfconsume') {
-    return [
-      ['Total', view.selfConsumeOpenCount + view.selfConsumeDoneCount],
-      ['Self Consume', view.selfConsumeOpenCount],
-      ['Finished', view.selfConsumeDoneCount],
-    ];
-  }
-  return [
-    ['Total', view.investmentOpenCount + view.investmentDoneCount],
-    ['Investment', view.investmentOpenCount],
-    ['Sold', view.investmentDoneCount],
-  ];
-}
-
 /** One tab: its totals row over its list, which only draws the entries on screen. */
-export const TabPage = memo(function TabPage({
-  tab,
-  view,
-  scroll,
-  onRefresh,
-}: {
-  tab: ListTab;
-  view: CigarListViewState;
-  /** Changes whenever `view` changed, so the page draws again. */
-  drawn: number;
-  scroll: SharedScrollPosition;
-  onRefresh: () => void;
-}) {
-  const entries = entriesOf(tab, view);
-  return (
-    <div className="cigar-list__page">
-      <dl className="cigar-list__totals">
-        {totalsOf(tab, view).map(([label, count]) => (
-          <div key={label} className="cigar-list__total">
-            <dt>{label}</dt>
-            <dd>{String(count)}</dd>
-          </div>
-        ))}
-      </dl>
-      <IonContent scrollY={false} className="cigar-list__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            onRefresh();
-            // Gone at once: the fetch runs on and its answer redraws the lists.
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <Virtuoso
-          ref={(list) => scroll.attach(tab, list)}
-          className="ion-content-scroll-host cigar-list__scroller"
-          data={entries}
-          computeItemKey={(_, entry) => entry.key}
-          // About a closed card with its gap: the first draw fills the page in one pass.
-          defaultItemHeight={130}
-          itemContent={(_, entry) => (
-            <div className="cigar-list__entry">
-              {buildCigarGroupListingItem(entry.group, tab, entry.done)}
+export const TabPage = memo(
+  function TabPage({
+    tab,
+    active,
+    done,
+    totals,
+    scroll,
+    onRefresh,
+    firstLoad,
+  }: TabData & {
+    tab: ListTab;
+    scroll: SharedScrollPosition;
+    onRefresh: () => void;
+    firstLoad: FirstLoad;
+  }) {
+    const entries: Entry[] = entriesOf(tab, active, done);
+    return (
+      <div className="cigar-list__page">
+        <dl className="cigar-list__totals">
+          {totals.map(([label, count]) => (
+            <div key={label} className="cigar-list__total">
+              <dt>{label}</dt>
+              <dd>{String(count)}</dd>
             </div>
-          )}
-        />
-      </IonContent>
+          ))}
+        </dl>
+        {/* The home frame's content is the page's one main landmark; a tab is not another. */}
+        <IonContent scrollY={false} className="cigar-list__content" role="none">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              onRefresh();
+              // Gone at once: the fetch runs on and its answer redraws the lists.
+              event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {firstLoad !== 'done' && <FirstLoadPanel state={firstLoad} onRetry={onRefresh} />}
+          <Virtuoso
+            ref={(list) => scroll.attach(tab, list)}
+            className="ion-content-scroll-host cigar-list__scroller"
+            data={entries}
+            computeItemKey={(_, entry) => entry.key}
+            // About a closed card with its gap: the first draw fills the page in one pass.
+            defaultItemHeight={130}
+            itemContent={(_, entry) => (
+              <div className="cigar-list__entry">
+                {buildCigarGroupListingItem(entry.group, tab, entry.done)}
+              </div>
+            )}
+          />
+        </IonContent>
+      </div>
+    );
+  },
+  // A tab draws again only when its own lists or counts changed.
+  (before, after) =>
+    before.tab === after.tab &&
+    before.active === after.active &&
+    before.done === after.done &&
+    before.scroll === after.scroll &&
+    before.onRefresh === after.onRefresh &&
+    before.firstLoad === after.firstLoad &&
+    before.totals.every(([, count], i) => count === after.totals[i]?.[1]),
+);
+
+/** Until the first answer the list says it is loading, so it never looks like an empty one. */
+function FirstLoadPanel({ state, onRetry }: { state: 'loading' | 'failed'; onRetry: () => void }) {
+  if (state === 'loading') {
+    return (
+      <div className="cigar-list__first-load" role="status">
+        <RingSpinner color="var(--zano-dark)" size={36} strokeWidth={4} durationMs={1400} />
+        <p>Loading your collection…</p>
+      </div>
+    );
+  }
+  return (
+    <div className="cigar-list__first-load" role="alert">
+      <p>Could not load your collection.</p>
+      <button type="button" className="cigar-list__retry" onClick={onRetry}>
+        Try again
+      </button>
     </div>
   );
-});
+}

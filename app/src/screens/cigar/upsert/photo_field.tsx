@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { onFrameworkError } from '../../../core/framework_errors';
 import { AddButton } from '../../../widgets/compontent/button';
+import { Photo } from '../../../widgets/compontent/image';
 
 /** The photo row: the first photo cropped into a white 4:3 box, the add button at its top left. */
 export function uiPhotoField({
@@ -8,11 +8,14 @@ export function uiPhotoField({
   buttonText,
   selectAndUploadPhoto,
   onPhotoUploaded,
+  disabled = false,
 }: {
   photoList: readonly string[];
   buttonText: string;
   selectAndUploadPhoto: () => Promise<string | undefined>;
   onPhotoUploaded: (url: string) => void;
+  /** While the item is being saved, no photo can change under it. */
+  disabled?: boolean;
 }) {
   return (
     <div className="upsert-row" key="photo">
@@ -25,6 +28,7 @@ export function uiPhotoField({
             label={`${buttonText} photo`}
             onTap={selectAndUploadPhoto}
             onResult={onPhotoUploaded}
+            disabled={disabled}
           />
         </div>
       </div>
@@ -34,19 +38,17 @@ export function uiPhotoField({
 
 /** A photo that cannot be loaded leaves the box plain white and is reported. */
 function PhotoImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
   return (
-    <img
+    <Photo
       className="upsert-photo__image"
-      src={url}
+      address={url}
       alt="Item photo"
-      onError={() => {
-        setFailed(true);
-        onFrameworkError(new Error(`The photo could not be loaded: ${url}`), {
+      fallback={null}
+      onFailed={(address) =>
+        onFrameworkError(new Error(`The photo could not be loaded: ${address}`), {
           componentStack: '\n    at PhotoImage',
-        });
-      }}
+        })
+      }
     />
   );
 }

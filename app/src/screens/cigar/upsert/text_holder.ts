@@ -1,36 +1,16 @@
-/** The text a field shows, which the form state may replace; the field follows it. */
-export class EditableText {
-  private current: string;
-  private readonly listeners = new Set<(text: string) => void>();
-  private disposed = false;
-
-  constructor(text = '') {
-    this.current = text;
-  }
+/** One text of the form that its field shows and a handler may set: the form holds the text. */
+export class FormText {
+  constructor(
+    private readonly read: () => string,
+    private readonly write: (text: string) => void,
+  ) {}
 
   get text(): string {
-    return this.current;
+    return this.read();
   }
 
   set text(text: string) {
-    this.replace(text);
-  }
-
-  /** Sets the text and tells the field; the form and the field's own edits both come here. */
-  replace(text: string): void {
-    if (this.disposed) return;
-    this.current = text;
-    for (const listener of [...this.listeners]) listener(text);
-  }
-
-  listen(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.write(text);
   }
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../../test/cigar_fixtures';
 import type { PhotoPicker, PickedPhoto } from '../../../platform/photo_picker';
-import { InventoryChanges } from '../../../services/inventory_changes';
 import { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
 import { CigarUpSertCubit } from './upsert_cubit';
 import { pickAndUpload } from './upsert_screen';
@@ -26,56 +25,61 @@ const createReq = new CigarCreateReq({
 });
 const updateReq = new CigarUpdateReq({ cigarId: 'c-1', ...createReq });
 
+const stored = aCigar({ cigarId: 'from-server' });
+
 function cubitWith(fails = false) {
   const calls: string[] = [];
-  const changes = new InventoryChanges();
+  const applied: unknown[] = [];
+  const changes = { applyCigar: (cigar: unknown) => void applied.push(cigar) };
   const service = {
     createCigar: async () => {
       calls.push('create');
       if (fails) throw new Error('refused');
-      return aCigar();
+      return stored;
     },
     updateCigar: async () => {
       calls.push('update');
       if (fails) throw new Error('refused');
-      return aCigar();
+      return stored;
     },
   };
   const cubit = new CigarUpSertCubit(service, changes);
   const states: CigarUpSertState[] = [];
   cubit.subscribe((state) => states.push(state));
-  return { cubit, calls, changes, states };
+  return { cubit, calls, applied, states };
 }
 
 describe('CigarUpSertCubit', () => {
   it.each([
     ['create', (c: CigarUpSertCubit) => c.createCigar(createReq), 1],
     ['update', (c: CigarUpSertCubit) => c.updateCigar(updateReq), 2],
-  ])('a successful %s closes %i screens and marks the inventory changed', async (_, run, count) => {
-    const { cubit, states, changes } = cubitWith();
-    expect(cubit.state).toBeInstanceOf(Uninitialized);
-    await run(cubit);
-    expect(states).toHaveLength(1);
-    expect(states[0]).toBeInstanceOf(CigarUpSerted);
-    expect((states[0] as CigarUpSerted).popCount).toBe(count);
-    expect(changes.takeChanged()).toBe(true);
-    expect(changes.takeChanged()).toBe(false);
-  });
+  ])(
+    'a successful %s hands the stored item to the inventory, then closes %i screens',
+    async (_, run, count) => {
+      const { cubit, states, applied } = cubitWith();
+      expect(cubit.state).toBeInstanceOf(Uninitialized);
+      await run(cubit);
+      expect(states).toHaveLength(1);
+      expect(states[0]).toBeInstanceOf(CigarUpSerted);
+      expect((states[0] as CigarUpSerted).popCount).toBe(count);
+      expect(applied).toEqual([stored]);
+    },
+  );
 
-  it('emits nothing and marks nothing when the service fails', async () => {
-    const { cubit, states, changes } = cubitWith(true);
+  it('emits nothing and changes no inventory when the service fails', async () => {
+    const { cubit, states, applied } = cubitWith(true);
     await expect(cubit.createCigar(createReq)).rejects.toThrow('refused');
     expect(states).toEqual([]);
     expect(cubit.state).toBeInstanceOf(Uninitialized);
-    expect(changes.takeChanged()).toBe(false);
+    expect(applied).toEqual([]);
   });
 
-  it('finishes a request sent after the editor closed without failing, and still marks the change', async () => {
-    const { cubit, calls, changes } = cubitWith();
+  it('finishes a request sent after the editor closed without failing; the list still gets it', async () => {
+    const { cubit, calls, applied } = cubitWith();
     cubit.close();
     await cubit.updateCigar(updateReq);
     expect(calls).toEqual(['update']);
-    expect(changes.takeChanged()).toBe(true);
+    expect(applied).toEqual([stored]);
   });
 });
 

@@ -1,34 +1,33 @@
 import { StateHolder } from '../../../core/state_holder';
 import type { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
 import type { CigarService } from '../../../services/cigar_service';
-import type { InventoryChanges } from '../../../services/inventory_changes';
+import type { InventoryStore } from '../../../services/inventory_store';
 import { CigarUpSerted, Uninitialized, type CigarUpSertState } from './upsert_state';
 
-/** Sends the editor's finished request and announces its success. */
+/** Sends the editor's finished request, hands the stored item to the inventory, announces it. */
 export class CigarUpSertCubit extends StateHolder<CigarUpSertState> {
   constructor(
     private readonly cigarService: Pick<CigarService, 'createCigar' | 'updateCigar'>,
-    private readonly changes: InventoryChanges,
+    private readonly inventory: Pick<InventoryStore, 'applyCigar'>,
   ) {
     super(new Uninitialized());
   }
 
   /** Only the editor closes after a create. */
   async createCigar(request: CigarCreateReq): Promise<void> {
-    await this.cigarService.createCigar(request);
+    this.inventory.applyCigar(await this.cigarService.createCigar(request));
     this.announce(new CigarUpSerted(1));
   }
 
   /** After an update the editor and the details screen below it close. */
   async updateCigar(request: CigarUpdateReq): Promise<void> {
-    await this.cigarService.updateCigar(request);
+    this.inventory.applyCigar(await this.cigarService.updateCigar(request));
     this.announce(new CigarUpSerted(2));
   }
 
   // The user may have left the editor while the request was on its way: it was still sent,
-  // and its outcome is shown nowhere.
+  // the list shows it, and its outcome is shown nowhere else.
   private announce(state: CigarUpSertState): void {
-    this.changes.markChanged();
     if (!this.isClosed) this.emit(state);
   }
 }

@@ -2,35 +2,36 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { boxDecoration } from '../../../widgets/compontent/box';
 import { dateFormat, yearMonthFormat } from '../../../widgets/compontent/date';
 import type { DecimalTextInputFormatter, TextEditingValue } from './decimal_text_input_formatter';
-import type { EditableText, FocusHandle } from './text_holder';
+import type { FocusHandle } from './text_holder';
 
-/** What every input row needs from the form: its focus handle, its flag and its handlers. */
+/** What every input row needs from the form: its text, focus handle, flag and handlers. */
 export interface InputFieldProps {
   readonly label: string;
+  /** The text the form holds for the field: the input shows exactly this. */
+  readonly value: string;
   readonly focus: FocusHandle;
   readonly error: boolean;
+  /** What is wrong, said under the field while it is flagged. */
+  readonly message: string;
+  /** Hands the edited text to the form, which then redraws. */
   readonly onChanged: (text: string) => void;
   /** The keyboard's next action; moves the focus on unless the row says otherwise. */
   readonly onNext: () => void;
-  /** Joins the form save while the row is shown: the save hands over the current text. */
-  readonly joinSave: (save: () => void) => () => void;
 }
 
 interface InputBoxProps extends InputFieldProps {
   readonly className: string;
-  readonly holder?: EditableText;
-  readonly initialText?: string;
   readonly hint: string;
   readonly inputMode: 'numeric' | 'decimal' | 'text';
   readonly formatter?: DecimalTextInputFormatter;
 }
 
 /**
- * One input box. The text lives in the input itself (and in its holder, which the form may
- * set), so a refused edit can put the old text and caret back exactly.
+ * One input box, controlled by the form: an edit goes to the form's handler, and the box shows
+ * what the form then holds. A refused edit puts the old text and caret back exactly.
  */
 function InputBox(props: InputBoxProps) {
-  const { holder, focus, onChanged, joinSave, formatter } = props;
+  const { focus, onChanged, formatter } = props;
   const input = useRef<HTMLInputElement>(null);
   const beforeEdit = useRef<TextEditingValue | undefined>(undefined);
 
@@ -40,16 +41,6 @@ function InputBox(props: InputBoxProps) {
     focus.attach(element);
     return () => focus.detach(element);
   }, [focus]);
-
-  useEffect(() => {
-    const element = input.current;
-    if (!element || !holder) return;
-    return holder.listen((text) => {
-      if (element.value !== text) element.value = text;
-    });
-  }, [holder]);
-
-  useEffect(() => joinSave(() => onChanged(input.current?.value ?? '')), [joinSave, onChanged]);
 
   useEffect(() => {
     const element = input.current;
@@ -66,12 +57,12 @@ function InputBox(props: InputBoxProps) {
     if (formatter && old) {
       const result = formatter.formatEditUpdate(old, valueOf(element));
       if (result.text !== element.value) {
-        element.value = result.text;
-        element.setSelectionRange(result.selectionStart, result.selectionEnd);
+        onChanged(result.text);
+        // The box shows the form's text again once this event is over; then the caret.
+        queueMicrotask(() => element.setSelectionRange(result.selectionStart, result.selectionEnd));
         return;
       }
     }
-    holder?.replace(element.value);
     onChanged(element.value);
   };
 
@@ -88,7 +79,8 @@ function InputBox(props: InputBoxProps) {
       style={boxDecoration(props.error)}
       aria-label={props.label}
       aria-invalid={props.error}
-      defaultValue={holder ? holder.text : props.initialText}
+      aria-describedby={describedBy(props)}
+      value={props.value}
       placeholder={props.hint}
       inputMode={props.inputMode}
       enterKeyHint="next"
@@ -96,6 +88,31 @@ function InputBox(props: InputBoxProps) {
       onChange={changed}
       onKeyDown={keyDown}
     />
+  );
+}
+
+/** The id of a field's message line, from its label. */
+function messageId(label: string): string {
+  return `${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-message`;
+}
+
+function describedBy({ error, message, label }: FieldMessageProps): string | undefined {
+  return error && message ? messageId(label) : undefined;
+}
+
+interface FieldMessageProps {
+  readonly label: string;
+  readonly error: boolean;
+  readonly message: string;
+}
+
+/** The one short line under a flagged field; the red border stays as it is. */
+function FieldMessage(props: FieldMessageProps) {
+  if (!describedBy(props)) return null;
+  return (
+    <p className="upsert-message" id={messageId(props.label)}>
+      {props.message}
+    </p>
   );
 }
 
@@ -109,18 +126,19 @@ function valueOf(element: HTMLInputElement): TextEditingValue {
 }
 
 /** A count: label on the left, a narrow centred box on the right, the number keyboard. */
-export function uiSmallNumberField(props: InputFieldProps & { holder: EditableText }) {
+export function uiSmallNumberField(props: InputFieldProps) {
   return (
     <div className="upsert-row upsert-row--inline" key={props.label}>
       <span className="upsert-label">{props.label}</span>
       <InputBox {...props} className="upsert-box upsert-box--small" hint="0" inputMode="numeric" />
+      <FieldMessage {...props} />
     </div>
   );
 }
 
 /** The price: a somewhat wider centred box, two decimals at most. */
 export function uiLargerNumberField(
-  props: InputFieldProps & { holder: EditableText; formatter: DecimalTextInputFormatter },
+  props: InputFieldProps & { formatter: DecimalTextInputFormatter },
 ) {
   return (
     <div className="upsert-row upsert-row--inline" key="price">
@@ -131,46 +149,48 @@ export function uiLargerNumberField(
         hint="0.00"
         inputMode="decimal"
       />
+      <FieldMessage {...props} />
     </div>
   );
 }
 
 /** The remaining count: read-only, grey. */
-export function uiDisplayField({ holder, error }: { holder: EditableText; error: boolean }) {
-  return <DisplayField key="_remainingNumber" holder={holder} error={error} />;
-}
-
-function DisplayField({ holder, error }: { holder: EditableText; error: boolean }) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    return holder.listen((text) => (element.value = text));
-  }, [holder]);
+export function uiDisplayField({
+  text,
+  error,
+  message,
+}: {
+  text: string;
+  error: boolean;
+  message: string;
+}) {
+  const said = { label: 'Remaining', error, message };
   return (
-    <div className="upsert-row upsert-row--inline">
+    <div className="upsert-row upsert-row--inline" key="_remainingNumber">
       <span className="upsert-label">Remaining</span>
       <input
-        ref={input}
         className="upsert-box upsert-box--small upsert-box--display"
         style={boxDecoration(error)}
         aria-label="Remaining"
         aria-invalid={error}
-        defaultValue={holder.text}
+        aria-describedby={describedBy(said)}
+        value={text}
         placeholder="0"
         readOnly
         tabIndex={-1}
       />
+      <FieldMessage {...said} />
     </div>
   );
 }
 
 /** A text: label above, a full-width box below, the standard keyboard. */
-export function uiTextField(props: InputFieldProps & { hint: string; initialText: string }) {
+export function uiTextField(props: InputFieldProps & { hint: string }) {
   return (
     <div className="upsert-row" key={props.label}>
       <span className="upsert-label">{props.label}</span>
       <InputBox {...props} className="upsert-box upsert-box--text" inputMode="text" />
+      <FieldMessage {...props} />
     </div>
   );
 }
@@ -179,6 +199,7 @@ export function uiTextField(props: InputFieldProps & { hint: string; initialText
 export function uiDateField({
   label,
   error,
+  message,
   hint,
   date,
   onTap,
@@ -186,6 +207,7 @@ export function uiDateField({
 }: {
   label: string;
   error: boolean;
+  message: string;
   hint: string;
   date: Date | undefined;
   onTap: () => void;
@@ -204,6 +226,7 @@ export function uiDateField({
         style={boxDecoration(error)}
         aria-labelledby={`${id}-label ${id}-value`}
         aria-invalid={error}
+        aria-describedby={describedBy({ label, error, message })}
         onClick={onTap}
       >
         <span
@@ -214,6 +237,7 @@ export function uiDateField({
         </span>
         <img src="/assets/icons/iconsIconCalendar.png" alt="" className="upsert-date__icon" />
       </button>
+      <FieldMessage label={label} error={error} message={message} />
     </div>
   );
 }

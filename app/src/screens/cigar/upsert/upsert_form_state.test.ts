@@ -42,7 +42,10 @@ interface Typed {
 
 /** A create form with the values typed through the handlers, as the fields would. */
 function typedForm(values: Typed): CigarUpSertFormState {
-  const { form } = harness();
+  return fill(harness().form, values);
+}
+
+function fill(form: CigarUpSertFormState, values: Typed): CigarUpSertFormState {
   if (values.packageType) form.onPackageTypeChanged(values.packageType);
   if (values.packageSize !== undefined) form.onPackageSizeChanged(values.packageSize);
   if (values.initial !== undefined) form.onInitialNumberChanged(values.initial);
@@ -152,13 +155,31 @@ describe('validate', () => {
   it('works every flag out afresh: a flagged box set switched to Singles passes', () => {
     const form = typedForm({ ...validBox, packageSize: '', initial: '12' });
     expect(form.validate()).toBe(false);
-    expect(form.noError()).toBe(false);
+    expect(form.hasError('packageSize')).toBe(true);
     form.onPackageTypeChanged('single');
     form.onPriceChanged('88');
     expect(form.validate()).toBe(true);
     expect(flagged(form)).toEqual([]);
-    expect(form.noError()).toBe(true);
     expect(form.focusTo).toBeUndefined();
+  });
+
+  it('says in one line what is wrong with each flagged field, the first failed rule first', () => {
+    const form = typedForm({ packageSize: '10', initial: '12', consumed: '13', price: '5' });
+    form.validate();
+    const said = Object.fromEntries(
+      Object.entries(form.fieldMessages).filter(([, message]) => message !== ''),
+    );
+    expect(said).toEqual({
+      packageSize: 'Initial is more than a box holds.',
+      initialNumber: 'Initial is more than a box holds.',
+      consumedNumber: 'More consumed or sold than initial.',
+      _remainingNumber: 'More consumed or sold than initial.',
+      brandName: 'Enter the brand name.',
+      model: 'Enter the model.',
+      storageLocation: 'Enter where it is kept.',
+      purchaseDate: 'Choose the day of purchase.',
+      productionDate: 'Choose the month of production.',
+    });
   });
 
   it('keeps an error border until the next pass, even after the value is corrected', () => {
@@ -188,7 +209,7 @@ describe('change handlers', () => {
     expect(form.initialNumberController.text).toBe('25');
     form.onInitialNumberChanged('20');
     form.onPackageSizeChanged('30');
-    expect([form.initialNumber, form.initialNumberController.text]).toEqual(['20', '25']);
+    expect([form.initialNumber, form.initialNumberController.text]).toEqual(['20', '20']);
     expect(form._remainingNumberController.text).toBe('20');
   });
 
@@ -334,6 +355,44 @@ describe('request building', () => {
   });
 });
 
+describe('a photo upload and a save', () => {
+  const uploaded = 'https://photos.example/new.jpg';
+
+  it('a save tapped while the photo uploads is not sent; the next one carries the photo', async () => {
+    const { form, sent } = harness();
+    fill(form, validBox);
+    let finish: (url: string) => void = () => {};
+    const upload = form.whileUploading(() => new Promise<string>((resolve) => (finish = resolve)));
+    expect(form.photoUploading).toBe(true);
+    await form.submit();
+    expect(sent).toEqual([]);
+    finish(uploaded);
+    form.onPhotoUploaded((await upload)!);
+    expect(form.photoUploading).toBe(false);
+    await form.submit();
+    expect(sent.map((request) => request.photoList)).toEqual([[uploaded]]);
+  });
+
+  it('an upload started while a save runs is refused, so nothing changes under the save', async () => {
+    let release: () => void = () => {};
+    const sent: CigarCreateReq[] = [];
+    const form = new CigarUpSertFormState(newCigar('selfconsume'), {
+      sender: { createCigar: async (r) => void sent.push(r), updateCigar: async () => {} },
+      redraw: () => {},
+      showProgress: () => {},
+      pause: () => new Promise<void>((resolve) => (release = resolve)),
+    });
+    fill(form, validBox);
+    const saving = form.submit();
+    const upload = vi.fn(async () => uploaded);
+    expect(await form.whileUploading(upload)).toBeUndefined();
+    expect(upload).not.toHaveBeenCalled();
+    release();
+    await saving;
+    expect(sent.map((request) => request.photoList)).toEqual([[]]);
+  });
+});
+
 describe('submit', () => {
   it('ignores a tap while a submission pauses, and sends once', async () => {
     let release: () => void = () => {};
@@ -353,20 +412,23 @@ describe('submit', () => {
     expect(form.isSubmitting).toBe(false);
   });
 
-  it('saves every shown field first, then focuses the first field in error', async () => {
+  it('takes the form as shown, then focuses the first field in error', async () => {
     const { form, sent } = harness();
     const initial = document.createElement('input');
     document.body.append(initial);
     form.fieldFocus.initialNumber.attach(initial);
-    const save = vi.fn(() => form.onInitialNumberChanged(''));
-    const leave = form.showField('initialNumber', save);
+    form.onPriceChanged('120');
+    form.onPackageTypeChanged('single');
     await form.submit();
-    expect(save).toHaveBeenCalledOnce();
+    // From the first attempt on, Sticks per box no longer fills Initial.
     expect(form.initialNumberManualInput).toBe(true);
+    form.onPackageSizeChanged('25');
+    expect(form.initialNumber).toBe('');
+    // The price shown counts for the package type chosen at the attempt.
+    expect([form.boxPrice, form.singlePrice]).toEqual(['120', '120']);
     expect(document.activeElement).toBe(initial);
     expect(sent).toEqual([]);
     expect(form.isSubmitting).toBe(false);
-    leave();
     initial.remove();
   });
 

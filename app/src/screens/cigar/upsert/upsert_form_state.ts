@@ -9,7 +9,7 @@ import {
   type CigarCreateFields,
 } from '../../../models/cigar_request';
 import { notNegative, toInt, toIntWithDefault } from './number_text';
-import { EditableText, FocusHandle } from './text_holder';
+import { FocusHandle, FormText } from './text_holder';
 
 /** The form's fields, in the order validation reports them and the focus visits them. */
 export const fieldKeys = [
@@ -71,19 +71,41 @@ export class CigarUpSertFormState {
 
   initialNumberManualInput: boolean;
   isSubmitting = false;
+  /** A photo is being picked or uploaded: a save now would go without it. */
+  photoUploading = false;
   focusTo: FieldKey | undefined;
 
-  readonly packageSizeController: EditableText;
-  readonly initialNumberController: EditableText;
-  readonly consumedNumberController: EditableText;
-  readonly _remainingNumberController: EditableText;
-  readonly priceController: EditableText;
+  /** What the Remaining field shows: initial minus consumed once both are read. */
+  private remainingText = '';
+  /** What the price field shows; the price itself is the last valid one typed. */
+  private priceText = '';
+
+  // The fields the form state sets itself; each reads and writes the one value above.
+  readonly packageSizeController = new FormText(
+    () => this.packageSize,
+    (text) => (this.packageSize = text),
+  );
+  readonly initialNumberController = new FormText(
+    () => this.initialNumber,
+    (text) => (this.initialNumber = text),
+  );
+  readonly consumedNumberController = new FormText(
+    () => this.consumedNumber,
+    (text) => (this.consumedNumber = text),
+  );
+  readonly _remainingNumberController = new FormText(
+    () => this.remainingText,
+    (text) => (this.remainingText = text),
+  );
+  readonly priceController = new FormText(
+    () => this.priceText,
+    (text) => (this.priceText = text),
+  );
 
   readonly fieldFocus: Readonly<Record<FieldKey, FocusHandle>>;
   readonly fieldErrors: Record<FieldKey, boolean>;
-
-  /** The save of each input field on the form now, keyed by its field. */
-  private readonly shownFields = new Map<FieldKey, () => void>();
+  /** What is wrong with each flagged field, from the last validation; "" for the others. */
+  fieldMessages: Readonly<Record<FieldKey, string>>;
 
   constructor(
     cigar: Cigar,
@@ -91,15 +113,14 @@ export class CigarUpSertFormState {
   ) {
     this.createMode = cigar.cigarId === '';
     this.initCigar(cigar);
-    this.packageSizeController = new EditableText(this.packageSize);
-    this.initialNumberController = new EditableText(this.initialNumber);
-    this.consumedNumberController = new EditableText(this.consumedNumber);
-    this._remainingNumberController = new EditableText(this._remainingNumber);
+    this.remainingText = this._remainingNumber;
+    // Set once: changing the package type later does not change the price shown.
     const price = Cigar.isBox(this.packageType) ? this.boxPrice : this.singlePrice;
-    this.priceController = new EditableText(notNegative(price) ? price : '');
+    this.priceText = notNegative(price) ? price : '';
     this.initialNumberManualInput = !this.createMode;
     this.fieldFocus = eachKey(() => new FocusHandle());
     this.fieldErrors = eachKey(() => false);
+    this.fieldMessages = eachKey(() => '');
   }
 
   /** Fills the form values from the item: a new item's defaults, or the stored item's. */
@@ -129,12 +150,11 @@ export class CigarUpSertFormState {
     this.photoList = cigar.photoList;
   }
 
-  // Change handlers: each takes the field's current text.
+  // Change handlers: each takes the field's new text; the field shows what the form holds.
 
   onPackageSizeChanged(text: string): void {
-    this.packageSize = text;
+    this.packageSizeController.text = text;
     if (toIntWithDefault(text, -1) > 0 && !this.initialNumberManualInput) {
-      this.initialNumber = text;
       this.initialNumberController.text = text;
       this.setRemindingNumber();
     }
@@ -159,6 +179,7 @@ export class CigarUpSertFormState {
 
   /** Only a price of zero or more is kept, so the last valid one stays when the field is cleared. */
   onPriceChanged(text: string): void {
+    this.priceController.text = text;
     if (!notNegative(text)) return;
     if (Cigar.isBox(this.packageType)) this.boxPrice = text;
     else this.singlePrice = text;
@@ -200,6 +221,22 @@ export class CigarUpSertFormState {
     this.deps.redraw();
   }
 
+  /**
+   * Runs the pick and upload of a photo; meanwhile no submission starts, and while one runs no
+   * upload does, so a save never goes without the photo being uploaded.
+   */
+  async whileUploading<T>(upload: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.isSubmitting || this.photoUploading) return undefined;
+    this.photoUploading = true;
+    this.deps.redraw();
+    try {
+      return await upload();
+    } finally {
+      this.photoUploading = false;
+      this.deps.redraw();
+    }
+  }
+
   /** The photo list becomes the one new photo, replacing every earlier one. */
   onPhotoUploaded(url: string): void {
     this.photoList = [url];
@@ -215,17 +252,13 @@ export class CigarUpSertFormState {
     }
   }
 
-  /** An input field on the form joins the form save; the returned call leaves it. */
-  showField(key: FieldKey, save: () => void): () => void {
-    this.shownFields.set(key, save);
-    return () => {
-      if (this.shownFields.get(key) === save) this.shownFields.delete(key);
-    };
-  }
-
-  /** Every field on the form hands its current text to its handler once more. */
-  saveForm(): void {
-    for (const key of fieldKeys) this.shownFields.get(key)?.();
+  /**
+   * A submission takes the form as shown: from the first attempt on the initial count counts as
+   * typed by hand, and the price shown is the price of the package type chosen now.
+   */
+  private takeShownValues(): void {
+    this.initialNumberManualInput = true;
+    this.onPriceChanged(this.priceText);
   }
 
   /** One validation pass: every flag worked out afresh, the focus key of the first failure. */
@@ -236,26 +269,43 @@ export class CigarUpSertFormState {
     const size = toIntWithDefault(this.packageSize, -1);
     const box = Cigar.isBox(this.packageType);
     const flags = eachKey(() => false);
-    const fail = (focus: FieldKey, ...keys: FieldKey[]) => {
-      for (const key of keys) flags[key] = true;
+    const messages = eachKey(() => '');
+    // Each flagged field says what is wrong in one short line: the first rule that named it.
+    const fail = (focus: FieldKey, message: string, ...keys: FieldKey[]) => {
+      for (const key of keys) {
+        flags[key] = true;
+        messages[key] ||= message;
+      }
       this.setFocusToIf(focus, true);
     };
 
-    if (initial < 1) fail('initialNumber', 'initialNumber');
-    if (consumed < 0) fail('consumedNumber', 'consumedNumber');
+    if (initial < 1) fail('initialNumber', 'Enter at least 1.', 'initialNumber');
+    if (consumed < 0) fail('consumedNumber', 'Enter 0 or more.', 'consumedNumber');
     if (box) {
-      if (size < 1) fail('packageSize', 'packageSize');
-      else if (initial > size) fail('packageSize', 'packageSize', 'initialNumber');
+      if (size < 1) fail('packageSize', 'Enter at least 1.', 'packageSize');
+      else if (initial > size)
+        fail('packageSize', 'Initial is more than a box holds.', 'packageSize', 'initialNumber');
     }
     if (consumed > initial)
-      fail('initialNumber', 'initialNumber', 'consumedNumber', '_remainingNumber');
-    if (!notNegative(box ? this.boxPrice : this.singlePrice)) fail('price', 'price');
-    if (this.brandName.trim() === '') fail('brandName', 'brandName');
-    if (this.model.trim() === '') fail('model', 'model');
-    if (this.storageLocation.trim() === '') fail('storageLocation', 'storageLocation');
-    if (this.purchaseDate === undefined) fail('purchaseDate', 'purchaseDate');
-    if (this.productionDate === undefined) fail('productionDate', 'productionDate');
+      fail(
+        'initialNumber',
+        'More consumed or sold than initial.',
+        'initialNumber',
+        'consumedNumber',
+        '_remainingNumber',
+      );
+    if (!notNegative(box ? this.boxPrice : this.singlePrice))
+      fail('price', 'Enter a price of 0 or more.', 'price');
+    if (this.brandName.trim() === '') fail('brandName', 'Enter the brand name.', 'brandName');
+    if (this.model.trim() === '') fail('model', 'Enter the model.', 'model');
+    if (this.storageLocation.trim() === '')
+      fail('storageLocation', 'Enter where it is kept.', 'storageLocation');
+    if (this.purchaseDate === undefined)
+      fail('purchaseDate', 'Choose the day of purchase.', 'purchaseDate');
+    if (this.productionDate === undefined)
+      fail('productionDate', 'Choose the month of production.', 'productionDate');
 
+    this.fieldMessages = messages;
     for (const key of fieldKeys) this.setError(key, flags[key]);
     this.deps.redraw();
     return this.isValid();
@@ -273,22 +323,20 @@ export class CigarUpSertFormState {
     this.fieldErrors[key] = flag;
   }
 
-  noError(): boolean {
-    return !this.fieldErrors.packageSize;
-  }
-
   setFocusToIf(key: FieldKey, condition: boolean): void {
     if (this.focusTo === undefined && condition) this.focusTo = key;
   }
 
   /**
-   * The submit button's action. One submission at a time: a tap while one pauses or waits
-   * does nothing. A failed send rejects, with the form as it was and the button ready again.
+   * The submit button's action. One submission at a time: a tap while one pauses or waits, or
+   * while a photo uploads, does nothing. A failed send rejects, with the form as it was and the
+   * button ready again.
    */
   async submit(): Promise<void> {
-    if (this.isSubmitting) return;
-    this.saveForm();
+    if (this.isSubmitting || this.photoUploading) return;
+    this.takeShownValues();
     this.isSubmitting = true;
+    this.deps.redraw();
     try {
       if (this.validate()) {
         this.deps.showProgress(this.createMode ? 'Creating Cigar...' : 'Updating Cigar...');
@@ -300,6 +348,7 @@ export class CigarUpSertFormState {
       }
     } finally {
       this.isSubmitting = false;
+      this.deps.redraw();
     }
   }
 
@@ -337,15 +386,9 @@ export class CigarUpSertFormState {
     };
   }
 
-  /** Releases the focus handles, then the text holders, when the editor closes. */
+  /** Releases the focus handles when the editor closes. */
   dispose(): void {
     for (const key of fieldKeys) this.fieldFocus[key].dispose();
-    this.priceController.dispose();
-    this._remainingNumberController.dispose();
-    this.consumedNumberController.dispose();
-    this.initialNumberController.dispose();
-    this.packageSizeController.dispose();
-    this.shownFields.clear();
   }
 }
 

@@ -15,12 +15,16 @@ import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';
 import { useRouteArgs } from '../../../app/navigator';
 import { routes } from '../../../app/routes';
+import { pause } from '../../../core/pause';
 import { handleZoneError } from '../../../core/root_zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../../models/cigar';
 import { loadPhotoPicker, type PhotoPicker } from '../../../platform/photo_picker';
 import { CigarService } from '../../../services/cigar_service';
+import { InventoryStore } from '../../../services/inventory_store';
 import { UtilService } from '../../../services/util_service';
-import { CustomRadio } from '../../../widgets/compontent/radio';
+import { useBottomMessages, type MessageBar } from '../../../widgets/compontent/message_bar';
+import { BusyRing } from '../../../widgets/animation/busy_ring';
+import { RadioGroup } from '../../../widgets/compontent/radio';
 import {
   selectDateWidget,
   selectMonthYearWidget,
@@ -29,10 +33,8 @@ import {
 } from '../../../widgets/compontent/date_picker';
 import { checkPermission } from '../../../widgets/helper/permission_handler';
 import { createHolderProvider, useHolderState } from '../../../widgets/state/state_holder_hooks';
-import { BottomMessages, type BottomMessage } from './bottom_message';
 import { DecimalTextInputFormatter } from './decimal_text_input_formatter';
 import { uiPhotoField } from './photo_field';
-import { inventoryChanges } from '../../../services/inventory_changes';
 import { CigarUpSertCubit } from './upsert_cubit';
 import { CigarUpSertFormState, fieldKeys, type FieldKey } from './upsert_form_state';
 import {
@@ -60,6 +62,9 @@ const doneViewMs = 3000;
 
 const priceFormatter = new DecimalTextInputFormatter(2);
 
+/** Messages stand above the submit bar, never over "Create item". */
+const submitBarId = 'upsert-submit-bar';
+
 /**
  * The routes "/cigar/create" and "/cigar/update": one editor with its own holder per opening.
  * Ionic keeps a closed page until the next push and shows that same page again when its route
@@ -83,9 +88,10 @@ export function CigarUpSertScreen() {
 function EditorOpening() {
   const args = useRouteArgs<UpSertRouteArgs>();
   const cigarService = useService(CigarService);
+  const inventory = useService(InventoryStore);
   const cigar = args.cigar ?? newCigar(args.useType ?? selfConsumeUseType);
   return (
-    <HolderProvider create={() => new CigarUpSertCubit(cigarService, inventoryChanges)}>
+    <HolderProvider create={() => new CigarUpSertCubit(cigarService, inventory)}>
       <CigarUpSertForm cigar={cigar} />
     </HolderProvider>
   );
@@ -95,7 +101,7 @@ function EditorOpening() {
 export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
   const cubit = useHolder();
   // Lives as long as this opening of the editor: the progress stays over the done view.
-  const message = useBottomMessage();
+  const message = useBottomMessages(submitBarId);
   const state = useHolderState(cubit);
   const onTop = useRef(true);
   useIonViewDidEnter(() => {
@@ -143,10 +149,6 @@ function DoneView({ updated }: { updated: boolean }) {
   );
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function EditorForm({
   cigar,
   cubit,
@@ -154,7 +156,7 @@ function EditorForm({
 }: {
   cigar: Cigar;
   cubit: CigarUpSertCubit;
-  message: ShowMessage;
+  message: MessageBar;
 }) {
   const utilService = useService(UtilService);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -166,7 +168,7 @@ function EditorForm({
         sender: cubit,
         redraw,
         pause,
-        showProgress: (text) => message.current({ text, duration: progressToastMs }),
+        showProgress: (text) => message.show({ text, duration: progressToastMs }),
       }),
   );
   useEffect(() => () => form.dispose(), [form]);
@@ -175,7 +177,7 @@ function EditorForm({
     const send = (): void => {
       form.submit().catch((error: unknown) => {
         handleZoneError(error);
-        message.current({
+        message.show({
           text: 'Could not save the item. Please try again.',
           duration: failureToastMs,
           retry: send,
@@ -185,17 +187,21 @@ function EditorForm({
     send();
   }, [form, message]);
 
-  const selectAndUploadPhoto = useCallback(async () => {
-    try {
-      return await pickAndUpload(await loadPhotoPicker(), utilService);
-    } catch (error) {
-      message.current({
-        text: 'Could not upload the photo. Please try again.',
-        duration: failureToastMs,
-      });
-      throw error;
-    }
-  }, [utilService, message]);
+  const selectAndUploadPhoto = useCallback(
+    () =>
+      form.whileUploading(async () => {
+        try {
+          return await pickAndUpload(await loadPhotoPicker(), utilService);
+        } catch (error) {
+          message.show({
+            text: 'Could not upload the photo. Please try again.',
+            duration: failureToastMs,
+          });
+          throw error;
+        }
+      }),
+    [form, utilService, message],
+  );
 
   return (
     <>
@@ -212,16 +218,17 @@ function EditorForm({
           <div className="upsert-fields">
             {uiUseType(form)}
             {uiPackageType(form)}
-            {formRows(form, picker.host)}
+            {formRows(form, picker.host, redraw)}
             {uiPhotoField({
               photoList: form.photoList,
               buttonText: form.createMode ? 'Add' : 'Update',
               selectAndUploadPhoto,
               onPhotoUploaded: (url) => form.onPhotoUploaded(url),
+              disabled: form.isSubmitting,
             })}
           </div>
           <div className="upsert-spacer" />
-          {uiUpSertField(form.createMode, submit)}
+          {uiUpSertField(form, submit)}
         </div>
       </IonContent>
       {picker.dialog}
@@ -243,27 +250,6 @@ export async function pickAndUpload(
   return utilService.uploadImage(photo);
 }
 
-type ShowMessage = { readonly current: (message: BottomMessage) => void };
-
-/**
- * The editor's bottom message bar. Once the editor has gone, nothing more is told: a request
- * that ends after the user left shows its outcome nowhere (a failure still reaches the error
- * capture).
- */
-function useBottomMessage(): ShowMessage {
-  const [messages] = useState(() => new BottomMessages());
-  useEffect(() => {
-    messages.reopen();
-    return () => {
-      messages.close().catch(handleZoneError);
-    };
-  }, [messages]);
-  const show = useRef((message: BottomMessage): void => {
-    messages.show(message).catch(handleZoneError);
-  });
-  return show;
-}
-
 function closeEditor(): void {
   navigatorKey.require().pop();
 }
@@ -280,53 +266,40 @@ function uiHeader(createMode: boolean) {
   );
 }
 
-// Builds the radio of a use type ("use" is the field's name here, not a hook's prefix).
-function useTypeRadio(form: CigarUpSertFormState, value: string, caption: string) {
-  return radioChoice(value, form.useType, caption, (next) => form.onUseTypeChanged(next));
-}
-
-function packageTypeRadio(form: CigarUpSertFormState, value: string, caption: string) {
-  return radioChoice(value, form.packageType, caption, (next) => form.onPackageTypeChanged(next));
-}
-
-function radioChoice(
-  value: string,
-  groupValue: string,
-  caption: string,
-  onChanged: (value: string) => void,
-) {
-  return (
-    <span className="upsert-radio" key={value}>
-      <CustomRadio value={value} groupValue={groupValue} onChanged={onChanged} label={caption} />
-      <span className="upsert-radio__caption" aria-hidden="true">
-        {caption}
-      </span>
-    </span>
-  );
-}
-
 function uiUseType(form: CigarUpSertFormState) {
   return (
-    <div className="upsert-row" role="radiogroup" aria-label="New item for…">
-      <span className="upsert-label">New item for…</span>
-      <div className="upsert-radios">
-        {/* eslint-disable-next-line react-hooks/rules-of-hooks -- a view builder, not a hook */}
-        {useTypeRadio(form, selfConsumeUseType, 'Self Consume')}
-        {/* eslint-disable-next-line react-hooks/rules-of-hooks -- a view builder, not a hook */}
-        {useTypeRadio(form, investmentUseType, 'Investment')}
-      </div>
+    <div className="upsert-row">
+      <span className="upsert-label" aria-hidden="true">
+        New item for…
+      </span>
+      <RadioGroup
+        label="New item for…"
+        choices={[
+          [selfConsumeUseType, 'Self Consume'],
+          [investmentUseType, 'Investment'],
+        ]}
+        value={form.useType}
+        onChanged={(value) => form.onUseTypeChanged(value)}
+      />
     </div>
   );
 }
 
 function uiPackageType(form: CigarUpSertFormState) {
   return (
-    <div className="upsert-row" role="radiogroup" aria-label="Is it a box set?">
-      <span className="upsert-label">Is it a box set?</span>
-      <div className="upsert-radios">
-        {packageTypeRadio(form, 'box', 'Box set')}
-        {packageTypeRadio(form, 'single', 'Singles')}
-      </div>
+    <div className="upsert-row">
+      <span className="upsert-label" aria-hidden="true">
+        Is it a box set?
+      </span>
+      <RadioGroup
+        label="Is it a box set?"
+        choices={[
+          ['box', 'Box set'],
+          ['single', 'Singles'],
+        ]}
+        value={form.packageType}
+        onChanged={(value) => form.onPackageTypeChanged(value)}
+      />
     </div>
   );
 }
@@ -345,71 +318,78 @@ function moveFocusOn(form: CigarUpSertFormState, key: FieldKey): void {
 
 function inputProps(
   form: CigarUpSertFormState,
+  redraw: () => void,
   key: FieldKey,
   label: string,
+  value: string,
   onChanged: (text: string) => void,
 ): InputFieldProps {
   return {
     label,
+    value,
     focus: form.fieldFocus[key],
     error: form.hasError(key),
-    onChanged,
+    message: form.fieldMessages[key],
+    onChanged: (text) => {
+      onChanged(text);
+      redraw();
+    },
     onNext: () => moveFocusOn(form, key),
-    joinSave: (save) => form.showField(key, save),
   };
 }
 
-function formRows(form: CigarUpSertFormState, pickerHost: PickerHost) {
+function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: () => void) {
   const box = Cigar.isBox(form.packageType);
   const consumedLabel = form.useType === investmentUseType ? 'Sold' : 'Consumed';
+  const field = (key: FieldKey, label: string, value: string, onChanged: (text: string) => void) =>
+    inputProps(form, redraw, key, label, value, onChanged);
   return [
     box &&
-      uiSmallNumberField({
-        ...inputProps(form, 'packageSize', 'Sticks per box', (text) =>
+      uiSmallNumberField(
+        field('packageSize', 'Sticks per box', form.packageSizeController.text, (text) =>
           form.onPackageSizeChanged(text),
         ),
-        holder: form.packageSizeController,
-      }),
+      ),
+    uiSmallNumberField(
+      field('initialNumber', 'Initial', form.initialNumberController.text, (text) =>
+        form.onInitialNumberChanged(text),
+      ),
+    ),
     uiSmallNumberField({
-      ...inputProps(form, 'initialNumber', 'Initial', (text) => form.onInitialNumberChanged(text)),
-      holder: form.initialNumberController,
-    }),
-    uiSmallNumberField({
-      ...inputProps(form, 'consumedNumber', consumedLabel, (text) =>
+      ...field('consumedNumber', consumedLabel, form.consumedNumberController.text, (text) =>
         form.onConsumedNumberChanged(text),
       ),
       onNext: () => form.onConsumedNumberSubmitted(),
-      holder: form.consumedNumberController,
     }),
     uiDisplayField({
-      holder: form._remainingNumberController,
+      text: form._remainingNumberController.text,
       error: form.hasError('_remainingNumber'),
+      message: form.fieldMessages._remainingNumber,
     }),
     uiLargerNumberField({
-      ...inputProps(form, 'price', getCostOfBoxCaption(form.packageType), (text) =>
+      ...field('price', getCostOfBoxCaption(form.packageType), form.priceController.text, (text) =>
         form.onPriceChanged(text),
       ),
-      holder: form.priceController,
       formatter: priceFormatter,
     }),
     uiTextField({
-      ...inputProps(form, 'brandName', 'Brand Name', (text) => form.onBrandNameChanged(text)),
+      ...field('brandName', 'Brand Name', form.brandName, (text) => form.onBrandNameChanged(text)),
       hint: 'Enter brand name',
-      initialText: form.brandName,
     }),
     uiTextField({
-      ...inputProps(form, 'model', 'Model', (text) => form.onModelChanged(text)),
+      ...field('model', 'Model', form.model, (text) => form.onModelChanged(text)),
       hint: 'Enter model',
-      initialText: form.model,
     }),
     uiTextField({
-      ...inputProps(form, 'factoryCode', 'Factory Code', (text) => form.onFactoryCodeChanged(text)),
+      ...field('factoryCode', 'Factory Code', form.factoryCode, (text) =>
+        form.onFactoryCodeChanged(text),
+      ),
       hint: 'Enter factory code',
-      initialText: form.factoryCode,
     }),
     uiDateField({
       label: 'Production Date',
       error: form.hasError('productionDate'),
+      message: form.fieldMessages.productionDate,
       hint: 'Enter production date',
       date: form.productionDate,
       fullDateDisplay: false,
@@ -419,15 +399,15 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost) {
         ),
     }),
     uiTextField({
-      ...inputProps(form, 'storageLocation', 'Location', (text) =>
+      ...field('storageLocation', 'Location', form.storageLocation, (text) =>
         form.onStorageLocationChanged(text),
       ),
       hint: 'Enter location',
-      initialText: form.storageLocation,
     }),
     uiDateField({
       label: 'Date of Purchase',
       error: form.hasError('purchaseDate'),
+      message: form.fieldMessages.purchaseDate,
       hint: 'Enter purchase date',
       date: form.purchaseDate,
       onTap: () =>
@@ -452,11 +432,20 @@ function pickDate(
     .catch(handleZoneError);
 }
 
-function uiUpSertField(createMode: boolean, submit: () => void) {
+/** The submit bar; while a save runs it shows so, and while a photo uploads it waits. */
+function uiUpSertField(form: CigarUpSertFormState, submit: () => void) {
+  const busy = form.isSubmitting;
   return (
-    <div className="upsert-submit-bar">
-      <button type="button" className="upsert-submit" onClick={submit}>
-        {createMode ? 'Create item' : 'Update item'}
+    <div className="upsert-submit-bar" id={submitBarId}>
+      <button
+        type="button"
+        className="upsert-submit"
+        onClick={submit}
+        disabled={form.photoUploading}
+        aria-busy={busy}
+      >
+        {busy && <BusyRing />}
+        {form.createMode ? 'Create item' : 'Update item'}
       </button>
     </div>
   );

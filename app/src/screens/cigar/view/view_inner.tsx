@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { Cigar, investmentUseType } from '../../../models/cigar';
 import { dateFormatFromIso8601 } from '../../../widgets/compontent/date';
-import { getDefaultImage } from '../../../widgets/compontent/image';
+import { getDefaultImage, Photo } from '../../../widgets/compontent/image';
 import { TriangleEndClipper } from '../../../widgets/helper/clipper';
 
-const investmentGreen = '#84d43a';
-const selfConsumeOrange = '#ffa900';
+const investmentGreen = 'var(--zano-investment)';
+const selfConsumeOrange = 'var(--zano-self-consume)';
 
 interface UseTypeLook {
   readonly text: string;
@@ -47,23 +46,16 @@ export function fieldBlock(label: string, value: string, width: number): React.J
   );
 }
 
-/** The item's first photo stretched over the area; the logo when there is none or it fails. */
+/** The item's first photo over the area; the logo when there is none or it fails. */
 function ItemPhoto({ cigar }: { cigar: Cigar }) {
-  const address = cigar.photoList[0];
-  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
   return (
     <div className="cigar-view-inner__photo">
-      {address === undefined || failedAddress === address ? (
-        getDefaultImage()
-      ) : (
-        <img
-          className="cigar-view-inner__picture"
-          src={address}
-          alt={`Photo of ${cigar.brandName} ${cigar.model}`}
-          decoding="async"
-          onError={() => setFailedAddress(address)}
-        />
-      )}
+      <Photo
+        className="cigar-view-inner__picture"
+        address={cigar.photoList[0]}
+        alt={`Photo of ${cigar.brandName} ${cigar.model}`}
+        fallback={getDefaultImage()}
+      />
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { CigarViewInner } from './view_inner';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-const slateBlue = 'rgb(118, 133, 164)';
+const slateBlue = 'var(--zano-accent)';
 const white = 'rgb(255, 255, 255)';
 
 // jsdom lays nothing out; the carousel needs a width to place its pages.
@@ -100,6 +100,16 @@ describe('the item details screen', () => {
     expect(within(page).getByRole('heading', { level: 2 }).textContent).toBe('Robusto Extra');
   });
 
+  it('offers every one of 20 dots and says which item shows', async () => {
+    const cigars = Array.from({ length: 20 }, (_, i) => aCigar({ factoryCode: `F${i}` }));
+    const { container } = openDetails(aGroup({ cigars }), 11);
+    const page = await detailsOnTop(container);
+    expect(dotColours(page)).toHaveLength(20);
+    expect(within(page).getByText('12 / 20')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'Show item 20' }));
+    await waitFor(() => expect(within(page).getByText('20 / 20')).toBeTruthy());
+  });
+
   it('shows one page and one dot for a group of one', async () => {
     const { container } = openDetails(aGroup({ cigars: [aCigar()] }), 0);
     const page = await detailsOnTop(container);
@@ -163,21 +173,21 @@ describe('one item panel', () => {
     {
       item: { useType: 'investment', packageType: 'box', currency: 'hkd' },
       tag: 'Investment',
-      colour: 'rgb(132, 212, 58)',
+      colour: 'var(--zano-investment)',
       caption: 'Box set',
       price: ['HKD / Box', '4200'],
     },
     {
       item: { useType: 'selfconsume', packageType: 'single', currency: 'HKD' },
       tag: 'Self Consume',
-      colour: 'rgb(255, 169, 0)',
+      colour: 'var(--zano-self-consume)',
       caption: 'Singles',
       price: ['HKD / Stick', '185.50'],
     },
     {
       item: { useType: 'gift', packageType: 'Box', currency: 'usd' },
       tag: 'Self Consume',
-      colour: 'rgb(255, 169, 0)',
+      colour: 'var(--zano-self-consume)',
       caption: 'Singles',
       price: ['USD / Stick', '185.50'],
     },

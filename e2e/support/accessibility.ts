@@ -1,0 +1,59 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The axe-core findings that fail a journey. */
+const blocking = new Set(['serious', 'critical']);
+
+/**
+ * One line per serious or critical finding on the page as it is now: rule, impact, targets.
+ * Ionic's datetime is left out: inside its shadow root it marks day buttons with aria-selected
+ * and names its month toggle apart from its text, which only Ionic can change. The picker
+ * dialog around it, its buttons and its focus, is checked.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
+  return violations
+    .filter((violation) => blocking.has(violation.impact ?? ''))
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .join(', ')}`,
+    );
+}
+
+/** How many main landmarks the page on screen has: one is right. */
+export function mainLandmarks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll<HTMLElement>('main, [role="main"]')).filter(
+        (landmark) =>
+          landmark.checkVisibility({ visibilityProperty: true }) &&
+          !landmark.closest('[inert], [aria-hidden="true"]'),
+      ).length,
+  );
+}
+
+/**
+ * Every control on screen that a tap selects (buttons, links, radios, tabs) smaller than a
+ * 48 dp target, as "name (width x height)". Text fields keep their own sizes, and controls out
+ * of reach (inert, or hidden from reading) are not counted.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], select, [role="button"], [role="radio"], [role="tab"]',
+    );
+    return Array.from(controls)
+      .filter((control) =>
+        control.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .filter((control) => !control.closest('[inert], [aria-hidden="true"]'))
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(
+        ({ control, box }) =>
+          `${control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName} (${Math.round(box.width)} x ${Math.round(box.height)})`,
+      );
+  });
+}
