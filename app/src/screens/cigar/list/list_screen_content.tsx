@@ -131,7 +131,7 @@ export function CigarListView() {
         </div>
         <TabsBar tab={tab} onTab={setTab} />
         <IonSegmentView className="cigar-list__pages">
-          <IonSegmentContent id="cigar-list-selfconsume">
+          <IonSegmentContent id="cigar-list-selfconsume" role="tabpanel" aria-label="Self Consume">
             <TabPage
               tab="selfconsume"
               view={view}
@@ -140,7 +140,7 @@ export function CigarListView() {
               onRefresh={refresh}
             />
           </IonSegmentContent>
-          <IonSegmentContent id="cigar-list-investment">
+          <IonSegmentContent id="cigar-list-investment" role="tabpanel" aria-label="Investment">
             <TabPage
               tab="investment"
               view={view}
