@@ -56,7 +56,9 @@ describe('a collector, from sign-in to an edited item', () => {
     // Lower the sticks remaining on its card by one and save.
     await grabCo.getByRole('button', { name: 'Update Remaining' }).click();
     await grabCo.getByRole('button', { name: 'Remove one stick' }).click();
-    expect(await grabCo.getByLabel('Sticks remaining', { exact: true }).textContent()).toBe('24');
+    await expect
+      .poll(() => grabCo.getByLabel('Sticks remaining', { exact: true }).textContent())
+      .toBe('24');
     await grabCo.getByRole('button', { name: 'Save sticks remaining' }).click();
     await page.getByText('Updated', { exact: true }).waitFor();
     await expect.poll(() => grabCo.innerText()).toContain('24 of 25 Remaining');

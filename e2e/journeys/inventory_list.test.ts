@@ -163,7 +163,8 @@ describe('the inventory list', () => {
     expect(await count.textContent()).toBe('2');
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
-    expect(await count.textContent()).toBe('0');
+    // Had plus gone past 2, two minus taps would leave more than 0.
+    await expect.poll(() => count.textContent()).toBe('0');
 
     await trinidad.getByRole('button', { name: 'Save sticks remaining' }).click();
     await page.getByText('Updating Cigar...').waitFor();

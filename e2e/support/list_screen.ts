@@ -23,13 +23,17 @@ export function tabList(page: Page, tab: Tab) {
     .getByRole('list', { includeHidden });
 }
 
-/** Switches to a tab by tapping it. */
+/** Switches to a tab by tapping it, unless it is the tab shown already. */
 export async function openTab(page: Page, tab: Tab): Promise<void> {
+  const name = tabCaptions[tab];
+  const selected = listPage(page).getByRole('tab', { name, exact: true, selected: true });
+  if ((await selected.count()) > 0) return;
   // The tab's role sits inside Ionic's segment button, which takes the taps.
   await listPage(page)
     .locator('ion-segment-button')
-    .filter({ has: page.getByRole('tab', { name: tabCaptions[tab], exact: true }) })
+    .filter({ has: page.getByRole('tab', { name, exact: true }) })
     .click();
+  await selected.waitFor();
 }
 
 /** The tab's totals row as label → number. */
