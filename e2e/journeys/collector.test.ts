@@ -107,15 +107,15 @@ describe('a collector, from sign-in to an edited item', () => {
     expect(await centredItem(page).innerText()).toContain(`${second?.[1]} of ${second?.[2]}`);
 
     // Swipes: to the next page and back; nothing lies before the first page.
-    for (const [towards, shown] of [
+    for (const [towards, position] of [
       ['next', 3],
       ['previous', 2],
       ['previous', 1],
       ['previous', 1],
     ] as const) {
       await swipeCarousel(page, towards);
-      await expect.poll(() => currentDot(page)).toBe(`Show item ${shown}`);
-      await centredItem(page).getByText(`Item ${shown}`, { exact: true }).waitFor();
+      await expect.poll(() => currentDot(page)).toBe(`Show item ${position}`);
+      await centredItem(page).getByText(`Item ${position}`, { exact: true }).waitFor();
     }
     // A dot moves straight to its page.
     await detailsPage(page).getByRole('button', { name: 'Show item 3' }).click();
