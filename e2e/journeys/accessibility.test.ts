@@ -1,34 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { accessibilityFindings, mainLandmarks, smallTargets } from '../support/accessibility';
-import {
-  detailsPage,
-  editorPage,
-  listPage,
-  openCreate,
-  openDetails,
-  openUpdate,
-} from '../support/editor';
-import { item, seed, userToken } from '../support/inventory';
+import { openCreate, openDetails, openUpdate } from '../support/editor';
+import { addAccount, item, seed, userToken } from '../support/inventory';
+import { setUpJourneys } from '../support/journey';
 import { card } from '../support/list_screen';
-import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import { detailsPage, editorPage, listPage, signInPage } from '../support/screens';
 
-let system: JourneySystem;
-let phone: Phone;
-
-beforeAll(async () => {
-  system = await startJourneySystem();
-});
-afterAll(async () => {
-  await system?.stop();
-});
-beforeEach(async () => {
-  system.proxy.reset();
-  phone = await openPhone();
-});
-afterEach(() => endJourney(phone));
+const journey = setUpJourneys();
 
 /** Every state the walk passes, with what axe-core found serious or critical there. */
 async function check(page: Page, found: Record<string, string[]>, state: string) {
@@ -48,19 +27,17 @@ async function check(page: Page, found: Record<string, string[]>, state: string)
 
 describe('every screen and state, checked with axe-core and for 48 dp targets', () => {
   it('has no serious or critical finding and no small target from sign-in to the done view', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     const found: Record<string, string[]> = {};
 
     await page.goto(inject('appUrl'));
-    await visiblePage(page).getByText('Sign in with Google').waitFor();
+    const signInButton = signInPage(page).getByRole('button', { name: 'Sign in with Google' });
+    await signInButton.waitFor();
     await check(page, found, 'sign-in');
-    await visiblePage(page).getByText('Sign in with Google').click();
-    const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-    await chooser.waitFor();
+    await signInButton.click();
+    await page.getByRole('dialog', { name: 'Choose an account' }).waitFor();
     await check(page, found, 'account chooser');
-    await chooser.getByLabel('Email').fill('axe@example.com');
-    await chooser.getByLabel('Name').fill('Axe');
-    await chooser.getByRole('button', { name: 'Add account' }).click();
+    await addAccount(page, 'axe@example.com');
     await listPage(page).getByRole('button', { name: 'Add Self Consume item' }).waitFor();
     await check(page, found, 'empty list');
 

@@ -1,20 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  centredItem,
-  chooseDates,
-  currentDot,
-  detailsPage,
-  editorPage,
-  listPage,
-  openCreate,
-  openDetails,
-  signIn,
-} from '../support/editor';
-import { item, seed, storedItems, userToken } from '../support/inventory';
-import { card, entries, pullToRefresh } from '../support/list_screen';
-import { endJourney, openPhone, type Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import { centredItem, currentDot, swipeCarousel } from '../support/details_screen';
+import { chooseDates, openCreate, openDetails } from '../support/editor';
+import { item, seed, signIn, storedItems, userToken } from '../support/inventory';
+import { setUpJourneys } from '../support/journey';
+import { card, entries, pullToRefresh, tabList } from '../support/list_screen';
+import { detailsPage, editorPage, listPage, shownScreens } from '../support/screens';
 
 // A collector's whole way through the app, from the sign-in chooser to an edited item.
 
@@ -37,53 +28,16 @@ async function createBoxSet(page: Page): Promise<void> {
   await editorPage(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** A horizontal drag across the middle of the carousel; dx > 0 moves to the left page. */
-async function swipe(page: Page, dx: number): Promise<void> {
-  const box = await detailsPage(page).locator('.cigar-view__carousel').boundingBox();
-  if (!box) throw new Error('no carousel on screen');
-  const y = Math.round(box.y + box.height / 2);
-  const x = Math.round(box.x + box.width / 2 - dx / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 10 });
-  await page.mouse.up();
-}
-
 function listScrollTop(page: Page): Promise<number> {
-  return page
-    .locator('.home-nav #cigar-list-selfconsume .cigar-list__scroller')
-    .evaluate((scroller) => scroller.scrollTop);
+  return tabList(page, 'selfconsume').evaluate((scroller) => scroller.scrollTop);
 }
 
-/** The shown pages other than the list: none once the editor and the details have closed. */
-function pagesAboveList(page: Page): Promise<number> {
-  return page
-    .locator('.ion-page.upsert-screen, .ion-page.cigar-view')
-    .evaluateAll((pages) => pages.filter((p) => !p.classList.contains('ion-page-hidden')).length);
-}
+const journey = setUpJourneys();
 
 describe('a collector, from sign-in to an edited item', () => {
-  let system: JourneySystem;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    system = await startJourneySystem();
-  });
-  afterAll(async () => {
-    await system?.stop();
-  });
-  beforeEach(async () => {
-    system.proxy.reset();
-    phone = await openPhone();
-  });
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') console.log(phone.console.join('\n'));
-    await endJourney(phone);
-  });
-
   it('creates, finds, lowers, pages through, edits and leaves the details of a group', async () => {
-    const { page } = phone;
-    await signIn(page, 'dana@example.com', 'Dana');
+    const { page, system } = journey;
+    await signIn(page, 'dana@example.com');
     const authorization = await userToken(system);
     await createBoxSet(page);
     const grabCo = card(page, 'selfconsume', brand, model);
@@ -95,14 +49,16 @@ describe('a collector, from sign-in to an edited item', () => {
     await list.getByRole('searchbox', { name: 'Brand / Model / Production Year' }).fill('grab');
     await expect
       .poll(() => entries(page, 'selfconsume'))
-      .toEqual(['[Self Consume]+', `${brand} / ${model}`, '[Finished]']);
+      .toEqual(['[Self Consume]+', `${brand} ${model}`, '[Finished]']);
     await list.getByRole('button', { name: 'Cancel', exact: true }).click();
     await list.getByRole('heading', { name: 'All Inventories' }).waitFor();
 
     // Lower the sticks remaining on its card by one and save.
     await grabCo.getByRole('button', { name: 'Update Remaining' }).click();
     await grabCo.getByRole('button', { name: 'Remove one stick' }).click();
-    expect(await grabCo.getByLabel('Sticks remaining', { exact: true }).textContent()).toBe('24');
+    await expect
+      .poll(() => grabCo.getByLabel('Sticks remaining', { exact: true }).textContent())
+      .toBe('24');
     await grabCo.getByRole('button', { name: 'Save sticks remaining' }).click();
     await page.getByText('Updated', { exact: true }).waitFor();
     await expect.poll(() => grabCo.innerText()).toContain('24 of 25 Remaining');
@@ -133,17 +89,15 @@ describe('a collector, from sign-in to an edited item', () => {
 
     // The card on its second item opens the details there.
     // Scrolled to the end, as a finger would: the group is last of the open ones.
-    await page
-      .locator('.home-nav #cigar-list-selfconsume .cigar-list__scroller')
-      .evaluate((scroller) =>
-        scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' }),
-      );
+    await tabList(page, 'selfconsume').evaluate((scroller) =>
+      scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' }),
+    );
     if (!(await grabCo.getByRole('button', { name: 'Cancel Update' }).isVisible()))
       await grabCo.getByRole('button', { name: 'Update Remaining' }).click();
-    const shown = grabCo.locator('.cigar-card__panel .cigar-card__row').first();
+    const shown = grabCo.getByText(/^\d+\/\d+ items$/);
     const before = await shown.innerText();
     await grabCo
-      .locator('.picture-strip')
+      .getByLabel('Items of this group')
       .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.4, behavior: 'instant' }));
     await expect.poll(() => shown.innerText()).not.toBe(before);
     const second = /(\d+)\/(\d+) items/.exec(await shown.innerText());
@@ -153,17 +107,15 @@ describe('a collector, from sign-in to an edited item', () => {
     expect(await centredItem(page).innerText()).toContain(`${second?.[1]} of ${second?.[2]}`);
 
     // Swipes: to the next page and back; nothing lies before the first page.
-    for (const [dx, shownDot] of [
-      [-200, 'Show item 3'],
-      [200, 'Show item 2'],
-      [200, 'Show item 1'],
-      [200, 'Show item 1'],
+    for (const [towards, position] of [
+      ['next', 3],
+      ['previous', 2],
+      ['previous', 1],
+      ['previous', 1],
     ] as const) {
-      await swipe(page, dx);
-      await expect.poll(() => currentDot(page)).toBe(shownDot);
-      await centredItem(page)
-        .getByText(`Item ${shownDot.slice(-1)}`, { exact: true })
-        .waitFor();
+      await swipeCarousel(page, towards);
+      await expect.poll(() => currentDot(page)).toBe(`Show item ${position}`);
+      await centredItem(page).getByText(`Item ${position}`, { exact: true }).waitFor();
     }
     // A dot moves straight to its page.
     await detailsPage(page).getByRole('button', { name: 'Show item 3' }).click();
@@ -173,7 +125,7 @@ describe('a collector, from sign-in to an edited item', () => {
     // "Back" returns to the list (where it was: see the journey below).
     await detailsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await listPage(page).waitFor();
-    await expect.poll(() => pagesAboveList(page)).toBe(0);
+    await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
 
     // Edit an item from its details: the editor and the details close together.
     await openDetails(page, 'selfconsume', brand, model);
@@ -185,18 +137,13 @@ describe('a collector, from sign-in to an edited item', () => {
     await editor.getByRole('button', { name: 'Update item' }).click();
     await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
     await listPage(page).waitFor({ timeout: 10_000 });
-    await expect.poll(() => pagesAboveList(page)).toBe(0);
+    await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
     // The list holds more than a screen: the filter brings both groups of the brand into view.
     await list.getByRole('button', { name: 'Filter', exact: true }).click();
     await list.getByRole('searchbox', { name: 'Brand / Model / Production Year' }).fill('grab');
     await expect
       .poll(() => entries(page, 'selfconsume'))
-      .toEqual([
-        '[Self Consume]+',
-        `${brand} / ${model}`,
-        `${brand} / Robusto Extra`,
-        '[Finished]',
-      ]);
+      .toEqual(['[Self Consume]+', `${brand} ${model}`, `${brand} Robusto Extra`, '[Finished]']);
     await expect.poll(() => grabCo.innerText()).toContain('Grouped 2');
     const models = (await storedItems(system, authorization))
       .filter((stored) => stored['brand_name'] === brand)
@@ -205,11 +152,10 @@ describe('a collector, from sign-in to an edited item', () => {
     expect(models).toEqual([model, model, 'Robusto Extra']);
   });
 
-  // Known fault, left open: the hidden list page is not laid out, and on its return the list
-  // comes back at another offset. This journey fails while the fault stays, and flips when fixed.
+  // The list's page stays laid out under the details, so its lists keep their scroll offsets.
   it('"Back" from the details leaves the list at its scroll position', async () => {
-    const { page } = phone;
-    await signIn(page, 'eli@example.com', 'Eli');
+    const { page, system } = journey;
+    await signIn(page, 'eli@example.com');
     const authorization = await userToken(system);
     await seed(
       system,
@@ -220,9 +166,9 @@ describe('a collector, from sign-in to an edited item', () => {
     );
     await pullToRefresh(page, 'selfconsume');
     await card(page, 'selfconsume', 'Trinidad', 'Coronas').waitFor();
-    await page
-      .locator('.home-nav #cigar-list-selfconsume .cigar-list__scroller')
-      .evaluate((scroller) => scroller.scrollTo({ top: 200, behavior: 'instant' }));
+    await tabList(page, 'selfconsume').evaluate((scroller) =>
+      scroller.scrollTo({ top: 200, behavior: 'instant' }),
+    );
     const hoyo = card(page, 'selfconsume', 'Hoyo', 'Coronas');
     await hoyo
       .getByRole('button', { name: 'Show details of Hoyo Coronas' })
@@ -233,7 +179,7 @@ describe('a collector, from sign-in to an edited item', () => {
     expect(scrollBefore).toBeGreaterThan(0);
     await detailsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await listPage(page).waitFor();
-    await expect.poll(() => pagesAboveList(page)).toBe(0);
+    await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
     await expect.poll(() => listScrollTop(page), { timeout: 2_000 }).toBe(scrollBefore);
   });
 });

@@ -1,56 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { samplePng } from '../../server/src/seed/sample-png';
-import {
-  chooseDates,
-  detailsPage,
-  editorPage,
-  listPage,
-  openCreate,
-  openUpdate,
-  signIn,
-  systemBack,
-} from '../support/editor';
-import { item as newItem, seed, userToken } from '../support/inventory';
+import { chooseDates, openCreate, openUpdate, systemBack } from '../support/editor';
+import { item as newItem, seed, signIn, userToken } from '../support/inventory';
+import { setUpJourneys } from '../support/journey';
 import { card, entries, pullToRefresh } from '../support/list_screen';
-import { endJourney, openPhone, type Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import { detailsPage, editorPage, listPage, shownScreens } from '../support/screens';
 
-let system: JourneySystem;
-let phone: Phone;
+const journey = setUpJourneys();
 let accounts = 0;
 
-beforeAll(async () => {
-  system = await startJourneySystem();
-});
-afterAll(async () => {
-  await system?.stop();
-});
 beforeEach(async () => {
-  system.proxy.reset();
-  phone = await openPhone();
   accounts += 1;
-  await signIn(phone.page, `editor${accounts}@example.com`, `Editor ${accounts}`);
-});
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') console.log(phone.console.join('\n'));
-  await endJourney(phone);
+  await signIn(journey.page, `editor${accounts}@example.com`);
 });
 
 const field = (editor: Locator, name: string) => editor.getByRole('textbox', { name, exact: true });
 
 function creates(): string[] {
-  return system.proxy.calls().filter((call) => call.startsWith('POST /v1/cigar/create'));
-}
-
-function shownPages(page: Page): Promise<string[]> {
-  return page
-    .locator('.ion-page:not(ion-app):not(.ion-page-hidden)')
-    .evaluateAll((pages) => pages.map((p) => p.className));
+  return journey.system.proxy.calls().filter((call) => call.startsWith('POST /v1/cigar/create'));
 }
 
 /** Seeds one box set of 25 through the API and pulls the list so its card shows. */
 async function seedOneItem(page: Page): Promise<Record<string, unknown>> {
+  const { system } = journey;
   const [item] = await seed(system, await userToken(system), [
     newItem({
       package_size: 25,
@@ -69,7 +42,7 @@ async function seedOneItem(page: Page): Promise<Record<string, unknown>> {
 }
 
 function crashReports(): string[] {
-  return phone.console.filter((line) => line.startsWith('[crash-report]'));
+  return journey.phone.console.filter((line) => line.startsWith('[crash-report]'));
 }
 
 async function fillValidBoxSet(page: Page, editor: Locator): Promise<void> {
@@ -93,13 +66,13 @@ async function expectedDates(page: Page): Promise<{ purchase: string; production
 }
 
 function createdBodies(): Record<string, unknown>[] {
-  return system.proxy.seen
+  return journey.system.proxy.seen
     .filter((r) => r.method === 'POST' && r.path === '/v1/cigar/create')
     .map((r) => JSON.parse(r.body) as Record<string, unknown>);
 }
 
 async function storedItems(): Promise<Record<string, unknown>[]> {
-  const create = system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
+  const create = journey.system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
   const answer = await fetch('http://127.0.0.1:8797/v1/cigar/list?page_size=100&page=1', {
     headers: { authorization: String(create?.headers.authorization) },
   });
@@ -110,7 +83,7 @@ async function storedItems(): Promise<Record<string, unknown>[]> {
 
 describe('item editor', () => {
   it('creates a box set with a photo, shows the done view, and closes to the list 3 s later', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await openCreate(page, 'investment');
     const editor = editorPage(page);
     await editor.getByRole('heading', { name: 'New Item' }).waitFor();
@@ -132,7 +105,7 @@ describe('item editor', () => {
       buffer: samplePng([240, 230, 210], [150, 40, 30], 48),
     });
     const photoUrl = ((await (await upload).json()) as { photo_url: string }).photo_url;
-    const photo = editor.locator('img.upsert-photo__image');
+    const photo = editor.getByRole('img', { name: 'Item photo' });
     await expect.poll(() => photo.getAttribute('src')).toBe(photoUrl);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
     expect(await editor.getByRole('button', { name: 'Add photo' }).count()).toBe(1);
@@ -142,7 +115,7 @@ describe('item editor', () => {
     await editor.getByText('Created', { exact: true }).waitFor({ timeout: 10_000 });
     const createdAt = Date.now();
     expect(await editor.getByRole('button').count()).toBe(0);
-    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+    await listPage(page).waitFor({ timeout: 10_000 });
     await editorPage(page).waitFor({ state: 'detached' });
     expect(Date.now() - createdAt).toBeGreaterThan(2_500);
     // The list fetched again on its own: the new item is there without a pull.
@@ -150,7 +123,7 @@ describe('item editor', () => {
       .poll(() => entries(page, 'investment'))
       .toEqual([
         '[Investment]+',
-        'Cohiba  Siglo / Behike 52',
+        'Cohiba  Siglo Behike 52',
         '[Sold]',
         'The items you sold\nwill be displayed in this area',
       ]);
@@ -197,7 +170,7 @@ describe('item editor', () => {
   });
 
   it('flags every missing value of an empty box set and puts the focus in Initial', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
     await editor.getByRole('button', { name: 'Create item' }).click();
@@ -233,7 +206,7 @@ describe('item editor', () => {
   });
 
   it('sends one request for two quick taps on "Create item"', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
     await editor.getByRole('radio', { name: 'Singles' }).click();
@@ -246,7 +219,7 @@ describe('item editor', () => {
     const submit = editor.getByRole('button', { name: 'Create item' });
     await submit.dblclick();
     await editor.getByText('Created', { exact: true }).waitFor({ timeout: 10_000 });
-    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+    await listPage(page).waitFor({ timeout: 10_000 });
     expect(creates()).toEqual(['POST /v1/cigar/create 200']);
     expect(createdBodies()[0]).toMatchObject({
       package_type: 'single',
@@ -258,7 +231,7 @@ describe('item editor', () => {
   });
 
   it('keeps the form after the backend refuses a create, and a retry saves it', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     system.proxy.fail('POST', '/v1/cigar/create', 500);
     await openCreate(page, 'investment');
     const editor = editorPage(page);
@@ -272,7 +245,7 @@ describe('item editor', () => {
 
     system.proxy.clearFaults();
     // The message lies over the submit bar; its "Retry" is the second tap on "Create item".
-    await page.locator('ion-toast').getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Retry' }).click();
     await editor.getByText('Created', { exact: true }).waitFor({ timeout: 10_000 });
     expect(creates()).toEqual(['POST /v1/cigar/create 500', 'POST /v1/cigar/create 200']);
     expect(createdBodies()[0]).toEqual(createdBodies()[1]);
@@ -280,7 +253,7 @@ describe('item editor', () => {
   });
 
   it('updates an item from its details: prefilled, "Updated", then editor and details close', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     const item = await seedOneItem(page);
 
     await openUpdate(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52');
@@ -298,9 +271,9 @@ describe('item editor', () => {
     await page.getByText('Updating Cigar...').waitFor();
     await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
     // The details screen stays under the done view until both close in one step.
-    expect(await page.locator('.ion-page.cigar-view').count()).toBe(1);
+    expect(await detailsPage(page, { includeHidden: true }).count()).toBe(1);
     await listPage(page).waitFor({ timeout: 10_000 });
-    await expect.poll(() => shownPages(page)).toEqual(['ion-page home-nav']);
+    await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
     await expect
       .poll(() => card(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52').innerText())
       .toContain('20 of 25 Remaining');
@@ -317,26 +290,26 @@ describe('item editor', () => {
   });
 
   it('closes nothing more when the user already went back from the done view', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await seedOneItem(page);
     await openUpdate(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52');
     await editorPage(page).getByRole('button', { name: 'Update item' }).click();
     await editorPage(page).getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
     await systemBack(page);
-    await expect.poll(() => shownPages(page)).toEqual(['ion-page cigar-view can-go-back']);
+    await expect.poll(() => shownScreens(page)).toEqual(['Item Details']);
     // Past the done view's 3 s: the screen the user went back to is still there.
     await page.waitForTimeout(3_500);
-    expect(await shownPages(page)).toEqual(['ion-page cigar-view can-go-back']);
+    expect(await shownScreens(page)).toEqual(['Item Details']);
     await detailsPage(page).getByRole('button', { name: 'Edit' }).waitFor();
   });
 
   it('"Cancel" sends nothing, and the next opening starts a fresh form', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await openCreate(page, 'investment');
     let editor = editorPage(page);
     await field(editor, 'Brand Name').fill('Left behind');
     await editor.getByRole('button', { name: 'Cancel' }).click();
-    await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
+    await listPage(page).waitFor();
 
     await openCreate(page, 'selfconsume');
     editor = editorPage(page);
@@ -349,7 +322,7 @@ describe('item editor', () => {
   });
 
   it('tells of a refused upload, keeps the photo box as it was, and a later pick uploads', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     system.proxy.fail('POST', '/v1/util/image/upload', 500);
     await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
@@ -368,13 +341,13 @@ describe('item editor', () => {
     await pick();
     await page.getByText('Could not upload the photo. Please try again.').waitFor();
     expect(crashReports()).toEqual(['[crash-report] non-fatal: ApiError']);
-    expect(await editor.locator('img.upsert-photo__image').count()).toBe(0);
+    expect(await editor.getByRole('img', { name: 'Item photo' }).count()).toBe(0);
     // The add button keeps its pressed look until a later pick completes.
     expect(await add.getAttribute('class')).toContain('add-button--pressed');
 
     system.proxy.clearFaults();
     await pick();
-    await editor.locator('img.upsert-photo__image').waitFor();
+    await editor.getByRole('img', { name: 'Item photo' }).waitFor();
     await expect.poll(() => add.getAttribute('class')).not.toContain('add-button--pressed');
     expect(system.proxy.calls().filter((c) => c.includes('/v1/util/image/upload'))).toEqual([
       'POST /v1/util/image/upload 500',

@@ -1,9 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
-import { centredItem, currentDot, detailsPage, editorPage } from '../support/editor';
+import { describe, expect, it } from 'vitest';
+import { centredItem, currentDot, pageDots } from '../support/details_screen';
 import { item, seed, signInWithItems, storedItems } from '../support/inventory';
-import { card, entries, openTab, pullToRefresh, tabPage, totals } from '../support/list_screen';
+import { setUpJourneys } from '../support/journey';
+import {
+  card,
+  entries,
+  openTab,
+  pullToRefresh,
+  tabList,
+  tabPage,
+  totals,
+} from '../support/list_screen';
+import type { Phone } from '../support/phone';
+import { editorPage, listPage } from '../support/screens';
+import { touchDrag } from '../support/touch';
 
 const selfConsumeEmpty = 'You don\u2019t have any self-consume items.\nTap Here to create New Item';
 const finishedEmpty = 'The items you consumed\nwill be displayed in this area';
@@ -11,22 +21,9 @@ const investmentEmpty = 'You don\u2019t have any investment items.\nTap Here to 
 const soldEmpty = 'The items you sold\nwill be displayed in this area';
 const crashReports = (phone: Phone) => phone.console.filter((l) => l.startsWith('[crash-report]'));
 
-let system: JourneySystem;
-let phone: Phone;
+const journey = setUpJourneys();
 let accounts = 0;
 const nextEmail = () => `collector${++accounts}@example.com`;
-
-beforeAll(async () => {
-  system = await startJourneySystem();
-});
-afterAll(async () => {
-  await system?.stop();
-});
-beforeEach(async () => {
-  system.proxy.reset();
-  phone = await openPhone();
-});
-afterEach(() => endJourney(phone));
 
 const mixed = [
   item({ brand_name: 'Cohiba', model: 'Robustos', consumed_number: 4 }),
@@ -38,9 +35,9 @@ const mixed = [
 
 describe('the inventory list', () => {
   it('shows the totals and both sections of each tab', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await signInWithItems(page, system, nextEmail(), mixed);
-    await visiblePage(page).getByText('Grouped 2').waitFor();
+    await listPage(page).getByText('Grouped 2').waitFor();
 
     expect(await totals(page, 'selfconsume')).toEqual({
       Total: '3',
@@ -49,36 +46,35 @@ describe('the inventory list', () => {
     });
     expect(await entries(page, 'selfconsume')).toEqual([
       '[Self Consume]+',
-      'Cohiba / Robustos',
+      'Cohiba Robustos',
       '[Finished]',
-      'Montecristo / Edmundo',
+      'Montecristo Edmundo',
     ]);
     await expect
       .poll(() => card(page, 'selfconsume', 'Cohiba', 'Robustos').innerText())
       .toContain('16 of 20 Remaining');
 
     // A swipe of the pages selects the other tab.
-    await visiblePage(page)
-      .locator('ion-segment-view')
-      .evaluate((pages) => pages.scrollTo({ left: pages.clientWidth, behavior: 'instant' }));
-    await expect
-      .poll(() =>
-        visiblePage(page)
-          .locator('ion-segment-button', { hasText: 'Investment' })
-          .evaluate((tab) => tab.classList.contains('segment-button-checked')),
-      )
-      .toBe(true);
+    const pages = await tabList(page, 'selfconsume').boundingBox();
+    if (!pages) throw new Error('the list is not on screen');
+    const middle = pages.y + pages.height / 2;
+    await touchDrag(
+      page,
+      { x: pages.x + pages.width * 0.9, y: middle },
+      { x: pages.x + pages.width * 0.1, y: middle },
+    );
+    await listPage(page).getByRole('tab', { name: 'Investment', selected: true }).waitFor();
     expect(await totals(page, 'investment')).toEqual({ Total: '2', Investment: '1', Sold: '1' });
     expect(await entries(page, 'investment')).toEqual([
       '[Investment]+',
-      'Partagas / Lusitanias',
+      'Partagas Lusitanias',
       '[Sold]',
-      'Bolivar / Belicosos',
+      'Bolivar Belicosos',
     ]);
   });
 
   it('shows the Self Consume headers and notes to an owner of investments only', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await signInWithItems(page, system, nextEmail(), [
       item({ use_type: 'investment', brand_name: 'Punch', model: 'Punch Punch' }),
     ]);
@@ -93,16 +89,16 @@ describe('the inventory list', () => {
     await openTab(page, 'investment');
     expect(await entries(page, 'investment')).toEqual([
       '[Investment]+',
-      'Punch / Punch Punch',
+      'Punch Punch Punch',
       '[Sold]',
       soldEmpty,
     ]);
   });
 
   it('filters by "co" while "Co" is typed, and Cancel brings back the whole list', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await signInWithItems(page, system, nextEmail(), mixed);
-    const screen = visiblePage(page);
+    const screen = listPage(page);
     await screen.getByText('Grouped 2').waitFor();
 
     await screen.getByRole('button', { name: 'Filter', exact: true }).click();
@@ -112,31 +108,31 @@ describe('the inventory list', () => {
     // Cohiba matches; a section without a match keeps its header (and its add button) only.
     await expect
       .poll(() => entries(page, 'selfconsume'))
-      .toEqual(['[Self Consume]+', 'Cohiba / Robustos', '[Finished]']);
+      .toEqual(['[Self Consume]+', 'Cohiba Robustos', '[Finished]']);
     expect(await totals(page, 'selfconsume')).toMatchObject({ Total: '3' });
     await openTab(page, 'investment');
     // "belicosos" holds "co" too: the model's pieces are searched as well as the brand's.
     await expect
       .poll(() => entries(page, 'investment'))
-      .toEqual(['[Investment]+', '[Sold]', 'Bolivar / Belicosos']);
+      .toEqual(['[Investment]+', '[Sold]', 'Bolivar Belicosos']);
 
     await screen.getByRole('button', { name: 'Cancel', exact: true }).click();
     await screen.getByRole('heading', { name: 'All Inventories' }).waitFor();
     await expect
       .poll(() => entries(page, 'investment'))
-      .toEqual(['[Investment]+', 'Partagas / Lusitanias', '[Sold]', 'Bolivar / Belicosos']);
+      .toEqual(['[Investment]+', 'Partagas Lusitanias', '[Sold]', 'Bolivar Belicosos']);
     await screen.getByRole('button', { name: 'Filter', exact: true }).click();
     expect(await field.inputValue()).toBe('');
   });
 
   it('opens the editor for a new investment from the Investment tab', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await signInWithItems(page, system, nextEmail(), []);
     await openTab(page, 'investment');
     await expect
       .poll(() => entries(page, 'investment'))
       .toEqual(['[Investment]+', investmentEmpty, '[Sold]', soldEmpty]);
-    await visiblePage(page).getByRole('button', { name: 'Add Investment item' }).click();
+    await listPage(page).getByRole('button', { name: 'Add Investment item' }).click();
     const editor = editorPage(page);
     await editor.getByRole('heading', { name: 'New Item' }).waitFor();
     const useType = editor.getByRole('radiogroup', { name: 'New item for…' });
@@ -153,7 +149,7 @@ describe('the inventory list', () => {
   });
 
   it('saves sticks remaining from a card; a group without sticks left moves to Finished', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     const authorization = await signInWithItems(page, system, nextEmail(), [
       item({ brand_name: 'Trinidad', model: 'Reyes', consumed_number: 8 }),
       item({ brand_name: 'Cohiba', model: 'Robustos', consumed_number: 10 }),
@@ -167,7 +163,8 @@ describe('the inventory list', () => {
     expect(await count.textContent()).toBe('2');
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
-    expect(await count.textContent()).toBe('0');
+    // Had plus gone past 2, two minus taps would leave more than 0.
+    await expect.poll(() => count.textContent()).toBe('0');
 
     await trinidad.getByRole('button', { name: 'Save sticks remaining' }).click();
     await page.getByText('Updating Cigar...').waitFor();
@@ -178,8 +175,8 @@ describe('the inventory list', () => {
         '[Self Consume]+',
         selfConsumeEmpty,
         '[Finished]',
-        'Cohiba / Robustos',
-        'Trinidad / Reyes',
+        'Cohiba Robustos',
+        'Trinidad Reyes',
       ]);
     expect(await totals(page, 'selfconsume')).toEqual({
       Total: '2',
@@ -191,7 +188,7 @@ describe('the inventory list', () => {
   });
 
   it('tells of a failed save, and the tick saves again', async () => {
-    const { page } = phone;
+    const { page, phone, system } = journey;
     const authorization = await signInWithItems(page, system, nextEmail(), [
       item({ brand_name: 'Punch', model: 'Shorts', consumed_number: 3 }),
     ]);
@@ -217,22 +214,22 @@ describe('the inventory list', () => {
   });
 
   it('opens the details of a group on the item shown in its card', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await signInWithItems(page, system, nextEmail(), [
       item({ brand_name: 'Bolivar', model: 'Royal Coronas', consumed_number: 1 }),
       item({ brand_name: 'Bolivar', model: 'Royal Coronas', consumed_number: 6 }),
     ]);
     const bolivar = card(page, 'selfconsume', 'Bolivar', 'Royal Coronas');
     await bolivar.getByRole('button', { name: 'Update Remaining' }).click();
-    const shown = bolivar.locator('.cigar-card__panel .cigar-card__row').first();
+    const shown = bolivar.getByText(/^\d+\/\d+ items$/);
     const before = await shown.innerText();
     // Swipe the picture strip on to the second item.
     await bolivar
-      .locator('.picture-strip')
+      .getByLabel('Items of this group')
       .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.4, behavior: 'instant' }));
     await expect.poll(() => shown.innerText()).not.toBe(before);
 
-    // The card's panel reads "<brand>  <remaining>/<box> items" for the item it shows.
+    // The card's panel reads "<remaining>/<box> items" for the item it shows.
     const remaining = /(\d+)\/(\d+) items/.exec(await shown.innerText());
     expect(remaining).not.toBeNull();
 
@@ -240,19 +237,19 @@ describe('the inventory list', () => {
     const details = centredItem(page);
     await details.getByText('Item 2', { exact: true }).waitFor();
     expect(await currentDot(page)).toBe('Show item 2');
-    expect(await detailsPage(page).locator('.page-dots__dot').count()).toBe(2);
-    expect(await details.locator('.cigar-view__model').innerText()).toBe('Royal Coronas');
+    expect(await pageDots(page).count()).toBe(2);
+    expect(await details.getByRole('heading', { level: 2 }).innerText()).toBe('Royal Coronas');
     expect(await details.innerText()).toContain(`${remaining?.[1]} of ${remaining?.[2]}`);
   });
 
   it('fetches again on a pull, and tells of a pull that failed', async () => {
-    const { page } = phone;
+    const { page, phone, system } = journey;
     const authorization = await signInWithItems(page, system, nextEmail(), [
       item({ brand_name: 'Cohiba', model: 'Siglo VI' }),
     ]);
     await expect
       .poll(() => entries(page, 'selfconsume'))
-      .toEqual(['[Self Consume]+', 'Cohiba / Siglo VI', '[Finished]', finishedEmpty]);
+      .toEqual(['[Self Consume]+', 'Cohiba Siglo VI', '[Finished]', finishedEmpty]);
     await seed(system, authorization, [item({ brand_name: 'Trinidad', model: 'Vigia' })]);
 
     await pullToRefresh(page, 'selfconsume');
@@ -260,8 +257,8 @@ describe('the inventory list', () => {
       .poll(() => entries(page, 'selfconsume'))
       .toEqual([
         '[Self Consume]+',
-        'Trinidad / Vigia',
-        'Cohiba / Siglo VI',
+        'Trinidad Vigia',
+        'Cohiba Siglo VI',
         '[Finished]',
         finishedEmpty,
       ]);
@@ -269,7 +266,7 @@ describe('the inventory list', () => {
     // The list still scrolls under a finger after the pull.
     expect(
       await tabPage(page, 'selfconsume')
-        .locator('.cigar-list__scroller')
+        .getByRole('list')
         .evaluate((scroller) => getComputedStyle(scroller).overflowY),
     ).toBe('auto');
 

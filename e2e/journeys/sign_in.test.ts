@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import { addAccount } from '../support/inventory';
+import { setUpJourneys } from '../support/journey';
+import { tabPage } from '../support/list_screen';
+import { listPage, signInPage } from '../support/screens';
+import type { JourneySystem } from '../support/system';
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8')) as {
@@ -12,45 +15,33 @@ const appVersion = (
 
 const userApi = /^(POST|GET) \/v1\/user\//;
 
-// Notes whether the options page ever reached the DOM.
+// Notes whether the options page (its sign-in button) ever reached the DOM.
 const watchOptions = () => {
   const seen = { options: false };
   (window as unknown as { optionsSeen: typeof seen }).optionsSeen = seen;
   new MutationObserver(() => {
-    if (document.querySelector('.login-options')) seen.options = true;
+    const buttons = Array.from(document.querySelectorAll('button'));
+    if (buttons.some((button) => button.textContent === 'Sign in with Google')) seen.options = true;
   }).observe(document, { childList: true, subtree: true });
 };
 
-let system: JourneySystem;
-let phone: Phone;
+const journey = setUpJourneys({ initScript: watchOptions });
 
-beforeAll(async () => {
-  system = await startJourneySystem();
-});
-afterAll(async () => {
-  await system?.stop();
-});
-beforeEach(async () => {
-  system.proxy.reset();
-  phone = await openPhone();
-  await phone.page.addInitScript(watchOptions);
-});
-afterEach(() => endJourney(phone));
+const googleButton = (page: Page) =>
+  signInPage(page).getByRole('button', { name: 'Sign in with Google' });
 
 async function openOptions(page: Page): Promise<void> {
   await page.goto(inject('appUrl'));
-  await visiblePage(page).getByText('Sign in with Google').waitFor();
-}
-
-async function addAccount(page: Page, email: string, name: string): Promise<void> {
-  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-  await chooser.getByLabel('Email').fill(email);
-  await chooser.getByLabel('Name').fill(name);
-  await chooser.getByRole('button', { name: 'Add account' }).click();
+  await googleButton(page).waitFor();
 }
 
 async function waitForList(page: Page): Promise<void> {
-  await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
+  await listPage(page).waitFor();
+}
+
+/** Counts the sign-in pages in the DOM, shown or hidden. */
+function signInPages(page: Page): Promise<number> {
+  return signInPage(page, { includeHidden: true }).count();
 }
 
 function userCalls(system: JourneySystem): string[] {
@@ -67,10 +58,10 @@ function jwtPayload(authorization: string | string[] | undefined): Record<string
 
 describe('sign-in', () => {
   it('registers a fresh Google account before asking for a token, then replaces sign-in by the list', async () => {
-    const { page } = phone;
+    const { page, phone, system } = journey;
     await openOptions(page);
-    await visiblePage(page).getByText('Sign in with Google').click();
-    await addAccount(page, 'ana@example.com', 'Ana Lima');
+    await googleButton(page).click();
+    await addAccount(page, 'ana@example.com');
     await waitForList(page);
 
     expect(userCalls(system)).toEqual(['POST /v1/user/account 200', 'POST /v1/user/token 200']);
@@ -82,7 +73,7 @@ describe('sign-in', () => {
     expect(jwtPayload(account?.headers.authorization)['user_id']).toBe(body['uid']);
 
     // Nothing is left below the list: the sign-in page is gone from the navigator.
-    await expect.poll(() => page.locator('.login-screen').count()).toBe(0);
+    await expect.poll(() => signInPages(page)).toBe(0);
 
     // A reload takes the account without asking: no registration, one token request.
     system.proxy.reset();
@@ -96,37 +87,40 @@ describe('sign-in', () => {
     ).toBe(false);
 
     // Leaving the sign-in page, both times, failed nowhere (Ionic prints its own task errors).
-    await expect.poll(() => page.locator('.login-screen').count()).toBe(0);
-    await page.locator('.home-nav:not(.ion-page-hidden) .cigar-list__tag-text').first().waitFor();
+    await expect.poll(() => signInPages(page)).toBe(0);
+    await tabPage(page, 'selfconsume').getByRole('heading', { name: 'Self Consume' }).waitFor();
     expect(phone.console.filter((line) => /^\[crash-report\]|Error\b/.test(line))).toEqual([]);
   });
 
   it('shows the options again after the chooser is cancelled, and the button still works', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await openOptions(page);
-    const google = visiblePage(page).getByText('Sign in with Google');
+    const google = googleButton(page);
     await google.click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await google.waitFor();
     await google.click();
-    await addAccount(page, 'bruno@example.com', 'Bruno');
+    await addAccount(page, 'bruno@example.com');
     await waitForList(page);
     expect(userCalls(system)).toEqual(['POST /v1/user/account 200', 'POST /v1/user/token 200']);
   });
 
   it('after a token request failing with 500 reports once, offers the options, and a new attempt succeeds', async () => {
-    const { page } = phone;
+    const { page, phone, system } = journey;
     system.proxy.fail('POST', '/v1/user/token', 500);
     await openOptions(page);
-    await visiblePage(page).getByText('Sign in with Google').click();
-    await addAccount(page, 'carla@example.com', 'Carla');
-    await visiblePage(page).getByText('Sign-in did not complete. Please try again.').waitFor();
+    await googleButton(page).click();
+    await addAccount(page, 'carla@example.com');
+    await signInPage(page)
+      .getByRole('alert')
+      .getByText('Sign-in did not complete. Please try again.')
+      .waitFor();
     const reports = () => phone.console.filter((line) => line.startsWith('[crash-report]'));
     expect(reports()).toEqual(['[crash-report] non-fatal: ApiError']);
     expect(phone.console).toContain('ZanoRootZone: Caught error in my root zone = ApiError');
 
     system.proxy.clearFaults();
-    await visiblePage(page).getByText('Sign in with Google').click();
+    await googleButton(page).click();
     // The chooser offers the account chosen before.
     await page
       .getByRole('dialog')
@@ -143,10 +137,12 @@ describe('sign-in', () => {
   });
 
   it('shows the app version under the options', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await openOptions(page);
-    expect(await visiblePage(page).locator('.login-screen__footer').textContent()).toBe(
-      `Ver. ${appVersion}`,
-    );
+    expect(
+      await signInPage(page)
+        .getByText(/^Ver\. /)
+        .textContent(),
+    ).toBe(`Ver. ${appVersion}`);
   });
 });

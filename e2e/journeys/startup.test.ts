@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { endJourney, openPhone, visiblePage, type Phone } from '../support/phone';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { setUpJourneys } from '../support/journey';
+import { listPage, signInPage } from '../support/screens';
 
 const zoneLine = 'ZanoRootZone: Caught error in my root zone = ';
 const crashReportTag = '[crash-report]';
@@ -9,43 +11,39 @@ const recordFrames = () => {
   const seen: string[] = [];
   (window as unknown as { framesSeen: string[] }).framesSeen = seen;
   new MutationObserver(() => {
-    for (const name of ['loading-view', 'login-screen']) {
-      if (!seen.includes(name) && document.querySelector(`.${name}`)) seen.push(name);
+    for (const name of ['Loading', 'Sign in']) {
+      const page = document.querySelector(`[role="region"][aria-label="${name}"]`);
+      if (!seen.includes(name) && page) seen.push(name);
     }
   }).observe(document, { childList: true, subtree: true });
 };
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await openPhone();
-  await phone.page.addInitScript(recordFrames);
-});
-
-afterEach(() => endJourney(phone));
+const journey = setUpJourneys({ backend: false, initScript: recordFrames });
+const version = (page: Page) => signInPage(page).getByText(/^Ver\. /);
 
 describe('start-up', () => {
   it('shows the loading frame, then the sign-in route, and stays on loopback', async () => {
-    const { page } = phone;
+    const { page, phone } = journey;
     await page.goto(inject('appUrl'));
-    await expect
-      .poll(() => visiblePage(page).locator('.login-screen__footer').textContent())
-      .toMatch(/^Ver\. \d+\.\d+\.\d+$/);
+    await expect.poll(() => version(page).textContent()).toMatch(/^Ver\. \d+\.\d+\.\d+$/);
     const frames = await page.evaluate(
       () => (window as unknown as { framesSeen: string[] }).framesSeen,
     );
-    expect(frames).toEqual(['loading-view', 'login-screen']);
+    expect(frames).toEqual(['Loading', 'Sign in']);
     // The loading frame is gone once the root view shows.
-    expect(await page.locator('.loading-view').count()).toBe(0);
+    expect(
+      await page.getByRole('region', { name: 'Loading', exact: true, includeHidden: true }).count(),
+    ).toBe(0);
     expect(phone.offsite).toEqual([]);
   });
 
   it('opens on the sign-in route whatever address it was loaded from, with its pictures', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await page.goto(`${inject('appUrl')}/cigar/list`);
-    await visiblePage(page).locator('.login-options').waitFor();
-    expect(await page.locator('.home-nav').count()).toBe(0);
-    const images = visiblePage(page).locator('img');
+    await signInPage(page).getByRole('button', { name: 'Sign in with Google' }).waitFor();
+    expect(await listPage(page, { includeHidden: true }).count()).toBe(0);
+    // Every picture of the page, also those only decorating (named by no text).
+    const images = signInPage(page).locator('img');
     expect(await images.count()).toBeGreaterThan(0);
     await expect
       .poll(() =>
@@ -55,11 +53,11 @@ describe('start-up', () => {
   });
 
   it('reports an unawaited failure once, with its stack, and keeps the screen', async () => {
-    const { page } = phone;
+    const { page, phone } = journey;
     await page.goto(inject('appUrl'));
-    await expect.poll(() => page.locator('.login-options').count()).toBe(1);
-    const screen = await visiblePage(page).elementHandle();
-    const textBefore = await visiblePage(page).innerText();
+    await signInPage(page).getByRole('button', { name: 'Sign in with Google' }).waitFor();
+    const screen = await signInPage(page).elementHandle();
+    const textBefore = await signInPage(page).innerText();
     const consoleBefore = phone.console.length;
 
     await page.evaluate(() => {
@@ -87,11 +85,9 @@ describe('start-up', () => {
     ).toHaveLength(1);
     // The very same page is still on screen, showing the same thing.
     expect(
-      await screen?.evaluate(
-        (element) => element.isConnected && !element.classList.contains('ion-page-hidden'),
-      ),
+      await screen?.evaluate((element) => element.isConnected && element.checkVisibility()),
     ).toBe(true);
-    expect(await visiblePage(page).innerText()).toBe(textBefore);
+    expect(await signInPage(page).innerText()).toBe(textBefore);
     expect(phone.offsite).toEqual([]);
   });
 });

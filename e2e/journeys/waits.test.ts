@@ -1,48 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { samplePng } from '../../server/src/seed/sample-png';
-import {
-  chooseDates,
-  currentDot,
-  detailsPage,
-  editorPage,
-  listPage,
-  openCreate,
-  openDetails,
-  signIn,
-} from '../support/editor';
-import { item, seed, signInWithItems, userToken } from '../support/inventory';
+import { currentDot } from '../support/details_screen';
+import { chooseDates, openCreate, openDetails } from '../support/editor';
+import { item, seed, signIn, signInWithItems, userToken } from '../support/inventory';
+import { setUpJourneys } from '../support/journey';
 import { card } from '../support/list_screen';
-import { endJourney, openPhone, type Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import { detailsPage, editorPage, listPage } from '../support/screens';
+import type { Page } from 'playwright-core';
 
 // The journey build gives every backend call 4 s (app/.env.e2e).
 const timeLimitMs = 4_000;
 
-let system: JourneySystem;
-let phone: Phone;
+const journey = setUpJourneys();
 let accounts = 0;
 const nextEmail = () => `waiting${++accounts}@example.com`;
-
-beforeAll(async () => {
-  system = await startJourneySystem();
-});
-afterAll(async () => {
-  await system?.stop();
-});
-beforeEach(async () => {
-  system.proxy.reset();
-  phone = await openPhone();
-});
-afterEach(() => endJourney(phone));
 
 const loading = (page: Page) => listPage(page).getByText('Loading your collection…').first();
 
 describe('waits that end', () => {
   it('shows that the collection is loading until the first answer', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     system.proxy.delay('GET', '/v1/cigar/list', 2_500);
-    await signIn(page, nextEmail(), 'Wendy');
+    await signIn(page, nextEmail());
     await loading(page).waitFor();
     // No sections yet: nothing that looks like an empty collection.
     expect(
@@ -53,9 +32,9 @@ describe('waits that end', () => {
   });
 
   it('says in the page when the first load failed, and "Try again" loads it', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     system.proxy.fail('GET', '/v1/cigar/list', 503);
-    await signIn(page, nextEmail(), 'Walt');
+    await signIn(page, nextEmail());
     await listPage(page).getByText('Could not load your collection.').first().waitFor();
     system.proxy.clearFaults();
     await listPage(page).getByRole('button', { name: 'Try again' }).first().click();
@@ -64,7 +43,7 @@ describe('waits that end', () => {
   });
 
   it('ends a quick save the server never answers with a message, and a retry saves', async () => {
-    const { page } = phone;
+    const { page, system } = journey;
     await signInWithItems(page, system, nextEmail(), [
       item({ brand_name: 'Hoyo', model: 'Epicure' }),
     ]);
@@ -88,8 +67,8 @@ describe('waits that end', () => {
 
 describe('a photo and a save', () => {
   it('keeps "Create item" unavailable while the photo uploads, and the item keeps the photo', async () => {
-    const { page } = phone;
-    await signIn(page, nextEmail(), 'Wim');
+    const { page, system } = journey;
+    await signIn(page, nextEmail());
     await openCreate(page, 'selfconsume');
     const editor = editorPage(page);
     const field = (label: string) => editor.getByLabel(label, { exact: true });
@@ -126,8 +105,8 @@ describe('a photo and a save', () => {
 
 describe('a group of many items', () => {
   it('keeps the current dot on screen and every dot within reach', async () => {
-    const { page } = phone;
-    await signIn(page, nextEmail(), 'Wu');
+    const { page, system } = journey;
+    await signIn(page, nextEmail());
     const many = Array.from({ length: 55 }, (_, i) =>
       item({ brand_name: 'Bolivar', model: 'Coronas', factory_code: `F ${i + 1}` }),
     );

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { CigarCreateBody } from '../../server/src/cigars/cigar-schemas';
-import { visiblePage } from './phone';
+import { tabPage } from './list_screen';
+import { listPage, signInPage } from './screens';
 import type { JourneySystem } from './system';
 
 export type NewItem = Omit<CigarCreateBody, 'photo_list'> & { photo_list?: string[] };
@@ -29,6 +30,14 @@ export function item(overrides: Partial<NewItem> = {}): NewItem {
   };
 }
 
+/** Adds an account in the app's Google chooser, named after its email. */
+export async function addAccount(page: Page, email: string): Promise<void> {
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByLabel('Email').fill(email);
+  await chooser.getByLabel('Name').fill(email.split('@')[0] ?? email);
+  await chooser.getByRole('button', { name: 'Add account' }).click();
+}
+
 /** Signs a fresh account in through the app's Google chooser and waits for the list. */
 export async function signIn(
   page: Page,
@@ -36,12 +45,9 @@ export async function signIn(
   appUrl: string = inject('appUrl'),
 ): Promise<void> {
   await page.goto(appUrl);
-  await visiblePage(page).getByText('Sign in with Google').click();
-  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-  await chooser.getByLabel('Email').fill(email);
-  await chooser.getByLabel('Name').fill(email.split('@')[0] ?? email);
-  await chooser.getByRole('button', { name: 'Add account' }).click();
-  await page.locator('.home-nav:not(.ion-page-hidden)').waitFor();
+  await signInPage(page).getByRole('button', { name: 'Sign in with Google' }).click();
+  await addAccount(page, email);
+  await listPage(page).waitFor();
 }
 
 /** The user token the app sent with its first list request. */
@@ -106,6 +112,6 @@ export async function signInWithItems(
   await seed(system, authorization, items);
   await page.reload();
   // Section headers show once the first fetch has been drawn.
-  await page.locator('.home-nav:not(.ion-page-hidden) .cigar-list__tag-text').first().waitFor();
+  await tabPage(page, 'selfconsume').getByRole('heading', { name: 'Self Consume' }).waitFor();
   return authorization;
 }

@@ -1,50 +1,70 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { visiblePage } from './phone';
+import { listPage } from './screens';
+import { touchDrag } from './touch';
 
 export type Tab = 'selfconsume' | 'investment';
 
+export const tabCaptions: Record<Tab, string> = {
+  selfconsume: 'Self Consume',
+  investment: 'Investment',
+};
+
 /** The tab page of the list screen. */
 export function tabPage(page: Page, tab: Tab) {
-  return visiblePage(page).locator(`#cigar-list-${tab}`);
+  return listPage(page).getByRole('tabpanel', { name: tabCaptions[tab], exact: true });
 }
 
-/** Switches to a tab by tapping it. */
+/** The tab's list, scrolled by a finger; found also while a page lies above the list. */
+export function tabList(page: Page, tab: Tab) {
+  const includeHidden = true;
+  return listPage(page, { includeHidden })
+    .getByRole('tabpanel', { name: tabCaptions[tab], exact: true, includeHidden })
+    .getByRole('list', { includeHidden });
+}
+
+/** Switches to a tab by tapping it, unless it is the tab shown already. */
 export async function openTab(page: Page, tab: Tab): Promise<void> {
-  const name = tab === 'selfconsume' ? 'Self Consume' : 'Investment';
-  await visiblePage(page).locator('ion-segment-button', { hasText: name }).click();
+  const name = tabCaptions[tab];
+  const selected = listPage(page).getByRole('tab', { name, exact: true, selected: true });
+  if ((await selected.count()) > 0) return;
+  // The tab's role sits inside Ionic's segment button, which takes the taps.
+  await listPage(page)
+    .locator('ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name, exact: true }) })
+    .click();
+  await selected.waitFor();
 }
 
 /** The tab's totals row as label → number. */
 export async function totals(page: Page, tab: Tab): Promise<Record<string, string>> {
-  const pairs = await tabPage(page, tab)
-    .locator('.cigar-list__total')
-    .evaluateAll((all) =>
-      all.map((pair) => [
-        pair.querySelector('dt')?.textContent ?? '',
-        pair.querySelector('dd')?.textContent ?? '',
-      ]),
-    );
-  return Object.fromEntries(pairs) as Record<string, string>;
+  const panel = tabPage(page, tab);
+  const labels = await panel.getByRole('term').allTextContents();
+  const counts = await panel.getByRole('definition').allTextContents();
+  return Object.fromEntries(labels.map((label, at) => [label, counts[at] ?? '']));
 }
 
 /**
  * The entries the tab's list draws, in order: "[Tag]" for a section header ("+" when it has
- * the add button), the note text for an empty section, "brand / model" for a card.
+ * the add button), the note text for an empty section, and for a card the group its details
+ * button names ("<brand> <model>", the name's start before the year or the item count).
  */
 export function entries(page: Page, tab: Tab): Promise<string[]> {
   return tabPage(page, tab)
-    .locator('.cigar-list__entry')
+    .getByRole('listitem')
     .evaluateAll((all) =>
       all.map((entry) => {
-        const tag = entry.querySelector('.cigar-list__tag-text');
-        if (tag)
-          return `[${tag.textContent}]${entry.querySelector('.add-cigar-item-button') ? '+' : ''}`;
-        const note = entry.querySelector('.cigar-list__empty-note');
-        if (note) return note.textContent ?? '';
-        const brand = entry.querySelector('.cigar-card__brand')?.textContent;
-        const model = entry.querySelector('.cigar-card__model')?.textContent;
-        return `${brand} / ${model}`;
+        const labelled = (prefix: string) =>
+          Array.from(entry.querySelectorAll('button'))
+            .map((button) => button.ariaLabel ?? (button.textContent ?? '').replace(/\s+/g, ' '))
+            .find((label) => label.startsWith(prefix));
+        const heading = entry.querySelector('h1, h2, h3, h4, h5, h6');
+        if (heading) return `[${heading.textContent}]${labelled('Add ') ? '+' : ''}`;
+        const details = labelled('Show details of ');
+        const group =
+          details && /^Show details of (.+?)( \d{4})? (Grouped \d+|Item 1) /.exec(details);
+        if (group) return group[1] ?? '';
+        return entry.textContent ?? '';
       }),
     );
 }
@@ -64,13 +84,14 @@ export function cardName(brand: string, model: string): RegExp {
 /** The card of a group on a tab. */
 export function card(page: Page, tab: Tab, brand: string, model: string) {
   return tabPage(page, tab)
-    .locator('.cigar-list__entry')
+    .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: cardName(brand, model) }) });
 }
 
 /** Pulls the tab's list down past its top with one finger, as on a phone. */
 export async function pullToRefresh(page: Page, tab: Tab): Promise<void> {
-  // A refresher still closing from the last pull does not take a new one.
+  // A refresher still closing from the last pull does not take a new one; Ionic shows its
+  // state only in the refresher's classes.
   await expect
     .poll(() =>
       tabPage(page, tab)
@@ -82,21 +103,8 @@ export async function pullToRefresh(page: Page, tab: Tab): Promise<void> {
         ),
     )
     .toBe(false);
-  const box = await tabPage(page, tab).locator('.cigar-list__scroller').boundingBox();
+  const box = await tabPage(page, tab).getByRole('list').boundingBox();
   if (!box) throw new Error('the list is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  const startY = Math.round(box.y + 20);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', startY);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', startY + step * 20);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', startY + 400);
-  await cdp.detach();
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 420 }, 20);
 }

@@ -68,12 +68,6 @@ export async function openPhone(): Promise<Phone> {
   };
 }
 
-/** Ionic keeps hidden pages in the DOM: look only inside the page on screen. */
-export function visiblePage(page: Page) {
-  // ion-app carries the class too, so it is left out.
-  return page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)');
-}
-
 /**
  * The checks every journey ends with, then the browser closes: nothing tried to leave the
  * machine, nothing broke the app's Content-Security-Policy, and each Ionic tag shown is

@@ -129,7 +129,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
 
   const showOptions = state instanceof LoginRequired || failed;
   return (
-    <IonPage className="login-screen">
+    <IonPage className="login-screen" role="region" aria-label="Sign in">
       {showOptions ? (
         loginOptions({
           failed,

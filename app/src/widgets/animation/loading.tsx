@@ -27,7 +27,7 @@ export function LoadingContent() {
 /** A full-screen page without a top bar that shows the loading panel over the background. */
 export function Loading() {
   return (
-    <IonPage className="loading-view">
+    <IonPage className="loading-view" role="region" aria-label="Loading">
       <LoadingContent />
     </IonPage>
   );

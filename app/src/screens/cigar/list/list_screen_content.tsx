@@ -118,7 +118,7 @@ export function CigarListView() {
         </div>
         <TabsBar tab={tab} onTab={setTab} />
         <IonSegmentView className="cigar-list__pages">
-          <IonSegmentContent id="cigar-list-selfconsume">
+          <IonSegmentContent id="cigar-list-selfconsume" role="tabpanel" aria-label="Self Consume">
             <TabPage
               tab="selfconsume"
               {...tabData(view, 'selfconsume')}
@@ -127,7 +127,7 @@ export function CigarListView() {
               firstLoad={firstLoad}
             />
           </IonSegmentContent>
-          <IonSegmentContent id="cigar-list-investment">
+          <IonSegmentContent id="cigar-list-investment" role="tabpanel" aria-label="Investment">
             <TabPage
               tab="investment"
               {...tabData(view, 'investment')}

@@ -98,12 +98,13 @@ export const TabPage = memo(
           <Virtuoso
             ref={(list) => scroll.attach(tab, list)}
             className="ion-content-scroll-host cigar-list__scroller"
+            role="list"
             data={entries}
             computeItemKey={(_, entry) => entry.key}
             // About a closed card with its gap: the first draw fills the page in one pass.
             defaultItemHeight={130}
             itemContent={(_, entry) => (
-              <div className="cigar-list__entry">
+              <div className="cigar-list__entry" role="listitem">
                 {buildCigarGroupListingItem(entry.group, tab, entry.done)}
               </div>
             )}

@@ -79,7 +79,7 @@ export function CigarUpSertScreen() {
     setOpening((current) => ({ ...current, shown: false }));
   });
   return (
-    <IonPage className="upsert-screen">
+    <IonPage className="upsert-screen" role="region" aria-label="Item editor">
       {opening.shown && <EditorOpening key={opening.id} />}
     </IonPage>
   );

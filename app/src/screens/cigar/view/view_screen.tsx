@@ -63,7 +63,7 @@ export function CigarViewScreen() {
   }
   // The page element stays one: the navigator tracks it across openings.
   return (
-    <IonPage className="cigar-view">
+    <IonPage className="cigar-view" role="region" aria-label="Item Details">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -136,7 +136,13 @@ export function getImageSliders(
     const away = position !== current;
     return (
       <SwiperSlide key={position} className="cigar-view__page">
-        <div className="cigar-view__page-content" inert={away} aria-hidden={away || undefined}>
+        <div
+          className="cigar-view__page-content"
+          role="group"
+          aria-label={`Item ${position + 1}`}
+          inert={away}
+          aria-hidden={away || undefined}
+        >
           <h2 className="cigar-view__model">{cigarGroup.model}</h2>
           <p className="cigar-view__position">Item {position + 1}</p>
           <CigarViewInner cigar={cigar} onEdit={() => onEdit(cigar)} />

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 /** The page frame of the inventory list: a plain top bar over the view it is given. */
 export function HomeNav({ body }: { body: ReactNode }) {
   return (
-    <IonPage className="home-nav">
+    <IonPage className="home-nav" role="region" aria-label="All Inventories">
       <IonHeader>
         <IonToolbar />
       </IonHeader>

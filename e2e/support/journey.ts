@@ -1,0 +1,89 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
+import { endJourney, openPhone, type Phone } from './phone';
+import { startJourneySystem, type JourneySystem } from './system';
+
+/** What the journeys of one file share: the backend of the file and the phone of the test. */
+export interface Journey {
+  readonly system: JourneySystem;
+  readonly phone: Phone;
+  readonly page: Page;
+}
+
+export interface JourneyOptions {
+  /** A fresh backend and Auth Emulator for the file (the default); start-up needs neither. */
+  readonly backend?: boolean;
+  /** Runs in the page before the app's own code, on every load. */
+  readonly initScript?: () => void;
+}
+
+const logsDir = fileURLToPath(new URL('../logs/', import.meta.url));
+
+/**
+ * Registers the set-up every journey file shares: the file's backend, a fresh phone for each
+ * journey, and the closing checks. A failed journey leaves the page's console in a file under
+ * e2e/logs, named in the failure's report rather than copied into it.
+ */
+export function setUpJourneys(options: JourneyOptions = {}): Journey {
+  let system: JourneySystem | undefined;
+  let phone: Phone | undefined;
+
+  if (options.backend ?? true) {
+    beforeAll(async () => {
+      system = await startJourneySystem();
+    });
+    afterAll(async () => {
+      await system?.stop();
+    });
+  }
+  beforeEach(async (context) => {
+    // The reporter shows a test's annotations only when it fails; the file is written then.
+    rmSync(consoleFile(context), { force: true });
+    await context.annotate(`the page's console: ${consoleFile(context)}`);
+    system?.proxy.reset();
+    phone = await openPhone();
+    if (options.initScript) await phone.page.addInitScript(options.initScript);
+  });
+  afterEach(async (context) => {
+    const closing = phone;
+    phone = undefined;
+    if (!closing) return;
+    try {
+      await endJourney(closing);
+    } catch (error) {
+      keepConsole(context, closing);
+      throw error;
+    }
+    if (context.task.result?.state === 'fail') keepConsole(context, closing);
+  });
+
+  return {
+    get system() {
+      if (!system) throw new Error('this journey file started no backend');
+      return system;
+    },
+    get phone() {
+      if (!phone) throw new Error('no phone outside a journey');
+      return phone;
+    },
+    get page() {
+      return this.phone.page;
+    },
+  };
+}
+
+/** Where a journey's page console goes when it fails: e2e/logs/<file>/<test>.log. */
+function consoleFile(context: TestContext): string {
+  const file = basename(context.task.file.name).replace(/\.test\.ts$/, '');
+  const test = context.task.name.replace(/[^\w-]+/g, '_').slice(0, 100);
+  return `${logsDir}${file}/${test}.log`;
+}
+
+function keepConsole(context: TestContext, phone: Phone): void {
+  const path = consoleFile(context);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, `${phone.console.join('\n')}\n`);
+}

@@ -1,0 +1,46 @@
+import type { Locator, Page } from 'playwright-core';
+
+// Each page of the app is a region named after it. Ionic keeps the pages below the top one in
+// the DOM, hidden: queries by role see only the pages on screen, unless told otherwise.
+
+const screenNames = {
+  signIn: 'Sign in',
+  list: 'All Inventories',
+  details: 'Item Details',
+  editor: 'Item editor',
+} as const;
+
+type ScreenName = (typeof screenNames)[keyof typeof screenNames];
+
+function screen(page: Page, name: ScreenName, includeHidden = false): Locator {
+  return page.getByRole('region', { name, exact: true, includeHidden });
+}
+
+/** The sign-in page on screen (its options or its loading view). */
+export function signInPage(page: Page, options: { includeHidden?: boolean } = {}): Locator {
+  return screen(page, screenNames.signIn, options.includeHidden);
+}
+
+/** The inventory list on screen; with `includeHidden`, also while pages lie above it. */
+export function listPage(page: Page, options: { includeHidden?: boolean } = {}): Locator {
+  return screen(page, screenNames.list, options.includeHidden);
+}
+
+/** The details page on screen; with `includeHidden`, also under the editor. */
+export function detailsPage(page: Page, options: { includeHidden?: boolean } = {}): Locator {
+  return screen(page, screenNames.details, options.includeHidden);
+}
+
+/** The editor page on screen (its form or its done view). */
+export function editorPage(page: Page): Locator {
+  return screen(page, screenNames.editor);
+}
+
+/** The names of the app's pages on screen: one, unless a page change is under way. */
+export async function shownScreens(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const name of Object.values(screenNames)) {
+    if ((await screen(page, name).count()) > 0) shown.push(name);
+  }
+  return shown;
+}
