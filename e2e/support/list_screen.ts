@@ -56,7 +56,7 @@ export function entries(page: Page, tab: Tab): Promise<string[]> {
       all.map((entry) => {
         const labelled = (prefix: string) =>
           Array.from(entry.querySelectorAll('button'))
-            .map((button) => button.ariaLabel ?? (button.textContent ?? '').replace(/\s+/g, ' '))
+            .map((button) => button.ariaLabel ?? button.textContent ?? '')
             .find((label) => label.startsWith(prefix));
         const heading = entry.querySelector('h1, h2, h3, h4, h5, h6');
         if (heading) return `[${heading.textContent}]${labelled('Add ') ? '+' : ''}`;
