@@ -6,6 +6,7 @@ import notFound from './http/not-found.js';
 import wellFormedText from './http/well-formed-text.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
+import photoSweep from './plugins/photo-sweep.js';
 import rateLimit from './plugins/rate-limit.js';
 import servicesPlugin from './plugins/services.js';
 import cigarRoutes from './routes/cigar-routes.js';
@@ -50,5 +51,6 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   });
 
   await fastify.register(photoRoutes);
+  await fastify.register(photoSweep);
   if (settings.appDistDir) await fastify.register(appSite, { root: settings.appDistDir });
 }

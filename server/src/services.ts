@@ -13,10 +13,14 @@ import type { Database } from './db/schema.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
+import { PhotoSweep } from './photos/photo-sweep.js';
 import type { PhotoStore } from './photos/photo-store.js';
 
 /** A renewed token keeps working this long, for the calls that were already on their way with it. */
 export const RENEWED_TOKEN_GRACE_MS = 60_000;
+
+/** A deleted item's photos stay this long, for an editor elsewhere that still shows them. */
+export const UNREFERENCED_PHOTO_GRACE_MS = 24 * 60 * 60 * 1000;
 
 export interface Services {
   settings: Settings;
@@ -27,6 +31,8 @@ export interface Services {
   accounts: AccountStore;
   cigars: CigarService;
   photos: PhotoService;
+  /** Removes the photos of deleted items once their grace has passed. */
+  photoSweep: PhotoSweep;
   /** The one builder of photo addresses: answers, uploads and the seed agree on them. */
   addresses: PhotoAddresses;
   verifier: IdTokenVerifier;
@@ -75,6 +81,7 @@ export async function createServices(
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
     photos: new PhotoService(store, registry),
+    photoSweep: new PhotoSweep(db, store, UNREFERENCED_PHOTO_GRACE_MS),
     addresses,
     verifier:
       overrides.verifier ??

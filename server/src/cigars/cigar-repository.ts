@@ -164,6 +164,39 @@ export class CigarRepository {
   }
 
   /**
+   * Removes only the owner's item, with its group summary, and marks its photos unreferenced for
+   * the sweep, in one transaction; undefined when the owner has no item of that id.
+   */
+  async delete(ownerUid: string, cigarId: string, now: number): Promise<CigarRow | undefined> {
+    return this.writing(ownerUid, async (trx) => {
+      const before = await trx
+        .selectFrom('cigars')
+        .select(STORED_COLUMNS)
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      await trx
+        .deleteFrom('cigars')
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .execute();
+      await this.refreshGroup(trx, ownerUid, before);
+      const photoIds = JSON.parse(before.photo_ids) as string[];
+      if (photoIds.length > 0) {
+        // The sweep checks again that no other item holds a photo before it removes it.
+        await trx
+          .updateTable('photos')
+          .set({ unreferenced_at: now })
+          .where('owner_uid', '=', ownerUid)
+          .where('photo_id', 'in', photoIds)
+          .execute();
+      }
+      return before;
+    });
+  }
+
+  /**
    * The count, the page of keys and their items from one snapshot, so an item created meanwhile
    * cannot make the page disagree with itself (SQLite reads from one snapshot in any transaction).
    */

@@ -58,6 +58,12 @@ export class CigarService {
     return this.toCigar(row);
   }
 
+  /** Like update, another owner's item answers exactly like a missing one. */
+  async delete(ownerUid: string, cigarId: string, now: number): Promise<void> {
+    const row = await this.options.repository.delete(ownerUid, cigarId, now);
+    if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
+  }
+
   /** One page of groups as its wire JSON, joined from the items' stored fragments. */
   async listJson(ownerUid: string, query: ListRequest): Promise<string> {
     const sort = query.sort ?? -1;

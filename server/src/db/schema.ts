@@ -37,6 +37,8 @@ export interface PhotoTable {
   content_type: string;
   byte_size: number;
   created_at: number;
+  /** When the last item holding the photo was deleted; null while an item may hold it. */
+  unreferenced_at: number | null;
 }
 
 export interface CigarTable {

@@ -46,6 +46,7 @@ export class PhotoService {
       content_type: contentType,
       byte_size: byteSize,
       created_at: now,
+      unreferenced_at: null,
     });
     return photoId;
   }
