@@ -27,6 +27,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: HeaderMap;
   readonly body?: string | FormData;
+  /** Gives up with a TimeoutError after this long; without it the call waits for the answer. */
+  readonly timeoutMs?: number;
 }
 
 /**
@@ -40,6 +42,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     body: request.body ?? null,
     credentials: 'omit',
     cache: 'no-store',
+    signal: request.timeoutMs === undefined ? null : AbortSignal.timeout(request.timeoutMs),
   });
   const body = new Uint8Array(await response.arrayBuffer());
   return {
