@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
 import { HomeNav } from '../widgets/layout/home/home_nav';
@@ -20,16 +20,36 @@ const CigarViewScreen = lazy(async () => ({
 
 /**
  * The root view: the navigator with its route table, opening on "login". Every run starts
- * there, whatever address the page was loaded from.
+ * there, whatever address the page was loaded from. A sign-out builds a new navigator: no
+ * page, history entry or screen state of the signed-out account is left.
  */
 export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
-  // Created with the root view's state and kept for the whole run: the same list page every time.
+  const [session, setSession] = useState({ id: 0, route: routes.login as string });
+  const reset = useCallback(
+    (route: string) => setSession((current) => ({ id: current.id + 1, route })),
+    [],
+  );
+  return (
+    <Navigation key={session.id} initialRoute={session.route} navigatorKey={navigatorKey} onReset={reset} />
+  );
+}
+
+function Navigation({
+  initialRoute,
+  navigatorKey,
+  onReset,
+}: {
+  initialRoute: string;
+  navigatorKey: GlobalKey<Navigator>;
+  onReset: (route: string) => void;
+}) {
+  // Created with the navigator and kept while it lives: the same list page every time.
   const [homeNav] = useState(() => <HomeNav key={homeKey.id} body={cigarListScreen()} />);
   const [observers] = useState(() => [cigarListObserver()]);
 
   return (
-    <IonReactMemoryRouter initialEntries={[pathOf(routes.login)]}>
-      <NavigatorBridge navigatorRef={navigatorKey} observers={observers} />
+    <IonReactMemoryRouter initialEntries={[pathOf(initialRoute)]}>
+      <NavigatorBridge navigatorRef={navigatorKey} observers={observers} onReset={onReset} />
       <IonRouterOutlet>
         <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
         <Route path={routes.cigarList} element={page(homeNav)} />

@@ -43,6 +43,11 @@ export class InventoryStore extends StateHolder<InventorySnapshot> {
     this.emit(new InventorySnapshot(inventory.withCigar(cigar), { kind: 'cigar', cigar }, fetched));
   }
 
+  /** Forgets the inventory of an account that signed out; the next list fetches afresh. */
+  clear(): void {
+    this.emit(new InventorySnapshot(Inventory.empty, { kind: 'none' }, false));
+  }
+
   /** After the server confirmed a delete. */
   removeCigar(cigarId: string): void {
     const { inventory, fetched } = this.state;
