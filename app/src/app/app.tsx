@@ -14,6 +14,8 @@ import './theme.css';
 // The editor (with its pickers) and the details screen (with its carousel library) load when
 // first opened, not with the app.
 const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
+// The Collection screen comes with its chart library, which nothing else loads.
+const CollectionScreen = lazy(() => import('../screens/collection/collection_screen'));
 const CigarViewScreen = lazy(async () => ({
   default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
 }));
@@ -30,7 +32,12 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
     [],
   );
   return (
-    <Navigation key={session.id} initialRoute={session.route} navigatorKey={navigatorKey} onReset={reset} />
+    <Navigation
+      key={session.id}
+      initialRoute={session.route}
+      navigatorKey={navigatorKey}
+      onReset={reset}
+    />
   );
 }
 
@@ -62,6 +69,7 @@ function Navigation({
           element={page(<LazyPage view={<CigarUpSertScreen />} />)}
         />
         <Route path={routes.cigarView} element={page(<LazyPage view={<CigarViewScreen />} />)} />
+        <Route path={routes.collection} element={page(<LazyPage view={<CollectionScreen />} />)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -6,6 +6,7 @@ import {
   IonSegmentView,
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useState } from 'react';
+import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
@@ -105,7 +106,10 @@ export function CigarListView() {
           {filterShown ? (
             <FilterBar onChange={filter} onCancel={cancelFilter} />
           ) : (
-            <TopBar onFilter={() => setFilterShown(true)} />
+            <TopBar
+              onFilter={() => setFilterShown(true)}
+              onCollection={() => navigatorKey.require().pushNamed(routes.collection)}
+            />
           )}
         </div>
         <TabsBar tab={tab} onTab={setTab} />
