@@ -5,8 +5,9 @@
  * medians of several runs: from the (last) list answer's arrival to the first paint of the
  * drawn list, and from a filter keystroke to the next paint. Also the gzip size of the
  * JavaScript the app loads at start. Then, for a collection of 20,000 items (4,000 groups x 5),
- * from the tap on the list's "Collection" button to the first paint of the Collection screen,
- * its code loaded on that tap as a user's first opening loads it.
+ * from the tap on the list's "Collection" button to the first paint of the Collection screen and
+ * to its chart being drawn: once the list has readied the screen in its idle time (its code
+ * fetched, its figures worked out), and tapped as soon as the list shows its first card.
  *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>]
  * Opens loopback ports: run it in a network namespace of its own.
  */
@@ -62,8 +63,7 @@ const instrument = `
   }, true);
 `;
 
-// In the page: times the tap on "Collection" to the paint after the screen's figures are
-// drawn, and notes when the screen's code arrived.
+// In the page: times the tap on "Collection" to the paint after the screen's figures are drawn.
 const collectionInstrument = `
   const bench = (window.bench = {});
   function afterNextPaint(then) {
@@ -83,10 +83,6 @@ const collectionInstrument = `
     });
     drawn.observe(document, { childList: true, subtree: true });
   }, true);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (entry.name.includes('collection_screen')) bench.codeArrived = entry.responseEnd;
-  }).observe({ type: 'resource', buffered: true });
 `;
 
 interface Sample {
@@ -167,25 +163,48 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
 
 interface CollectionSample {
   tapToPaintMs: number;
-  /** Of that, from the screen's code arriving to the paint. */
-  afterCodeMs: number;
+  tapToChartMs: number;
+  /** From the list's answer to the figures being ready, worked out in the list's idle time. */
+  preparedMs?: number;
 }
 
-async function oneCollectionRun(page: Page): Promise<CollectionSample> {
+async function oneCollectionRun(page: Page, readied: boolean): Promise<CollectionSample> {
   await page.reload();
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+  if (readied) {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('collection-figures-prepared').length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // A user reads the list a moment before tapping.
+    await page.waitForTimeout(500);
+  }
   await page.getByRole('button', { name: 'Collection', exact: true }).click();
   await page.waitForFunction(
     () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
     undefined,
     { timeout: 60_000 },
   );
-  const { tapped, painted, codeArrived } = await page.evaluate(
-    () =>
-      (window as unknown as { bench: { tapped: number; painted: number; codeArrived?: number } })
-        .bench,
+  await page.waitForFunction(
+    () => performance.getEntriesByName('collection-chart-drawn').length > 0,
+    undefined,
+    { timeout: 60_000 },
   );
-  return { tapToPaintMs: painted - tapped, afterCodeMs: painted - (codeArrived ?? tapped) };
+  const { tapped, painted } = await page.evaluate(
+    () => (window as unknown as { bench: { tapped: number; painted: number } }).bench,
+  );
+  const [chart, prepared, retrieved] = await page.evaluate(() =>
+    ['collection-chart-drawn', 'collection-figures-prepared', 'cigar-list-retrieved'].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+    ),
+  );
+  return {
+    tapToPaintMs: painted - tapped,
+    tapToChartMs: chart! - tapped,
+    preparedMs:
+      prepared !== undefined && retrieved !== undefined ? prepared - retrieved : undefined,
+  };
 }
 
 async function measureCollection(system: JourneySystem, appUrl: string) {
@@ -200,18 +219,24 @@ async function measureCollection(system: JourneySystem, appUrl: string) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: collectionInstrument });
-    const samples: CollectionSample[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await oneCollectionRun(page));
-    if (values.screenshots) {
-      await page.locator('.ion-page.collection:not(.ion-page-hidden)').waitFor();
-      await page.screenshot({ path: `${values.screenshots}/collection-20000.png` });
+    const rows = [];
+    for (const readied of [true, false]) {
+      const samples: CollectionSample[] = [];
+      for (let run = 0; run < runs; run++) samples.push(await oneCollectionRun(page, readied));
+      if (readied && values.screenshots) {
+        await page.screenshot({ path: `${values.screenshots}/collection-20000.png` });
+      }
+      const prepared = samples.flatMap((s) => (s.preparedMs === undefined ? [] : [s.preparedMs]));
+      rows.push({
+        collection: `${groups * items} items`,
+        tapped: readied ? 'once readied' : 'at the first card',
+        'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
+        'tap to paint ms (worst)': Math.max(...samples.map((s) => s.tapToPaintMs)).toFixed(1),
+        'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
+        'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
+      });
     }
-    return {
-      collection: `${groups * items} items (${groups} groups x ${items})`,
-      'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
-      'tap to paint ms (worst)': Math.max(...samples.map((s) => s.tapToPaintMs)).toFixed(1),
-      'code arrived to paint ms (median)': median(samples.map((s) => s.afterCodeMs)).toFixed(1),
-    };
+    return rows;
   } finally {
     await phone.close();
   }
@@ -241,7 +266,7 @@ try {
   const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
   console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
   console.log('\nThe Collection screen, CPU throttled 4x');
-  console.table([await measureCollection(system, preview.url)]);
+  console.table(await measureCollection(system, preview.url));
 } finally {
   await preview.stop();
   await system.stop();

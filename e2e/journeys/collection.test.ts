@@ -153,6 +153,8 @@ describe('the Collection screen', () => {
     const { page } = phone;
     await signInWithItems(page, system, `glance${accounts}@example.com`, seeded);
     const listCalls = system.proxy.calls().filter((call) => call.startsWith('GET /v1/cigar/list'));
+    await screenshot(page, 'list-top-bar');
+    expect(await seriousViolations(page, '.ion-page.home-nav:not(.ion-page-hidden)')).toEqual([]);
     const screen = await openCollection(page);
 
     expect(await rows(screen, 'Holding')).toEqual([
@@ -227,6 +229,12 @@ describe('deleting an item', () => {
       seeded[1]!,
     ]);
     await openDetails(page, 'selfconsume', 'Lux', 'Corona');
+    // Produced two years ago on the first of this month.
+    await centredItem(page).getByText('2 y 0 m', { exact: true }).waitFor();
+    expect(await centredItem(page).locator('.field-block').last().innerText()).toBe(
+      'Aged\n2 y 0 m',
+    );
+    await screenshot(page, 'details-aged');
     await centredItem(page).getByRole('button', { name: 'Edit' }).click();
     const editor = editorPage(page);
     await editor.getByRole('button', { name: 'Update item' }).waitFor();

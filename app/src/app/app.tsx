@@ -6,6 +6,7 @@ import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../ke
 import { HomeNav } from '../widgets/layout/home/home_nav';
 import { LoginWidget } from '../screens/login/auto_login_screen';
 import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
+import { loadCollectionScreen, loadedCollectionScreen } from '../screens/collection/preload';
 import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
@@ -14,8 +15,17 @@ import './theme.css';
 // The editor (with its pickers) and the details screen (with its carousel library) load when
 // first opened, not with the app.
 const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
-// The Collection screen comes with its chart library, which nothing else loads.
-const CollectionScreen = lazy(() => import('../screens/collection/collection_screen'));
+// The Collection screen comes with its chart library, which nothing else loads; the list
+// fetches it ahead while idle.
+const LazyCollectionScreen = lazy(async () => ({
+  default: (await loadCollectionScreen()).CollectionScreen,
+}));
+
+function CollectionRoute() {
+  // Chosen once per page: the screen keeps its state while the page lives.
+  const [Screen] = useState(() => loadedCollectionScreen() ?? LazyCollectionScreen);
+  return <Screen />;
+}
 const CigarViewScreen = lazy(async () => ({
   default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
 }));
@@ -69,7 +79,7 @@ function Navigation({
           element={page(<LazyPage view={<CigarUpSertScreen />} />)}
         />
         <Route path={routes.cigarView} element={page(<LazyPage view={<CigarViewScreen />} />)} />
-        <Route path={routes.collection} element={page(<LazyPage view={<CollectionScreen />} />)} />
+        <Route path={routes.collection} element={page(<LazyPage view={<CollectionRoute />} />)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { aCigar } from '../../../test/cigar_fixtures';
+import { aCigar, aGroup } from '../../../test/cigar_fixtures';
+import { Inventory } from '../../models/inventory';
 import type { CigarFields } from '../../models/cigar';
-import { agedText, ageInMonths } from '../../widgets/compontent/age';
-import { ageBandOf, collectionFigures, costPerStick, topBrandCount } from './collection_figures';
+import { agedText, ageInMonths, calendarDayOf } from '../../widgets/compontent/age';
+import {
+  ageBandOf,
+  collectionFigures,
+  costPerStick,
+  figuresOf,
+  prepareFigures,
+  topBrandCount,
+} from './collection_figures';
 
 /** Local midnight of a calendar day, as the editor stores dates. */
 const localDay = (year: number, month: number, day = 1) =>
@@ -38,7 +46,7 @@ describe('age', () => {
     ['a date still to come', localDay(2027, 1, 1), 0, '0 m'],
     ['no production date', '', undefined, '—'],
   ])('%s', (_, productionDate, months, text) => {
-    expect(ageInMonths(productionDate, now)).toBe(months);
+    expect(ageInMonths(productionDate, calendarDayOf(now))).toBe(months);
     expect(agedText(productionDate, now)).toBe(text);
   });
 
@@ -185,5 +193,42 @@ describe('collection figures', () => {
     const empty = collectionFigures([], now);
     expect(empty.holding.all).toEqual(tally(0, 0, 0));
     expect([empty.byBrand, empty.byLocation, empty.byYear]).toEqual([[], [], []]);
+  });
+});
+
+describe('figures worked out ahead', () => {
+  const groupOf = (cigars: ReturnType<typeof item>[]) => aGroup({ cigars });
+  const many = Array.from({ length: 2500 }, (_, i) =>
+    item({ brandName: `B${i % 7}`, initialNumber: 1 + (i % 5) }),
+  );
+
+  it('gives what the screen would work out itself, and the screen then takes it as it is', async () => {
+    const inventory = Inventory.of([groupOf(many)]);
+    let slices = 0;
+    await prepareFigures(
+      inventory,
+      now,
+      () => inventory,
+      async () => void (slices += 1),
+    );
+    expect(slices).toBe(3);
+    const prepared = figuresOf(inventory, now);
+    expect(prepared).toEqual(collectionFigures(inventory.cigars, now));
+    expect(figuresOf(inventory, now)).toBe(prepared);
+  });
+
+  it('gives up when the inventory changes meanwhile, leaving nothing half done', async () => {
+    const before = Inventory.of([groupOf(many)]);
+    const after = before.withoutCigar(many[0]!.cigarId);
+    let current = before;
+    await prepareFigures(
+      before,
+      now,
+      () => current,
+      async () => void (current = after),
+    );
+    // The screen works the figures of the inventory it shows out itself.
+    expect(figuresOf(after, now)).toEqual(collectionFigures(after.cigars, now));
+    expect(figuresOf(after, now).holding.all.items).toBe(2499);
   });
 });

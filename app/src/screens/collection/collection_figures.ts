@@ -5,7 +5,13 @@
  * size) never counts as 0: its items and sticks are kept apart, in `unknown`.
  */
 import { Cigar, investmentUseType } from '../../models/cigar';
-import { ageInMonths, localDateOf } from '../../widgets/compontent/age';
+import {
+  ageInMonths,
+  calendarDayOf,
+  calendarDayOfIso,
+  type CalendarDay,
+} from '../../widgets/compontent/age';
+import type { Inventory } from '../../models/inventory';
 
 /** Items, sticks and their cost where the price is known; the rest apart. */
 export interface Tally {
@@ -60,8 +66,18 @@ export function costPerStick(cigar: Cigar): number | undefined {
   return priceValue(cigar.singlePrice);
 }
 
+// Prices repeat across a collection: each text is read once.
+const prices = new Map<string, number | undefined>();
+
 /** A price text as the editor keeps it ("1,200.50"); undefined for empty, negative or junk. */
 export function priceValue(text: string): number | undefined {
+  if (prices.has(text)) return prices.get(text);
+  const value = readPrice(text);
+  prices.set(text, value);
+  return value;
+}
+
+function readPrice(text: string): number | undefined {
   const plain = text.replaceAll(',', '').trim();
   if (plain === '') return undefined;
   const value = Number(plain);
@@ -108,11 +124,13 @@ class Sum {
   }
 }
 
-export function collectionFigures(cigars: readonly Cigar[], now: Date): CollectionFigures {
-  const holding = { selfConsume: new Sum(), investment: new Sum(), all: new Sum() };
-  const done = { consumed: new Sum(), sold: new Sum() };
-  const brands = new Map<string, Sum>();
-  const byAge: Record<AgeBand, number> = {
+/** The figures being summed item by item; `figures` freezes them. */
+class FiguresSum {
+  private readonly today: CalendarDay;
+  private readonly holding = { selfConsume: new Sum(), investment: new Sum(), all: new Sum() };
+  private readonly done = { consumed: new Sum(), sold: new Sum() };
+  private readonly brands = new Map<string, Sum>();
+  private readonly byAge: Record<AgeBand, number> = {
     under1: 0,
     '1to3': 0,
     '3to5': 0,
@@ -120,52 +138,108 @@ export function collectionFigures(cigars: readonly Cigar[], now: Date): Collecti
     '10plus': 0,
     unknown: 0,
   };
-  const locations = new Map<string, number>();
-  const years = new Map<number, number>();
+  private readonly locations = new Map<string, number>();
+  private readonly years = new Map<number, number>();
 
-  for (const cigar of cigars) {
+  constructor(now: Date) {
+    this.today = calendarDayOf(now);
+  }
+
+  add(cigar: Cigar): void {
     const perStick = costPerStick(cigar);
     const remaining = cigar.initialNumber - cigar.consumedNumber;
     const investment = cigar.useType === investmentUseType;
-    (investment ? done.sold : done.consumed).add(cigar.consumedNumber, perStick);
-    if (remaining <= 0) continue;
-    (investment ? holding.investment : holding.selfConsume).add(remaining, perStick);
-    holding.all.add(remaining, perStick);
-    let brand = brands.get(cigar.brandName);
-    if (!brand) brands.set(cigar.brandName, (brand = new Sum()));
+    (investment ? this.done.sold : this.done.consumed).add(cigar.consumedNumber, perStick);
+    if (remaining <= 0) return;
+    (investment ? this.holding.investment : this.holding.selfConsume).add(remaining, perStick);
+    this.holding.all.add(remaining, perStick);
+    let brand = this.brands.get(cigar.brandName);
+    if (!brand) this.brands.set(cigar.brandName, (brand = new Sum()));
     brand.add(remaining, perStick);
-    const months = ageInMonths(cigar.productionDate, now);
-    byAge[ageBandOf(months)] += remaining;
-    locations.set(cigar.storageLocation, (locations.get(cigar.storageLocation) ?? 0) + remaining);
+    const months = ageInMonths(cigar.productionDate, this.today);
+    this.byAge[ageBandOf(months)] += remaining;
+    const location = cigar.storageLocation;
+    this.locations.set(location, (this.locations.get(location) ?? 0) + remaining);
     if (months !== undefined) {
-      const year = yearOf(cigar.productionDate);
-      years.set(year, (years.get(year) ?? 0) + remaining);
+      const { year } = calendarDayOfIso(cigar.productionDate);
+      this.years.set(year, (this.years.get(year) ?? 0) + remaining);
     }
   }
 
-  return {
-    holding: {
-      selfConsume: holding.selfConsume.tally,
-      investment: holding.investment.tally,
-      all: holding.all.tally,
-    },
-    done: { consumed: done.consumed.tally, sold: done.sold.tally },
-    byBrand: [...brands]
-      .map(([brand, sum]) => ({ brand, tally: sum.tally }))
-      .sort((a, b) => b.tally.sticks - a.tally.sticks || compareText(a.brand, b.brand))
-      .slice(0, topBrandCount),
-    byAge,
-    byLocation: [...locations]
-      .map(([location, sticks]) => ({ location, sticks }))
-      .sort((a, b) => b.sticks - a.sticks || compareText(a.location, b.location)),
-    byYear: [...years].map(([year, sticks]) => ({ year, sticks })).sort((a, b) => a.year - b.year),
-  };
+  figures(): CollectionFigures {
+    const { holding, done } = this;
+    return {
+      holding: {
+        selfConsume: holding.selfConsume.tally,
+        investment: holding.investment.tally,
+        all: holding.all.tally,
+      },
+      done: { consumed: done.consumed.tally, sold: done.sold.tally },
+      byBrand: [...this.brands]
+        .map(([brand, sum]) => ({ brand, tally: sum.tally }))
+        .sort((a, b) => b.tally.sticks - a.tally.sticks || compareText(a.brand, b.brand))
+        .slice(0, topBrandCount),
+      byAge: { ...this.byAge },
+      byLocation: [...this.locations]
+        .map(([location, sticks]) => ({ location, sticks }))
+        .sort((a, b) => b.sticks - a.sticks || compareText(a.location, b.location)),
+      byYear: [...this.years]
+        .map(([year, sticks]) => ({ year, sticks }))
+        .sort((a, b) => a.year - b.year),
+    };
+  }
 }
 
-/** The production year on this phone's calendar, as the age is counted. */
-function yearOf(productionDate: string): number {
-  return localDateOf(productionDate).getFullYear();
+export function collectionFigures(cigars: readonly Cigar[], now: Date): CollectionFigures {
+  const sum = new FiguresSum(now);
+  for (const cigar of cigars) sum.add(cigar);
+  return sum.figures();
 }
+
+// The figures of the latest inventory, for the day they were worked out on: drawing the screen
+// again, or twice on entry, costs nothing more.
+let latest: { inventory: Inventory; day: string; figures: CollectionFigures } | undefined;
+
+const dayOf = (now: Date) => now.toDateString();
+
+/** The figures of an inventory today, worked out once per inventory and day. */
+export function figuresOf(inventory: Inventory, now: Date): CollectionFigures {
+  const day = dayOf(now);
+  if (latest?.inventory !== inventory || latest.day !== day) {
+    latest = { inventory, day, figures: collectionFigures(inventory.cigars, now) };
+  }
+  return latest.figures;
+}
+
+/** Items summed between two yields to the page, so a tap meanwhile is never kept waiting long. */
+const sliceSize = 1000;
+
+/**
+ * Works the figures out ahead, a slice at a time between the page's other work, so the screen
+ * opens on them at once. Gives up when `current` no longer names the inventory it began with.
+ */
+export async function prepareFigures(
+  inventory: Inventory,
+  now: Date,
+  current: () => Inventory,
+  yieldToPage: () => Promise<void>,
+): Promise<void> {
+  const day = dayOf(now);
+  if (latest?.inventory === inventory && latest.day === day) return;
+  const cigars = inventory.cigars;
+  const sum = new FiguresSum(now);
+  for (let start = 0; start < cigars.length; start += sliceSize) {
+    await yieldToPage();
+    if (current() !== inventory) return;
+    const end = Math.min(start + sliceSize, cigars.length);
+    for (let index = start; index < end; index++) sum.add(cigars[index]!);
+  }
+  latest = { inventory, day, figures: sum.figures() };
+  performance.mark(figuresPreparedMark);
+}
+
+/** A User Timing mark set when prepared figures are ready; the list benchmark waits for it. */
+export const figuresPreparedMark = 'collection-figures-prepared';
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

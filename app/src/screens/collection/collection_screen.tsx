@@ -7,13 +7,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useMemo } from 'react';
 import { useService } from '../../app/container_context';
 import { routes } from '../../app/routes';
 import { InventoryStore } from '../../services/inventory_store';
 import { useBottomMessages } from '../../widgets/compontent/message_bar';
 import { useHolderState } from '../../widgets/state/state_holder_hooks';
-import { collectionFigures, type CollectionFigures } from './collection_figures';
+import { figuresOf, type CollectionFigures } from './collection_figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection_tables';
 import { SignOutButton } from './sign_out_button';
 import { YearChart } from './year_chart';
@@ -29,10 +28,7 @@ export const collectionDrawnMark = 'collection-drawn';
 export function CollectionScreen() {
   const inventory = useService(InventoryStore);
   const snapshot = useHolderState(inventory);
-  const figures = useMemo(
-    () => collectionFigures(snapshot.inventory.cigars, new Date()),
-    [snapshot],
-  );
+  const figures = figuresOf(snapshot.inventory, new Date());
   const message = useBottomMessages();
 
   return (

@@ -1,9 +1,13 @@
-import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { handleZoneError } from '../../core/root_zone';
 import { formatCount } from './collection_format';
 
-// Only the parts a bar chart needs, so the rest of the library stays out of the bundle.
-Chart.register(BarController, BarElement, CategoryScale, LinearScale);
+// The chart library comes with this screen, in a part of its own, so the figures are drawn
+// while it loads.
+const loadBarChart = () => import('./bar_chart');
+loadBarChart().catch(() => {
+  // The chart's own load below tries again and tells of a failure.
+});
 
 export interface YearSticks {
   readonly year: number;
@@ -22,41 +26,43 @@ function themeColour(name: string, fallback: string): string {
  */
 export function YearChart({ years }: { years: readonly YearSticks[] }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    if (!canvas.current || years.length === 0) return;
-    const dark = themeColour('--zano-dark', '#27394a');
-    const chart = new Chart(canvas.current, {
-      type: 'bar',
-      data: {
-        labels: years.map((row) => String(row.year)),
-        datasets: [{ data: years.map((row) => row.sticks), backgroundColor: dark }],
-      },
-      options: {
-        animation: false,
-        responsive: true,
-        maintainAspectRatio: false,
-        events: [],
-        plugins: { legend: { display: false }, tooltip: { enabled: false } },
-        scales: {
-          x: { ticks: { color: dark, autoSkip: true, maxRotation: 0 }, grid: { display: false } },
-          y: { beginAtZero: true, ticks: { color: dark, precision: 0 } },
-        },
-      },
-    });
-    return () => chart.destroy();
+    const element = canvas.current;
+    if (!element || years.length === 0) return;
+    let remove: (() => void) | undefined;
+    let gone = false;
+    loadBarChart()
+      .then(({ drawBars }) => {
+        if (gone) return;
+        const bars = years.map((row) => ({ label: String(row.year), value: row.sticks }));
+        remove = drawBars(element, bars, themeColour('--zano-dark', '#27394a'));
+      })
+      .catch((error: unknown) => {
+        handleZoneError(error);
+        if (!gone) setFailed(true);
+      });
+    return () => {
+      gone = true;
+      remove?.();
+    };
   }, [years]);
 
   if (years.length === 0) return <p className="collection__empty">No production dates yet.</p>;
   return (
     <>
-      <div className="collection__chart">
-        <canvas
-          ref={canvas}
-          role="img"
-          aria-label="Bar chart of sticks remaining by production year"
-        />
-      </div>
+      {failed ? (
+        <p className="collection__empty">The chart could not be drawn. The figures are below.</p>
+      ) : (
+        <div className="collection__chart">
+          <canvas
+            ref={canvas}
+            role="img"
+            aria-label="Bar chart of sticks remaining by production year"
+          />
+        </div>
+      )}
       <table className="collection__visually-hidden">
         <caption>Sticks remaining by production year</caption>
         <thead>

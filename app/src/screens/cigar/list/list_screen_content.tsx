@@ -15,6 +15,7 @@ import { CigarService } from '../../../services/cigar_service';
 import { InventoryStore } from '../../../services/inventory_store';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
+import { preloadCollectionScreen } from '../../collection/preload';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
@@ -61,6 +62,7 @@ const noRouteReaction: RouteAware = {};
 /** The two tabs of the inventory under the top bar or the filter bar. */
 export function CigarListView() {
   const cubit = useCigarListCubit();
+  const inventory = useService(InventoryStore);
   const { view } = useHolderState(cubit);
   const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
@@ -72,6 +74,8 @@ export function CigarListView() {
     // The benchmark measures from here to the paint of the drawn list.
     performance.mark(listRetrievedMark);
     scroll.toTop();
+    // The Collection screen opens on what the list holds: ready it while the list is idle.
+    preloadCollectionScreen(inventory);
   });
 
   useEffect(() => {
