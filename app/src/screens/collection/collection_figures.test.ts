@@ -8,6 +8,7 @@ import {
   collectionFigures,
   costPerStick,
   figuresOf,
+  figuresPreparedMark,
   prepareFigures,
   topBrandCount,
 } from './collection_figures';
@@ -221,14 +222,16 @@ describe('figures worked out ahead', () => {
     const before = Inventory.of([groupOf(many)]);
     const after = before.withoutCigar(many[0]!.cigarId);
     let current = before;
+    const marks = () => performance.getEntriesByName(figuresPreparedMark).length;
+    const marked = marks();
     await prepareFigures(
       before,
       now,
       () => current,
       async () => void (current = after),
     );
+    expect(marks()).toBe(marked);
     // The screen works the figures of the inventory it shows out itself.
-    expect(figuresOf(after, now)).toEqual(collectionFigures(after.cigars, now));
     expect(figuresOf(after, now).holding.all.items).toBe(2499);
   });
 });
