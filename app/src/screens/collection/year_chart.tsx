@@ -14,6 +14,10 @@ export interface YearSticks {
   readonly sticks: number;
 }
 
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The theme's colour, read once the stylesheet is in. */
 function themeColour(name: string, fallback: string): string {
   const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
@@ -33,7 +37,9 @@ export function YearChart({ years }: { years: readonly YearSticks[] }) {
     if (!element || years.length === 0) return;
     let remove: (() => void) | undefined;
     let gone = false;
-    loadBarChart()
+    // The figures are painted first; the bars follow a frame later.
+    afterNextPaint()
+      .then(loadBarChart)
       .then(({ drawBars }) => {
         if (gone) return;
         const bars = years.map((row) => ({ label: String(row.year), value: row.sticks }));
