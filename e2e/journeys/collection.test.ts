@@ -154,7 +154,10 @@ describe('the Collection screen', () => {
     await signInWithItems(page, system, `glance${accounts}@example.com`, seeded);
     const listCalls = system.proxy.calls().filter((call) => call.startsWith('GET /v1/cigar/list'));
     await screenshot(page, 'list-top-bar');
-    expect(await seriousViolations(page, '.ion-page.home-nav:not(.ion-page-hidden)')).toEqual([]);
+    // The top bar, with its new button (the cards below are checked where they are built).
+    expect(
+      await seriousViolations(page, '.ion-page.home-nav:not(.ion-page-hidden) .cigar-list__bar'),
+    ).toEqual([]);
     const screen = await openCollection(page);
 
     expect(await rows(screen, 'Holding')).toEqual([
