@@ -16,6 +16,8 @@ export interface Navigator {
   pop(): void;
   /** Closes the top `count` screens in one step. */
   popCount(count: number): void;
+  /** Leaves every screen, and their state, for a new navigator on `route` alone. */
+  resetTo(route: string): void;
 }
 
 export const navigatorKey = new GlobalKey<Navigator>('navigatorKey');

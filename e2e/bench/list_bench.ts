@@ -4,8 +4,11 @@
  * Builds the journey build of the app, seeds each collection through the cigar API and prints
  * medians of several runs: from the (last) list answer's arrival to the first paint of the
  * drawn list, and from a filter keystroke to the next paint. Also the gzip size of the
- * JavaScript the app loads at start.
- *   npm run bench -w e2e [-- --runs 5]
+ * JavaScript the app loads at start. Then, for a collection of 20,000 items (4,000 groups x 5),
+ * from the tap on the list's "Collection" button to the first paint of the Collection screen and
+ * to its chart being drawn: once the list has readied the screen in its idle time (its code
+ * fetched, its figures worked out), and tapped as soon as the list shows its first card.
+ *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>]
  * Opens loopback ports: run it in a network namespace of its own.
  */
 import { execFileSync } from 'node:child_process';
@@ -21,7 +24,11 @@ import { startJourneySystem, type JourneySystem } from '../support/system';
 import { seed, signIn, userToken, type NewItem } from '../support/inventory';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string' }, 'no-build': { type: 'boolean' } },
+  options: {
+    runs: { type: 'string' },
+    'no-build': { type: 'boolean' },
+    screenshots: { type: 'string' },
+  },
 });
 const runs = Number(values.runs ?? 5);
 const keystrokes = 'cohiba'.split('');
@@ -53,6 +60,28 @@ const instrument = `
     if (!event.target.matches('.cigar-list__filter-input')) return;
     const pressed = event.timeStamp;
     afterNextPaint((at) => bench.keys.push(at - pressed));
+  }, true);
+`;
+
+// In the page: times the tap on "Collection" to the paint after the screen's figures are drawn.
+const collectionInstrument = `
+  const bench = (window.bench = {});
+  function afterNextPaint(then) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  }
+  document.addEventListener('click', (event) => {
+    if (!event.target.closest('[aria-label="Collection"]')) return;
+    bench.tapped = event.timeStamp;
+    const drawn = new MutationObserver(() => {
+      if (!document.querySelector('.collection__body')) return;
+      drawn.disconnect();
+      afterNextPaint((at) => (bench.painted = at));
+    });
+    drawn.observe(document, { childList: true, subtree: true });
   }, true);
 `;
 
@@ -132,6 +161,87 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
   }
 }
 
+interface CollectionSample {
+  tapToPaintMs: number;
+  tapToChartMs: number;
+  /** From the list's answer to the figures being ready, worked out in the list's idle time. */
+  preparedMs?: number;
+}
+
+async function oneCollectionRun(page: Page, readied: boolean): Promise<CollectionSample> {
+  await page.reload();
+  await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+  if (readied) {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('collection-figures-prepared').length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // A user reads the list a moment before tapping.
+    await page.waitForTimeout(500);
+  }
+  await page.getByRole('button', { name: 'Collection', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(
+    () => performance.getEntriesByName('collection-chart-drawn').length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const { tapped, painted } = await page.evaluate(
+    () => (window as unknown as { bench: { tapped: number; painted: number } }).bench,
+  );
+  const [chart, prepared, retrieved] = await page.evaluate(() =>
+    ['collection-chart-drawn', 'collection-figures-prepared', 'cigar-list-retrieved'].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+    ),
+  );
+  return {
+    tapToPaintMs: painted - tapped,
+    tapToChartMs: chart! - tapped,
+    preparedMs:
+      prepared !== undefined && retrieved !== undefined ? prepared - retrieved : undefined,
+  };
+}
+
+async function measureCollection(system: JourneySystem, appUrl: string) {
+  const [groups, items] = [4000, 5];
+  system.proxy.reset();
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await signIn(page, `bench-collection@example.com`, appUrl);
+    const authorization = await userToken(system);
+    await seed(system, authorization, itemsOf(groups, items), 8);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: collectionInstrument });
+    const rows = [];
+    for (const readied of [true, false]) {
+      const samples: CollectionSample[] = [];
+      for (let run = 0; run < runs; run++) samples.push(await oneCollectionRun(page, readied));
+      if (readied && values.screenshots) {
+        await page.screenshot({ path: `${values.screenshots}/collection-20000.png` });
+      }
+      const prepared = samples.flatMap((s) => (s.preparedMs === undefined ? [] : [s.preparedMs]));
+      rows.push({
+        collection: `${groups * items} items`,
+        tapped: readied ? 'once readied' : 'at the first card',
+        'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
+        'tap to paint ms (worst)': Math.max(...samples.map((s) => s.tapToPaintMs)).toFixed(1),
+        'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
+        'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
+      });
+    }
+    return rows;
+  } finally {
+    await phone.close();
+  }
+}
+
 /** Gzip bytes of the scripts index.html loads at start (its entry and modulepreloads). */
 function startScriptGzipBytes(): number {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
@@ -155,6 +265,8 @@ try {
   console.table(results);
   const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
   console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
+  console.log('\nThe Collection screen, CPU throttled 4x');
+  console.table(await measureCollection(system, preview.url));
 } finally {
   await preview.stop();
   await system.stop();

@@ -1,11 +1,12 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
 import { HomeNav } from '../widgets/layout/home/home_nav';
 import { LoginWidget } from '../screens/login/auto_login_screen';
 import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
+import { loadCollectionScreen, loadedCollectionScreen } from '../screens/collection/preload';
 import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
@@ -14,22 +15,61 @@ import './theme.css';
 // The editor (with its pickers) and the details screen (with its carousel library) load when
 // first opened, not with the app.
 const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
+// The Collection screen comes with its chart library, which nothing else loads; the list
+// fetches it ahead while idle.
+const LazyCollectionScreen = lazy(async () => ({
+  default: (await loadCollectionScreen()).CollectionScreen,
+}));
+
+function CollectionRoute() {
+  // Chosen once per page: the screen keeps its state while the page lives.
+  const [Screen] = useState(() => loadedCollectionScreen() ?? LazyCollectionScreen);
+  return <Screen />;
+}
 const CigarViewScreen = lazy(async () => ({
   default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
 }));
 
 /**
  * The root view: the navigator with its route table, opening on "login". Every run starts
- * there, whatever address the page was loaded from.
+ * there, whatever address the page was loaded from. A sign-out builds a new navigator: no
+ * page, history entry or screen state of the signed-out account is left.
  */
 export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
-  // Created with the root view's state and kept for the whole run: the same list page every time.
+  const [session, setSession] = useState<{ id: number; route: string }>({
+    id: 0,
+    route: routes.login,
+  });
+  const reset = useCallback(
+    (route: string) => setSession((current) => ({ id: current.id + 1, route })),
+    [],
+  );
+  return (
+    <Navigation
+      key={session.id}
+      initialRoute={session.route}
+      navigatorKey={navigatorKey}
+      onReset={reset}
+    />
+  );
+}
+
+function Navigation({
+  initialRoute,
+  navigatorKey,
+  onReset,
+}: {
+  initialRoute: string;
+  navigatorKey: GlobalKey<Navigator>;
+  onReset: (route: string) => void;
+}) {
+  // Created with the navigator and kept while it lives: the same list page every time.
   const [homeNav] = useState(() => <HomeNav key={homeKey.id} body={cigarListScreen()} />);
   const [observers] = useState(() => [cigarListObserver()]);
 
   return (
-    <IonReactMemoryRouter initialEntries={[pathOf(routes.login)]}>
-      <NavigatorBridge navigatorRef={navigatorKey} observers={observers} />
+    <IonReactMemoryRouter initialEntries={[pathOf(initialRoute)]}>
+      <NavigatorBridge navigatorRef={navigatorKey} observers={observers} onReset={onReset} />
       <IonRouterOutlet>
         <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
         <Route path={routes.cigarList} element={page(homeNav)} />
@@ -42,6 +82,7 @@ export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
           element={page(<LazyPage view={<CigarUpSertScreen />} />)}
         />
         <Route path={routes.cigarView} element={page(<LazyPage view={<CigarViewScreen />} />)} />
+        <Route path={routes.collection} element={page(<LazyPage view={<CollectionRoute />} />)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

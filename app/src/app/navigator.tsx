@@ -28,9 +28,12 @@ export function useRouteArgs<T extends Record<string, unknown>>(): Partial<T> {
 export function NavigatorBridge({
   navigatorRef,
   observers,
+  onReset,
 }: {
   navigatorRef: GlobalKey<Navigator>;
   observers: readonly RouteObserver[];
+  /** Builds the navigator afresh on the route: the root view owns the navigator. */
+  onReset?: (route: string) => void;
 }) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
@@ -46,8 +49,13 @@ export function NavigatorBridge({
       pop: () => ionRouter.goBack(),
       // One history step of `count` entries: Ionic's router cannot take two back steps in a tick.
       popCount: (count) => navigate(-count),
+      resetTo:
+        onReset ??
+        ((route) => {
+          throw new Error(`This navigator cannot be reset to "${route}": no root view owns it`);
+        }),
     };
-  }, [navigate, ionRouter, navigatorRef]);
+  }, [navigate, ionRouter, navigatorRef, onReset]);
 
   // The system back gesture on a page with nothing below it (the list, after sign-in) leaves
   // the app instead of doing nothing; Ionic's own handler goes back everywhere else.

@@ -5,6 +5,7 @@ export const routes = {
   cigarCreate: '/cigar/create',
   cigarUpdate: '/cigar/update',
   cigarView: '/cigar/view',
+  collection: '/collection',
 } as const;
 
 export function pathOf(route: string): string {

@@ -94,3 +94,27 @@ describe('an answered item joining the inventory', () => {
     ]);
   });
 });
+
+describe('an item leaving the inventory', () => {
+  const older = aCigar({ cigarId: 'a', brandName: 'Lux', createTime: at(1), packageSize: 10 });
+  const newer = aCigar({ cigarId: 'b', brandName: 'Lux', createTime: at(3), packageSize: 25 });
+  const other = aCigar({ cigarId: 'c', brandName: 'Nord', createTime: at(2) });
+  const inventory = Inventory.of([groupOf([newer, older]), groupOf([other])]);
+
+  it('shrinks its group, which takes its place by its newest remaining item', () => {
+    const after = inventory.withoutCigar('b');
+    expect(outline(after)).toEqual([
+      { key: 'selfconsume Nord Robusto 2020', ids: ['c'], sums: [10, 10, 0] },
+      { key: 'selfconsume Lux Robusto 2020', ids: ['a'], sums: [10, 10, 0] },
+    ]);
+    expect(after.groups[0]).toBe(inventory.groups[1]);
+  });
+
+  it('drops the group with its last item', () => {
+    expect(outline(inventory.withoutCigar('c')).map((group) => group.ids)).toEqual([['b', 'a']]);
+  });
+
+  it('is the same inventory for an id it does not hold', () => {
+    expect(inventory.withoutCigar('zz')).toBe(inventory);
+  });
+});

@@ -52,6 +52,20 @@ export class Inventory {
     return new Inventory([...left, joined].reduce(placed, untouched));
   }
 
+  /**
+   * The inventory without the item. Its group shrinks and takes its place again by what remains
+   * (its newest item may have gone), or goes with its last item; an unknown id changes nothing.
+   */
+  withoutCigar(cigarId: string): Inventory {
+    const holders = this.groups.filter((group) => holds(group, cigarId));
+    if (holders.length === 0) return this;
+    const untouched = this.groups.filter((group) => !holds(group, cigarId));
+    const left = holders
+      .map((group) => without(group, cigarId))
+      .filter((group): group is CigarGroup => group !== undefined);
+    return new Inventory(left.reduce(placed, untouched));
+  }
+
   /** Every item once, in list order. */
   get cigars(): readonly Cigar[] {
     return this.groups.flatMap((group) => group.cigars);

@@ -13,4 +13,5 @@ export abstract class Authenticator {
   abstract refreshToken(): Promise<void>;
   abstract toHttpHeaders(): Promise<HeaderMap>;
   abstract updateNotificationToken(pushToken: string): Promise<void>;
+  abstract logout(): Promise<void>;
 }

@@ -153,6 +153,27 @@ describe('createCigar and updateCigar', () => {
   });
 });
 
+describe('deleteCigar', () => {
+  it('posts the id alone and takes the empty answer', async () => {
+    server.respondJson({});
+    await service().deleteCigar('c-9');
+    const [sent] = server.requests;
+    expect([sent?.method, sent?.url, sent?.body.toString('utf8')]).toEqual([
+      'POST',
+      '/v1/cigar/delete',
+      '{"cigar_id":"c-9"}',
+    ]);
+    expect(sent?.headers).toMatchObject({ authorization: 'Bearer t-cur' });
+  });
+
+  it('fails with the call tag for a refused delete', async () => {
+    server.respond(() => ({ status: 404, headers: { 'content-type': jsonType }, body: errorBody }));
+    await expect(service().deleteCigar('gone')).rejects.toEqual(
+      new ApiError('/cigar/delete', 'E1', 'Refused', 'no'),
+    );
+  });
+});
+
 describe('updateCigarRemaining', () => {
   it('posts consumed = initial - remaining, "hkd" and the dates in exact nanoseconds', async () => {
     server.respondJson(cigarJson());

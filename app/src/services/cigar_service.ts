@@ -1,4 +1,4 @@
-import { bodyAsUtf8, bodyByCharset, jsonHeaders, type HeaderMap } from '../core/http';
+import { bodyAsUtf8, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';
 import type { Cigar } from '../models/cigar';
@@ -19,12 +19,14 @@ export interface CigarServiceOptions {
 export type AuthorizationSource = Pick<UserService, 'toHttpHeaders'>;
 
 const listPageSize = 100;
+const deleteTimeoutMs = 30_000;
 
 /** The app's road to the inventory on the cigar API. */
 export class CigarService {
   readonly listUri: string;
   readonly createUri: string;
   readonly updateUri: string;
+  readonly deleteUri: string;
 
   constructor(
     readonly userService: AuthorizationSource,
@@ -34,6 +36,7 @@ export class CigarService {
     this.listUri = joinUrl(base, '/v1/cigar/list');
     this.createUri = joinUrl(base, '/v1/cigar/create');
     this.updateUri = joinUrl(base, '/v1/cigar/update');
+    this.deleteUri = joinUrl(base, '/v1/cigar/delete');
   }
 
   /**
@@ -57,6 +60,17 @@ export class CigarService {
 
   async updateCigar(request: CigarUpdateReq): Promise<Cigar> {
     return this.postCigar(this.updateUri, request.toJson(), '/cigar/update');
+  }
+
+  /** Removes the item on the server; a user waiting on the dialog gets an answer or an error. */
+  async deleteCigar(cigarId: string): Promise<void> {
+    const { sendOk } = await loadWire();
+    const headers = await this.headers();
+    const body = jsonBody({ cigar_id: cigarId });
+    await sendOk(
+      { method: 'POST', url: this.deleteUri, headers, body, timeoutMs: deleteTimeoutMs },
+      '/cigar/delete',
+    );
   }
 
   /** Fails with DateFormatError before any request when a date of the item is unreadable. */

@@ -7,7 +7,8 @@ import { Inventory } from '../models/inventory';
 export type InventoryChange =
   | { readonly kind: 'none' }
   | { readonly kind: 'fetched' }
-  | { readonly kind: 'cigar'; readonly cigar: Cigar };
+  | { readonly kind: 'cigar'; readonly cigar: Cigar }
+  | { readonly kind: 'removed'; readonly cigarId: string };
 
 /** The inventory after a change; every change makes a new one. */
 export class InventorySnapshot {
@@ -21,7 +22,7 @@ export class InventorySnapshot {
 
 /**
  * The run's one copy of the inventory. A fetch replaces it; the answer of every write (a quick
- * save, a create, an update) comes here and is merged in, so every screen reading it shows the
+ * save, a create, an update, a delete) comes here and is merged in, so every screen reading it shows the
  * change at once, without fetching again.
  */
 export class InventoryStore extends StateHolder<InventorySnapshot> {
@@ -40,5 +41,18 @@ export class InventoryStore extends StateHolder<InventorySnapshot> {
   applyCigar(cigar: Cigar): void {
     const { inventory, fetched } = this.state;
     this.emit(new InventorySnapshot(inventory.withCigar(cigar), { kind: 'cigar', cigar }, fetched));
+  }
+
+  /** Forgets the inventory of an account that signed out; the next list fetches afresh. */
+  clear(): void {
+    this.emit(new InventorySnapshot(Inventory.empty, { kind: 'none' }, false));
+  }
+
+  /** After the server confirmed a delete. */
+  removeCigar(cigarId: string): void {
+    const { inventory, fetched } = this.state;
+    this.emit(
+      new InventorySnapshot(inventory.withoutCigar(cigarId), { kind: 'removed', cigarId }, fetched),
+    );
   }
 }

@@ -170,3 +170,50 @@ describe('the refresh rule of toHttpHeaders', () => {
     expect(user.jwtToken).toBe(before);
   });
 });
+
+describe('logout', () => {
+  it('posts {} with the current token and forgets the account and the token', async () => {
+    server.respondJson({});
+    const user = holding(service(), 't-live', 3_600_000);
+    await user.logout();
+    const [sent] = server.requests;
+    expect([sent?.method, sent?.url, sent?.body.toString('utf8')]).toEqual([
+      'POST',
+      '/v1/user/logout',
+      '{}',
+    ]);
+    expect(sent?.headers).toMatchObject({
+      authorization: 'Bearer t-live',
+      'content-type': jsonType,
+    });
+    expect([user.user, user.jwtToken, user.loginType]).toEqual([
+      undefined,
+      undefined,
+      LoginType.none,
+    ]);
+    await expect(user.toHttpHeaders()).rejects.toBeInstanceOf(MissingAccountError);
+  });
+
+  it('forgets the session before a refusal or an unreachable backend is passed on', async () => {
+    server.respond(() => ({
+      status: 401,
+      headers: { 'content-type': jsonType },
+      body: '{"errCode":"unauthorized","errName":"Unauthorized","errMessage":"no"}',
+    }));
+    const refused = holding(service(), 't-old', 3_600_000);
+    await expect(refused.logout()).rejects.toBeInstanceOf(ApiError);
+    expect(refused.jwtToken).toBeUndefined();
+
+    const device = new DeviceService(async () => ({ getId: async () => 'd' }));
+    const offline = new UserService(device, { userApiBase: 'http://127.0.0.1:9' });
+    offline.setUserAndGetToken(account, LoginType.google);
+    holding(offline, 't-x', 3_600_000);
+    await expect(offline.logout()).rejects.toBeInstanceOf(Error);
+    expect([offline.user, offline.jwtToken]).toEqual([undefined, undefined]);
+  });
+
+  it('sends nothing when no token was ever held', async () => {
+    await service().logout();
+    expect(server.requests).toEqual([]);
+  });
+});

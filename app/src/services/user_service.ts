@@ -12,6 +12,8 @@ const loadWire = loadOnce(() => import('./user_wire'));
 
 const expiryMarginMs = 60_000;
 const renewalWindowMs = 300_000;
+// Signing out waits this long for the backend, then ends locally anyway.
+const logoutTimeoutMs = 8000;
 
 export interface UserServiceOptions {
   readonly userApiBase?: string;
@@ -38,6 +40,7 @@ export class UserService extends Authenticator {
   readonly tokenUri: string;
   readonly renewTokenUri: string;
   readonly notificationTokenUri: string;
+  readonly logoutUri: string;
   user: AuthAccount | undefined;
   loginType: LoginType = LoginType.none;
   jwtToken: UserJWTToken | undefined;
@@ -53,6 +56,7 @@ export class UserService extends Authenticator {
     this.tokenUri = joinUrl(base, '/v1/user/token');
     this.renewTokenUri = joinUrl(base, '/v1/user/token/renew');
     this.notificationTokenUri = joinUrl(base, '/v1/user/notification/token/update');
+    this.logoutUri = joinUrl(base, '/v1/user/logout');
     this.now = options.now ?? Date.now;
   }
 
@@ -111,6 +115,24 @@ export class UserService extends Authenticator {
     await sendOk(
       { method: 'POST', url: this.notificationTokenUri, headers, body },
       '/user/notification/token/update',
+    );
+  }
+
+  /**
+   * Ends the session on the backend, then forgets the account and the token whatever the
+   * backend answered: a failure is passed on only after nothing of the session is held here.
+   */
+  async logout(): Promise<void> {
+    const token = this.jwtToken;
+    this.user = undefined;
+    this.loginType = LoginType.none;
+    this.jwtToken = undefined;
+    if (!token) return;
+    const headers = { ...jsonHeaders(), ...bearer(token.tokenInfo.token) };
+    const { sendOk } = await loadWire();
+    await sendOk(
+      { method: 'POST', url: this.logoutUri, headers, body: '{}', timeoutMs: logoutTimeoutMs },
+      '/user/logout',
     );
   }
 

@@ -140,6 +140,31 @@ export class CigarRepository {
     });
   }
 
+  /**
+   * Removes only the owner's item, with its group summary, and releases its photos to the
+   * sweep, in one transaction; undefined when the owner has no item of that id.
+   */
+  async delete(ownerUid: string, cigarId: string, now: number): Promise<CigarRow | undefined> {
+    return this.writing(ownerUid, async (trx) => {
+      const before = await trx
+        .selectFrom('cigars')
+        .select(STORED_COLUMNS)
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      await trx
+        .deleteFrom('cigars')
+        .where('cigar_id', '=', cigarId)
+        .where('owner_uid', '=', ownerUid)
+        .execute();
+      await this.refreshGroup(trx, ownerUid, before);
+      // The sweep removes a released photo once no item has used it for the grace period.
+      await releasePhotos(trx, photoIdsOf(before.photo_ids), now);
+      return before;
+    });
+  }
+
   /** One owner's writes run one at a time, so the limits and the group rows stay right. */
   private async writing<T>(
     ownerUid: string,

@@ -57,6 +57,11 @@ export const CigarUpdateBody = Type.Object(
 );
 export type CigarUpdateBody = Static<typeof CigarUpdateBody>;
 
+export const CigarDeleteBody = Type.Object(
+  { cigar_id: Text(64, 1) },
+  { additionalProperties: false },
+);
+
 export const Cigar = Type.Object({
   cigar_id: Type.String(),
   use_type: Type.String(),

@@ -49,6 +49,12 @@ export class CigarService {
     return this.toCigar(row);
   }
 
+  /** Like update, another owner's item answers exactly like a missing one. */
+  async delete(ownerUid: string, cigarId: string, now: number): Promise<void> {
+    const row = await this.options.repository.delete(ownerUid, cigarId, now);
+    if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
+  }
+
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
     if (body.consumed_number > body.initial_number) {
       throw invalidRequest('consumed_number must not be greater than initial_number.');

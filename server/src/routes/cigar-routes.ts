@@ -1,8 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   Cigar,
   CigarCreateBody,
   CigarListQuery,
+  CigarDeleteBody,
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
@@ -33,6 +34,15 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/cigar/update',
     { schema: { body: CigarUpdateBody, response: { 200: Cigar } } },
     async (request) => cigars.update(callerOf(request).uid, request.body, now()),
+  );
+
+  fastify.post(
+    '/v1/cigar/delete',
+    { schema: { body: CigarDeleteBody, response: { 200: Type.Object({}) } } },
+    async (request) => {
+      await cigars.delete(callerOf(request).uid, request.body.cigar_id, now());
+      return {};
+    },
   );
 };
 

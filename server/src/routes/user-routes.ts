@@ -97,6 +97,22 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       return {};
     },
   );
+
+  fastify.post(
+    '/v1/user/logout',
+    {
+      onRequest: fastify.requireUserToken,
+      schema: {
+        body: Type.Object({}, { additionalProperties: false }),
+        response: { 200: Type.Object({}) },
+      },
+    },
+    async (request) => {
+      // The session's every token, the one presented and any renewal still in its grace.
+      await tokens.revokeSession(callerOf(request).sessionId, now());
+      return {};
+    },
+  );
 };
 
 export default userRoutes;

@@ -6,6 +6,8 @@ export interface FirebaseAuthPort {
   currentAccount(): Promise<AuthAccount | null>;
   /** Signs in with a Google credential built from the account's tokens. */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthAccount>;
+  /** Forgets the signed-in account here and in the persisted state. */
+  signOut(): Promise<void>;
 }
 
 export interface GoogleTokens {

@@ -6,6 +6,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   signInWithCredential,
+  signOut,
   type Auth,
 } from 'firebase/auth';
 import { settings } from '../../config/settings';
@@ -40,5 +41,9 @@ export class FirebaseAuthSdk implements FirebaseAuthPort {
     const result = await signInWithCredential(this.auth, credential);
     if (!result.user) throw new MissingAccountInResultError('Firebase sign-in gave no account');
     return result.user;
+  }
+
+  async signOut(): Promise<void> {
+    await signOut(this.auth);
   }
 }

@@ -26,6 +26,7 @@ function setUp(
       if (options.signInFails) throw options.signInFails;
       return account;
     },
+    signOut: async () => void calls.push('firebase signOut'),
   };
   const google: GoogleSignIn = {
     signOut: async () => void calls.push('google signOut'),

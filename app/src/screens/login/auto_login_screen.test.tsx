@@ -65,6 +65,7 @@ function setUp(options: SetUpOptions = {}) {
       if (failure) throw failure;
       return account;
     },
+    signOut: async () => {},
   };
   const google: GoogleSignIn = {
     signOut: async () => {},
@@ -80,6 +81,7 @@ function setUp(options: SetUpOptions = {}) {
     pushReplacementNamed: (route) => void navigations.push(route),
     pop: () => {},
     popCount: () => {},
+    resetTo: () => {},
   };
   const dependencies: LoginScreenDependencies = {
     createCubit: () =>

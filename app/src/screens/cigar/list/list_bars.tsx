@@ -1,6 +1,12 @@
-/** The dark bar's two faces: the top bar with "Filter", and the filter bar. */
+/** The dark bar's two faces: the top bar with "Filter" and "Collection", and the filter bar. */
 
-export function TopBar({ onFilter }: { onFilter: () => void }) {
+export function TopBar({
+  onFilter,
+  onCollection,
+}: {
+  onFilter: () => void;
+  onCollection: () => void;
+}) {
   return (
     <>
       <button type="button" className="cigar-list__bar-action" onClick={onFilter}>
@@ -8,9 +14,16 @@ export function TopBar({ onFilter }: { onFilter: () => void }) {
       </button>
       <h1 className="cigar-list__title">All Inventories</h1>
       {/* As wide as "Filter", so the title stays centred. */}
-      <span className="cigar-list__bar-action cigar-list__bar-spacer" aria-hidden="true">
-        Filter
-      </span>
+      <button
+        type="button"
+        className="cigar-list__bar-action cigar-list__bar-icon"
+        aria-label="Collection"
+        onClick={onCollection}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M4 20V11h4v9zM10 20V4h4v16zM16 20v-6h4v6z" fill="currentColor" />
+        </svg>
+      </button>
     </>
   );
 }

@@ -5,7 +5,7 @@ import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
 import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
-import { CigarListRetrieved, CigarUpdated, type CigarListState } from './list_state';
+import { CigarListRetrieved, CigarRemoved, CigarUpdated, type CigarListState } from './list_state';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -135,6 +135,20 @@ describe('CigarListCubit', () => {
     const created = aCigar({ brandName: 'Nord', createTime: '2030-01-01T00:00:00Z' });
     inventory.applyCigar(created);
     expect(cubit.state).toBeInstanceOf(CigarUpdated);
+    expect(cubit.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual(['', 'Nord']);
+  });
+
+  it('shows a delete another screen confirmed, its group gone and the counters down', () => {
+    const gone = aCigar({ cigarId: 'gone', brandName: 'Lux' });
+    const kept = aCigar({ cigarId: 'kept', brandName: 'Nord' });
+    inventory.replace([
+      aGroup({ brandName: 'Lux', cigars: [gone] }),
+      aGroup({ brandName: 'Nord', cigars: [kept] }),
+    ]);
+    expect(cubit.view.selfConsumeOpenCount).toBe(2);
+    inventory.removeCigar('gone');
+    expect(cubit.state).toBeInstanceOf(CigarRemoved);
+    expect(cubit.view.selfConsumeOpenCount).toBe(1);
     expect(cubit.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual(['', 'Nord']);
   });
 

@@ -8,6 +8,7 @@ import {
   CigarListFiltered,
   CigarListRetrieved,
   CigarListRetrieving,
+  CigarRemoved,
   CigarUpdated,
   Uninitialized,
   type CigarListState,
@@ -87,6 +88,7 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   private onInventory({ inventory, change }: InventorySnapshot): void {
     const view = this.view.withInventory(inventory);
     if (change.kind === 'cigar') this.emit(new CigarUpdated(view, change.cigar));
+    else if (change.kind === 'removed') this.emit(new CigarRemoved(view, change.cigarId));
     else this.emit(new CigarListRetrieved(view, inventory.groups));
   }
 

@@ -52,6 +52,7 @@ beforeEach(() => {
     pushReplacementNamed: () => {},
     pop: () => {},
     popCount: () => {},
+    resetTo: () => {},
   } satisfies Navigator;
 });
 afterEach(() => {

@@ -6,6 +6,7 @@ import {
   IonSegmentView,
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useState } from 'react';
+import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
@@ -14,6 +15,7 @@ import { CigarService } from '../../../services/cigar_service';
 import { InventoryStore } from '../../../services/inventory_store';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
+import { preloadCollectionScreen } from '../../collection/preload';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
@@ -60,6 +62,7 @@ const noRouteReaction: RouteAware = {};
 /** The two tabs of the inventory under the top bar or the filter bar. */
 export function CigarListView() {
   const cubit = useCigarListCubit();
+  const inventory = useService(InventoryStore);
   const { view } = useHolderState(cubit);
   const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
@@ -75,6 +78,8 @@ export function CigarListView() {
     // The benchmark measures from here to the paint of the drawn list.
     performance.mark(listRetrievedMark);
     scroll.toTop();
+    // The Collection screen opens on what the list holds: ready it while the list is idle.
+    preloadCollectionScreen(inventory);
   });
 
   useEffect(() => {
@@ -113,7 +118,10 @@ export function CigarListView() {
           {filterShown ? (
             <FilterBar onChange={filter} onCancel={cancelFilter} />
           ) : (
-            <TopBar onFilter={() => setFilterShown(true)} />
+            <TopBar
+              onFilter={() => setFilterShown(true)}
+              onCollection={() => navigatorKey.require().pushNamed(routes.collection)}
+            />
           )}
         </div>
         <TabsBar tab={tab} onTab={setTab} />

@@ -19,7 +19,8 @@ export type CigarListStateKind =
   | 'CigarListRetrieving'
   | 'CigarListRetrieved'
   | 'CigarListFiltered'
-  | 'CigarUpdated';
+  | 'CigarUpdated'
+  | 'CigarRemoved';
 
 export class Uninitialized extends CigarListState {
   readonly kind = 'Uninitialized';
@@ -50,6 +51,17 @@ export class CigarUpdated extends CigarListState {
   constructor(
     view: CigarListViewState,
     readonly cigar: Cigar,
+  ) {
+    super(view);
+  }
+}
+
+/** One item was deleted on the server. */
+export class CigarRemoved extends CigarListState {
+  readonly kind = 'CigarRemoved';
+  constructor(
+    view: CigarListViewState,
+    readonly cigarId: string,
   ) {
     super(view);
   }

@@ -39,6 +39,7 @@ describe('section headers and empty notes', () => {
       pushReplacementNamed: () => {},
       pop: () => {},
       popCount: () => {},
+      resetTo: () => {},
     } satisfies Navigator;
     const { container } = render(
       <>

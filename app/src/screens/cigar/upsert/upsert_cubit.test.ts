@@ -4,7 +4,7 @@ import type { PhotoPicker, PickedPhoto } from '../../../platform/photo_picker';
 import { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
 import { CigarUpSertCubit } from './upsert_cubit';
 import { pickAndUpload } from './upsert_screen';
-import { CigarUpSerted, Uninitialized, type CigarUpSertState } from './upsert_state';
+import { CigarDeleted, CigarUpSerted, Uninitialized, type CigarUpSertState } from './upsert_state';
 
 const createReq = new CigarCreateReq({
   useType: 'selfconsume',
@@ -30,7 +30,11 @@ const stored = aCigar({ cigarId: 'from-server' });
 function cubitWith(fails = false) {
   const calls: string[] = [];
   const applied: unknown[] = [];
-  const changes = { applyCigar: (cigar: unknown) => void applied.push(cigar) };
+  const removed: string[] = [];
+  const changes = {
+    applyCigar: (cigar: unknown) => void applied.push(cigar),
+    removeCigar: (cigarId: string) => void removed.push(cigarId),
+  };
   const service = {
     createCigar: async () => {
       calls.push('create');
@@ -42,11 +46,15 @@ function cubitWith(fails = false) {
       if (fails) throw new Error('refused');
       return stored;
     },
+    deleteCigar: async (cigarId: string) => {
+      calls.push(`delete ${cigarId}`);
+      if (fails) throw new Error('refused');
+    },
   };
   const cubit = new CigarUpSertCubit(service, changes);
   const states: CigarUpSertState[] = [];
   cubit.subscribe((state) => states.push(state));
-  return { cubit, calls, applied, states };
+  return { cubit, calls, applied, removed, states };
 }
 
 describe('CigarUpSertCubit', () => {
@@ -80,6 +88,23 @@ describe('CigarUpSertCubit', () => {
     await cubit.updateCigar(updateReq);
     expect(calls).toEqual(['update']);
     expect(applied).toEqual([stored]);
+  });
+});
+
+describe('CigarUpSertCubit.deleteCigar', () => {
+  it('removes the item from the inventory once the server confirmed, then closes 2 screens', async () => {
+    const { cubit, calls, removed, states } = cubitWith();
+    await cubit.deleteCigar('c-1');
+    expect([calls, removed]).toEqual([['delete c-1'], ['c-1']]);
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(CigarDeleted);
+    expect((states[0] as CigarDeleted).popCount).toBe(2);
+  });
+
+  it('keeps the item and the form when the delete fails', async () => {
+    const { cubit, removed, states } = cubitWith(true);
+    await expect(cubit.deleteCigar('c-1')).rejects.toThrow('refused');
+    expect([removed, states]).toEqual([[], []]);
   });
 });
 

@@ -2,13 +2,16 @@ import { StateHolder } from '../../../core/state_holder';
 import type { CigarCreateReq, CigarUpdateReq } from '../../../models/cigar_request';
 import type { CigarService } from '../../../services/cigar_service';
 import type { InventoryStore } from '../../../services/inventory_store';
-import { CigarUpSerted, Uninitialized, type CigarUpSertState } from './upsert_state';
+import { CigarDeleted, CigarUpSerted, Uninitialized, type CigarUpSertState } from './upsert_state';
 
 /** Sends the editor's finished request, hands the stored item to the inventory, announces it. */
 export class CigarUpSertCubit extends StateHolder<CigarUpSertState> {
   constructor(
-    private readonly cigarService: Pick<CigarService, 'createCigar' | 'updateCigar'>,
-    private readonly inventory: Pick<InventoryStore, 'applyCigar'>,
+    private readonly cigarService: Pick<
+      CigarService,
+      'createCigar' | 'updateCigar' | 'deleteCigar'
+    >,
+    private readonly inventory: Pick<InventoryStore, 'applyCigar' | 'removeCigar'>,
   ) {
     super(new Uninitialized());
   }
@@ -23,6 +26,13 @@ export class CigarUpSertCubit extends StateHolder<CigarUpSertState> {
   async updateCigar(request: CigarUpdateReq): Promise<void> {
     this.inventory.applyCigar(await this.cigarService.updateCigar(request));
     this.announce(new CigarUpSerted(2));
+  }
+
+  /** The list loses the item only once the server confirmed the delete. */
+  async deleteCigar(cigarId: string): Promise<void> {
+    await this.cigarService.deleteCigar(cigarId);
+    this.inventory.removeCigar(cigarId);
+    this.announce(new CigarDeleted());
   }
 
   // The user may have left the editor while the request was on its way: it was still sent,

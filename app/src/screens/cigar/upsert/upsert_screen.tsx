@@ -45,7 +45,8 @@ import {
   uiTextField,
   type InputFieldProps,
 } from './upsert_fields';
-import { CigarUpSerted } from './upsert_state';
+import { CigarDeleted, CigarUpSerted } from './upsert_state';
+import { ConfirmDialog } from '../../../widgets/compontent/confirm_dialog';
 import './upsert_screen.css';
 
 const { HolderProvider, useHolder } = createHolderProvider<CigarUpSertCubit>('CigarUpSertCubit');
@@ -111,7 +112,8 @@ export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
     onTop.current = false;
   });
 
-  const popCount = state instanceof CigarUpSerted ? state.popCount : 0;
+  const popCount =
+    state instanceof CigarUpSerted || state instanceof CigarDeleted ? state.popCount : 0;
   useEffect(() => {
     if (popCount === 0) return;
     // Counted from the done view's first drawing. Only closes while the editor is on top:
@@ -122,11 +124,13 @@ export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
     return () => clearTimeout(timer);
   }, [popCount]);
 
-  if (state instanceof CigarUpSerted) return <DoneView updated={state.popCount === 2} />;
+  if (state instanceof CigarDeleted) return <DoneView text="Deleted" />;
+  if (state instanceof CigarUpSerted)
+    return <DoneView text={state.popCount === 2 ? 'Updated' : 'Created'} />;
   return <EditorForm cigar={cigar} cubit={cubit} message={message} />;
 }
 
-function DoneView({ updated }: { updated: boolean }) {
+function DoneView({ text }: { text: string }) {
   return (
     <>
       <IonContent className="upsert-screen__content upsert-done" scrollY={false}>
@@ -142,7 +146,7 @@ function DoneView({ updated }: { updated: boolean }) {
               strokeLinejoin="round"
             />
           </svg>
-          <p className="upsert-done__text">{updated ? 'Updated' : 'Created'}</p>
+          <p className="upsert-done__text">{text}</p>
         </div>
       </IonContent>
     </>
@@ -187,6 +191,8 @@ function EditorForm({
     send();
   }, [form, message]);
 
+  const deletion = useDeletion(cigar, cubit, message);
+
   const selectAndUploadPhoto = useCallback(
     () =>
       form.whileUploading(async () => {
@@ -227,11 +233,22 @@ function EditorForm({
               disabled: form.isSubmitting,
             })}
           </div>
-          <div className="upsert-spacer" />
-          {uiUpSertField(form, submit)}
+          <div
+            className={form.createMode ? 'upsert-spacer' : 'upsert-spacer upsert-spacer--tall'}
+          />
+          {uiUpSertField(form, submit, deletion)}
         </div>
       </IonContent>
       {picker.dialog}
+      {!form.createMode && (
+        <ConfirmDialog
+          open={deletion.asking}
+          message={`Delete ${cigar.brandName} ${cigar.model}? This cannot be undone.`}
+          confirmText="Delete"
+          onCancel={deletion.cancel}
+          onConfirm={deletion.confirm}
+        />
+      )}
     </>
   );
 }
@@ -432,8 +449,46 @@ function pickDate(
     .catch(handleZoneError);
 }
 
+interface Deletion {
+  readonly asking: boolean;
+  readonly deleting: boolean;
+  readonly ask: () => void;
+  readonly cancel: () => void;
+  readonly confirm: () => void;
+}
+
+/** The delete of the item being edited: asked first, then sent, a failure offered again. */
+function useDeletion(cigar: Cigar, cubit: CigarUpSertCubit, message: MessageBar): Deletion {
+  const [asking, setAsking] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const confirm = useCallback(() => {
+    setAsking(false);
+    const send = (): void => {
+      setDeleting(true);
+      message.show({ text: 'Deleting item...', duration: progressToastMs });
+      cubit.deleteCigar(cigar.cigarId).catch((error: unknown) => {
+        handleZoneError(error);
+        setDeleting(false);
+        message.show({
+          text: 'Could not delete the item. Please try again.',
+          duration: failureToastMs,
+          retry: send,
+        });
+      });
+    };
+    send();
+  }, [cigar, cubit, message]);
+  return {
+    asking,
+    deleting,
+    ask: () => setAsking(true),
+    cancel: () => setAsking(false),
+    confirm,
+  };
+}
+
 /** The submit bar; while a save runs it shows so, and while a photo uploads it waits. */
-function uiUpSertField(form: CigarUpSertFormState, submit: () => void) {
+function uiUpSertField(form: CigarUpSertFormState, submit: () => void, deletion: Deletion) {
   const busy = form.isSubmitting;
   return (
     <div className="upsert-submit-bar" id={submitBarId}>
@@ -447,6 +502,17 @@ function uiUpSertField(form: CigarUpSertFormState, submit: () => void) {
         {busy && <BusyRing />}
         {form.createMode ? 'Create item' : 'Update item'}
       </button>
+      {!form.createMode && (
+        <button
+          type="button"
+          className="upsert-delete"
+          onClick={deletion.ask}
+          disabled={deletion.deleting}
+          aria-busy={deletion.deleting}
+        >
+          Delete item
+        </button>
+      )}
     </div>
   );
 }

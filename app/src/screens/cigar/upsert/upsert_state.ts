@@ -16,3 +16,8 @@ export class CigarUpSerted extends CigarUpSertState {
     super();
   }
 }
+
+/** The item was deleted; the editor and the details screen below it close. */
+export class CigarDeleted extends CigarUpSertState {
+  readonly popCount = 2;
+}

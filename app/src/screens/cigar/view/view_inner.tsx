@@ -1,4 +1,5 @@
 import { Cigar, investmentUseType } from '../../../models/cigar';
+import { agedText } from '../../../widgets/compontent/age';
 import { dateFormatFromIso8601 } from '../../../widgets/compontent/date';
 import { getDefaultImage, Photo } from '../../../widgets/compontent/image';
 import { TriangleEndClipper } from '../../../widgets/helper/clipper';
@@ -95,6 +96,9 @@ export function CigarViewInner({ cigar, onEdit }: { cigar: Cigar; onEdit: () => 
         <div className="cigar-view-inner__row">
           {fieldBlock('Remaining Sticks', remaining, 150)}
           {fieldBlock('Factory Code', cigar.factoryCode, 100)}
+        </div>
+        <div className="cigar-view-inner__row">
+          {fieldBlock('Aged', agedText(cigar.productionDate, new Date()), 150)}
         </div>
       </div>
     </div>

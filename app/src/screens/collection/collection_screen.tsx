@@ -1,0 +1,94 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useService } from '../../app/container_context';
+import { routes } from '../../app/routes';
+import { InventoryStore } from '../../services/inventory_store';
+import { useBottomMessages } from '../../widgets/compontent/message_bar';
+import { useHolderState } from '../../widgets/state/state_holder_hooks';
+import { figuresOf, type CollectionFigures } from './collection_figures';
+import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection_tables';
+import { SignOutButton } from './sign_out_button';
+import { YearChart } from './year_chart';
+import './collection_screen.css';
+
+/** A User Timing mark set when the figures are drawn; the list benchmark measures to it. */
+export const collectionDrawnMark = 'collection-drawn';
+
+/**
+ * The route "/collection": the inventory the list already holds, at a glance. It fetches
+ * nothing; a change anywhere in the run shows here at once through the inventory store.
+ */
+export function CollectionScreen() {
+  const inventory = useService(InventoryStore);
+  const snapshot = useHolderState(inventory);
+  const figures = figuresOf(snapshot.inventory, new Date());
+  const message = useBottomMessages();
+
+  return (
+    <IonPage className="collection">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.cigarList} text="" aria-label="Back to the list" />
+          </IonButtons>
+          <IonTitle>
+            <h1 className="collection__title">Collection</h1>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="collection__content">
+        <Figures figures={figures} />
+        <div className="collection__foot">
+          <SignOutButton message={message} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Figures({ figures }: { figures: CollectionFigures }) {
+  return (
+    <div className="collection__body" ref={markDrawn}>
+      <Section title="Holding">
+        <HoldingTable holding={figures.holding} />
+      </Section>
+      <Section title="Done">
+        <DoneTable done={figures.done} />
+      </Section>
+      <Section title="By brand">
+        <BrandTable brands={figures.byBrand} />
+      </Section>
+      <Section title="By age">
+        <AgeTable byAge={figures.byAge} />
+      </Section>
+      <Section title="By location">
+        <LocationTable locations={figures.byLocation} />
+      </Section>
+      <Section title="By production year">
+        <YearChart years={figures.byYear} />
+      </Section>
+    </div>
+  );
+}
+
+function markDrawn(element: HTMLDivElement | null): void {
+  if (element) performance.mark(collectionDrawnMark);
+}
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <section className="collection__section" aria-label={title}>
+      <h2 className="collection__heading">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export default CollectionScreen;

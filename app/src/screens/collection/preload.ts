@@ -1,0 +1,68 @@
+import { handleZoneError } from '../../core/root_zone';
+import type { InventoryStore } from '../../services/inventory_store';
+
+type ScreenModule = typeof import('./collection_screen');
+
+let loadedScreen: ScreenModule | undefined;
+let loadingScreen: Promise<ScreenModule> | undefined;
+
+/** The screen's code, fetched once; a failed fetch is tried again at the next call. */
+export function loadCollectionScreen(): Promise<ScreenModule> {
+  loadingScreen ??= import('./collection_screen').then(
+    (module) => (loadedScreen = module),
+    (error: unknown) => {
+      loadingScreen = undefined;
+      throw error;
+    },
+  );
+  return loadingScreen;
+}
+
+/**
+ * The screen when its code is here already. A lazy view would still wait a turn for it, and
+ * React then holds the page back for its fallback's minimum time.
+ */
+export function loadedCollectionScreen(): ScreenModule['CollectionScreen'] | undefined {
+  return loadedScreen?.CollectionScreen;
+}
+const loadFigures = () => import('./collection_figures');
+
+/** Waits until the page has nothing else to do (a short while at most). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+let preparing = false;
+
+/**
+ * Fetches the Collection screen's code while the list is idle, and keeps its figures worked
+ * out for the latest inventory, a slice at a time, so the screen opens on them at once.
+ * Starts once per run; later calls do nothing.
+ */
+export function preloadCollectionScreen(inventory: InventoryStore): void {
+  if (preparing) return;
+  preparing = true;
+  const prepare = () => {
+    const { fetched, inventory: current } = inventory.state;
+    if (!fetched) return;
+    loadFigures()
+      .then(({ prepareFigures }) =>
+        prepareFigures(current, new Date(), () => inventory.inventory, idle),
+      )
+      .catch(handleZoneError);
+  };
+  inventory.subscribe(prepare);
+  idle()
+    .then(() => {
+      prepare();
+      return loadCollectionScreen();
+    })
+    .catch((error: unknown) => {
+      // Opening the screen loads its code again and shows a failure through its boundary.
+      handleZoneError(error);
+    });
+}
