@@ -3,8 +3,10 @@
  * CPU slowed 4x, for a collection of 100 groups x 5 items and one of 1,000 groups x 3 items.
  * Builds the journey build of the app, seeds each collection through the cigar API and prints
  * medians of several runs: from the (last) list answer's arrival to the first paint of the
- * drawn list, and from a filter keystroke to the next paint. Also the gzip size of the
- * JavaScript the app loads at start.
+ * drawn list, from the first list request to that paint, and from a filter keystroke to the next
+ * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s, and the page's
+ * JavaScript heap after a forced garbage collection. Also the gzip size of the JavaScript the app
+ * loads at start.
  *   npm run bench -w e2e [-- --runs 5]
  * Opens loopback ports: run it in a network namespace of its own.
  */
@@ -13,7 +15,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone } from '../support/phone';
 import { startPreview } from '../support/preview_server';
@@ -31,7 +33,7 @@ const distDir = `${repoRoot}app/dist-e2e`;
 // In the page: notes when list answers end and when the first card paints, and times each
 // filter keystroke to the paint after it. Plain text, so the page runs exactly this code.
 const instrument = `
-  const bench = (window.bench = { listEnds: [], keys: [] });
+  const bench = (window.bench = { listStarts: [], listEnds: [], keys: [] });
   function afterNextPaint(then) {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -41,7 +43,10 @@ const instrument = `
   }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.name.includes('/v1/cigar/list')) bench.listEnds.push(entry.responseEnd);
+      if (entry.name.includes('/v1/cigar/list')) {
+        bench.listStarts.push(entry.startTime);
+        bench.listEnds.push(entry.responseEnd);
+      }
   }).observe({ type: 'resource', buffered: true });
   const cards = new MutationObserver(() => {
     if (!document.querySelector('.cigar-card__header')) return;
@@ -58,6 +63,8 @@ const instrument = `
 
 interface Sample {
   firstDrawMs: number;
+  /** From the first list request's start to the same paint: every page fetched and drawn. */
+  requestToPaintMs: number;
   /** Of that, from the screen receiving the fetched page (after its decoding) to the paint. */
   drawingMs: number;
   keystrokeMs: number[];
@@ -70,9 +77,15 @@ async function oneRun(page: Page): Promise<Sample> {
     undefined,
     { timeout: 60_000 },
   );
-  const { listEnds, firstDraw } = await page.evaluate(
-    () => (window as unknown as { bench: { listEnds: number[]; firstDraw: number } }).bench,
+  const { listStarts, listEnds, firstDraw } = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          bench: { listStarts: number[]; listEnds: number[]; firstDraw: number };
+        }
+      ).bench,
   );
+  const requested = Math.min(...listStarts);
   const arrived = Math.max(...listEnds.filter((end) => end <= firstDraw));
   const retrieved = await page.evaluate(
     (mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime),
@@ -89,7 +102,59 @@ async function oneRun(page: Page): Promise<Sample> {
     () => (window as unknown as { bench: { keys: number[] } }).bench.keys,
   );
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-  return { firstDrawMs: firstDraw - arrived, drawingMs: firstDraw - received, keystrokeMs };
+  return {
+    firstDrawMs: firstDraw - arrived,
+    requestToPaintMs: firstDraw - requested,
+    drawingMs: firstDraw - received, keystrokeMs };
+}
+
+const flingPxPerSecond = 6000;
+const frameMs = 1000 / 60;
+
+/**
+ * Share of the frames a touch fling down the visible list misses: the page counts its animation
+ * frames during the drag against the frames of the drag's duration.
+ */
+async function flingDroppedShare(page: Page, cdp: CDPSession): Promise<number> {
+  const box = await page.locator('.cigar-list__scroller').first().boundingBox();
+  if (!box) throw new Error('no list to fling');
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    const tick = (at: number) => {
+      frames.push(at);
+      if ((window as unknown as { flingFrames?: number[] }).flingFrames === frames)
+        requestAnimationFrame(tick);
+    };
+    (window as unknown as { flingFrames?: number[] }).flingFrames = frames;
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -Math.round(box.height * 0.6) * 8,
+    speed: flingPxPerSecond,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    const holder = window as unknown as { flingFrames?: number[] };
+    const recorded = holder.flingFrames ?? [];
+    holder.flingFrames = undefined;
+    return recorded;
+  });
+  const expected = Math.max(1, Math.round((frames.at(-1)! - frames[0]!) / frameMs));
+  return Math.max(0, (expected - (frames.length - 1)) / expected);
+}
+
+/** Bytes of JavaScript heap in use once a full garbage collection has run. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+function spread(values: readonly number[]): string {
+  return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
 }
 
 function median(values: readonly number[]): number {
@@ -115,16 +180,30 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: instrument });
     const samples: Sample[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await oneRun(page));
+    const flings: number[] = [];
+    const heaps: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      samples.push(await oneRun(page));
+      flings.push(100 * (await flingDroppedShare(page, cdp)));
+      heaps.push((await heapAfterGc(cdp)) / 1e6);
+    }
     const cards = await page.locator('.cigar-card__header').count();
+    const firstDraws = samples.map((s) => s.firstDrawMs);
+    const requestToPaint = samples.map((s) => s.requestToPaintMs);
     return {
       collection: `${groups} groups x ${items} items`,
-      'first draw ms (median)': median(samples.map((s) => s.firstDrawMs)).toFixed(1),
+      'first draw ms (median)': median(firstDraws).toFixed(1),
+      'first draw ms (range)': spread(firstDraws),
+      'first request to paint ms (median)': median(requestToPaint).toFixed(1),
+      'first request to paint ms (range)': spread(requestToPaint),
       'of which drawing ms (median)': median(samples.map((s) => s.drawingMs)).toFixed(1),
       'keystroke to paint ms (median)': median(samples.flatMap((s) => s.keystrokeMs)).toFixed(1),
       'keystroke to paint ms (worst)': Math.max(...samples.flatMap((s) => s.keystrokeMs)).toFixed(
         1,
       ),
+      'fling frames dropped % (median)': median(flings).toFixed(1),
+      'fling frames dropped % (range)': spread(flings),
+      'heap after GC MB (median)': median(heaps).toFixed(2),
       'cards in the DOM': cards,
     };
   } finally {
