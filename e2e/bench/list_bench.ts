@@ -105,7 +105,9 @@ async function oneRun(page: Page): Promise<Sample> {
   return {
     firstDrawMs: firstDraw - arrived,
     requestToPaintMs: firstDraw - requested,
-    drawingMs: firstDraw - received, keystrokeMs };
+    drawingMs: firstDraw - received,
+    keystrokeMs,
+  };
 }
 
 const flingPxPerSecond = 6000;
@@ -118,16 +120,15 @@ const frameMs = 1000 / 60;
 async function flingDroppedShare(page: Page, cdp: CDPSession): Promise<number> {
   const box = await page.locator('.cigar-list__scroller').first().boundingBox();
   if (!box) throw new Error('no list to fling');
-  await page.evaluate(() => {
-    const frames: number[] = [];
-    const tick = (at: number) => {
+  // Plain text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`{
+    const frames = (window.flingFrames = []);
+    const tick = (at) => {
       frames.push(at);
-      if ((window as unknown as { flingFrames?: number[] }).flingFrames === frames)
-        requestAnimationFrame(tick);
+      if (window.flingFrames === frames) requestAnimationFrame(tick);
     };
-    (window as unknown as { flingFrames?: number[] }).flingFrames = frames;
     requestAnimationFrame(tick);
-  });
+  }`);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + box.height * 0.8),

@@ -5,7 +5,7 @@ import {
   IonSegmentContent,
   IonSegmentView,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
@@ -14,6 +14,7 @@ import { CigarService } from '../../../services/cigar_service';
 import { InventoryStore } from '../../../services/inventory_store';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
+import { useTrailingValue } from '../../../widgets/state/trailing_value';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
@@ -22,6 +23,7 @@ import { CigarListRetrieved, CigarListRetrieving } from './list_state';
 import type { ListTab } from './listing_entry';
 import { CardStatesProvider } from './card_states';
 import { SharedScrollPosition } from './shared_scroll';
+import type { CigarListViewState } from './list_view_state';
 import { TabPage, tabData, type FirstLoad } from './tab_page';
 import './list_screen.css';
 
@@ -67,7 +69,13 @@ export function CigarListView() {
   const [tab, setTab] = useState<ListTab>('selfconsume');
   // Whether the last fetch before the first answer failed: the page then says so.
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
-  const firstLoad: FirstLoad = view.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
+  const firstLoadOf = (shown: CigarListViewState): FirstLoad =>
+    shown.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
+  // A keystroke paints its character first: the lists follow in a transition React may drop
+  // for the next key. The hidden tab catches up after the visible one has been drawn.
+  const listView = useDeferredValue(view);
+  const hiddenView = useTrailingValue(listView);
+  const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
 
   useHolderListener(cubit, (state) => {
     if (state instanceof CigarListRetrieving) setFirstLoadFailed(false);
@@ -121,19 +129,19 @@ export function CigarListView() {
           <IonSegmentContent id="cigar-list-selfconsume">
             <TabPage
               tab="selfconsume"
-              {...tabData(view, 'selfconsume')}
+              {...tabData(viewOf('selfconsume'), 'selfconsume')}
               scroll={scroll}
               onRefresh={refresh}
-              firstLoad={firstLoad}
+              firstLoad={firstLoadOf(viewOf('selfconsume'))}
             />
           </IonSegmentContent>
           <IonSegmentContent id="cigar-list-investment">
             <TabPage
               tab="investment"
-              {...tabData(view, 'investment')}
+              {...tabData(viewOf('investment'), 'investment')}
               scroll={scroll}
               onRefresh={refresh}
-              firstLoad={firstLoad}
+              firstLoad={firstLoadOf(viewOf('investment'))}
             />
           </IonSegmentContent>
         </IonSegmentView>
