@@ -111,13 +111,30 @@ async function oneRun(page: Page): Promise<Sample> {
 }
 
 const flingPxPerSecond = 6000;
+const flingDrags = 4;
 const frameMs = 1000 / 60;
+const touchMoveMs = 16;
+
+/** One finger drawn up the screen by `length` px at the fling speed, then lifted. */
+async function touchDrag(cdp: CDPSession, x: number, from: number, length: number) {
+  const steps = Math.max(1, Math.round((length / flingPxPerSecond) * (1000 / touchMoveMs)));
+  const touch = (y: number) => [{ x, y: Math.round(y) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  for (let step = 1; step <= steps; step++) {
+    await new Promise((resolve) => setTimeout(resolve, touchMoveMs));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(from - (length * step) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /**
  * Share of the frames a touch fling down the visible list misses: the page counts its animation
  * frames during the drag against the frames of the drag's duration.
  */
-async function flingDroppedShare(page: Page, cdp: CDPSession): Promise<number> {
+async function fling(page: Page, cdp: CDPSession): Promise<{ dropped: number; scrolled: number }> {
   const box = await page.locator('.cigar-list__scroller').first().boundingBox();
   if (!box) throw new Error('no list to fling');
   // Plain text: the bundler's helpers for named functions do not exist in the page.
@@ -129,22 +146,22 @@ async function flingDroppedShare(page: Page, cdp: CDPSession): Promise<number> {
     };
     requestAnimationFrame(tick);
   }`);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.round(box.height * 0.6) * 8,
-    speed: flingPxPerSecond,
-    gestureSourceType: 'touch',
-    repeatCount: 1,
-  });
-  const frames = await page.evaluate(() => {
-    const holder = window as unknown as { flingFrames?: number[] };
-    const recorded = holder.flingFrames ?? [];
-    holder.flingFrames = undefined;
-    return recorded;
-  });
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.85);
+  const length = Math.round(box.height * 0.7);
+  for (let drag = 0; drag < flingDrags; drag++) await touchDrag(cdp, x, from, length);
+  // The last release flings on: its frames count too.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const { frames, scrolled } = (await page.evaluate(`(() => {
+    const frames = window.flingFrames ?? [];
+    window.flingFrames = undefined;
+    const scroller = [...document.querySelectorAll('.cigar-list__scroller')].find(
+      (element) => element.scrollTop > 0,
+    );
+    return { frames, scrolled: scroller ? scroller.scrollTop : 0 };
+  })()`)) as { frames: number[]; scrolled: number };
   const expected = Math.max(1, Math.round((frames.at(-1)! - frames[0]!) / frameMs));
-  return Math.max(0, (expected - (frames.length - 1)) / expected);
+  return { dropped: Math.max(0, (expected - (frames.length - 1)) / expected), scrolled };
 }
 
 /** Bytes of JavaScript heap in use once a full garbage collection has run. */
@@ -182,10 +199,13 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     await page.addInitScript({ content: instrument });
     const samples: Sample[] = [];
     const flings: number[] = [];
+    const flungPx: number[] = [];
     const heaps: number[] = [];
     for (let run = 0; run < runs; run++) {
       samples.push(await oneRun(page));
-      flings.push(100 * (await flingDroppedShare(page, cdp)));
+      const flung = await fling(page, cdp);
+      flings.push(100 * flung.dropped);
+      flungPx.push(flung.scrolled);
       heaps.push((await heapAfterGc(cdp)) / 1e6);
     }
     const cards = await page.locator('.cigar-card__header').count();
@@ -204,6 +224,7 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
       ),
       'fling frames dropped % (median)': median(flings).toFixed(1),
       'fling frames dropped % (range)': spread(flings),
+      'fling px scrolled (median)': median(flungPx).toFixed(0),
       'heap after GC MB (median)': median(heaps).toFixed(2),
       'cards in the DOM': cards,
     };
