@@ -1,10 +1,3 @@
-import {
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-} from '@ionic/react';
 import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
@@ -25,6 +18,7 @@ import { CardStatesProvider } from './card_states';
 import { SharedScrollPosition } from './shared_scroll';
 import type { CigarListViewState } from './list_view_state';
 import { TabPage, tabData, type FirstLoad } from './tab_page';
+import './ionic_elements';
 import './list_screen.css';
 
 /** A User Timing mark set when a fetched page reaches the screen. */
@@ -125,8 +119,8 @@ export function CigarListView() {
           )}
         </div>
         <TabsBar tab={tab} onTab={setTab} />
-        <IonSegmentView className="cigar-list__pages">
-          <IonSegmentContent id="cigar-list-selfconsume">
+        <ion-segment-view className="cigar-list__pages">
+          <ion-segment-content id="cigar-list-selfconsume">
             <TabPage
               tab="selfconsume"
               {...tabData(viewOf('selfconsume'), 'selfconsume')}
@@ -134,8 +128,8 @@ export function CigarListView() {
               onRefresh={refresh}
               firstLoad={firstLoadOf(viewOf('selfconsume'))}
             />
-          </IonSegmentContent>
-          <IonSegmentContent id="cigar-list-investment">
+          </ion-segment-content>
+          <ion-segment-content id="cigar-list-investment">
             <TabPage
               tab="investment"
               {...tabData(viewOf('investment'), 'investment')}
@@ -143,8 +137,8 @@ export function CigarListView() {
               onRefresh={refresh}
               firstLoad={firstLoadOf(viewOf('investment'))}
             />
-          </IonSegmentContent>
-        </IonSegmentView>
+          </ion-segment-content>
+        </ion-segment-view>
       </div>
     </MessageBarProvider>
   );
@@ -159,21 +153,21 @@ const TabsBar = memo(function TabsBar({
   onTab: (tab: ListTab) => void;
 }) {
   return (
-    <IonSegment
+    <ion-segment
       className="cigar-list__tabs"
       value={tab}
-      onIonChange={(event) =>
+      onionChange={(event) =>
         onTab(event.detail.value === 'investment' ? 'investment' : 'selfconsume')
       }
     >
-      <IonSegmentButton value="selfconsume" contentId="cigar-list-selfconsume">
-        <IonLabel>Self Consume</IonLabel>
+      <ion-segment-button value="selfconsume" contentId="cigar-list-selfconsume">
+        <ion-label>Self Consume</ion-label>
         <img src="/assets/icons/iconsIconSelfConsume.png" alt="" className="cigar-list__tab-icon" />
-      </IonSegmentButton>
-      <IonSegmentButton value="investment" contentId="cigar-list-investment">
-        <IonLabel>Investment</IonLabel>
+      </ion-segment-button>
+      <ion-segment-button value="investment" contentId="cigar-list-investment">
+        <ion-label>Investment</ion-label>
         <img src="/assets/icons/iconsIconInvestment.png" alt="" className="cigar-list__tab-icon" />
-      </IonSegmentButton>
-    </IonSegment>
+      </ion-segment-button>
+    </ion-segment>
   );
 });
