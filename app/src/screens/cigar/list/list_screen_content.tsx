@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
@@ -8,6 +8,7 @@ import { InventoryStore } from '../../../services/inventory_store';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
 import { useTrailingValue } from '../../../widgets/state/trailing_value';
+import { useValueAfterPaint } from '../../../widgets/state/after_paint_value';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
@@ -65,9 +66,9 @@ export function CigarListView() {
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const firstLoadOf = (shown: CigarListViewState): FirstLoad =>
     shown.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
-  // A keystroke paints its character first: the lists follow in a transition React may drop
-  // for the next key. The hidden tab catches up after the visible one has been drawn.
-  const listView = useDeferredValue(view);
+  // A keystroke paints its character first: the filtered lists follow in the frame after, in a
+  // transition the next key may drop. The hidden tab catches up after the visible one is drawn.
+  const listView = useValueAfterPaint(view, onlyFilterChanged);
   const hiddenView = useTrailingValue(listView);
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
 
@@ -142,6 +143,10 @@ export function CigarListView() {
       </div>
     </MessageBarProvider>
   );
+}
+
+function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState): boolean {
+  return shown.inventory === next.inventory && shown.fetched === next.fetched;
 }
 
 /** The two tabs; drawn again only when the selected one changes. */
