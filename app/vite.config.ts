@@ -46,6 +46,9 @@ export default defineConfig(({ mode, isPreview }) => {
       setupFiles: ['./test/setup.ts'],
       include: ['**/*.test.{ts,tsx}'],
       exclude: ['node_modules/**', 'android/**', 'dist/**'],
+      // Node 20 gives JSON.parse revivers the numbers' text only behind this flag; the app's
+      // WebViews from 114 on give it always, so the tests read JSON the way the phone does.
+      execArgv: ['--harmony-json-parse-with-source'],
     },
   };
 });

@@ -3,7 +3,8 @@
  * built here with the app's Vite settings and node_modules, served alike, and opened in Debian's
  * chromium at a phone viewport with the CPU throttled through CDP, the two interleaved run by run.
  * Prints the JS and CSS loaded until the sign-in button shows (raw, gzip), the medians and spread
- * of the button's first paint, and for a returning user (account restored) of the list's top bar.
+ * of the paint of the button (the end of the first frame showing it), and for a returning user
+ * (account restored) of the list's top bar.
  *   npm run bench:start -- [--runs 10] [--throttle 4]
  * Opens loopback ports 8797 and 9199 (the journey build's backend and Auth Emulator): run it in
  * a network namespace of its own when other work uses them.
@@ -43,7 +44,7 @@ interface Sample {
 }
 
 /**
- * Runs in the page before its own scripts: notes the first frame that shows each target, and the
+ * Runs in the page before its own scripts: notes when each target first painted, and the
  * scripts and style sheets loaded by then. Plain text, since tsx would wrap a function in helpers
  * the page does not have.
  */
@@ -66,10 +67,19 @@ const watchFirstPaints = `(() => {
       return shown(bar) ? bar : undefined;
     },
   };
-  const tick = (frameStart) => {
+  // Painted: when the frame that first shows the target has done its rendering work, which a
+  // message posted from its animation-frame callback is delivered after.
+  const paintedAt = (name) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (found[name] = performance.now());
+    channel.port2.postMessage(null);
+  };
+  const seen = {};
+  const tick = () => {
     for (const [name, find] of Object.entries(targets)) {
-      if (found[name] !== undefined || !find()) continue;
-      found[name] = frameStart;
+      if (seen[name] || !find()) continue;
+      seen[name] = true;
+      paintedAt(name);
       if (name === 'button') {
         startFiles = performance
           .getEntriesByType('resource')

@@ -3,11 +3,13 @@
  * CPU slowed 4x, for a collection of 100 groups x 5 items and one of 1,000 groups x 3 items.
  * Builds the journey build of the app, seeds each collection through the cigar API and prints
  * medians of several runs: from the (last) list answer's arrival to the first paint of the
- * drawn list, and from a filter keystroke to the next paint. Also the gzip size of the
- * JavaScript the app loads at start. Then, for a collection of 20,000 items (4,000 groups x 5),
- * from the tap on the list's "Collection" button to the first paint of the Collection screen and
- * to its chart being drawn: once the list has readied the screen in its idle time (its code
- * fetched, its figures worked out), and tapped as soon as the list shows its first card.
+ * drawn list, from the first list request to that paint, and from a filter keystroke to the next
+ * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s, and the page's
+ * JavaScript heap after a forced garbage collection. Also the gzip size of the JavaScript the app
+ * loads at start. Then, for a collection of 20,000 items (4,000 groups x 5), from the tap on the
+ * list's "Collection" button to the first paint of the Collection screen and to its chart being
+ * drawn: once the list has readied the screen in its idle time (its code fetched, its figures
+ * worked out), and tapped as soon as the list shows its first card.
  *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>]
  * Opens loopback ports: run it in a network namespace of its own.
  */
@@ -16,7 +18,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone } from '../support/phone';
 import { startPreview } from '../support/preview_server';
@@ -38,7 +40,7 @@ const distDir = `${repoRoot}app/dist-e2e`;
 // In the page: notes when list answers end and when the first card paints, and times each
 // filter keystroke to the paint after it. Plain text, so the page runs exactly this code.
 const instrument = `
-  const bench = (window.bench = { listEnds: [], keys: [] });
+  const bench = (window.bench = { listStarts: [], listEnds: [], keys: [] });
   function afterNextPaint(then) {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -48,7 +50,10 @@ const instrument = `
   }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.name.includes('/v1/cigar/list')) bench.listEnds.push(entry.responseEnd);
+      if (entry.name.includes('/v1/cigar/list')) {
+        bench.listStarts.push(entry.startTime);
+        bench.listEnds.push(entry.responseEnd);
+      }
   }).observe({ type: 'resource', buffered: true });
   const cards = new MutationObserver(() => {
     if (!document.querySelector('.cigar-card__header')) return;
@@ -87,6 +92,8 @@ const collectionInstrument = `
 
 interface Sample {
   firstDrawMs: number;
+  /** From the first list request's start to the same paint: every page fetched and drawn. */
+  requestToPaintMs: number;
   /** Of that, from the screen receiving the fetched page (after its decoding) to the paint. */
   drawingMs: number;
   keystrokeMs: number[];
@@ -99,9 +106,15 @@ async function oneRun(page: Page): Promise<Sample> {
     undefined,
     { timeout: 60_000 },
   );
-  const { listEnds, firstDraw } = await page.evaluate(
-    () => (window as unknown as { bench: { listEnds: number[]; firstDraw: number } }).bench,
+  const { listStarts, listEnds, firstDraw } = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          bench: { listStarts: number[]; listEnds: number[]; firstDraw: number };
+        }
+      ).bench,
   );
+  const requested = Math.min(...listStarts);
   const arrived = Math.max(...listEnds.filter((end) => end <= firstDraw));
   const retrieved = await page.evaluate(
     (mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime),
@@ -118,7 +131,77 @@ async function oneRun(page: Page): Promise<Sample> {
     () => (window as unknown as { bench: { keys: number[] } }).bench.keys,
   );
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-  return { firstDrawMs: firstDraw - arrived, drawingMs: firstDraw - received, keystrokeMs };
+  return {
+    firstDrawMs: firstDraw - arrived,
+    requestToPaintMs: firstDraw - requested,
+    drawingMs: firstDraw - received,
+    keystrokeMs,
+  };
+}
+
+const flingPxPerSecond = 6000;
+const flingDrags = 4;
+const frameMs = 1000 / 60;
+const touchMoveMs = 16;
+
+/** One finger drawn up the screen by `length` px at the fling speed, then lifted. */
+async function touchDrag(cdp: CDPSession, x: number, from: number, length: number) {
+  const steps = Math.max(1, Math.round((length / flingPxPerSecond) * (1000 / touchMoveMs)));
+  const touch = (y: number) => [{ x, y: Math.round(y) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  for (let step = 1; step <= steps; step++) {
+    await new Promise((resolve) => setTimeout(resolve, touchMoveMs));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(from - (length * step) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Share of the frames a touch fling down the visible list misses: the page counts its animation
+ * frames during the drag against the frames of the drag's duration.
+ */
+async function fling(page: Page, cdp: CDPSession): Promise<{ dropped: number; scrolled: number }> {
+  const box = await page.locator('.cigar-list__scroller').first().boundingBox();
+  if (!box) throw new Error('no list to fling');
+  // Plain text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`{
+    const frames = (window.flingFrames = []);
+    const tick = (at) => {
+      frames.push(at);
+      if (window.flingFrames === frames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }`);
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.85);
+  const length = Math.round(box.height * 0.7);
+  for (let drag = 0; drag < flingDrags; drag++) await touchDrag(cdp, x, from, length);
+  // The last release flings on: its frames count too.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const { frames, scrolled } = await page.evaluate<{ frames: number[]; scrolled: number }>(`(() => {
+    const frames = window.flingFrames ?? [];
+    window.flingFrames = undefined;
+    const scroller = [...document.querySelectorAll('.cigar-list__scroller')].find(
+      (element) => element.scrollTop > 0,
+    );
+    return { frames, scrolled: scroller ? scroller.scrollTop : 0 };
+  })()`);
+  const expected = Math.max(1, Math.round((frames.at(-1)! - frames[0]!) / frameMs));
+  return { dropped: Math.max(0, (expected - (frames.length - 1)) / expected), scrolled };
+}
+
+/** Bytes of JavaScript heap in use once a full garbage collection has run. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+function spread(values: readonly number[]): string {
+  return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
 }
 
 function median(values: readonly number[]): number {
@@ -144,16 +227,34 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: instrument });
     const samples: Sample[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await oneRun(page));
+    const flings: number[] = [];
+    const flungPx: number[] = [];
+    const heaps: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      samples.push(await oneRun(page));
+      const flung = await fling(page, cdp);
+      flings.push(100 * flung.dropped);
+      flungPx.push(flung.scrolled);
+      heaps.push((await heapAfterGc(cdp)) / 1e6);
+    }
     const cards = await page.locator('.cigar-card__header').count();
+    const firstDraws = samples.map((s) => s.firstDrawMs);
+    const requestToPaint = samples.map((s) => s.requestToPaintMs);
     return {
       collection: `${groups} groups x ${items} items`,
-      'first draw ms (median)': median(samples.map((s) => s.firstDrawMs)).toFixed(1),
+      'first draw ms (median)': median(firstDraws).toFixed(1),
+      'first draw ms (range)': spread(firstDraws),
+      'first request to paint ms (median)': median(requestToPaint).toFixed(1),
+      'first request to paint ms (range)': spread(requestToPaint),
       'of which drawing ms (median)': median(samples.map((s) => s.drawingMs)).toFixed(1),
       'keystroke to paint ms (median)': median(samples.flatMap((s) => s.keystrokeMs)).toFixed(1),
       'keystroke to paint ms (worst)': Math.max(...samples.flatMap((s) => s.keystrokeMs)).toFixed(
         1,
       ),
+      'fling frames dropped % (median)': median(flings).toFixed(1),
+      'fling frames dropped % (range)': spread(flings),
+      'fling px scrolled (median)': median(flungPx).toFixed(0),
+      'heap after GC MB (median)': median(heaps).toFixed(2),
       'cards in the DOM': cards,
     };
   } finally {

@@ -1,6 +1,7 @@
 /**
- * The blank Ionic React app the start-up benchmark compares the app with: one page with a
- * header, a button and a text, and Firebase Auth set up the way the app sets it up. Built by
+ * The blank Ionic React app the start-up benchmark compares the app with: one routed page with a
+ * header, a button and a text, and Firebase Auth set up the way the app sets it up. The router
+ * and its outlet are there because an app with more than one screen cannot do without them. Built by
  * `npm run bench:start` with the app's own Vite settings and node_modules.
  */
 import {
@@ -9,10 +10,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
+  IonRouterOutlet,
   IonTitle,
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -21,6 +24,7 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -43,18 +47,26 @@ if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableW
 setupIonicReact({ mode: 'md' });
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
+const blankPage = (
+  <IonPage>
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>Blank</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+    <IonContent className="ion-padding">
+      <IonButton>Sign in with Google</IonButton>
+      <p>A blank Ionic page.</p>
+    </IonContent>
+  </IonPage>
+);
+
 createRoot(root).render(
   <IonApp>
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Blank</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonButton>Sign in with Google</IonButton>
-        <p>A blank Ionic page.</p>
-      </IonContent>
-    </IonPage>
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="*" element={blankPage} />
+      </IonRouterOutlet>
+    </IonReactRouter>
   </IonApp>,
 );

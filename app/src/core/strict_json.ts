@@ -4,6 +4,7 @@
  */
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { DecodingError } from './charset';
+import { numberSourceTextAvailable, parseKeepingNumberText } from './json_with_source';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -11,9 +12,20 @@ const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const integerText = /^-?\d+$/;
 
-/** Parses JSON text; a syntax error propagates as lossless-json's SyntaxError. */
-export function parseStrictJson(text: string): unknown {
+/** lossless-json's own reader: refuses a key repeated with a different value. */
+export function parseStrictJsonSlowly(text: string): unknown {
   return parse(text);
+}
+
+/**
+ * Parses JSON text; a syntax error propagates as a SyntaxError. Where the engine gives revivers
+ * the numbers' text, its own parser reads the answer and lossless-json only a text with a
+ * repeated key; elsewhere (WebViews before 114) lossless-json reads everything.
+ */
+export function parseStrictJson(text: string): unknown {
+  if (!numberSourceTextAvailable) return parseStrictJsonSlowly(text);
+  const read = parseKeepingNumberText(text);
+  return read === 'unsure' ? parseStrictJsonSlowly(text) : read.value;
 }
 
 export function parseJsonObject(text: string, what: string): JsonObject {

@@ -112,7 +112,8 @@ describe('getCigars', () => {
     await expect(service().getCigars()).rejects.toEqual(
       new ApiError('/cigar/list', 'E1', 'Refused', 'no'),
     );
-    expect(server.requests.map(pageOf)).toEqual([1, 2]);
+    // Pages 2 and 3 were asked for together once page 1 announced them.
+    expect(server.requests.map(pageOf).sort()).toEqual([1, 2, 3]);
   });
 });
 

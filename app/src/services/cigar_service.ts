@@ -6,10 +6,16 @@ import type { CigarGroup } from '../models/cigar_group';
 import type { CigarList, CigarListPage } from '../models/cigar_list';
 import type { CigarCreateReq, CigarUpdateReq } from '../models/cigar_request';
 import { loadOnce } from '../platform/platform';
+import { inOrderAtMost } from '../core/in_order_at_most';
 import type { UserService } from './user_service';
 
 // The JSON reader and the records are needed only once signed in: not at start.
 const loadWire = loadOnce(() => import('./cigar_wire'));
+
+/** Fetches the wire code ahead of the first call; a failure is met again, and reported, there. */
+export function preloadCigarWire(): void {
+  loadWire().catch(() => undefined);
+}
 
 export interface CigarServiceOptions {
   readonly cigarApiBase?: string;
@@ -20,6 +26,8 @@ export type AuthorizationSource = Pick<UserService, 'toHttpHeaders'>;
 
 const listPageSize = 100;
 const deleteTimeoutMs = 30_000;
+// Enough to hide each answer's round trip behind the others without crowding the connection.
+const listPagesAtOnce = 4;
 
 /** The app's road to the inventory on the cigar API. */
 export class CigarService {
@@ -45,13 +53,13 @@ export class CigarService {
    */
   async getCigars(): Promise<CigarList> {
     const { CigarList } = await loadWire();
-    const results: CigarGroup[] = [];
-    // Counted here rather than read from the answers, so a server echoing a wrong page ends.
-    for (let page = 1; ; page++) {
-      const answer = await this.getListPage(page);
-      results.push(...answer.list.results);
-      if (page >= answer.pageTotal) return new CigarList(results);
-    }
+    const first = await this.getListPage(1);
+    // The further pages are asked for by number, a few at a time, and joined in page order.
+    const further = Array.from({ length: Math.max(0, first.pageTotal - 1) }, (_, i) => i + 2);
+    const pages = await inOrderAtMost(listPagesAtOnce, further, (page) => this.getListPage(page));
+    const results: CigarGroup[] = [...first.list.results];
+    for (const page of pages) results.push(...page.list.results);
+    return new CigarList(results);
   }
 
   async createCigar(request: CigarCreateReq): Promise<Cigar> {

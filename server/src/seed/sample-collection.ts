@@ -88,9 +88,12 @@ export function sampleCollection(size: CollectionSize): SampleGroup[] {
   for (let g = 0; g < size.groups; g++) {
     const brandIndex = g % BRANDS.length;
     const brand = BRANDS[brandIndex]!;
-    const model = brand.models[Math.floor(g / BRANDS.length) % brand.models.length]!;
+    const baseModel = brand.models[Math.floor(g / BRANDS.length) % brand.models.length]!;
     const cycle = Math.floor(g / (BRANDS.length * brand.models.length));
     const year = 2024 - (cycle % YEARS);
+    // Past every brand, model and year once, a numbered edition keeps each group distinct.
+    const edition = Math.floor(cycle / YEARS);
+    const model = edition === 0 ? baseModel : `${baseModel} ${edition + 1}`;
     const useType = g % 3 === 2 ? 'investment' : 'selfconsume';
     const items = Array.from({ length: size.itemsPerGroup }, (_, i) => {
       const isBox = (g + i) % 4 !== 3;

@@ -7,6 +7,7 @@ import { routes } from '../../app/routes';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
+import { preloadCigarWire } from '../../services/cigar_service';
 import { UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
 import {
@@ -28,6 +29,8 @@ export interface LoginScreenDependencies {
   readonly readyDelayMs: number;
   /** Fetches the next screen's code while this one waits for the user or the backend. */
   readonly preloadNextScreen: () => void;
+  /** Fetches the code the list's first fetch runs, once the account is ready for it. */
+  readonly preloadFirstFetch: () => void;
 }
 
 const defaultDependencies: LoginScreenDependencies = {
@@ -35,6 +38,7 @@ const defaultDependencies: LoginScreenDependencies = {
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
+  preloadFirstFetch: preloadCigarWire,
 };
 
 /** The route "login": provides one LoginCubit to the view below it. */
@@ -109,6 +113,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
         prepare(next).catch(fail);
       });
     } else if (next instanceof AppReady) {
+      dependencies.preloadFirstFetch();
       later(() => {
         try {
           navigatorKey.require().pushReplacementNamed(routes.cigarList);

@@ -6,19 +6,27 @@ import {
 } from '../../../models/cigar_group';
 
 // Pieces are split at single spaces, so a query holding a space can only match the year.
-function hasPieceContaining(text: string, query: string): boolean {
-  return text
-    .toLowerCase()
-    .split(' ')
-    .some((piece) => piece.includes(query));
+function piecesOf(text: string): readonly string[] {
+  return text.toLowerCase().split(' ');
+}
+
+// A fetch gives new group objects, so a group's pieces are worked out once per inventory and
+// every keystroke after that only compares.
+const brandAndModelPieces = new WeakMap<CigarGroup, readonly string[]>();
+
+function searchPiecesOf(group: CigarGroup): readonly string[] {
+  let pieces = brandAndModelPieces.get(group);
+  if (!pieces) {
+    pieces = [...piecesOf(group.brandName), ...piecesOf(group.model)];
+    brandAndModelPieces.set(group, pieces);
+  }
+  return pieces;
 }
 
 /** Brand piece, else model piece, else the production year exactly. */
 export function groupMatches(group: CigarGroup, query: string): boolean {
   return (
-    hasPieceContaining(group.brandName, query) ||
-    hasPieceContaining(group.model, query) ||
-    group.productionYear === query
+    searchPiecesOf(group).some((piece) => piece.includes(query)) || group.productionYear === query
   );
 }
 

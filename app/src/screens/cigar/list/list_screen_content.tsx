@@ -1,10 +1,3 @@
-import {
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-} from '@ionic/react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';
@@ -16,6 +9,8 @@ import { InventoryStore } from '../../../services/inventory_store';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
 import { preloadCollectionScreen } from '../../collection/preload';
+import { useTrailingValue } from '../../../widgets/state/trailing_value';
+import { useValueAfterPaint } from '../../../widgets/state/after_paint_value';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
 import { CigarListCubit } from './list_cubit';
@@ -24,7 +19,9 @@ import { CigarListRetrieved, CigarListRetrieving } from './list_state';
 import type { ListTab } from './listing_entry';
 import { CardStatesProvider } from './card_states';
 import { SharedScrollPosition } from './shared_scroll';
+import type { CigarListViewState } from './list_view_state';
 import { TabPage, tabData, type FirstLoad } from './tab_page';
+import './ionic_elements';
 import './list_screen.css';
 
 /** A User Timing mark set when a fetched page reaches the screen. */
@@ -70,7 +67,13 @@ export function CigarListView() {
   const [tab, setTab] = useState<ListTab>('selfconsume');
   // Whether the last fetch before the first answer failed: the page then says so.
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
-  const firstLoad: FirstLoad = view.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
+  const firstLoadOf = (shown: CigarListViewState): FirstLoad =>
+    shown.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
+  // A keystroke paints its character first: the filtered lists follow in the frame after, in a
+  // transition the next key may drop. The hidden tab catches up after the visible one is drawn.
+  const listView = useValueAfterPaint(view, onlyFilterChanged);
+  const hiddenView = useTrailingValue(listView);
+  const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
 
   useHolderListener(cubit, (state) => {
     if (state instanceof CigarListRetrieving) setFirstLoadFailed(false);
@@ -125,29 +128,37 @@ export function CigarListView() {
           )}
         </div>
         <TabsBar tab={tab} onTab={setTab} />
-        <IonSegmentView className="cigar-list__pages">
-          <IonSegmentContent id="cigar-list-selfconsume" role="tabpanel" aria-label="Self Consume">
+        <ion-segment-view className="cigar-list__pages">
+          <ion-segment-content
+            id="cigar-list-selfconsume"
+            role="tabpanel"
+            aria-label="Self Consume"
+          >
             <TabPage
               tab="selfconsume"
-              {...tabData(view, 'selfconsume')}
+              {...tabData(viewOf('selfconsume'), 'selfconsume')}
               scroll={scroll}
               onRefresh={refresh}
-              firstLoad={firstLoad}
+              firstLoad={firstLoadOf(viewOf('selfconsume'))}
             />
-          </IonSegmentContent>
-          <IonSegmentContent id="cigar-list-investment" role="tabpanel" aria-label="Investment">
+          </ion-segment-content>
+          <ion-segment-content id="cigar-list-investment" role="tabpanel" aria-label="Investment">
             <TabPage
               tab="investment"
-              {...tabData(view, 'investment')}
+              {...tabData(viewOf('investment'), 'investment')}
               scroll={scroll}
               onRefresh={refresh}
-              firstLoad={firstLoad}
+              firstLoad={firstLoadOf(viewOf('investment'))}
             />
-          </IonSegmentContent>
-        </IonSegmentView>
+          </ion-segment-content>
+        </ion-segment-view>
       </div>
     </MessageBarProvider>
   );
+}
+
+function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState): boolean {
+  return shown.inventory === next.inventory && shown.fetched === next.fetched;
 }
 
 /** The two tabs; drawn again only when the selected one changes. */
@@ -159,21 +170,21 @@ const TabsBar = memo(function TabsBar({
   onTab: (tab: ListTab) => void;
 }) {
   return (
-    <IonSegment
+    <ion-segment
       className="cigar-list__tabs"
       value={tab}
-      onIonChange={(event) =>
+      onionChange={(event) =>
         onTab(event.detail.value === 'investment' ? 'investment' : 'selfconsume')
       }
     >
-      <IonSegmentButton value="selfconsume" contentId="cigar-list-selfconsume">
-        <IonLabel>Self Consume</IonLabel>
+      <ion-segment-button value="selfconsume" contentId="cigar-list-selfconsume">
+        <ion-label>Self Consume</ion-label>
         <img src="/assets/icons/iconsIconSelfConsume.png" alt="" className="cigar-list__tab-icon" />
-      </IonSegmentButton>
-      <IonSegmentButton value="investment" contentId="cigar-list-investment">
-        <IonLabel>Investment</IonLabel>
+      </ion-segment-button>
+      <ion-segment-button value="investment" contentId="cigar-list-investment">
+        <ion-label>Investment</ion-label>
         <img src="/assets/icons/iconsIconInvestment.png" alt="" className="cigar-list__tab-icon" />
-      </IonSegmentButton>
-    </IonSegment>
+      </ion-segment-button>
+    </ion-segment>
   );
 });

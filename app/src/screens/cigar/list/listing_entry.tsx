@@ -58,12 +58,24 @@ export function onAddButtonTap(tab: ListTab): void {
   navigatorKey.require().pushNamed(routes.cigarCreate, { useType: useTypeOfTab[tab] });
 }
 
+// Each list change asks every shown group for its place: its identity is written out once.
+const groupIdentities = new WeakMap<CigarGroup, string>();
+
+function identityOf(group: CigarGroup): string {
+  let identity = groupIdentities.get(group);
+  if (identity === undefined) {
+    identity = JSON.stringify([group.useType, group.brandName, group.model, group.productionYear]);
+    groupIdentities.set(group, identity);
+  }
+  return identity;
+}
+
 /** Where an entry lives in the screen: the same group in the same section is the same place. */
 export function placeOf(group: CigarGroup, tab: ListTab, done: boolean): string {
   const section = `${tab}/${done ? 'done' : 'active'}`;
   if (isHeaderPlaceHolder(group)) return `${section}/header`;
   if (isEmptyPlaceHolder(group)) return `${section}/empty`;
-  return `${section}/${JSON.stringify([group.useType, group.brandName, group.model, group.productionYear])}`;
+  return `${section}/${identityOf(group)}`;
 }
 
 /** One entry of a tab's list: a section header, an empty-section note, or a group card. */

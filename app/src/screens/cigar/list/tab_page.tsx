@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CigarGroup } from '../../../models/cigar_group';
 import { buildCigarGroupListingItem, placeOf, type ListTab } from './listing_entry';
 import type { CigarListViewState } from './list_view_state';
 import type { SharedScrollPosition } from './shared_scroll';
 import { RingSpinner } from '../../../widgets/animation/ring_spinner';
+import './ionic_elements';
 
 interface Entry {
   readonly group: CigarGroup;
@@ -84,16 +85,16 @@ export const TabPage = memo(
         </dl>
         {/* The home frame's content is the page's one main landmark; a tab is not another. */}
         <IonContent scrollY={false} className="cigar-list__content" role="none">
-          <IonRefresher
+          <ion-refresher
             slot="fixed"
-            onIonRefresh={(event) => {
+            onionRefresh={(event) => {
               onRefresh();
               // Gone at once: the fetch runs on and its answer redraws the lists.
               event.detail.complete();
             }}
           >
-            <IonRefresherContent />
-          </IonRefresher>
+            <ion-refresher-content />
+          </ion-refresher>
           {firstLoad !== 'done' && <FirstLoadPanel state={firstLoad} onRetry={onRefresh} />}
           <Virtuoso
             ref={(list) => scroll.attach(tab, list)}

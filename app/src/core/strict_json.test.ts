@@ -1,0 +1,71 @@
+import { isLosslessNumber } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import { numberSourceTextAvailable, parseKeepingNumberText } from './json_with_source';
+import { parseStrictJson, parseStrictJsonSlowly } from './strict_json';
+
+/** The parsed value with each number as `{ n: its text }`, so equal trees compare equal. */
+function shape(value: unknown): unknown {
+  if (isLosslessNumber(value)) return { n: value.value };
+  if (Array.isArray(value)) return value.map(shape);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shape(item)]));
+  return value;
+}
+
+function outcome(read: (text: string) => unknown, text: string) {
+  try {
+    return { value: shape(read(text)) };
+  } catch (error) {
+    return { refused: (error as Error).constructor.name };
+  }
+}
+
+const texts: [string, string][] = [
+  [
+    'integers past 2^53 and 64 bits',
+    '[9007199254740993, -9223372036854775809, 18446744073709551616]',
+  ],
+  ['numbers as written', '{"a": 20.0, "b": 1e3, "c": -0, "d": 0.10}'],
+  ['nested members', '{"page": 1, "results": [{"x": [1, {"y": null}]}, true, false]}'],
+  ['colons inside strings and escaped', '{"t": "12:30:00", "u": "a\\u003ab", "k:v": 1}'],
+  ['an escaped colon in a key', '{"a\\u003ab": 1, "c": 2}'],
+  ['a lone surrogate escape', '{"s": "\\ud800"}'],
+  ['a key repeated with another value', '{"a": 1, "b": 2, "a": 3}'],
+  ['a key repeated in a nested object', '[{"a": "x:y"}, {"b": {"c": 1, "c": "1"}}]'],
+  ['a key repeated with the same value', '{"a": [1, 2], "a": [1, 2]}'],
+  ['a repeated key hidden by an extra colon', '{"a": 1, "a": 2, "b": "x"}'],
+  ['the proto key', '{"__proto__": {"x": 1}}'],
+  ['a control character in a string', '{"a": "tab\there"}'],
+  ['a trailing comma', '[1, 2,]'],
+  ['a leading zero', '[01]'],
+  ['text after the value', '{} {}'],
+  ['nothing', ''],
+];
+
+describe('parseStrictJson', () => {
+  it('runs on the engine parser here, as in the WebViews from 114 on', () => {
+    expect(numberSourceTextAvailable).toBe(true);
+  });
+
+  it.each(texts)('reads %s exactly as lossless-json does', (_, text) => {
+    expect(outcome(parseStrictJson, text)).toEqual(outcome(parseStrictJsonSlowly, text));
+  });
+
+  it.each([
+    ['a repeated key', '{"a": 1, "a": 2}'],
+    ['a colon in a key', '{"k:v": 1}'],
+    ['an escaped colon in a key', '{"a\\u003a": 1}'],
+  ])('leaves a text with %s to lossless-json', (_, text) => {
+    expect(parseKeepingNumberText(text)).toBe('unsure');
+  });
+
+  it('reads an ordinary answer on the engine parser alone', () => {
+    const read = parseKeepingNumberText('{"t": "a:b", "n": [1, 2.50], "o": {"k": "v"}}');
+    expect(read).not.toBe('unsure');
+    expect(shape((read as { value: unknown }).value)).toEqual({
+      t: 'a:b',
+      n: [{ n: '1' }, { n: '2.50' }],
+      o: { k: 'v' },
+    });
+  });
+});
