@@ -5,6 +5,7 @@ import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-v
 import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarService } from './cigars/cigar-service.js';
+import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
 import type { Settings } from './config/settings.js';
 import { openDatabase, type DatabaseEventLog } from './db/connect.js';
@@ -48,6 +49,7 @@ export async function createServices(
   const db = openDatabase(settings, overrides.logDatabaseEvent);
   try {
     await migrateToLatest(db);
+    await refreshWireFragments(db);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,10 +1,15 @@
 import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { OptionalField } from '@zano/fields';
 import type { CigarTable, Database } from '../db/schema.js';
+import { itemColumns } from './item-columns.js';
 import { wireFragments, type WireFragments } from './wire-fragments.js';
 
 /** An item as stored, without its wire fragments (which follow from the rest). */
 export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
+/** What a write sets: an optional text the body left out is not among them. */
+export type CigarChanges = Omit<CigarFields, OptionalField['key']> &
+  Partial<Pick<CigarFields, OptionalField['key']>>;
 
 /** What a page needs of an item: its group, what the group sums, order, photos and wire JSON. */
 export interface ListedRow extends WireFragments {
@@ -68,28 +73,7 @@ const LISTED_COLUMNS = [
   'wire_tail',
 ] as const;
 
-const STORED_COLUMNS = [
-  'cigar_id',
-  'owner_uid',
-  'use_type',
-  'package_type',
-  'package_size',
-  'initial_number',
-  'consumed_number',
-  'box_price',
-  'single_price',
-  'currency',
-  'storage_location',
-  'brand_name',
-  'model',
-  'factory_code',
-  'purchase_date',
-  'production_date',
-  'production_year',
-  'photo_ids',
-  'create_time',
-  'update_time',
-] as const;
+const STORED_COLUMNS = ['owner_uid', ...itemColumns, 'production_year', 'photo_ids'] as const;
 
 const keyOf = (row: GroupKey): GroupKey => ({
   use_type: row.use_type,
@@ -135,7 +119,7 @@ export class CigarRepository {
   async update(
     ownerUid: string,
     cigarId: string,
-    fields: CigarFields,
+    fields: CigarChanges,
     now: number,
   ): Promise<CigarRow | undefined> {
     return this.writing(ownerUid, async (trx) => {

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
+import { createFields, itemFields, type OptionalField } from '@zano/fields';
 import {
   CollectionFullError,
+  type CigarChanges,
   type CigarFields,
   type CigarRepository,
   type CigarRow,
@@ -22,7 +24,7 @@ import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
-import { itemJson, wireHead, wireTail } from './wire-fragments.js';
+import { itemJson, wireItem } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -37,6 +39,7 @@ export class CigarService {
   async create(ownerUid: string, body: CigarCreateBody, now: number): Promise<Cigar> {
     const fields = await this.fieldsFrom(ownerUid, body);
     const row: CigarRow = {
+      ...optionalDefaults,
       ...fields,
       cigar_id: randomUUID(),
       owner_uid: ownerUid,
@@ -110,7 +113,7 @@ export class CigarService {
     return JSON.stringify(ids.map((id) => this.options.addresses.toUrl(id)));
   }
 
-  private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
+  private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {
     if (body.consumed_number > body.initial_number) {
       throw invalidRequest('consumed_number must not be greater than initial_number.');
     }
@@ -133,20 +136,7 @@ export class CigarService {
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
-      use_type: body.use_type,
-      package_type: body.package_type,
-      package_size: body.package_size,
-      initial_number: body.initial_number,
-      consumed_number: body.consumed_number,
-      box_price: body.box_price,
-      single_price: body.single_price,
-      currency: body.currency,
-      storage_location: body.storage_location,
-      brand_name: body.brand_name,
-      model: body.model,
-      factory_code: body.factory_code,
-      purchase_date: nanosecondsToEpochMs(body.purchase_date),
-      production_date: productionDate,
+      ...copiedFields(body),
       production_year: productionYear(productionDate, this.options.productionYearTimeZone),
       photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
     };
@@ -171,12 +161,31 @@ export class CigarService {
 
   private toCigar(row: CigarRow): Cigar {
     const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
-    return {
-      ...wireHead(row),
-      photo_list: photoIds.map((id) => this.options.addresses.toUrl(id)),
-      ...wireTail(row),
-    };
+    return wireItem(
+      row,
+      photoIds.map((id) => this.options.addresses.toUrl(id)),
+    );
   }
+}
+
+/** A created item's optional texts that its body left out. */
+const optionalDefaults = Object.fromEntries(
+  itemFields.filter((field) => 'optional' in field).map((field) => [field.key, '']),
+) as Pick<CigarFields, OptionalField['key']>;
+
+/**
+ * The body's fields that are stored as columns as they are, dates turned from nanoseconds into
+ * milliseconds; an optional text the body left out is left out.
+ */
+function copiedFields(body: CigarCreateBody): Omit<CigarChanges, 'production_year' | 'photo_ids'> {
+  const values: Record<string, unknown> = {};
+  const given: Record<string, unknown> = body;
+  for (const field of createFields) {
+    const value = given[field.key];
+    if (field.type === 'textList' || value === undefined) continue;
+    values[field.key] = field.type === 'date' ? nanosecondsToEpochMs(value as number) : value;
+  }
+  return values as Omit<CigarChanges, 'production_year' | 'photo_ids'>;
 }
 
 /** The page's groups in page order, each with its items in list order (time, then id). */
