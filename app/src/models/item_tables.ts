@@ -61,12 +61,13 @@ const answerReaders: Record<FieldType, (object: JsonObject, key: string) => unkn
 
 const isOptional = (declared: ItemField) => declared.optional === true;
 
-function answerTable(): FieldTable<CigarFields> {
-  const entries = itemFields.map((declared: ItemField) => [
+/** The answer's table of the given fields: every key required but an optional text's. */
+export function answerTable<F>(fields: readonly ItemField[]): FieldTable<F> {
+  const entries = fields.map((declared) => [
     declared.name,
     field(declared.key, isOptional(declared) ? optionalTextAt : answerReaders[declared.type]),
   ]);
-  return Object.fromEntries(entries) as FieldTable<CigarFields>;
+  return Object.fromEntries(entries) as FieldTable<F>;
 }
 
 function requestTable<F>(fields: readonly ItemField[]): FieldTable<F> {
@@ -81,7 +82,7 @@ function requestTable<F>(fields: readonly ItemField[]): FieldTable<F> {
 }
 
 /** An item's fields in wire order, each with its key and reader. */
-export const cigarTable = answerTable();
+export const cigarTable = answerTable<CigarFields>(itemFields);
 /** The fields a create request carries, in wire order. */
 export const createTable = requestTable<CigarCreateFields>(createFields);
 /** The fields an update request carries: the item's identifier, then the create fields. */

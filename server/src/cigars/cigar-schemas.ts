@@ -69,10 +69,10 @@ export function priceValue(price: string): number {
 }
 
 type BodyRules = typeof bodyRules;
-type BodySchema<F extends DeclaredField> = F['key'] extends keyof BodyRules
+type BodySchema<F extends ItemField> = F['key'] extends keyof BodyRules
   ? BodyRules[F['key']]
   : TString;
-type BodyProperties<F extends DeclaredField> = {
+type BodyProperties<F extends ItemField> = {
   [G in F as G['key']]: G extends { optional: true } ? TOptional<BodySchema<G>> : BodySchema<G>;
 };
 
@@ -88,7 +88,7 @@ function boundedText(field: ItemField): TSchema {
 }
 
 /** A strict body of the given fields, in declaration order: unknown keys are refused. */
-function bodyOf<F extends DeclaredField>(fields: readonly F[]): TObject<BodyProperties<F>> {
+export function bodyOf<F extends ItemField>(fields: readonly F[]): TObject<BodyProperties<F>> {
   const properties = Object.fromEntries(fields.map((field) => [field.key, bodySchema(field)]));
   return Type.Object(properties as BodyProperties<F>, { additionalProperties: false });
 }

@@ -1,11 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
-import { createFields, itemFields, type OptionalField } from '@zano/fields';
 import {
   CollectionFullError,
   type CigarChanges,
-  type CigarFields,
   type CigarRepository,
   type CigarRow,
   type GroupKey,
@@ -25,6 +23,7 @@ import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
 import { itemJson, wireItem } from './wire-fragments.js';
+import { optionalDefaults, storedValues } from './body-values.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -136,7 +135,7 @@ export class CigarService {
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
-      ...copiedFields(body),
+      ...storedValues(body),
       production_year: productionYear(productionDate, this.options.productionYearTimeZone),
       photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
     };
@@ -166,26 +165,6 @@ export class CigarService {
       photoIds.map((id) => this.options.addresses.toUrl(id)),
     );
   }
-}
-
-/** A created item's optional texts that its body left out. */
-const optionalDefaults = Object.fromEntries(
-  itemFields.filter((field) => 'optional' in field).map((field) => [field.key, '']),
-) as Pick<CigarFields, OptionalField['key']>;
-
-/**
- * The body's fields that are stored as columns as they are, dates turned from nanoseconds into
- * milliseconds; an optional text the body left out is left out.
- */
-function copiedFields(body: CigarCreateBody): Omit<CigarChanges, 'production_year' | 'photo_ids'> {
-  const values: Record<string, unknown> = {};
-  const given: Record<string, unknown> = body;
-  for (const field of createFields) {
-    const value = given[field.key];
-    if (field.type === 'textList' || value === undefined) continue;
-    values[field.key] = field.type === 'date' ? nanosecondsToEpochMs(value as number) : value;
-  }
-  return values as Omit<CigarChanges, 'production_year' | 'photo_ids'>;
 }
 
 /** The page's groups in page order, each with its items in list order (time, then id). */
