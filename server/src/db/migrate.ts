@@ -6,7 +6,6 @@ import { tokenRotation } from './migrations/0003-token-rotation.js';
 import { groupSummary } from './migrations/0004-group-summary.js';
 import { storedWireFragments } from './migrations/0005-wire-fragments.js';
 import { wireFormRecord } from './migrations/0006-wire-form.js';
-import { wrapper } from './migrations/0007-wrapper.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -17,7 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004-group-summary': groupSummary,
   '0005-wire-fragments': storedWireFragments,
   '0006-wire-form': wireFormRecord,
-  '0007-wrapper': wrapper,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
