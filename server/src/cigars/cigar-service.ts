@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
+import { optionalDefaults, storedValues } from './body-values.js';
 import {
   CollectionFullError,
   type CigarChanges,
@@ -23,7 +24,6 @@ import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
 import { itemJson, wireItem } from './wire-fragments.js';
-import { optionalDefaults, storedValues } from './body-values.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
