@@ -14,6 +14,7 @@ import type { Database } from './db/schema.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
+import { PhotoSweeper } from './photos/photo-sweep.js';
 import type { PhotoStore } from './photos/photo-store.js';
 
 /** A renewed token keeps working this long, for the calls that were already on their way with it. */
@@ -28,6 +29,8 @@ export interface Services {
   accounts: AccountStore;
   cigars: CigarService;
   photos: PhotoService;
+  /** Removes photos no item has used for the grace period, and upload leftovers. */
+  sweeper: PhotoSweeper;
   /** The one builder of photo addresses: answers, uploads and the seed agree on them. */
   addresses: PhotoAddresses;
   verifier: IdTokenVerifier;
@@ -76,7 +79,11 @@ export async function createServices(
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
-    photos: new PhotoService(store, registry),
+    photos: new PhotoService(store, registry, {
+      quotaBytes: settings.photoQuotaBytes,
+      graceSeconds: settings.unusedPhotoGraceSeconds,
+    }),
+    sweeper: new PhotoSweeper(db, store, settings.unusedPhotoGraceSeconds * 1000),
     addresses,
     verifier:
       overrides.verifier ??

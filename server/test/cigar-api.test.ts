@@ -156,6 +156,32 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     }
   });
 
+  it('stores texts composed (NFC), so the same visible brand and model make one group', async () => {
+    const user = await signIn(server.app);
+    const composed = {
+      brand_name: 'Montecristo \u00c9dition',
+      model: 'Cr\u00e8me',
+      factory_code: 'F\u00e9',
+    };
+    const decomposed = {
+      brand_name: 'Montecristo E\u0301dition',
+      model: 'Cre\u0300me',
+      factory_code: 'Fe\u0301',
+    };
+    expect(await create(user, cigarBody(decomposed))).toMatchObject(composed);
+    await create(user, cigarBody(composed));
+    const page = expectOk(await list(user)).json();
+    expect(page.total).toBe(1);
+    expect(page.results[0]).toMatchObject({
+      brand_name: composed.brand_name,
+      model: composed.model,
+    });
+    expect(page.results[0].cigars.map((item: Cigar) => item.brand_name)).toEqual([
+      composed.brand_name,
+      composed.brand_name,
+    ]);
+  });
+
   it('answers an empty inventory with no groups and no pages', async () => {
     const newcomer = await signIn(server.app);
     expect(expectOk(await list(newcomer)).json()).toEqual({
@@ -252,6 +278,13 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['a brand of no-break and ideographic spaces', (body) => (body.brand_name = '\u00a0\u3000')],
     ['a model of zero-width characters', (body) => (body.model = '\u200b\u200d\ufeff')],
     ['a storage location of white space', (body) => (body.storage_location = ' \t\n')],
+    ['a brand of blank Braille cells', (body) => (body.brand_name = '\u2800\u2800')],
+    ['a brand of Hangul fillers', (body) => (body.brand_name = '\u3164\u115f\u1160\uffa0')],
+    ['a brand of a grapheme joiner', (body) => (body.brand_name = '\u034f')],
+    ['a brand of a variation selector', (body) => (body.brand_name = '\ufe0f')],
+    ['a model of a lone combining mark', (body) => (body.model = '\u0301')],
+    ['a model of marks and spaces', (body) => (body.model = ' \u0301\u0308 \u20dd')],
+    ['a model that grows past 100 under NFC', (body) => (body.model = '\u0958'.repeat(60))],
     ['an id on create', (body) => (body.cigar_id = 'mine')],
     ['an owner', (body) => (body.owner_uid = 'someone')],
     ['a creation time', (body) => (body.create_time = '2020-01-01T00:00:00Z')],
@@ -306,6 +339,8 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['line breaks and tabs in texts', { storage_location: 'Cabinet\n\tshelf 2', model: 'No.\n4' }],
     ['characters beyond the basic plane', { brand_name: 'Cohiba \u{1F525}', model: '\u{20BB7}' }],
     ['no storage location', { storage_location: '' }],
+    ['a letter with a combining mark on it', { model: 'Coro x\u0301 q\u0323' }],
+    ['an emoji with its variation selector', { brand_name: 'Cohiba \u2764\ufe0f' }],
   ])('accepts a create with %s and keeps it as sent', async (_case, changes) => {
     expect(updateBodyOf(await create(alice, cigarBody(changes)))).toMatchObject(changes);
   });

@@ -229,10 +229,19 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     expect(expectOk(updated).json().photo_list).toEqual([photo_url]);
   });
 
-  it('answers 404 for a photo that does not exist', async () => {
+  it('answers 404 for a photo that does not exist, or whose bytes are gone from the store', async () => {
     expectError(
       await server.app.inject({ method: 'GET', url: `/v1/photos/${'0'.repeat(32)}` }),
       404,
     );
+    const { photo_url } = expectOk(await upload({ filename: 'a.jpg', bytes: JPEG })).json();
+    const photoId = String(photo_url).split('/').pop()!;
+    fs.rmSync(path.join(server.dataDir, 'photos', photoId));
+    const baseUrl = server.app.server.listening
+      ? `http://127.0.0.1:${(server.app.server.address() as net.AddressInfo).port}`
+      : await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const response = await fetch(`${baseUrl}/v1/photos/${photoId}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ errCode: 'not_found' });
   });
 });

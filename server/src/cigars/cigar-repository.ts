@@ -1,6 +1,8 @@
-import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { OptionalField } from '@zano/fields';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { ownerTransaction } from '../db/owner-transaction.js';
 import type { CigarTable, Database } from '../db/schema.js';
+import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
 import { itemColumns } from './item-columns.js';
 import { wireFragments, type WireFragments } from './wire-fragments.js';
 
@@ -107,6 +109,7 @@ export class CigarRepository {
       if (Number(held.items) >= this.limits.itemsPerAccount)
         throw new CollectionFullError('account', this.limits.itemsPerAccount);
       await this.assertRoomIn(trx, row.owner_uid, row);
+      await assertPhotosExist(trx, row.owner_uid, photoIdsOf(row.photo_ids));
       await trx
         .insertInto('cigars')
         .values({ ...row, ...wireFragments(row) })
@@ -132,6 +135,10 @@ export class CigarRepository {
       if (!before) return undefined;
       const moves = !sameKey(before, fields);
       if (moves) await this.assertRoomIn(trx, ownerUid, fields);
+      const photosAfter = photoIdsOf(fields.photo_ids);
+      await assertPhotosExist(trx, ownerUid, photosAfter);
+      const dropped = photoIdsOf(before.photo_ids).filter((id) => !photosAfter.includes(id));
+      await releasePhotos(trx, dropped, now);
       const row: CigarRow = { ...before, ...fields, update_time: now };
       await trx
         .updateTable('cigars')
@@ -164,20 +171,12 @@ export class CigarRepository {
       });
   }
 
-  /**
-   * One owner's writes run one at a time, so the limits and the group rows stay right. SQLite has
-   * one writer anyway; on PostgreSQL a transaction-scoped advisory lock per owner does it.
-   */
+  /** One owner's writes run one at a time, so the limits and the group rows stay right. */
   private async writing<T>(
     ownerUid: string,
     work: (trx: Transaction<Database>) => Promise<T>,
   ): Promise<T> {
-    return this.db.transaction().execute(async (trx) => {
-      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-        await sql`select pg_advisory_xact_lock(hashtextextended(${ownerUid}, 0))`.execute(trx);
-      }
-      return work(trx);
-    });
+    return ownerTransaction(this.db, ownerUid, work);
   }
 
   private async assertRoomIn(

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
+import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
 import { optionalDefaults, storedValues } from './body-values.js';
 import {
@@ -13,13 +14,12 @@ import {
 } from './cigar-repository.js';
 import type {
   Cigar,
-  CigarCreateBody,
   CigarGroup,
   CigarPage,
   ListRequest,
   CigarUpdateBody,
 } from './cigar-schemas.js';
-import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
+import { CigarCreateBody, MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
@@ -124,18 +124,26 @@ export class CigarService {
         throw invalidRequest(`${name} must be a finite number of at least 0.`);
     }
     const texts = {
-      brand_name: body.brand_name,
-      model: body.model,
-      storage_location: body.storage_location,
+      brand_name: userText(body.brand_name),
+      model: userText(body.model),
+      storage_location: userText(body.storage_location),
+      factory_code: userText(body.factory_code),
     };
     for (const [name, text] of Object.entries(texts)) {
-      // The app's form refuses blanks; an empty storage location stays allowed.
-      if (text !== '' && isBlank(text))
+      // The app's form refuses blanks; an empty storage location or factory code stays allowed.
+      if (name !== 'factory_code' && text !== '' && isBlank(text))
         throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
+      // A few letters decompose under NFC (U+0958 becomes two characters); the limit still holds.
+      const { maxLength = 0 } = CigarCreateBody.properties[name as keyof typeof texts] as {
+        maxLength?: number;
+      };
+      if (text.length > maxLength)
+        throw invalidRequest(`${name} must not be longer than ${maxLength} characters.`);
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
       ...storedValues(body),
+      ...texts,
       production_year: productionYear(productionDate, this.options.productionYearTimeZone),
       photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
     };
@@ -193,16 +201,32 @@ function pickKey(key: GroupKey): GroupKey {
   };
 }
 
-/** White space and format characters (zero-width space and joiners, soft hyphen, BOM) only. */
-function isBlank(text: string): boolean {
-  return /^[\p{White_Space}\p{Cf}]*$/u.test(text);
+/**
+ * Texts are stored composed (NFC): the same visible text typed on two keyboards is one text, so
+ * "Édition" composed and decomposed make one group. NFC keeps everything a reader can see.
+ */
+function userText(text: string): string {
+  return text.normalize('NFC');
 }
 
-/** The collection limits, as the client sees them. */
+/**
+ * Characters that draw nothing on their own: white space, format characters (zero-width space and
+ * joiners, soft hyphen, BOM), the default-ignorable fillers and selectors (U+034F, U+115F,
+ * U+3164, U+FE0F…), combining marks without a letter to sit on, and the blank Braille cell.
+ */
+const BLANK = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
+
+function isBlank(text: string): boolean {
+  return BLANK.test(text);
+}
+
+/** The collection limits, and photos removed while the write was on its way, as the client sees them. */
 async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {
+    if (error instanceof PhotoGoneError)
+      throw invalidRequest('photo_list holds a photo that was removed; upload it again.');
     if (!(error instanceof CollectionFullError)) throw error;
     throw invalidRequest(
       error.limit === 'account'

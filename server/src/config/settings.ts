@@ -12,6 +12,10 @@ export interface Settings {
   /** Renewal is refused once this long has passed since the sign-in that started the session. */
   userSessionMaxSeconds: number;
   uploadLimitBytes: number;
+  /** Bytes of photos one account may hold, used by items or not. */
+  photoQuotaBytes: number;
+  /** A photo no item uses is removed this long after it was uploaded or last used. */
+  unusedPhotoGraceSeconds: number;
   corsOrigins: string[];
   publicBaseUrl: string;
   productionYearTimeZone: string;
@@ -21,6 +25,9 @@ export interface Settings {
   /** Items one account may hold, and items one group may hold. */
   maxItemsPerAccount: number;
   maxItemsPerGroup: number;
+  /** Open connections one client address may hold, and all clients together. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
   appDistDir: string | undefined;
   logLevel: string;
 }
@@ -77,6 +84,13 @@ export function loadSettings(env: Environment = process.env): Settings {
       366 * DAY_SECONDS,
     ),
     uploadLimitBytes: read.integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    photoQuotaBytes: read.integer('PHOTO_QUOTA_BYTES', 500 * 1024 * 1024, 1, 2 ** 50),
+    unusedPhotoGraceSeconds: read.integer(
+      'UNUSED_PHOTO_GRACE_SECONDS',
+      DAY_SECONDS,
+      60,
+      366 * DAY_SECONDS,
+    ),
     corsOrigins: read.originList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     publicBaseUrl: read.baseUrl('PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`),
     productionYearTimeZone: read.timeZone('PRODUCTION_YEAR_TIME_ZONE', localTimeZone()),
@@ -84,6 +98,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     requestTimeoutSeconds: read.integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     maxItemsPerAccount: read.integer('MAX_ITEMS_PER_ACCOUNT', 20_000, 1, 1_000_000),
     maxItemsPerGroup: read.integer('MAX_ITEMS_PER_GROUP', 1_000, 1, 1_000_000),
+    maxConnectionsPerAddress: read.integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnections: read.integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };

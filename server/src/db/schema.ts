@@ -39,6 +39,8 @@ export interface PhotoTable {
   content_type: string;
   byte_size: number;
   created_at: number;
+  /** When an item last stopped using the photo; null while never released. */
+  released_at: number | null;
 }
 
 /**

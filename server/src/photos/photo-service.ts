@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { AppError, notFound } from '../http/app-error.js';
 import { detectImageType, SNIFF_BYTES } from './image-type.js';
 import { peek } from './peek.js';
-import type { PhotoRecord, PhotoRegistry } from './photo-registry.js';
+import type { NewPhotoRecord, PhotoRecord, PhotoRegistry } from './photo-registry.js';
 import type { PhotoStore } from './photo-store.js';
 
 export interface IncomingPhoto {
@@ -12,6 +12,13 @@ export interface IncomingPhoto {
   content: Readable;
   /** Resolves when nothing follows the photo in the upload; rejects otherwise. */
   nothingElse: () => Promise<void>;
+}
+
+export interface PhotoServiceOptions {
+  /** Bytes of photos one account may hold, used by items or not. */
+  quotaBytes: number;
+  /** How long a photo no item uses is kept; said in the quota's message. */
+  graceSeconds: number;
 }
 
 const notAnImage = () =>
@@ -26,9 +33,18 @@ export class PhotoService {
   constructor(
     private readonly store: PhotoStore,
     private readonly registry: PhotoRegistry,
+    private readonly options: PhotoServiceOptions,
   ) {}
 
+  /** Refuses an upload at once when the account's photos already fill its quota. */
+  async assertRoomFor(ownerUid: string): Promise<number> {
+    const room = this.options.quotaBytes - (await this.registry.bytesOf(ownerUid));
+    if (room <= 0) throw this.quotaFull();
+    return room;
+  }
+
   async accept(photo: IncomingPhoto, now: number): Promise<string> {
+    const room = await this.assertRoomFor(photo.ownerUid);
     const { head, content } = await peek(photo.content, SNIFF_BYTES);
     const contentType = detectImageType(head);
     if (!contentType) {
@@ -38,7 +54,7 @@ export class PhotoService {
     }
     // A random name: nothing the client sent ever becomes part of a path.
     const photoId = randomBytes(16).toString('hex');
-    const byteSize = await this.store.write(photoId, content);
+    const byteSize = await this.store.write(photoId, this.limitTo(content, room));
     await this.keepOnly(photoId, photo.nothingElse);
     await this.register({
       photo_id: photoId,
@@ -48,6 +64,32 @@ export class PhotoService {
       created_at: now,
     });
     return photoId;
+  }
+
+  private quotaFull(): AppError {
+    const mib = Math.floor(this.options.quotaBytes / (1024 * 1024));
+    const hours = Math.round(this.options.graceSeconds / 3600);
+    return new AppError(
+      413,
+      'photo_quota_exceeded',
+      'PayloadTooLarge',
+      `This account's photos would take more than the ${mib} MiB allowed. Photos no item uses ` +
+        `are removed ${hours} hours after they were last used.`,
+    );
+  }
+
+  /** The same bytes, failing the moment they pass the room left in the quota. */
+  private limitTo(content: Readable, room: number): Readable {
+    const quotaFull = () => this.quotaFull();
+    async function* limited() {
+      let size = 0;
+      for await (const chunk of content) {
+        size += (chunk as Buffer).length;
+        if (size > room) throw quotaFull();
+        yield chunk as Buffer;
+      }
+    }
+    return Readable.from(limited(), { objectMode: false });
   }
 
   /** A written file goes again when the upload turns out to hold more than the photo. */
@@ -60,9 +102,14 @@ export class PhotoService {
     }
   }
 
-  /** A file without its record could never be served; it goes when the record cannot be written. */
-  private async register(record: PhotoRecord): Promise<void> {
+  /**
+   * A file without its record could never be served; it goes when the record cannot be written,
+   * or when uploads that ran at the same time took the quota meanwhile.
+   */
+  private async register(record: NewPhotoRecord): Promise<void> {
     try {
+      const held = await this.registry.bytesOf(record.owner_uid);
+      if (held + record.byte_size > this.options.quotaBytes) throw this.quotaFull();
       await this.registry.add(record);
     } catch (error) {
       await this.store.remove(record.photo_id);
@@ -72,7 +119,10 @@ export class PhotoService {
 
   async open(photoId: string): Promise<{ record: PhotoRecord; content: Readable }> {
     const record = await this.registry.find(photoId);
-    if (!record) throw notFound('No such photo.');
-    return { record, content: await this.store.read(photoId) };
+    const content = record && (await this.store.read(photoId));
+    // A record whose bytes are gone (removed by hand, a disk restored from an older copy) is as
+    // missing as a photo never uploaded.
+    if (!record || !content) throw notFound('No such photo.');
+    return { record, content };
   }
 }
