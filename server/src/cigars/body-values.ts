@@ -5,6 +5,11 @@ import { nanosecondsToEpochMs } from './wire-dates.js';
 
 type StoredValues = Omit<CigarChanges, 'production_year' | 'photo_ids'>;
 
+/** The texts a user writes freely: bounded by their declaration rather than by a rule. */
+export const freeTextFields: readonly ItemField[] = createFields.filter(
+  (field: ItemField) => field.type === 'text' && field.maxLength !== undefined,
+);
+
 /** What a created item holds in each optional text its body left out. */
 export const optionalDefaults = Object.fromEntries(
   itemFields.filter((field: ItemField) => field.optional).map((field) => [field.key, '']),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
-import { optionalDefaults, storedValues } from './body-values.js';
+import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
   CollectionFullError,
   type CigarChanges,
@@ -14,12 +14,13 @@ import {
 } from './cigar-repository.js';
 import type {
   Cigar,
+  CigarCreateBody,
   CigarGroup,
   CigarPage,
   ListRequest,
   CigarUpdateBody,
 } from './cigar-schemas.js';
-import { CigarCreateBody, MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
+import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
@@ -123,23 +124,7 @@ export class CigarService {
       if (!(Number.isFinite(value) && value >= 0))
         throw invalidRequest(`${name} must be a finite number of at least 0.`);
     }
-    const texts = {
-      brand_name: userText(body.brand_name),
-      model: userText(body.model),
-      storage_location: userText(body.storage_location),
-      factory_code: userText(body.factory_code),
-    };
-    for (const [name, text] of Object.entries(texts)) {
-      // The app's form refuses blanks; an empty storage location or factory code stays allowed.
-      if (name !== 'factory_code' && text !== '' && isBlank(text))
-        throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
-      // A few letters decompose under NFC (U+0958 becomes two characters); the limit still holds.
-      const { maxLength = 0 } = CigarCreateBody.properties[name as keyof typeof texts] as {
-        maxLength?: number;
-      };
-      if (text.length > maxLength)
-        throw invalidRequest(`${name} must not be longer than ${maxLength} characters.`);
-    }
+    const texts = freeTextsOf(body);
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
       ...storedValues(body),
@@ -199,6 +184,31 @@ function pickKey(key: GroupKey): GroupKey {
     model: key.model,
     production_year: key.production_year,
   };
+}
+
+/** Texts that may be made only of blanks. */
+const MAY_BE_BLANK = new Set(['factory_code']);
+
+/**
+ * The free texts a body carries (each bounded by its declaration), composed, checked for blanks and
+ * for their bound again: a few letters decompose under NFC (U+0958 becomes two characters).
+ * Every free text is checked and stored alike, a text added later too.
+ */
+function freeTextsOf(body: CigarCreateBody): Record<string, string> {
+  const given: Record<string, unknown> = body;
+  const texts: Record<string, string> = {};
+  for (const field of freeTextFields) {
+    const raw = given[field.key];
+    if (typeof raw !== 'string') continue; // an optional text the body left out
+    const text = userText(raw);
+    // The app's form refuses blanks; an empty text (where allowed) or a blank factory code stays.
+    if (!MAY_BE_BLANK.has(field.key) && text !== '' && isBlank(text))
+      throw invalidRequest(`${field.key} must not be made only of spaces or invisible characters.`);
+    if (text.length > (field.maxLength ?? 0))
+      throw invalidRequest(`${field.key} must not be longer than ${field.maxLength} characters.`);
+    texts[field.key] = text;
+  }
+  return texts;
 }
 
 /**
