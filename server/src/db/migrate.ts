@@ -7,7 +7,6 @@ import { groupSummary } from './migrations/0004-group-summary.js';
 import { storedWireFragments } from './migrations/0005-wire-fragments.js';
 import { photoRelease } from './migrations/0006-photo-release.js';
 import { wireFormRecord } from './migrations/0007-wire-form.js';
-import { wrapper } from './migrations/0008-wrapper.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -19,7 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005-wire-fragments': storedWireFragments,
   '0006-photo-release': photoRelease,
   '0007-wire-form': wireFormRecord,
-  '0008-wrapper': wrapper,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
