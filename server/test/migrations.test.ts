@@ -21,7 +21,6 @@ describe.each(BACKENDS)('upgrading a database that holds a collection, on %s', (
     if (backend === 'postgres') schema = await freshSchema(process.env.DATABASE_URL ?? '');
   });
   afterAll(async () => {
-    await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
