@@ -1,7 +1,7 @@
 import { itemKeys } from '@zano/fields';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DATE_NS, MIN_DATE_NS, type Cigar } from '../src/cigars/cigar-schemas.js';
-import { refreshWireFragments } from '../src/cigars/wire-rebuild.js';
+import { rebuildWireFragments, refreshWireFragments } from '../src/cigars/wire-rebuild.js';
 import { wireFragments, type WireFragments } from '../src/cigars/wire-fragments.js';
 import { closeServices, createServices } from '../src/services.js';
 import { bearer, expectOk, signIn, type SignedInUser } from './support/api.js';
@@ -87,5 +87,12 @@ describe.each(BACKENDS)('stored wire fragments on %s', (backend) => {
     }
     for (const row of await storedRows()) expect(fragmentsOf(row)).toEqual(wireFragments(row));
     expect(await listedItems()).toEqual(current);
+  });
+
+  it.each([1, 2, 3, 500])('rebuilds every item in batches of %i', async (batchSize) => {
+    const { db } = server.app.services;
+    await db.updateTable('cigars').set({ wire_head: '', wire_tail: '' }).execute();
+    expect(await rebuildWireFragments(db, batchSize)).toBe(3);
+    for (const row of await storedRows()) expect(fragmentsOf(row)).toEqual(wireFragments(row));
   });
 });

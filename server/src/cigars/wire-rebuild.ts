@@ -33,7 +33,10 @@ export async function refreshWireFragments(db: Kysely<Database>): Promise<number
 }
 
 /** Writes every item's fragments anew from its columns, in batches by id. */
-export async function rebuildWireFragments(db: Kysely<Database>): Promise<number> {
+export async function rebuildWireFragments(
+  db: Kysely<Database>,
+  batchSize = BATCH_SIZE,
+): Promise<number> {
   let rebuilt = 0;
   let after: string | undefined;
   for (;;) {
@@ -41,7 +44,7 @@ export async function rebuildWireFragments(db: Kysely<Database>): Promise<number
       .selectFrom('cigars')
       .select(['cigar_id', ...itemColumns])
       .orderBy('cigar_id')
-      .limit(BATCH_SIZE);
+      .limit(batchSize);
     if (after !== undefined) query = query.where('cigar_id', '>', after);
     const rows = await query.execute();
     for (const row of rows) {
@@ -52,7 +55,7 @@ export async function rebuildWireFragments(db: Kysely<Database>): Promise<number
         .execute();
     }
     rebuilt += rows.length;
-    if (rows.length < BATCH_SIZE) return rebuilt;
+    if (rows.length < batchSize) return rebuilt;
     after = rows[rows.length - 1]?.cigar_id;
   }
 }
