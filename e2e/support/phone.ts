@@ -6,12 +6,13 @@ import { launchChromium } from './chromium';
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The policy the backend serves the app under, for the journeys' API (the proxy) and emulator:
- * the preview server sends none, so the phone adds it to the app's pages.
+ * The policy the backend serves the app under, for the journeys' emulator and their backend (the
+ * proxy, and the server's own port in photo addresses): the preview server sends none, so the
+ * phone adds it to the app's pages.
  */
 const appPolicy = Object.entries(
   contentSecurityPolicy({
-    publicBaseUrl: 'http://127.0.0.1:8797',
+    apiOrigins: ['http://127.0.0.1:*'],
     firebaseAuthEmulatorHost: '127.0.0.1:9199',
   }),
 )

@@ -4,8 +4,12 @@ import { AccountStore } from './accounts/account-store.js';
 import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
 import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
+import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
+import type { PageReader } from './cigars/page-reader.js';
+import { PostgresPageReader } from './cigars/postgres-page-reader.js';
+import { SqlitePageReader } from './cigars/sqlite-page-reader.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
 import type { Settings } from './config/settings.js';
 import { openDatabase, type DatabaseEventLog } from './db/connect.js';
@@ -28,6 +32,9 @@ export interface Services {
   tokens: UserTokenStore;
   accounts: AccountStore;
   cigars: CigarService;
+  /** The list's pages, read on connections of their own. */
+  pages: CigarPages;
+  pageReader: PageReader;
   photos: PhotoService;
   /** Removes photos no item has used for the grace period, and upload leftovers. */
   sweeper: PhotoSweeper;
@@ -60,6 +67,9 @@ export async function createServices(
   const registry = new PhotoRegistry(db);
   const store = overrides.photoStore ?? new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
+  const pageReader = settings.databaseUrl
+    ? new PostgresPageReader(settings.databaseUrl, overrides.logDatabaseEvent ?? (() => {}))
+    : new SqlitePageReader(settings.dataDir);
   return {
     settings,
     now: overrides.now ?? Date.now,
@@ -79,6 +89,8 @@ export async function createServices(
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
+    pages: new CigarPages({ reader: pageReader, addresses }),
+    pageReader,
     photos: new PhotoService(store, registry, {
       quotaBytes: settings.photoQuotaBytes,
       graceSeconds: settings.unusedPhotoGraceSeconds,
@@ -96,5 +108,6 @@ export async function createServices(
 
 export async function closeServices(services: Services): Promise<void> {
   await services.verifier.close();
+  await services.pageReader.close();
   await services.db.destroy();
 }

@@ -125,7 +125,7 @@ describe('HTTP conventions', () => {
   });
 
   it('answers a route failing inside with a 500 that tells nothing of the failure', async () => {
-    vi.spyOn(server.app.services.cigars, 'listJson').mockRejectedValueOnce(
+    vi.spyOn(server.app.services.pages, 'listPage').mockRejectedValueOnce(
       Object.assign(new Error('password=hunter2 at /srv/db'), { code: 'E_DB' }),
     );
     const response = await server.app.inject({

@@ -52,7 +52,7 @@ describe.each(BACKENDS)('stored wire fragments on %s', (backend) => {
 
   const storedRows = () => server.app.services.db.selectFrom('cigars').selectAll().execute();
   const listedItems = async () => {
-    const page = await server.app.services.cigars.list(user.uid, {});
+    const page = await server.app.services.pages.list(user.uid, {});
     return page.results.flatMap((group) => group.cigars);
   };
 

@@ -8,23 +8,13 @@ import {
   type CigarChanges,
   type CigarRepository,
   type CigarRow,
-  type GroupKey,
-  type ListedRow,
-  type SortDirection,
 } from './cigar-repository.js';
-import type {
-  Cigar,
-  CigarCreateBody,
-  CigarGroup,
-  CigarPage,
-  ListRequest,
-  CigarUpdateBody,
-} from './cigar-schemas.js';
-import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
+import type { Cigar, CigarCreateBody, CigarUpdateBody } from './cigar-schemas.js';
+import { priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
-import { itemJson, wireItem } from './wire-fragments.js';
+import { wireItem } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -59,58 +49,6 @@ export class CigarService {
     );
     if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
     return this.toCigar(row);
-  }
-
-  /** One page of groups as its wire JSON, joined from the items' stored fragments. */
-  async listJson(ownerUid: string, query: ListRequest): Promise<string> {
-    const sort = query.sort ?? -1;
-    const page = query.page ?? 1;
-    const pageSize = query.page_size ?? MAX_PAGE_SIZE;
-    const direction: SortDirection = sort === -1 ? 'desc' : 'asc';
-    const { total, keys, items } = await this.options.repository.readPage({
-      ownerUid,
-      direction,
-      limit: pageSize,
-      offset: (page - 1) * pageSize,
-    });
-    const head: Omit<CigarPage, 'results'> = {
-      page,
-      page_size: pageSize,
-      page_total: Math.ceil(total / pageSize),
-      total,
-      sort: [sort],
-      sort_by: [query.sort_by ?? 'create_time'],
-    };
-    const groups = groupsInOrder(keys, items, direction).map((group) => this.groupJson(group));
-    return `${JSON.stringify(head).slice(0, -1)},"results":[${groups.join(',')}]}`;
-  }
-
-  async list(ownerUid: string, query: ListRequest): Promise<CigarPage> {
-    return JSON.parse(await this.listJson(ownerUid, query)) as CigarPage;
-  }
-
-  private groupJson({ key, items }: { key: GroupKey; items: ListedRow[] }): string {
-    let consumed = 0;
-    let initial = 0;
-    for (const item of items) {
-      consumed += item.consumed_number;
-      initial += item.initial_number;
-    }
-    const summary: Omit<CigarGroup, 'cigars'> = {
-      ...pickKey(key),
-      // The group shows the box size of its first item in list order.
-      package_size: items[0]?.package_size ?? 0,
-      consumed_number: consumed,
-      initial_number: initial,
-    };
-    const cigars = items.map((item) => itemJson(item, this.photoListJson(item.photo_ids)));
-    return `${JSON.stringify(summary).slice(0, -1)},"cigars":[${cigars.join(',')}]}`;
-  }
-
-  private photoListJson(photoIdsJson: string): string {
-    if (photoIdsJson === '[]') return photoIdsJson;
-    const ids = JSON.parse(photoIdsJson) as string[];
-    return JSON.stringify(ids.map((id) => this.options.addresses.toUrl(id)));
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {
@@ -158,32 +96,6 @@ export class CigarService {
       photoIds.map((id) => this.options.addresses.toUrl(id)),
     );
   }
-}
-
-/** The page's groups in page order, each with its items in list order (time, then id). */
-function groupsInOrder(
-  keys: GroupKey[],
-  items: ListedRow[],
-  direction: SortDirection,
-): { key: GroupKey; items: ListedRow[] }[] {
-  const groups = keys.map((key) => ({ key, items: [] as ListedRow[] }));
-  for (const item of items) groups[item.position - 1]?.items.push(item);
-  const sign = direction === 'asc' ? 1 : -1;
-  const inListOrder = (a: ListedRow, b: ListedRow) =>
-    sign *
-    (a.create_time - b.create_time ||
-      (a.cigar_id < b.cigar_id ? -1 : a.cigar_id > b.cigar_id ? 1 : 0));
-  for (const group of groups) group.items.sort(inListOrder);
-  return groups;
-}
-
-function pickKey(key: GroupKey): GroupKey {
-  return {
-    use_type: key.use_type,
-    brand_name: key.brand_name,
-    model: key.model,
-    production_year: key.production_year,
-  };
 }
 
 /** Texts that may be made only of blanks. */

@@ -68,7 +68,7 @@ export function wireItem(row: WireSource, photoList: string[]): Cigar {
   } as Cigar;
 }
 
-/** The item's wire JSON, with its photo list (already JSON) put in its place. */
-export function itemJson(fragments: WireFragments, photoListJson: string): string {
-  return `${fragments.wire_head},"${PHOTO_LIST}":${photoListJson},${fragments.wire_tail}`;
+/** The item's wire JSON: its stored fragments with its photo list (already JSON) in its place. */
+export function itemJson(wireHead: string, photoListJson: string, wireTail: string): string {
+  return `${wireHead},"${PHOTO_LIST}":${photoListJson},${wireTail}`;
 }

@@ -44,7 +44,7 @@ export function openDatabase(
 ): Kysely<Database> {
   if (target.databaseUrl) return openPostgres(target.databaseUrl, logEvent);
   fs.mkdirSync(target.dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(target.dataDir, 'zano.sqlite'), {
+  const sqlite = new SqliteDatabase(sqlitePath(target.dataDir), {
     timeout: SQLITE_BUSY_TIMEOUT_MS,
   });
   sqlite.pragma('journal_mode = WAL');
@@ -89,10 +89,21 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
 }
 
 function openPostgres(databaseUrl: string, logEvent: DatabaseEventLog): Kysely<Database> {
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: openPostgresPool(databaseUrl, logEvent, 10) }),
+  });
+}
+
+/** A pool of PostgreSQL connections that reads int8 as numbers and survives lost connections. */
+export function openPostgresPool(
+  databaseUrl: string,
+  logEvent: DatabaseEventLog,
+  max: number,
+): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     types: pgTypes,
-    max: 10,
+    max,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
   });
   // An idle connection the database drops (restart, pg_terminate_backend) is reported here; without
@@ -103,5 +114,17 @@ function openPostgres(databaseUrl: string, logEvent: DatabaseEventLog): Kysely<D
   pool.on('connect', (client) => {
     client.on('error', (error) => logEvent(error, 'database connection lost'));
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return pool;
+}
+
+/** Where the SQLite database of a data directory lives. */
+export function sqlitePath(dataDir: string): string {
+  return path.join(dataDir, 'zano.sqlite');
+}
+
+/** Another connection to the SQLite database, for reads only. */
+export function openSqliteReader(dataDir: string): SqliteDatabase.Database {
+  const sqlite = new SqliteDatabase(sqlitePath(dataDir), { timeout: SQLITE_BUSY_TIMEOUT_MS });
+  sqlite.pragma('query_only = ON');
+  return sqlite;
 }

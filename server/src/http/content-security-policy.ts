@@ -1,6 +1,9 @@
 import type { Settings } from '../config/settings.js';
 
-export type PolicySettings = Pick<Settings, 'publicBaseUrl' | 'firebaseAuthEmulatorHost'>;
+export interface PolicySettings extends Pick<Settings, 'firebaseAuthEmulatorHost'> {
+  /** Where the app reaches its API and photos besides its own origin (the public address). */
+  apiOrigins: string[];
+}
 
 /** Where Firebase Authentication's web SDK talks to, and the sign-in popup's frames come from. */
 const FIREBASE_AUTH_APIS = [
@@ -18,7 +21,7 @@ const GOOGLE_SIGN_IN_SCRIPTS = ['https://apis.google.com'];
  * inline, so inline styles stay allowed; inline scripts do not.
  */
 export function contentSecurityPolicy(settings: PolicySettings): Record<string, string[]> {
-  const api = new URL(settings.publicBaseUrl).origin;
+  const api = settings.apiOrigins;
   const emulator = settings.firebaseAuthEmulatorHost
     ? [`http://${settings.firebaseAuthEmulatorHost}`]
     : [];
@@ -26,10 +29,10 @@ export function contentSecurityPolicy(settings: PolicySettings): Record<string, 
     'default-src': ["'self'"],
     'script-src': ["'self'", ...GOOGLE_SIGN_IN_SCRIPTS],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', api],
+    'img-src': ["'self'", 'data:', 'blob:', ...api],
     'font-src': ["'self'", 'data:'],
     // Icons arrive as data: addresses that are fetched.
-    'connect-src': ["'self'", 'data:', api, ...FIREBASE_AUTH_APIS, ...emulator],
+    'connect-src': ["'self'", 'data:', ...api, ...FIREBASE_AUTH_APIS, ...emulator],
     'frame-src': ["'self'", ...GOOGLE_SIGN_IN_FRAMES, ...emulator],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],

@@ -13,7 +13,13 @@ const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=()
 async function securityHeaders(fastify: FastifyInstance) {
   const { settings } = fastify.services;
   await fastify.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy({
+        apiOrigins: [new URL(settings.publicBaseUrl).origin],
+        firebaseAuthEmulatorHost: settings.firebaseAuthEmulatorHost,
+      }),
+    },
     // The Google sign-in popup reports back to its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
