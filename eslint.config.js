@@ -58,6 +58,14 @@ function layerZones() {
       });
     }
   }
+  // The shared declaration of the item's fields reaches the rest of the app through the models.
+  zones.push({
+    target: Object.keys(appLayers)
+      .filter((layer) => layer !== 'models')
+      .map((layer) => `./app/src/${layer}`),
+    from: './fields',
+    message: 'Only models/ read the item field declaration; the others use the models.',
+  });
   zones.push({
     target: appShell.map((file) => `./app/src/app/${file}`),
     from: ['./app/src/screens', './app/src/widgets'],
@@ -133,5 +141,23 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
+  },
+  {
+    // What a migration writes must never change with the code that came later.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.|@zano/)',
+              message:
+                'A migration never imports live code: it keeps its own copy of what it needs.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

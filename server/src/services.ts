@@ -6,6 +6,7 @@ import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
+import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
 import { PostgresPageReader } from './cigars/postgres-page-reader.js';
 import { SqlitePageReader } from './cigars/sqlite-page-reader.js';
@@ -58,6 +59,7 @@ export async function createServices(
   const db = openDatabase(settings, overrides.logDatabaseEvent);
   try {
     await migrateToLatest(db);
+    await refreshWireFragments(db);
   } catch (error) {
     await db.destroy();
     throw error;

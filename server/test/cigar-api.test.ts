@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Readable } from 'node:stream';
+import { itemKeys } from '@zano/fields';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CigarPages } from '../src/cigars/cigar-pages.js';
 import type { Cigar, CigarCreateBody } from '../src/cigars/cigar-schemas.js';
@@ -8,27 +9,6 @@ import { PhotoAddresses } from '../src/cigars/photo-address.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, ns, updateBodyOf } from './support/cigar-fixtures.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
-
-const CIGAR_KEYS = [
-  'cigar_id',
-  'use_type',
-  'package_type',
-  'package_size',
-  'initial_number',
-  'consumed_number',
-  'box_price',
-  'single_price',
-  'currency',
-  'storage_location',
-  'brand_name',
-  'model',
-  'factory_code',
-  'purchase_date',
-  'production_date',
-  'photo_list',
-  'create_time',
-  'update_time',
-];
 
 describe.each(BACKENDS)('cigar API on %s', (backend) => {
   let server: TestServer;
@@ -58,7 +38,7 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     const body = cigarBody();
     const cigar = await create(alice, body);
     const now = new Date(server.clock.now()).toISOString();
-    expect(Object.keys(cigar)).toEqual(CIGAR_KEYS);
+    expect(Object.keys(cigar)).toEqual(itemKeys);
     expect(cigar).toMatchObject({
       ...body,
       purchase_date: '2021-03-04T16:00:00.000Z',

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { itemKeys } from '@zano/fields';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wireFragments } from '../src/cigars/wire-fragments.js';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest, migrations } from '../src/db/migrate.js';
@@ -19,7 +21,6 @@ describe.each(BACKENDS)('upgrading a database that holds a collection, on %s', (
     if (backend === 'postgres') schema = await freshSchema(process.env.DATABASE_URL ?? '');
   });
   afterAll(async () => {
-    await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -80,17 +81,26 @@ describe.each(BACKENDS)('upgrading a database that holds a collection, on %s', (
         ['Cohiba', 10, 2],
         ['Bolivar', 5, 1],
       ]);
-      expect(page.results[0]?.cigars[0]).toEqual({
-        ...rows[1],
-        owner_uid: undefined,
-        production_year: undefined,
-        photo_ids: undefined,
+      const upgraded = page.results[0]?.cigars[0];
+      expect(Object.keys(upgraded ?? {})).toEqual(itemKeys);
+      const {
+        owner_uid: _owner,
+        production_year: _year,
+        photo_ids: _photos,
+        ...columns
+      } = rows[1]!;
+      expect(upgraded).toMatchObject({
+        ...columns,
         photo_list: [],
         purchase_date: '2021-03-05T00:00:00.000Z',
         production_date: '2020-06-01T00:00:00.000Z',
         create_time: new Date(3_000).toISOString(),
         update_time: new Date(3_000).toISOString(),
       });
+      // Whatever form the upgrade wrote, the start leaves what the live builder makes.
+      for (const row of await services.db.selectFrom('cigars').selectAll().execute()) {
+        expect({ wire_head: row.wire_head, wire_tail: row.wire_tail }).toEqual(wireFragments(row));
+      }
       // New items join the summarised groups.
       await services.cigars.create(
         'collector',

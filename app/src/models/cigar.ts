@@ -1,34 +1,12 @@
-import { decodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
-import { arrayAt, integerAt, textAt, textFormOf, type JsonObject } from '../core/strict_json';
+import { decodeFields, TableRecord } from '../core/field_table';
+import { cigarTable, optionalTextDefaults, type CigarFields } from './item_tables';
 
 export const investmentUseType = 'investment';
 export const selfConsumeUseType = 'selfconsume';
 
-/** The fields of an item, in wire order, with their keys and readers. */
-const cigarTable = {
-  cigarId: field('cigar_id', textAt),
-  useType: field('use_type', textAt),
-  packageType: field('package_type', textAt),
-  packageSize: field('package_size', integerAt),
-  initialNumber: field('initial_number', integerAt),
-  consumedNumber: field('consumed_number', integerAt),
-  boxPrice: field('box_price', textAt),
-  singlePrice: field('single_price', textAt),
-  currency: field('currency', textAt),
-  storageLocation: field('storage_location', textAt),
-  brandName: field('brand_name', textAt),
-  model: field('model', textAt),
-  factoryCode: field('factory_code', textAt),
-  purchaseDate: field('purchase_date', textAt),
-  productionDate: field('production_date', textAt),
-  photoList: field('photo_list', photoListAt),
-  createTime: field('create_time', textAt),
-  updateTime: field('update_time', textAt),
-};
+export type { CigarFields };
 
-export type CigarFields = FieldsOf<typeof cigarTable>;
-
-// The fields are declared once, in the table; the constructor copies exactly those.
+// The fields are declared once, in the shared declaration; the constructor copies exactly those.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface Cigar extends CigarFields {}
 
@@ -49,16 +27,13 @@ export class Cigar extends TableRecord<CigarFields> {
   }
 }
 
-function photoListAt(object: JsonObject, key: string): readonly string[] {
-  return arrayAt(object, key).map(textFormOf);
-}
-
 // Shared by every new item; whoever sets photos replaces the whole list.
 const noPhotos: readonly string[] = Object.freeze([]);
 
 /** An item with the defaults of the editor's create form. */
 export function newCigar(useType: string): Cigar {
   return new Cigar({
+    ...optionalTextDefaults,
     cigarId: '',
     useType,
     packageType: 'box',

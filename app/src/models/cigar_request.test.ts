@@ -1,3 +1,4 @@
+import { createKeys, updateKeys } from '@zano/fields';
 import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../test/cigar_fixtures';
 import { stringifyExact } from '../core/strict_json';
@@ -27,32 +28,15 @@ const createFields: CigarCreateFields = {
   photoList: ['a', 'b'],
 };
 
-const createKeys = [
-  'use_type',
-  'package_type',
-  'package_size',
-  'initial_number',
-  'consumed_number',
-  'box_price',
-  'single_price',
-  'currency',
-  'storage_location',
-  'brand_name',
-  'model',
-  'factory_code',
-  'purchase_date',
-  'production_date',
-  'photo_list',
-];
-
 describe('request bodies', () => {
-  it('writes the create body with its 15 keys in order', () => {
+  it('writes the create body with the declared keys in order', () => {
     expect(Object.keys(new CigarCreateReq(createFields).toJson())).toEqual(createKeys);
   });
 
   it('writes the update body with "cigar_id" first, then the create keys', () => {
     const body = new CigarUpdateReq({ cigarId: 'c-9', ...createFields }).toJson();
-    expect(Object.keys(body)).toEqual(['cigar_id', ...createKeys]);
+    expect(Object.keys(body)).toEqual(updateKeys);
+    expect(updateKeys).toEqual(['cigar_id', ...createKeys]);
   });
 
   it('writes nanosecond dates as their exact digits', () => {

@@ -1,38 +1,19 @@
-import { encodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
+import { encodeFields, TableRecord } from '../core/field_table';
 import { isoToEpochNanos } from '../core/nanos';
 import type { Cigar } from './cigar';
+import {
+  createTable,
+  updateTable,
+  type CigarCreateFields,
+  type CigarUpdateFields,
+} from './item_tables';
 
 /** Every create and update request carries this currency, whatever the item holds. */
 export const requestCurrency = 'hkd';
 
-/** The fifteen fields a create request carries, in wire order; the dates stay bigint. */
-const createTable = {
-  useType: field<string>('use_type'),
-  packageType: field<string>('package_type'),
-  packageSize: field<number>('package_size'),
-  initialNumber: field<number>('initial_number'),
-  consumedNumber: field<number>('consumed_number'),
-  boxPrice: field<string>('box_price'),
-  singlePrice: field<string>('single_price'),
-  currency: field<string>('currency'),
-  storageLocation: field<string>('storage_location'),
-  brandName: field<string>('brand_name'),
-  model: field<string>('model'),
-  factoryCode: field<string>('factory_code'),
-  /** Nanoseconds since the Unix epoch. */
-  purchaseDate: field<bigint>('purchase_date'),
-  /** Nanoseconds since the Unix epoch. */
-  productionDate: field<bigint>('production_date'),
-  photoList: field<readonly string[]>('photo_list', undefined, (list) => [...list]),
-};
+export type { CigarCreateFields, CigarUpdateFields };
 
-/** An update carries the item's identifier in front of the create fields. */
-const updateTable = { cigarId: field<string>('cigar_id'), ...createTable };
-
-export type CigarCreateFields = FieldsOf<typeof createTable>;
-export type CigarUpdateFields = FieldsOf<typeof updateTable>;
-
-// The fields are declared once, in the tables; the constructors copy exactly those.
+// The fields are declared once, in the shared declaration; the constructors copy exactly those.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface CigarCreateReq extends CigarCreateFields {}
 
@@ -43,7 +24,7 @@ export class CigarCreateReq extends TableRecord<CigarCreateFields> {
     super(createTable, fields);
   }
 
-  /** The 15 keys in wire order. */
+  /** The create keys in wire order. */
   toJson(): Record<string, unknown> {
     return encodeFields<CigarCreateFields>(createTable, this);
   }
@@ -59,7 +40,7 @@ export class CigarUpdateReq extends TableRecord<CigarUpdateFields> {
     super(updateTable, fields);
   }
 
-  /** The 16 keys in wire order, "cigar_id" first. */
+  /** The update keys in wire order, "cigar_id" first. */
   toJson(): Record<string, unknown> {
     return encodeFields<CigarUpdateFields>(updateTable, this);
   }

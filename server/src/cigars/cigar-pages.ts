@@ -13,6 +13,7 @@ import {
   type PageSnapshot,
   type WholePageRow,
 } from './page-reader.js';
+import { itemJson } from './wire-fragments.js';
 
 export interface CigarPagesOptions {
   reader: PageReader;
@@ -199,7 +200,7 @@ export class CigarPages {
   }
 
   private itemJson(item: ItemTuple): string {
-    return `${item[WIRE_HEAD]},"photo_list":${this.photoListJson(item[PHOTO_IDS])},${item[WIRE_TAIL]}`;
+    return itemJson(item[WIRE_HEAD], this.photoListJson(item[PHOTO_IDS]), item[WIRE_TAIL]);
   }
 
   private photoListJson(photoIdsJson: string): string {

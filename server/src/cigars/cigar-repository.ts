@@ -1,12 +1,17 @@
+import type { OptionalField } from '@zano/fields';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { CigarTable, Database } from '../db/schema.js';
 import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
+import { itemColumns } from './item-columns.js';
 import { wireFragments, type WireFragments } from './wire-fragments.js';
 
 /** An item as stored, without its wire fragments (which follow from the rest). */
 export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
+/** What a write sets: an optional text the body left out is not among them. */
+export type CigarChanges = Omit<CigarFields, OptionalField['key']> &
+  Partial<Pick<CigarFields, OptionalField['key']>>;
 
 export type SortDirection = 'asc' | 'desc';
 
@@ -40,28 +45,7 @@ export class CollectionFullError extends Error {
   }
 }
 
-const STORED_COLUMNS = [
-  'cigar_id',
-  'owner_uid',
-  'use_type',
-  'package_type',
-  'package_size',
-  'initial_number',
-  'consumed_number',
-  'box_price',
-  'single_price',
-  'currency',
-  'storage_location',
-  'brand_name',
-  'model',
-  'factory_code',
-  'purchase_date',
-  'production_date',
-  'production_year',
-  'photo_ids',
-  'create_time',
-  'update_time',
-] as const;
+const STORED_COLUMNS = ['owner_uid', ...itemColumns, 'production_year', 'photo_ids'] as const;
 
 const keyOf = (row: GroupKey): GroupKey => ({
   use_type: row.use_type,
@@ -108,7 +92,7 @@ export class CigarRepository {
   async update(
     ownerUid: string,
     cigarId: string,
-    fields: CigarFields,
+    fields: CigarChanges,
     now: number,
   ): Promise<CigarRow | undefined> {
     return this.writing(ownerUid, async (trx) => {

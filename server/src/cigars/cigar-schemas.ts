@@ -1,4 +1,23 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  type Static,
+  type TArray,
+  type TInteger,
+  type TObject,
+  type TOptional,
+  type TSchema,
+  type TString,
+} from '@fastify/type-provider-typebox';
+import {
+  createFields,
+  itemFields,
+  updateFields,
+  type DeclaredField,
+  type FieldType,
+  type ItemField,
+  type UpdateField,
+  type UpdateKey,
+} from '@zano/fields';
 import { Text } from '../http/text-schema.js';
 
 export const USE_TYPES = ['investment', 'selfconsume'] as const;
@@ -25,7 +44,11 @@ export const PRICE_PATTERN = '^\\s*[+-]?(\\d[\\d,]*(\\.[\\d,]*)?|\\.[\\d,]+)([eE
 const price = Type.String({ maxLength: 64, pattern: PRICE_PATTERN });
 const dateNs = Type.Integer({ minimum: MIN_DATE_NS, maximum: MAX_DATE_NS });
 
-const writableFields = {
+/**
+ * What a body's value must be, where a field needs more than the bounds its declaration gives a
+ * text (every field other than a bounded text needs one).
+ */
+const bodyRules = {
   use_type: Type.Enum([...USE_TYPES]),
   package_type: Type.Enum([...PACKAGE_TYPES]),
   package_size: count,
@@ -34,27 +57,46 @@ const writableFields = {
   box_price: price,
   single_price: price,
   currency: Type.String({ pattern: '^[A-Za-z]{3}$' }),
-  storage_location: Text(200),
-  brand_name: Text(100, 1),
-  model: Text(100, 1),
-  factory_code: Text(100),
   purchase_date: dateNs,
   production_date: dateNs,
   photo_list: Type.Array(Text(500, 1), { maxItems: MAX_PHOTOS }),
-};
+} satisfies Record<Exclude<UpdateField, { type: 'text' }>['key'], TSchema> &
+  Partial<Record<UpdateKey, TSchema>>;
 
 /** The value of a price text that matched PRICE_PATTERN, read the way the app reads it (may be NaN or infinite). */
 export function priceValue(price: string): number {
   return Number(price.replace(/,/g, ''));
 }
 
-export const CigarCreateBody = Type.Object(writableFields, { additionalProperties: false });
+type BodyRules = typeof bodyRules;
+type BodySchema<F extends ItemField> = F['key'] extends keyof BodyRules
+  ? BodyRules[F['key']]
+  : TString;
+type BodyProperties<F extends ItemField> = {
+  [G in F as G['key']]: G extends { optional: true } ? TOptional<BodySchema<G>> : BodySchema<G>;
+};
+
+function bodySchema(field: ItemField): TSchema {
+  const rule = (bodyRules as Partial<Record<string, TSchema>>)[field.key] ?? boundedText(field);
+  return field.optional ? Type.Optional(rule) : rule;
+}
+
+function boundedText(field: ItemField): TSchema {
+  if (field.type !== 'text' || field.maxLength === undefined)
+    throw new Error(`The body field ${field.key} has neither a rule nor a length bound.`);
+  return Text(field.maxLength, field.minLength);
+}
+
+/** A strict body of the given fields, in declaration order: unknown keys are refused. */
+export function bodyOf<F extends ItemField>(fields: readonly F[]): TObject<BodyProperties<F>> {
+  const properties = Object.fromEntries(fields.map((field) => [field.key, bodySchema(field)]));
+  return Type.Object(properties as BodyProperties<F>, { additionalProperties: false });
+}
+
+export const CigarCreateBody = bodyOf(createFields);
 export type CigarCreateBody = Static<typeof CigarCreateBody>;
 
-export const CigarUpdateBody = Type.Object(
-  { cigar_id: Text(64, 1), ...writableFields },
-  { additionalProperties: false },
-);
+export const CigarUpdateBody = bodyOf(updateFields);
 export type CigarUpdateBody = Static<typeof CigarUpdateBody>;
 
 export const CigarDeleteBody = Type.Object(
@@ -62,26 +104,26 @@ export const CigarDeleteBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const Cigar = Type.Object({
-  cigar_id: Type.String(),
-  use_type: Type.String(),
-  package_type: Type.String(),
-  package_size: Type.Integer(),
-  initial_number: Type.Integer(),
-  consumed_number: Type.Integer(),
-  box_price: Type.String(),
-  single_price: Type.String(),
-  currency: Type.String(),
-  storage_location: Type.String(),
-  brand_name: Type.String(),
-  model: Type.String(),
-  factory_code: Type.String(),
-  purchase_date: Type.String(),
-  production_date: Type.String(),
-  photo_list: Type.Array(Type.String()),
-  create_time: Type.String(),
-  update_time: Type.String(),
-});
+type AnswerSchema<T extends FieldType> = T extends 'integer'
+  ? TInteger
+  : T extends 'textList'
+    ? TArray<TString>
+    : TString;
+type AnswerProperties = { [F in DeclaredField as F['key']]: AnswerSchema<F['type']> };
+
+const answerSchemas: Record<FieldType, () => TSchema> = {
+  text: () => Type.String(),
+  integer: () => Type.Integer(),
+  date: () => Type.String(),
+  textList: () => Type.Array(Type.String()),
+};
+
+/** An item as every answer carries it: each declared field, in order. */
+export const Cigar = Type.Object(
+  Object.fromEntries(
+    itemFields.map((field) => [field.key, answerSchemas[field.type]()]),
+  ) as AnswerProperties,
+);
 export type Cigar = Static<typeof Cigar>;
 
 export const CigarGroup = Type.Object({

@@ -2,18 +2,19 @@ import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
+import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
   CollectionFullError,
-  type CigarFields,
+  type CigarChanges,
   type CigarRepository,
   type CigarRow,
 } from './cigar-repository.js';
-import type { Cigar, CigarUpdateBody } from './cigar-schemas.js';
-import { CigarCreateBody, priceValue } from './cigar-schemas.js';
+import type { Cigar, CigarCreateBody, CigarUpdateBody } from './cigar-schemas.js';
+import { priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
-import { wireHead, wireTail } from './wire-fragments.js';
+import { wireItem } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -28,6 +29,7 @@ export class CigarService {
   async create(ownerUid: string, body: CigarCreateBody, now: number): Promise<Cigar> {
     const fields = await this.fieldsFrom(ownerUid, body);
     const row: CigarRow = {
+      ...optionalDefaults,
       ...fields,
       cigar_id: randomUUID(),
       owner_uid: ownerUid,
@@ -55,7 +57,7 @@ export class CigarService {
     if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
   }
 
-  private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
+  private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {
     if (body.consumed_number > body.initial_number) {
       throw invalidRequest('consumed_number must not be greater than initial_number.');
     }
@@ -66,36 +68,11 @@ export class CigarService {
       if (!(Number.isFinite(value) && value >= 0))
         throw invalidRequest(`${name} must be a finite number of at least 0.`);
     }
-    const texts = {
-      brand_name: userText(body.brand_name),
-      model: userText(body.model),
-      storage_location: userText(body.storage_location),
-      factory_code: userText(body.factory_code),
-    };
-    for (const [name, text] of Object.entries(texts)) {
-      // The app's form refuses blanks; an empty storage location or factory code stays allowed.
-      if (name !== 'factory_code' && text !== '' && isBlank(text))
-        throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
-      // A few letters decompose under NFC (U+0958 becomes two characters); the limit still holds.
-      const { maxLength = 0 } = CigarCreateBody.properties[name as keyof typeof texts] as {
-        maxLength?: number;
-      };
-      if (text.length > maxLength)
-        throw invalidRequest(`${name} must not be longer than ${maxLength} characters.`);
-    }
+    const texts = freeTextsOf(body);
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
-      use_type: body.use_type,
-      package_type: body.package_type,
-      package_size: body.package_size,
-      initial_number: body.initial_number,
-      consumed_number: body.consumed_number,
-      box_price: body.box_price,
-      single_price: body.single_price,
-      currency: body.currency,
+      ...storedValues(body),
       ...texts,
-      purchase_date: nanosecondsToEpochMs(body.purchase_date),
-      production_date: productionDate,
       production_year: productionYear(productionDate, this.options.productionYearTimeZone),
       photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
     };
@@ -120,12 +97,36 @@ export class CigarService {
 
   private toCigar(row: CigarRow): Cigar {
     const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
-    return {
-      ...wireHead(row),
-      photo_list: photoIds.map((id) => this.options.addresses.toUrl(id)),
-      ...wireTail(row),
-    };
+    return wireItem(
+      row,
+      photoIds.map((id) => this.options.addresses.toUrl(id)),
+    );
   }
+}
+
+/** Texts that may be made only of blanks. */
+const MAY_BE_BLANK = new Set(['factory_code']);
+
+/**
+ * The free texts a body carries (each bounded by its declaration), composed, checked for blanks and
+ * for their bound again: a few letters decompose under NFC (U+0958 becomes two characters).
+ * Every free text is checked and stored alike, a text added later too.
+ */
+function freeTextsOf(body: CigarCreateBody): Record<string, string> {
+  const given: Record<string, unknown> = body;
+  const texts: Record<string, string> = {};
+  for (const field of freeTextFields) {
+    const raw = given[field.key];
+    if (typeof raw !== 'string') continue; // an optional text the body left out
+    const text = userText(raw);
+    // The app's form refuses blanks; an empty text (where allowed) or a blank factory code stays.
+    if (!MAY_BE_BLANK.has(field.key) && text !== '' && isBlank(text))
+      throw invalidRequest(`${field.key} must not be made only of spaces or invisible characters.`);
+    if (text.length > (field.maxLength ?? 0))
+      throw invalidRequest(`${field.key} must not be longer than ${field.maxLength} characters.`);
+    texts[field.key] = text;
+  }
+  return texts;
 }
 
 /**

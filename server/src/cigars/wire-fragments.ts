@@ -1,15 +1,13 @@
-import type { CigarTable } from '../db/schema.js';
+import { createHash } from 'node:crypto';
+import { itemFields, type DeclaredField } from '@zano/fields';
+import type { CigarTable, ItemColumns } from '../db/schema.js';
 import type { Cigar } from './cigar-schemas.js';
 import { epochMsToIso } from './wire-dates.js';
 
 /** The stored columns an item's wire form is built from. */
-export type WireSource = Pick<
-  CigarTable,
-  Exclude<
-    keyof CigarTable,
-    'owner_uid' | 'production_year' | 'photo_ids' | 'wire_head' | 'wire_tail'
-  >
->;
+export type WireSource = Pick<CigarTable, keyof ItemColumns>;
+
+type ColumnField = Exclude<DeclaredField, { type: 'textList' }>;
 
 /**
  * An item's wire JSON, kept beside its columns with every write, in two pieces around its photo
@@ -17,51 +15,60 @@ export type WireSource = Pick<
  * then joined from stored text instead of being built and serialised item by item.
  */
 export interface WireFragments {
-  /** `{"cigar_id":…` up to and including `"production_date":…`, without the closing brace. */
+  /** `{"cigar_id":…` up to the field before `"photo_list"`, without the closing brace. */
   wire_head: string;
-  /** `"create_time":…,"update_time":…}`. */
+  /** From the field after `"photo_list"` to the closing brace. */
   wire_tail: string;
 }
 
-/** The wire fields before the photo list, in wire order. */
-export function wireHead(
-  row: WireSource,
-): Omit<Cigar, 'photo_list' | 'create_time' | 'update_time'> {
-  return {
-    cigar_id: row.cigar_id,
-    use_type: row.use_type,
-    package_type: row.package_type,
-    package_size: row.package_size,
-    initial_number: row.initial_number,
-    consumed_number: row.consumed_number,
-    box_price: row.box_price,
-    single_price: row.single_price,
-    currency: row.currency,
-    storage_location: row.storage_location,
-    brand_name: row.brand_name,
-    model: row.model,
-    factory_code: row.factory_code,
-    purchase_date: epochMsToIso(row.purchase_date),
-    production_date: epochMsToIso(row.production_date),
-  };
+const PHOTO_LIST = 'photo_list';
+const photoListAt = itemFields.findIndex((field) => field.key === PHOTO_LIST);
+const isColumnField = (field: DeclaredField): field is ColumnField => field.type !== 'textList';
+const headFields = itemFields.slice(0, photoListAt).filter(isColumnField);
+const tailFields = itemFields.slice(photoListAt + 1).filter(isColumnField);
+if (headFields.length !== photoListAt || tailFields.length !== itemFields.length - photoListAt - 1)
+  throw new Error('Only the photo list may be a list: the others are stored as columns.');
+if (headFields.length === 0 || tailFields.length === 0)
+  throw new Error('The photo list must have fields on both sides: fragments join around it.');
+
+/**
+ * Changes whenever the stored fragments would: another field, order or type, or another way of
+ * writing a value (then raise the revision). The server rebuilds every stored fragment when the
+ * one they were built with differs.
+ */
+const RENDERING_REVISION = 1;
+export const wireForm = createHash('sha256')
+  .update(JSON.stringify([RENDERING_REVISION, itemFields.map((field) => [field.key, field.type])]))
+  .digest('hex')
+  .slice(0, 16);
+
+function wireObject(fields: readonly ColumnField[], row: WireSource): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = row[field.key];
+    object[field.key] = field.type === 'date' ? epochMsToIso(value as number) : value;
+  }
+  return object;
 }
 
-/** The wire fields after the photo list. */
-export function wireTail(row: WireSource): Pick<Cigar, 'create_time' | 'update_time'> {
-  return {
-    create_time: epochMsToIso(row.create_time),
-    update_time: epochMsToIso(row.update_time),
-  };
-}
-
+/** The one builder of an item's stored wire JSON: every write and the rebuild use it. */
 export function wireFragments(row: WireSource): WireFragments {
   return {
-    wire_head: JSON.stringify(wireHead(row)).slice(0, -1),
-    wire_tail: JSON.stringify(wireTail(row)).slice(1),
+    wire_head: JSON.stringify(wireObject(headFields, row)).slice(0, -1),
+    wire_tail: JSON.stringify(wireObject(tailFields, row)).slice(1),
   };
 }
 
-/** The item's wire JSON, with its photo list (already JSON) put in its place. */
-export function itemJson(fragments: WireFragments, photoListJson: string): string {
-  return `${fragments.wire_head},"photo_list":${photoListJson},${fragments.wire_tail}`;
+/** The item as an answer object, the same fields in the same order as its fragments. */
+export function wireItem(row: WireSource, photoList: string[]): Cigar {
+  return {
+    ...wireObject(headFields, row),
+    [PHOTO_LIST]: photoList,
+    ...wireObject(tailFields, row),
+  } as Cigar;
+}
+
+/** The item's wire JSON: its stored fragments with its photo list (already JSON) in its place. */
+export function itemJson(wireHead: string, photoListJson: string, wireTail: string): string {
+  return `${wireHead},"${PHOTO_LIST}":${photoListJson},${wireTail}`;
 }

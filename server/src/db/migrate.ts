@@ -6,6 +6,7 @@ import { tokenRotation } from './migrations/0003-token-rotation.js';
 import { groupSummary } from './migrations/0004-group-summary.js';
 import { storedWireFragments } from './migrations/0005-wire-fragments.js';
 import { photoRelease } from './migrations/0006-photo-release.js';
+import { wireFormRecord } from './migrations/0007-wire-form.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004-group-summary': groupSummary,
   '0005-wire-fragments': storedWireFragments,
   '0006-photo-release': photoRelease,
+  '0007-wire-form': wireFormRecord,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

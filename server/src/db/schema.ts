@@ -1,3 +1,5 @@
+import type { DeclaredField } from '@zano/fields';
+
 /** Times are milliseconds since the Unix epoch, UTC. */
 export interface AccountTable {
   uid: string;
@@ -41,28 +43,21 @@ export interface PhotoTable {
   released_at: number | null;
 }
 
-export interface CigarTable {
-  cigar_id: string;
+/**
+ * Every declared item field but the photo list has a column named by its key: texts as text,
+ * counts and dates (milliseconds since the epoch) as numbers.
+ */
+export type ItemColumns = {
+  [F in Exclude<DeclaredField, { type: 'textList' }> as F['key']]: F['type'] extends 'text'
+    ? string
+    : number;
+};
+
+export interface CigarTable extends ItemColumns {
   owner_uid: string;
-  use_type: string;
-  package_type: string;
-  package_size: number;
-  initial_number: number;
-  consumed_number: number;
-  box_price: string;
-  single_price: string;
-  currency: string;
-  storage_location: string;
-  brand_name: string;
-  model: string;
-  factory_code: string;
-  purchase_date: number;
-  production_date: number;
   production_year: string;
-  /** JSON array of photo ids, in the item's order. */
+  /** JSON array of photo ids, in the item's order; the wire's photo list is built from it. */
   photo_ids: string;
-  create_time: number;
-  update_time: number;
   /** The item's wire JSON around its photo list; see wireFragments. */
   wire_head: string;
   wire_tail: string;
@@ -80,6 +75,12 @@ export interface CigarGroupTable {
   oldest_create_time: number;
 }
 
+/** One row (id 1): the wire form the stored item fragments were built with. */
+export interface WireFormTable {
+  id: number;
+  fingerprint: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   devices: DeviceTable;
@@ -87,4 +88,5 @@ export interface Database {
   photos: PhotoTable;
   cigars: CigarTable;
   cigar_groups: CigarGroupTable;
+  wire_form: WireFormTable;
 }

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { startAuthEmulator } from '../../../tools/auth-emulator.js';
 import { freePort } from '../../../tools/free-port.js';
@@ -5,6 +7,8 @@ import { freePort } from '../../../tools/free-port.js';
 declare module 'vitest' {
   export interface ProvidedContext {
     emulatorHost: string;
+    /** The start of the name of every PostgreSQL schema this run makes. */
+    schemaPrefix: string;
   }
 }
 
@@ -12,5 +16,29 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const emulator = await startAuthEmulator({ port: await freePort() });
   project.provide('emulatorHost', emulator.host);
-  return () => emulator.stop();
+  const schemaPrefix = `test_${randomBytes(4).toString('hex')}_`;
+  project.provide('schemaPrefix', schemaPrefix);
+  return async () => {
+    await emulator.stop();
+    if (process.env.DATABASE_URL) await dropSchemas(process.env.DATABASE_URL, schemaPrefix);
+  };
+}
+
+/**
+ * The run's schemas go when all its files are done, never while one runs: a schema dropped during
+ * another file's migration fails that file (the migrator's look at all tables asks for the
+ * privileges of every schema it saw, and PostgreSQL answers that one does not exist).
+ */
+async function dropSchemas(databaseUrl: string, prefix: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      'select nspname as name from pg_namespace where starts_with(nspname, $1)',
+      [prefix],
+    );
+    for (const { name } of rows) await client.query(`DROP SCHEMA "${name}" CASCADE`);
+  } finally {
+    await client.end();
+  }
 }

@@ -31,24 +31,22 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A PostgreSQL schema of its own, so test files can run side by side on one database. */
-export async function freshSchema(
-  databaseUrl: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `test_${Math.random().toString(36).slice(2, 10)}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE SCHEMA ${schema}`);
+/**
+ * A PostgreSQL schema of its own, so test files can run side by side on one database. The run
+ * drops its schemas when every file is done (see global-setup).
+ */
+export async function freshSchema(databaseUrl: string): Promise<{ url: string }> {
+  const schema = `${inject('schemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
   const url = new URL(databaseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+  return { url: url.toString() };
 }
 
 /** The real server on a real database in a temporary data directory, verifying against the emulator. */
@@ -81,7 +79,6 @@ export async function startTestServer(
     clock,
     close: async () => {
       await app.close();
-      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
