@@ -256,7 +256,7 @@ describe('deleting an item', () => {
     await editor.waitFor({ state: 'detached', timeout: 10_000 });
     await detailsPage(page).waitFor({ state: 'detached', timeout: 10_000 });
     await card(page, 'selfconsume', 'Lux', 'Corona').waitFor({ state: 'detached' });
-    expect(await entries(page, 'selfconsume')).toContain('Nord / Petit');
+    expect(await entries(page, 'selfconsume')).toContain('Nord Petit');
     expect(
       journey.system.proxy.calls().filter((call) => call.startsWith('GET /v1/cigar/list')),
     ).toEqual(listCalls);

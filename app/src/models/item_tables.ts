@@ -88,7 +88,15 @@ export const createTable = requestTable<CigarCreateFields>(createFields);
 /** The fields an update request carries: the item's identifier, then the create fields. */
 export const updateTable = requestTable<CigarUpdateFields>(updateFields);
 
+/** The item's optional texts, by name: those declared after the first release. */
+export type OptionalTextName = OptionalField['name'];
+
 /** What a new item holds in each optional text: nothing. */
 export const optionalTextDefaults = Object.fromEntries(
   itemFields.filter(isOptional).map((declared) => [declared.name, '']),
-) as { readonly [F in OptionalField as F['name']]: string };
+) as { readonly [N in OptionalTextName]: string };
+
+/** The names of the item's optional texts, in wire order. */
+export const optionalTextNames: readonly OptionalTextName[] = itemFields
+  .filter(isOptional)
+  .map((declared) => declared.name as OptionalTextName);

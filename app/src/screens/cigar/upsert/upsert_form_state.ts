@@ -8,6 +8,11 @@ import {
   requestCurrency,
   type CigarCreateFields,
 } from '../../../models/cigar_request';
+import {
+  optionalTextDefaults,
+  optionalTextNames,
+  type OptionalTextName,
+} from '../../../models/item_tables';
 import { notNegative, toInt, toIntWithDefault } from './number_text';
 import { FocusHandle, FormText } from './text_holder';
 
@@ -65,6 +70,8 @@ export class CigarUpSertFormState {
   brandName = '';
   model = '';
   factoryCode = '';
+  /** The item's optional texts (see item_texts.ts), by name. */
+  optionalTexts: Readonly<Record<OptionalTextName, string>> = optionalTextDefaults;
   purchaseDate: Date | undefined;
   productionDate: Date | undefined;
   photoList: readonly string[] = [];
@@ -103,6 +110,8 @@ export class CigarUpSertFormState {
   );
 
   readonly fieldFocus: Readonly<Record<FieldKey, FocusHandle>>;
+  /** The focus handles of the optional texts' fields, in their order. */
+  readonly optionalFocus: readonly FocusHandle[] = optionalTextNames.map(() => new FocusHandle());
   readonly fieldErrors: Record<FieldKey, boolean>;
   /** What is wrong with each flagged field, from the last validation; "" for the others. */
   fieldMessages: Readonly<Record<FieldKey, string>>;
@@ -145,6 +154,7 @@ export class CigarUpSertFormState {
     this.brandName = cigar.brandName;
     this.model = cigar.model;
     this.factoryCode = cigar.factoryCode;
+    this.optionalTexts = Object.fromEntries(optionalTextNames.map((name) => [name, cigar[name]]));
     this.purchaseDate = localDateOf(cigar.purchaseDate);
     this.productionDate = localDateOf(cigar.productionDate);
     this.photoList = cigar.photoList;
@@ -195,6 +205,15 @@ export class CigarUpSertFormState {
 
   onFactoryCodeChanged(text: string): void {
     this.factoryCode = text;
+  }
+
+  /** The next action from "Factory Code" and the optional texts: on to the next, then Location. */
+  focusOptionalAt(index: number): void {
+    (this.optionalFocus[index] ?? this.fieldFocus.storageLocation).requestFocus();
+  }
+
+  onOptionalTextChanged(name: OptionalTextName, text: string): void {
+    this.optionalTexts = { ...this.optionalTexts, [name]: text };
   }
 
   onStorageLocationChanged(text: string): void {
@@ -380,6 +399,7 @@ export class CigarUpSertFormState {
       brandName: this.brandName.trim(),
       model: this.model.trim(),
       factoryCode: this.factoryCode.trim(),
+      ...trimmedTexts(this.optionalTexts),
       purchaseDate: requestDate(this.purchaseDate),
       productionDate: requestDate(this.productionDate),
       photoList: this.photoList,
@@ -389,6 +409,7 @@ export class CigarUpSertFormState {
   /** Releases the focus handles when the editor closes. */
   dispose(): void {
     for (const key of fieldKeys) this.fieldFocus[key].dispose();
+    for (const handle of this.optionalFocus) handle.dispose();
   }
 }
 
@@ -409,6 +430,11 @@ function localDateOf(text: string): Date | undefined {
     handleZoneError(error);
     return undefined;
   }
+}
+
+/** Each optional text as a request carries it: without blanks around it. */
+function trimmedTexts(texts: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(texts).map(([name, text]) => [name, text.trim()]));
 }
 
 function readCount(text: string): number {

@@ -36,6 +36,7 @@ import { createHolderProvider, useHolderState } from '../../../widgets/state/sta
 import { DecimalTextInputFormatter } from './decimal_text_input_formatter';
 import { uiPhotoField } from './photo_field';
 import { CigarUpSertCubit } from './upsert_cubit';
+import { optionalTexts } from '../item_texts';
 import { CigarUpSertFormState, fieldKeys, type FieldKey } from './upsert_form_state';
 import {
   uiDateField,
@@ -355,6 +356,26 @@ function inputProps(
   };
 }
 
+/** A text row for each optional text of the item, from its look; the last hands on to Location. */
+function optionalTextRows(form: CigarUpSertFormState, redraw: () => void) {
+  return optionalTexts().map(([name, look], at) =>
+    uiTextField({
+      label: look.label,
+      hint: look.hint,
+      value: form.optionalTexts[name],
+      // One handle for each optional text, in the same order.
+      focus: form.optionalFocus[at]!,
+      error: false,
+      message: '',
+      onChanged: (text) => {
+        form.onOptionalTextChanged(name, text);
+        redraw();
+      },
+      onNext: () => form.focusOptionalAt(at + 1),
+    }),
+  );
+}
+
 function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: () => void) {
   const box = Cigar.isBox(form.packageType);
   const consumedLabel = form.useType === investmentUseType ? 'Sold' : 'Consumed';
@@ -402,7 +423,9 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: ()
         form.onFactoryCodeChanged(text),
       ),
       hint: 'Enter factory code',
+      ...(form.optionalFocus.length > 0 && { onNext: () => form.focusOptionalAt(0) }),
     }),
+    ...optionalTextRows(form, redraw),
     uiDateField({
       label: 'Production Date',
       error: form.hasError('productionDate'),

@@ -2,6 +2,7 @@ import { Cigar, investmentUseType } from '../../../models/cigar';
 import { agedText } from '../../../widgets/compontent/age';
 import { dateFormatFromIso8601 } from '../../../widgets/compontent/date';
 import { getDefaultImage, Photo } from '../../../widgets/compontent/image';
+import { optionalTexts } from '../item_texts';
 import { TriangleEndClipper } from '../../../widgets/helper/clipper';
 
 const investmentGreen = 'var(--zano-investment)';
@@ -100,6 +101,11 @@ export function CigarViewInner({ cigar, onEdit }: { cigar: Cigar; onEdit: () => 
         <div className="cigar-view-inner__row">
           {fieldBlock('Aged', agedText(cigar.productionDate, new Date()), 150)}
         </div>
+        {optionalTexts().map(([name, look]) => (
+          <div className="cigar-view-inner__row" key={name}>
+            {fieldBlock(look.label, cigar[name], 300)}
+          </div>
+        ))}
       </div>
     </div>
   );
