@@ -63,8 +63,9 @@ export async function createServices(
       tokenMs: settings.userTokenTtlSeconds * 1000,
       sessionMaxMs: settings.userSessionMaxSeconds * 1000,
       graceMs: RENEWED_TOKEN_GRACE_MS,
+      sessionsPerAccount: settings.maxSessionsPerAccount,
     }),
-    accounts: new AccountStore(db),
+    accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
       repository: new CigarRepository(db, {
         itemsPerAccount: settings.maxItemsPerAccount,

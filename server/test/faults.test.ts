@@ -12,11 +12,21 @@ import { startTestServer, type TestServer } from './support/test-server.js';
 
 const DATABASE_URL = process.env.DATABASE_URL;
 
-/** A TCP relay to PostgreSQL that can be taken down and brought back, as a database restart is. */
+/**
+ * A TCP relay to PostgreSQL that can be taken down and brought back, as a database restart is, or
+ * frozen: it holds every byte in both directions, as a database stopped with SIGSTOP would.
+ */
 async function startRelay(target: URL) {
   const sockets = new Set<net.Socket>();
+  const held: (() => void)[] = [];
   let server: net.Server | undefined;
   let port = 0;
+  let frozen = false;
+  const forward = (from: net.Socket, to: net.Socket) =>
+    from.on('data', (chunk) => {
+      if (frozen) held.push(() => to.write(chunk));
+      else to.write(chunk);
+    });
   const up = async () => {
     if (server?.listening) return;
     server = net.createServer((client) => {
@@ -26,7 +36,8 @@ async function startRelay(target: URL) {
         socket.on('close', () => sockets.delete(socket));
         socket.on('error', () => socket.destroy());
       }
-      client.pipe(upstream).pipe(client);
+      forward(client, upstream);
+      forward(upstream, client);
       client.on('close', () => upstream.destroy());
       upstream.on('close', () => client.destroy());
     });
@@ -38,8 +49,15 @@ async function startRelay(target: URL) {
     for (const socket of sockets) socket.destroy();
     await closed;
   };
+  const freeze = () => {
+    frozen = true;
+  };
+  const thaw = () => {
+    frozen = false;
+    for (const send of held.splice(0)) send();
+  };
   await up();
-  return { port: () => port, up, down };
+  return { port: () => port, up, down, freeze, thaw };
 }
 
 describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
@@ -52,7 +70,8 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
     relay = await startRelay(new URL(DATABASE_URL!));
     server = await startTestServer(
       'postgres',
-      {},
+      // Short, so a frozen database is noticed quickly here.
+      { QUERY_TIMEOUT_SECONDS: '1' },
       {
         databaseUrl: (url) => {
           const viaRelay = new URL(url);
@@ -65,6 +84,7 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
     alice = await signIn(server.app);
   });
   afterAll(async () => {
+    relay.thaw();
     await relay.up();
     await server.close();
     await relay.down();
@@ -72,6 +92,9 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
 
   const list = () =>
     server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(alice.userToken) });
+
+  const readiness = () => server.app.inject({ method: 'GET', url: '/v1/health/ready' });
+  const liveness = () => server.app.inject({ method: 'GET', url: '/v1/health' });
 
   /** Ends the server's connections from the database side, as a restart or an operator would. */
   const terminateServerConnections = async () => {
@@ -102,8 +125,14 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
     expect(expectError(during, 503).errCode).toBe('unavailable');
     expect(during.headers['retry-after']).toBeDefined();
 
+    const notReady = await readiness();
+    expect(expectError(notReady, 503).errCode).toBe('unavailable');
+    expect(notReady.headers['retry-after']).toBeDefined();
+    expectOk(await liveness());
+
     await relay.up();
     expectOk(await list());
+    expect(expectOk(await readiness()).json()).toEqual({ status: 'ready' });
     expectOk(
       await server.app.inject({
         method: 'POST',
@@ -112,6 +141,45 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
         payload: cigarBody(),
       }),
     );
+  });
+
+  it('answers 503 with retry-after, not silence, while the database is frozen, and serves once it thaws', async () => {
+    expectOk(await list());
+    relay.freeze();
+    try {
+      // The pool's connections are open and idle: each request gets one and waits on it.
+      const answers = await Promise.all([list(), list(), readiness(), createOne()]);
+      for (const answer of answers) {
+        expect(expectError(answer, 503).errCode).toBe('unavailable');
+        expect(answer.headers['retry-after']).toBeDefined();
+      }
+      expectOk(await liveness());
+    } finally {
+      relay.thaw();
+    }
+    expectOk(await list());
+    expectOk(await readiness());
+    expectOk(await createOne());
+  });
+
+  const createOne = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/v1/cigar/create',
+      headers: bearer(alice.userToken),
+      payload: cigarBody(),
+    });
+});
+
+describe('readiness on SQLite', () => {
+  it('answers ready while the database answers', async () => {
+    const server = await startTestServer('sqlite');
+    try {
+      const ready = await server.app.inject({ method: 'GET', url: '/v1/health/ready' });
+      expect(expectOk(ready).json()).toEqual({ status: 'ready' });
+    } finally {
+      await server.close();
+    }
   });
 });
 
