@@ -10,6 +10,7 @@ import type { Settings } from './config/settings.js';
 import { openDatabase, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
@@ -53,7 +54,7 @@ export async function createServices(
     throw error;
   }
   const registry = new PhotoRegistry(db);
-  const store = overrides.photoStore ?? new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
+  const store = overrides.photoStore ?? photoStoreFor(settings, db);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
   return {
     settings,
@@ -84,6 +85,13 @@ export async function createServices(
         authEmulatorHost: settings.firebaseAuthEmulatorHost,
       }),
   };
+}
+
+/** With PostgreSQL the photos live beside their rows, so every server on the database has them. */
+function photoStoreFor(settings: Settings, db: Kysely<Database>): PhotoStore {
+  return settings.databaseUrl
+    ? new DatabasePhotoStore(db)
+    : new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
 }
 
 export async function closeServices(services: Services): Promise<void> {

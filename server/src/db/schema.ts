@@ -39,6 +39,13 @@ export interface PhotoTable {
   created_at: number;
 }
 
+/** A photo's bytes in order, when the database holds them. */
+export interface PhotoChunkTable {
+  photo_id: string;
+  seq: number;
+  bytes: Buffer;
+}
+
 export interface CigarTable {
   cigar_id: string;
   owner_uid: string;
@@ -83,6 +90,7 @@ export interface Database {
   devices: DeviceTable;
   user_tokens: UserTokenTable;
   photos: PhotoTable;
+  photo_chunks: PhotoChunkTable;
   cigars: CigarTable;
   cigar_groups: CigarGroupTable;
 }

@@ -7,8 +7,9 @@ export type PhotoRecord = Selectable<PhotoTable>;
 export class PhotoRegistry {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async add(record: PhotoRecord): Promise<void> {
-    await this.db.insertInto('photos').values(record).execute();
+  /** On the given transaction, when the photo's bytes are written in the same one. */
+  async add(record: PhotoRecord, db: Kysely<Database> = this.db): Promise<void> {
+    await db.insertInto('photos').values(record).execute();
   }
 
   async find(photoId: string): Promise<PhotoRecord | undefined> {

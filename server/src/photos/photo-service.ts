@@ -38,36 +38,23 @@ export class PhotoService {
     }
     // A random name: nothing the client sent ever becomes part of a path.
     const photoId = randomBytes(16).toString('hex');
-    const byteSize = await this.store.write(photoId, content);
-    await this.keepOnly(photoId, photo.nothingElse);
-    await this.register({
+    const received = await this.store.receive(photoId, content);
+    try {
+      // An upload holding more than the photo is refused before anything becomes servable.
+      await photo.nothingElse();
+    } catch (error) {
+      await received.discard();
+      throw error;
+    }
+    const record: PhotoRecord = {
       photo_id: photoId,
       owner_uid: photo.ownerUid,
       content_type: contentType,
-      byte_size: byteSize,
+      byte_size: received.byteSize,
       created_at: now,
-    });
+    };
+    await received.commit((db) => this.registry.add(record, db));
     return photoId;
-  }
-
-  /** A written file goes again when the upload turns out to hold more than the photo. */
-  private async keepOnly(photoId: string, nothingElse: () => Promise<void>): Promise<void> {
-    try {
-      await nothingElse();
-    } catch (error) {
-      await this.store.remove(photoId);
-      throw error;
-    }
-  }
-
-  /** A file without its record could never be served; it goes when the record cannot be written. */
-  private async register(record: PhotoRecord): Promise<void> {
-    try {
-      await this.registry.add(record);
-    } catch (error) {
-      await this.store.remove(record.photo_id);
-      throw error;
-    }
   }
 
   async open(photoId: string): Promise<{ record: PhotoRecord; content: Readable }> {

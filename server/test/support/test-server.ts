@@ -52,7 +52,7 @@ export async function freshSchema(
 }
 
 /** The real server on a real database in a temporary data directory, verifying against the emulator. */
-export interface TestServerOptions extends Pick<BuildOptions, 'logger'> {
+export interface TestServerOptions extends Pick<BuildOptions, 'logger' | 'photoStore'> {
   /** Changes the PostgreSQL address the server uses (its schema stays the same). */
   databaseUrl?: (url: string) => string;
 }

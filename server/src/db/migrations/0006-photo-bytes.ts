@@ -1,0 +1,23 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import { isPostgres } from '../dialect.js';
+
+/**
+ * Photo bytes in the database, for servers that share one: a photo is a few rows of bounded size,
+ * read one at a time when it is served. SQLite servers keep their photos on the disk; the table
+ * exists there too, so both schemas stay the same.
+ */
+export const photoBytes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('photo_chunks')
+      .addColumn('photo_id', 'text', (c) => c.notNull())
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('bytes', isPostgres(db) ? sql`bytea` : sql`blob`, (c) => c.notNull())
+      .addPrimaryKeyConstraint('photo_chunks_pk', ['photo_id', 'seq'])
+      .execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('photo_chunks').execute();
+  },
+};
