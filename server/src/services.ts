@@ -1,7 +1,9 @@
 import path from 'node:path';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts/account-store.js';
 import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
+import { RefusalLimit, type RefusalCounter } from './auth/refusal-limit.js';
 import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarService } from './cigars/cigar-service.js';
@@ -10,6 +12,9 @@ import type { Settings } from './config/settings.js';
 import { openDatabase, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
+import { openRedis } from './limits/redis-client.js';
+import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
@@ -31,6 +36,16 @@ export interface Services {
   /** The one builder of photo addresses: answers, uploads and the seed agree on them. */
   addresses: PhotoAddresses;
   verifier: IdTokenVerifier;
+  /** Refused authentications per address; shared by every instance when Redis is set. */
+  refusals: RefusalCounter;
+  /** The counters every instance shares, when REDIS_URL is set. */
+  sharedLimits: SharedLimits | undefined;
+}
+
+export interface SharedLimits {
+  redis: Redis;
+  /** Where a failed count goes: at most one warning a minute, and the request is served. */
+  report: OutageReport;
 }
 
 export interface ServiceOverrides {
@@ -39,7 +54,12 @@ export interface ServiceOverrides {
   photoStore?: PhotoStore;
   /** Where database events outside any request (a dropped idle connection) are reported. */
   logDatabaseEvent?: DatabaseEventLog;
+  /** Where the warning goes while the shared limits' Redis cannot be reached. */
+  logLimitsOutage?: (error: Error) => void;
 }
+
+/** While Redis is away, the log says so once a minute, not once per request. */
+const OUTAGE_WARNING_INTERVAL_MS = 60_000;
 
 /** Opens the database (migrated to the latest schema) and wires everything on top of it. */
 export async function createServices(
@@ -56,6 +76,7 @@ export async function createServices(
   const registry = new PhotoRegistry(db);
   const store = overrides.photoStore ?? photoStoreFor(settings, db);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
+  const sharedLimits = openSharedLimits(settings, overrides.logLimitsOutage);
   return {
     settings,
     now: overrides.now ?? Date.now,
@@ -78,6 +99,10 @@ export async function createServices(
     }),
     photos: new PhotoService(store, registry),
     addresses,
+    refusals: sharedLimits
+      ? new SharedRefusalLimit(sharedLimits.redis, settings.rateLimitPerMinute, sharedLimits.report)
+      : new RefusalLimit(settings.rateLimitPerMinute),
+    sharedLimits,
     verifier:
       overrides.verifier ??
       firebaseIdTokenVerifier({
@@ -85,6 +110,15 @@ export async function createServices(
         authEmulatorHost: settings.firebaseAuthEmulatorHost,
       }),
   };
+}
+
+function openSharedLimits(
+  settings: Settings,
+  log: (error: Error) => void = () => {},
+): SharedLimits | undefined {
+  if (!settings.redisUrl) return undefined;
+  const report = warningAtMostEvery(OUTAGE_WARNING_INTERVAL_MS, log);
+  return { redis: openRedis(settings.redisUrl, report), report };
 }
 
 /** With PostgreSQL the photos live beside their rows, so every server on the database has them. */
@@ -95,6 +129,7 @@ function photoStoreFor(settings: Settings, db: Kysely<Database>): PhotoStore {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  services.sharedLimits?.redis.disconnect();
   await services.verifier.close();
   await services.db.destroy();
 }
