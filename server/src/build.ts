@@ -65,11 +65,13 @@ export async function buildServer(
   const services = await createServices(settings, {
     ...options,
     logDatabaseEvent: (err, message) => events.log?.warn({ err }, message),
-    logLimitsOutage: (err) =>
+    logLimitsOutage: (err) => {
       events.log?.warn(
         { err },
         'Redis cannot be reached: rate limits are not enforced until it answers again',
-      ),
+      );
+      return events.log !== undefined;
+    },
   });
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({

@@ -54,8 +54,11 @@ export interface ServiceOverrides {
   photoStore?: PhotoStore;
   /** Where database events outside any request (a dropped idle connection) are reported. */
   logDatabaseEvent?: DatabaseEventLog;
-  /** Where the warning goes while the shared limits' Redis cannot be reached. */
-  logLimitsOutage?: (error: Error) => void;
+  /**
+   * Where the warning goes while the shared limits' Redis cannot be reached; answers false while
+   * it cannot write it yet.
+   */
+  logLimitsOutage?: (error: Error) => boolean;
 }
 
 /** While Redis is away, the log says so once a minute, not once per request. */
@@ -76,7 +79,7 @@ export async function createServices(
   const registry = new PhotoRegistry(db);
   const store = overrides.photoStore ?? photoStoreFor(settings, db);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
-  const sharedLimits = openSharedLimits(settings, overrides.logLimitsOutage);
+  const sharedLimits = await openSharedLimits(settings, overrides.logLimitsOutage);
   return {
     settings,
     now: overrides.now ?? Date.now,
@@ -112,13 +115,13 @@ export async function createServices(
   };
 }
 
-function openSharedLimits(
+async function openSharedLimits(
   settings: Settings,
-  log: (error: Error) => void = () => {},
-): SharedLimits | undefined {
+  log: (error: Error) => boolean = () => true,
+): Promise<SharedLimits | undefined> {
   if (!settings.redisUrl) return undefined;
   const report = warningAtMostEvery(OUTAGE_WARNING_INTERVAL_MS, log);
-  return { redis: openRedis(settings.redisUrl, report), report };
+  return { redis: await openRedis(settings.redisUrl, report), report };
 }
 
 /** With PostgreSQL the photos live beside their rows, so every server on the database has them. */

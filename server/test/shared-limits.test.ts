@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../tools/free-port.js';
 import { hasRedisServer, startRedis, type RedisServer } from '../../tools/redis-server.js';
 import { loggerOptions } from '../src/build.js';
+import { warningAtMostEvery } from '../src/limits/outage-warning.js';
 import { bearer, signIn } from './support/api.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
@@ -76,5 +77,33 @@ describe.skipIf(!hasRedisServer())('rate limits shared through Redis', () => {
       .toBe('ready');
     const carol = await signIn(first.app);
     expect(statusCounts(await spread(16, carol.userToken))).toEqual({ 200: LIMIT - 2, 429: 8 });
+  });
+});
+
+describe('the outage warning', () => {
+  it('is written at most once per interval, and not counted while it cannot be written', () => {
+    let clock = 0;
+    const written: string[] = [];
+    let logger = false;
+    const report = warningAtMostEvery(
+      60_000,
+      (error) => {
+        if (logger) written.push(error.message);
+        return logger;
+      },
+      () => clock,
+    );
+    report(new Error('before the logger'));
+    logger = true;
+    for (const [at, message] of [
+      [1_000, 'first'],
+      [30_000, 'same minute'],
+      [61_000, 'next minute'],
+      [62_000, 'again'],
+    ] as const) {
+      clock = at;
+      report(new Error(message));
+    }
+    expect(written).toEqual(['first', 'next minute']);
   });
 });

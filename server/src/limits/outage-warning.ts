@@ -7,14 +7,14 @@ export type OutageReport = (error: Error) => void;
  */
 export function warningAtMostEvery(
   intervalMs: number,
-  warn: (error: Error) => void,
+  /** Answers false when the warning could not be written yet (no logger), so the next one is. */
+  warn: (error: Error) => boolean,
   now: () => number = Date.now,
 ): OutageReport {
   let lastWarning = -Infinity;
   return (error) => {
     const at = now();
     if (at - lastWarning < intervalMs) return;
-    lastWarning = at;
-    warn(error);
+    if (warn(error)) lastWarning = at;
   };
 }
