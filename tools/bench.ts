@@ -6,8 +6,10 @@
  *   - "10 groups of 10,000": the same page shape in a collection of 10,000 items (9,900 older
  *     items in 990 other groups).
  * Every case is measured in several rounds, server and bare interleaved, and the ratios are
- * medians over the rounds.
- *   npm run bench -- [--rounds 3] [--seconds 2] [--connections 10]
+ * medians over the rounds. Then the fairness case (see bench-fairness.ts): ten heavy accounts list
+ * in a loop while a light one lists its 10 items.
+ *   npm run bench -- [--rounds 3] [--seconds 2] [--connections 10] [--fair-seconds 10]
+ *                    [--heavy-accounts 10]
  */
 import http from 'node:http';
 import fs from 'node:fs';
@@ -21,17 +23,32 @@ import { loadSettings } from '../server/src/config/settings.js';
 import { seedCollection, seedingQuickly } from '../server/src/seed/seed-collection.js';
 import type { Services } from '../server/src/services.js';
 import { parseArgs, positiveInteger } from './args.js';
+import {
+  measureFairness,
+  seedFairness,
+  type FairnessRow,
+  type HeavyShape,
+} from './bench-fairness.js';
 
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string' },
     seconds: { type: 'string' },
     connections: { type: 'string' },
+    'fair-seconds': { type: 'string' },
+    'heavy-accounts': { type: 'string' },
   },
 });
 const rounds = positiveInteger('rounds', values.rounds, 3);
 const seconds = positiveInteger('seconds', values.seconds, 2);
 const connections = positiveInteger('connections', values.connections, 10);
+const fairSeconds = positiveInteger('fair-seconds', values['fair-seconds'], 10);
+const heavyAccounts = positiveInteger('heavy-accounts', values['heavy-accounts'], 10);
+
+const HEAVY_SHAPES: HeavyShape[] = [
+  { name: '20 groups x 1,000', groups: 20, itemsPerGroup: 1000 },
+  { name: '600 groups x 33', groups: 600, itemsPerGroup: 33 },
+];
 
 interface Rate {
   perSecond: number;
@@ -177,7 +194,9 @@ interface Row {
   bare: Rate[];
 }
 
-async function measure(database: 'sqlite' | 'postgres'): Promise<Row[]> {
+async function measure(
+  database: 'sqlite' | 'postgres',
+): Promise<{ rows: Row[]; fairness: FairnessRow[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-'));
   const schema =
     database === 'postgres' ? await benchSchema(process.env.DATABASE_URL ?? '') : undefined;
@@ -193,6 +212,7 @@ async function measure(database: 'sqlite' | 'postgres'): Promise<Row[]> {
     // Seeding is not what is measured.
     await seedingQuickly(server.services, async () => {
       for (const entry of CASES) await entry.seed(server.services);
+      await seedFairness(server.services, HEAVY_SHAPES, heavyAccounts);
     });
     const serverBase = await server.listen({ host: '127.0.0.1', port: 0 });
 
@@ -241,7 +261,13 @@ async function measure(database: 'sqlite' | 'postgres'): Promise<Row[]> {
         target.row.bare.push(await load(target.bareUrl, target.headers, seconds * 1000));
       }
     }
-    return targets.map((target) => target.row);
+    const fairness: FairnessRow[] = [];
+    for (const shape of HEAVY_SHAPES) {
+      fairness.push(
+        await measureFairness(server, serverBase, shape, heavyAccounts, fairSeconds * 1000),
+      );
+    }
+    return { rows: targets.map((target) => target.row), fairness };
   } finally {
     for (const bare of bares) await bare.close();
     await server.close();
@@ -254,7 +280,12 @@ const databases: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 const rows: Row[] = [];
-for (const database of databases) rows.push(...(await measure(database)));
+const fairness: (FairnessRow & { database: string })[] = [];
+for (const database of databases) {
+  const measured = await measure(database);
+  rows.push(...measured.rows);
+  fairness.push(...measured.fairness.map((row) => ({ ...row, database })));
+}
 
 console.log(
   `GET /v1/cigar/list against a bare Fastify route with the same JSON; ${connections} connections, ` +
@@ -287,5 +318,23 @@ for (const database of databases) {
   const perRequest = (row: Row) => median(row.list.map((rate) => 1000 / rate.perSecond));
   console.log(
     `${database}: a 10-group page costs ${(perRequest(large) / perRequest(small)).toFixed(2)}x as much at 10,000 items as at 100`,
+  );
+}
+
+console.log('');
+console.log(
+  `Fairness: ${heavyAccounts} heavy accounts list page 1 (page_size=100) in a loop, one connection ` +
+    `each, for ${fairSeconds} s while a light account lists its 10 items every ${5} ms.`,
+);
+console.log('');
+console.log(
+  '| database | heavy collections | heavy pages answered | heavy page bytes | light median ms | light p99 ms | light max ms | RSS at start MB | peak RSS MB |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const row of fairness) {
+  console.log(
+    `| ${row.database} | ${row.shape} | ${row.heavyPages} | ${row.heavyPageBytes} | ` +
+      `${row.lightMedianMs.toFixed(1)} | ${row.lightP99Ms.toFixed(1)} | ${row.lightMaxMs.toFixed(1)} | ` +
+      `${row.startRssMb.toFixed(0)} | ${row.peakRssMb.toFixed(0)} |`,
   );
 }

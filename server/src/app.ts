@@ -6,7 +6,9 @@ import notFound from './http/not-found.js';
 import wellFormedText from './http/well-formed-text.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
+import photoSweep from './plugins/photo-sweep.js';
 import rateLimit from './plugins/rate-limit.js';
+import securityHeaders from './plugins/security-headers.js';
 import servicesPlugin from './plugins/services.js';
 import cigarRoutes from './routes/cigar-routes.js';
 import healthRoutes from './routes/health-routes.js';
@@ -24,6 +26,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   const { settings } = options.services;
   await fastify.register(servicesPlugin, { services: options.services });
   await fastify.register(errorHandler);
+  await fastify.register(securityHeaders);
   await fastify.register(notFound, { spaFallback: settings.appDistDir !== undefined });
   await fastify.register(cors);
   await fastify.register(wellFormedText);
@@ -50,5 +53,12 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   });
 
   await fastify.register(photoRoutes);
-  if (settings.appDistDir) await fastify.register(appSite, { root: settings.appDistDir });
+  await fastify.register(photoSweep);
+  if (settings.appDistDir) {
+    await fastify.register(appSite, {
+      root: settings.appDistDir,
+      // Source maps show the app's source; only a development server (the Auth Emulator's) serves them.
+      sourceMaps: settings.firebaseAuthEmulatorHost !== undefined,
+    });
+  }
 }

@@ -7,6 +7,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import zanoApp from './app.js';
 import type { Settings } from './config/settings.js';
+import { effectiveTotal, limitConnections } from './http/connection-limit.js';
 import { clientErrorHandler, sendError } from './http/error-handler.js';
 import { formatValidationErrors } from './http/validation-message.js';
 import { closeServices, createServices, type ServiceOverrides } from './services.js';
@@ -23,8 +24,8 @@ const IDLE_TIMEOUT_MS = 30_000;
 /** How often Node looks for requests past their timeout; its default, 30 s, would let them run on. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
-/** Headers that carry tokens, ID tokens or cookies; their values never reach a log line. */
-const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'];
+/** Headers that carry tokens, ID tokens, proxy credentials or cookies; never in a log line. */
+const SECRET_HEADERS = ['authorization', 'proxy-authorization', 'cookie', 'set-cookie'];
 const SECRET_VALUE = new RegExp(`"(${SECRET_HEADERS.join('|')})":"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 
 /**
@@ -80,6 +81,8 @@ export async function buildServer(
     // A client sending its body a byte at a time would otherwise hold its connection for good.
     requestTimeout,
     connectionTimeout: IDLE_TIMEOUT_MS,
+    // Between requests on a kept-alive connection too (Fastify's default would be 72 s).
+    keepAliveTimeout: IDLE_TIMEOUT_MS,
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
@@ -94,6 +97,16 @@ export async function buildServer(
     clientErrorHandler,
   });
   events.log = fastify.log;
+  const total = effectiveTotal(settings.maxConnections);
+  if (total < settings.maxConnections)
+    fastify.log.warn(
+      `MAX_CONNECTIONS lowered to ${total}, below this process's limit of open files`,
+    );
+  limitConnections(
+    fastify.server,
+    { perAddress: settings.maxConnectionsPerAddress, total },
+    fastify.log,
+  );
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));
   await fastify.register(fp(zanoApp), { services });

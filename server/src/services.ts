@@ -6,7 +6,11 @@ import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-v
 import { RefusalLimit, type RefusalCounter } from './auth/refusal-limit.js';
 import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
+import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
+import type { PageReader } from './cigars/page-reader.js';
+import { PostgresPageReader } from './cigars/postgres-page-reader.js';
+import { SqlitePageReader } from './cigars/sqlite-page-reader.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
 import type { Settings } from './config/settings.js';
 import { openDatabase, type DatabaseEventLog } from './db/connect.js';
@@ -19,6 +23,7 @@ import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
+import { PhotoSweeper } from './photos/photo-sweep.js';
 import type { PhotoStore } from './photos/photo-store.js';
 
 /** A renewed token keeps working this long, for the calls that were already on their way with it. */
@@ -32,7 +37,12 @@ export interface Services {
   tokens: UserTokenStore;
   accounts: AccountStore;
   cigars: CigarService;
+  /** The list's pages, read on connections of their own. */
+  pages: CigarPages;
+  pageReader: PageReader;
   photos: PhotoService;
+  /** Removes photos no item has used for the grace period, and upload leftovers. */
+  sweeper: PhotoSweeper;
   /** The one builder of photo addresses: answers, uploads and the seed agree on them. */
   addresses: PhotoAddresses;
   verifier: IdTokenVerifier;
@@ -77,12 +87,20 @@ export async function createServices(
     throw error;
   }
   const registry = new PhotoRegistry(db);
-  const store = overrides.photoStore ?? photoStoreFor(settings, db);
+  const now = overrides.now ?? Date.now;
+  const store = overrides.photoStore ?? photoStoreFor(settings, db, now);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
   const sharedLimits = await openSharedLimits(settings, overrides.logLimitsOutage);
+  const pageReader = settings.databaseUrl
+    ? new PostgresPageReader(
+        settings.databaseUrl,
+        overrides.logDatabaseEvent ?? (() => {}),
+        settings.queryTimeoutSeconds * 1000,
+      )
+    : new SqlitePageReader(settings.dataDir);
   return {
     settings,
-    now: overrides.now ?? Date.now,
+    now,
     db,
     tokens: new UserTokenStore(db, {
       tokenMs: settings.userTokenTtlSeconds * 1000,
@@ -100,7 +118,13 @@ export async function createServices(
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
-    photos: new PhotoService(store, registry),
+    pages: new CigarPages({ reader: pageReader, addresses }),
+    pageReader,
+    photos: new PhotoService(store, registry, {
+      quotaBytes: settings.photoQuotaBytes,
+      graceSeconds: settings.unusedPhotoGraceSeconds,
+    }),
+    sweeper: new PhotoSweeper(db, store, settings.unusedPhotoGraceSeconds * 1000),
     addresses,
     refusals: sharedLimits
       ? new SharedRefusalLimit(sharedLimits.redis, settings.rateLimitPerMinute, sharedLimits.report)
@@ -125,14 +149,15 @@ async function openSharedLimits(
 }
 
 /** With PostgreSQL the photos live beside their rows, so every server on the database has them. */
-function photoStoreFor(settings: Settings, db: Kysely<Database>): PhotoStore {
+function photoStoreFor(settings: Settings, db: Kysely<Database>, now: () => number): PhotoStore {
   return settings.databaseUrl
-    ? new DatabasePhotoStore(db)
+    ? new DatabasePhotoStore(db, now)
     : new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
 }
 
 export async function closeServices(services: Services): Promise<void> {
   services.sharedLimits?.redis.disconnect();
   await services.verifier.close();
+  await services.pageReader.close();
   await services.db.destroy();
 }

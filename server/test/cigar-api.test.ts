@@ -1,12 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CigarRepository } from '../src/cigars/cigar-repository.js';
+import { CigarPages } from '../src/cigars/cigar-pages.js';
 import type { Cigar, CigarCreateBody } from '../src/cigars/cigar-schemas.js';
-import { CigarService } from '../src/cigars/cigar-service.js';
+import type { PageReader, PageSnapshot } from '../src/cigars/page-reader.js';
 import { PhotoAddresses } from '../src/cigars/photo-address.js';
-import { openDatabase } from '../src/db/connect.js';
-import { PhotoRegistry } from '../src/photos/photo-registry.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, ns, updateBodyOf } from './support/cigar-fixtures.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
@@ -125,55 +122,113 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ]);
   });
 
-  it('reads a page from one snapshot, even when an item is created between its reads', async () => {
-    const { services } = server.app;
-    const owner = `snapshot-${randomUUID()}`;
-    const kept = await services.cigars.create(owner, cigarBody(), server.clock.now());
-    const row = await services.db
-      .selectFrom('cigars')
-      .selectAll()
-      .where('cigar_id', '=', kept.cigar_id)
-      .executeTakeFirstOrThrow();
+  it.each([
+    ['whole', undefined],
+    ['in parts', 0],
+  ])(
+    'reads a page %s from one snapshot, even when items are created while it is read',
+    async (_how, largePageItems) => {
+      const { services } = server.app;
+      const owner = `snapshot-${randomUUID()}`;
+      const at = server.clock.now();
+      await services.cigars.create(owner, cigarBody(), at);
+      await services.cigars.create(owner, cigarBody(), at + 1);
 
-    // Right after the page's first read, another connection adds a newer item in a new group.
-    const elsewhere = openDatabase(services.settings);
-    const limits = {
-      itemsPerAccount: services.settings.maxItemsPerAccount,
-      itemsPerGroup: services.settings.maxItemsPerGroup,
-    };
-    let added = false;
-    const addAfterFirstRead: KyselyPlugin = {
-      transformQuery: ({ node }) => node,
-      transformResult: async ({ result }) => {
-        if (!added) {
-          added = true;
-          await new CigarRepository(elsewhere, limits).insert({
-            ...row,
-            cigar_id: randomUUID(),
-            brand_name: 'Newcomer',
-            create_time: row.create_time + 1,
-          });
-        }
-        return result;
-      },
-    };
-    const cigars = new CigarService({
-      repository: new CigarRepository(services.db.withPlugin(addAfterFirstRead), limits),
-      photos: new PhotoRegistry(services.db),
-      addresses: new PhotoAddresses(PUBLIC_BASE),
-      productionYearTimeZone: services.settings.productionYearTimeZone,
-    });
-    try {
-      const page = await cigars.list(owner, {});
-      expect(added).toBe(true);
-      expect({ total: page.total, groups: page.results.map((group) => group.brand_name) }).toEqual({
-        total: 1,
-        groups: ['Cohiba'],
+      // Right after the page's first read, two newer items: one in a new group, one in the old.
+      let written = false;
+      const writeAfterFirstRead = (snapshot: PageSnapshot): PageSnapshot => ({
+        ...snapshot,
+        total: async (uid) => {
+          const total = await snapshot.total(uid);
+          await services.cigars.create(owner, cigarBody({ brand_name: 'Newcomer' }), at + 2);
+          await services.cigars.create(owner, cigarBody(), at + 3);
+          written = true;
+          return total;
+        },
       });
-      expect((await services.cigars.list(owner, {})).total).toBe(2);
-    } finally {
-      await elsewhere.destroy();
+      // The snapshot the page is built from: the short read, or the one held for the parts.
+      const inParts = largePageItems === 0;
+      const reader: PageReader = {
+        read: (work) =>
+          services.pageReader.read((snapshot) =>
+            work(inParts ? snapshot : writeAfterFirstRead(snapshot)),
+          ),
+        hold: async () => {
+          const held = await services.pageReader.hold();
+          return { ...held, snapshot: writeAfterFirstRead(held.snapshot) };
+        },
+        close: async () => {},
+      };
+      const pages = new CigarPages({
+        reader,
+        addresses: new PhotoAddresses(PUBLIC_BASE),
+        largePageItems,
+        itemsPerPart: 1,
+      });
+      const page = await pages.list(owner, {});
+      expect(written).toBe(true);
+      expect({
+        total: page.total,
+        groups: page.results.map((group) => [group.brand_name, group.cigars.length]),
+      }).toEqual({ total: 1, groups: [['Cohiba', 2]] });
+      expect((await services.pages.list(owner, {})).total).toBe(2);
+    },
+  );
+
+  it.each([
+    [{ sort: -1 as const }],
+    [{ sort: 1 as const }],
+    [{ sort: -1 as const, page_size: 2, page: 2 }],
+  ])('sends a large page in parts exactly as it sends it whole (%o)', async (query) => {
+    const { services } = server.app;
+    const owner = `parts-${randomUUID()}`;
+    const at = server.clock.now();
+    const brands = ['Cohiba', 'Bolivar', 'Punch', 'Trinidad'];
+    for (const [n, brand] of [...brands, ...brands, 'Cohiba', 'Cohiba'].entries()) {
+      // Some items share their creation time: the id decides their order.
+      await services.cigars.create(
+        owner,
+        cigarBody({ brand_name: brand, consumed_number: n, package_size: 10 + n }),
+        at + Math.floor(n / 3),
+      );
     }
+    const inParts = new CigarPages({
+      reader: services.pageReader,
+      addresses: new PhotoAddresses(PUBLIC_BASE),
+      largePageItems: 0,
+      itemsPerPart: 2,
+    });
+    const streamed = await inParts.listPage(owner, query);
+    expect(typeof streamed).not.toBe('string');
+    let text = '';
+    for await (const part of streamed as AsyncIterable<Buffer>) text += String(part);
+    expect(text).toBe(await services.pages.listPage(owner, query));
+  });
+
+  it('stores texts composed (NFC), so the same visible brand and model make one group', async () => {
+    const user = await signIn(server.app);
+    const composed = {
+      brand_name: 'Montecristo \u00c9dition',
+      model: 'Cr\u00e8me',
+      factory_code: 'F\u00e9',
+    };
+    const decomposed = {
+      brand_name: 'Montecristo E\u0301dition',
+      model: 'Cre\u0300me',
+      factory_code: 'Fe\u0301',
+    };
+    expect(await create(user, cigarBody(decomposed))).toMatchObject(composed);
+    await create(user, cigarBody(composed));
+    const page = expectOk(await list(user)).json();
+    expect(page.total).toBe(1);
+    expect(page.results[0]).toMatchObject({
+      brand_name: composed.brand_name,
+      model: composed.model,
+    });
+    expect(page.results[0].cigars.map((item: Cigar) => item.brand_name)).toEqual([
+      composed.brand_name,
+      composed.brand_name,
+    ]);
   });
 
   it('answers an empty inventory with no groups and no pages', async () => {
@@ -272,6 +327,13 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['a brand of no-break and ideographic spaces', (body) => (body.brand_name = '\u00a0\u3000')],
     ['a model of zero-width characters', (body) => (body.model = '\u200b\u200d\ufeff')],
     ['a storage location of white space', (body) => (body.storage_location = ' \t\n')],
+    ['a brand of blank Braille cells', (body) => (body.brand_name = '\u2800\u2800')],
+    ['a brand of Hangul fillers', (body) => (body.brand_name = '\u3164\u115f\u1160\uffa0')],
+    ['a brand of a grapheme joiner', (body) => (body.brand_name = '\u034f')],
+    ['a brand of a variation selector', (body) => (body.brand_name = '\ufe0f')],
+    ['a model of a lone combining mark', (body) => (body.model = '\u0301')],
+    ['a model of marks and spaces', (body) => (body.model = ' \u0301\u0308 \u20dd')],
+    ['a model that grows past 100 under NFC', (body) => (body.model = '\u0958'.repeat(60))],
     ['an id on create', (body) => (body.cigar_id = 'mine')],
     ['an owner', (body) => (body.owner_uid = 'someone')],
     ['a creation time', (body) => (body.create_time = '2020-01-01T00:00:00Z')],
@@ -326,6 +388,8 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['line breaks and tabs in texts', { storage_location: 'Cabinet\n\tshelf 2', model: 'No.\n4' }],
     ['characters beyond the basic plane', { brand_name: 'Cohiba \u{1F525}', model: '\u{20BB7}' }],
     ['no storage location', { storage_location: '' }],
+    ['a letter with a combining mark on it', { model: 'Coro x\u0301 q\u0323' }],
+    ['an emoji with its variation selector', { brand_name: 'Cohiba \u2764\ufe0f' }],
   ])('accepts a create with %s and keeps it as sent', async (_case, changes) => {
     expect(updateBodyOf(await create(alice, cigarBody(changes)))).toMatchObject(changes);
   });

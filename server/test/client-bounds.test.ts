@@ -1,7 +1,11 @@
+import { once } from 'node:events';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loggerOptions } from '../src/build.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
+import { IMAGES } from './support/multipart.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
 interface SlowSend {
@@ -202,5 +206,60 @@ describe.each(BACKENDS)('collection limits on %s', (backend) => {
       /inventory holds the most items an account may keep \(5\)/,
     );
     expect(await groups()).toHaveLength(4);
+  });
+});
+
+describe('clients that drop mid-body', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  let alice: SignedInUser;
+  let port: number;
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()),
+    });
+    server = await startTestServer(
+      'sqlite',
+      {},
+      { logger: loggerOptions({ logLevel: 'info' }, stream) },
+    );
+    alice = await signIn(server.app);
+    port = Number(new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(() => server.close());
+
+  const pngPart = Buffer.concat([
+    Buffer.from(
+      '--zano\r\ncontent-disposition: form-data; name="image"; filename="a.png"\r\n' +
+        'content-type: application/octet-stream\r\n\r\n',
+    ),
+    IMAGES['image/png']!,
+  ]);
+
+  it.each([
+    [
+      'a JSON body',
+      '/v1/cigar/create',
+      'application/json; charset=utf-8',
+      Buffer.from('{"use_type":"'),
+    ],
+    ['an upload', '/v1/util/image/upload', 'multipart/form-data; boundary=zano', pngPart],
+  ])('are logged at info without a stack: %s', async (_case, url, contentType, start) => {
+    lines.length = 0;
+    const socket = net.connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(
+      `POST ${url} HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${alice.userToken}\r\n` +
+        `content-type: ${contentType}\r\ncontent-length: 60000\r\n\r\n`,
+    );
+    socket.write(start);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.destroy();
+    await vi.waitFor(() => expect(lines.join('')).toContain('"reqId"'), { timeout: 2000 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; err?: unknown });
+    expect(entries.filter((entry) => entry.level > 30)).toEqual([]);
+    expect(lines.join('')).not.toContain('"stack"');
   });
 });

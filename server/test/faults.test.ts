@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -8,66 +7,20 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody } from './support/cigar-fixtures.js';
 import { IMAGES, multipart } from './support/multipart.js';
+import { startRelay, type Relay } from './support/relay.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
 const DATABASE_URL = process.env.DATABASE_URL;
 
-/**
- * A TCP relay to PostgreSQL that can be taken down and brought back, as a database restart is, or
- * frozen: it holds every byte in both directions, as a database stopped with SIGSTOP would.
- */
-async function startRelay(target: URL) {
-  const sockets = new Set<net.Socket>();
-  const held: (() => void)[] = [];
-  let server: net.Server | undefined;
-  let port = 0;
-  let frozen = false;
-  const forward = (from: net.Socket, to: net.Socket) =>
-    from.on('data', (chunk) => {
-      if (frozen) held.push(() => to.write(chunk));
-      else to.write(chunk);
-    });
-  const up = async () => {
-    if (server?.listening) return;
-    server = net.createServer((client) => {
-      const upstream = net.connect(Number(target.port || 5432), target.hostname);
-      for (const socket of [client, upstream]) {
-        sockets.add(socket);
-        socket.on('close', () => sockets.delete(socket));
-        socket.on('error', () => socket.destroy());
-      }
-      forward(client, upstream);
-      forward(upstream, client);
-      client.on('close', () => upstream.destroy());
-      upstream.on('close', () => client.destroy());
-    });
-    await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
-    port = (server.address() as net.AddressInfo).port;
-  };
-  const down = async () => {
-    const closed = new Promise((resolve) => server?.close(resolve));
-    for (const socket of sockets) socket.destroy();
-    await closed;
-  };
-  const freeze = () => {
-    frozen = true;
-  };
-  const thaw = () => {
-    frozen = false;
-    for (const send of held.splice(0)) send();
-  };
-  await up();
-  return { port: () => port, up, down, freeze, thaw };
-}
-
 describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
   const applicationName = `zano_drop_${Math.random().toString(36).slice(2, 10)}`;
-  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let relay: Relay;
   let server: TestServer;
   let alice: SignedInUser;
 
   beforeAll(async () => {
-    relay = await startRelay(new URL(DATABASE_URL!));
+    const target = new URL(DATABASE_URL!);
+    relay = await startRelay({ hostname: target.hostname, port: Number(target.port || 5432) });
     server = await startTestServer(
       'postgres',
       // Short, so a frozen database is noticed quickly here.

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import {
   APP_HEADERS,
   bearer,
@@ -64,6 +64,36 @@ describe('HTTP conventions', () => {
   });
 
   it.each([
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+    ['arrays', (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`],
+  ])(
+    'refuses JSON %s nested thousands of levels deep with 400, over a real connection',
+    async (_kind, nested) => {
+      for (const url of ['/v1/cigar/create', '/v1/user/notification/token/update']) {
+        const response = await fetch(`${baseUrl}${url}`, {
+          method: 'POST',
+          headers: bearer(alice.userToken),
+          body: nested(5000),
+        });
+        expect(response.status).toBe(400);
+        expect(((await response.json()) as { errMessage: string }).errMessage).toMatch(
+          /more than 32 levels deep/,
+        );
+      }
+      // 32 levels are still read (and then refused by the schema, for another reason).
+      const shallow = await fetch(`${baseUrl}/v1/cigar/create`, {
+        method: 'POST',
+        headers: bearer(alice.userToken),
+        body: nested(32),
+      });
+      expect(shallow.status).toBe(400);
+      expect(((await shallow.json()) as { errMessage: string }).errMessage).not.toMatch(
+        /levels deep/,
+      );
+    },
+  );
+
+  it.each([
     ['an unknown path', { method: 'GET' as const, url: '/v1/nothing' }, 404],
     [
       'malformed JSON',
@@ -95,7 +125,7 @@ describe('HTTP conventions', () => {
   });
 
   it('answers a route failing inside with a 500 that tells nothing of the failure', async () => {
-    vi.spyOn(server.app.services.cigars, 'listJson').mockRejectedValueOnce(
+    vi.spyOn(server.app.services.pages, 'listPage').mockRejectedValueOnce(
       Object.assign(new Error('password=hunter2 at /srv/db'), { code: 'E_DB' }),
     );
     const response = await server.app.inject({
@@ -146,7 +176,7 @@ describe('rate limits', () => {
 });
 
 describe('request logs', () => {
-  it('never contain a user token, an ID token or a cookie, at trace level, uploads included', async () => {
+  it('never contain a user token, an ID token, proxy credentials or a cookie, at trace level, uploads included', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()),
@@ -171,6 +201,7 @@ describe('request logs', () => {
             ...bearer(userToken),
             'content-type': contentType,
             cookie: 'session=cookie-secret',
+            'proxy-authorization': 'Basic proxy-secret',
           },
           payload,
         }),
@@ -188,7 +219,13 @@ describe('request logs', () => {
       const log = lines.join('');
       expect(log).toContain('/v1/user/token/renew');
       expect(log).toContain('Providing options to busboy');
-      for (const secret of [user.idToken, userToken, 'wrong-token', 'cookie-secret'])
+      for (const secret of [
+        user.idToken,
+        userToken,
+        'wrong-token',
+        'cookie-secret',
+        'proxy-secret',
+      ])
         expect(log).not.toContain(secret);
     } finally {
       await server.close();
@@ -204,6 +241,7 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zano</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.map'), '{"version":3}');
     server = await startTestServer('sqlite', { APP_DIST_DIR: dist });
   });
   afterAll(async () => {
@@ -231,5 +269,82 @@ describe('the built app', () => {
       await server.app.inject({ method: 'GET', url: '/v1/cigar/nothing', headers: APP_HEADERS }),
       404,
     );
+  });
+});
+
+describe('security headers', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zano</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.map'), '{"version":3}');
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  describe.each([
+    ['development (the Auth Emulator)', {}, 200],
+    ['production', { FIREBASE_AUTH_EMULATOR_HOST: '' }, 404],
+  ])('in %s', (_mode, env, sourceMapStatus) => {
+    let server: TestServer;
+    let baseUrl: string;
+    let photoPath: string;
+
+    beforeAll(async () => {
+      server = await startTestServer('sqlite', { APP_DIST_DIR: dist, ...env });
+      baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      // A photo of its own, written the way an upload registers it.
+      const photoId = 'ab'.repeat(16);
+      fs.mkdirSync(path.join(server.dataDir, 'photos'), { recursive: true });
+      fs.writeFileSync(path.join(server.dataDir, 'photos', photoId), IMAGES['image/png']!);
+      await server.app.services.db
+        .insertInto('photos')
+        .values({
+          photo_id: photoId,
+          owner_uid: 'someone',
+          content_type: 'image/png',
+          byte_size: IMAGES['image/png']!.length,
+          created_at: Date.now(),
+        })
+        .execute();
+      photoPath = `/v1/photos/${photoId}`;
+    });
+    afterAll(() => server.close());
+
+    it.each(['/', '/cigar/list', '/assets/index-abc123.js', '/v1/health', '/v1/nothing', 'photo'])(
+      'are all sent with %s',
+      async (url) => {
+        const response = await fetch(`${baseUrl}${url === 'photo' ? photoPath : url}`);
+        const header = (name: string) => response.headers.get(name);
+        const csp = header('content-security-policy') ?? '';
+        expect(csp).toContain("default-src 'self'");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).toContain("object-src 'none'");
+        expect(csp).not.toContain('unsafe-eval');
+        expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+        // The Auth Emulator is reachable from the app in development only.
+        expect(csp.includes(`http://${inject('emulatorHost')}`)).toBe(sourceMapStatus === 200);
+        expect({
+          frame: header('x-frame-options'),
+          referrer: header('referrer-policy'),
+          sniff: header('x-content-type-options'),
+          opener: header('cross-origin-opener-policy'),
+          resource: header('cross-origin-resource-policy'),
+          permissions: header('permissions-policy'),
+        }).toEqual({
+          frame: 'DENY',
+          referrer: 'no-referrer',
+          sniff: 'nosniff',
+          opener: 'same-origin-allow-popups',
+          resource: url === 'photo' ? 'cross-origin' : 'same-origin',
+          permissions: expect.stringContaining('camera=()'),
+        });
+      },
+    );
+
+    it(`answers ${sourceMapStatus} for a source map, and 404 for a missing asset`, async () => {
+      expect((await fetch(`${baseUrl}/assets/index-abc123.js.map`)).status).toBe(sourceMapStatus);
+      const missing = await fetch(`${baseUrl}/assets/gone-123.js`);
+      expect(missing.status).toBe(404);
+      expect(missing.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    });
   });
 });

@@ -72,7 +72,7 @@ describe.each(BACKENDS)('upgrading a database that holds a collection, on %s', (
 
     const services = await createServices(settings);
     try {
-      const page = await services.cigars.list('collector', {});
+      const page = await services.pages.list('collector', {});
       expect(page.total).toBe(2);
       expect(
         page.results.map((group) => [group.brand_name, group.consumed_number, group.cigars.length]),
@@ -101,7 +101,7 @@ describe.each(BACKENDS)('upgrading a database that holds a collection, on %s', (
         }),
         4_000,
       );
-      expect((await services.cigars.list('collector', {})).results[0]?.cigars).toHaveLength(2);
+      expect((await services.pages.list('collector', {})).results[0]?.cigars).toHaveLength(2);
     } finally {
       await closeServices(services);
     }

@@ -9,7 +9,8 @@ import { bearer, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { IMAGES, multipart } from './support/multipart.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
-async function bytesOf(stream: NodeJS.ReadableStream): Promise<Buffer> {
+async function bytesOf(stream: NodeJS.ReadableStream | undefined): Promise<Buffer> {
+  if (!stream) throw new Error('Not in the store');
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);

@@ -16,6 +16,7 @@ import {
 } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart, type FilePart } from './support/multipart.js';
+import { storedPhotos } from './support/stored-photos.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
 
 const LIMIT = 4096;
@@ -245,11 +246,20 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     expect(expectOk(updated).json().photo_list).toEqual([photo_url]);
   });
 
-  it('answers 404 for a photo that does not exist', async () => {
+  it('answers 404 for a photo that does not exist, or whose bytes are gone from the store', async () => {
     expectError(
       await server.app.inject({ method: 'GET', url: `/v1/photos/${'0'.repeat(32)}` }),
       404,
     );
+    const { photo_url } = expectOk(await upload({ filename: 'a.jpg', bytes: JPEG })).json();
+    const photoId = String(photo_url).split('/').pop()!;
+    await storedPhotos(server, backend).drop(photoId);
+    const baseUrl = server.app.server.listening
+      ? `http://127.0.0.1:${(server.app.server.address() as net.AddressInfo).port}`
+      : await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const response = await fetch(`${baseUrl}/v1/photos/${photoId}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ errCode: 'not_found' });
   });
 });
 

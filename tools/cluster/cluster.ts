@@ -64,8 +64,10 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           DATA_DIR: path.join(options.dataDir, `instance-${index + 1}`),
           DATABASE_URL: databaseUrl,
           REDIS_URL: redis.url,
-          // Client addresses come from the balancer, which runs on this machine.
+          // Client addresses come from the balancer, which runs on this machine, and every
+          // connection comes from it: the balancer caps each client's connections instead.
           TRUSTED_PROXIES: '127.0.0.1',
+          MAX_CONNECTIONS_PER_ADDRESS: '4096',
           PUBLIC_BASE_URL: url,
           FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
           LOG_LEVEL: 'warn',

@@ -27,6 +27,24 @@ export interface FirebaseVerifierOptions {
 
 const EMULATOR_VARIABLE = 'FIREBASE_AUTH_EMULATOR_HOST';
 
+/** firebase-admin's codes for Firebase Authentication (or the emulator) out of reach or failing. */
+const OUTAGE_CODES = new Set(['app/network-error', 'app/network-timeout', 'auth/internal-error']);
+
+/** Firebase Authentication could not answer; the same call may succeed in a moment. */
+export class FirebaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('Firebase Authentication cannot be reached', { cause });
+    this.name = 'FirebaseUnavailable';
+  }
+}
+
+/** Rethrows the failure, as FirebaseUnavailable when Firebase could not answer. */
+function asOutage(error: unknown): never {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && OUTAGE_CODES.has(code)) throw new FirebaseUnavailable(error);
+  throw error;
+}
+
 export function firebaseIdTokenVerifier(options: FirebaseVerifierOptions): IdTokenVerifier {
   // firebase-admin only reads the emulator address from the environment, on every call. Setting or
   // removing it here means a server never inherits emulator mode from the shell or another instance.
@@ -46,7 +64,7 @@ export function firebaseIdTokenVerifier(options: FirebaseVerifierOptions): IdTok
     async verify(idToken) {
       assertMode();
       // Revocation is checked too, so a disabled or signed-out account is refused at once.
-      const decoded = await auth.verifyIdToken(idToken, true);
+      const decoded = await auth.verifyIdToken(idToken, true).catch(asOutage);
       return { uid: decoded.uid, signedInAt: decoded.auth_time * 1000 };
     },
     async accepts(uid, signedInAt) {
@@ -58,7 +76,7 @@ export function firebaseIdTokenVerifier(options: FirebaseVerifierOptions): IdTok
         return !user.disabled && !(signedInAt < revokedAfter);
       } catch (error) {
         if ((error as { code?: unknown } | null)?.code === 'auth/user-not-found') return false;
-        throw error;
+        return asOutage(error);
       }
     },
     close: () => deleteApp(app),

@@ -1,22 +1,13 @@
-import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { ownerTransaction } from '../db/owner-transaction.js';
 import type { CigarTable, Database } from '../db/schema.js';
+import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
 import { wireFragments, type WireFragments } from './wire-fragments.js';
 
 /** An item as stored, without its wire fragments (which follow from the rest). */
 export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
 
-/** What a page needs of an item: its group, what the group sums, order, photos and wire JSON. */
-export interface ListedRow extends WireFragments {
-  /** Which of the page's groups the item belongs to, from 1. */
-  position: number;
-  cigar_id: string;
-  create_time: number;
-  package_size: number;
-  initial_number: number;
-  consumed_number: number;
-  photo_ids: string;
-}
 export type SortDirection = 'asc' | 'desc';
 
 export interface GroupKey {
@@ -31,14 +22,6 @@ export interface GroupPageRequest {
   direction: SortDirection;
   limit: number;
   offset: number;
-}
-
-export interface GroupPage {
-  /** Groups in all, over every page. */
-  total: number;
-  keys: GroupKey[];
-  /** The items of those groups, in no particular order. */
-  items: ListedRow[];
 }
 
 export interface CollectionLimits {
@@ -56,17 +39,6 @@ export class CollectionFullError extends Error {
     this.name = 'CollectionFullError';
   }
 }
-
-const LISTED_COLUMNS = [
-  'cigar_id',
-  'create_time',
-  'package_size',
-  'initial_number',
-  'consumed_number',
-  'photo_ids',
-  'wire_head',
-  'wire_tail',
-] as const;
 
 const STORED_COLUMNS = [
   'cigar_id',
@@ -123,6 +95,7 @@ export class CigarRepository {
       if (Number(held.items) >= this.limits.itemsPerAccount)
         throw new CollectionFullError('account', this.limits.itemsPerAccount);
       await this.assertRoomIn(trx, row.owner_uid, row);
+      await assertPhotosExist(trx, row.owner_uid, photoIdsOf(row.photo_ids));
       await trx
         .insertInto('cigars')
         .values({ ...row, ...wireFragments(row) })
@@ -148,6 +121,10 @@ export class CigarRepository {
       if (!before) return undefined;
       const moves = !sameKey(before, fields);
       if (moves) await this.assertRoomIn(trx, ownerUid, fields);
+      const photosAfter = photoIdsOf(fields.photo_ids);
+      await assertPhotosExist(trx, ownerUid, photosAfter);
+      const dropped = photoIdsOf(before.photo_ids).filter((id) => !photosAfter.includes(id));
+      await releasePhotos(trx, dropped, now);
       const row: CigarRow = { ...before, ...fields, update_time: now };
       await trx
         .updateTable('cigars')
@@ -163,37 +140,12 @@ export class CigarRepository {
     });
   }
 
-  /**
-   * The count, the page of keys and their items from one snapshot, so an item created meanwhile
-   * cannot make the page disagree with itself (SQLite reads from one snapshot in any transaction).
-   */
-  async readPage(request: GroupPageRequest): Promise<GroupPage> {
-    return this.db
-      .transaction()
-      .setIsolationLevel('repeatable read')
-      .setAccessMode('read only')
-      .execute(async (trx) => {
-        const total = await this.countGroups(trx, request.ownerUid);
-        const keys = await this.groupPage(trx, request);
-        const items = keys.length === 0 ? [] : await this.itemsOf(trx, request);
-        return { total, keys, items };
-      });
-  }
-
-  /**
-   * One owner's writes run one at a time, so the limits and the group rows stay right. SQLite has
-   * one writer anyway; on PostgreSQL a transaction-scoped advisory lock per owner does it.
-   */
+  /** One owner's writes run one at a time, so the limits and the group rows stay right. */
   private async writing<T>(
     ownerUid: string,
     work: (trx: Transaction<Database>) => Promise<T>,
   ): Promise<T> {
-    return this.db.transaction().execute(async (trx) => {
-      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-        await sql`select pg_advisory_xact_lock(hashtextextended(${ownerUid}, 0))`.execute(trx);
-      }
-      return work(trx);
-    });
+    return ownerTransaction(this.db, ownerUid, work);
   }
 
   private async assertRoomIn(
@@ -246,87 +198,5 @@ export class CigarRepository {
           .doUpdateSet(summary),
       )
       .execute();
-  }
-
-  private async countGroups(trx: Transaction<Database>, ownerUid: string): Promise<number> {
-    const result = await trx
-      .selectFrom('cigar_groups')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('owner_uid', '=', ownerUid)
-      .executeTakeFirstOrThrow();
-    return Number(result.total);
-  }
-
-  /** One page of group keys; a group sits where its newest (or oldest) item would. */
-  private async groupPage(
-    trx: Transaction<Database>,
-    request: GroupPageRequest,
-  ): Promise<GroupKey[]> {
-    return this.groupPageQuery(trx, request).execute();
-  }
-
-  /**
-   * The items of the page's groups, in no particular order (the caller orders each group's few
-   * items; a sort here would copy every row's wire text). The page drives the join (a cross join
-   * keeps SQLite from turning it around), so each group is one range of the group index and the
-   * cost follows the page, not the collection.
-   */
-  private async itemsOf(
-    trx: Transaction<Database>,
-    request: GroupPageRequest,
-  ): Promise<ListedRow[]> {
-    const anchor = request.direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
-    return (
-      trx
-        .with('ordered', () => this.groupPageQuery(trx, request).select(anchor))
-        // Numbering the page's own few groups (in page order) lets each item name its group with
-        // one number instead of four texts.
-        .with('page', (db) =>
-          db
-            .selectFrom('ordered')
-            .select(['use_type', 'brand_name', 'model', 'production_year'])
-            .select((eb) =>
-              eb.fn
-                .agg<number>('row_number')
-                .over((over) =>
-                  over
-                    .orderBy(anchor, request.direction)
-                    .orderBy('brand_name')
-                    .orderBy('model')
-                    .orderBy('production_year')
-                    .orderBy('use_type'),
-                )
-                .as('position'),
-            ),
-        )
-        .selectFrom('page')
-        .crossJoin('cigars')
-        .select('page.position')
-        .select(LISTED_COLUMNS.map((column) => `cigars.${column}` as const))
-        .where('cigars.owner_uid', '=', request.ownerUid)
-        .whereRef('cigars.use_type', '=', 'page.use_type')
-        .whereRef('cigars.brand_name', '=', 'page.brand_name')
-        .whereRef('cigars.model', '=', 'page.model')
-        .whereRef('cigars.production_year', '=', 'page.production_year')
-        .execute()
-    );
-  }
-
-  private groupPageQuery(
-    trx: Transaction<Database>,
-    { ownerUid, direction, limit, offset }: GroupPageRequest,
-  ) {
-    const anchor = direction === 'desc' ? 'newest_create_time' : 'oldest_create_time';
-    return trx
-      .selectFrom('cigar_groups')
-      .select(['use_type', 'brand_name', 'model', 'production_year'])
-      .where('owner_uid', '=', ownerUid)
-      .orderBy(anchor, direction)
-      .orderBy('brand_name')
-      .orderBy('model')
-      .orderBy('production_year')
-      .orderBy('use_type')
-      .limit(limit)
-      .offset(offset);
   }
 }

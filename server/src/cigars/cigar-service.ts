@@ -1,28 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
+import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
 import {
   CollectionFullError,
   type CigarFields,
   type CigarRepository,
   type CigarRow,
-  type GroupKey,
-  type ListedRow,
-  type SortDirection,
 } from './cigar-repository.js';
-import type {
-  Cigar,
-  CigarCreateBody,
-  CigarGroup,
-  CigarPage,
-  ListRequest,
-  CigarUpdateBody,
-} from './cigar-schemas.js';
-import { MAX_PAGE_SIZE, priceValue } from './cigar-schemas.js';
+import type { Cigar, CigarUpdateBody } from './cigar-schemas.js';
+import { CigarCreateBody, priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
-import { itemJson, wireHead, wireTail } from './wire-fragments.js';
+import { wireHead, wireTail } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -58,58 +49,6 @@ export class CigarService {
     return this.toCigar(row);
   }
 
-  /** One page of groups as its wire JSON, joined from the items' stored fragments. */
-  async listJson(ownerUid: string, query: ListRequest): Promise<string> {
-    const sort = query.sort ?? -1;
-    const page = query.page ?? 1;
-    const pageSize = query.page_size ?? MAX_PAGE_SIZE;
-    const direction: SortDirection = sort === -1 ? 'desc' : 'asc';
-    const { total, keys, items } = await this.options.repository.readPage({
-      ownerUid,
-      direction,
-      limit: pageSize,
-      offset: (page - 1) * pageSize,
-    });
-    const head: Omit<CigarPage, 'results'> = {
-      page,
-      page_size: pageSize,
-      page_total: Math.ceil(total / pageSize),
-      total,
-      sort: [sort],
-      sort_by: [query.sort_by ?? 'create_time'],
-    };
-    const groups = groupsInOrder(keys, items, direction).map((group) => this.groupJson(group));
-    return `${JSON.stringify(head).slice(0, -1)},"results":[${groups.join(',')}]}`;
-  }
-
-  async list(ownerUid: string, query: ListRequest): Promise<CigarPage> {
-    return JSON.parse(await this.listJson(ownerUid, query)) as CigarPage;
-  }
-
-  private groupJson({ key, items }: { key: GroupKey; items: ListedRow[] }): string {
-    let consumed = 0;
-    let initial = 0;
-    for (const item of items) {
-      consumed += item.consumed_number;
-      initial += item.initial_number;
-    }
-    const summary: Omit<CigarGroup, 'cigars'> = {
-      ...pickKey(key),
-      // The group shows the box size of its first item in list order.
-      package_size: items[0]?.package_size ?? 0,
-      consumed_number: consumed,
-      initial_number: initial,
-    };
-    const cigars = items.map((item) => itemJson(item, this.photoListJson(item.photo_ids)));
-    return `${JSON.stringify(summary).slice(0, -1)},"cigars":[${cigars.join(',')}]}`;
-  }
-
-  private photoListJson(photoIdsJson: string): string {
-    if (photoIdsJson === '[]') return photoIdsJson;
-    const ids = JSON.parse(photoIdsJson) as string[];
-    return JSON.stringify(ids.map((id) => this.options.addresses.toUrl(id)));
-  }
-
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarFields> {
     if (body.consumed_number > body.initial_number) {
       throw invalidRequest('consumed_number must not be greater than initial_number.');
@@ -122,14 +61,21 @@ export class CigarService {
         throw invalidRequest(`${name} must be a finite number of at least 0.`);
     }
     const texts = {
-      brand_name: body.brand_name,
-      model: body.model,
-      storage_location: body.storage_location,
+      brand_name: userText(body.brand_name),
+      model: userText(body.model),
+      storage_location: userText(body.storage_location),
+      factory_code: userText(body.factory_code),
     };
     for (const [name, text] of Object.entries(texts)) {
-      // The app's form refuses blanks; an empty storage location stays allowed.
-      if (text !== '' && isBlank(text))
+      // The app's form refuses blanks; an empty storage location or factory code stays allowed.
+      if (name !== 'factory_code' && text !== '' && isBlank(text))
         throw invalidRequest(`${name} must not be made only of spaces or invisible characters.`);
+      // A few letters decompose under NFC (U+0958 becomes two characters); the limit still holds.
+      const { maxLength = 0 } = CigarCreateBody.properties[name as keyof typeof texts] as {
+        maxLength?: number;
+      };
+      if (text.length > maxLength)
+        throw invalidRequest(`${name} must not be longer than ${maxLength} characters.`);
     }
     const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
@@ -141,10 +87,7 @@ export class CigarService {
       box_price: body.box_price,
       single_price: body.single_price,
       currency: body.currency,
-      storage_location: body.storage_location,
-      brand_name: body.brand_name,
-      model: body.model,
-      factory_code: body.factory_code,
+      ...texts,
       purchase_date: nanosecondsToEpochMs(body.purchase_date),
       production_date: productionDate,
       production_year: productionYear(productionDate, this.options.productionYearTimeZone),
@@ -179,42 +122,32 @@ export class CigarService {
   }
 }
 
-/** The page's groups in page order, each with its items in list order (time, then id). */
-function groupsInOrder(
-  keys: GroupKey[],
-  items: ListedRow[],
-  direction: SortDirection,
-): { key: GroupKey; items: ListedRow[] }[] {
-  const groups = keys.map((key) => ({ key, items: [] as ListedRow[] }));
-  for (const item of items) groups[item.position - 1]?.items.push(item);
-  const sign = direction === 'asc' ? 1 : -1;
-  const inListOrder = (a: ListedRow, b: ListedRow) =>
-    sign *
-    (a.create_time - b.create_time ||
-      (a.cigar_id < b.cigar_id ? -1 : a.cigar_id > b.cigar_id ? 1 : 0));
-  for (const group of groups) group.items.sort(inListOrder);
-  return groups;
+/**
+ * Texts are stored composed (NFC): the same visible text typed on two keyboards is one text, so
+ * "Édition" composed and decomposed make one group. NFC keeps everything a reader can see.
+ */
+function userText(text: string): string {
+  return text.normalize('NFC');
 }
 
-function pickKey(key: GroupKey): GroupKey {
-  return {
-    use_type: key.use_type,
-    brand_name: key.brand_name,
-    model: key.model,
-    production_year: key.production_year,
-  };
-}
+/**
+ * Characters that draw nothing on their own: white space, format characters (zero-width space and
+ * joiners, soft hyphen, BOM), the default-ignorable fillers and selectors (U+034F, U+115F,
+ * U+3164, U+FE0F…), combining marks without a letter to sit on, and the blank Braille cell.
+ */
+const BLANK = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
 
-/** White space and format characters (zero-width space and joiners, soft hyphen, BOM) only. */
 function isBlank(text: string): boolean {
-  return /^[\p{White_Space}\p{Cf}]*$/u.test(text);
+  return BLANK.test(text);
 }
 
-/** The collection limits, as the client sees them. */
+/** The collection limits, and photos removed while the write was on its way, as the client sees them. */
 async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {
+    if (error instanceof PhotoGoneError)
+      throw invalidRequest('photo_list holds a photo that was removed; upload it again.');
     if (!(error instanceof CollectionFullError)) throw error;
     throw invalidRequest(
       error.limit === 'account'

@@ -18,6 +18,10 @@ export interface Settings {
   /** Renewal is refused once this long has passed since the sign-in that started the session. */
   userSessionMaxSeconds: number;
   uploadLimitBytes: number;
+  /** Bytes of photos one account may hold, used by items or not. */
+  photoQuotaBytes: number;
+  /** A photo no item uses is removed this long after it was uploaded or last used. */
+  unusedPhotoGraceSeconds: number;
   corsOrigins: string[];
   publicBaseUrl: string;
   productionYearTimeZone: string;
@@ -29,6 +33,9 @@ export interface Settings {
   maxItemsPerGroup: number;
   /** Live sessions one account may hold; signing in beyond it ends the oldest. */
   maxSessionsPerAccount: number;
+  /** Open connections one client address may hold, and all clients together. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
   appDistDir: string | undefined;
   logLevel: string;
 }
@@ -88,6 +95,13 @@ export function loadSettings(env: Environment = process.env): Settings {
       366 * DAY_SECONDS,
     ),
     uploadLimitBytes: read.integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    photoQuotaBytes: read.integer('PHOTO_QUOTA_BYTES', 500 * 1024 * 1024, 1, 2 ** 50),
+    unusedPhotoGraceSeconds: read.integer(
+      'UNUSED_PHOTO_GRACE_SECONDS',
+      DAY_SECONDS,
+      60,
+      366 * DAY_SECONDS,
+    ),
     corsOrigins: read.originList('CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     publicBaseUrl: read.baseUrl('PUBLIC_BASE_URL', `http://${hostForUrl(host)}:${port}`),
     productionYearTimeZone: read.timeZone('PRODUCTION_YEAR_TIME_ZONE', localTimeZone()),
@@ -96,6 +110,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxItemsPerAccount: read.integer('MAX_ITEMS_PER_ACCOUNT', 20_000, 1, 1_000_000),
     maxItemsPerGroup: read.integer('MAX_ITEMS_PER_GROUP', 1_000, 1, 1_000_000),
     maxSessionsPerAccount: read.integer('MAX_SESSIONS_PER_ACCOUNT', 20, 1, 1_000),
+    maxConnectionsPerAddress: read.integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnections: read.integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };

@@ -53,7 +53,7 @@ export function openDatabase(
     return openPostgres(target.databaseUrl, timeoutMs, logEvent);
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(target.dataDir, 'zano.sqlite'), {
+  const sqlite = new SqliteDatabase(sqlitePath(target.dataDir), {
     timeout: SQLITE_BUSY_TIMEOUT_MS,
   });
   sqlite.pragma('journal_mode = WAL');
@@ -102,10 +102,24 @@ function openPostgres(
   queryTimeoutMs: number,
   logEvent: DatabaseEventLog,
 ): Kysely<Database> {
+  const pool = openPostgresPool(databaseUrl, logEvent, 10, queryTimeoutMs);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingTimedOut(pool) }) });
+}
+
+/**
+ * A pool of PostgreSQL connections that reads int8 as numbers, survives lost connections and
+ * gives every query a time limit.
+ */
+export function openPostgresPool(
+  databaseUrl: string,
+  logEvent: DatabaseEventLog,
+  max: number,
+  queryTimeoutMs = DEFAULT_QUERY_TIMEOUT_SECONDS * 1000,
+): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     types: pgTypes,
-    max: 10,
+    max,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     // The database ends a slow query itself; the client gives up on one the database never answers
     // (a frozen or unreachable server), a little later so the database's own error wins when it can.
@@ -120,5 +134,17 @@ function openPostgres(
   pool.on('connect', (client) => {
     client.on('error', (error) => logEvent(error, 'database connection lost'));
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingTimedOut(pool) }) });
+  return pool;
+}
+
+/** Where the SQLite database of a data directory lives. */
+export function sqlitePath(dataDir: string): string {
+  return path.join(dataDir, 'zano.sqlite');
+}
+
+/** Another connection to the SQLite database, for reads only. */
+export function openSqliteReader(dataDir: string): SqliteDatabase.Database {
+  const sqlite = new SqliteDatabase(sqlitePath(dataDir), { timeout: SQLITE_BUSY_TIMEOUT_MS });
+  sqlite.pragma('query_only = ON');
+  return sqlite;
 }

@@ -5,7 +5,8 @@ import { sessionStart } from './migrations/0002-session-start.js';
 import { tokenRotation } from './migrations/0003-token-rotation.js';
 import { groupSummary } from './migrations/0004-group-summary.js';
 import { storedWireFragments } from './migrations/0005-wire-fragments.js';
-import { photoBytes } from './migrations/0006-photo-bytes.js';
+import { photoRelease } from './migrations/0006-photo-release.js';
+import { photoBytes } from './migrations/0007-photo-bytes.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -15,7 +16,8 @@ export const migrations: Record<string, Migration> = {
   '0003-token-rotation': tokenRotation,
   '0004-group-summary': groupSummary,
   '0005-wire-fragments': storedWireFragments,
-  '0006-photo-bytes': photoBytes,
+  '0006-photo-release': photoRelease,
+  '0007-photo-bytes': photoBytes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -37,6 +37,8 @@ export interface PhotoTable {
   content_type: string;
   byte_size: number;
   created_at: number;
+  /** When an item last stopped using the photo; null while never released. */
+  released_at: number | null;
 }
 
 /** A photo's bytes in order, when the database holds them. */
@@ -44,6 +46,8 @@ export interface PhotoChunkTable {
   photo_id: string;
   seq: number;
   bytes: Buffer;
+  /** When the photo was written; the sweep spares leftovers younger than its grace. */
+  stored_at: number;
 }
 
 export interface CigarTable {

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { FirebaseUnavailable } from '../auth/id-token-verifier.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { AppError } from './app-error.js';
 
@@ -27,10 +28,20 @@ const KNOWN_CLIENT_ERRORS: Record<number, { errCode: string; errName: string }> 
   431: { errCode: 'headers_too_large', errName: 'RequestHeaderFieldsTooLarge' },
 };
 
-/** Seconds a client should wait before trying again after the database was busy or away. */
+/** Seconds a client should wait before trying again after the database or Firebase was away. */
 const UNAVAILABLE_RETRY_SECONDS = 1;
 
 export function toErrorBody(error: FastifyError | AppError): { status: number; body: ErrorBody } {
+  if (error instanceof FirebaseUnavailable) {
+    return {
+      status: 503,
+      body: {
+        errCode: 'unavailable',
+        errName: 'ServiceUnavailable',
+        errMessage: 'The server cannot reach the sign-in service right now; try again shortly.',
+      },
+    };
+  }
   if (isDatabaseUnavailable(error)) {
     return {
       status: 503,
@@ -71,12 +82,32 @@ export function toErrorBody(error: FastifyError | AppError): { status: number; b
   };
 }
 
+/**
+ * The client closed its connection before its request had arrived in full. That is the client's
+ * doing, not a fault here (nor the database's, though Node names it ECONNRESET too), and common on
+ * phones: an info line without a stack is enough.
+ */
+function clientLeft(request: FastifyRequest): boolean {
+  return request.raw.complete === false && request.raw.socket.destroyed;
+}
+
+const CUT_OFF: ErrorBody = {
+  errCode: 'invalid_request',
+  errName: 'BadRequest',
+  errMessage: 'The connection closed before the request arrived in full.',
+};
+
 /** The one way every failure is answered, routes and Fastify's own checks alike. */
 export function sendError(
   error: FastifyError | AppError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (clientLeft(request)) {
+    request.log.info({ code: (error as { code?: unknown }).code }, CUT_OFF.errMessage);
+    // Nobody reads the answer; it only completes the request's own bookkeeping.
+    return reply.code(400).type('application/json; charset=utf-8').send(CUT_OFF);
+  }
   const { status, body } = toErrorBody(error);
   if (status === 503) reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS);
   // A refused request's body is never read (Node would read it to the end to keep the connection):

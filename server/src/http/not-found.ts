@@ -10,9 +10,12 @@ export interface NotFoundOptions {
 
 const API_PREFIX = '/v1/';
 
+/** A page address of the app: a read outside the API whose last segment names no file. */
 function wantsAppPage(request: FastifyRequest): boolean {
   const isRead = request.method === 'GET' || request.method === 'HEAD';
-  return isRead && !request.url.startsWith(API_PREFIX);
+  const path = request.url.split('?')[0] ?? '';
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return isRead && !path.startsWith(API_PREFIX) && !lastSegment.includes('.');
 }
 
 async function notFound(fastify: FastifyInstance, options: NotFoundOptions) {

@@ -1,10 +1,13 @@
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { missingPhoto, type PhotoStore, type ReceivedPhoto } from './photo-store.js';
+import type { PhotoStore, ReceivedPhoto, StoredPhoto } from './photo-store.js';
 
 /** Rows of this size: a photo is served a row at a time, so this bounds a reader's memory. */
 export const PHOTO_CHUNK_BYTES = 256 * 1024;
+
+/** Photos listed per query while the sweep walks the store. */
+const LIST_BATCH = 500;
 
 /**
  * Photos in the database, beside their registry rows, so every server on it serves every photo.
@@ -12,7 +15,11 @@ export const PHOTO_CHUNK_BYTES = 256 * 1024;
  * upload limit, which the reader enforces while streaming), never one of the pool's connections.
  */
 export class DatabasePhotoStore implements PhotoStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Milliseconds since the epoch, for the time a photo was stored. */
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async receive(name: string, content: Readable): Promise<ReceivedPhoto> {
     const chunks = await collectChunks(content);
@@ -24,14 +31,14 @@ export class DatabasePhotoStore implements PhotoStore {
       commit: (register) =>
         this.db.transaction().execute(async (trx) => {
           await register(trx);
-          await writeChunks(trx, name, chunks);
+          await writeChunks(trx, name, chunks, this.now());
         }),
     };
   }
 
-  async read(name: string): Promise<Readable> {
+  async read(name: string): Promise<Readable | undefined> {
     const first = await this.chunk(name, 0);
-    if (!first) throw missingPhoto(name);
+    if (!first) return undefined;
     let seq = 0;
     const next = async function* (this: DatabasePhotoStore) {
       yield first;
@@ -47,6 +54,30 @@ export class DatabasePhotoStore implements PhotoStore {
 
   async remove(name: string): Promise<void> {
     await this.db.deleteFrom('photo_chunks').where('photo_id', '=', name).execute();
+  }
+
+  async *list(): AsyncIterable<StoredPhoto> {
+    let after = '';
+    for (;;) {
+      const batch = await this.db
+        .selectFrom('photo_chunks')
+        .select((eb) => [
+          'photo_id',
+          eb.fn.sum<number>(eb.fn('length', [eb.ref('bytes')])).as('byte_size'),
+          eb.fn.min('stored_at').as('stored_at'),
+        ])
+        .where('photo_id', '>', after)
+        .groupBy('photo_id')
+        .orderBy('photo_id')
+        .limit(LIST_BATCH)
+        .execute();
+      for (const row of batch) {
+        yield { name: row.photo_id, byteSize: Number(row.byte_size), storedAt: row.stored_at };
+      }
+      const last = batch.at(-1);
+      if (!last) return;
+      after = last.photo_id;
+    }
   }
 
   private async chunk(name: string, seq: number): Promise<Buffer | undefined> {
@@ -65,9 +96,13 @@ export async function writeChunks(
   db: Kysely<Database>,
   name: string,
   chunks: Buffer[],
+  storedAt: number,
 ): Promise<void> {
   for (const [seq, bytes] of chunks.entries()) {
-    await db.insertInto('photo_chunks').values({ photo_id: name, seq, bytes }).execute();
+    await db
+      .insertInto('photo_chunks')
+      .values({ photo_id: name, seq, bytes, stored_at: storedAt })
+      .execute();
   }
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { PhotoStore, ReceivedPhoto, RegisterPhoto } from './photo-store.js';
+import type { PhotoStore, ReceivedPhoto, RegisterPhoto, StoredPhoto } from './photo-store.js';
 
 const SAFE_NAME = /^[0-9a-f]{32}$/;
 const PARTIAL_SUFFIX = '.part';
@@ -59,18 +59,32 @@ export class DiskPhotoStore implements PhotoStore {
     }
   }
 
-  async read(name: string): Promise<Readable> {
-    const handle = await fs.promises.open(this.pathOf(name), 'r');
-    return handle.createReadStream();
-  }
-
-  /** The file of a photo, for copying it elsewhere. */
-  filePath(name: string): string {
-    return this.pathOf(name);
+  async read(name: string): Promise<Readable | undefined> {
+    try {
+      const handle = await fs.promises.open(this.pathOf(name), 'r');
+      return handle.createReadStream();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
   }
 
   async remove(name: string): Promise<void> {
     await fs.promises.rm(this.pathOf(name), { force: true });
+  }
+
+  async *list(): AsyncIterable<StoredPhoto> {
+    for (const entry of await fs.promises.readdir(this.directory)) {
+      // Files being written still carry their temporary name.
+      if (!SAFE_NAME.test(entry)) continue;
+      try {
+        const stats = await fs.promises.stat(path.join(this.directory, entry));
+        yield { name: entry, byteSize: stats.size, storedAt: stats.mtimeMs };
+      } catch (error) {
+        // Removed meanwhile (by the sweep itself, or a failed upload): nothing to list.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
   }
 
   private pathOf(name: string): string {

@@ -29,7 +29,7 @@ export async function movePhotosToDatabase(
   for (;;) {
     const batch = await db
       .selectFrom('photos')
-      .select(['photo_id', 'byte_size'])
+      .select(['photo_id', 'byte_size', 'created_at'])
       .where('photo_id', '>', after)
       .orderBy('photo_id')
       .limit(BATCH)
@@ -44,7 +44,7 @@ export async function movePhotosToDatabase(
 async function moveOne(
   db: Kysely<Database>,
   directory: string,
-  photo: { photo_id: string; byte_size: number },
+  photo: { photo_id: string; byte_size: number; created_at: number },
   report: MoveReport,
 ): Promise<void> {
   const stored = await db
@@ -64,7 +64,9 @@ async function moveOne(
     report.unreadable.push(photo.photo_id);
     return;
   }
-  await db.transaction().execute((trx) => writeChunks(trx, photo.photo_id, chunks));
+  await db
+    .transaction()
+    .execute((trx) => writeChunks(trx, photo.photo_id, chunks, photo.created_at));
   report.moved += 1;
 }
 

@@ -2,14 +2,25 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, PhotoTable } from '../db/schema.js';
 
 export type PhotoRecord = Selectable<PhotoTable>;
+export type NewPhotoRecord = Omit<PhotoRecord, 'released_at'>;
 
 /** Which photos exist, who uploaded them and what they are. */
 export class PhotoRegistry {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** On the given transaction, when the photo's bytes are written in the same one. */
-  async add(record: PhotoRecord, db: Kysely<Database> = this.db): Promise<void> {
+  async add(record: NewPhotoRecord, db: Kysely<Database> = this.db): Promise<void> {
     await db.insertInto('photos').values(record).execute();
+  }
+
+  /** The bytes of every photo the owner holds, used by an item or not. */
+  async bytesOf(ownerUid: string, db: Kysely<Database> = this.db): Promise<number> {
+    const row = await db
+      .selectFrom('photos')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('byte_size'), eb.lit(0)).as('bytes'))
+      .where('owner_uid', '=', ownerUid)
+      .executeTakeFirstOrThrow();
+    return Number(row.bytes);
   }
 
   async find(photoId: string): Promise<PhotoRecord | undefined> {

@@ -17,16 +17,22 @@ export interface ReceivedPhoto {
   discard(): Promise<void>;
 }
 
+/** One photo as the store holds it, registered or not. */
+export interface StoredPhoto {
+  name: string;
+  byteSize: number;
+  /** When it was written, in milliseconds since the epoch. */
+  storedAt: number;
+}
+
 /** Where photo bytes live: on the disk for one process, in PostgreSQL for several. */
 export interface PhotoStore {
   /** Takes in the whole stream under the name; nothing is kept when the stream fails. */
   receive(name: string, content: Readable): Promise<ReceivedPhoto>;
-  /** The bytes of a committed photo; fails with code ENOENT for one the store does not hold. */
-  read(name: string): Promise<Readable>;
+  /** The bytes, or undefined when nothing is stored under the name. */
+  read(name: string): Promise<Readable | undefined>;
+  /** Removes the photo; a name already gone is no failure. */
   remove(name: string): Promise<void>;
-}
-
-/** The same failure for a missing photo from every store, the one the disk gives. */
-export function missingPhoto(name: string): Error {
-  return Object.assign(new Error(`No stored photo ${name}`), { code: 'ENOENT' });
+  /** Every photo held, so the sweep can find those no record knows (an upload cut short). */
+  list(): AsyncIterable<StoredPhoto>;
 }

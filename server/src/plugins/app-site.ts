@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 export interface AppSiteOptions {
   root: string;
+  /** Whether the build's *.map files are served. */
+  sourceMaps: boolean;
 }
 
 /** The built app at /; unknown page addresses fall back to index.html (see not-found). */
@@ -11,6 +13,7 @@ export default async function appSite(fastify: FastifyInstance, options: AppSite
     root: options.root,
     prefix: '/',
     index: ['index.html'],
+    allowedPath: (pathName) => options.sourceMaps || !pathName.endsWith('.map'),
     // Vite puts a content hash in every asset name; index.html itself must be fetched afresh.
     setHeaders: (res, filePath) => {
       const hashed = /[\\/]assets[\\/]/.test(filePath);

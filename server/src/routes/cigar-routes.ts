@@ -9,18 +9,18 @@ import {
 import { callerOf } from '../auth/auth-hooks.js';
 
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { cigars, now } = fastify.services;
+  const { cigars, pages, now } = fastify.services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   fastify.get(
     '/v1/cigar/list',
-    // The answer has the CigarPage form; it is joined as JSON from stored fragments, not serialised.
+    // The answer has the CigarPage form; it is joined as JSON from the items' stored fragments
+    // (a large page as a stream of it), not serialised.
     { schema: { querystring: CigarListQuery } },
-    // The page arrives as JSON already, joined from the items' stored wire fragments.
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(await cigars.listJson(callerOf(request).uid, readListQuery(request.query))),
+        .send(await pages.listPage(callerOf(request).uid, readListQuery(request.query))),
   );
 
   fastify.post(

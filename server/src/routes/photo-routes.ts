@@ -10,12 +10,16 @@ const photoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     { schema: { params: Type.Object({ photoId: Type.String({ pattern: PHOTO_ID_PATTERN }) }) } },
     async (request, reply) => {
       const { record, content } = await photos.open(request.params.photoId);
-      return reply
-        .type(record.content_type)
-        .header('content-length', record.byte_size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(content);
+      return (
+        reply
+          .type(record.content_type)
+          .header('content-length', record.byte_size)
+          .header('x-content-type-options', 'nosniff')
+          // Shown as images by the app on its other origins (the Android WebView, the dev server).
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(content)
+      );
     },
   );
 };

@@ -13,8 +13,11 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request, reply) => {
       try {
+        const ownerUid = callerOf(request).uid;
+        // A full quota is refused before any of the body is read.
+        await photos.assertRoomFor(ownerUid);
         const part = await readPhotoPart(request, settings.uploadLimitBytes);
-        const photoId = await photos.accept({ ownerUid: callerOf(request).uid, ...part }, now());
+        const photoId = await photos.accept({ ownerUid, ...part }, now());
         return { photo_url: addresses.toUrl(photoId) };
       } catch (error) {
         // The rest of a refused body is never read: the connection closes after the answer.

@@ -13,6 +13,7 @@ export const photoBytes: Migration = {
       .addColumn('photo_id', 'text', (c) => c.notNull())
       .addColumn('seq', 'integer', (c) => c.notNull())
       .addColumn('bytes', isPostgres(db) ? sql`bytea` : sql`blob`, (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('photo_chunks_pk', ['photo_id', 'seq'])
       .execute();
   },

@@ -1,0 +1,63 @@
+import type { GroupKey, GroupPageRequest, SortDirection } from './cigar-repository.js';
+
+/** An item of a page as read: the columns of ITEM_COLUMNS, in that order. */
+export type ItemTuple = [
+  cigarId: string,
+  createTime: number,
+  packageSize: number,
+  initialNumber: number,
+  consumedNumber: number,
+  photoIds: string,
+  wireHead: string,
+  wireTail: string,
+];
+/** An item with the number (from 1) of its group on the page in front. */
+export type PagedItemTuple = [position: number, ...ItemTuple];
+
+export interface PageGroup extends GroupKey {
+  item_count: number;
+}
+
+export interface ItemCursor {
+  create_time: number;
+  cigar_id: string;
+}
+
+/** Reads within one snapshot of the database. */
+export interface PageSnapshot {
+  total(ownerUid: string): Promise<number>;
+  groups(request: GroupPageRequest): Promise<PageGroup[]>;
+  /** Every item of the page's groups, in no particular order. */
+  pageItems(request: GroupPageRequest): Promise<PagedItemTuple[]>;
+  groupSums(ownerUid: string, group: GroupKey): Promise<{ consumed: number; initial: number }>;
+  /** Up to `limit` items of the group in list order, after the cursor. */
+  groupItems(
+    ownerUid: string,
+    group: GroupKey,
+    direction: SortDirection,
+    after: ItemCursor,
+    limit: number,
+  ): Promise<ItemTuple[]>;
+}
+
+export interface HeldSnapshot {
+  snapshot: PageSnapshot;
+  close(): Promise<void>;
+}
+
+/** The list's reads, on connections of their own so that writes never wait for them. */
+export interface PageReader {
+  /** A short read in one snapshot. */
+  read<T>(work: (snapshot: PageSnapshot) => Promise<T>): Promise<T>;
+  /** A snapshot kept until closed, for a page sent in parts; at most a few at a time. */
+  hold(): Promise<HeldSnapshot>;
+  close(): Promise<void>;
+}
+
+/** A cursor before the first item of a group in the given direction. */
+export function groupStart(direction: SortDirection): ItemCursor {
+  return {
+    create_time: direction === 'desc' ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER,
+    cigar_id: '',
+  };
+}

@@ -1,0 +1,121 @@
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
+import { openPostgresPool, type DatabaseEventLog } from '../db/connect.js';
+import type { GroupKey } from './cigar-repository.js';
+import {
+  countGroups,
+  groupItemsAfter,
+  groupSums,
+  numbered,
+  pageGroups,
+  pageItems,
+} from './page-queries.js';
+import type {
+  HeldSnapshot,
+  ItemTuple,
+  PagedItemTuple,
+  PageGroup,
+  PageReader,
+  PageSnapshot,
+} from './page-reader.js';
+
+/** Connections of the list's own pool; held snapshots may take at most HELD of them. */
+const POOL_SIZE = 8;
+
+/** Ids compare byte by byte, as in the page's own order, whatever the database's collation. */
+const BYTES = ' collate "C"';
+
+const groupValues = (ownerUid: string, group: GroupKey) => [
+  ownerUid,
+  group.use_type,
+  group.brand_name,
+  group.model,
+  group.production_year,
+];
+
+/** A named statement per text, so each connection prepares it once. */
+function statement(text: string, values: unknown[], rowMode?: 'array') {
+  const sqlText = numbered(text);
+  const name = `zano_list_${createHash('sha1').update(sqlText).digest('hex').slice(0, 16)}`;
+  return { name, text: sqlText, values, ...(rowMode && { rowMode }) };
+}
+
+function snapshotOf(client: pg.PoolClient): PageSnapshot {
+  const rows = async <T>(text: string, values: unknown[], rowMode?: 'array') =>
+    (await client.query(statement(text, values, rowMode))).rows as T[];
+  return {
+    total: async (ownerUid) =>
+      Number((await rows<[number]>(countGroups, [ownerUid], 'array'))[0]?.[0]),
+    groups: ({ ownerUid, direction, limit, offset }) =>
+      rows<PageGroup>(pageGroups(direction), [ownerUid, limit, offset]),
+    pageItems: ({ ownerUid, direction, limit, offset }) =>
+      rows<PagedItemTuple>(pageItems(direction), [ownerUid, limit, offset, ownerUid], 'array'),
+    groupSums: async (ownerUid, group) => {
+      const [sums] = await rows<[string, string]>(groupSums, groupValues(ownerUid, group), 'array');
+      return { consumed: Number(sums?.[0] ?? 0), initial: Number(sums?.[1] ?? 0) };
+    },
+    groupItems: (ownerUid, group, direction, after, limit) =>
+      rows<ItemTuple>(
+        groupItemsAfter(direction, BYTES),
+        [
+          ...groupValues(ownerUid, group),
+          after.create_time,
+          after.create_time,
+          after.cigar_id,
+          limit,
+        ],
+        'array',
+      ),
+  };
+}
+
+/**
+ * PostgreSQL: reads on a small pool of their own, so long pages never take the connections other
+ * requests need. Each read is one repeatable-read, read-only transaction.
+ */
+export class PostgresPageReader implements PageReader {
+  private readonly pool: pg.Pool;
+
+  constructor(databaseUrl: string, logEvent: DatabaseEventLog, queryTimeoutMs: number) {
+    this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE, queryTimeoutMs);
+  }
+
+  async read<T>(work: (snapshot: PageSnapshot) => Promise<T>): Promise<T> {
+    const held = await this.hold();
+    try {
+      return await work(held.snapshot);
+    } finally {
+      await held.close();
+    }
+  }
+
+  async hold(): Promise<HeldSnapshot> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('begin isolation level repeatable read read only');
+    } catch (error) {
+      client.release(true);
+      throw error;
+    }
+    let released = false;
+    return {
+      snapshot: snapshotOf(client),
+      close: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await client.query('commit');
+          client.release();
+        } catch (error) {
+          // A connection whose transaction cannot end is not given back to the pool.
+          client.release(true);
+          throw error;
+        }
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
