@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -21,6 +22,19 @@ const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 interface Answer {
   status: number;
   body: string;
+}
+
+/** A GET sent from the given loopback address, as a client on another machine would. */
+function callFrom(localAddress: string, url: string, headers: Record<string, string>) {
+  return new Promise<Answer>((resolve, reject) => {
+    const request = http.get(url, { localAddress, headers, agent: false }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
 }
 
 async function call(url: string, init: RequestInit = {}): Promise<Answer> {
@@ -106,15 +120,25 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
     expect(countOf(answers, 200) + countOf(answers, 429)).toBe(1400);
   }, 60_000);
 
-  it('limits a bad-token flood over both instances', async () => {
+  it('limits a bad-token flood over both instances, by the client address the balancer passes on', async () => {
     // Refusals are counted in windows of the clock's minutes: start well inside one.
     const intoMinute = Date.now() % 60_000;
     if (intoMinute > 40_000) await sleep(60_000 - intoMinute + 100);
-    const answers = await inParallel(900, 40, () =>
-      call(`${cluster.url}/v1/cigar/list`, { headers: auth('not-a-token') }),
-    );
+    const url = `${cluster.url}/v1/cigar/list`;
+    const badToken = auth('not-a-token');
+    const answers = await inParallel(900, 40, () => callFrom('127.0.0.2', url, badToken));
     expect(countOf(answers, 401)).toBe(LIMIT);
     expect(countOf(answers, 429)).toBe(300);
+    // Another client has its own allowance, and the flooding one cannot claim another address.
+    expect((await callFrom('127.0.0.3', url, badToken)).status).toBe(401);
+    const claiming = (address: string) => ({
+      ...badToken,
+      'x-forwarded-for': address,
+      forwarded: `for=${address}`,
+    });
+    expect((await callFrom('127.0.0.2', url, claiming('203.0.113.9'))).status).toBe(429);
+    // Nor can a client on the balancer's own address, which the instances trust, claim another.
+    expect((await callFrom('127.0.0.1', url, claiming('127.0.0.2'))).status).toBe(401);
   }, 60_000);
 
   it('serves a photo uploaded through either instance from both', async () => {
