@@ -57,6 +57,24 @@ export interface TestServerOptions extends Pick<BuildOptions, 'logger' | 'photoS
   databaseUrl?: (url: string) => string;
 }
 
+/** PostgreSQL's "schema does not exist". */
+const SCHEMA_GONE = '3F000';
+
+/**
+ * The migrator lists the tables of every schema in the database; a file that drops its own schema
+ * at that moment fails the listing (the schema named is the other file's), and only it. Tried again.
+ */
+async function buildBesideOtherFiles<T>(build: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await build();
+    } catch (error) {
+      const code = (error as { cause?: { code?: unknown } }).cause?.code;
+      if (code !== SCHEMA_GONE || attempt >= 3) throw error;
+    }
+  }
+}
+
 export async function startTestServer(
   backend: Backend = 'sqlite',
   env: Environment = {},
@@ -74,7 +92,9 @@ export async function startTestServer(
     PRODUCTION_YEAR_TIME_ZONE: 'Asia/Hong_Kong',
     ...env,
   });
-  const app = await buildServer(settings, { logger: false, ...options, now: clock.now });
+  const app = await buildBesideOtherFiles(() =>
+    buildServer(settings, { logger: false, ...options, now: clock.now }),
+  );
   return {
     app,
     dataDir,
