@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CigarPages } from '../src/cigars/cigar-pages.js';
 import type { Cigar, CigarCreateBody } from '../src/cigars/cigar-schemas.js';
@@ -122,58 +123,79 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ]);
   });
 
-  it.each([
-    ['whole', undefined],
-    ['in parts', 0],
-  ])(
-    'reads a page %s from one snapshot, even when items are created while it is read',
-    async (_how, largePageItems) => {
-      const { services } = server.app;
-      const owner = `snapshot-${randomUUID()}`;
-      const at = server.clock.now();
-      await services.cigars.create(owner, cigarBody(), at);
-      await services.cigars.create(owner, cigarBody(), at + 1);
+  // A whole page is one statement, so one snapshot; a page sent in parts reads many times.
+  it('reads a page sent in parts from one snapshot, even when items are created meanwhile', async () => {
+    const { services } = server.app;
+    const owner = `snapshot-${randomUUID()}`;
+    const at = server.clock.now();
+    await services.cigars.create(owner, cigarBody(), at);
+    await services.cigars.create(owner, cigarBody(), at + 1);
 
-      // Right after the page's first read, two newer items: one in a new group, one in the old.
-      let written = false;
-      const writeAfterFirstRead = (snapshot: PageSnapshot): PageSnapshot => ({
-        ...snapshot,
-        total: async (uid) => {
-          const total = await snapshot.total(uid);
-          await services.cigars.create(owner, cigarBody({ brand_name: 'Newcomer' }), at + 2);
-          await services.cigars.create(owner, cigarBody(), at + 3);
-          written = true;
-          return total;
-        },
-      });
-      // The snapshot the page is built from: the short read, or the one held for the parts.
-      const inParts = largePageItems === 0;
-      const reader: PageReader = {
-        read: (work) =>
-          services.pageReader.read((snapshot) =>
-            work(inParts ? snapshot : writeAfterFirstRead(snapshot)),
-          ),
-        hold: async () => {
-          const held = await services.pageReader.hold();
-          return { ...held, snapshot: writeAfterFirstRead(held.snapshot) };
-        },
-        close: async () => {},
-      };
-      const pages = new CigarPages({
-        reader,
-        addresses: new PhotoAddresses(PUBLIC_BASE),
-        largePageItems,
-        itemsPerPart: 1,
-      });
-      const page = await pages.list(owner, {});
-      expect(written).toBe(true);
-      expect({
-        total: page.total,
-        groups: page.results.map((group) => [group.brand_name, group.cigars.length]),
-      }).toEqual({ total: 1, groups: [['Cohiba', 2]] });
-      expect((await services.pages.list(owner, {})).total).toBe(2);
-    },
-  );
+    // Right after the page's first read, two newer items: one in a new group, one in the old.
+    let written = false;
+    const reader: PageReader = {
+      ...services.pageReader,
+      wholePage: (request, maxRows) => services.pageReader.wholePage(request, maxRows),
+      close: async () => {},
+      hold: async () => {
+        const held = await services.pageReader.hold();
+        const snapshot: PageSnapshot = {
+          ...held.snapshot,
+          total: async (uid) => {
+            const total = await held.snapshot.total(uid);
+            await services.cigars.create(owner, cigarBody({ brand_name: 'Newcomer' }), at + 2);
+            await services.cigars.create(owner, cigarBody(), at + 3);
+            written = true;
+            return total;
+          },
+        };
+        return { ...held, snapshot };
+      },
+    };
+    const pages = new CigarPages({
+      reader,
+      addresses: new PhotoAddresses(PUBLIC_BASE),
+      largePageItems: 0,
+      itemsPerPart: 1,
+    });
+    const page = await pages.list(owner, {});
+    expect(written).toBe(true);
+    expect({
+      total: page.total,
+      groups: page.results.map((group) => [group.brand_name, group.cigars.length]),
+    }).toEqual({ total: 1, groups: [['Cohiba', 2]] });
+    expect((await services.pages.list(owner, {})).total).toBe(2);
+  });
+
+  it('lets an account list one page at a time, while other accounts list meanwhile', async () => {
+    const { services } = server.app;
+    const [heavy, other] = [`one-${randomUUID()}`, `other-${randomUUID()}`];
+    for (const owner of [heavy, heavy, other])
+      await services.cigars.create(owner, cigarBody(), server.clock.now());
+    const pages = new CigarPages({
+      reader: services.pageReader,
+      addresses: new PhotoAddresses(PUBLIC_BASE),
+      largePageItems: 0,
+      itemsPerPart: 1,
+    });
+    const first = (await pages.listPage(heavy, {})) as Readable;
+    let secondArrived = false;
+    const second = pages.listPage(heavy, {}).then((page) => {
+      secondArrived = true;
+      return page as Readable;
+    });
+    expect((await pages.list(other, {})).total).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(secondArrived).toBe(false);
+
+    const text = async (page: Readable) => {
+      let json = '';
+      for await (const part of page) json += String(part);
+      return JSON.parse(json) as { results: { cigars: unknown[] }[] };
+    };
+    expect((await text(first)).results[0]?.cigars).toHaveLength(2);
+    expect((await text(await second)).results[0]?.cigars).toHaveLength(2);
+  });
 
   it.each([
     [{ sort: -1 as const }],

@@ -11,6 +11,7 @@ import {
   type PageGroup,
   type PageReader,
   type PageSnapshot,
+  type WholePageRow,
 } from './page-reader.js';
 
 export interface CigarPagesOptions {
@@ -26,8 +27,8 @@ export interface CigarPagesOptions {
 
 /** About a megabyte of JSON: more is sent in parts. */
 const LARGE_PAGE_ITEMS = 2_000;
-const LARGE_PAGES_AT_ONCE = 4;
-const ITEMS_PER_PART = 250;
+const LARGE_PAGES_AT_ONCE = 2;
+const ITEMS_PER_PART = 100;
 
 // Item tuple positions (see ITEM_COLUMNS).
 const CIGAR_ID = 0;
@@ -63,10 +64,9 @@ export class CigarPages {
     const leave = await this.perAccount.enter(ownerUid);
     let streaming = false;
     try {
-      const whole = await this.options.reader.read((snapshot) =>
-        this.wholePage(snapshot, request, query),
-      );
-      if (whole !== undefined) return whole;
+      // One row more than a whole page may have tells a large one, at the cost of that many.
+      const rows = await this.options.reader.wholePage(request, this.largePageItems + 1);
+      if (rows.length <= this.largePageItems) return this.joinWhole(rows, request, query);
       streaming = true;
       return Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
     } finally {
@@ -82,30 +82,31 @@ export class CigarPages {
     return JSON.parse(text) as CigarPage;
   }
 
-  /** A page of at most largePageItems items, read in one go; undefined for a larger one. */
-  private async wholePage(
-    snapshot: PageSnapshot,
-    request: GroupPageRequest,
-    query: ListRequest,
-  ): Promise<string | undefined> {
-    const total = await snapshot.total(request.ownerUid);
-    const groups = await snapshot.groups(request);
-    const items = groups.reduce((sum, group) => sum + Number(group.item_count), 0);
-    if (items > this.largePageItems) return undefined;
-    const rows = groups.length === 0 ? [] : await snapshot.pageItems(request);
-    const byGroup = groups.map(() => [] as ItemTuple[]);
-    for (const row of rows) byGroup[row[0] - 1]?.push(row.slice(1) as ItemTuple);
+  /** A page read in one statement, so from one snapshot, joined whole. */
+  private joinWhole(rows: WholePageRow[], request: GroupPageRequest, query: ListRequest): string {
+    const total = Number(rows[0]?.[0] ?? 0);
+    const groups: { key: GroupKey; items: ItemTuple[] }[] = [];
+    for (const row of rows) {
+      const position = row[1];
+      // The one row of a page without items.
+      if (position === null) continue;
+      const group = (groups[position - 1] ??= {
+        key: { use_type: row[2], brand_name: row[3], model: row[4], production_year: row[5] },
+        items: [],
+      });
+      group.items.push(row.slice(6) as ItemTuple);
+    }
     const order = listOrder(request.direction);
-    const json = groups.map((group, index) => {
-      const own = byGroup[index]!.sort(order);
+    const json = groups.map(({ key, items }) => {
+      items.sort(order);
       let consumed = 0;
       let initial = 0;
-      for (const item of own) {
+      for (const item of items) {
         consumed += item[CONSUMED];
         initial += item[INITIAL];
       }
-      const head = this.groupHead(group, own[0]?.[PACKAGE_SIZE] ?? 0, consumed, initial);
-      return `${head}${own.map((item) => this.itemJson(item)).join(',')}]}`;
+      const head = this.groupHead(key, items[0]?.[PACKAGE_SIZE] ?? 0, consumed, initial);
+      return `${head}${items.map((item) => this.itemJson(item)).join(',')}]}`;
     });
     return `${pageHead(total, query)}${json.join(',')}]}`;
   }

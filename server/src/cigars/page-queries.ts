@@ -31,23 +31,26 @@ export const ITEM_COLUMNS = [
 ] as const;
 
 /**
- * The items of the page's groups with the number of their group on the page, in no particular
- * order (a sort here would copy every row's wire text). The page drives the join (a cross join
- * keeps SQLite from turning it around), so each group is one range of the group index.
- * Parameters: owner, limit, offset, owner.
+ * The whole page in one statement, so in one snapshot: the number of groups, then each item with
+ * its group's number and key (groups are never empty, so the items name them all). A page without
+ * items is one row of the total alone. At most `rows` rows: a page with more is read in parts
+ * instead. Parameters: owner, limit, offset, owner, owner, rows.
  */
-export const pageItems = (direction: SortDirection) =>
+export const wholePage = (direction: SortDirection) =>
   `with ordered as (
      select use_type, brand_name, model, production_year, ${anchorOf(direction)} from cigar_groups
      where owner_uid = ? order by ${groupOrder(direction)} limit ? offset ?),
    page as (
      select use_type, brand_name, model, production_year,
        row_number() over (order by ${groupOrder(direction)}) as position from ordered)
-   select page.position, ${ITEM_COLUMNS.map((column) => `cigars.${column}`).join(', ')}
-   from page cross join cigars
-   where cigars.owner_uid = ? and cigars.use_type = page.use_type
-     and cigars.brand_name = page.brand_name and cigars.model = page.model
-     and cigars.production_year = page.production_year`;
+   select counted.total, listed.* from (${countGroups}) counted left join (
+     select page.position, page.use_type, page.brand_name, page.model, page.production_year,
+       ${ITEM_COLUMNS.map((column) => `cigars.${column}`).join(', ')}
+     from page cross join cigars
+     where cigars.owner_uid = ? and cigars.use_type = page.use_type
+       and cigars.brand_name = page.brand_name and cigars.model = page.model
+       and cigars.production_year = page.production_year) listed on 1 = 1
+   limit ?`;
 
 const GROUP_MATCH =
   'owner_uid = ? and use_type = ? and brand_name = ? and model = ? and production_year = ?';

@@ -11,8 +11,19 @@ export type ItemTuple = [
   wireHead: string,
   wireTail: string,
 ];
-/** An item with the number (from 1) of its group on the page in front. */
-export type PagedItemTuple = [position: number, ...ItemTuple];
+/**
+ * A row of a whole page: the number of groups, then an item with the number (from 1) and key of
+ * its group on the page; the item's part is null in the one row of a page without items.
+ */
+export type WholePageRow = [
+  total: number,
+  position: number,
+  useType: string,
+  brandName: string,
+  model: string,
+  productionYear: string,
+  ...item: ItemTuple,
+];
 
 export interface PageGroup extends GroupKey {
   item_count: number;
@@ -27,8 +38,6 @@ export interface ItemCursor {
 export interface PageSnapshot {
   total(ownerUid: string): Promise<number>;
   groups(request: GroupPageRequest): Promise<PageGroup[]>;
-  /** Every item of the page's groups, in no particular order. */
-  pageItems(request: GroupPageRequest): Promise<PagedItemTuple[]>;
   groupSums(ownerUid: string, group: GroupKey): Promise<{ consumed: number; initial: number }>;
   /** Up to `limit` items of the group in list order, after the cursor. */
   groupItems(
@@ -47,8 +56,11 @@ export interface HeldSnapshot {
 
 /** The list's reads, on connections of their own so that writes never wait for them. */
 export interface PageReader {
-  /** A short read in one snapshot. */
-  read<T>(work: (snapshot: PageSnapshot) => Promise<T>): Promise<T>;
+  /**
+   * The whole page in one statement: its items in no particular order (see WholePageRow), at
+   * most `maxRows` of them.
+   */
+  wholePage(request: GroupPageRequest, maxRows: number): Promise<WholePageRow[]>;
   /** A snapshot kept until closed, for a page sent in parts; at most a few at a time. */
   hold(): Promise<HeldSnapshot>;
   close(): Promise<void>;

@@ -1,22 +1,22 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import { openPostgresPool, type DatabaseEventLog } from '../db/connect.js';
-import type { GroupKey } from './cigar-repository.js';
+import type { GroupKey, GroupPageRequest } from './cigar-repository.js';
 import {
   countGroups,
   groupItemsAfter,
   groupSums,
   numbered,
   pageGroups,
-  pageItems,
+  wholePage,
 } from './page-queries.js';
 import type {
   HeldSnapshot,
   ItemTuple,
-  PagedItemTuple,
   PageGroup,
   PageReader,
   PageSnapshot,
+  WholePageRow,
 } from './page-reader.js';
 
 /** Connections of the list's own pool; held snapshots may take at most HELD of them. */
@@ -40,16 +40,20 @@ function statement(text: string, values: unknown[], rowMode?: 'array') {
   return { name, text: sqlText, values, ...(rowMode && { rowMode }) };
 }
 
-function snapshotOf(client: pg.PoolClient): PageSnapshot {
-  const rows = async <T>(text: string, values: unknown[], rowMode?: 'array') =>
+type Queryable = Pick<pg.Pool, 'query'>;
+
+const rowsOf =
+  (client: Queryable) =>
+  async <T>(text: string, values: unknown[], rowMode?: 'array'): Promise<T[]> =>
     (await client.query(statement(text, values, rowMode))).rows as T[];
+
+function snapshotOf(client: pg.PoolClient): PageSnapshot {
+  const rows = rowsOf(client);
   return {
     total: async (ownerUid) =>
       Number((await rows<[number]>(countGroups, [ownerUid], 'array'))[0]?.[0]),
     groups: ({ ownerUid, direction, limit, offset }) =>
       rows<PageGroup>(pageGroups(direction), [ownerUid, limit, offset]),
-    pageItems: ({ ownerUid, direction, limit, offset }) =>
-      rows<PagedItemTuple>(pageItems(direction), [ownerUid, limit, offset, ownerUid], 'array'),
     groupSums: async (ownerUid, group) => {
       const [sums] = await rows<[string, string]>(groupSums, groupValues(ownerUid, group), 'array');
       return { consumed: Number(sums?.[0] ?? 0), initial: Number(sums?.[1] ?? 0) };
@@ -71,7 +75,8 @@ function snapshotOf(client: pg.PoolClient): PageSnapshot {
 
 /**
  * PostgreSQL: reads on a small pool of their own, so long pages never take the connections other
- * requests need. Each read is one repeatable-read, read-only transaction.
+ * requests need. A whole page is one statement; a held snapshot is a repeatable-read, read-only
+ * transaction.
  */
 export class PostgresPageReader implements PageReader {
   private readonly pool: pg.Pool;
@@ -80,13 +85,12 @@ export class PostgresPageReader implements PageReader {
     this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE, queryTimeoutMs);
   }
 
-  async read<T>(work: (snapshot: PageSnapshot) => Promise<T>): Promise<T> {
-    const held = await this.hold();
-    try {
-      return await work(held.snapshot);
-    } finally {
-      await held.close();
-    }
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
+    return rowsOf(this.pool)<WholePageRow>(
+      wholePage(direction),
+      [ownerUid, limit, offset, ownerUid, ownerUid, maxRows],
+      'array',
+    );
   }
 
   async hold(): Promise<HeldSnapshot> {

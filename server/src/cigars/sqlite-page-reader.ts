@@ -1,15 +1,14 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { openSqliteReader } from '../db/connect.js';
-import type { GroupKey } from './cigar-repository.js';
-import { Gate } from './gates.js';
-import { countGroups, groupItemsAfter, groupSums, pageGroups, pageItems } from './page-queries.js';
+import type { GroupKey, GroupPageRequest } from './cigar-repository.js';
+import { countGroups, groupItemsAfter, groupSums, pageGroups, wholePage } from './page-queries.js';
 import type {
   HeldSnapshot,
   ItemTuple,
-  PagedItemTuple,
   PageGroup,
   PageReader,
   PageSnapshot,
+  WholePageRow,
 } from './page-reader.js';
 
 const groupValues = (ownerUid: string, group: GroupKey) => [
@@ -21,9 +20,11 @@ const groupValues = (ownerUid: string, group: GroupKey) => [
 ];
 
 /** Reads of one connection, its statements prepared once. */
-function snapshotOf(sqlite: SqliteDatabase.Database): PageSnapshot {
+type Prepared = (text: string, raw: boolean) => SqliteDatabase.Statement;
+
+function preparer(sqlite: SqliteDatabase.Database): Prepared {
   const statements = new Map<string, SqliteDatabase.Statement>();
-  const prepared = (text: string, raw: boolean) => {
+  return (text, raw) => {
     let statement = statements.get(text);
     if (!statement) {
       statement = sqlite.prepare(text);
@@ -32,17 +33,13 @@ function snapshotOf(sqlite: SqliteDatabase.Database): PageSnapshot {
     }
     return statement;
   };
+}
+
+function snapshotOf(prepared: Prepared): PageSnapshot {
   return {
     total: async (ownerUid) => Number((prepared(countGroups, true).get(ownerUid) as [number])[0]),
     groups: async ({ ownerUid, direction, limit, offset }) =>
       prepared(pageGroups(direction), false).all(ownerUid, limit, offset) as PageGroup[],
-    pageItems: async ({ ownerUid, direction, limit, offset }) =>
-      prepared(pageItems(direction), true).all(
-        ownerUid,
-        limit,
-        offset,
-        ownerUid,
-      ) as PagedItemTuple[],
     groupSums: async (ownerUid, group) => {
       const [consumed, initial] = prepared(groupSums, true).get(
         ...groupValues(ownerUid, group),
@@ -62,57 +59,54 @@ function snapshotOf(sqlite: SqliteDatabase.Database): PageSnapshot {
 
 /**
  * SQLite: reads on connections of their own beside the one that writes (WAL lets them read a
- * snapshot while it writes). Short reads share one connection, one at a time; each held snapshot
- * has a connection to itself.
+ * snapshot while it writes). Whole pages are single statements on one shared connection (the
+ * driver runs them synchronously, one at a time); each held snapshot has a connection to itself.
  */
 export class SqlitePageReader implements PageReader {
-  private readonly shared: { sqlite: SqliteDatabase.Database; snapshot: PageSnapshot };
-  private readonly sharedGate = new Gate(1);
+  private readonly shared: Prepared;
   private readonly idle: { sqlite: SqliteDatabase.Database; snapshot: PageSnapshot }[] = [];
   private readonly all: SqliteDatabase.Database[] = [];
 
   constructor(private readonly dataDir: string) {
-    this.shared = this.connect();
+    this.shared = preparer(this.open());
   }
 
-  private connect() {
+  private open(): SqliteDatabase.Database {
     const sqlite = openSqliteReader(this.dataDir);
     this.all.push(sqlite);
-    return { sqlite, snapshot: snapshotOf(sqlite) };
+    return sqlite;
   }
 
-  async read<T>(work: (snapshot: PageSnapshot) => Promise<T>): Promise<T> {
-    const leave = await this.sharedGate.enter();
-    try {
-      return await inSnapshot(this.shared.sqlite, () => work(this.shared.snapshot));
-    } finally {
-      leave();
-    }
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
+    return this.shared(wholePage(direction), true).all(
+      ownerUid,
+      limit,
+      offset,
+      ownerUid,
+      ownerUid,
+      maxRows,
+    ) as WholePageRow[];
   }
 
   async hold(): Promise<HeldSnapshot> {
-    const connection = this.idle.pop() ?? this.connect();
-    connection.sqlite.exec('begin');
+    let connection = this.idle.pop();
+    if (!connection) {
+      const sqlite = this.open();
+      connection = { sqlite, snapshot: snapshotOf(preparer(sqlite)) };
+    }
+    const held = connection;
+    held.sqlite.exec('begin');
     return {
-      snapshot: connection.snapshot,
+      snapshot: held.snapshot,
       close: async () => {
-        connection.sqlite.exec('commit');
-        this.idle.push(connection);
+        // Only reads ran: ending the transaction just lets the snapshot go.
+        held.sqlite.exec('commit');
+        this.idle.push(held);
       },
     };
   }
 
   async close(): Promise<void> {
     for (const sqlite of this.all) sqlite.close();
-  }
-}
-
-async function inSnapshot<T>(sqlite: SqliteDatabase.Database, work: () => Promise<T>): Promise<T> {
-  sqlite.exec('begin');
-  try {
-    return await work();
-  } finally {
-    // Only reads ran: ending the transaction either way just lets the snapshot go.
-    sqlite.exec('commit');
   }
 }
