@@ -68,6 +68,13 @@ export async function buildServer(
   const services = await createServices(settings, {
     ...options,
     logDatabaseEvent: (err, message) => events.log?.warn({ err }, message),
+    logLimitsOutage: (err) => {
+      events.log?.warn(
+        { err },
+        'Redis cannot be reached: rate limits are not enforced until it answers again',
+      );
+      return events.log !== undefined;
+    },
   });
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({
@@ -83,6 +90,9 @@ export async function buildServer(
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
     },
+    // Behind a load balancer the client's address comes from x-forwarded-for, believed only from
+    // the balancers named; anyone else could claim any address with it.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     schemaErrorFormatter: formatValidationErrors,
     // A bad address (/v1/cigar/%zz) fails before any route: answer it with the same error body.
     // The reply is sent synchronously; its thenable side is only for awaiting handlers.

@@ -1,7 +1,9 @@
 import path from 'node:path';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts/account-store.js';
 import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
+import { RefusalLimit, type RefusalCounter } from './auth/refusal-limit.js';
 import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarPages } from './cigars/cigar-pages.js';
@@ -15,6 +17,10 @@ import type { Settings } from './config/settings.js';
 import { openDatabase, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
+import { openRedis } from './limits/redis-client.js';
+import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
+import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
 import { PhotoRegistry } from './photos/photo-registry.js';
 import { PhotoService } from './photos/photo-service.js';
@@ -41,6 +47,16 @@ export interface Services {
   /** The one builder of photo addresses: answers, uploads and the seed agree on them. */
   addresses: PhotoAddresses;
   verifier: IdTokenVerifier;
+  /** Refused authentications per address; shared by every instance when Redis is set. */
+  refusals: RefusalCounter;
+  /** The counters every instance shares, when REDIS_URL is set. */
+  sharedLimits: SharedLimits | undefined;
+}
+
+export interface SharedLimits {
+  redis: Redis;
+  /** Where a failed count goes: at most one warning a minute, and the request is served. */
+  report: OutageReport;
 }
 
 export interface ServiceOverrides {
@@ -49,7 +65,15 @@ export interface ServiceOverrides {
   photoStore?: PhotoStore;
   /** Where database events outside any request (a dropped idle connection) are reported. */
   logDatabaseEvent?: DatabaseEventLog;
+  /**
+   * Where the warning goes while the shared limits' Redis cannot be reached; answers false while
+   * it cannot write it yet.
+   */
+  logLimitsOutage?: (error: Error) => boolean;
 }
+
+/** While Redis is away, the log says so once a minute, not once per request. */
+const OUTAGE_WARNING_INTERVAL_MS = 60_000;
 
 /** Opens the database (migrated to the latest schema) and wires everything on top of it. */
 export async function createServices(
@@ -65,21 +89,28 @@ export async function createServices(
     throw error;
   }
   const registry = new PhotoRegistry(db);
-  const store = overrides.photoStore ?? new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
+  const now = overrides.now ?? Date.now;
+  const store = overrides.photoStore ?? photoStoreFor(settings, db, now);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
+  const sharedLimits = await openSharedLimits(settings, overrides.logLimitsOutage);
   const pageReader = settings.databaseUrl
-    ? new PostgresPageReader(settings.databaseUrl, overrides.logDatabaseEvent ?? (() => {}))
+    ? new PostgresPageReader(
+        settings.databaseUrl,
+        overrides.logDatabaseEvent ?? (() => {}),
+        settings.queryTimeoutSeconds * 1000,
+      )
     : new SqlitePageReader(settings.dataDir);
   return {
     settings,
-    now: overrides.now ?? Date.now,
+    now,
     db,
     tokens: new UserTokenStore(db, {
       tokenMs: settings.userTokenTtlSeconds * 1000,
       sessionMaxMs: settings.userSessionMaxSeconds * 1000,
       graceMs: RENEWED_TOKEN_GRACE_MS,
+      sessionsPerAccount: settings.maxSessionsPerAccount,
     }),
-    accounts: new AccountStore(db),
+    accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
       repository: new CigarRepository(db, {
         itemsPerAccount: settings.maxItemsPerAccount,
@@ -97,6 +128,10 @@ export async function createServices(
     }),
     sweeper: new PhotoSweeper(db, store, settings.unusedPhotoGraceSeconds * 1000),
     addresses,
+    refusals: sharedLimits
+      ? new SharedRefusalLimit(sharedLimits.redis, settings.rateLimitPerMinute, sharedLimits.report)
+      : new RefusalLimit(settings.rateLimitPerMinute),
+    sharedLimits,
     verifier:
       overrides.verifier ??
       firebaseIdTokenVerifier({
@@ -106,7 +141,24 @@ export async function createServices(
   };
 }
 
+async function openSharedLimits(
+  settings: Settings,
+  log: (error: Error) => boolean = () => true,
+): Promise<SharedLimits | undefined> {
+  if (!settings.redisUrl) return undefined;
+  const report = warningAtMostEvery(OUTAGE_WARNING_INTERVAL_MS, log);
+  return { redis: await openRedis(settings.redisUrl, report), report };
+}
+
+/** With PostgreSQL the photos live beside their rows, so every server on the database has them. */
+function photoStoreFor(settings: Settings, db: Kysely<Database>, now: () => number): PhotoStore {
+  return settings.databaseUrl
+    ? new DatabasePhotoStore(db, now)
+    : new DiskPhotoStore(path.join(settings.dataDir, 'photos'));
+}
+
 export async function closeServices(services: Services): Promise<void> {
+  services.sharedLimits?.redis.disconnect();
   await services.verifier.close();
   await services.pageReader.close();
   await services.db.destroy();

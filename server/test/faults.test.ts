@@ -23,7 +23,8 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
     relay = await startRelay({ hostname: target.hostname, port: Number(target.port || 5432) });
     server = await startTestServer(
       'postgres',
-      {},
+      // Short, so a frozen database is noticed quickly here.
+      { QUERY_TIMEOUT_SECONDS: '1' },
       {
         databaseUrl: (url) => {
           const viaRelay = new URL(url);
@@ -36,6 +37,7 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
     alice = await signIn(server.app);
   });
   afterAll(async () => {
+    relay.thaw();
     await relay.up();
     await server.close();
     await relay.down();
@@ -43,6 +45,9 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
 
   const list = () =>
     server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(alice.userToken) });
+
+  const readiness = () => server.app.inject({ method: 'GET', url: '/v1/health/ready' });
+  const liveness = () => server.app.inject({ method: 'GET', url: '/v1/health' });
 
   /** Ends the server's connections from the database side, as a restart or an operator would. */
   const terminateServerConnections = async () => {
@@ -73,8 +78,14 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
     expect(expectError(during, 503).errCode).toBe('unavailable');
     expect(during.headers['retry-after']).toBeDefined();
 
+    const notReady = await readiness();
+    expect(expectError(notReady, 503).errCode).toBe('unavailable');
+    expect(notReady.headers['retry-after']).toBeDefined();
+    expectOk(await liveness());
+
     await relay.up();
     expectOk(await list());
+    expect(expectOk(await readiness()).json()).toEqual({ status: 'ready' });
     expectOk(
       await server.app.inject({
         method: 'POST',
@@ -83,6 +94,45 @@ describe.skipIf(!DATABASE_URL)('PostgreSQL going away', () => {
         payload: cigarBody(),
       }),
     );
+  });
+
+  it('answers 503 with retry-after, not silence, while the database is frozen, and serves once it thaws', async () => {
+    expectOk(await list());
+    relay.freeze();
+    try {
+      // The pool's connections are open and idle: each request gets one and waits on it.
+      const answers = await Promise.all([list(), list(), readiness(), createOne()]);
+      for (const answer of answers) {
+        expect(expectError(answer, 503).errCode).toBe('unavailable');
+        expect(answer.headers['retry-after']).toBeDefined();
+      }
+      expectOk(await liveness());
+    } finally {
+      relay.thaw();
+    }
+    expectOk(await list());
+    expectOk(await readiness());
+    expectOk(await createOne());
+  });
+
+  const createOne = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/v1/cigar/create',
+      headers: bearer(alice.userToken),
+      payload: cigarBody(),
+    });
+});
+
+describe('readiness on SQLite', () => {
+  it('answers ready while the database answers', async () => {
+    const server = await startTestServer('sqlite');
+    try {
+      const ready = await server.app.inject({ method: 'GET', url: '/v1/health/ready' });
+      expect(expectOk(ready).json()).toEqual({ status: 'ready' });
+    } finally {
+      await server.close();
+    }
   });
 });
 

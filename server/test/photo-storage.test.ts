@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart } from './support/multipart.js';
+import { storedPhotos } from './support/stored-photos.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
 const HOUR_MS = 3_600_000;
@@ -42,8 +41,8 @@ describe.each(BACKENDS)('photo storage on %s', (backend) => {
     ).json();
   const served = async (photoUrl: string) =>
     (await server.app.inject({ method: 'GET', url: new URL(photoUrl).pathname })).statusCode;
-  const fileOf = (photoUrl: string) =>
-    path.join(server.dataDir, 'photos', new URL(photoUrl).pathname.split('/').pop()!);
+  const nameOf = (photoUrl: string) => new URL(photoUrl).pathname.split('/').pop()!;
+  const stored = () => storedPhotos(server, backend);
   const sweep = () => server.app.services.sweeper.sweep(server.clock.now());
   /** Moves the clock on; the user signs in again, as the app would once its token ran out. */
   const advance = async (ms: number) => {
@@ -63,7 +62,7 @@ describe.each(BACKENDS)('photo storage on %s', (backend) => {
     await advance(2 * HOUR_MS);
     expect(await sweep()).toMatchObject({ unused: 1, bytes: PNG.length });
     expect(await served(unused)).toBe(404);
-    expect(fs.existsSync(fileOf(unused))).toBe(false);
+    expect(await stored().has(nameOf(unused))).toBe(false);
     expect(await served(used)).toBe(200);
   });
 
@@ -101,20 +100,16 @@ describe.each(BACKENDS)('photo storage on %s', (backend) => {
     );
   });
 
-  it('removes stored files no record knows, once they are older than the grace', async () => {
-    const kept = await upload();
-    const directory = path.join(server.dataDir, 'photos');
-    const [old, young] = ['1'.repeat(32), '2'.repeat(32)].map((name) => path.join(directory, name));
-    fs.writeFileSync(old!, PNG);
-    fs.writeFileSync(young!, PNG);
-    const past = new Date(server.clock.now() - GRACE_MS - HOUR_MS);
-    fs.utimesSync(old!, past, past);
-    fs.utimesSync(fileOf(kept), past, past);
-    const present = new Date(server.clock.now());
-    fs.utimesSync(young!, present, present);
+  it('removes stored bytes no record knows, once they are older than the grace', async () => {
+    const kept = nameOf(await upload());
+    const [old, young] = ['1'.repeat(32), '2'.repeat(32)];
+    const past = server.clock.now() - GRACE_MS - HOUR_MS;
+    await stored().plant(old, PNG, past);
+    await stored().plant(young, PNG, server.clock.now());
+    await stored().age(kept, past);
 
     expect(await sweep()).toMatchObject({ leftovers: 1 });
-    expect([fs.existsSync(old!), fs.existsSync(young!), fs.existsSync(fileOf(kept))]).toEqual([
+    expect([await stored().has(old), await stored().has(young), await stored().has(kept)]).toEqual([
       false,
       true,
       true,
@@ -142,15 +137,15 @@ describe.each(BACKENDS)('the photo quota on %s', (backend) => {
       payload,
     });
   };
-  const photoFiles = () => fs.readdirSync(path.join(server.dataDir, 'photos'));
+  const photoFiles = () => storedPhotos(server, backend).names();
 
   it('answers a clear 413 for an upload past the quota, keeps nothing of it, and counts per account', async () => {
     for (let n = 0; n < 3; n += 1) expectOk(await upload(PNG));
-    const files = photoFiles();
+    const files = await photoFiles();
     const refused = expectError(await upload(PNG), 413);
     expect(refused.errCode).toBe('photo_quota_exceeded');
     expect(refused.errMessage).toMatch(/photos would take more than the .* allowed/);
-    expect(photoFiles()).toEqual(files);
+    expect(await photoFiles()).toEqual(files);
     // A smaller photo still fits in what is left, and fills the quota.
     expectOk(await upload(PNG.subarray(0, 50)));
     expectOk(await upload(PNG, await signIn(server.app)));

@@ -62,6 +62,21 @@ describe.each(BACKENDS)('user token sessions on %s', (backend) => {
     expect(await liveOf([alice.userToken, first, second])).toEqual([alice.userToken, second]);
   });
 
+  it('leaves at most two live tokens after 20 parallel renewals of one token', async () => {
+    const alice = await signIn(server.app);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => renew(alice.userToken)));
+    const issued = answers
+      .filter((answer) => answer.statusCode === 200)
+      .map((answer) => answer.json().user_token.token as string);
+    // Each renewal either wins its turn or finds its token revoked; none fails otherwise.
+    expect(answers.filter((answer) => ![200, 401].includes(answer.statusCode))).toEqual([]);
+    expect(issued.length).toBeGreaterThan(0);
+    const live = await liveOf([alice.userToken, ...issued]);
+    expect(live.length).toBeLessThanOrEqual(2);
+    // The session goes on: one of the new tokens is among them.
+    expect(live.filter((token) => issued.includes(token))).toHaveLength(1);
+  });
+
   it('treats renewing a token again after its grace period as reuse and revokes the whole session', async () => {
     const alice = await signIn(server.app);
     const next = await renewed(alice.userToken);
@@ -91,4 +106,69 @@ describe.each(BACKENDS)('user token sessions on %s', (backend) => {
       expectOk(await renew(other.userToken));
     },
   );
+});
+
+describe.each(BACKENDS)('sessions per account on %s', (backend) => {
+  const ALLOWANCE = 3;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, { MAX_SESSIONS_PER_ACCOUNT: String(ALLOWANCE) });
+  });
+  afterAll(() => server.close());
+
+  const tokenFor = async (user: SignedInUser, deviceId: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/v1/user/token',
+      headers: bearer(user.idToken),
+      payload: { uid: user.uid, device_id: deviceId },
+    });
+  const works = async (token: string) =>
+    (
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/cigar/list',
+        headers: bearer(token),
+      })
+    ).statusCode === 200;
+  const liveCount = async (tokens: string[]) =>
+    (await Promise.all(tokens.map(works))).filter(Boolean).length;
+
+  it('ends the oldest sessions of an account signing in beyond its allowance, in parallel too', async () => {
+    const alice = await signIn(server.app);
+    const sequential = [alice.userToken];
+    for (let step = 0; step < ALLOWANCE; step += 1) {
+      server.clock.advance(1000);
+      sequential.push(expectOk(await tokenFor(alice, 'device-1')).json().user_token.token);
+    }
+    expect(await Promise.all(sequential.map(works))).toEqual([false, true, true, true]);
+
+    const parallel = await Promise.all(
+      Array.from({ length: 12 }, () => tokenFor(alice, 'device-1')),
+    );
+    const tokens = parallel.map((answer) => expectOk(answer).json().user_token.token as string);
+    expect(await liveCount([...sequential, ...tokens])).toBe(ALLOWANCE);
+    // Another account is not touched.
+    const bob = await signIn(server.app);
+    expect(await works(bob.userToken)).toBe(true);
+  });
+
+  it('keeps as many devices as sessions: the least recently used go, with their tokens', async () => {
+    const alice = await signIn(server.app);
+    const byDevice = new Map<string, string>();
+    for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) {
+      server.clock.advance(1000);
+      byDevice.set(device, expectOk(await tokenFor(alice, device)).json().user_token.token);
+    }
+    const devices = await server.app.services.db
+      .selectFrom('devices')
+      .select('device_id')
+      .where('uid', '=', alice.uid)
+      .orderBy('device_id')
+      .execute();
+    expect(devices.map((row) => row.device_id)).toEqual(['d3', 'd4', 'd5']);
+    expect(await works(byDevice.get('d2')!)).toBe(false);
+    expect(await works(byDevice.get('d5')!)).toBe(true);
+  });
 });

@@ -32,6 +32,10 @@ describe('settings', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       publicBaseUrl: 'http://127.0.0.1:8787',
       logFormat: 'json',
+      queryTimeoutSeconds: 5,
+      maxSessionsPerAccount: 20,
+      redisUrl: undefined,
+      trustedProxies: [],
     });
   });
 
@@ -75,6 +79,16 @@ describe('settings', () => {
       { HOST: '0.0.0.0', FIREBASE_PROJECT_ID: 'zano-prod' },
       [],
     ],
+    [
+      'trusted proxies by address and subnet',
+      { TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8, ::1' },
+      [],
+    ],
+    ['a trusted proxy by name', { TRUSTED_PROXIES: 'balancer.local' }, ['TRUSTED_PROXIES']],
+    ['a subnet too wide', { TRUSTED_PROXIES: '10.0.0.0/33' }, ['TRUSTED_PROXIES']],
+    ['a Redis address', { REDIS_URL: 'redis://127.0.0.1:6379' }, []],
+    ['a Redis address that is not one', { REDIS_URL: 'http://127.0.0.1:6379' }, ['REDIS_URL']],
+    ['a query time limit of zero', { QUERY_TIMEOUT_SECONDS: '0' }, ['QUERY_TIMEOUT_SECONDS']],
   ])('check %s', (_case, env, problems) => {
     expect(problemsOf(env)).toEqual(problems);
   });

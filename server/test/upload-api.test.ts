@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_CHUNK_BYTES } from '../src/photos/database-photo-store.js';
 import {
   APP_HEADERS,
   bearer,
@@ -13,6 +16,7 @@ import {
 } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart, type FilePart } from './support/multipart.js';
+import { storedPhotos } from './support/stored-photos.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
 
 const LIMIT = 4096;
@@ -45,12 +49,21 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     const headers = { ...bearer(user.userToken), 'content-type': contentType };
     return server.app.inject({ method: 'POST', url: '/v1/util/image/upload', headers, payload });
   };
-  /** Every file under the data directory except the database's own. */
-  const storedFiles = () =>
-    fs
+  /** Every file under the data directory except the database's own, and every photo row. */
+  const storedFiles = async () => {
+    const files = fs
       .readdirSync(server.dataDir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile() && !entry.name.startsWith('zano.sqlite'))
       .map((entry) => path.relative(server.dataDir, path.join(entry.parentPath, entry.name)));
+    const { db } = server.app.services;
+    const registered = await db.selectFrom('photos').select('photo_id').execute();
+    const chunks = await db.selectFrom('photo_chunks').select(['photo_id', 'seq']).execute();
+    return [
+      ...files,
+      ...registered.map((row) => `registry:${row.photo_id}`),
+      ...chunks.map((row) => `chunk:${row.photo_id}:${row.seq}`),
+    ].sort();
+  };
 
   it.each(Object.entries(IMAGES))(
     'stores a %s and serves it with its real type',
@@ -76,7 +89,7 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
   );
 
   it("never uses the client's file name as a path", async () => {
-    const before = storedFiles();
+    const before = await storedFiles();
     for (const filename of [
       '../../../escaped.jpg',
       '/storage/emulated/0/DCIM/../../x.jpg',
@@ -84,9 +97,13 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     ]) {
       expectOk(await upload({ filename, bytes: IMAGES['image/jpeg']! }));
     }
-    const added = storedFiles().filter((file) => !before.includes(file));
+    const added = (await storedFiles()).filter(
+      (file) => !before.includes(file) && !file.startsWith('registry:'),
+    );
     expect(added).toHaveLength(3);
-    for (const file of added) expect(file).toMatch(/^photos[\\/][0-9a-f]{32}$/);
+    // On the disk for SQLite, in the database for PostgreSQL; named by the server either way.
+    const stored = backend === 'sqlite' ? /^photos[\\/][0-9a-f]{32}$/ : /^chunk:[0-9a-f]{32}:0$/;
+    for (const file of added) expect(file).toMatch(stored);
     expect(fs.existsSync(path.join(server.dataDir, '..', 'escaped.jpg'))).toBe(false);
   });
 
@@ -113,9 +130,9 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
       400,
     ],
   ])('refuses %s and keeps nothing of it', async (_case, part, status) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     expectError(await upload(part), status);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it.each<
@@ -147,7 +164,7 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     ['a bare image body', { type: 'application/octet-stream', payload: JPEG }, 415],
     ['an address that cannot be decoded', { method: 'GET', url: '/v1/cigar/%zz' }, 400],
   ])('answers %s with the error body and keeps nothing', async (_case, call, status) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const response = await server.app.inject({
       method: call.method ?? 'POST',
       url: call.url ?? '/v1/util/image/upload',
@@ -155,11 +172,11 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
       ...(call.payload !== undefined && { payload: call.payload }),
     });
     expectError(response, status);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('answers an oversized upload with 413 at the limit, before the rest is even sent', async () => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const base = new URL(await server.app.listen({ host: '127.0.0.1', port: 0 }));
     const body = Buffer.concat([
       imageHead(),
@@ -195,7 +212,7 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
       errCode: 'payload_too_large',
     });
     expect(sent).toBeLessThan(body.length / 4);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('refuses an upload without a user token', async () => {
@@ -236,12 +253,79 @@ describe.each(BACKENDS)('photo upload on %s', (backend) => {
     );
     const { photo_url } = expectOk(await upload({ filename: 'a.jpg', bytes: JPEG })).json();
     const photoId = String(photo_url).split('/').pop()!;
-    fs.rmSync(path.join(server.dataDir, 'photos', photoId));
+    await storedPhotos(server, backend).drop(photoId);
     const baseUrl = server.app.server.listening
       ? `http://127.0.0.1:${(server.app.server.address() as net.AddressInfo).port}`
       : await server.app.listen({ host: '127.0.0.1', port: 0 });
     const response = await fetch(`${baseUrl}/v1/photos/${photoId}`);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ errCode: 'not_found' });
+  });
+});
+
+describe.skipIf(!BACKENDS.includes('postgres'))('photos in PostgreSQL', () => {
+  let server: TestServer;
+  let alice: SignedInUser;
+
+  beforeAll(async () => {
+    server = await startTestServer('postgres', { UPLOAD_LIMIT_BYTES: String(2 * 1024 * 1024) });
+    alice = await signIn(server.app);
+  });
+  afterAll(() => server.close());
+
+  const upload = (bytes: Buffer) => {
+    const { payload, contentType } = multipart({ filename: 'a.jpg', bytes });
+    const headers = { ...bearer(alice.userToken), 'content-type': contentType };
+    return server.app.inject({ method: 'POST', url: '/v1/util/image/upload', headers, payload });
+  };
+  /** A JPEG head and enough noise to span several rows, the last one partly filled. */
+  const largePhoto = () =>
+    Buffer.concat([JPEG, randomBytes(2 * PHOTO_CHUNK_BYTES + 1000 - JPEG.length)]);
+
+  it('keeps a photo in rows of bounded size, nothing on the disk, and serves it whole over a socket', async () => {
+    const bytes = largePhoto();
+    const { photo_url } = expectOk(await upload(bytes)).json();
+    const photoId = photo_url.split('/').pop();
+    const rows = await server.app.services.db
+      .selectFrom('photo_chunks')
+      .select(['seq', (eb) => eb.fn('length', [eb.ref('bytes')]).as('size')])
+      .where('photo_id', '=', photoId)
+      .orderBy('seq')
+      .execute();
+    expect(rows.map((row) => [row.seq, Number(row.size)])).toEqual([
+      [0, PHOTO_CHUNK_BYTES],
+      [1, PHOTO_CHUNK_BYTES],
+      [2, 1000],
+    ]);
+    expect(fs.existsSync(path.join(server.dataDir, 'photos', photoId))).toBe(false);
+
+    const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const served = await fetch(`${base}/v1/photos/${photoId}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-length')).toBe(String(bytes.length));
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('writes the registry row and the bytes in one transaction: neither stays when the bytes fail', async () => {
+    const { db } = server.app.services;
+    const count = async () => (await db.selectFrom('photos').select('photo_id').execute()).length;
+    const before = await count();
+    // The row for the last, short piece is refused after the registry row was written.
+    await sql`alter table photo_chunks add constraint no_short_rows check (length(bytes) >= ${sql.lit(PHOTO_CHUNK_BYTES)}) not valid`.execute(
+      db,
+    );
+    try {
+      expectError(await upload(largePhoto()), 500);
+    } finally {
+      await sql`alter table photo_chunks drop constraint no_short_rows`.execute(db);
+    }
+    expect(await count()).toBe(before);
+    const orphans = await db
+      .selectFrom('photo_chunks')
+      .leftJoin('photos', 'photos.photo_id', 'photo_chunks.photo_id')
+      .select('photo_chunks.photo_id')
+      .where('photos.photo_id', 'is', null)
+      .execute();
+    expect(orphans).toEqual([]);
   });
 });

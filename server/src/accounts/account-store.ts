@@ -6,7 +6,11 @@ import type { TokenHolder } from '../auth/user-token-store.js';
 const UNKNOWN_SIGN_IN_METHOD = 'none';
 
 export class AccountStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Devices one account keeps, as many as it may hold live sessions. */
+    private readonly devicesPerAccount: number,
+  ) {}
 
   /** Records the account and the device; repeating the call changes nothing but the times. */
   async register(uid: string, signInMethod: string, deviceId: string, now: number): Promise<void> {
@@ -18,12 +22,18 @@ export class AccountStore {
           oc.column('uid').doUpdateSet({ sign_in_method: signInMethod, updated_at: now }),
         )
         .execute();
-      await new AccountStore(trx).recordDevice({ uid, deviceId }, now);
+      await new AccountStore(trx, this.devicesPerAccount).recordDevice({ uid, deviceId }, now);
     });
   }
 
   /** A token may be asked for by an app that registered in an earlier run or another install. */
   async ensure(holder: TokenHolder, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await new AccountStore(trx, this.devicesPerAccount).ensureIn(holder, now);
+    });
+  }
+
+  private async ensureIn(holder: TokenHolder, now: number): Promise<void> {
     await this.db
       .insertInto('accounts')
       .values({
@@ -68,6 +78,35 @@ export class AccountStore {
         updated_at: now,
       })
       .onConflict((oc) => oc.columns(['uid', 'device_id']).doUpdateSet({ updated_at: now }))
+      .execute();
+    await this.forgetOldestDevices(holder.uid, now);
+  }
+
+  /**
+   * Beyond its allowance an account forgets the devices it used least recently, and their tokens
+   * stop: a device it no longer knows holds no session.
+   */
+  private async forgetOldestDevices(uid: string, now: number): Promise<void> {
+    const devices = await this.db
+      .selectFrom('devices')
+      .select('device_id')
+      .where('uid', '=', uid)
+      .orderBy('updated_at', 'desc')
+      .orderBy('device_id', 'desc')
+      .execute();
+    const forgotten = devices.slice(this.devicesPerAccount).map((row) => row.device_id);
+    if (forgotten.length === 0) return;
+    await this.db
+      .deleteFrom('devices')
+      .where('uid', '=', uid)
+      .where('device_id', 'in', forgotten)
+      .execute();
+    await this.db
+      .updateTable('user_tokens')
+      .set({ revoked_at: now })
+      .where('uid', '=', uid)
+      .where('device_id', 'in', forgotten)
+      .where('revoked_at', 'is', null)
       .execute();
   }
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError, unauthorized } from '../http/app-error.js';
 import { bearerToken } from './bearer.js';
-import { RefusalLimit } from './refusal-limit.js';
 import type { Session } from './user-token-store.js';
 
 type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -47,8 +46,7 @@ async function authHooks(fastify: FastifyInstance) {
   fastify.decorateRequest('caller', null);
   fastify.decorateRequest('firebaseUid', null);
   fastify.decorateRequest('firebaseSignedInAt', null);
-  const { tokens, verifier, now, settings } = fastify.services;
-  const refusals = new RefusalLimit(settings.rateLimitPerMinute);
+  const { tokens, verifier, now, refusals } = fastify.services;
 
   /** Wraps a check so that its refusals are counted by address; too many answer 429. */
   const counted =
@@ -58,7 +56,7 @@ async function authHooks(fastify: FastifyInstance) {
         await check(request);
       } catch (error) {
         if (!(error instanceof AppError) || error.statusCode !== 401) throw error;
-        const { allowed, retryAfterSeconds } = refusals.count(request.ip, now());
+        const { allowed, retryAfterSeconds } = await refusals.count(request.ip, now());
         if (allowed) throw error;
         reply.header('retry-after', retryAfterSeconds);
         throw new AppError(

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 
 export interface IssuedToken {
@@ -31,6 +32,11 @@ export interface TokenLifetimes {
   graceMs: number;
 }
 
+export interface SessionLimits extends TokenLifetimes {
+  /** Live sessions one account may hold; a new one beyond it ends the oldest. */
+  sessionsPerAccount: number;
+}
+
 /** What a presented token is worth for a renewal. */
 export type RenewalStanding =
   | { kind: 'live'; session: Session }
@@ -56,10 +62,13 @@ type TokenRow = {
 export class UserTokenStore {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly lifetimes: TokenLifetimes,
+    private readonly lifetimes: SessionLimits,
   ) {}
 
-  /** A token that starts a new session, after a Firebase sign-in made at `signedInAt`. */
+  /**
+   * A token that starts a new session, after a Firebase sign-in made at `signedInAt`. An account
+   * already holding its allowance of live sessions loses the oldest ones.
+   */
   async issue(holder: TokenHolder, signedInAt: number, now: number): Promise<IssuedToken> {
     const session: Omit<Session, 'tokenHash'> = {
       ...holder,
@@ -67,7 +76,34 @@ export class UserTokenStore {
       startedAt: now,
       signedInAt,
     };
-    return this.write(session, now);
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, holder.uid);
+      const store = new UserTokenStore(trx, this.lifetimes);
+      await store.endOldestSessions(holder.uid, this.lifetimes.sessionsPerAccount - 1, now);
+      return store.write(session, now);
+    });
+  }
+
+  /** Revokes all but the `keep` most recently started live sessions of the account. */
+  private async endOldestSessions(uid: string, keep: number, now: number): Promise<void> {
+    const live = await this.db
+      .selectFrom('user_tokens')
+      .select(['session_id', (eb) => eb.fn.max('session_started_at').as('started_at')])
+      .where('uid', '=', uid)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .groupBy('session_id')
+      .orderBy('started_at', 'desc')
+      .orderBy('session_id', 'desc')
+      .execute();
+    const ended = live.slice(Math.max(0, keep)).map((row) => row.session_id);
+    if (ended.length === 0) return;
+    await this.db
+      .updateTable('user_tokens')
+      .set({ revoked_at: now })
+      .where('session_id', 'in', ended)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
   /** Whether the session is still young enough to be renewed. */
@@ -78,9 +114,18 @@ export class UserTokenStore {
   /**
    * The next token of the session. The presented one keeps working for the grace period only, and
    * every other token of the session stops now: a session never has more than two live tokens.
+   * Renewals of one session take turns, on every instance, so parallel ones cannot each keep
+   * their own token; undefined when the presented token was revoked meanwhile.
    */
-  async renew(session: Session, now: number): Promise<IssuedToken> {
+  async renew(session: Session, now: number): Promise<IssuedToken | undefined> {
     return this.db.transaction().execute(async (trx) => {
+      await lockSession(trx, session.sessionId);
+      const presented = await trx
+        .selectFrom('user_tokens')
+        .select('revoked_at')
+        .where('token_hash', '=', session.tokenHash)
+        .executeTakeFirst();
+      if (presented?.revoked_at !== null) return undefined;
       await trx
         .updateTable('user_tokens')
         .set({ revoked_at: now })
@@ -100,12 +145,15 @@ export class UserTokenStore {
 
   /** Ends every token of the session (a reused token, an account Firebase no longer accepts). */
   async revokeSession(sessionId: string, now: number): Promise<void> {
-    await this.db
-      .updateTable('user_tokens')
-      .set({ revoked_at: now })
-      .where('session_id', '=', sessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await lockSession(trx, sessionId);
+      await trx
+        .updateTable('user_tokens')
+        .set({ revoked_at: now })
+        .where('session_id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    });
   }
 
   /** The session of a token that is known, unexpired, not revoked and not renewed past its grace. */
@@ -168,6 +216,27 @@ export class UserTokenStore {
       .where('expires_at', '<=', now)
       .execute();
   }
+}
+
+/** The advisory locks of this server's sessions, apart from any other use of them. */
+const SESSION_LOCK_SPACE = 0x5a_41_4e; // "ZAN"
+
+/**
+ * Holds the session's turn until the transaction ends. One lock per session, rather than its rows:
+ * the rows change under the lockers (each renewal adds one), which would let them deadlock. SQLite
+ * runs one transaction at a time already.
+ */
+async function lockSession(trx: Transaction<Database>, sessionId: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(${SESSION_LOCK_SPACE}, hashtext(${sessionId}))`.execute(
+    trx,
+  );
+}
+
+/** Sign-ins of one account take turns, so parallel ones cannot all stay within its allowance. */
+async function lockAccount(trx: Transaction<Database>, uid: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectFrom('accounts').select('uid').where('uid', '=', uid).forUpdate().execute();
 }
 
 function toSession(row: TokenRow): Session {

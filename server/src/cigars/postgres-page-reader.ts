@@ -81,8 +81,8 @@ function snapshotOf(client: pg.PoolClient): PageSnapshot {
 export class PostgresPageReader implements PageReader {
   private readonly pool: pg.Pool;
 
-  constructor(databaseUrl: string, logEvent: DatabaseEventLog) {
-    this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE);
+  constructor(databaseUrl: string, logEvent: DatabaseEventLog, queryTimeoutMs: number) {
+    this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE, queryTimeoutMs);
   }
 
   async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {

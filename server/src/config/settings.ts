@@ -6,6 +6,12 @@ export interface Settings {
   port: number;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Every database query fails (503) after this long, even when the database stops answering. */
+  queryTimeoutSeconds: number;
+  /** Shared rate-limit counters for several instances; in memory when absent. */
+  redisUrl: string | undefined;
+  /** Addresses or subnets of the load balancers whose x-forwarded-for is believed. */
+  trustedProxies: string[];
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | undefined;
   userTokenTtlSeconds: number;
@@ -25,6 +31,8 @@ export interface Settings {
   /** Items one account may hold, and items one group may hold. */
   maxItemsPerAccount: number;
   maxItemsPerGroup: number;
+  /** Live sessions one account may hold; signing in beyond it ends the oldest. */
+  maxSessionsPerAccount: number;
   /** Open connections one client address may hold, and all clients together. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
@@ -73,6 +81,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     port,
     dataDir: path.resolve(read.text('DATA_DIR', 'data')),
     databaseUrl: read.optionalUrl('DATABASE_URL', ['postgres:', 'postgresql:']),
+    queryTimeoutSeconds: read.integer('QUERY_TIMEOUT_SECONDS', 5, 1, 600),
+    redisUrl: read.optionalUrl('REDIS_URL', ['redis:', 'rediss:']),
+    trustedProxies: read.addressList('TRUSTED_PROXIES'),
     firebaseProjectId: read.pattern('FIREBASE_PROJECT_ID', 'demo-zano', /^[a-z0-9-]{4,40}$/),
     firebaseAuthEmulatorHost: read.optionalHostPort('FIREBASE_AUTH_EMULATOR_HOST'),
     userTokenTtlSeconds: read.integer(
@@ -102,6 +113,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     requestTimeoutSeconds: read.integer('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     maxItemsPerAccount: read.integer('MAX_ITEMS_PER_ACCOUNT', 20_000, 1, 1_000_000),
     maxItemsPerGroup: read.integer('MAX_ITEMS_PER_GROUP', 1_000, 1, 1_000_000),
+    maxSessionsPerAccount: read.integer('MAX_SESSIONS_PER_ACCOUNT', 20, 1, 1_000),
     maxConnectionsPerAddress: read.integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     maxConnections: read.integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),
@@ -137,6 +149,14 @@ function checkEmulatorUse(settings: Settings, problems: string[]): void {
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
+}
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function localTimeZone(): string {
@@ -237,6 +257,24 @@ class Reader {
           name,
           `must be comma-separated origins like https://host:port, got "${bad.join(', ')}"`,
           fallback,
+        );
+  }
+
+  /** Comma-separated IP addresses or subnets (10.0.0.0/8, ::1). */
+  addressList(name: string): string[] {
+    const value = this.raw(name);
+    if (value === undefined) return [];
+    const entries = value
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    const bad = entries.filter((entry) => !isAddressOrSubnet(entry));
+    return bad.length === 0
+      ? entries
+      : this.fail(
+          name,
+          `must be comma-separated IP addresses or subnets like 10.0.0.0/8, got "${bad.join(', ')}"`,
+          [],
         );
   }
 

@@ -8,12 +8,15 @@ import {
   type SqliteDatabase as KyselySqlite,
 } from 'kysely';
 import pg from 'pg';
+import { discardingTimedOut } from './pg-timeouts.js';
 import type { Database } from './schema.js';
 
 export interface StorageTarget {
   /** PostgreSQL connection address; SQLite in the data directory when absent. */
   databaseUrl: string | undefined;
   dataDir: string;
+  /** PostgreSQL only: how long one query may take before it fails. */
+  queryTimeoutSeconds?: number;
 }
 
 /** Reports what happens to the database outside any request (a dropped idle connection). */
@@ -30,6 +33,9 @@ export const SQLITE_BUSY_TIMEOUT_MS = 100;
 /** How long a request waits for a PostgreSQL connection before it answers 503. */
 const PG_CONNECT_TIMEOUT_MS = 5_000;
 
+const DEFAULT_QUERY_TIMEOUT_SECONDS = 5;
+const CLIENT_TIMEOUT_MARGIN_MS = 500;
+
 /** int8 columns hold epoch milliseconds and counts, all well inside the exact range of a double. */
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
@@ -42,7 +48,10 @@ export function openDatabase(
   target: StorageTarget,
   logEvent: DatabaseEventLog = () => {},
 ): Kysely<Database> {
-  if (target.databaseUrl) return openPostgres(target.databaseUrl, logEvent);
+  if (target.databaseUrl) {
+    const timeoutMs = (target.queryTimeoutSeconds ?? DEFAULT_QUERY_TIMEOUT_SECONDS) * 1000;
+    return openPostgres(target.databaseUrl, timeoutMs, logEvent);
+  }
   fs.mkdirSync(target.dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(sqlitePath(target.dataDir), {
     timeout: SQLITE_BUSY_TIMEOUT_MS,
@@ -88,23 +97,34 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
-function openPostgres(databaseUrl: string, logEvent: DatabaseEventLog): Kysely<Database> {
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: openPostgresPool(databaseUrl, logEvent, 10) }),
-  });
+function openPostgres(
+  databaseUrl: string,
+  queryTimeoutMs: number,
+  logEvent: DatabaseEventLog,
+): Kysely<Database> {
+  const pool = openPostgresPool(databaseUrl, logEvent, 10, queryTimeoutMs);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingTimedOut(pool) }) });
 }
 
-/** A pool of PostgreSQL connections that reads int8 as numbers and survives lost connections. */
+/**
+ * A pool of PostgreSQL connections that reads int8 as numbers, survives lost connections and
+ * gives every query a time limit.
+ */
 export function openPostgresPool(
   databaseUrl: string,
   logEvent: DatabaseEventLog,
   max: number,
+  queryTimeoutMs = DEFAULT_QUERY_TIMEOUT_SECONDS * 1000,
 ): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     types: pgTypes,
     max,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    // The database ends a slow query itself; the client gives up on one the database never answers
+    // (a frozen or unreachable server), a little later so the database's own error wins when it can.
+    statement_timeout: queryTimeoutMs,
+    query_timeout: queryTimeoutMs + CLIENT_TIMEOUT_MARGIN_MS,
   });
   // An idle connection the database drops (restart, pg_terminate_backend) is reported here; without
   // a listener the pool's 'error' event would end the process. The pool opens a new one when needed.

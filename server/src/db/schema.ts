@@ -43,6 +43,15 @@ export interface PhotoTable {
   released_at: number | null;
 }
 
+/** A photo's bytes in order, when the database holds them. */
+export interface PhotoChunkTable {
+  photo_id: string;
+  seq: number;
+  bytes: Buffer;
+  /** When the photo was written; the sweep spares leftovers younger than its grace. */
+  stored_at: number;
+}
+
 /**
  * Every declared item field but the photo list has a column named by its key: texts as text,
  * counts and dates (milliseconds since the epoch) as numbers.
@@ -86,6 +95,7 @@ export interface Database {
   devices: DeviceTable;
   user_tokens: UserTokenTable;
   photos: PhotoTable;
+  photo_chunks: PhotoChunkTable;
   cigars: CigarTable;
   cigar_groups: CigarGroupTable;
   wire_form: WireFormTable;

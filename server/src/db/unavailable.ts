@@ -14,14 +14,18 @@ const NETWORK_CODES = new Set([
   'EHOSTUNREACH',
 ]);
 
-/** PostgreSQL: shutting down, starting up, out of connections. Class 08 is any connection failure. */
-const PG_UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+/**
+ * PostgreSQL: a query past statement_timeout, shutting down, starting up, out of connections.
+ * Class 08 is any connection failure.
+ */
+const PG_UNAVAILABLE_STATES = new Set(['57014', '57P01', '57P02', '57P03', '53300']);
 
 /** pg's own words for a connection that broke or could not be had in time. */
 const PG_CONNECTION_MESSAGES = [
   /^Connection terminated/,
   /timeout exceeded when trying to connect/,
   /not queryable/,
+  /^Query read timeout$/,
 ];
 
 export function isDatabaseUnavailable(error: unknown): boolean {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { PhotoStore, StoredPhoto } from './photo-store.js';
+import type { PhotoStore, ReceivedPhoto, RegisterPhoto, StoredPhoto } from './photo-store.js';
 
 const SAFE_NAME = /^[0-9a-f]{32}$/;
 const PARTIAL_SUFFIX = '.part';
@@ -14,7 +14,7 @@ export class DiskPhotoStore implements PhotoStore {
     this.removeLeftovers();
   }
 
-  async write(name: string, content: Readable): Promise<number> {
+  async receive(name: string, content: Readable): Promise<ReceivedPhoto> {
     const target = this.pathOf(name);
     // Written aside and renamed, so a reader never sees half a photo.
     const partial = `${target}.${randomBytes(6).toString('hex')}${PARTIAL_SUFFIX}`;
@@ -25,16 +25,36 @@ export class DiskPhotoStore implements PhotoStore {
         done(null, chunk);
       },
     });
+    const discard = () => fs.promises.rm(partial, { force: true });
     try {
       await pipeline(content, counter, fs.createWriteStream(partial, { flags: 'wx' }));
       // The upload is answered once the photo is on the disk itself, not in the page cache: the
       // bytes first, then the rename in the directory.
       await flush(partial);
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    return {
+      byteSize: size,
+      discard,
+      commit: (register) => this.commit(partial, target, register),
+    };
+  }
+
+  private async commit(partial: string, target: string, register: RegisterPhoto): Promise<void> {
+    try {
       await fs.promises.rename(partial, target);
       await flush(this.directory);
-      return size;
     } catch (error) {
       await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+    try {
+      await register(undefined);
+    } catch (error) {
+      // A file without its record could never be served.
+      await fs.promises.rm(target, { force: true });
       throw error;
     }
   }

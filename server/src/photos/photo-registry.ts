@@ -8,13 +8,14 @@ export type NewPhotoRecord = Omit<PhotoRecord, 'released_at'>;
 export class PhotoRegistry {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async add(record: NewPhotoRecord): Promise<void> {
-    await this.db.insertInto('photos').values(record).execute();
+  /** On the given transaction, when the photo's bytes are written in the same one. */
+  async add(record: NewPhotoRecord, db: Kysely<Database> = this.db): Promise<void> {
+    await db.insertInto('photos').values(record).execute();
   }
 
   /** The bytes of every photo the owner holds, used by an item or not. */
-  async bytesOf(ownerUid: string): Promise<number> {
-    const row = await this.db
+  async bytesOf(ownerUid: string, db: Kysely<Database> = this.db): Promise<number> {
+    const row = await db
       .selectFrom('photos')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('byte_size'), eb.lit(0)).as('bytes'))
       .where('owner_uid', '=', ownerUid)

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { AppError, notFound } from '../http/app-error.js';
 import { detectImageType, SNIFF_BYTES } from './image-type.js';
 import { peek } from './peek.js';
@@ -54,15 +56,22 @@ export class PhotoService {
     }
     // A random name: nothing the client sent ever becomes part of a path.
     const photoId = randomBytes(16).toString('hex');
-    const byteSize = await this.store.write(photoId, this.limitTo(content, room));
-    await this.keepOnly(photoId, photo.nothingElse);
-    await this.register({
+    const received = await this.store.receive(photoId, this.limitTo(content, room));
+    try {
+      // An upload holding more than the photo is refused before anything becomes servable.
+      await photo.nothingElse();
+    } catch (error) {
+      await received.discard();
+      throw error;
+    }
+    const record: NewPhotoRecord = {
       photo_id: photoId,
       owner_uid: photo.ownerUid,
       content_type: contentType,
-      byte_size: byteSize,
+      byte_size: received.byteSize,
       created_at: now,
-    });
+    };
+    await received.commit((db) => this.register(record, db));
     return photoId;
   }
 
@@ -92,29 +101,14 @@ export class PhotoService {
     return Readable.from(limited(), { objectMode: false });
   }
 
-  /** A written file goes again when the upload turns out to hold more than the photo. */
-  private async keepOnly(photoId: string, nothingElse: () => Promise<void>): Promise<void> {
-    try {
-      await nothingElse();
-    } catch (error) {
-      await this.store.remove(photoId);
-      throw error;
-    }
-  }
-
   /**
-   * A file without its record could never be served; it goes when the record cannot be written,
-   * or when uploads that ran at the same time took the quota meanwhile.
+   * The record, written with the bytes (in the same transaction where the store has one); refused
+   * when uploads that ran at the same time took the quota meanwhile, and the bytes then go too.
    */
-  private async register(record: NewPhotoRecord): Promise<void> {
-    try {
-      const held = await this.registry.bytesOf(record.owner_uid);
-      if (held + record.byte_size > this.options.quotaBytes) throw this.quotaFull();
-      await this.registry.add(record);
-    } catch (error) {
-      await this.store.remove(record.photo_id);
-      throw error;
-    }
+  private async register(record: NewPhotoRecord, db: Kysely<Database> | undefined): Promise<void> {
+    const held = await this.registry.bytesOf(record.owner_uid, db);
+    if (held + record.byte_size > this.options.quotaBytes) throw this.quotaFull();
+    await this.registry.add(record, db);
   }
 
   async open(photoId: string): Promise<{ record: PhotoRecord; content: Readable }> {

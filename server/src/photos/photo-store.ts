@@ -1,4 +1,21 @@
 import type { Readable } from 'node:stream';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** Writes the photo's registry row; on the store's own transaction where it has one. */
+export type RegisterPhoto = (db: Kysely<Database> | undefined) => Promise<void>;
+
+/** Bytes received in full but not yet servable. */
+export interface ReceivedPhoto {
+  byteSize: number;
+  /**
+   * Makes the photo servable together with its registry row: both exist afterwards, or neither
+   * does (the received bytes are dropped when either fails).
+   */
+  commit(register: RegisterPhoto): Promise<void>;
+  /** Drops the received bytes. */
+  discard(): Promise<void>;
+}
 
 /** One photo as the store holds it, registered or not. */
 export interface StoredPhoto {
@@ -8,10 +25,10 @@ export interface StoredPhoto {
   storedAt: number;
 }
 
-/** Where photo bytes live; the disk store can give way to a database or an object store. */
+/** Where photo bytes live: on the disk for one process, in PostgreSQL for several. */
 export interface PhotoStore {
-  /** Writes the whole stream under the name and answers the byte count; nothing is kept on failure. */
-  write(name: string, content: Readable): Promise<number>;
+  /** Takes in the whole stream under the name; nothing is kept when the stream fails. */
+  receive(name: string, content: Readable): Promise<ReceivedPhoto>;
   /** The bytes, or undefined when nothing is stored under the name. */
   read(name: string): Promise<Readable | undefined>;
   /** Removes the photo; a name already gone is no failure. */

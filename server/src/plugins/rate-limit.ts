@@ -2,6 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../http/app-error.js';
+import { failOpenRedisStore } from '../limits/fail-open-store.js';
 
 const MINUTE_MS = 60_000;
 
@@ -23,7 +24,14 @@ const tooManyRequests = (_request: FastifyRequest, context: { after: string }) =
   );
 
 async function rateLimit(fastify: FastifyInstance) {
+  const shared = fastify.services.sharedLimits;
   await fastify.register(fastifyRateLimit, {
+    // Counted in Redis when several instances share the allowance; a count that fails is
+    // reported and the request served (fail open): losing the limits beats losing the service.
+    ...(shared && {
+      store: failOpenRedisStore(shared.redis, shared.report),
+      skipOnError: true,
+    }),
     global: true,
     // Runs after the routes' authentication hooks, so the account is known.
     hook: 'preHandler',

@@ -82,7 +82,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         await tokens.revokeSession(session.sessionId, now());
         throw unauthorized('The account is no longer signed in; sign in again.');
       }
-      return tokenAnswer(await tokens.renew(session, now()));
+      const issued = await tokens.renew(session, now());
+      if (!issued) throw unauthorized('The user token is unknown, expired or revoked.');
+      return tokenAnswer(issued);
     },
   );
 

@@ -6,13 +6,24 @@ export interface Relay {
   up: () => Promise<void>;
   /** Stops listening and cuts every relayed connection, as a restart or an outage would. */
   down: () => Promise<void>;
+  /** Holds every byte in both directions, as a database stopped with SIGSTOP would. */
+  freeze: () => void;
+  /** Passes on what was held, and all that follows. */
+  thaw: () => void;
 }
 
-/** A TCP relay on loopback to the target that can be taken down and brought back. */
+/** A TCP relay on loopback to the target that can be taken down and brought back, or frozen. */
 export async function startRelay(target: { hostname: string; port: number }): Promise<Relay> {
   const sockets = new Set<net.Socket>();
+  const held: (() => void)[] = [];
   let server: net.Server | undefined;
   let port = 0;
+  let frozen = false;
+  const forward = (from: net.Socket, to: net.Socket) =>
+    from.on('data', (chunk) => {
+      if (frozen) held.push(() => to.write(chunk));
+      else to.write(chunk);
+    });
   const up = async () => {
     if (server?.listening) return;
     server = net.createServer((client) => {
@@ -22,7 +33,8 @@ export async function startRelay(target: { hostname: string; port: number }): Pr
         socket.on('close', () => sockets.delete(socket));
         socket.on('error', () => socket.destroy());
       }
-      client.pipe(upstream).pipe(client);
+      forward(client, upstream);
+      forward(upstream, client);
       client.on('close', () => upstream.destroy());
       upstream.on('close', () => client.destroy());
     });
@@ -34,6 +46,13 @@ export async function startRelay(target: { hostname: string; port: number }): Pr
     for (const socket of sockets) socket.destroy();
     await closed;
   };
+  const freeze = () => {
+    frozen = true;
+  };
+  const thaw = () => {
+    frozen = false;
+    for (const send of held.splice(0)) send();
+  };
   await up();
-  return { port: () => port, up, down };
+  return { port: () => port, up, down, freeze, thaw };
 }

@@ -50,9 +50,27 @@ export async function freshSchema(databaseUrl: string): Promise<{ url: string }>
 }
 
 /** The real server on a real database in a temporary data directory, verifying against the emulator. */
-export interface TestServerOptions extends Pick<BuildOptions, 'logger'> {
+export interface TestServerOptions extends Pick<BuildOptions, 'logger' | 'photoStore'> {
   /** Changes the PostgreSQL address the server uses (its schema stays the same). */
   databaseUrl?: (url: string) => string;
+}
+
+/** PostgreSQL's "schema does not exist". */
+const SCHEMA_GONE = '3F000';
+
+/**
+ * The migrator lists the tables of every schema in the database; a file that drops its own schema
+ * at that moment fails the listing (the schema named is the other file's), and only it. Tried again.
+ */
+async function buildBesideOtherFiles<T>(build: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await build();
+    } catch (error) {
+      const code = (error as { cause?: { code?: unknown } }).cause?.code;
+      if (code !== SCHEMA_GONE || attempt >= 3) throw error;
+    }
+  }
 }
 
 export async function startTestServer(
@@ -72,7 +90,9 @@ export async function startTestServer(
     PRODUCTION_YEAR_TIME_ZONE: 'Asia/Hong_Kong',
     ...env,
   });
-  const app = await buildServer(settings, { logger: false, ...options, now: clock.now });
+  const app = await buildBesideOtherFiles(() =>
+    buildServer(settings, { logger: false, ...options, now: clock.now }),
+  );
   return {
     app,
     dataDir,
