@@ -1,6 +1,7 @@
 /** Small builders for inventory JSON and records; each test overrides only what it shows. */
 import { LosslessNumber, stringify } from 'lossless-json';
 import { Cigar, type CigarFields } from '../src/models/cigar';
+import { optionalTextDefaults } from '../src/models/item_tables';
 import { CigarGroup, type CigarGroupFields } from '../src/models/cigar_group';
 
 export type JsonFixture = Record<string, unknown>;
@@ -70,6 +71,7 @@ let nextId = 1;
 
 export function aCigar(overrides: Partial<CigarFields> = {}): Cigar {
   return new Cigar({
+    ...optionalTextDefaults,
     cigarId: `c-${nextId++}`,
     useType: 'selfconsume',
     packageType: 'box',

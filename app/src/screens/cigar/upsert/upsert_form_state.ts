@@ -154,7 +154,10 @@ export class CigarUpSertFormState {
     this.brandName = cigar.brandName;
     this.model = cigar.model;
     this.factoryCode = cigar.factoryCode;
-    this.optionalTexts = Object.fromEntries(optionalTextNames.map((name) => [name, cigar[name]]));
+    this.optionalTexts = {
+      ...optionalTextDefaults,
+      ...Object.fromEntries(optionalTextNames.map((name) => [name, cigar[name]])),
+    };
     this.purchaseDate = localDateOf(cigar.purchaseDate);
     this.productionDate = localDateOf(cigar.productionDate);
     this.photoList = cigar.photoList;
