@@ -7,6 +7,7 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { CigarRow } from '../server/src/cigars/cigar-repository.js';
+import { optionalDefaults } from '../server/src/cigars/body-values.js';
 import { wireFragments } from '../server/src/cigars/wire-fragments.js';
 import type { Services } from '../server/src/services.js';
 
@@ -32,6 +33,8 @@ const LIGHT_PAUSE_MS = 5;
 const INSERT_BATCH = 500;
 
 const baseItem = {
+  // Every optional text of the declaration, as a create without it stores it.
+  ...optionalDefaults,
   use_type: 'selfconsume',
   package_type: 'box',
   package_size: 25,
