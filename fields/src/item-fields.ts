@@ -47,7 +47,6 @@ export const itemFields = [
   { name: 'brandName', key: 'brand_name', type: 'text', create: true, update: true, minLength: 1, maxLength: 100 },
   { name: 'model', key: 'model', type: 'text', create: true, update: true, minLength: 1, maxLength: 100 },
   { name: 'factoryCode', key: 'factory_code', type: 'text', create: true, update: true, maxLength: 100 },
-  { name: 'wrapper', key: 'wrapper', type: 'text', create: true, update: true, maxLength: 100, optional: true },
   { name: 'purchaseDate', key: 'purchase_date', type: 'date', create: true, update: true },
   { name: 'productionDate', key: 'production_date', type: 'date', create: true, update: true },
   { name: 'photoList', key: 'photo_list', type: 'textList', create: true, update: true },

@@ -202,7 +202,7 @@ describe('updateCigarRemaining', () => {
       '{"cigar_id":"c-7","use_type":"investment","package_type":"single","package_size":1,' +
         '"initial_number":20,"consumed_number":15,"box_price":"0","single_price":"88.5",' +
         '"currency":"hkd","storage_location":"Küche","brand_name":"Grab Co","model":"Slab",' +
-        '"factory_code":"X","wrapper":"","purchase_date":1614915000000000000,' +
+        '"factory_code":"X","purchase_date":1614915000000000000,' +
         '"production_date":1604188800123456000,"photo_list":["p2","p1"]}',
     );
   });

@@ -13,9 +13,7 @@ export interface TextLook {
  * and the details screen a row of its own, both from here. The type asks for a line for every
  * optional text declared in @zano/fields.
  */
-export const optionalTextLooks: { readonly [N in OptionalTextName]: TextLook } = {
-  wrapper: { label: 'Wrapper', hint: 'Enter wrapper' },
-};
+export const optionalTextLooks: { readonly [N in OptionalTextName]: TextLook } = {};
 
 /** The optional texts with their looks, in wire order. */
 export function optionalTexts(): readonly (readonly [OptionalTextName, TextLook])[] {

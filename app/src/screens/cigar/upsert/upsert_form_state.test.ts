@@ -327,7 +327,6 @@ describe('request building', () => {
         brandName: 'Grab  Co',
         model: 'Robusto',
         factoryCode: 'MAR 21',
-        wrapper: '',
         purchaseDate: BigInt(new Date(2022, 2, 5).getTime()) * 1_000_000n,
         productionDate: BigInt(new Date(2021, 10, 1).getTime()) * 1_000_000n,
         photoList: ['https://photos.example/p.png'],
