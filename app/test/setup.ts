@@ -9,6 +9,10 @@ class InertObserver {
 }
 
 globalThis.IntersectionObserver ??= InertObserver as unknown as typeof IntersectionObserver;
+// Ionic's segment view scrolls its own element to the selected content; jsdom lays nothing out.
+if (typeof Element !== 'undefined' && !('scrollTo' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'scrollTo', { value: () => {}, configurable: true });
+}
 globalThis.ResizeObserver ??= InertObserver as unknown as typeof ResizeObserver;
 if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string) =>
