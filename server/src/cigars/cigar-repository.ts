@@ -96,12 +96,7 @@ export class CigarRepository {
     now: number,
   ): Promise<CigarRow | undefined> {
     return this.writing(ownerUid, async (trx) => {
-      const before = await trx
-        .selectFrom('cigars')
-        .select(STORED_COLUMNS)
-        .where('cigar_id', '=', cigarId)
-        .where('owner_uid', '=', ownerUid)
-        .executeTakeFirst();
+      const before = await storedItem(trx, ownerUid, cigarId);
       if (!before) return undefined;
       const moves = !sameKey(before, fields);
       if (moves) await this.assertRoomIn(trx, ownerUid, fields);
@@ -130,12 +125,7 @@ export class CigarRepository {
    */
   async delete(ownerUid: string, cigarId: string, now: number): Promise<CigarRow | undefined> {
     return this.writing(ownerUid, async (trx) => {
-      const before = await trx
-        .selectFrom('cigars')
-        .select(STORED_COLUMNS)
-        .where('cigar_id', '=', cigarId)
-        .where('owner_uid', '=', ownerUid)
-        .executeTakeFirst();
+      const before = await storedItem(trx, ownerUid, cigarId);
       if (!before) return undefined;
       await trx
         .deleteFrom('cigars')
@@ -208,4 +198,14 @@ export class CigarRepository {
       )
       .execute();
   }
+}
+
+/** The owner's item as stored, inside the write's transaction; undefined when it has none. */
+function storedItem(trx: Transaction<Database>, ownerUid: string, cigarId: string) {
+  return trx
+    .selectFrom('cigars')
+    .select(STORED_COLUMNS)
+    .where('cigar_id', '=', cigarId)
+    .where('owner_uid', '=', ownerUid)
+    .executeTakeFirst();
 }
