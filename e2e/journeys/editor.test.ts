@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { samplePng } from '../../server/src/seed/sample-png';
-import { chooseDates, openCreate, openUpdate, systemBack } from '../support/editor';
+import { chooseDates, openCreate, openUpdate, pickPhoto, systemBack } from '../support/editor';
 import { item as newItem, seed, signIn, userToken } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { card, entries, pullToRefresh } from '../support/list_screen';
@@ -94,16 +94,8 @@ describe('item editor', () => {
     expect(await field(editor, 'Remaining').inputValue()).toBe('25');
     await fillValidBoxSet(page, editor);
 
-    const chooser = page.waitForEvent('filechooser');
     const upload = page.waitForResponse((r) => r.url().endsWith('/v1/util/image/upload'));
-    await editor.getByRole('button', { name: 'Add photo' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'band.png',
-      mimeType: 'image/png',
-      buffer: samplePng([240, 230, 210], [150, 40, 30], 48),
-    });
+    await pickPhoto(page, editor, 48);
     const photoUrl = ((await (await upload).json()) as { photo_url: string }).photo_url;
     const photo = editor.getByRole('img', { name: 'Item photo' });
     await expect.poll(() => photo.getAttribute('src')).toBe(photoUrl);

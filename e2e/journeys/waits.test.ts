@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { samplePng } from '../../server/src/seed/sample-png';
 import { currentDot } from '../support/details_screen';
-import { chooseDates, openCreate, openDetails } from '../support/editor';
+import { chooseDates, openCreate, openDetails, pickPhoto } from '../support/editor';
 import { item, seed, signIn, signInWithItems, userToken } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { card } from '../support/list_screen';
@@ -80,15 +79,7 @@ describe('a photo and a save', () => {
     await chooseDates(page, editor);
 
     system.proxy.delay('POST', '/v1/util/image/upload', 2_500);
-    const chooser = page.waitForEvent('filechooser');
-    await editor.getByRole('button', { name: 'Add photo' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'band.png',
-      mimeType: 'image/png',
-      buffer: samplePng([240, 230, 210], [150, 40, 30], 32),
-    });
+    await pickPhoto(page, editor);
     const create = editor.getByRole('button', { name: 'Create item' });
     await expect.poll(() => create.isDisabled()).toBe(true);
     await expect.poll(() => create.isDisabled(), { timeout: 10_000 }).toBe(false);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { centredItem } from './details_screen';
 import { card, openTab, tabCaptions, tabPage, type Tab } from './list_screen';
+import { samplePng } from '../../server/src/seed/sample-png';
 import { editorPage } from './screens';
 
 /** Opens the editor for a new item with the list's add button of the tab's section. */
@@ -71,4 +72,17 @@ export async function chooseDates(page: Page, editor: Locator): Promise<void> {
   await days.getByRole('button', { name: new RegExp(`, ${month} 1$`) }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await days.waitFor({ state: 'detached' });
+}
+
+/** Taps "Add photo" and picks a PNG of two bands, `size` pixels square, in the file chooser. */
+export async function pickPhoto(page: Page, editor: Locator, size = 32): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: 'Add photo' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'band.png',
+    mimeType: 'image/png',
+    buffer: samplePng([240, 230, 210], [150, 40, 30], size),
+  });
 }
