@@ -24,19 +24,22 @@ function startChunks(chunks: Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
   return [...seen];
 }
 
+async function startOfEmulatorBuild(): Promise<Rolldown.OutputChunk[]> {
+  const output = (await build({
+    configFile: path.join(appDir, 'vite.config.ts'),
+    root: appDir,
+    mode: 'e2e',
+    logLevel: 'silent',
+    build: { write: false, sourcemap: false },
+  })) as Rolldown.RolldownOutput;
+  return startChunks(
+    output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk'),
+  );
+}
+
 describe('the start bundle of a build against the Auth Emulator', () => {
   it("holds none of Google's popup code, which only a browser build without the emulator uses", async () => {
-    const output = (await build({
-      configFile: path.join(appDir, 'vite.config.ts'),
-      root: appDir,
-      mode: 'e2e',
-      logLevel: 'silent',
-      build: { write: false, sourcemap: false },
-    })) as Rolldown.RolldownOutput;
-    const chunks = output.output.filter(
-      (file): file is Rolldown.OutputChunk => file.type === 'chunk',
-    );
-    const start = startChunks(chunks);
+    const start = await startOfEmulatorBuild();
     expect(
       start.some(
         (chunk) => chunk.code.includes('initializeAuth') || chunk.code.includes('authStateReady'),
@@ -45,5 +48,13 @@ describe('the start bundle of a build against the Auth Emulator', () => {
     // The popup's resolver opens Firebase's auth iframe; restoring an account never does.
     const withPopup = start.filter((chunk) => chunk.code.includes('__/auth/iframe'));
     expect(withPopup.map((chunk) => chunk.fileName)).toEqual([]);
+  }, 60_000);
+
+  it('defines no ion-nav, which the app never shows', async () => {
+    const start = await startOfEmulatorBuild();
+    // The tag and its properties, as the component registers them.
+    const withNav = start.filter((chunk) => /[`'"]ion-nav[`'"],\s*\{/.test(chunk.code));
+    expect(withNav.map((chunk) => chunk.fileName)).toEqual([]);
+    expect(start.some((chunk) => /[`'"]ion-router-outlet[`'"],\s*\{/.test(chunk.code))).toBe(true);
   }, 60_000);
 });
