@@ -48,6 +48,8 @@ interface Sample {
   paintMs: Partial<Record<Target, number>>;
   /** Paths of the scripts and style sheets loaded until the button painted. */
   startFiles: string[];
+  /** Each request's first occurrence until the measure ended: path, start and end in ms. */
+  requests: { path: string; start: number; end: number }[];
 }
 
 /**
@@ -101,7 +103,15 @@ const watchFirstPaints = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  window.__firstPaints = () => ({ paintMs: found, startFiles });
+  const requests = () => {
+    const first = new Map();
+    for (const entry of performance.getEntriesByType('resource')) {
+      const path = new URL(entry.name).pathname.replace(/-[\\w-]{8}\\.js$/, '.js');
+      if (!first.has(path)) first.set(path, { path, start: entry.startTime, end: entry.responseEnd });
+    }
+    return [...first.values()];
+  };
+  window.__firstPaints = () => ({ paintMs: found, startFiles, requests: requests() });
 })();`;
 
 /**
@@ -348,6 +358,31 @@ function row(cells: string[]): string {
   return cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' ');
 }
 
+/** The backend calls and the list's code a returning user waits for, with the paints. */
+function timeline(samples: Sample[]): string {
+  const median = (values: number[]) =>
+    Math.round(
+      quantile(
+        [...values].sort((a, b) => a - b),
+        0.5,
+      ),
+    );
+  const wanted = [
+    { label: 'accounts:lookup', match: /accounts:lookup$/ },
+    { label: 'user token', match: /\/v1\/user\/token$/ },
+    { label: 'list code', match: /list_screen_content\.js$/ },
+    { label: 'list request', match: /\/v1\/cigar\/list$/ },
+  ];
+  const parts = wanted.flatMap(({ label, match }) => {
+    const found = samples.flatMap((sample) => sample.requests.filter((r) => match.test(r.path)));
+    if (found.length === 0) return [];
+    return [`${label} ${median(found.map((r) => r.start))}–${median(found.map((r) => r.end))}`];
+  });
+  parts.push(`top bar ${median(samples.map((s) => s.paintMs.topBar!))}`);
+  parts.push(`first card ${median(samples.map((s) => s.paintMs.firstCard!))}`);
+  return parts.join(', ');
+}
+
 /** One build measured in the runs: its start and, for a returning user, its list. */
 interface Variant {
   name: string;
@@ -505,6 +540,9 @@ async function main(): Promise<void> {
             ]),
           );
         }
+        console.log(
+          `  where the time goes (medians, ms from the start of the page): ${timeline(measured.returning)}`,
+        );
       }
     }
   } finally {
