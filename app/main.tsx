@@ -12,11 +12,11 @@ import { App } from './src/app/app';
 import { ContainerProvider } from './src/app/container_context';
 import { buildContainer } from './src/app/service_container';
 import { runStartSteps, type StartSteps } from './src/app/start_steps';
-import { startEarly, StartupView } from './src/app/startup_view';
+import { StartupView } from './src/app/startup_view';
 import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
 import { handleZoneError, runGuarded } from './src/core/root_zone';
 import { loadAppInfo } from './src/platform/app_info';
-import { loadFirebaseAuth, loadFirebaseAuthCode } from './src/platform/auth';
+import { loadFirebaseAuth } from './src/platform/auth';
 import { loadCrashReporter } from './src/platform/crash_reporter';
 import { initializeFirebaseApp } from './src/platform/firebase_app';
 import { DeviceService } from './src/services/device_service';
@@ -24,7 +24,6 @@ import { UserService } from './src/services/user_service';
 
 const startSteps: StartSteps = {
   initializeFirebase: () => initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform),
-  loadAccountCode: loadFirebaseAuthCode,
   restoreAccount: restoreAccountMeanwhile,
   readVersion: async () => (await loadAppInfo()).getVersion(),
   enableCrashReporting: async () => {
@@ -62,14 +61,13 @@ export function main(): void {
     const container = buildContainer(deviceService, userService);
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
-    const initialise = startEarly(initBackgroud);
     createRoot(element, {
       onCaughtError: onFrameworkError,
       onUncaughtError: onFrameworkError,
     }).render(
       <ContainerProvider container={container}>
         <StartupView
-          initialise={initialise}
+          initialise={initBackgroud}
           root={() => <App key={appStateKey.id} navigatorKey={navigatorKey} />}
         />
       </ContainerProvider>,

@@ -14,15 +14,13 @@ function controlledSteps() {
   const firebase = deferred();
   const version = deferred<string>();
   const crash = deferred();
-  const accountCode = deferred();
   const steps: StartSteps = {
-    loadAccountCode: () => (log.push('account code'), accountCode.promise),
     initializeFirebase: () => (log.push('firebase'), firebase.promise),
     restoreAccount: () => void log.push('restore account'),
     readVersion: () => (log.push('version'), version.promise),
     enableCrashReporting: () => (log.push('crash reporter'), crash.promise),
   };
-  return { log, firebase, version, crash, accountCode, steps };
+  return { log, firebase, version, crash, steps };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -48,22 +46,20 @@ afterEach(() => vi.restoreAllMocks());
 describe('runStartSteps', () => {
   it('lets the root view show once Firebase App and the version are there, before the crash reporter', async () => {
     const { runStartSteps, buildVersion } = await load();
-    const { log, firebase, version, crash, accountCode, steps } = controlledSteps();
+    const { log, firebase, version, crash, steps } = controlledSteps();
     const rootMayShow = vi.fn();
     let finished = false;
     const run = runStartSteps(steps, rootMayShow).then(() => (finished = true));
 
-    // The account's code and the version load while Firebase App starts.
-    expect(log).toEqual(['account code', 'firebase', 'version']);
+    // The version is read while Firebase App starts; the account waits for Firebase App.
+    expect(log).toEqual(['firebase', 'version']);
     version.resolve('1.2.0');
-    accountCode.resolve();
     await settle();
     expect(rootMayShow).not.toHaveBeenCalled();
-    expect(log).not.toContain('restore account');
 
     firebase.resolve();
     await settle();
-    expect(log.slice(3).sort()).toEqual(['crash reporter', 'restore account']);
+    expect(log).toEqual(['firebase', 'version', 'restore account', 'crash reporter']);
     expect(rootMayShow).toHaveBeenCalledTimes(1);
     expect(buildVersion()).toBe('1.2.0');
     expect(finished).toBe(false);
@@ -74,30 +70,12 @@ describe('runStartSteps', () => {
     expect(rootMayShow).toHaveBeenCalledTimes(1);
   });
 
-  it("restores the account once both Firebase App and the account's code are there", async () => {
-    const { runStartSteps } = await load();
-    const { log, firebase, version, crash, accountCode, steps } = controlledSteps();
-    const rootMayShow = vi.fn();
-    const run = runStartSteps(steps, rootMayShow);
-    firebase.resolve();
-    version.resolve('1.2.0');
-    crash.resolve();
-    await settle();
-    // The root view does not wait for that code: the sign-in check does.
-    expect(rootMayShow).toHaveBeenCalledTimes(1);
-    expect(log).not.toContain('restore account');
-    accountCode.resolve();
-    await run;
-    expect(log).toContain('restore account');
-  });
-
   it('waits for the version before the root view: the sign-in footer shows it', async () => {
     const { runStartSteps } = await load();
-    const { firebase, version, accountCode, steps } = controlledSteps();
+    const { firebase, version, steps } = controlledSteps();
     const rootMayShow = vi.fn();
     void runStartSteps(steps, rootMayShow);
     firebase.resolve();
-    accountCode.resolve();
     await settle();
     expect(rootMayShow).not.toHaveBeenCalled();
     version.resolve('1.2.0');
@@ -107,15 +85,14 @@ describe('runStartSteps', () => {
 
   it('after a failed Firebase App: no account restore, no crash reporter, the root view, one error', async () => {
     const { runStartSteps, buildVersion } = await load();
-    const { log, firebase, version, accountCode, steps } = controlledSteps();
+    const { log, firebase, version, steps } = controlledSteps();
     const rootMayShow = vi.fn();
     const run = runStartSteps(steps, rootMayShow);
     const failure = new Error('firebase failed');
     firebase.reject(failure);
     version.resolve('1.2.0');
-    accountCode.resolve();
     await expect(run).rejects.toBe(failure);
-    expect(log).toEqual(['account code', 'firebase', 'version']);
+    expect(log).toEqual(['firebase', 'version']);
     expect(rootMayShow).toHaveBeenCalledTimes(1);
     expect(buildVersion()).toBe('1.2.0');
     // Only the rejection reports it (the caller's zone); nothing was printed twice here.
@@ -124,28 +101,25 @@ describe('runStartSteps', () => {
 
   it('after a failed version read: "unknown", and the other steps still run', async () => {
     const { runStartSteps, buildVersion } = await load();
-    const { log, firebase, version, crash, accountCode, steps } = controlledSteps();
+    const { log, firebase, version, crash, steps } = controlledSteps();
     const rootMayShow = vi.fn();
     const run = runStartSteps(steps, rootMayShow);
     const failure = new Error('no package information');
     version.reject(failure);
     firebase.resolve();
-    accountCode.resolve();
     crash.resolve();
     await expect(run).rejects.toBe(failure);
     expect(buildVersion()).toBe('unknown');
-    expect(log).toContain('restore account');
-    expect(log).toContain('crash reporter');
+    expect(log).toEqual(['firebase', 'version', 'restore account', 'crash reporter']);
     expect(rootMayShow).toHaveBeenCalledTimes(1);
   });
 
   it('rejects with the first of two failures and reports the other to the root zone', async () => {
     const { runStartSteps } = await load();
-    const { firebase, version, accountCode, steps } = controlledSteps();
+    const { firebase, version, steps } = controlledSteps();
     const run = runStartSteps(steps, () => {});
     firebase.reject(new Error('firebase failed'));
     version.reject(new Error('no package information'));
-    accountCode.resolve();
     await expect(run).rejects.toThrow('firebase failed');
     expect(printed[0]).toBe(
       'ZanoRootZone: Caught error in my root zone = Error: no package information',

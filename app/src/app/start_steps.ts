@@ -4,9 +4,7 @@ import { buildVersion, setBuildVersion } from './build_version';
 /** The platform work of start-up, done while the loading frame shows. */
 export interface StartSteps {
   initializeFirebase(): Promise<void>;
-  /** Fetches and runs the code that restores the account; needs nothing before it. */
-  loadAccountCode(): Promise<void>;
-  /** Starts restoring the account of an earlier run; needs Firebase App and that code. */
+  /** Starts restoring the account of an earlier run; needs Firebase App. */
   restoreAccount(): void;
   readVersion(): Promise<string>;
   /** Switches crash collection on and installs the framework error handler. */
@@ -15,15 +13,13 @@ export interface StartSteps {
 
 /**
  * Runs the steps as far as they depend on each other: the account's restore and the crash
- * reporter follow Firebase App, and the account's code and the version load meanwhile. `rootMayShow` is called once
+ * reporter follow Firebase App, and the version is read meanwhile. `rootMayShow` is called once
  * Firebase App and the version have settled, which is all the first screen needs (its account
  * check and its footer); the crash reporter goes on behind it. Completes when every step has
  * run; a failed step ends the steps that follow it, and its error is what this rejects with.
  */
 export async function runStartSteps(steps: StartSteps, rootMayShow: () => void): Promise<void> {
-  const accountCode = steps.loadAccountCode();
-  const firebase = steps.initializeFirebase();
-  const account = Promise.all([firebase, accountCode]).then(() => steps.restoreAccount());
+  const firebase = steps.initializeFirebase().then(() => steps.restoreAccount());
   const version = steps
     .readVersion()
     .then(setBuildVersion)
@@ -33,12 +29,10 @@ export async function runStartSteps(steps: StartSteps, rootMayShow: () => void):
     });
   const crashReporting = firebase.then(() => steps.enableCrashReporting());
   Promise.allSettled([firebase, version]).then(rootMayShow).catch(handleZoneError);
-  const failures = (
-    await Promise.allSettled([firebase, accountCode, account, version, crashReporting])
-  )
+  const failures = (await Promise.allSettled([firebase, version, crashReporting]))
     .filter((outcome) => outcome.status === 'rejected')
     .map((outcome) => outcome.reason as unknown);
-  // A failed step also fails the steps that waited for it: one error each.
+  // A failed Firebase App also fails the crash reporter's step that waited for it: one error.
   const distinct = [...new Set(failures)];
   const [first, ...others] = distinct;
   for (const other of others) handleZoneError(other);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startEarly, StartupView } from './startup_view';
+import { StartupView } from './startup_view';
 
 function deferred() {
   let resolve!: () => void;
@@ -59,34 +59,5 @@ describe('StartupView', () => {
     await act(async () => {});
     expect(initialise).toHaveBeenCalledTimes(1);
     expect(screen.getByText('root')).toBeTruthy();
-  });
-
-  describe('startEarly', () => {
-    it('starts at once, before any view, and lets the view follow what happened meanwhile', async () => {
-      const init = deferred();
-      const initialise = vi.fn((rootMayShow: () => void) => {
-        rootMayShow();
-        return init.promise;
-      });
-      const follow = startEarly(initialise);
-      expect(initialise).toHaveBeenCalledTimes(1);
-      render(<StartupView initialise={follow} root={() => <p>root view</p>} />);
-      await act(async () => {});
-      expect(screen.getByText('root view')).toBeTruthy();
-      expect(initialise).toHaveBeenCalledTimes(1);
-    });
-
-    it('reports a failure once, also when it comes before the view follows', async () => {
-      const printed: string[] = [];
-      vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
-      const follow = startEarly(() => Promise.reject(new Error('firebase failed')));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      render(<StartupView initialise={follow} root={() => <p>root view</p>} />);
-      await act(async () => {});
-      expect(screen.getByText('root view')).toBeTruthy();
-      expect(printed.filter((line) => line.includes('Caught error'))).toEqual([
-        'ZanoRootZone: Caught error in my root zone = Error: firebase failed',
-      ]);
-    });
   });
 });

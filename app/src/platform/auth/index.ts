@@ -9,11 +9,6 @@ const loadSdk: () => Promise<FirebaseAuthSdk> = loadOnce(() =>
   import('./firebase_auth_sdk').then(({ FirebaseAuthSdk }) => FirebaseAuthSdk.create()),
 );
 
-/** Fetches and runs the SDK's code, which needs no Firebase App yet; the set-up comes later. */
-export async function loadFirebaseAuthCode(): Promise<void> {
-  await import('./firebase_auth_sdk');
-}
-
 /** The JS SDK holds the account on every platform, so one implementation serves them all. */
 export const loadFirebaseAuth: () => Promise<FirebaseAuthPort> = loadSdk;
 
