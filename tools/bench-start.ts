@@ -26,7 +26,7 @@ import { sampleCollection } from '../server/src/seed/sample-collection.js';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { freePort } from './free-port.js';
-import { startSystem } from './system.js';
+import { startSystem, type RunningSystem } from './system.js';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string' }, throttle: { type: 'string' }, against: { type: 'string' } },
@@ -182,8 +182,10 @@ async function buildBaseline(outDir: string): Promise<string> {
  * The app folder of another commit, placed inside this checkout so that it resolves this
  * checkout's node_modules.
  */
+const againstDir = path.join(repoDir, 'node_modules', '.cache', 'zano-bench-start-against');
+
 function checkOutApp(ref: string): string {
-  const dir = path.join(repoDir, 'node_modules', '.cache', 'zano-bench-start-against');
+  const dir = againstDir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const archive = execFileSync('git', ['archive', ref, 'app'], {
@@ -412,33 +414,35 @@ async function main(): Promise<void> {
     servers.push(await serve(built, port));
   };
 
-  console.log('Building the app (with and without the fixed waits) and the blank baseline…');
-  const builds: [string, string, boolean, boolean][] = [
-    ['app', await buildApp(appDir, dist('app'), true), true, true],
-    ['app, no fixed waits', await buildApp(appDir, dist('app-no-waits'), false), false, true],
-  ];
-  if (values.against) {
-    const source = checkOutApp(values.against);
-    builds.push(
-      [`${values.against}`, await buildApp(source, dist('against'), true), true, true],
-      [
-        `${values.against}, no fixed waits`,
-        await buildApp(source, dist('against-no-waits'), false),
-        false,
-        true,
-      ],
-    );
-  }
-  builds.push(['blank Ionic app', await buildBaseline(dist('baseline')), true, false]);
-  for (const [name, built, button, returning] of builds) await add(name, built, button, returning);
-
-  const system = await startSystem({
-    dataDir: path.join(workDir, 'data'),
-    port: apiPort,
-    emulatorPort,
-    serverEnv: { CORS_ORIGINS: variants.map((variant) => new URL(variant.url).origin).join(',') },
-  });
+  let system: RunningSystem | undefined;
   try {
+    console.log('Building the app (with and without the fixed waits) and the blank baseline…');
+    const builds: [string, string, boolean, boolean][] = [
+      ['app', await buildApp(appDir, dist('app'), true), true, true],
+      ['app, no fixed waits', await buildApp(appDir, dist('app-no-waits'), false), false, true],
+    ];
+    if (values.against) {
+      const source = checkOutApp(values.against);
+      builds.push(
+        [`${values.against}`, await buildApp(source, dist('against'), true), true, true],
+        [
+          `${values.against}, no fixed waits`,
+          await buildApp(source, dist('against-no-waits'), false),
+          false,
+          true,
+        ],
+      );
+    }
+    builds.push(['blank Ionic app', await buildBaseline(dist('baseline')), true, false]);
+    for (const [name, built, button, returning] of builds)
+      await add(name, built, button, returning);
+
+    system = await startSystem({
+      dataDir: path.join(workDir, 'data'),
+      port: apiPort,
+      emulatorPort,
+      serverEnv: { CORS_ORIGINS: variants.map((variant) => new URL(variant.url).origin).join(',') },
+    });
     browser = await launchChromium();
     // One context per origin holds the restored account of the same emulator user.
     const returning = new Map<Variant, BrowserContext>();
@@ -548,8 +552,9 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const server of servers) await new Promise((resolve) => server.close(resolve));
-    await system.stop();
+    await system?.stop();
     rmSync(workDir, { recursive: true, force: true });
+    rmSync(againstDir, { recursive: true, force: true });
   }
 }
 
