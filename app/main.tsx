@@ -9,9 +9,9 @@ import '@ionic/react/css/display.css';
 import { appStateKey, navigatorKey } from './keys';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { App } from './src/app/app';
-import { buildVersion, setBuildVersion } from './src/app/build_version';
 import { ContainerProvider } from './src/app/container_context';
 import { buildContainer } from './src/app/service_container';
+import { runStartSteps, type StartSteps } from './src/app/start_steps';
 import { StartupView } from './src/app/startup_view';
 import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
 import { handleZoneError, runGuarded } from './src/core/root_zone';
@@ -22,19 +22,23 @@ import { initializeFirebaseApp } from './src/platform/firebase_app';
 import { DeviceService } from './src/services/device_service';
 import { UserService } from './src/services/user_service';
 
-/** Initialises the platform services while the loading frame shows; a failing step ends it. */
-export async function initBackgroud(): Promise<void> {
-  try {
-    await initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform);
-    restoreAccountMeanwhile();
+const startSteps: StartSteps = {
+  initializeFirebase: () => initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform),
+  restoreAccount: restoreAccountMeanwhile,
+  readVersion: async () => (await loadAppInfo()).getVersion(),
+  enableCrashReporting: async () => {
     const reporter = await loadCrashReporter();
     await reporter.setCollectionEnabled(true);
     installFrameworkErrorHandler(reporter);
-    setBuildVersion(await (await loadAppInfo()).getVersion());
-  } finally {
-    // The sign-in screen shows the version; without one it says so rather than nothing.
-    if (buildVersion() === undefined) setBuildVersion('unknown');
-  }
+  },
+};
+
+/**
+ * Initialises the platform services while the loading frame shows; `rootMayShow` is told when
+ * the root view need not wait any longer (the crash reporter goes on behind it).
+ */
+export function initBackgroud(rootMayShow: () => void = () => {}): Promise<void> {
+  return runStartSteps(startSteps, rootMayShow);
 }
 
 /**

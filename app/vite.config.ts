@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
+import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
 import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
@@ -25,7 +26,7 @@ export default defineConfig(({ mode, isPreview }) => {
     });
   }
   return {
-    plugins: [react(), preloadStartChunks(startChunkModules)],
+    plugins: [react(), ionicReactPureCalls(), preloadStartChunks(startChunkModules)],
     define: { __APP_VERSION__: JSON.stringify(version) },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -4,43 +4,52 @@
  * chromium at a phone viewport with the CPU throttled through CDP, the two interleaved run by run.
  * Prints the JS and CSS loaded until the sign-in button shows (raw, gzip), the medians and spread
  * of the paint of the button (the end of the first frame showing it), and for a returning user
- * (account restored) of the list's top bar.
- *   npm run bench:start -- [--runs 10] [--throttle 4]
+ * (account restored, a small collection seeded) of the list's top bar and first card, with the
+ * two fixed one-second waits (after the app is ready, before the first fetch) and without them
+ * (a second build of the app with both set to 0).
+ *   npm run bench:start -- [--runs 10] [--throttle 4] [--against <git ref>]
+ * --against builds the app of that commit too (its app/ folder, this checkout's node_modules) and
+ * measures it interleaved with this one, for a before/after of a change.
  * Opens loopback ports 8797 and 9199 (the journey build's backend and Auth Emulator): run it in
  * a network namespace of its own when other work uses them.
  */
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+import { sampleCollection } from '../server/src/seed/sample-collection.js';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { freePort } from './free-port.js';
-import { startSystem } from './system.js';
+import { startSystem, type RunningSystem } from './system.js';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string' }, throttle: { type: 'string' } },
+  options: { runs: { type: 'string' }, throttle: { type: 'string' }, against: { type: 'string' } },
 });
 const runs = positiveInteger('runs', values.runs, 10);
 const throttle = positiveInteger('throttle', values.throttle, 4);
 
-const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const repoDir = fileURLToPath(new URL('../', import.meta.url));
+const appDir = path.join(repoDir, 'app');
 const baselineDir = path.join(appDir, 'bench', 'start_baseline');
 // Fixed by the journey build's settings (app/.env.e2e), which the benchmark builds with.
 const apiPort = 8797;
 const emulatorPort = 9199;
 const mode = 'e2e';
 
-type Target = 'button' | 'topBar';
+type Target = 'button' | 'topBar' | 'firstCard';
 
 interface Sample {
   paintMs: Partial<Record<Target, number>>;
   /** Paths of the scripts and style sheets loaded until the button painted. */
   startFiles: string[];
+  /** Each request's first occurrence until the measure ended: path, start and end in ms. */
+  requests: { path: string; start: number; end: number }[];
 }
 
 /**
@@ -66,6 +75,10 @@ const watchFirstPaints = `(() => {
       const bar = document.querySelector('.home-nav ion-toolbar');
       return shown(bar) ? bar : undefined;
     },
+    firstCard: () => {
+      const card = document.querySelector('.cigar-card__header');
+      return shown(card) ? card : undefined;
+    },
   };
   // Painted: when the frame that first shows the target has done its rendering work, which a
   // message posted from its animation-frame callback is delivered after.
@@ -90,32 +103,99 @@ const watchFirstPaints = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  window.__firstPaints = () => ({ paintMs: found, startFiles });
+  const requests = () => {
+    const first = new Map();
+    for (const entry of performance.getEntriesByType('resource')) {
+      const path = new URL(entry.name).pathname.replace(/-[\\w-]{8}\\.js$/, '.js');
+      if (!first.has(path)) first.set(path, { path, start: entry.startTime, end: entry.responseEnd });
+    }
+    return [...first.values()];
+  };
+  window.__firstPaints = () => ({ paintMs: found, startFiles, requests: requests() });
 })();`;
 
-async function buildBoth(outDir: string): Promise<{ app: string; baseline: string }> {
+/**
+ * Sets both fixed one-second waits (after the app is ready, before the first list fetch) to 0 in
+ * the build, and refuses to build when either is no longer found where it was.
+ */
+function withoutFixedWaits(): Plugin {
+  const edits = [
+    {
+      file: /[\\/]screens[\\/]cigar[\\/]list[\\/]list_cubit\.ts$/,
+      from: 'export const firstFetchDelayMs = 1000;',
+      to: 'export const firstFetchDelayMs = 0;',
+    },
+    {
+      file: /[\\/]screens[\\/]login[\\/]auto_login_screen\.tsx$/,
+      from: 'readyDelayMs: 1000,',
+      to: 'readyDelayMs: 0,',
+    },
+  ];
+  const done = new Set<string>();
+  return {
+    name: 'bench:without-fixed-waits',
+    enforce: 'pre',
+    transform(code, id) {
+      const edit = edits.find((candidate) => candidate.file.test(id));
+      if (!edit) return null;
+      if (!code.includes(edit.from)) throw new Error(`${id} no longer has "${edit.from}"`);
+      done.add(edit.from);
+      return code.replace(edit.from, edit.to);
+    },
+    buildEnd() {
+      const missing = edits.filter((edit) => !done.has(edit.from)).map((edit) => edit.from);
+      if (missing.length > 0) throw new Error(`Fixed waits not found: ${missing.join(', ')}`);
+    },
+  };
+}
+
+/** Builds the app of a source folder (this checkout's or another commit's) with its own config. */
+async function buildApp(sourceDir: string, outDir: string, fixedWaits: boolean): Promise<string> {
   // The app's Vite config reads its settings relative to the working directory.
-  process.chdir(appDir);
-  const configFile = path.join(appDir, 'vite.config.ts');
-  const app = path.join(outDir, 'app');
-  const baseline = path.join(outDir, 'baseline');
+  process.chdir(sourceDir);
   await build({
-    configFile,
-    root: appDir,
+    configFile: path.join(sourceDir, 'vite.config.ts'),
+    root: sourceDir,
     mode,
-    logLevel: 'warn',
-    build: { outDir: app, emptyOutDir: true, sourcemap: false },
+    logLevel: 'error',
+    plugins: fixedWaits ? [] : [withoutFixedWaits()],
+    build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+  return outDir;
+}
+
+async function buildBaseline(outDir: string): Promise<string> {
+  process.chdir(appDir);
   await build({
-    configFile,
+    configFile: path.join(appDir, 'vite.config.ts'),
     root: baselineDir,
     envDir: appDir,
     publicDir: false,
     mode,
-    logLevel: 'warn',
-    build: { outDir: baseline, emptyOutDir: true, sourcemap: false },
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
   });
-  return { app, baseline };
+  return outDir;
+}
+
+/**
+ * The app folder of another commit, placed inside this checkout so that it resolves this
+ * checkout's node_modules.
+ */
+const againstDir = path.join(repoDir, 'node_modules', '.cache', 'zano-bench-start-against');
+
+function checkOutApp(ref: string): string {
+  const dir = againstDir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', ref, 'app'], {
+    cwd: repoDir,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  const source = path.join(dir, 'app');
+  execFileSync('ln', ['-s', path.join(appDir, 'node_modules'), path.join(source, 'node_modules')]);
+  return source;
 }
 
 /** A plain static server, the same for both builds; unknown paths get index.html. */
@@ -184,9 +264,17 @@ async function measure(context: BrowserContext, url: string, target: Target): Pr
   }
 }
 
-/** Signs in once through the development chooser; the context then restores the account. */
-async function signIn(context: BrowserContext, url: string): Promise<void> {
+/**
+ * Signs in once through the development chooser; the context then restores the account. Gives
+ * the user token the app sent with its first list request.
+ */
+async function signIn(context: BrowserContext, url: string): Promise<string> {
   const page = await context.newPage();
+  let authorization: string | undefined;
+  page.on('request', (request) => {
+    const header = request.headers()['authorization'];
+    if (request.url().includes('/v1/cigar/list') && header) authorization ??= header;
+  });
   await page.goto(url);
   await page.getByText('Sign in with Google').click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
@@ -194,7 +282,26 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
   await chooser.getByLabel('Name').fill('Bench');
   await chooser.getByRole('button', { name: 'Add account' }).click();
   await page.locator('.home-nav:not(.ion-page-hidden)').waitFor({ timeout: 60_000 });
+  for (const deadline = Date.now() + 10_000; !authorization && Date.now() < deadline;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   await page.close();
+  if (!authorization) throw new Error('the app sent no list request with a token');
+  return authorization;
+}
+
+/** A small collection for the returning user, so the list has cards to paint. */
+async function seedCollection(apiBase: string, authorization: string): Promise<void> {
+  const items = sampleCollection({ groups: 10, itemsPerGroup: 3 }).flatMap((group) => group.items);
+  for (const body of items) {
+    const answer = await fetch(new URL('/v1/cigar/create', apiBase), {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ photo_list: [], ...body }),
+    });
+    if (answer.status !== 200)
+      throw new Error(`create answered ${answer.status}: ${await answer.text()}`);
+  }
 }
 
 /** The files every run loaded before the button painted (Ionic's own lazy chunks vary). */
@@ -249,31 +356,102 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 function row(cells: string[]): string {
-  const widths = [34, 44, 44, 6];
+  const widths = [36, 46, 46, 6];
   return cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' ');
+}
+
+/** The backend calls and the list's code a returning user waits for, with the paints. */
+function timeline(samples: Sample[]): string {
+  const median = (values: number[]) =>
+    Math.round(
+      quantile(
+        [...values].sort((a, b) => a - b),
+        0.5,
+      ),
+    );
+  const wanted = [
+    { label: 'accounts:lookup', match: /accounts:lookup$/ },
+    { label: 'user token', match: /\/v1\/user\/token$/ },
+    { label: 'list code', match: /list_screen_content\.js$/ },
+    { label: 'list request', match: /\/v1\/cigar\/list$/ },
+  ];
+  const parts = wanted.flatMap(({ label, match }) => {
+    const found = samples.flatMap((sample) => sample.requests.filter((r) => match.test(r.path)));
+    if (found.length === 0) return [];
+    return [`${label} ${median(found.map((r) => r.start))}–${median(found.map((r) => r.end))}`];
+  });
+  parts.push(`top bar ${median(samples.map((s) => s.paintMs.topBar!))}`);
+  parts.push(`first card ${median(samples.map((s) => s.paintMs.firstCard!))}`);
+  return parts.join(', ');
+}
+
+/** One build measured in the runs: its start and, for a returning user, its list. */
+interface Variant {
+  name: string;
+  dist: string;
+  url: string;
+  /** Measured for a fresh user's button. */
+  button: boolean;
+  /** Measured for a returning user's top bar and first card. */
+  returning: boolean;
+}
+
+interface Measured {
+  button: Sample[];
+  /** A returning user's runs: each notes the top bar's and the first card's paint. */
+  returning: Sample[];
 }
 
 async function main(): Promise<void> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'zano-bench-start-'));
   const servers: http.Server[] = [];
   let browser: Browser | undefined;
-  const [appPort, baselinePort] = [await freePort(), await freePort()];
-  const appUrl = `http://127.0.0.1:${appPort}/`;
-  const baselineUrl = `http://127.0.0.1:${baselinePort}/`;
-  const system = await startSystem({
-    dataDir: path.join(workDir, 'data'),
-    port: apiPort,
-    emulatorPort,
-    serverEnv: { CORS_ORIGINS: `http://127.0.0.1:${appPort}` },
-  });
-  try {
-    console.log('Building the app and the blank baseline…');
-    const dist = await buildBoth(path.join(workDir, 'dist'));
-    servers.push(await serve(dist.app, appPort), await serve(dist.baseline, baselinePort));
+  const dist = (name: string) => path.join(workDir, 'dist', name);
+  const variants: Variant[] = [];
+  const add = async (name: string, built: string, button: boolean, returning: boolean) => {
+    const port = await freePort();
+    variants.push({ name, dist: built, url: `http://127.0.0.1:${port}/`, button, returning });
+    servers.push(await serve(built, port));
+  };
 
+  let system: RunningSystem | undefined;
+  try {
+    console.log('Building the app (with and without the fixed waits) and the blank baseline…');
+    const builds: [string, string, boolean, boolean][] = [
+      ['app', await buildApp(appDir, dist('app'), true), true, true],
+      ['app, no fixed waits', await buildApp(appDir, dist('app-no-waits'), false), false, true],
+    ];
+    if (values.against) {
+      const source = checkOutApp(values.against);
+      builds.push(
+        [`${values.against}`, await buildApp(source, dist('against'), true), true, true],
+        [
+          `${values.against}, no fixed waits`,
+          await buildApp(source, dist('against-no-waits'), false),
+          false,
+          true,
+        ],
+      );
+    }
+    builds.push(['blank Ionic app', await buildBaseline(dist('baseline')), true, false]);
+    for (const [name, built, button, returning] of builds)
+      await add(name, built, button, returning);
+
+    system = await startSystem({
+      dataDir: path.join(workDir, 'data'),
+      port: apiPort,
+      emulatorPort,
+      serverEnv: { CORS_ORIGINS: variants.map((variant) => new URL(variant.url).origin).join(',') },
+    });
     browser = await launchChromium();
-    const returning = await openContext(browser);
-    await signIn(returning, appUrl);
+    // One context per origin holds the restored account of the same emulator user.
+    const returning = new Map<Variant, BrowserContext>();
+    for (const variant of variants.filter((v) => v.returning)) {
+      const context = await openContext(browser);
+      const authorization = await signIn(context, variant.url);
+      if (returning.size === 0) await seedCollection(system.apiBase, authorization);
+      returning.set(variant, context);
+    }
 
     const fresh = async (url: string, target: Target) => {
       const context = await openContext(browser!);
@@ -283,83 +461,100 @@ async function main(): Promise<void> {
         await context.close();
       }
     };
+    const results = new Map<Variant, Measured>(
+      variants.map((variant) => [variant, { button: [], returning: [] }]),
+    );
+    const oneRound = async (order: Variant[], record: boolean) => {
+      for (const variant of order.filter((v) => v.button)) {
+        const sample = await fresh(variant.url, 'button');
+        if (record) results.get(variant)!.button.push(sample);
+      }
+      for (const variant of order.filter((v) => v.returning)) {
+        const sample = await measure(returning.get(variant)!, variant.url, 'firstCard');
+        if (record) results.get(variant)!.returning.push(sample);
+      }
+    };
     // One unrecorded round warms the browser and the servers.
-    await fresh(appUrl, 'button');
-    await fresh(baselineUrl, 'button');
-    await measure(returning, appUrl, 'topBar');
-
-    const app: Sample[] = [];
-    const baseline: Sample[] = [];
-    const back: Sample[] = [];
+    await oneRound(variants, false);
     console.log(`Measuring ${runs} interleaved runs at ${throttle}x CPU throttle…`);
     for (let run = 0; run < runs; run++) {
-      // Alternates who goes first, so neither always follows the other.
-      if (run % 2 === 0) {
-        app.push(await fresh(appUrl, 'button'));
-        baseline.push(await fresh(baselineUrl, 'button'));
-      } else {
-        baseline.push(await fresh(baselineUrl, 'button'));
-        app.push(await fresh(appUrl, 'button'));
-      }
-      back.push(await measure(returning, appUrl, 'topBar'));
+      // Rotates who goes first, so none always follows another.
+      const shift = run % variants.length;
+      await oneRound([...variants.slice(shift), ...variants.slice(0, shift)], true);
     }
 
-    const appFiles = loadedInEveryRun(app);
-    const appSizes = sizesOf(dist.app, appFiles);
-    const baselineSizes = sizesOf(dist.baseline, loadedInEveryRun(baseline));
-    const appButton = spread(app.map((s) => s.paintMs.button!));
-    const baselineButton = spread(baseline.map((s) => s.paintMs.button!));
-    const topBar = spread(back.map((s) => s.paintMs.topBar!));
+    const blank = variants.find((variant) => variant.name === 'blank Ionic app')!;
+    const blankMeasured = results.get(blank)!;
+    const blankSizes = sizesOf(blank.dist, loadedInEveryRun(blankMeasured.button));
+    const blankButton = spread(blankMeasured.button.map((s) => s.paintMs.button!));
+    const ms = (median: number) => `${Math.round(median).toLocaleString('en')} ms`;
 
     console.log();
-    console.log(row(['', 'app', 'blank Ionic app', 'ratio']));
-    console.log(
-      row([
-        'start JS+CSS, raw',
-        `${kB(appSizes.raw)} (${appSizes.files} files)`,
-        `${kB(baselineSizes.raw)} (${baselineSizes.files} files)`,
-        ratio(appSizes.raw, baselineSizes.raw),
-      ]),
-    );
-    console.log(
-      row([
-        'start JS+CSS, gzip',
-        kB(appSizes.gzip),
-        kB(baselineSizes.gzip),
-        ratio(appSizes.gzip, baselineSizes.gzip),
-      ]),
-    );
-    console.log(
-      row([
-        'start JS, gzip (target ≤ 1.10)',
-        kB(appSizes.jsGzip),
-        kB(baselineSizes.jsGzip),
-        ratio(appSizes.jsGzip, baselineSizes.jsGzip),
-      ]),
-    );
-    console.log(
-      row([
-        'sign-in button paint (≤ 1.2)',
-        appButton.text,
-        baselineButton.text,
-        ratio(appButton.median, baselineButton.median),
-      ]),
-    );
-    console.log(
-      row([
-        'returning: list top bar (≤ 1.3)',
-        topBar.text,
-        `${baselineButton.text.split(' (')[0]} (its button)`,
-        ratio(topBar.median, baselineButton.median),
-      ]),
-    );
-    console.log();
-    console.log(`app start files: ${appFiles.join(' ')}`);
+    console.log(row(['', 'build', 'blank Ionic app', 'ratio']));
+    for (const variant of variants.filter((v) => v !== blank)) {
+      const measured = results.get(variant)!;
+      console.log(`— ${variant.name}`);
+      if (variant.button) {
+        const files = loadedInEveryRun(measured.button);
+        const sizes = sizesOf(variant.dist, files);
+        const button = spread(measured.button.map((s) => s.paintMs.button!));
+        console.log(
+          row([
+            'start JS+CSS, raw',
+            `${kB(sizes.raw)} (${sizes.files} files)`,
+            `${kB(blankSizes.raw)} (${blankSizes.files} files)`,
+            ratio(sizes.raw, blankSizes.raw),
+          ]),
+        );
+        console.log(
+          row([
+            'start JS+CSS, gzip',
+            kB(sizes.gzip),
+            kB(blankSizes.gzip),
+            ratio(sizes.gzip, blankSizes.gzip),
+          ]),
+        );
+        console.log(
+          row([
+            'start JS, gzip (target ≤ 1.10)',
+            kB(sizes.jsGzip),
+            kB(blankSizes.jsGzip),
+            ratio(sizes.jsGzip, blankSizes.jsGzip),
+          ]),
+        );
+        console.log(
+          row([
+            'sign-in button paint (≤ 1.10)',
+            button.text,
+            blankButton.text,
+            ratio(button.median, blankButton.median),
+          ]),
+        );
+        console.log(`  start files: ${files.join(' ')}`);
+      }
+      if (variant.returning) {
+        for (const target of ['topBar', 'firstCard'] as const) {
+          const painted = spread(measured.returning.map((s) => s.paintMs[target]!));
+          console.log(
+            row([
+              target === 'topBar' ? 'returning: list top bar' : 'returning: first card (≤ 1.5)',
+              painted.text,
+              `${ms(blankButton.median)} (its button)`,
+              ratio(painted.median, blankButton.median),
+            ]),
+          );
+        }
+        console.log(
+          `  where the time goes (medians, ms from the start of the page): ${timeline(measured.returning)}`,
+        );
+      }
+    }
   } finally {
     await browser?.close();
     for (const server of servers) await new Promise((resolve) => server.close(resolve));
-    await system.stop();
+    await system?.stop();
     rmSync(workDir, { recursive: true, force: true });
+    rmSync(againstDir, { recursive: true, force: true });
   }
 }
 

@@ -24,6 +24,19 @@ describe('StartupView', () => {
     expect(screen.queryByText('Loading…')).toBeNull();
   });
 
+  it('shows the root view once the initialisation says it may, before it has ended', async () => {
+    const init = deferred();
+    let rootMayShow!: () => void;
+    const initialise = (mayShow: () => void) => ((rootMayShow = mayShow), init.promise);
+    render(<StartupView initialise={initialise} root={() => <p>root view</p>} />);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await act(async () => rootMayShow());
+    expect(screen.getByText('root view')).toBeTruthy();
+    // Its end changes nothing more.
+    await act(async () => init.resolve());
+    expect(screen.getAllByText('root view')).toHaveLength(1);
+  });
+
   it('shows the root view after a failed initialisation and reports the failure', async () => {
     const printed: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));

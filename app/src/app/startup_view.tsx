@@ -5,14 +5,15 @@ import { handleZoneError } from '../core/root_zone';
 import { PageErrorBoundary } from './page_error_boundary';
 
 /**
- * Starts the initialisation once and shows the loading frame until it has ended; then the
- * root view, also when it failed (the failure goes to the root zone's handler).
+ * Starts the initialisation once and shows the loading frame until the initialisation says the
+ * root view may show, or has ended; then the root view, also when it failed (the failure goes
+ * to the root zone's handler).
  */
 export function StartupView({
   initialise,
   root,
 }: {
-  initialise: () => Promise<void>;
+  initialise: (rootMayShow: () => void) => Promise<void>;
   root: () => ReactNode;
 }) {
   const [finished, setFinished] = useState(false);
@@ -21,7 +22,7 @@ export function StartupView({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    initialise()
+    initialise(() => setFinished(true))
       .catch(handleZoneError)
       .finally(() => setFinished(true));
   }, [initialise]);

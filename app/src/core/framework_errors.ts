@@ -14,18 +14,37 @@ function printFrameworkError(error: unknown, info: ErrorInfo): void {
   if (info.componentStack) console.error(`The component stack:${info.componentStack}`);
 }
 
-let handler: FrameworkErrorHandler = printFrameworkError;
+/**
+ * The first screen draws while the crash reporter is still loading: what goes wrong meanwhile is
+ * printed at once and recorded once the reporter is there.
+ */
+let held: { error: unknown; info: ErrorInfo }[] = [];
 
-/** From now on, render errors are printed and recorded as non-fatal framework errors. */
+let handler: FrameworkErrorHandler = (error, info) => {
+  printFrameworkError(error, info);
+  held.push({ error, info });
+};
+
+function record(reporter: FrameworkErrorRecorder, error: unknown, info: ErrorInfo): void {
+  reporter
+    .recordFrameworkError(error, info.componentStack ?? '')
+    .catch((failure: unknown) =>
+      console.error(`Framework error report failed: ${errorText(failure)}`),
+    );
+}
+
+/**
+ * From now on, render errors are printed and recorded as non-fatal framework errors; those
+ * printed before are recorded now.
+ */
 export function installFrameworkErrorHandler(reporter: FrameworkErrorRecorder): void {
   handler = (error, info) => {
     printFrameworkError(error, info);
-    reporter
-      .recordFrameworkError(error, info.componentStack ?? '')
-      .catch((failure: unknown) =>
-        console.error(`Framework error report failed: ${errorText(failure)}`),
-      );
+    record(reporter, error, info);
   };
+  const before = held;
+  held = [];
+  for (const { error, info } of before) record(reporter, error, info);
 }
 
 /** Given to React's root as its handler of caught and uncaught render errors. */

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StartSteps } from './start_steps';
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Steps that wait for the test, noting in `log` when each starts. */
+function controlledSteps() {
+  const log: string[] = [];
+  const firebase = deferred();
+  const version = deferred<string>();
+  const crash = deferred();
+  const steps: StartSteps = {
+    initializeFirebase: () => (log.push('firebase'), firebase.promise),
+    restoreAccount: () => void log.push('restore account'),
+    readVersion: () => (log.push('version'), version.promise),
+    enableCrashReporting: () => (log.push('crash reporter'), crash.promise),
+  };
+  return { log, firebase, version, crash, steps };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Each test starts with no version read, as a run does.
+async function load() {
+  vi.resetModules();
+  const [{ runStartSteps }, { buildVersion }] = await Promise.all([
+    import('./start_steps'),
+    import('./build_version'),
+  ]);
+  return { runStartSteps, buildVersion };
+}
+
+let printed: string[];
+beforeEach(() => {
+  printed = [];
+  vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('runStartSteps', () => {
+  it('lets the root view show once Firebase App and the version are there, before the crash reporter', async () => {
+    const { runStartSteps, buildVersion } = await load();
+    const { log, firebase, version, crash, steps } = controlledSteps();
+    const rootMayShow = vi.fn();
+    let finished = false;
+    const run = runStartSteps(steps, rootMayShow).then(() => (finished = true));
+
+    // The version is read while Firebase App starts; the account waits for Firebase App.
+    expect(log).toEqual(['firebase', 'version']);
+    version.resolve('1.2.0');
+    await settle();
+    expect(rootMayShow).not.toHaveBeenCalled();
+
+    firebase.resolve();
+    await settle();
+    expect(log).toEqual(['firebase', 'version', 'restore account', 'crash reporter']);
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+    expect(buildVersion()).toBe('1.2.0');
+    expect(finished).toBe(false);
+
+    crash.resolve();
+    await run;
+    expect(finished).toBe(true);
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the version before the root view: the sign-in footer shows it', async () => {
+    const { runStartSteps } = await load();
+    const { firebase, version, steps } = controlledSteps();
+    const rootMayShow = vi.fn();
+    void runStartSteps(steps, rootMayShow);
+    firebase.resolve();
+    await settle();
+    expect(rootMayShow).not.toHaveBeenCalled();
+    version.resolve('1.2.0');
+    await settle();
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed Firebase App: no account restore, no crash reporter, the root view, one error', async () => {
+    const { runStartSteps, buildVersion } = await load();
+    const { log, firebase, version, steps } = controlledSteps();
+    const rootMayShow = vi.fn();
+    const run = runStartSteps(steps, rootMayShow);
+    const failure = new Error('firebase failed');
+    firebase.reject(failure);
+    version.resolve('1.2.0');
+    await expect(run).rejects.toBe(failure);
+    expect(log).toEqual(['firebase', 'version']);
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+    expect(buildVersion()).toBe('1.2.0');
+    // Only the rejection reports it (the caller's zone); nothing was printed twice here.
+    expect(printed).toEqual([]);
+  });
+
+  it('after a failed version read: "unknown", and the other steps still run', async () => {
+    const { runStartSteps, buildVersion } = await load();
+    const { log, firebase, version, crash, steps } = controlledSteps();
+    const rootMayShow = vi.fn();
+    const run = runStartSteps(steps, rootMayShow);
+    const failure = new Error('no package information');
+    version.reject(failure);
+    firebase.resolve();
+    crash.resolve();
+    await expect(run).rejects.toBe(failure);
+    expect(buildVersion()).toBe('unknown');
+    expect(log).toEqual(['firebase', 'version', 'restore account', 'crash reporter']);
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects with the first of two failures and reports the other to the root zone', async () => {
+    const { runStartSteps } = await load();
+    const { firebase, version, steps } = controlledSteps();
+    const run = runStartSteps(steps, () => {});
+    firebase.reject(new Error('firebase failed'));
+    version.reject(new Error('no package information'));
+    await expect(run).rejects.toThrow('firebase failed');
+    expect(printed[0]).toBe(
+      'ZanoRootZone: Caught error in my root zone = Error: no package information',
+    );
+  });
+});

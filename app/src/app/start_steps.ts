@@ -1,0 +1,40 @@
+import { handleZoneError } from '../core/root_zone';
+import { buildVersion, setBuildVersion } from './build_version';
+
+/** The platform work of start-up, done while the loading frame shows. */
+export interface StartSteps {
+  initializeFirebase(): Promise<void>;
+  /** Starts restoring the account of an earlier run; needs Firebase App. */
+  restoreAccount(): void;
+  readVersion(): Promise<string>;
+  /** Switches crash collection on and installs the framework error handler. */
+  enableCrashReporting(): Promise<void>;
+}
+
+/**
+ * Runs the steps as far as they depend on each other: the account's restore and the crash
+ * reporter follow Firebase App, and the version is read meanwhile. `rootMayShow` is called once
+ * Firebase App and the version have settled, which is all the first screen needs (its account
+ * check and its footer); the crash reporter goes on behind it. Completes when every step has
+ * run; a failed step ends the steps that follow it, and its error is what this rejects with.
+ */
+export async function runStartSteps(steps: StartSteps, rootMayShow: () => void): Promise<void> {
+  const firebase = steps.initializeFirebase().then(() => steps.restoreAccount());
+  const version = steps
+    .readVersion()
+    .then(setBuildVersion)
+    .finally(() => {
+      // The sign-in screen shows the version; without one it says so rather than nothing.
+      if (buildVersion() === undefined) setBuildVersion('unknown');
+    });
+  const crashReporting = firebase.then(() => steps.enableCrashReporting());
+  Promise.allSettled([firebase, version]).then(rootMayShow).catch(handleZoneError);
+  const failures = (await Promise.allSettled([firebase, version, crashReporting]))
+    .filter((outcome) => outcome.status === 'rejected')
+    .map((outcome) => outcome.reason as unknown);
+  // A failed Firebase App also fails the crash reporter's step that waited for it: one error.
+  const distinct = [...new Set(failures)];
+  const [first, ...others] = distinct;
+  for (const other of others) handleZoneError(other);
+  if (distinct.length > 0) throw first;
+}
