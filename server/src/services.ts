@@ -8,6 +8,8 @@ import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
+import { CigarImport } from './cigars/cigar-import.js';
+import { ImportWriter } from './cigars/import-writer.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
 import { PostgresPageReader } from './cigars/postgres-page-reader.js';
@@ -38,6 +40,8 @@ export interface Services {
   tokens: UserTokenStore;
   accounts: AccountStore;
   cigars: CigarService;
+  /** A whole file's items in one transaction. */
+  imports: CigarImport;
   /** The list's pages, read on connections of their own. */
   pages: CigarPages;
   pageReader: PageReader;
@@ -93,6 +97,10 @@ export async function createServices(
   const store = overrides.photoStore ?? photoStoreFor(settings, db, now);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
   const sharedLimits = await openSharedLimits(settings, overrides.logLimitsOutage);
+  const limits = {
+    itemsPerAccount: settings.maxItemsPerAccount,
+    itemsPerGroup: settings.maxItemsPerGroup,
+  };
   const pageReader = settings.databaseUrl
     ? new PostgresPageReader(
         settings.databaseUrl,
@@ -112,10 +120,13 @@ export async function createServices(
     }),
     accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
-      repository: new CigarRepository(db, {
-        itemsPerAccount: settings.maxItemsPerAccount,
-        itemsPerGroup: settings.maxItemsPerGroup,
-      }),
+      repository: new CigarRepository(db, limits),
+      photos: registry,
+      addresses,
+      productionYearTimeZone: settings.productionYearTimeZone,
+    }),
+    imports: new CigarImport({
+      writer: new ImportWriter(db, limits),
       photos: registry,
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,

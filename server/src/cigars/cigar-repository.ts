@@ -45,7 +45,12 @@ export class CollectionFullError extends Error {
   }
 }
 
-const STORED_COLUMNS = ['owner_uid', ...itemColumns, 'production_year', 'photo_ids'] as const;
+export const STORED_COLUMNS = [
+  'owner_uid',
+  ...itemColumns,
+  'production_year',
+  'photo_ids',
+] as const;
 
 const keyOf = (row: GroupKey): GroupKey => ({
   use_type: row.use_type,

@@ -58,22 +58,8 @@ export class CigarService {
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {
-    if (body.consumed_number > body.initial_number) {
-      throw invalidRequest('consumed_number must not be greater than initial_number.');
-    }
-    const prices = { box_price: body.box_price, single_price: body.single_price };
-    for (const [name, price] of Object.entries(prices)) {
-      const value = priceValue(price);
-      // NaN for ".," (only commas after the point); infinite for "1e400".
-      if (!(Number.isFinite(value) && value >= 0))
-        throw invalidRequest(`${name} must be a finite number of at least 0.`);
-    }
-    const texts = freeTextsOf(body);
-    const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
-      ...storedValues(body),
-      ...texts,
-      production_year: productionYear(productionDate, this.options.productionYearTimeZone),
+      ...checkedValues(body, this.options.productionYearTimeZone),
       photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
     };
   }
@@ -102,6 +88,33 @@ export class CigarService {
       photoIds.map((id) => this.options.addresses.toUrl(id)),
     );
   }
+}
+
+/**
+ * A body's values as stored, but for its photos, after the rules its schema cannot say: counts
+ * that agree, prices that are finite numbers, free texts composed and not blank.
+ */
+export function checkedValues(
+  body: CigarCreateBody,
+  productionYearTimeZone: string,
+): Omit<CigarChanges, 'photo_ids'> {
+  if (body.consumed_number > body.initial_number) {
+    throw invalidRequest('consumed_number must not be greater than initial_number.');
+  }
+  const prices = { box_price: body.box_price, single_price: body.single_price };
+  for (const [name, price] of Object.entries(prices)) {
+    const value = priceValue(price);
+    // NaN for ".," (only commas after the point); infinite for "1e400".
+    if (!(Number.isFinite(value) && value >= 0))
+      throw invalidRequest(`${name} must be a finite number of at least 0.`);
+  }
+  const texts = freeTextsOf(body);
+  const productionDate = nanosecondsToEpochMs(body.production_date);
+  return {
+    ...storedValues(body),
+    ...texts,
+    production_year: productionYear(productionDate, productionYearTimeZone),
+  };
 }
 
 /** Texts that may be made only of blanks. */
@@ -149,7 +162,7 @@ function isBlank(text: string): boolean {
 }
 
 /** The collection limits, and photos removed while the write was on its way, as the client sees them. */
-async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
+export async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {

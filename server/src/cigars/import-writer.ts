@@ -1,0 +1,218 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { ownerTransaction } from '../db/owner-transaction.js';
+import type { Database } from '../db/schema.js';
+import { invalidRequest } from '../http/app-error.js';
+import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
+import { optionalDefaults } from './body-values.js';
+import {
+  CollectionFullError,
+  STORED_COLUMNS,
+  type CigarChanges,
+  type CigarRow,
+  type CollectionLimits,
+  type GroupKey,
+} from './cigar-repository.js';
+import { wireFragments } from './wire-fragments.js';
+
+/** One checked row of an import: its place in the body, the item it names, its new values. */
+export interface ImportRow {
+  index: number;
+  ref: string;
+  cigarId: string | null;
+  changes: CigarChanges;
+}
+
+export type ImportMode = 'merge' | 'restore';
+
+export interface ImportedItems {
+  created: number;
+  updated: number;
+  /** Each row's ref and the id its item has now. */
+  idsByRef: Map<string, string>;
+}
+
+/** What else the import writes in its transaction once the items are in (the journal). */
+export type AfterItems<T> = (trx: Transaction<Database>, items: ImportedItems) => Promise<T>;
+
+/**
+ * Rows per statement: far below SQLite's 32,766 and PostgreSQL's 65,535 bound parameters with the
+ * two dozen columns of an item.
+ */
+const ROWS_PER_STATEMENT = 500;
+const IDS_PER_STATEMENT = 1_000;
+
+const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
+const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((column) => key[column]));
+
+/** Columns an import may change in a stored item: all but its id, owner and creation. */
+const UPDATED_COLUMNS = [
+  ...STORED_COLUMNS.filter((column) => column !== 'owner_uid' && column !== 'cigar_id'),
+  'update_time',
+  'wire_head',
+  'wire_tail',
+].filter((column) => column !== 'create_time');
+
+/**
+ * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
+ * batches, and the group summaries are rebuilt once at the end rather than per row.
+ */
+export class ImportWriter {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limits: CollectionLimits,
+  ) {}
+
+  async write<T>(
+    ownerUid: string,
+    mode: ImportMode,
+    rows: readonly ImportRow[],
+    now: number,
+    afterItems: AfterItems<T>,
+  ): Promise<{ items: ImportedItems; after: T }> {
+    return ownerTransaction(this.db, ownerUid, async (trx) => {
+      const stored = await storedItems(trx, ownerUid, rows);
+      const written: CigarRow[] = [];
+      const before: CigarRow[] = [];
+      const idsByRef = new Map<string, string>();
+      let created = 0;
+      for (const row of rows) {
+        const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
+        if (!existing && row.cigarId !== null && mode === 'merge')
+          throw invalidRequest(
+            `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
+          );
+        const item: CigarRow = existing
+          ? { ...existing, ...row.changes, update_time: now }
+          : {
+              ...optionalDefaults,
+              ...row.changes,
+              cigar_id: randomUUID(),
+              owner_uid: ownerUid,
+              create_time: now,
+              update_time: now,
+            };
+        if (existing) before.push(existing);
+        else created += 1;
+        written.push(item);
+        idsByRef.set(row.ref, item.cigar_id);
+      }
+      await this.assertRoom(trx, ownerUid, before, written, created);
+      const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
+      for (const batch of batches(photos, IDS_PER_STATEMENT))
+        await assertPhotosExist(trx, ownerUid, batch);
+      for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
+        await releasePhotos(trx, batch, now);
+      for (const batch of batches(written, ROWS_PER_STATEMENT)) await upsert(trx, batch);
+      await rebuildGroups(trx, ownerUid);
+      const items = { created, updated: before.length, idsByRef };
+      return { items, after: await afterItems(trx, items) };
+    });
+  }
+
+  /** The account and every group an import adds to stay within their limits, as a create would. */
+  private async assertRoom(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    before: readonly CigarRow[],
+    after: readonly CigarRow[],
+    created: number,
+  ): Promise<void> {
+    const groups = await trx
+      .selectFrom('cigar_groups')
+      .select([...GROUP_KEY_COLUMNS, 'item_count'])
+      .where('owner_uid', '=', ownerUid)
+      .execute();
+    const held = groups.reduce((sum, group) => sum + Number(group.item_count), 0);
+    if (held + created > this.limits.itemsPerAccount)
+      throw new CollectionFullError('account', this.limits.itemsPerAccount);
+    const counts = new Map(groups.map((group) => [groupName(group), Number(group.item_count)]));
+    const grown = new Map<string, number>();
+    const move = (key: GroupKey, by: number) => {
+      const name = groupName(key);
+      counts.set(name, (counts.get(name) ?? 0) + by);
+      grown.set(name, (grown.get(name) ?? 0) + by);
+    };
+    for (const row of before) move(row, -1);
+    for (const row of after) move(row, +1);
+    for (const [name, by] of grown) {
+      if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
+        throw new CollectionFullError('group', this.limits.itemsPerGroup);
+    }
+  }
+}
+
+/** The owner's stored items that the rows name; other owners' ids are simply not found. */
+async function storedItems(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  rows: readonly ImportRow[],
+): Promise<Map<string, CigarRow>> {
+  const ids = unique(rows.flatMap((row) => (row.cigarId === null ? [] : [row.cigarId])));
+  const found = new Map<string, CigarRow>();
+  for (const batch of batches(ids, IDS_PER_STATEMENT)) {
+    const items = await trx
+      .selectFrom('cigars')
+      .select(STORED_COLUMNS)
+      .where('owner_uid', '=', ownerUid)
+      .where('cigar_id', 'in', batch)
+      .execute();
+    for (const item of items) found.set(item.cigar_id, item);
+  }
+  return found;
+}
+
+function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]): string[] {
+  const kept = new Set(after.flatMap((row) => photoIdsOf(row.photo_ids)));
+  return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
+}
+
+/** New rows are inserted and stored ones replaced (ids checked as the caller's before). */
+async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Promise<void> {
+  await trx
+    .insertInto('cigars')
+    .values(rows.map((row) => ({ ...row, ...wireFragments(row) })))
+    .onConflict((oc) =>
+      oc
+        .column('cigar_id')
+        .doUpdateSet(
+          Object.fromEntries(
+            UPDATED_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]),
+          ) as never,
+        ),
+    )
+    .execute();
+}
+
+/** Every group summary of the owner recounted from its items in two statements. */
+async function rebuildGroups(trx: Transaction<Database>, ownerUid: string): Promise<void> {
+  await sql`
+    insert into cigar_groups (owner_uid, use_type, brand_name, model, production_year,
+                              item_count, newest_create_time, oldest_create_time)
+    select owner_uid, use_type, brand_name, model, production_year,
+           count(*), max(create_time), min(create_time)
+    from cigars where owner_uid = ${ownerUid}
+    group by owner_uid, use_type, brand_name, model, production_year
+    on conflict (owner_uid, use_type, brand_name, model, production_year) do update set
+      item_count = excluded.item_count,
+      newest_create_time = excluded.newest_create_time,
+      oldest_create_time = excluded.oldest_create_time`.execute(trx);
+  await sql`
+    delete from cigar_groups where owner_uid = ${ownerUid} and not exists (
+      select 1 from cigars c where c.owner_uid = cigar_groups.owner_uid
+        and c.use_type = cigar_groups.use_type and c.brand_name = cigar_groups.brand_name
+        and c.model = cigar_groups.model and c.production_year = cigar_groups.production_year)`.execute(
+    trx,
+  );
+}
+
+function unique<T>(values: readonly T[]): T[] {
+  return [...new Set(values)];
+}
+
+function batches<T>(values: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < values.length; start += size)
+    out.push(values.slice(start, start + size));
+  return out;
+}
