@@ -21,6 +21,7 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis } from './limits/redis-client.js';
+import { JournalService } from './journal/journal-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
@@ -44,6 +45,8 @@ export interface Services {
   imports: CigarImport;
   /** The list's pages, read on connections of their own. */
   pages: CigarPages;
+  /** The smoking journal: smoke one, rate, undo, pages. */
+  journal: JournalService;
   pageReader: PageReader;
   photos: PhotoService;
   /** Removes photos no item has used for the grace period, and upload leftovers. */
@@ -132,6 +135,7 @@ export async function createServices(
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
+    journal: new JournalService(db, addresses),
     pageReader,
     photos: new PhotoService(store, registry, {
       quotaBytes: settings.photoQuotaBytes,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
+import { cigarAnswer } from './cigar-answer.js';
 import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
   CollectionFullError,
@@ -14,7 +15,6 @@ import { priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
-import { wireItem } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -82,11 +82,7 @@ export class CigarService {
   }
 
   private toCigar(row: CigarRow): Cigar {
-    const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
-    return wireItem(
-      row,
-      photoIds.map((id) => this.options.addresses.toUrl(id)),
-    );
+    return cigarAnswer(row, this.options.addresses);
   }
 }
 
@@ -146,7 +142,7 @@ function freeTextsOf(body: CigarCreateBody): Record<string, string> {
  * Texts are stored composed (NFC): the same visible text typed on two keyboards is one text, so
  * "Édition" composed and decomposed make one group. NFC keeps everything a reader can see.
  */
-function userText(text: string): string {
+export function userText(text: string): string {
   return text.normalize('NFC');
 }
 
@@ -157,7 +153,7 @@ function userText(text: string): string {
  */
 const BLANK = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
 
-function isBlank(text: string): boolean {
+export function isBlank(text: string): boolean {
   return BLANK.test(text);
 }
 
