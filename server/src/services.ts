@@ -21,6 +21,7 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis } from './limits/redis-client.js';
+import { importJournal } from './journal/journal-import.js';
 import { JournalService } from './journal/journal-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
@@ -133,6 +134,7 @@ export async function createServices(
       photos: registry,
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
+      journal: importJournal,
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
     journal: new JournalService(db, addresses),

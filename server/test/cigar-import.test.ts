@@ -365,3 +365,171 @@ describe.each(BACKENDS)('import within the collection limits on %s', (backend) =
     expectOk(await importing(lena, [into(a, 'Z'), ...others.map((cigar) => into(cigar, 'A'))]));
   });
 });
+
+describe.each(BACKENDS)('import of journal entries on %s', (backend) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(() => server.close());
+
+  const post = (user: SignedInUser, url: string, payload: object) =>
+    server.app.inject({ method: 'POST', url, headers: bearer(user.userToken), payload });
+  const journalOf = async (user: SignedInUser) =>
+    expectOk(
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/journal/list?page_size=500',
+        headers: bearer(user.userToken),
+      }),
+    ).json().entries as {
+      entry_id: string;
+      cigar_id: string;
+      brand_name: string;
+      model: string;
+      smoked_at: string;
+      rating: number | null;
+      note: string;
+    }[];
+  const entry = (overrides: object = {}) => ({
+    entry_id: null,
+    item_ref: null,
+    cigar_id: null,
+    brand_name: 'Cohiba',
+    model: 'Siglo VI',
+    smoked_at: Date.parse('2026-05-01T20:00:00Z') * 1e6,
+    rating: 4,
+    note: 'after dinner',
+    ...overrides,
+  });
+
+  it("links entries to the row of their ref, else to the caller's item, else keeps them on their own", async () => {
+    const [mia, noah] = [await signIn(server.app), await signIn(server.app)];
+    const own = expectOk(
+      await post(mia, '/v1/cigar/create', cigarBody({ model: 'Robustos' })),
+    ).json<Cigar>();
+    const his = expectOk(await post(noah, '/v1/cigar/create', cigarBody())).json<Cigar>();
+
+    const answer = await post(mia, '/v1/cigar/import', {
+      mode: 'restore',
+      items: [row('old-id', 'old-id', { brand_name: 'Trinidad', model: 'Fundadores' })],
+      entries: [
+        entry({ item_ref: 'old-id', cigar_id: 'old-id', note: 'by ref' }),
+        entry({ cigar_id: own.cigar_id, brand_name: 'Stale', model: 'Names', note: 'own item' }),
+        entry({
+          cigar_id: his.cigar_id,
+          brand_name: 'Kept',
+          model: 'As given',
+          note: 'foreign',
+          rating: null,
+        }),
+      ],
+    });
+    expect(expectOk(answer).json()).toEqual({
+      created: 1,
+      updated: 0,
+      entries_created: 3,
+      entries_updated: 0,
+    });
+
+    const restored = (await itemsOfList(server, mia)).find((item) => item.model === 'Fundadores')!;
+    const byNote = new Map((await journalOf(mia)).map((e) => [e.note, e]));
+    expect(byNote.get('by ref')).toMatchObject({
+      cigar_id: restored.cigar_id,
+      brand_name: 'Trinidad',
+      model: 'Fundadores',
+    });
+    // An item's entries show its current names.
+    expect(byNote.get('own item')).toMatchObject({
+      cigar_id: own.cigar_id,
+      brand_name: 'Cohiba',
+      model: 'Robustos',
+    });
+    expect(byNote.get('foreign')).toMatchObject({
+      brand_name: 'Kept',
+      model: 'As given',
+      rating: null,
+      smoked_at: '2026-05-01T20:00:00.000Z',
+    });
+    expect(byNote.get('foreign')!.cigar_id).not.toBe(his.cigar_id);
+    expect(await journalOf(noah)).toEqual([]);
+  });
+
+  it("updates an entry of the caller's id and makes a new one for another's", async () => {
+    const [olga, pete] = [await signIn(server.app), await signIn(server.app)];
+    const first = await post(olga, '/v1/cigar/import', {
+      mode: 'merge',
+      items: [],
+      entries: [entry({ note: 'first' })],
+    });
+    expectOk(first);
+    const [mine] = await journalOf(olga);
+    expectOk(
+      await post(pete, '/v1/cigar/import', {
+        mode: 'merge',
+        items: [],
+        entries: [entry({ note: 'his' })],
+      }),
+    );
+    const [his] = await journalOf(pete);
+
+    const answer = await post(olga, '/v1/cigar/import', {
+      mode: 'merge',
+      items: [],
+      entries: [
+        entry({ entry_id: mine!.entry_id, rating: 2, note: 'changed' }),
+        entry({ entry_id: his!.entry_id, note: 'copied' }),
+      ],
+    });
+    expect(expectOk(answer).json()).toMatchObject({ entries_created: 1, entries_updated: 1 });
+    const notes = (await journalOf(olga)).map((e) => [
+      e.entry_id === mine!.entry_id,
+      e.note,
+      e.rating,
+    ]);
+    expect(notes.sort()).toEqual([
+      [false, 'copied', 4],
+      [true, 'changed', 2],
+    ]);
+    expect((await journalOf(pete)).map((e) => e.note)).toEqual(['his']);
+  });
+
+  const entryFaults: [string, object, RegExp][] = [
+    ['a rating past 5', { rating: 6 }, /^entries\[1\]\.rating /],
+    ['a note of blanks', { note: '   ' }, /^entries\[1\]\.note /],
+    ['a note too long', { note: 'x'.repeat(2001) }, /^entries\[1\]\.note /],
+    ['an empty brand', { brand_name: '' }, /^entries\[1\]\.brand_name /],
+    ['a blank model', { model: '\u200b' }, /^entries\[1\]\.model /],
+    ['an entry id twice', { entry_id: 'same' }, /^entries\[1\]\.entry_id repeats/],
+  ];
+
+  it.each(entryFaults)(
+    'writes neither items nor entries when an entry has %s',
+    async (_, spoil, message) => {
+      const quinn = await signIn(server.app);
+      const error = expectError(
+        await post(quinn, '/v1/cigar/import', {
+          mode: 'restore',
+          items: [row('a', null)],
+          entries: [entry({ entry_id: 'same' }), entry(spoil)],
+        }),
+        400,
+      );
+      expect(error.errMessage).toMatch(message);
+      expect(await itemsOfList(server, quinn)).toEqual([]);
+      expect(await journalOf(quinn)).toEqual([]);
+    },
+  );
+});
+
+async function itemsOfList(server: TestServer, user: SignedInUser): Promise<Cigar[]> {
+  const page = expectOk(
+    await server.app.inject({
+      method: 'GET',
+      url: '/v1/cigar/list?page_size=100',
+      headers: bearer(user.userToken),
+    }),
+  ).json<CigarPage>();
+  return page.results.flatMap((group) => group.cigars);
+}

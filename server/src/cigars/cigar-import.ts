@@ -13,7 +13,7 @@ export interface CigarImportOptions {
   addresses: PhotoAddresses;
   productionYearTimeZone: string;
   /** Writes the body's journal entries in the import's transaction, once its items are in. */
-  journal?: JournalImport;
+  journal: JournalImport;
 }
 
 export interface EntryCounts {
@@ -36,12 +36,7 @@ export class CigarImport {
 
   async run(ownerUid: string, body: ImportBody, now: number): Promise<ImportAnswer> {
     const rows = await this.checkedRows(ownerUid, body.items);
-    const { journal } = this.options;
-    if (!journal && body.entries.length > 0)
-      throw invalidRequest('entries[0]: this server keeps no journal.');
-    const entries: AfterItems<EntryCounts> = journal
-      ? journal(ownerUid, body, now)
-      : async () => ({ created: 0, updated: 0 });
+    const entries = this.options.journal(ownerUid, body, now);
     const { items, after } = await withinLimits(() =>
       this.options.writer.write(ownerUid, body.mode, rows, now, entries),
     );
@@ -52,8 +47,10 @@ export class CigarImport {
     assertNoRepeats(items);
     const rows = items.map((item, index): ImportRow & { photoIds: string[] } => {
       const { ref, cigar_id: cigarId, ...body } = item;
-      const photoIds = inRow(index, () => this.photoIdsOf(body.photo_list));
-      const values = inRow(index, () => checkedValues(body, this.options.productionYearTimeZone));
+      const photoIds = inRow('items', index, () => this.photoIdsOf(body.photo_list));
+      const values = inRow('items', index, () =>
+        checkedValues(body, this.options.productionYearTimeZone),
+      );
       return {
         index,
         ref,
@@ -117,7 +114,7 @@ function assertNoRepeats(items: readonly ImportItem[]): void {
 }
 
 /** A row's fault, with the row named before the field ("items[3].box_price must …"). */
-function inRow<T>(index: number, check: () => T): T {
+export function inRow<T>(list: 'items' | 'entries', index: number, check: () => T): T {
   try {
     return check();
   } catch (error) {
@@ -126,7 +123,7 @@ function inRow<T>(index: number, check: () => T): T {
       error.statusCode,
       error.errCode,
       error.errName,
-      `items[${index}].${error.message}`,
+      `${list}[${index}].${error.message}`,
     );
   }
 }

@@ -4,6 +4,7 @@ import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
 import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
+import { renameJournalEntries } from '../journal/journal-repository.js';
 import { optionalDefaults } from './body-values.js';
 import {
   CollectionFullError,
@@ -105,6 +106,7 @@ export class ImportWriter {
         await releasePhotos(trx, batch, now);
       for (const batch of batches(written, ROWS_PER_STATEMENT)) await upsert(trx, batch);
       await rebuildGroups(trx, ownerUid);
+      await renameEntriesOfRenamed(trx, ownerUid, before, written);
       const items = { created, updated: before.length, idsByRef };
       return { items, after: await afterItems(trx, items) };
     });
@@ -139,6 +141,24 @@ export class ImportWriter {
       if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
         throw new CollectionFullError('group', this.limits.itemsPerGroup);
     }
+  }
+}
+
+/** An entry shows its item's current brand and model, as after an update. */
+async function renameEntriesOfRenamed(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  before: readonly CigarRow[],
+  after: readonly CigarRow[],
+): Promise<void> {
+  const now = new Map(after.map((row) => [row.cigar_id, row]));
+  for (const old of before) {
+    const row = now.get(old.cigar_id)!;
+    if (old.brand_name !== row.brand_name || old.model !== row.model)
+      await renameJournalEntries(trx, ownerUid, row.cigar_id, {
+        brand_name: row.brand_name,
+        model: row.model,
+      });
   }
 }
 
