@@ -1,0 +1,8 @@
+// What export and import need of the CSV and ZIP libraries, loaded when the user first exports or
+// imports rather than at start.
+export { backupFile, csvFiles, photoAddresses } from './export_files';
+export type { FetchedPhoto, OutgoingFile } from './export_files';
+export { fileText } from './file_text';
+export { importBodyText } from './import_body';
+export { previewItems } from './item_file';
+export { previewRestore, withPhotoAddresses } from './restore_plan';
