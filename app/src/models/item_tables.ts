@@ -113,6 +113,6 @@ export interface ItemFieldShape {
 }
 
 /** Every field of an item in wire order, as declared. */
-export const itemFieldShapes: readonly ItemFieldShape[] = itemFields as readonly ItemFieldShape[];
+export const itemFieldShapes: readonly ItemFieldShape[] = itemFields;
 
 export type { FieldType as ItemFieldType };

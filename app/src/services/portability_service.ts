@@ -29,6 +29,12 @@ export interface ImportCounts {
   readonly entriesUpdated: number;
 }
 
+/** A picked file: its size is known before it is read. */
+export interface ImportSource {
+  readonly size: number;
+  readBytes(): Promise<Uint8Array>;
+}
+
 export interface PortabilityServiceOptions {
   readonly cigarApiBase?: string;
 }
@@ -72,15 +78,21 @@ export class PortabilityService {
     return wire.backupFile(cigars, entries, photos, at);
   }
 
-  /** A CSV file read and checked against the collection's ids. */
-  async previewCsv(bytes: Uint8Array, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
-    const { fileText, previewItems } = await loadWire();
-    return { kind: 'csv', preview: previewItems(fileText(bytes), collectionIds, 'merge') };
+  /**
+   * A CSV file read and checked against the collection's ids; a file past the size limit is
+   * refused before it is read.
+   */
+  async previewCsv(file: ImportSource, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
+    const { assertFileSize, fileText, previewItems } = await loadWire();
+    assertFileSize(file.size);
+    const text = fileText(await file.readBytes());
+    return { kind: 'csv', preview: previewItems(text, collectionIds, 'merge') };
   }
 
-  async previewBackup(bytes: Uint8Array, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
-    const { previewRestore } = await loadWire();
-    return { kind: 'restore', preview: previewRestore(bytes, collectionIds) };
+  async previewBackup(file: ImportSource, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
+    const { assertFileSize, maxBackupBytes, previewRestore } = await loadWire();
+    assertFileSize(file.size, maxBackupBytes);
+    return { kind: 'restore', preview: previewRestore(await file.readBytes(), collectionIds) };
   }
 
   /**

@@ -87,11 +87,17 @@ function parseManifest(text: string): Manifest | undefined {
   if (manifest?.format !== backupFormat || typeof manifest.format_version !== 'number')
     return undefined;
   if (!Array.isArray(manifest.photos)) return undefined;
-  const photos = manifest.photos.filter(
-    (photo) =>
-      typeof photo?.url === 'string' && typeof photo.file === 'string' && !photo.file.includes('/'),
-  );
+  const listed: readonly unknown[] = manifest.photos;
+  const photos = listed.filter(isPhotoEntry);
   return { ...(manifest as Manifest), photos };
+}
+
+/** A photo of the manifest: its address and a file name without a folder in it. */
+function isPhotoEntry(value: unknown): value is { url: string; file: string } {
+  const entry = value as { url?: unknown; file?: unknown } | null;
+  return (
+    typeof entry?.url === 'string' && typeof entry.file === 'string' && !entry.file.includes('/')
+  );
 }
 
 /** The photo's file name: its id in the address, with the extension of its type. */

@@ -7,28 +7,27 @@ import { ImportFileError } from './import_file_error';
 
 const header =
   'cigar_id,update_time,use_type,package_type,package_size,initial_number,consumed_number,box_price,single_price,currency,storage_location,brand_name,model,factory_code,purchase_date,production_date,photo_list,create_time';
-const cellsOf = (id = '', extra: Partial<Record<string, string>> = {}): Record<string, string> =>
-  ({
-    cigar_id: id,
-    update_time: '',
-    use_type: 'selfconsume',
-    package_type: 'box',
-    package_size: '25',
-    initial_number: '25',
-    consumed_number: '3',
-    box_price: '"1,200.50"',
-    single_price: '0',
-    currency: 'HKD',
-    storage_location: 'Humidor',
-    brand_name: 'Cohiba',
-    model: 'Siglo VI',
-    factory_code: 'ABC',
-    purchase_date: '2021-03-05',
-    production_date: '2020-11-01T00:00:00.000Z',
-    photo_list: '',
-    create_time: '',
-    ...extra,
-  }) as Record<string, string>;
+const cellsOf = (id = '', extra: Partial<Record<string, string>> = {}): Record<string, string> => ({
+  cigar_id: id,
+  update_time: '',
+  use_type: 'selfconsume',
+  package_type: 'box',
+  package_size: '25',
+  initial_number: '25',
+  consumed_number: '3',
+  box_price: '"1,200.50"',
+  single_price: '0',
+  currency: 'HKD',
+  storage_location: 'Humidor',
+  brand_name: 'Cohiba',
+  model: 'Siglo VI',
+  factory_code: 'ABC',
+  purchase_date: '2021-03-05',
+  production_date: '2020-11-01T00:00:00.000Z',
+  photo_list: '',
+  create_time: '',
+  ...extra,
+});
 const good = (id = '', extra: Partial<Record<string, string>> = {}) => {
   const cells = cellsOf(id, extra);
   return header
