@@ -90,7 +90,9 @@ export class ImportWriter {
               ...row.changes,
               cigar_id: randomUUID(),
               owner_uid: ownerUid,
-              create_time: now,
+              // A millisecond apart, in the file's order: a file lists items newest first, as the
+              // list does, so the list (and each group's first item) comes back in that order.
+              create_time: now - created,
               update_time: now,
             };
         if (existing) before.push(existing);
