@@ -37,10 +37,10 @@ export interface ImportedItems {
 export type AfterItems<T> = (trx: Transaction<Database>, items: ImportedItems) => Promise<T>;
 
 /**
- * Rows per statement: far below SQLite's 32,766 and PostgreSQL's 65,535 bound parameters with the
- * two dozen columns of an item.
+ * Rows per statement: below SQLite's 32,766 and PostgreSQL's 65,535 bound parameters with the
+ * 22 columns of an item.
  */
-const ROWS_PER_STATEMENT = 500;
+const ROWS_PER_STATEMENT = 1_000;
 const IDS_PER_STATEMENT = 1_000;
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
@@ -100,28 +100,31 @@ export class ImportWriter {
         written.push(item);
         idsByRef.set(row.ref, item.cigar_id);
       }
-      await this.assertRoom(trx, ownerUid, before, written, created);
+      const emptied = await this.assertRoom(trx, ownerUid, before, written, created);
       const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
       for (const batch of batches(photos, IDS_PER_STATEMENT))
         await assertPhotosExist(trx, ownerUid, batch);
       for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
         await releasePhotos(trx, batch, now);
       for (const batch of batches(written, ROWS_PER_STATEMENT)) await upsert(trx, batch);
-      await rebuildGroups(trx, ownerUid);
+      await rebuildGroups(trx, ownerUid, emptied);
       await renameEntriesOfRenamed(trx, ownerUid, before, written);
       const items = { created, updated: before.length, idsByRef };
       return { items, after: await afterItems(trx, items) };
     });
   }
 
-  /** The account and every group an import adds to stay within their limits, as a create would. */
+  /**
+   * The account and every group an import adds to stay within their limits, as a create would.
+   * Answers the groups the import leaves without items.
+   */
   private async assertRoom(
     trx: Transaction<Database>,
     ownerUid: string,
     before: readonly CigarRow[],
     after: readonly CigarRow[],
     created: number,
-  ): Promise<void> {
+  ): Promise<GroupKey[]> {
     const groups = await trx
       .selectFrom('cigar_groups')
       .select([...GROUP_KEY_COLUMNS, 'item_count'])
@@ -132,17 +135,23 @@ export class ImportWriter {
       throw new CollectionFullError('account', this.limits.itemsPerAccount);
     const counts = new Map(groups.map((group) => [groupName(group), Number(group.item_count)]));
     const grown = new Map<string, number>();
+    const keys = new Map<string, GroupKey>();
     const move = (key: GroupKey, by: number) => {
       const name = groupName(key);
       counts.set(name, (counts.get(name) ?? 0) + by);
       grown.set(name, (grown.get(name) ?? 0) + by);
+      keys.set(name, key);
     };
     for (const row of before) move(row, -1);
     for (const row of after) move(row, +1);
+    const emptied: GroupKey[] = [];
     for (const [name, by] of grown) {
-      if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
+      const count = counts.get(name) ?? 0;
+      if (by > 0 && count > this.limits.itemsPerGroup)
         throw new CollectionFullError('group', this.limits.itemsPerGroup);
+      if (count === 0) emptied.push(keys.get(name)!);
     }
+    return emptied;
   }
 }
 
@@ -206,8 +215,15 @@ async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Pr
     .execute();
 }
 
-/** Every group summary of the owner recounted from its items in two statements. */
-async function rebuildGroups(trx: Transaction<Database>, ownerUid: string): Promise<void> {
+/**
+ * Every group summary of the owner recounted from its items in one statement, and the summaries of
+ * the groups the import emptied removed by key.
+ */
+async function rebuildGroups(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  emptied: readonly GroupKey[],
+): Promise<void> {
   await sql`
     insert into cigar_groups (owner_uid, use_type, brand_name, model, production_year,
                               item_count, newest_create_time, oldest_create_time)
@@ -219,13 +235,15 @@ async function rebuildGroups(trx: Transaction<Database>, ownerUid: string): Prom
       item_count = excluded.item_count,
       newest_create_time = excluded.newest_create_time,
       oldest_create_time = excluded.oldest_create_time`.execute(trx);
-  await sql`
-    delete from cigar_groups where owner_uid = ${ownerUid} and not exists (
-      select 1 from cigars c where c.owner_uid = cigar_groups.owner_uid
-        and c.use_type = cigar_groups.use_type and c.brand_name = cigar_groups.brand_name
-        and c.model = cigar_groups.model and c.production_year = cigar_groups.production_year)`.execute(
-    trx,
-  );
+  for (const key of emptied)
+    await trx
+      .deleteFrom('cigar_groups')
+      .where('owner_uid', '=', ownerUid)
+      .where('use_type', '=', key.use_type)
+      .where('brand_name', '=', key.brand_name)
+      .where('model', '=', key.model)
+      .where('production_year', '=', key.production_year)
+      .execute();
 }
 
 function unique<T>(values: readonly T[]): T[] {

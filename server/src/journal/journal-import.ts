@@ -9,14 +9,11 @@ import { nanosecondsToEpochMs } from '../cigars/wire-dates.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
 import { journalNote } from './journal-service.js';
-import {
-  deleteJournalEntry,
-  insertJournalEntry,
-  type JournalEntryRow,
-  type NewJournalEntry,
-} from './journal-repository.js';
+import { journalKey, type JournalEntryRow, type NewJournalEntry } from './journal-repository.js';
 
 const IDS_PER_QUERY = 1_000;
+/** 12 columns an entry: far below either database's bound on parameters. */
+const ENTRIES_PER_STATEMENT = 1_000;
 
 interface Names {
   brand_name: string;
@@ -43,11 +40,11 @@ export const importJournal: JournalImport = (ownerUid, body, now) => async (trx,
     body.entries.flatMap((entry) => (entry.entry_id === null ? [] : [entry.entry_id])),
   );
   const counts: EntryCounts = { created: 0, updated: 0 };
+  const rows: NewJournalEntry[] = [];
   for (const { entry, note, names } of checked) {
     const cigarId = linkOf(entry, items, owned);
     const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
-    if (before) await deleteJournalEntry(trx, ownerUid, before.entry_id);
-    const row: NewJournalEntry = {
+    rows.push({
       entry_id: before?.entry_id ?? randomUUID(),
       owner_uid: ownerUid,
       cigar_id: cigarId ?? '',
@@ -57,12 +54,39 @@ export const importJournal: JournalImport = (ownerUid, body, now) => async (trx,
       note,
       create_time: before?.create_time ?? now,
       update_time: now,
-    };
-    await insertJournalEntry(trx, row);
+    });
     counts[before ? 'updated' : 'created'] += 1;
   }
+  // An entry being replaced goes first; then all are written in batches.
+  const replaced = [...stored.keys()];
+  for (let start = 0; start < replaced.length; start += IDS_PER_QUERY)
+    await trx
+      .deleteFrom('journal_entries')
+      .where('owner_uid', '=', ownerUid)
+      .where('entry_id', 'in', replaced.slice(start, start + IDS_PER_QUERY))
+      .execute();
+  for (let start = 0; start < rows.length; start += ENTRIES_PER_STATEMENT)
+    await insertJournalEntries(trx, rows.slice(start, start + ENTRIES_PER_STATEMENT));
   return counts;
 };
+
+/** Many entries in one statement, with the folded names the text filter reads, as one entry's write. */
+async function insertJournalEntries(
+  trx: Transaction<Database>,
+  entries: readonly NewJournalEntry[],
+): Promise<void> {
+  if (entries.length === 0) return;
+  await trx
+    .insertInto('journal_entries')
+    .values(
+      entries.map((entry) => ({
+        ...entry,
+        brand_key: journalKey(entry.brand_name),
+        model_key: journalKey(entry.model),
+      })),
+    )
+    .execute();
+}
 
 /** Two rows of one entry would make the result depend on their order. */
 function assertNoRepeatedEntries(entries: readonly ImportEntry[]): void {
