@@ -26,7 +26,7 @@ export function ImportSheet({ cubit }: { cubit: ImportCubit }) {
     <IonModal
       isOpen={state.step !== 'closed'}
       onDidDismiss={() => cubit.dismiss()}
-      aria-labelledby="import-sheet-title"
+      aria-label={title}
       className="import-sheet"
     >
       <IonHeader>

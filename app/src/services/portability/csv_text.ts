@@ -25,7 +25,8 @@ export function csvText(header: readonly string[], rows: readonly (readonly stri
     { fields: [...header], data: rows as string[][] },
     { delimiter: ',', newline: '\r\n', quotes: false, header: true },
   );
-  return `${byteOrderMark}${body}\r\n`;
+  // Without rows the writer ends the header with its line break already.
+  return `${byteOrderMark}${body}${body.endsWith('\r\n') ? '' : '\r\n'}`;
 }
 
 export type Delimiter = ',' | ';';
