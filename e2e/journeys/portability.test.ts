@@ -88,6 +88,10 @@ describe('your data', () => {
     );
     const screen = await openCollection(page);
     const stored = await storedItems(system, authorization);
+    await screen.getByRole('heading', { name: 'Your data' }).scrollIntoViewIfNeeded();
+    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, 'collection-your-data');
 
     const files = await downloadsOf(page, 2, () =>
       screen.getByRole('button', { name: 'Export CSV' }).click(),

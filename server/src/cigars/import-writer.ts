@@ -209,7 +209,7 @@ async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Pr
         .doUpdateSet(
           Object.fromEntries(
             UPDATED_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]),
-          ) as never,
+          ),
         ),
     )
     .execute();
