@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
@@ -48,11 +48,8 @@ const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((colum
 
 /** Columns an import may change in a stored item: all but its id, owner and creation. */
 const UPDATED_COLUMNS = [
-  ...STORED_COLUMNS.filter((column) => column !== 'owner_uid' && column !== 'cigar_id'),
-  'update_time',
-  'wire_head',
-  'wire_tail',
-].filter((column) => column !== 'create_time');
+  ...new Set([...STORED_COLUMNS, 'update_time', 'wire_head', 'wire_tail'] as const),
+].filter((column) => !['owner_uid', 'cigar_id', 'create_time'].includes(column));
 
 /**
  * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
@@ -200,9 +197,11 @@ function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]):
 
 /** New rows are inserted and stored ones replaced (ids checked as the caller's before). */
 async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Promise<void> {
+  const values = rows.map((row) => ({ ...row, ...wireFragments(row) }));
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) return upsertAsJson(trx, values);
   await trx
     .insertInto('cigars')
-    .values(rows.map((row) => ({ ...row, ...wireFragments(row) })))
+    .values(values)
     .onConflict((oc) =>
       oc
         .column('cigar_id')
@@ -213,6 +212,26 @@ async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Pr
         ),
     )
     .execute();
+}
+
+/**
+ * PostgreSQL takes the rows as one JSON parameter and spreads it into the table's own row type:
+ * several times faster than 22 bound parameters a row.
+ */
+async function upsertAsJson(
+  trx: Transaction<Database>,
+  values: readonly Record<string, unknown>[],
+): Promise<void> {
+  const columns = Object.keys(values[0] ?? {});
+  if (columns.length === 0) return;
+  const list = sql.join(columns.map((column) => sql.ref(column)));
+  const updates = sql.join(
+    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = excluded.${sql.ref(column)}`),
+  );
+  await sql`
+    insert into cigars (${list})
+    select ${list} from json_populate_recordset(null::cigars, ${JSON.stringify(values)}::json)
+    on conflict (cigar_id) do update set ${updates}`.execute(trx);
 }
 
 /**
