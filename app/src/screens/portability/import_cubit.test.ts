@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
 import { ApiError } from '../../models/api_error';
 import { CigarList } from '../../models/cigar_list';
-import { Inventory } from '../../models/inventory';
 import type { ImportPlan } from '../../services/portability_service';
+import { InventoryStore } from '../../services/inventory_store';
 import { ImportFileError } from '../../services/portability/import_file_error';
 import { ImportCubit } from './import_cubit';
 import type { ImportState } from './import_state';
@@ -24,8 +24,8 @@ const plan: ImportPlan = {
 const file = { size: 10, readBytes: async () => new Uint8Array() };
 const counts = { created: 1, updated: 1, entriesCreated: 0, entriesUpdated: 0 };
 
-function setUp(runImport: () => Promise<typeof counts>) {
-  const held = Inventory.of([aGroup({ cigars: [aCigar({ cigarId: 'c-1' })] })]);
+function setUp(runImport: () => Promise<typeof counts>, listFetched = true) {
+  const held = [aGroup({ cigars: [aCigar({ cigarId: 'c-1' })] })];
   const fetched = [aGroup({ cigars: [aCigar({ cigarId: 'c-1' }), aCigar({ cigarId: 'c-2' })] })];
   const portability = {
     previewCsv: vi.fn(async () => plan),
@@ -33,22 +33,31 @@ function setUp(runImport: () => Promise<typeof counts>) {
     runImport: vi.fn(runImport),
   };
   const cigars = { getCigars: vi.fn(async () => new CigarList(fetched)) };
-  const inventory = { inventory: held, replace: vi.fn() };
+  const inventory = new InventoryStore();
+  if (listFetched) inventory.replace(held);
+  const replaced = vi.spyOn(inventory, 'replace');
   const cubit = new ImportCubit(portability, cigars, inventory);
   const steps: ImportState['step'][] = [];
   cubit.subscribe((state) => steps.push(state.step));
-  return { cubit, portability, cigars, inventory, steps, fetched };
+  return { cubit, portability, cigars, replaced, steps, fetched };
 }
 
 describe('the import sheet holder', () => {
   it('previews against the ids the list holds, imports, then fetches the list again', async () => {
-    const { cubit, portability, inventory, steps, fetched } = setUp(async () => counts);
+    const { cubit, portability, replaced, steps, fetched } = setUp(async () => counts);
     await cubit.read('csv', file);
     expect(portability.previewCsv).toHaveBeenCalledWith(file, new Set(['c-1']));
     await cubit.run();
     expect(steps).toEqual(['reading', 'preview', 'importing', 'done']);
     expect(cubit.state).toEqual({ step: 'done', plan, counts });
-    expect(inventory.replace).toHaveBeenCalledWith(fetched);
+    expect(replaced).toHaveBeenCalledWith(fetched);
+  });
+
+  it('fetches the list first when it has not been fetched yet, so ids are matched against it', async () => {
+    const { cubit, portability, cigars } = setUp(async () => counts, false);
+    await cubit.read('csv', file);
+    expect(cigars.getCigars).toHaveBeenCalledTimes(1);
+    expect(portability.previewCsv).toHaveBeenCalledWith(file, new Set(['c-1', 'c-2']));
   });
 
   it('tells a failure by the line of the file, changes nothing, and retries the same plan', async () => {
@@ -59,7 +68,7 @@ describe('the import sheet holder', () => {
       'items[1].box_price must be a finite number of at least 0.',
     );
     const answers = [Promise.reject(refusal), Promise.resolve(counts)];
-    const { cubit, portability, inventory, cigars } = setUp(() => answers.shift()!);
+    const { cubit, portability, replaced, cigars } = setUp(() => answers.shift()!);
     await cubit.read('csv', file);
     await cubit.run();
     expect(cubit.state).toEqual({
@@ -68,7 +77,7 @@ describe('the import sheet holder', () => {
       message: 'Nothing was imported. Line 4: box_price must be a finite number of at least 0.',
     });
     expect(cigars.getCigars).not.toHaveBeenCalled();
-    expect(inventory.replace).not.toHaveBeenCalled();
+    expect(replaced).not.toHaveBeenCalled();
     await cubit.run();
     expect(portability.runImport).toHaveBeenNthCalledWith(2, plan);
     expect(cubit.state.step).toBe('done');

@@ -19,15 +19,15 @@ export class ImportCubit extends StateHolder<ImportState> {
   constructor(
     private readonly portability: Portability,
     private readonly cigars: Pick<CigarService, 'getCigars'>,
-    private readonly inventory: Pick<InventoryStore, 'inventory' | 'replace'>,
+    private readonly inventory: Pick<InventoryStore, 'state' | 'replace'>,
   ) {
     super({ step: 'closed' });
   }
 
   async read(kind: ImportKind, file: ImportSource): Promise<void> {
     this.emit({ step: 'reading', kind });
-    const ids = new Set(this.inventory.inventory.cigars.map((cigar) => cigar.cigarId));
     try {
+      const ids = await this.collectionIds();
       const plan =
         kind === 'csv'
           ? await this.portability.previewCsv(file, ids)
@@ -58,6 +58,15 @@ export class ImportCubit extends StateHolder<ImportState> {
     this.emit({ step: 'done', plan, counts });
     const list = await this.cigars.getCigars();
     this.inventory.replace(list.results);
+  }
+
+  /** The ids lines are matched against: the list's, fetched first when it has not been yet. */
+  private async collectionIds(): Promise<Set<string>> {
+    if (!this.inventory.state.fetched) {
+      const list = await this.cigars.getCigars();
+      this.inventory.replace(list.results);
+    }
+    return new Set(this.inventory.state.inventory.cigars.map((cigar) => cigar.cigarId));
   }
 
   dismiss(): void {
