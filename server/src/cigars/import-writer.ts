@@ -69,7 +69,8 @@ export class ImportWriter {
     afterItems: AfterItems<T>,
   ): Promise<{ items: ImportedItems; after: T }> {
     return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const stored = await storedItems(trx, ownerUid, rows);
+      const held = await ownerItems(trx, ownerUid);
+      const stored = new Map(held.map((item) => [item.cigar_id, item]));
       const written: CigarRow[] = [];
       const before: CigarRow[] = [];
       const idsByRef = new Map<string, string>();
@@ -97,31 +98,28 @@ export class ImportWriter {
         written.push(item);
         idsByRef.set(row.ref, item.cigar_id);
       }
-      const emptied = await this.assertRoom(trx, ownerUid, before, written, created);
+      await this.assertRoom(trx, ownerUid, before, written, created);
       const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
       for (const batch of batches(photos, IDS_PER_STATEMENT))
         await assertPhotosExist(trx, ownerUid, batch);
       for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
         await releasePhotos(trx, batch, now);
       for (const batch of batches(written, ROWS_PER_STATEMENT)) await upsert(trx, batch);
-      await rebuildGroups(trx, ownerUid, emptied);
+      await writeGroupSummaries(trx, ownerUid, held, before, written);
       await renameEntriesOfRenamed(trx, ownerUid, before, written);
       const items = { created, updated: before.length, idsByRef };
       return { items, after: await afterItems(trx, items) };
     });
   }
 
-  /**
-   * The account and every group an import adds to stay within their limits, as a create would.
-   * Answers the groups the import leaves without items.
-   */
+  /** The account and every group an import adds to stay within their limits, as a create would. */
   private async assertRoom(
     trx: Transaction<Database>,
     ownerUid: string,
     before: readonly CigarRow[],
     after: readonly CigarRow[],
     created: number,
-  ): Promise<GroupKey[]> {
+  ): Promise<void> {
     const groups = await trx
       .selectFrom('cigar_groups')
       .select([...GROUP_KEY_COLUMNS, 'item_count'])
@@ -132,23 +130,17 @@ export class ImportWriter {
       throw new CollectionFullError('account', this.limits.itemsPerAccount);
     const counts = new Map(groups.map((group) => [groupName(group), Number(group.item_count)]));
     const grown = new Map<string, number>();
-    const keys = new Map<string, GroupKey>();
     const move = (key: GroupKey, by: number) => {
       const name = groupName(key);
       counts.set(name, (counts.get(name) ?? 0) + by);
       grown.set(name, (grown.get(name) ?? 0) + by);
-      keys.set(name, key);
     };
     for (const row of before) move(row, -1);
     for (const row of after) move(row, +1);
-    const emptied: GroupKey[] = [];
     for (const [name, by] of grown) {
-      const count = counts.get(name) ?? 0;
-      if (by > 0 && count > this.limits.itemsPerGroup)
+      if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
         throw new CollectionFullError('group', this.limits.itemsPerGroup);
-      if (count === 0) emptied.push(keys.get(name)!);
     }
-    return emptied;
   }
 }
 
@@ -170,24 +162,16 @@ async function renameEntriesOfRenamed(
   }
 }
 
-/** The owner's stored items that the rows name; other owners' ids are simply not found. */
-async function storedItems(
-  trx: Transaction<Database>,
-  ownerUid: string,
-  rows: readonly ImportRow[],
-): Promise<Map<string, CigarRow>> {
-  const ids = unique(rows.flatMap((row) => (row.cigarId === null ? [] : [row.cigarId])));
-  const found = new Map<string, CigarRow>();
-  for (const batch of batches(ids, IDS_PER_STATEMENT)) {
-    const items = await trx
-      .selectFrom('cigars')
-      .select(STORED_COLUMNS)
-      .where('owner_uid', '=', ownerUid)
-      .where('cigar_id', 'in', batch)
-      .execute();
-    for (const item of items) found.set(item.cigar_id, item);
-  }
-  return found;
+/**
+ * Every stored item of the owner, read in one statement: an import may name thousands, and the
+ * group summaries are recounted from them. The account's item limit bounds it.
+ */
+async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<CigarRow[]> {
+  return trx
+    .selectFrom('cigars')
+    .select(STORED_COLUMNS)
+    .where('owner_uid', '=', ownerUid)
+    .execute();
 }
 
 function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]): string[] {
@@ -234,27 +218,66 @@ async function upsertAsJson(
     on conflict (cigar_id) do update set ${updates}`.execute(trx);
 }
 
+interface GroupSummary extends GroupKey {
+  owner_uid: string;
+  item_count: number;
+  newest_create_time: number;
+  oldest_create_time: number;
+}
+
 /**
- * Every group summary of the owner recounted from its items in one statement, and the summaries of
- * the groups the import emptied removed by key.
+ * The summary of every group the import touched (those its items left and joined), recounted
+ * once from the account's items as they are now; a group left without items loses its row.
  */
-async function rebuildGroups(
+async function writeGroupSummaries(
   trx: Transaction<Database>,
   ownerUid: string,
-  emptied: readonly GroupKey[],
+  held: readonly CigarRow[],
+  before: readonly CigarRow[],
+  written: readonly CigarRow[],
 ): Promise<void> {
-  await sql`
-    insert into cigar_groups (owner_uid, use_type, brand_name, model, production_year,
-                              item_count, newest_create_time, oldest_create_time)
-    select owner_uid, use_type, brand_name, model, production_year,
-           count(*), max(create_time), min(create_time)
-    from cigars where owner_uid = ${ownerUid}
-    group by owner_uid, use_type, brand_name, model, production_year
-    on conflict (owner_uid, use_type, brand_name, model, production_year) do update set
-      item_count = excluded.item_count,
-      newest_create_time = excluded.newest_create_time,
-      oldest_create_time = excluded.oldest_create_time`.execute(trx);
-  for (const key of emptied)
+  const touched = new Map<string, GroupKey>();
+  for (const row of [...before, ...written]) touched.set(groupName(row), row);
+  const now = new Map(held.map((row) => [row.cigar_id, row]));
+  for (const row of written) now.set(row.cigar_id, row);
+  const summaries = new Map<string, GroupSummary>();
+  for (const row of now.values()) {
+    const name = groupName(row);
+    if (!touched.has(name)) continue;
+    const summary = summaries.get(name);
+    if (!summary) {
+      summaries.set(name, {
+        owner_uid: ownerUid,
+        use_type: row.use_type,
+        brand_name: row.brand_name,
+        model: row.model,
+        production_year: row.production_year,
+        item_count: 1,
+        newest_create_time: row.create_time,
+        oldest_create_time: row.create_time,
+      });
+      continue;
+    }
+    summary.item_count += 1;
+    summary.newest_create_time = Math.max(summary.newest_create_time, row.create_time);
+    summary.oldest_create_time = Math.min(summary.oldest_create_time, row.create_time);
+  }
+  for (const batch of batches([...summaries.values()], ROWS_PER_STATEMENT))
+    await trx
+      .insertInto('cigar_groups')
+      .values(batch)
+      .onConflict((oc) =>
+        oc
+          .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
+          .doUpdateSet({
+            item_count: sql.ref('excluded.item_count'),
+            newest_create_time: sql.ref('excluded.newest_create_time'),
+            oldest_create_time: sql.ref('excluded.oldest_create_time'),
+          }),
+      )
+      .execute();
+  for (const [name, key] of touched) {
+    if (summaries.has(name)) continue;
     await trx
       .deleteFrom('cigar_groups')
       .where('owner_uid', '=', ownerUid)
@@ -263,6 +286,7 @@ async function rebuildGroups(
       .where('model', '=', key.model)
       .where('production_year', '=', key.production_year)
       .execute();
+  }
 }
 
 function unique<T>(values: readonly T[]): T[] {
