@@ -7,7 +7,8 @@
  *     items in 990 other groups).
  * Every case is measured in several rounds, server and bare interleaved, and the ratios are
  * medians over the rounds. Then the fairness case (see bench-fairness.ts): ten heavy accounts list
- * in a loop while a light one lists its 10 items.
+ * in a loop while a light one lists its 10 items. Last, the export and import of 20,000 items with
+ * 1,000 journal entries (see bench-portability.ts).
  *   npm run bench -- [--rounds 3] [--seconds 2] [--connections 10] [--fair-seconds 10]
  *                    [--heavy-accounts 10]
  */
@@ -23,6 +24,7 @@ import { loadSettings } from '../server/src/config/settings.js';
 import { seedCollection, seedingQuickly } from '../server/src/seed/seed-collection.js';
 import type { Services } from '../server/src/services.js';
 import { parseArgs, positiveInteger } from './args.js';
+import { measurePortability, printPortability, type PortabilityRow } from './bench-portability.js';
 import {
   measureFairness,
   seedFairness,
@@ -338,3 +340,8 @@ for (const row of fairness) {
       `${row.startRssMb.toFixed(0)} | ${row.peakRssMb.toFixed(0)} |`,
   );
 }
+
+// Export and import of a whole collection (see bench-portability.ts).
+const portability: PortabilityRow[] = [];
+for (const database of databases) portability.push(...(await measurePortability(database, rounds)));
+printPortability(portability);

@@ -8,6 +8,8 @@ import { UserTokenStore } from './auth/user-token-store.js';
 import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
+import { CigarImport } from './cigars/cigar-import.js';
+import { ImportWriter } from './cigars/import-writer.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
 import { PostgresPageReader } from './cigars/postgres-page-reader.js';
@@ -19,6 +21,8 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis } from './limits/redis-client.js';
+import { importJournal } from './journal/journal-import.js';
+import { JournalService } from './journal/journal-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
@@ -38,8 +42,12 @@ export interface Services {
   tokens: UserTokenStore;
   accounts: AccountStore;
   cigars: CigarService;
+  /** A whole file's items in one transaction. */
+  imports: CigarImport;
   /** The list's pages, read on connections of their own. */
   pages: CigarPages;
+  /** The smoking journal: smoke one, rate, undo, pages. */
+  journal: JournalService;
   pageReader: PageReader;
   photos: PhotoService;
   /** Removes photos no item has used for the grace period, and upload leftovers. */
@@ -93,6 +101,10 @@ export async function createServices(
   const store = overrides.photoStore ?? photoStoreFor(settings, db, now);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
   const sharedLimits = await openSharedLimits(settings, overrides.logLimitsOutage);
+  const limits = {
+    itemsPerAccount: settings.maxItemsPerAccount,
+    itemsPerGroup: settings.maxItemsPerGroup,
+  };
   const pageReader = settings.databaseUrl
     ? new PostgresPageReader(
         settings.databaseUrl,
@@ -112,15 +124,20 @@ export async function createServices(
     }),
     accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
-      repository: new CigarRepository(db, {
-        itemsPerAccount: settings.maxItemsPerAccount,
-        itemsPerGroup: settings.maxItemsPerGroup,
-      }),
+      repository: new CigarRepository(db, limits),
       photos: registry,
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
     }),
+    imports: new CigarImport({
+      writer: new ImportWriter(db, limits),
+      photos: registry,
+      addresses,
+      productionYearTimeZone: settings.productionYearTimeZone,
+      journal: importJournal,
+    }),
     pages: new CigarPages({ reader: pageReader, addresses }),
+    journal: new JournalService(db, addresses),
     pageReader,
     photos: new PhotoService(store, registry, {
       quotaBytes: settings.photoQuotaBytes,

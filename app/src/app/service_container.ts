@@ -2,15 +2,26 @@ import { Container } from '../core/container';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
 import { InventoryStore } from '../services/inventory_store';
+import { PortabilityService } from '../services/portability_service';
 import { UserService } from '../services/user_service';
 import { UtilService } from '../services/util_service';
 
 /** The run's container: the device and user services built before the UI starts. */
 export function buildContainer(deviceService: DeviceService, userService: UserService): Container {
-  return new Container()
+  const container = new Container();
+  return container
     .registerSingleton(DeviceService, deviceService)
     .registerSingleton(UserService, userService)
     .registerLazySingleton(CigarService, () => new CigarService(userService))
     .registerLazySingleton(UtilService, () => new UtilService(userService))
-    .registerLazySingleton(InventoryStore, () => new InventoryStore());
+    .registerLazySingleton(InventoryStore, () => new InventoryStore())
+    .registerLazySingleton(
+      PortabilityService,
+      () =>
+        new PortabilityService(
+          container.get(CigarService),
+          container.get(UtilService),
+          userService,
+        ),
+    );
 }

@@ -100,3 +100,19 @@ export const optionalTextDefaults = Object.fromEntries(
 export const optionalTextNames: readonly OptionalTextName[] = itemFields
   .filter(isOptional)
   .map((declared) => declared.name as OptionalTextName);
+
+/** How an item's field travels and what bounds it has, for the readers and writers of files. */
+export interface ItemFieldShape {
+  readonly name: keyof CigarFields;
+  readonly key: string;
+  readonly type: FieldType;
+  readonly create: boolean;
+  readonly minLength?: number;
+  readonly maxLength?: number;
+  readonly optional?: true;
+}
+
+/** Every field of an item in wire order, as declared. */
+export const itemFieldShapes: readonly ItemFieldShape[] = itemFields;
+
+export type { FieldType as ItemFieldType };

@@ -3,6 +3,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { CigarTable, Database } from '../db/schema.js';
 import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
+import { renameJournalEntries } from '../journal/journal-repository.js';
 import { itemColumns } from './item-columns.js';
 import { wireFragments, type WireFragments } from './wire-fragments.js';
 
@@ -45,7 +46,12 @@ export class CollectionFullError extends Error {
   }
 }
 
-const STORED_COLUMNS = ['owner_uid', ...itemColumns, 'production_year', 'photo_ids'] as const;
+export const STORED_COLUMNS = [
+  'owner_uid',
+  ...itemColumns,
+  'production_year',
+  'photo_ids',
+] as const;
 
 const keyOf = (row: GroupKey): GroupKey => ({
   use_type: row.use_type,
@@ -115,6 +121,11 @@ export class CigarRepository {
         await this.refreshGroup(trx, ownerUid, before);
         await this.refreshGroup(trx, ownerUid, fields);
       }
+      if (before.brand_name !== row.brand_name || before.model !== row.model)
+        await renameJournalEntries(trx, ownerUid, cigarId, {
+          brand_name: row.brand_name,
+          model: row.model,
+        });
       return row;
     });
   }
@@ -201,7 +212,7 @@ export class CigarRepository {
 }
 
 /** The owner's item as stored, inside the write's transaction; undefined when it has none. */
-function storedItem(trx: Transaction<Database>, ownerUid: string, cigarId: string) {
+export function storedItem(trx: Transaction<Database>, ownerUid: string, cigarId: string) {
   return trx
     .selectFrom('cigars')
     .select(STORED_COLUMNS)

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { invalidRequest, notFound } from '../http/app-error.js';
 import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
+import { cigarAnswer } from './cigar-answer.js';
 import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
   CollectionFullError,
@@ -14,7 +15,6 @@ import { priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
-import { wireItem } from './wire-fragments.js';
 
 export interface CigarServiceOptions {
   repository: CigarRepository;
@@ -58,22 +58,8 @@ export class CigarService {
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {
-    if (body.consumed_number > body.initial_number) {
-      throw invalidRequest('consumed_number must not be greater than initial_number.');
-    }
-    const prices = { box_price: body.box_price, single_price: body.single_price };
-    for (const [name, price] of Object.entries(prices)) {
-      const value = priceValue(price);
-      // NaN for ".," (only commas after the point); infinite for "1e400".
-      if (!(Number.isFinite(value) && value >= 0))
-        throw invalidRequest(`${name} must be a finite number of at least 0.`);
-    }
-    const texts = freeTextsOf(body);
-    const productionDate = nanosecondsToEpochMs(body.production_date);
     return {
-      ...storedValues(body),
-      ...texts,
-      production_year: productionYear(productionDate, this.options.productionYearTimeZone),
+      ...checkedValues(body, this.options.productionYearTimeZone),
       photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
     };
   }
@@ -96,12 +82,35 @@ export class CigarService {
   }
 
   private toCigar(row: CigarRow): Cigar {
-    const photoIds = row.photo_ids === '[]' ? [] : (JSON.parse(row.photo_ids) as string[]);
-    return wireItem(
-      row,
-      photoIds.map((id) => this.options.addresses.toUrl(id)),
-    );
+    return cigarAnswer(row, this.options.addresses);
   }
+}
+
+/**
+ * A body's values as stored, but for its photos, after the rules its schema cannot say: counts
+ * that agree, prices that are finite numbers, free texts composed and not blank.
+ */
+export function checkedValues(
+  body: CigarCreateBody,
+  productionYearTimeZone: string,
+): Omit<CigarChanges, 'photo_ids'> {
+  if (body.consumed_number > body.initial_number) {
+    throw invalidRequest('consumed_number must not be greater than initial_number.');
+  }
+  const prices = { box_price: body.box_price, single_price: body.single_price };
+  for (const [name, price] of Object.entries(prices)) {
+    const value = priceValue(price);
+    // NaN for ".," (only commas after the point); infinite for "1e400".
+    if (!(Number.isFinite(value) && value >= 0))
+      throw invalidRequest(`${name} must be a finite number of at least 0.`);
+  }
+  const texts = freeTextsOf(body);
+  const productionDate = nanosecondsToEpochMs(body.production_date);
+  return {
+    ...storedValues(body),
+    ...texts,
+    production_year: productionYear(productionDate, productionYearTimeZone),
+  };
 }
 
 /** Texts that may be made only of blanks. */
@@ -133,7 +142,7 @@ function freeTextsOf(body: CigarCreateBody): Record<string, string> {
  * Texts are stored composed (NFC): the same visible text typed on two keyboards is one text, so
  * "Édition" composed and decomposed make one group. NFC keeps everything a reader can see.
  */
-function userText(text: string): string {
+export function userText(text: string): string {
   return text.normalize('NFC');
 }
 
@@ -144,12 +153,12 @@ function userText(text: string): string {
  */
 const BLANK = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
 
-function isBlank(text: string): boolean {
+export function isBlank(text: string): boolean {
   return BLANK.test(text);
 }
 
 /** The collection limits, and photos removed while the write was on its way, as the client sees them. */
-async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
+export async function withinLimits<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {

@@ -84,6 +84,23 @@ export interface CigarGroupTable {
   oldest_create_time: number;
 }
 
+/** One stick smoked; it outlives its item, with the brand and model the item had. */
+export interface JournalEntryTable {
+  entry_id: string;
+  owner_uid: string;
+  cigar_id: string;
+  brand_name: string;
+  model: string;
+  /** brand_name and model folded for the text filter (see journalKey). */
+  brand_key: string;
+  model_key: string;
+  smoked_at: number;
+  rating: number | null;
+  note: string;
+  create_time: number;
+  update_time: number;
+}
+
 /** One row (id 1): the wire form the stored item fragments were built with. */
 export interface WireFormTable {
   id: number;
@@ -99,4 +116,5 @@ export interface Database {
   cigars: CigarTable;
   cigar_groups: CigarGroupTable;
   wire_form: WireFormTable;
+  journal_entries: JournalEntryTable;
 }

@@ -8,9 +8,15 @@ import {
   readListQuery,
 } from '../cigars/cigar-schemas.js';
 import { callerOf } from '../auth/auth-hooks.js';
+import {
+  IMPORT_BODY_LIMIT,
+  ImportAnswer,
+  ImportBody,
+  importFaultPath,
+} from '../cigars/import-schemas.js';
 
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { cigars, pages, now } = fastify.services;
+  const { cigars, imports, pages, now } = fastify.services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   fastify.get(
@@ -43,6 +49,28 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       await cigars.delete(callerOf(request).uid, request.body.cigar_id, now());
       return {};
     },
+  );
+
+  fastify.post(
+    '/v1/cigar/import',
+    {
+      // The body is read after the token hook: a refused caller never sends 24 MB for nothing.
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: ImportBody, response: { 200: ImportAnswer } },
+      schemaErrorFormatter: (errors) => {
+        const [first] = errors.filter((error) => !error.schemaPath.includes('/anyOf/'));
+        const fault = first ?? errors[0];
+        if (!fault) return new Error('body is invalid');
+        const where = importFaultPath(fault.instancePath) || 'body';
+        // A key the body may not carry is reported at the key itself, as a false schema.
+        const unknownKey =
+          fault.keyword === 'additionalProperties' || fault.message === 'schema is false';
+        return new Error(
+          `${where} ${unknownKey ? 'is not a field of this body' : (fault.message ?? 'is invalid')}`,
+        );
+      },
+    },
+    async (request) => imports.run(callerOf(request).uid, request.body, now()),
   );
 };
 

@@ -1,0 +1,250 @@
+import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Download, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { accessibilityFindings, smallTargets } from '../support/accessibility';
+import { item, signInWithItems, storedItems, type NewItem } from '../support/inventory';
+import { setUpJourneys } from '../support/journey';
+import { listPage } from '../support/screens';
+
+// Export CSV, Back up, Import CSV and Restore backup from the Collection screen, in the browser.
+
+const journey = setUpJourneys();
+let accounts = 0;
+
+beforeEach(() => {
+  accounts += 1;
+});
+
+const seeded: NewItem[] = [
+  item({ brand_name: 'Lux', model: 'Corona', factory_code: 'L1' }),
+  item({
+    brand_name: 'Nord',
+    model: 'Petit, "No. 2"',
+    factory_code: 'N1',
+    storage_location: '=1+1',
+  }),
+  item({ brand_name: 'Alto', model: 'Grande', use_type: 'investment', factory_code: 'A1' }),
+];
+
+const header =
+  'cigar_id,update_time,use_type,package_type,package_size,initial_number,consumed_number,box_price,single_price,currency,storage_location,brand_name,model,factory_code,purchase_date,production_date,photo_list,create_time';
+
+async function openCollection(page: Page): Promise<Locator> {
+  await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
+  const screen = page.locator('.ion-page.collection:not(.ion-page-hidden)');
+  await screen.getByRole('heading', { name: 'Your data' }).waitFor();
+  return screen;
+}
+
+/** The downloads a tap starts, read once each has finished. */
+async function downloadsOf(page: Page, count: number, tap: () => Promise<void>) {
+  const downloads: Download[] = [];
+  const all = new Promise<void>((resolve) => {
+    page.on('download', (download) => {
+      downloads.push(download);
+      if (downloads.length === count) resolve();
+    });
+  });
+  await tap();
+  await all;
+  return Promise.all(
+    downloads.map(async (download) => ({
+      name: download.suggestedFilename(),
+      bytes: readFileSync(await download.path()),
+    })),
+  );
+}
+
+async function chooseFile(
+  page: Page,
+  button: Locator,
+  name: string,
+  buffer: Buffer,
+  mimeType: string,
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+function sheet(page: Page): Locator {
+  return page.locator('ion-modal.import-sheet');
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.JOURNEY_SCREENSHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, fullPage: false });
+}
+
+describe('your data', () => {
+  it('exports the collection as CSV, and imports an edited copy after a preview', async () => {
+    const { page, system } = journey;
+    const authorization = await signInWithItems(
+      page,
+      system,
+      `export${accounts}@example.com`,
+      seeded,
+    );
+    const screen = await openCollection(page);
+    const stored = await storedItems(system, authorization);
+    await screen.getByRole('heading', { name: 'Your data' }).scrollIntoViewIfNeeded();
+    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, 'collection-your-data');
+
+    const files = await downloadsOf(page, 2, () =>
+      screen.getByRole('button', { name: 'Export CSV' }).click(),
+    );
+    const day = new Date().toISOString().slice(0, 10);
+    expect(files.map((file) => file.name).sort()).toEqual([
+      `zano-items-${day}.csv`,
+      `zano-journal-${day}.csv`,
+    ]);
+    const items = files.find((file) => file.name.startsWith('zano-items'))!.bytes;
+    // UTF-8 with a byte-order mark, CRLF after every record.
+    expect([...items.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = items.subarray(3).toString('utf8');
+    const records = text.split('\r\n');
+    expect(records[0]).toBe(header);
+    expect(records.at(-1)).toBe('');
+    expect(records).toHaveLength(stored.length + 2);
+    const nord = stored.find((cigar) => cigar.brand_name === 'Nord')!;
+    expect(records).toContain(
+      [
+        nord.cigar_id,
+        nord.update_time,
+        'selfconsume,box,10,10,0,1000,0,hkd',
+        "'=1+1",
+        'Nord',
+        '"Petit, ""No. 2"""',
+        'N1',
+        nord.purchase_date,
+        nord.production_date,
+        '',
+        nord.create_time,
+      ].join(','),
+    );
+    const journal = files.find((file) => file.name.startsWith('zano-journal'))!.bytes;
+    expect(journal.subarray(3).toString('utf8')).toBe(
+      'entry_id,cigar_id,brand_name,model,smoked_at,rating,note,create_time,update_time\r\n',
+    );
+
+    // Edited as a spreadsheet would save it: one item changed, one new, one line with a bad count.
+    const lux = stored.find((cigar) => cigar.brand_name === 'Lux')!;
+    const edited = [
+      ...records
+        .slice(0, -1)
+        .map((record) =>
+          record.startsWith(String(lux.cigar_id))
+            ? record.replace(',Corona,', ',Corona Gorda,')
+            : record,
+        ),
+      records[1]!.replace(/^[^,]*/, '').replace(/,L1,|,N1,|,A1,/, ',NEW,'),
+      records[1]!.replace(/^[^,]*/, '').replace(',10,10,0,', ',ten,10,0,'),
+    ].join('\r\n');
+    await chooseFile(
+      page,
+      screen.getByRole('button', { name: 'Import CSV' }),
+      'edited.csv',
+      Buffer.from(edited),
+      'text/csv',
+    );
+
+    const preview = sheet(page);
+    await preview.getByRole('button', { name: 'Import' }).waitFor();
+    expect(await preview.getByRole('list').first().locator('li').allTextContents()).toEqual([
+      '1 new item',
+      '3 updates of existing items',
+    ]);
+    expect(
+      await preview.getByRole('region', { name: 'Lines left out' }).locator('li').allTextContents(),
+    ).toEqual(['Line 6, package_size: not a whole number: "ten"']);
+    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, 'import-preview');
+
+    const listsBefore = system.proxy
+      .calls()
+      .filter((call) => call.startsWith('GET /v1/cigar/list')).length;
+    await preview.getByRole('button', { name: 'Import' }).click();
+    await preview.getByText('Imported: 1 new item, 3 updated items.').waitFor();
+    const after = await storedItems(system, authorization);
+    expect(after).toHaveLength(4);
+    const luxAfter = after.find((cigar) => cigar.cigar_id === lux.cigar_id)!;
+    expect(luxAfter.model).toBe('Corona Gorda');
+    expect(after.find((cigar) => cigar.cigar_id === nord.cigar_id)).toMatchObject({
+      storage_location: '=1+1',
+      model: 'Petit, "No. 2"',
+    });
+    // The list was fetched again after the import.
+    await expect
+      .poll(
+        () => system.proxy.calls().filter((call) => call.startsWith('GET /v1/cigar/list')).length,
+      )
+      .toBeGreaterThan(listsBefore);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await preview.waitFor({ state: 'hidden' });
+  });
+
+  it('backs up to a ZIP and restores it, telling a failed import with a retry', async () => {
+    const { page, system } = journey;
+    const authorization = await signInWithItems(
+      page,
+      system,
+      `backup${accounts}@example.com`,
+      seeded,
+    );
+    const screen = await openCollection(page);
+
+    const [backup] = await downloadsOf(page, 1, () =>
+      screen.getByRole('button', { name: 'Back up' }).click(),
+    );
+    expect(backup!.name).toMatch(/^zano-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+    const files = unzipSync(new Uint8Array(backup!.bytes));
+    expect(Object.keys(files).sort()).toEqual(['items.csv', 'journal.csv', 'manifest.json']);
+    const manifest = JSON.parse(strFromU8(files['manifest.json']!));
+    expect(manifest).toMatchObject({
+      format: 'zano-backup',
+      format_version: 1,
+      counts: { items: 3, entries: 0, photos: 0 },
+    });
+
+    system.proxy.fail('POST', '/v1/cigar/import', 500);
+    await chooseFile(
+      page,
+      screen.getByRole('button', { name: 'Restore backup' }),
+      backup!.name,
+      backup!.bytes,
+      'application/zip',
+    );
+    const preview = sheet(page);
+    await preview.getByRole('button', { name: 'Import' }).click();
+    await preview.getByRole('alert').waitFor();
+    expect(await preview.getByRole('alert').textContent()).toMatch(/^Nothing was imported\./);
+    expect(await accessibilityFindings(page)).toEqual([]);
+
+    system.proxy.clearFaults();
+    await preview.getByRole('button', { name: 'Retry' }).click();
+    await preview.getByText('Imported: 0 new items, 3 updated items, 0 journal entries.').waitFor();
+    expect(await storedItems(system, authorization)).toHaveLength(3);
+  });
+
+  it('refuses a file that is not a backup with a clear message', async () => {
+    const { page, system } = journey;
+    await signInWithItems(page, system, `notzip${accounts}@example.com`, seeded.slice(0, 1));
+    const screen = await openCollection(page);
+    await chooseFile(
+      page,
+      screen.getByRole('button', { name: 'Restore backup' }),
+      'notes.zip',
+      Buffer.from('hello'),
+      'application/zip',
+    );
+    const alert = sheet(page).getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe(
+      'This file is not a ZIP archive; choose a backup made with "Back up".',
+    );
+  });
+});

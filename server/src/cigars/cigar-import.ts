@@ -1,0 +1,138 @@
+import { AppError, invalidRequest } from '../http/app-error.js';
+import type { PhotoRegistry } from '../photos/photo-registry.js';
+import { checkedValues, withinLimits } from './cigar-service.js';
+import type { ImportAnswer, ImportBody, ImportItem } from './import-schemas.js';
+import type { AfterItems, ImportRow, ImportWriter, ImportedItems } from './import-writer.js';
+import type { PhotoAddresses } from './photo-address.js';
+
+const IDS_PER_QUERY = 1_000;
+
+export interface CigarImportOptions {
+  writer: ImportWriter;
+  photos: PhotoRegistry;
+  addresses: PhotoAddresses;
+  productionYearTimeZone: string;
+  /** Writes the body's journal entries in the import's transaction, once its items are in. */
+  journal: JournalImport;
+}
+
+export interface EntryCounts {
+  created: number;
+  updated: number;
+}
+
+export type JournalImport = (
+  ownerUid: string,
+  body: ImportBody,
+  now: number,
+) => AfterItems<EntryCounts>;
+
+/**
+ * A whole file's items (and journal) in one transaction. Every row is checked as a create would
+ * check it, and the first fault names its row, so the app can point at the line.
+ */
+export class CigarImport {
+  constructor(private readonly options: CigarImportOptions) {}
+
+  async run(ownerUid: string, body: ImportBody, now: number): Promise<ImportAnswer> {
+    const rows = await this.checkedRows(ownerUid, body.items);
+    const entries = this.options.journal(ownerUid, body, now);
+    const { items, after } = await withinLimits(() =>
+      this.options.writer.write(ownerUid, body.mode, rows, now, entries),
+    );
+    return answerOf(items, after);
+  }
+
+  private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {
+    assertNoRepeats(items);
+    const rows = items.map((item, index): ImportRow & { photoIds: string[] } => {
+      const { ref, cigar_id: cigarId, ...body } = item;
+      const photoIds = inRow('items', index, () => this.photoIdsOf(body.photo_list));
+      const values = inRow('items', index, () =>
+        checkedValues(body, this.options.productionYearTimeZone),
+      );
+      return {
+        index,
+        ref,
+        cigarId,
+        changes: { ...values, photo_ids: JSON.stringify(photoIds) },
+        photoIds,
+      };
+    });
+    await this.assertOwnPhotos(ownerUid, rows);
+    return rows;
+  }
+
+  private photoIdsOf(urls: readonly string[]): string[] {
+    return urls.map((url) => {
+      const id = this.options.addresses.toId(url);
+      if (!id)
+        throw invalidRequest(`photo_list holds an address this server did not issue: "${url}".`);
+      return id;
+    });
+  }
+
+  /** Only photos this owner uploaded may be attached, as with a single item. */
+  private async assertOwnPhotos(
+    ownerUid: string,
+    rows: readonly (ImportRow & { photoIds: string[] })[],
+  ): Promise<void> {
+    const ids = [...new Set(rows.flatMap((row) => row.photoIds))];
+    const owned = new Set<string>();
+    for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+      const found = await this.options.photos.ownedBy(
+        ownerUid,
+        ids.slice(start, start + IDS_PER_QUERY),
+      );
+      for (const id of found) owned.add(id);
+    }
+    for (const row of rows) {
+      const unknown = row.photoIds.find((id) => !owned.has(id));
+      if (unknown)
+        throw invalidRequest(
+          `items[${row.index}].photo_list holds an unknown photo: "${this.options.addresses.toUrl(unknown)}".`,
+        );
+    }
+  }
+}
+
+/** Two rows of one item, or two rows with one ref, would make the result depend on their order. */
+function assertNoRepeats(items: readonly ImportItem[]): void {
+  const ids = new Map<string, number>();
+  const refs = new Map<string, number>();
+  items.forEach((item, index) => {
+    const firstRef = refs.get(item.ref);
+    if (firstRef !== undefined)
+      throw invalidRequest(`items[${index}].ref repeats the ref of items[${firstRef}].`);
+    refs.set(item.ref, index);
+    if (item.cigar_id === null) return;
+    const firstId = ids.get(item.cigar_id);
+    if (firstId !== undefined)
+      throw invalidRequest(`items[${index}].cigar_id repeats the cigar_id of items[${firstId}].`);
+    ids.set(item.cigar_id, index);
+  });
+}
+
+/** A row's fault, with the row named before the field ("items[3].box_price must …"). */
+export function inRow<T>(list: 'items' | 'entries', index: number, check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error;
+    throw new AppError(
+      error.statusCode,
+      error.errCode,
+      error.errName,
+      `${list}[${index}].${error.message}`,
+    );
+  }
+}
+
+function answerOf(items: ImportedItems, entries: EntryCounts): ImportAnswer {
+  return {
+    created: items.created,
+    updated: items.updated,
+    entries_created: entries.created,
+    entries_updated: entries.updated,
+  };
+}

@@ -1,0 +1,301 @@
+import { randomUUID } from 'node:crypto';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { ownerTransaction } from '../db/owner-transaction.js';
+import type { Database } from '../db/schema.js';
+import { invalidRequest } from '../http/app-error.js';
+import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
+import { renameJournalEntries } from '../journal/journal-repository.js';
+import { optionalDefaults } from './body-values.js';
+import {
+  CollectionFullError,
+  STORED_COLUMNS,
+  type CigarChanges,
+  type CigarRow,
+  type CollectionLimits,
+  type GroupKey,
+} from './cigar-repository.js';
+import { wireFragments } from './wire-fragments.js';
+
+/** One checked row of an import: its place in the body, the item it names, its new values. */
+export interface ImportRow {
+  index: number;
+  ref: string;
+  cigarId: string | null;
+  changes: CigarChanges;
+}
+
+export type ImportMode = 'merge' | 'restore';
+
+export interface ImportedItems {
+  created: number;
+  updated: number;
+  /** Each row's ref and the id its item has now. */
+  idsByRef: Map<string, string>;
+}
+
+/** What else the import writes in its transaction once the items are in (the journal). */
+export type AfterItems<T> = (trx: Transaction<Database>, items: ImportedItems) => Promise<T>;
+
+/**
+ * Rows per statement: below SQLite's 32,766 and PostgreSQL's 65,535 bound parameters with the
+ * 22 columns of an item.
+ */
+const ROWS_PER_STATEMENT = 1_000;
+const IDS_PER_STATEMENT = 1_000;
+
+const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
+const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((column) => key[column]));
+
+/** Columns an import may change in a stored item: all but its id, owner and creation. */
+const UPDATED_COLUMNS = [
+  ...new Set([...STORED_COLUMNS, 'update_time', 'wire_head', 'wire_tail'] as const),
+].filter((column) => !['owner_uid', 'cigar_id', 'create_time'].includes(column));
+
+/**
+ * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
+ * batches, and the group summaries are rebuilt once at the end rather than per row.
+ */
+export class ImportWriter {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limits: CollectionLimits,
+  ) {}
+
+  async write<T>(
+    ownerUid: string,
+    mode: ImportMode,
+    rows: readonly ImportRow[],
+    now: number,
+    afterItems: AfterItems<T>,
+  ): Promise<{ items: ImportedItems; after: T }> {
+    return ownerTransaction(this.db, ownerUid, async (trx) => {
+      const held = await ownerItems(trx, ownerUid);
+      const stored = new Map(held.map((item) => [item.cigar_id, item]));
+      const written: CigarRow[] = [];
+      const before: CigarRow[] = [];
+      const idsByRef = new Map<string, string>();
+      let created = 0;
+      for (const row of rows) {
+        const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
+        if (!existing && row.cigarId !== null && mode === 'merge')
+          throw invalidRequest(
+            `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
+          );
+        const item: CigarRow = existing
+          ? { ...existing, ...row.changes, update_time: now }
+          : {
+              ...optionalDefaults,
+              ...row.changes,
+              cigar_id: randomUUID(),
+              owner_uid: ownerUid,
+              // A millisecond apart, in the file's order: a file lists items newest first, as the
+              // list does, so the list (and each group's first item) comes back in that order.
+              create_time: now - created,
+              update_time: now,
+            };
+        if (existing) before.push(existing);
+        else created += 1;
+        written.push(item);
+        idsByRef.set(row.ref, item.cigar_id);
+      }
+      await this.assertRoom(trx, ownerUid, before, written, created);
+      const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
+      for (const batch of batches(photos, IDS_PER_STATEMENT))
+        await assertPhotosExist(trx, ownerUid, batch);
+      for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
+        await releasePhotos(trx, batch, now);
+      for (const batch of batches(written, ROWS_PER_STATEMENT)) await upsert(trx, batch);
+      await writeGroupSummaries(trx, ownerUid, held, before, written);
+      await renameEntriesOfRenamed(trx, ownerUid, before, written);
+      const items = { created, updated: before.length, idsByRef };
+      return { items, after: await afterItems(trx, items) };
+    });
+  }
+
+  /** The account and every group an import adds to stay within their limits, as a create would. */
+  private async assertRoom(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    before: readonly CigarRow[],
+    after: readonly CigarRow[],
+    created: number,
+  ): Promise<void> {
+    const groups = await trx
+      .selectFrom('cigar_groups')
+      .select([...GROUP_KEY_COLUMNS, 'item_count'])
+      .where('owner_uid', '=', ownerUid)
+      .execute();
+    const held = groups.reduce((sum, group) => sum + Number(group.item_count), 0);
+    if (held + created > this.limits.itemsPerAccount)
+      throw new CollectionFullError('account', this.limits.itemsPerAccount);
+    const counts = new Map(groups.map((group) => [groupName(group), Number(group.item_count)]));
+    const grown = new Map<string, number>();
+    const move = (key: GroupKey, by: number) => {
+      const name = groupName(key);
+      counts.set(name, (counts.get(name) ?? 0) + by);
+      grown.set(name, (grown.get(name) ?? 0) + by);
+    };
+    for (const row of before) move(row, -1);
+    for (const row of after) move(row, +1);
+    for (const [name, by] of grown) {
+      if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
+        throw new CollectionFullError('group', this.limits.itemsPerGroup);
+    }
+  }
+}
+
+/** An entry shows its item's current brand and model, as after an update. */
+async function renameEntriesOfRenamed(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  before: readonly CigarRow[],
+  after: readonly CigarRow[],
+): Promise<void> {
+  const now = new Map(after.map((row) => [row.cigar_id, row]));
+  for (const old of before) {
+    const row = now.get(old.cigar_id)!;
+    if (old.brand_name !== row.brand_name || old.model !== row.model)
+      await renameJournalEntries(trx, ownerUid, row.cigar_id, {
+        brand_name: row.brand_name,
+        model: row.model,
+      });
+  }
+}
+
+/**
+ * Every stored item of the owner, read in one statement: an import may name thousands, and the
+ * group summaries are recounted from them. The account's item limit bounds it.
+ */
+async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<CigarRow[]> {
+  return trx
+    .selectFrom('cigars')
+    .select(STORED_COLUMNS)
+    .where('owner_uid', '=', ownerUid)
+    .execute();
+}
+
+function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]): string[] {
+  const kept = new Set(after.flatMap((row) => photoIdsOf(row.photo_ids)));
+  return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
+}
+
+/** New rows are inserted and stored ones replaced (ids checked as the caller's before). */
+async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Promise<void> {
+  const values = rows.map((row) => ({ ...row, ...wireFragments(row) }));
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) return upsertAsJson(trx, values);
+  await trx
+    .insertInto('cigars')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('cigar_id')
+        .doUpdateSet(
+          Object.fromEntries(
+            UPDATED_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]),
+          ),
+        ),
+    )
+    .execute();
+}
+
+/**
+ * PostgreSQL takes the rows as one JSON parameter and spreads it into the table's own row type:
+ * several times faster than 22 bound parameters a row.
+ */
+async function upsertAsJson(
+  trx: Transaction<Database>,
+  values: readonly Record<string, unknown>[],
+): Promise<void> {
+  const columns = Object.keys(values[0] ?? {});
+  if (columns.length === 0) return;
+  const list = sql.join(columns.map((column) => sql.ref(column)));
+  const updates = sql.join(
+    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = excluded.${sql.ref(column)}`),
+  );
+  await sql`
+    insert into cigars (${list})
+    select ${list} from json_populate_recordset(null::cigars, ${JSON.stringify(values)}::json)
+    on conflict (cigar_id) do update set ${updates}`.execute(trx);
+}
+
+interface GroupSummary extends GroupKey {
+  owner_uid: string;
+  item_count: number;
+  newest_create_time: number;
+  oldest_create_time: number;
+}
+
+/**
+ * The summary of every group the import touched (those its items left and joined), recounted
+ * once from the account's items as they are now; a group left without items loses its row.
+ */
+async function writeGroupSummaries(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  held: readonly CigarRow[],
+  before: readonly CigarRow[],
+  written: readonly CigarRow[],
+): Promise<void> {
+  const touched = new Map<string, GroupKey>();
+  for (const row of [...before, ...written]) touched.set(groupName(row), row);
+  const now = new Map(held.map((row) => [row.cigar_id, row]));
+  for (const row of written) now.set(row.cigar_id, row);
+  const summaries = new Map<string, GroupSummary>();
+  for (const row of now.values()) {
+    const name = groupName(row);
+    if (!touched.has(name)) continue;
+    const summary = summaries.get(name);
+    if (!summary) {
+      summaries.set(name, {
+        owner_uid: ownerUid,
+        use_type: row.use_type,
+        brand_name: row.brand_name,
+        model: row.model,
+        production_year: row.production_year,
+        item_count: 1,
+        newest_create_time: row.create_time,
+        oldest_create_time: row.create_time,
+      });
+      continue;
+    }
+    summary.item_count += 1;
+    summary.newest_create_time = Math.max(summary.newest_create_time, row.create_time);
+    summary.oldest_create_time = Math.min(summary.oldest_create_time, row.create_time);
+  }
+  for (const batch of batches([...summaries.values()], ROWS_PER_STATEMENT))
+    await trx
+      .insertInto('cigar_groups')
+      .values(batch)
+      .onConflict((oc) =>
+        oc
+          .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
+          .doUpdateSet({
+            item_count: sql.ref('excluded.item_count'),
+            newest_create_time: sql.ref('excluded.newest_create_time'),
+            oldest_create_time: sql.ref('excluded.oldest_create_time'),
+          }),
+      )
+      .execute();
+  for (const [name, key] of touched) {
+    if (summaries.has(name)) continue;
+    await trx
+      .deleteFrom('cigar_groups')
+      .where('owner_uid', '=', ownerUid)
+      .where('use_type', '=', key.use_type)
+      .where('brand_name', '=', key.brand_name)
+      .where('model', '=', key.model)
+      .where('production_year', '=', key.production_year)
+      .execute();
+  }
+}
+
+function unique<T>(values: readonly T[]): T[] {
+  return [...new Set(values)];
+}
+
+function batches<T>(values: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < values.length; start += size)
+    out.push(values.slice(start, start + size));
+  return out;
+}

@@ -1,0 +1,154 @@
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Database, JournalEntryTable } from '../db/schema.js';
+
+export type JournalEntryRow = Selectable<JournalEntryTable>;
+/** An entry as a writer gives it: the folded keys follow from its brand and model. */
+export type NewJournalEntry = Omit<Insertable<JournalEntryTable>, 'brand_key' | 'model_key'>;
+
+/** Where a page of the journal starts: after this entry in newest-first order. */
+export interface JournalPosition {
+  smoked_at: number;
+  entry_id: string;
+}
+
+export interface JournalFilter {
+  ownerUid: string;
+  /** Already folded with journalKey. */
+  query?: string;
+  cigarId?: string;
+}
+
+/**
+ * How brand and model are compared by the text filter: composed, then lower-cased by JavaScript,
+ * so "É" matches "é" on SQLite too (its lower() only knows ASCII).
+ */
+export function journalKey(text: string): string {
+  return text.normalize('NFC').toLowerCase();
+}
+
+/** Writes one entry inside the caller's transaction (smoke one, an import). */
+export async function insertJournalEntry(
+  trx: Transaction<Database>,
+  entry: NewJournalEntry,
+): Promise<void> {
+  await trx
+    .insertInto('journal_entries')
+    .values({
+      ...entry,
+      brand_key: journalKey(entry.brand_name),
+      model_key: journalKey(entry.model),
+    })
+    .execute();
+}
+
+/** Changes the brand and model of an item's entries, inside the item write's transaction. */
+export async function renameJournalEntries(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  cigarId: string,
+  names: { brand_name: string; model: string },
+): Promise<void> {
+  await trx
+    .updateTable('journal_entries')
+    .set({
+      ...names,
+      brand_key: journalKey(names.brand_name),
+      model_key: journalKey(names.model),
+    })
+    .where('owner_uid', '=', ownerUid)
+    .where('cigar_id', '=', cigarId)
+    .execute();
+}
+
+/** The owner's entry, inside a transaction; undefined when the owner has none of that id. */
+export function storedJournalEntry(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  entryId: string,
+): Promise<JournalEntryRow | undefined> {
+  return trx
+    .selectFrom('journal_entries')
+    .selectAll()
+    .where('entry_id', '=', entryId)
+    .where('owner_uid', '=', ownerUid)
+    .executeTakeFirst();
+}
+
+export async function updateJournalEntry(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  entryId: string,
+  changes: { rating: number | null; note: string; update_time: number },
+): Promise<void> {
+  await trx
+    .updateTable('journal_entries')
+    .set(changes)
+    .where('entry_id', '=', entryId)
+    .where('owner_uid', '=', ownerUid)
+    .execute();
+}
+
+export async function deleteJournalEntry(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  entryId: string,
+): Promise<void> {
+  await trx
+    .deleteFrom('journal_entries')
+    .where('entry_id', '=', entryId)
+    .where('owner_uid', '=', ownerUid)
+    .execute();
+}
+
+/** `%`, `_` and the escape itself taken literally in a LIKE pattern. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Reads of the journal: one page newest first, and how many entries match. */
+export class JournalReader {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Both from one snapshot (repeatable read on PostgreSQL), so the total agrees with the page. */
+  async page(
+    filter: JournalFilter,
+    after: JournalPosition | undefined,
+    limit: number,
+  ): Promise<{ rows: JournalEntryRow[]; total: number }> {
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        const matching = this.matching(trx, filter);
+        const { total } = await matching
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirstOrThrow();
+        let rows = matching.selectAll();
+        if (after)
+          rows = rows.where((eb) =>
+            eb.or([
+              eb('smoked_at', '<', after.smoked_at),
+              eb.and([eb('smoked_at', '=', after.smoked_at), eb('entry_id', '<', after.entry_id)]),
+            ]),
+          );
+        const page = await rows
+          .orderBy('smoked_at', 'desc')
+          .orderBy('entry_id', 'desc')
+          .limit(limit)
+          .execute();
+        return { rows: page, total: Number(total) };
+      });
+  }
+
+  private matching(trx: Transaction<Database>, filter: JournalFilter) {
+    let query = trx.selectFrom('journal_entries').where('owner_uid', '=', filter.ownerUid);
+    if (filter.cigarId !== undefined) query = query.where('cigar_id', '=', filter.cigarId);
+    if (filter.query) {
+      const pattern = `%${likeLiteral(filter.query)}%`;
+      query = query.where(
+        sql<boolean>`(brand_key like ${pattern} escape '\\' or model_key like ${pattern} escape '\\')`,
+      );
+    }
+    return query;
+  }
+}

@@ -1,0 +1,272 @@
+/**
+ * Export and import of a whole collection (20,000 items in 1,000 groups, 1,000 journal entries,
+ * no photos), as the app does them against a real server on a loopback port:
+ *   - import: the app reads and checks the CSV and builds the body, the server writes it
+ *     (a backup's restore with its journal into an empty account, and a CSV merge that updates
+ *     every item);
+ *   - export: the app fetches every list page and journal page, decodes them and writes both CSV
+ *     files, and the backup ZIP.
+ * Prints the median of a few runs, split into app and server time. Run alone:
+ *   npx tsx --harmony-json-parse-with-source tools/bench-portability.ts [--runs 3]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { parseStrictJson } from '../app/src/core/strict_json.js';
+import { CigarList } from '../app/src/models/cigar_list.js';
+import {
+  backupFormat,
+  backupFormatVersion,
+  backupZip,
+} from '../app/src/services/portability/backup_zip.js';
+import {
+  backupFile,
+  csvFiles,
+  itemsCsvText,
+  journalCsvText,
+} from '../app/src/services/portability/export_files.js';
+import { importBodyText } from '../app/src/services/portability/import_body.js';
+import { previewItems } from '../app/src/services/portability/item_file.js';
+import type { JournalRecord } from '../app/src/services/portability/journal_record.js';
+import { previewRestore } from '../app/src/services/portability/restore_plan.js';
+import { buildServer } from '../server/src/build.js';
+import { loadSettings } from '../server/src/config/settings.js';
+import { parseArgs, positiveInteger } from './args.js';
+
+const GROUPS = 1_000;
+const ITEMS_PER_GROUP = 20;
+const ENTRIES = 1_000;
+
+export interface PortabilityRow {
+  database: string;
+  step: string;
+  appMs: number;
+  serverMs: number;
+  bytes: number;
+}
+
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await work();
+  return [result, performance.now() - started];
+}
+
+/** A backup of the bench's collection, as the export would write it, without photos. */
+function sourceBackup(): Uint8Array {
+  const items = [];
+  for (let g = 0; g < GROUPS; g++) for (let i = 0; i < ITEMS_PER_GROUP; i++) items.push({ g, i });
+  const header =
+    'cigar_id,update_time,use_type,package_type,package_size,initial_number,consumed_number,box_price,single_price,currency,storage_location,brand_name,model,factory_code,purchase_date,production_date,photo_list,create_time';
+  const rows = items.map(
+    ({ g, i }) =>
+      `old-${g}-${i},2026-01-01T00:00:00.000Z,${g % 3 ? 'selfconsume' : 'investment'},box,25,25,${i % 25},"1,200.50",0,hkd,Cellar ${g % 7},Brand ${g % 97},Model ${g},LOT ${i},2021-03-04T16:00:00.000Z,2020-12-31T16:00:00.000Z,,2026-01-01T00:00:00.000Z`,
+  );
+  const itemsCsv = `\uFEFF${[header, ...rows].join('\r\n')}\r\n`;
+  const entries: JournalRecord[] = Array.from({ length: ENTRIES }, (_, n) => ({
+    entry_id: `entry-${n}`,
+    cigar_id: `old-${n % GROUPS}-0`,
+    brand_name: `Brand ${n % 97}`,
+    model: `Model ${n % GROUPS}`,
+    smoked_at: new Date(Date.UTC(2026, 0, 1) + n * 3_600_000).toISOString(),
+    rating: (n % 5) + 1,
+    note: n % 3 ? '' : 'After dinner, with "coffee"',
+    create_time: '2026-01-01T00:00:00.000Z',
+    update_time: '2026-01-01T00:00:00.000Z',
+  }));
+  return backupZip({
+    manifest: {
+      format: backupFormat,
+      format_version: backupFormatVersion,
+      exported_at: new Date().toISOString(),
+      counts: { items: rows.length, entries: entries.length, photos: 0 },
+      photos: [],
+    },
+    itemsCsv,
+    journalCsv: journalCsvText(entries),
+    photos: [],
+  });
+}
+
+async function benchSchema(databaseUrl: string) {
+  const schema = `bench_port_${Math.random().toString(36).slice(2, 10)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+export async function measurePortability(
+  database: 'sqlite' | 'postgres',
+  runs: number,
+): Promise<PortabilityRow[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-port-'));
+  const schema =
+    database === 'postgres' ? await benchSchema(process.env.DATABASE_URL ?? '') : undefined;
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: schema?.url,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  });
+  const server = await buildServer(settings);
+  try {
+    const base = await server.listen({ host: '127.0.0.1', port: 0 });
+    const headersOf = async (uid: string) => {
+      const { token } = await server.services.tokens.issue(
+        { uid, deviceId: 'bench' },
+        Date.now(),
+        Date.now(),
+      );
+      return {
+        accept: 'application/json; charset=utf-8',
+        'content-type': 'application/json; charset=utf-8',
+        authorization: `Bearer ${token}`,
+      };
+    };
+    const post = async (headers: Record<string, string>, body: string) => {
+      const answer = await fetch(`${base}/v1/cigar/import`, { method: 'POST', headers, body });
+      if (answer.status !== 200)
+        throw new Error(`import answered ${answer.status}: ${await answer.text()}`);
+      return answer.json();
+    };
+    const get = async (headers: Record<string, string>, url: string) => {
+      const answer = await fetch(`${base}${url}`, { headers });
+      if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+      return answer.text();
+    };
+    const backup = sourceBackup();
+    const samples: Record<string, { app: number[]; server: number[]; bytes: number }> = {};
+    const record = (step: string, app: number, serverMs: number, bytes: number) => {
+      samples[step] ??= { app: [], server: [], bytes };
+      samples[step].app.push(app);
+      samples[step].server.push(serverMs);
+    };
+
+    for (let run = 0; run < runs; run++) {
+      const headers = await headersOf(`bench-port-${run}`);
+      // Restore into an empty account: 20,000 new items and 1,000 entries.
+      const [restoreBody, restoreApp] = await timed(() => {
+        const preview = previewRestore(backup, new Set());
+        return importBodyText('restore', preview.drafts, preview.journal.drafts);
+      });
+      const [, restoreServer] = await timed(() => post(headers, restoreBody));
+      record(
+        'import: restore of a backup (20,000 new items, 1,000 entries)',
+        restoreApp,
+        restoreServer,
+        restoreBody.length,
+      );
+
+      // Export: every page, decoded as the app decodes it, then both files and the ZIP.
+      const [pages, fetchMs] = await timed(async () => {
+        const first = await get(
+          headers,
+          '/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1',
+        );
+        const total = (JSON.parse(first) as { page_total: number }).page_total;
+        const rest = await Promise.all(
+          Array.from({ length: total - 1 }, (_, i) =>
+            get(headers, `/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=${i + 2}`),
+          ),
+        );
+        const journal: string[] = [];
+        let cursor: string | null = null;
+        do {
+          const text = await get(
+            headers,
+            `/v1/journal/list?page_size=500${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+          );
+          journal.push(text);
+          cursor = (JSON.parse(text) as { next_cursor: string | null }).next_cursor;
+        } while (cursor);
+        return { lists: [first, ...rest], journal };
+      });
+      const [files, exportApp] = await timed(() => {
+        const cigars = pages.lists.flatMap((text) =>
+          CigarList.fromJson(parseStrictJson(text)).results.flatMap((group) => group.cigars),
+        );
+        const entries = pages.journal.flatMap(
+          (text) => (JSON.parse(text) as { entries: JournalRecord[] }).entries,
+        );
+        if (cigars.length !== GROUPS * ITEMS_PER_GROUP || entries.length !== ENTRIES)
+          throw new Error(`exported ${cigars.length} items and ${entries.length} entries`);
+        return {
+          csv: csvFiles(cigars, entries, new Date()),
+          zip: backupFile(cigars, entries, [], new Date()),
+          cigars,
+        };
+      });
+      record(
+        'export: Export CSV and Back up (fetch, decode, write)',
+        exportApp,
+        fetchMs,
+        files.zip.bytes.length,
+      );
+
+      // CSV merge of the exported file: every line updates its item.
+      const csv = itemsCsvText(files.cigars);
+      const [mergeBody, mergeApp] = await timed(() => {
+        const ids = new Set(files.cigars.map((cigar) => cigar.cigarId));
+        const preview = previewItems(csv, ids, 'merge');
+        if (preview.updateCount !== files.cigars.length)
+          throw new Error('not every line matched its item');
+        return importBodyText('merge', preview.drafts, []);
+      });
+      const [, mergeServer] = await timed(() => post(headers, mergeBody));
+      record('import: CSV merge (20,000 updates)', mergeApp, mergeServer, mergeBody.length);
+    }
+    return Object.entries(samples).map(([step, sample]) => ({
+      database,
+      step,
+      appMs: median(sample.app),
+      serverMs: median(sample.server),
+      bytes: sample.bytes,
+    }));
+  } finally {
+    await server.close();
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function printPortability(rows: readonly PortabilityRow[]): void {
+  console.log('');
+  console.log(
+    `Export and import of ${(GROUPS * ITEMS_PER_GROUP).toLocaleString('en')} items in ${GROUPS.toLocaleString('en')} groups with ${ENTRIES.toLocaleString('en')} journal entries, no photos (medians):`,
+  );
+  console.log('');
+  console.log('| database | step | app ms | server ms | total ms | body or file bytes |');
+  console.log('|---|---|---|---|---|---|');
+  for (const row of rows)
+    console.log(
+      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
+    );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({ options: { runs: { type: 'string' } } });
+  const runs = positiveInteger('runs', values.runs, 3);
+  const databases: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
+    ? ['sqlite', 'postgres']
+    : ['sqlite'];
+  const rows: PortabilityRow[] = [];
+  for (const database of databases) rows.push(...(await measurePortability(database, runs)));
+  printPortability(rows);
+}
