@@ -14,6 +14,7 @@ import { useBottomMessages } from '../../widgets/compontent/message_bar';
 import { useHolderState } from '../../widgets/state/state_holder_hooks';
 import { figuresOf, type CollectionFigures } from './collection_figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection_tables';
+import { JournalLink } from './journal_link';
 import { SignOutButton } from './sign_out_button';
 import { YearChart } from './year_chart';
 import './collection_screen.css';
@@ -44,6 +45,7 @@ export function CollectionScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="collection__content">
+        <JournalLink />
         <Figures figures={figures} />
         <div className="collection__foot">
           <SignOutButton message={message} />
