@@ -59,11 +59,20 @@ export class JournalCubit extends StateHolder<JournalState> {
 
   /** The first page of the current filter, again (the first load, or a retry after a failure). */
   reload(): Promise<void> {
-    return this.filter(this.state.text, this.state.cigarId);
+    return this.load(this.state.text, this.state.cigarId);
   }
 
   /** Shows the entries matching the text (and item): from their first page. */
-  async filter(text: string, cigarId = this.state.cigarId): Promise<void> {
+  filter(text: string): Promise<void> {
+    return this.load(text, this.state.cigarId);
+  }
+
+  /** Leaves the item filter: every item's entries matching the text. */
+  showAllItems(text: string): Promise<void> {
+    return this.load(text, undefined);
+  }
+
+  private async load(text: string, cigarId: string | undefined): Promise<void> {
     const generation = ++this.generation;
     this.emit({
       ...this.state,

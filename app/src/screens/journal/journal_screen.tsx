@@ -105,7 +105,7 @@ export function JournalBody({ itemName }: { itemName?: string }) {
     return () => clearTimeout(timer);
   }, [cubit, text]);
 
-  const showAll = () => void cubit.filter(text, undefined).catch(handleZoneError);
+  const showAll = () => void cubit.showAllItems(text).catch(handleZoneError);
   const editing = state.editing;
   const edited = editing && state.entries.find((entry) => entry.entryId === editing.entryId);
 
