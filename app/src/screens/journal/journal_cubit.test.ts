@@ -136,13 +136,13 @@ describe('editing an entry', () => {
   it('shows the stored entry in its place once saved', async () => {
     const { journal, cubit } = setUp();
     const [a, b] = [anEntry(), anEntry()];
-    await answer(journal, cubit.reload(), aPage([a!, b!]));
-    cubit.startEditing(b!.entryId);
+    await answer(journal, cubit.reload(), aPage([a, b]));
+    cubit.startEditing(b.entryId);
     const saving = cubit.saveEditing({ rating: 5, note: 'Superb' });
-    expect(cubit.state.editing).toEqual({ entryId: b!.entryId, saving: true, failed: false });
+    expect(cubit.state.editing).toEqual({ entryId: b.entryId, saving: true, failed: false });
     cubit.stopEditing(); // not while saving
     expect(journal.updates[0]).toMatchObject({
-      entryId: b!.entryId,
+      entryId: b.entryId,
       change: { rating: 5, note: 'Superb' },
     });
     const stored = anEntry({ ...b, rating: 5, note: 'Superb' });
