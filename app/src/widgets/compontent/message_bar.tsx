@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { handleZoneError } from '../../core/root_zone';
+import './message_bar.css';
 
 export interface BottomMessage {
   readonly text: string;
