@@ -131,6 +131,11 @@ describe('the smoking journal', () => {
     await expect.poll(() => nord.innerText()).toContain('3 of 4 Remaining');
     await openDetails(page, 'selfconsume', 'Nord', 'Petit');
     const smoked = detailsPage(page).getByRole('button', { name: 'Smoked 1 time' });
+    await smoked.scrollIntoViewIfNeeded();
+    // The smoke's message (with its "Undo") has had its time; a fading one fools the contrast check.
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
+    await screenshot(page, 'details-smoked');
+    expect(await accessibilityFindings(page)).toEqual([]);
     await smoked.click();
     const journal = journalPage(page);
     await journal.getByText('Entries of Nord Petit').waitFor();
