@@ -3,6 +3,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { Container } from '../core/container';
+import { JournalService } from '../services/journal_service';
 import { DeviceService } from '../services/device_service';
 import { InventoryStore } from '../services/inventory_store';
 import { CigarService } from '../services/cigar_service';
@@ -49,8 +50,14 @@ function services(): Container {
       CigarService,
       new CigarService(userService, { cigarApiBase: 'http://127.0.0.1:9' }),
     )
-    .registerSingleton(InventoryStore, new InventoryStore());
+    .registerSingleton(InventoryStore, new InventoryStore())
+    .registerSingleton(JournalService, noJournal);
 }
+
+/** A journal without entries, for pages that count them. */
+const noJournal = {
+  listEntries: async () => ({ entries: [], nextCursor: null, total: 0 }),
+} as unknown as JournalService;
 
 function visiblePages(container: HTMLElement): Element[] {
   return [...container.querySelectorAll('.ion-page:not(ion-app):not(.ion-page-hidden)')];

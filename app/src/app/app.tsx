@@ -29,6 +29,9 @@ function CollectionRoute() {
 const CigarViewScreen = lazy(async () => ({
   default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
 }));
+const JournalScreen = lazy(async () => ({
+  default: (await import('../screens/journal/journal_screen')).JournalScreen,
+}));
 
 /**
  * The root view: the navigator with its route table, opening on "login". Every run starts
@@ -83,6 +86,7 @@ function Navigation({
         />
         <Route path={routes.cigarView} element={page(<LazyPage view={<CigarViewScreen />} />)} />
         <Route path={routes.collection} element={page(<LazyPage view={<CollectionRoute />} />)} />
+        <Route path={routes.journal} element={page(<LazyPage view={<JournalScreen />} />)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -6,6 +6,7 @@ export const routes = {
   cigarUpdate: '/cigar/update',
   cigarView: '/cigar/view',
   collection: '/collection',
+  journal: '/journal',
 } as const;
 
 export function pathOf(route: string): string {

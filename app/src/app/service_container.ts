@@ -2,6 +2,7 @@ import { Container } from '../core/container';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
 import { InventoryStore } from '../services/inventory_store';
+import { JournalService } from '../services/journal_service';
 import { PortabilityService } from '../services/portability_service';
 import { UserService } from '../services/user_service';
 import { UtilService } from '../services/util_service';
@@ -14,6 +15,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
     .registerSingleton(UserService, userService)
     .registerLazySingleton(CigarService, () => new CigarService(userService))
     .registerLazySingleton(UtilService, () => new UtilService(userService))
+    .registerLazySingleton(JournalService, () => new JournalService(userService))
     .registerLazySingleton(InventoryStore, () => new InventoryStore())
     .registerLazySingleton(
       PortabilityService,

@@ -15,6 +15,7 @@ import { useHolderState } from '../../widgets/state/state_holder_hooks';
 import { figuresOf, type CollectionFigures } from './collection_figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection_tables';
 import { DataButtons } from './data_buttons';
+import { JournalLink } from './journal_link';
 import { SignOutButton } from './sign_out_button';
 import { YearChart } from './year_chart';
 import './collection_screen.css';
@@ -45,6 +46,7 @@ export function CollectionScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="collection__content">
+        <JournalLink />
         <Figures figures={figures} />
         <DataButtons message={message} />
         <div className="collection__foot">

@@ -2,12 +2,17 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { handleZoneError } from '../../core/root_zone';
+import './message_bar.css';
 
 export interface BottomMessage {
   readonly text: string;
   readonly duration: number;
   /** Offered as the message's "Retry" button. */
   readonly retry?: () => void;
+  /** Offered as the message's "Undo" button. */
+  readonly undo?: () => void;
+  /** The element this message stands above (a sheet), in place of the bar's own anchor. */
+  readonly anchorId?: string;
 }
 
 /** What a view needs to tell the user something at the bottom of its screen. */
@@ -44,8 +49,8 @@ export class BottomMessages implements MessageBar {
       message: message.text,
       duration: message.duration,
       position: 'bottom',
-      positionAnchor: this.anchorId,
-      buttons: message.retry ? [{ text: 'Retry', handler: message.retry }] : undefined,
+      positionAnchor: message.anchorId ?? this.anchorId,
+      buttons: buttonsOf(message),
     });
     // Closed while the toast was being made: it is never shown.
     if (this.closed) {
@@ -68,6 +73,14 @@ export class BottomMessages implements MessageBar {
     this.shown = undefined;
     await shown?.dismiss();
   }
+}
+
+function buttonsOf(message: BottomMessage) {
+  const buttons = [
+    ...(message.retry ? [{ text: 'Retry', handler: message.retry }] : []),
+    ...(message.undo ? [{ text: 'Undo', handler: message.undo }] : []),
+  ];
+  return buttons.length > 0 ? buttons : undefined;
 }
 
 /**

@@ -15,6 +15,8 @@ import {
   type MessageBar,
 } from '../../../widgets/compontent/message_bar';
 import { CardStates, CardStatesProvider } from './card_states';
+import { SmokeCubit, type SmokeBackend } from '../../journal/smoke_cubit';
+import { SmokeHolderProvider } from '../../journal/smoke_holder';
 
 /** Update answers the test gives; each call is remembered with the count it sent. */
 class ScriptedBackend implements CigarListBackend {
@@ -64,9 +66,13 @@ function card(group: CigarGroup) {
   return (
     <CigarListHolderProvider create={() => new CigarListCubit(backend, new InventoryStore())}>
       <MessageBarProvider bar={bar}>
-        <CardStatesProvider states={cards}>
-          <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
-        </CardStatesProvider>
+        <SmokeHolderProvider
+          create={() => new SmokeCubit({} as SmokeBackend, new InventoryStore())}
+        >
+          <CardStatesProvider states={cards}>
+            <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
+          </CardStatesProvider>
+        </SmokeHolderProvider>
       </MessageBarProvider>
     </CigarListHolderProvider>
   );

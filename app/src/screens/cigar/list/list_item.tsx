@@ -14,8 +14,10 @@ import { useCardState, useCardStates } from './card_states';
 import { PictureStrip } from './picture_strip';
 import './list_item.css';
 
-export const updatingMessage = 'Updating Cigar...';
-export const updatedMessage = 'Updated';
+import { updatedMessage, updatingMessage } from './card_messages';
+import { SmokeOneButton } from './smoke_one';
+
+export { updatedMessage, updatingMessage };
 export const updateFailedMessage = 'Could not update the sticks remaining. Please try again.';
 
 function remainingOf(item: Cigar | undefined): number {
@@ -99,6 +101,7 @@ export const CigarListItem = memo(function CigarListItem({
     >
       <CardBody
         group={cigarGroup}
+        place={place}
         index={index}
         newRemaining={newRemaining}
         updating={card.updating}
@@ -116,6 +119,7 @@ export const CigarListItem = memo(function CigarListItem({
 /** The body, drawn only while the tile is open: the current item and its count editor. */
 function CardBody({
   group,
+  place,
   index,
   newRemaining,
   updating,
@@ -125,6 +129,7 @@ function CardBody({
   onSave,
 }: {
   group: CigarGroup;
+  place: string;
   index: number;
   newRemaining: number;
   updating: boolean;
@@ -143,6 +148,9 @@ function CardBody({
           <span>
             {itemRemaining}/{item?.packageSize ?? 0} items
           </span>
+          {item && itemRemaining > 0 && (
+            <SmokeOneButton item={item} place={place} updating={updating} />
+          )}
         </div>
         <div className="cigar-card__row cigar-card__dates">
           <span>{`Purchased   ${dateFormatFromIso8601(item?.purchaseDate ?? '')}`}</span>

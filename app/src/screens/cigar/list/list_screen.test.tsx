@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../../test/cigar_fixtures';
 import { ContainerProvider } from '../../../app/container_context';
 import { Container } from '../../../core/container';
+import { JournalService } from '../../../services/journal_service';
 import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
 import { CigarService } from '../../../services/cigar_service';
@@ -51,7 +52,8 @@ afterEach(() => vi.restoreAllMocks());
 function renderScreen() {
   const container = new Container()
     .registerSingleton(CigarService, {} as CigarService)
-    .registerSingleton(InventoryStore, inventory);
+    .registerSingleton(InventoryStore, inventory)
+    .registerSingleton(JournalService, {} as JournalService);
   return render(
     <ContainerProvider container={container}>
       <IonApp>

@@ -6,9 +6,13 @@ import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
 import { CigarService } from '../../../services/cigar_service';
 import { InventoryStore } from '../../../services/inventory_store';
+import { JournalService } from '../../../services/journal_service';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
 import { preloadCollectionScreen } from '../../collection/preload';
+import { SmokeCubit } from '../../journal/smoke_cubit';
+import { SmokeHolderProvider } from '../../journal/smoke_holder';
+import { SmokeSheetHost } from '../../journal/smoke_sheet';
 import { useTrailingValue } from '../../../widgets/state/trailing_value';
 import { useValueAfterPaint } from '../../../widgets/state/after_paint_value';
 import { FilterBar, TopBar } from './list_bars';
@@ -38,13 +42,16 @@ export function CigarListScreenContent({
 }) {
   const cigarService = useService(CigarService);
   const inventory = useService(InventoryStore);
+  const journal = useService(JournalService);
   return (
     <CigarListHolderProvider
       create={createCubit ?? (() => new CigarListCubit(cigarService, inventory))}
     >
-      <CardStatesProvider>
-        <CigarListView />
-      </CardStatesProvider>
+      <SmokeHolderProvider create={() => new SmokeCubit(journal, inventory)}>
+        <CardStatesProvider>
+          <CigarListView />
+        </CardStatesProvider>
+      </SmokeHolderProvider>
     </CigarListHolderProvider>
   );
 }
@@ -153,6 +160,7 @@ export function CigarListView() {
           </ion-segment-content>
         </ion-segment-view>
       </div>
+      <SmokeSheetHost />
     </MessageBarProvider>
   );
 }

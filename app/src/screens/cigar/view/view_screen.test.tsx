@@ -5,7 +5,10 @@ import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../../../keys';
+import { ContainerProvider } from '../../../app/container_context';
 import { NavigatorBridge, useRouteArgs } from '../../../app/navigator';
+import { Container } from '../../../core/container';
+import { JournalService } from '../../../services/journal_service';
 import type { Cigar } from '../../../models/cigar';
 import type { CigarGroup } from '../../../models/cigar_group';
 import { aCigar, aGroup } from '../../../../test/cigar_fixtures';
@@ -52,19 +55,26 @@ function EditorStandIn() {
   return <IonPage className="editor-page">Editor</IonPage>;
 }
 
+/** Every item was smoked twice. */
+const services = new Container().registerSingleton(JournalService, {
+  listEntries: async () => ({ entries: [], nextCursor: null, total: 2 }),
+} as unknown as JournalService);
+
 /** The list with the details route above it, through the app's own navigator. */
 function openDetails(cigarGroup: CigarGroup, index: number) {
   const view = render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/cigar/list']}>
-        <NavigatorBridge navigatorRef={navigatorKey} observers={[]} />
-        <IonRouterOutlet>
-          <Route path="/cigar/list" element={<IonPage className="list-page">List</IonPage>} />
-          <Route path="/cigar/view" element={<CigarViewScreen />} />
-          <Route path="/cigar/update" element={<EditorStandIn />} />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
+    <ContainerProvider container={services}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/cigar/list']}>
+          <NavigatorBridge navigatorRef={navigatorKey} observers={[]} />
+          <IonRouterOutlet>
+            <Route path="/cigar/list" element={<IonPage className="list-page">List</IonPage>} />
+            <Route path="/cigar/view" element={<CigarViewScreen />} />
+            <Route path="/cigar/update" element={<EditorStandIn />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </ContainerProvider>,
   );
   act(() => navigatorKey.require().pushNamed('/cigar/view', { cigarGroup, index }));
   return view;

@@ -15,6 +15,7 @@ import { useRouteArgs } from '../../../app/navigator';
 import { pathOf, routes } from '../../../app/routes';
 import type { Cigar } from '../../../models/cigar';
 import { CigarGroup } from '../../../models/cigar_group';
+import { SmokedCount } from '../../journal/smoked_count';
 import { PageDots } from './page_dots';
 import { CigarViewInner } from './view_inner';
 import './view_screen.css';
@@ -146,6 +147,7 @@ export function getImageSliders(
           <h2 className="cigar-view__model">{cigarGroup.model}</h2>
           <p className="cigar-view__position">Item {position + 1}</p>
           <CigarViewInner cigar={cigar} onEdit={() => onEdit(cigar)} />
+          {!away && <SmokedCount cigar={cigar} />}
         </div>
       </SwiperSlide>
     );
