@@ -101,7 +101,7 @@ export function JournalBody({ itemName }: { itemName?: string }) {
 
   useEffect(() => {
     if (text === cubit.state.text) return;
-    const timer = setTimeout(() => cubit.filter(text).catch(handleZoneError), filterPauseMs);
+    const timer = setTimeout(() => void cubit.filter(text).catch(handleZoneError), filterPauseMs);
     return () => clearTimeout(timer);
   }, [cubit, text]);
 
