@@ -59,6 +59,26 @@ export class BottomMessages implements MessageBar {
     }
     this.shown = toast;
     await toast.present();
+    if (message.anchorId) this.followAnchor(toast, message, Date.now());
+  }
+
+  /**
+   * A toast keeps the place it was given when it appeared. When the element it stands above
+   * goes (a sheet closed) while it still shows, it is shown again at the bar's own place for
+   * the rest of its time, rather than floating where the element was.
+   */
+  private followAnchor(toast: HTMLIonToastElement, message: BottomMessage, shownAt: number) {
+    const anchorId = message.anchorId;
+    if (!anchorId) return;
+    const observer = new MutationObserver(() => {
+      if (document.getElementById(anchorId)) return;
+      observer.disconnect();
+      if (this.shown !== toast) return;
+      const left = message.duration - (Date.now() - shownAt);
+      if (left >= minimumRestMs) this.show({ ...message, anchorId: undefined, duration: left });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    toast.addEventListener('ionToastDidDismiss', () => observer.disconnect(), { once: true });
   }
 
   /** Shows messages again (a development re-mount closes and reopens the same view). */
@@ -74,6 +94,9 @@ export class BottomMessages implements MessageBar {
     await shown?.dismiss();
   }
 }
+
+/** Less time than this left is not worth a message appearing again. */
+const minimumRestMs = 500;
 
 function buttonsOf(message: BottomMessage) {
   const buttons = [
