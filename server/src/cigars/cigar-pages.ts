@@ -13,7 +13,8 @@ import {
   type PageSnapshot,
   type WholePageRow,
 } from './page-reader.js';
-import { itemJson } from './wire-fragments.js';
+import { ListEtags, noneMatchNames } from './list-etag.js';
+import { itemJson, wireForm } from './wire-fragments.js';
 
 export interface CigarPagesOptions {
   reader: PageReader;
@@ -25,6 +26,11 @@ export interface CigarPagesOptions {
   /** Items read between two turns of the event loop while a large page is sent. */
   itemsPerPart?: number;
 }
+
+/** A list answer: the page with its tag, or word that the caller's copy is still the page. */
+export type ListAnswer =
+  | { unchanged: true; etag: string }
+  | { unchanged: false; etag: string | undefined; page: string | Readable };
 
 /** About a megabyte of JSON: more is sent in parts. */
 const LARGE_PAGE_ITEMS = 2_000;
@@ -52,11 +58,25 @@ export class CigarPages {
   private readonly largePages: Gate;
   private readonly largePageItems: number;
   private readonly itemsPerPart: number;
+  private readonly etags: ListEtags;
 
   constructor(private readonly options: CigarPagesOptions) {
+    this.etags = new ListEtags(wireForm, options.addresses.toUrl(''));
     this.largePages = new Gate(options.largePagesAtOnce ?? LARGE_PAGES_AT_ONCE);
     this.largePageItems = options.largePageItems ?? LARGE_PAGE_ITEMS;
     this.itemsPerPart = options.itemsPerPart ?? ITEMS_PER_PART;
+  }
+
+  /**
+   * The page, or, when `ifNoneMatch` names the collection's current tag for it, only that: then no
+   * item is read. The version is read before the page, so a page is never older than its tag.
+   */
+  async answer(ownerUid: string, query: ListRequest, ifNoneMatch?: string): Promise<ListAnswer> {
+    const version = await this.options.reader.version(ownerUid);
+    const etag = version === undefined ? undefined : this.etags.of(version, query);
+    if (etag !== undefined && ifNoneMatch !== undefined && noneMatchNames(ifNoneMatch, etag))
+      return { unchanged: true, etag };
+    return { unchanged: false, etag, page: await this.listPage(ownerUid, query) };
   }
 
   /** The page's JSON whole, or, for a large page, a stream of it. */

@@ -13,6 +13,10 @@ const groupOrder = (direction: SortDirection) =>
 
 export const countGroups = 'select count(*) as total from cigar_groups where owner_uid = ?';
 
+/** The account's collection version; no row before its first write. Parameters: owner. */
+export const collectionVersion =
+  'select stamp, version from collection_versions where owner_uid = ?';
+
 /** The page's groups in page order, with their sizes. Parameters: owner, limit, offset. */
 export const pageGroups = (direction: SortDirection) =>
   `select use_type, brand_name, model, production_year, item_count from cigar_groups

@@ -57,6 +57,11 @@ export interface HeldSnapshot {
 /** The list's reads, on connections of their own so that writes never wait for them. */
 export interface PageReader {
   /**
+   * The account's collection version as one text, which changes with every write to its items;
+   * undefined before its first write.
+   */
+  version(ownerUid: string): Promise<string | undefined>;
+  /**
    * The whole page in one statement: its items in no particular order (see WholePageRow), at
    * most `maxRows` of them.
    */

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { openPostgresPool, type DatabaseEventLog } from '../db/connect.js';
 import type { GroupKey, GroupPageRequest } from './cigar-repository.js';
 import {
+  collectionVersion,
   countGroups,
   groupItemsAfter,
   groupSums,
@@ -83,6 +84,11 @@ export class PostgresPageReader implements PageReader {
 
   constructor(databaseUrl: string, logEvent: DatabaseEventLog, queryTimeoutMs: number) {
     this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE, queryTimeoutMs);
+  }
+
+  async version(ownerUid: string) {
+    const [row] = await rowsOf(this.pool)<[string, string]>(collectionVersion, [ownerUid], 'array');
+    return row && `${row[0]}-${row[1]}`;
   }
 
   async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {

@@ -8,6 +8,7 @@ import { storedWireFragments } from './migrations/0005-wire-fragments.js';
 import { photoRelease } from './migrations/0006-photo-release.js';
 import { wireFormRecord } from './migrations/0007-wire-form.js';
 import { photoBytes } from './migrations/0008-photo-bytes.js';
+import { collectionVersion } from './migrations/0010-collection-version.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0006-photo-release': photoRelease,
   '0007-wire-form': wireFormRecord,
   '0008-photo-bytes': photoBytes,
+  '0010-collection-version': collectionVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
