@@ -207,6 +207,29 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     expect(text).toBe(await services.pages.listPage(owner, query));
   });
 
+  // A heavy account's page must not cost a read of its items only to learn that it is large.
+  it.each([
+    ['a whole page', { limit: 100, offset: 0 }, 12, 12],
+    ['a page past its size', { limit: 100, offset: 0 }, 11, 0],
+    ['one group past its size', { limit: 1, offset: 0 }, 3, 0],
+    ['an empty page', { limit: 100, offset: 3 }, 12, 0],
+  ])('reads %s in one statement, with the sizes first', async (_, window, maxItems, rows) => {
+    const { services } = server.app;
+    const owner = `sizes-${randomUUID()}`;
+    for (const brand of ['Cohiba', 'Bolivar', 'Punch'])
+      for (let n = 0; n < 4; n++)
+        await services.cigars.create(owner, cigarBody({ brand_name: brand }), server.clock.now());
+    const read = await services.pageReader.wholePage(
+      { ownerUid: owner, direction: 'desc', ...window },
+      maxItems,
+    );
+    const pageItems = window.offset > 0 ? 0 : window.limit * 4;
+    expect(read.map((row) => [Number(row[0]), Number(row[1])])).toEqual(
+      Array.from({ length: Math.max(rows, 1) }, () => [3, Math.min(pageItems, 12)]),
+    );
+    expect(read.filter((row) => row[2] !== null)).toHaveLength(rows);
+  });
+
   it('stores texts composed (NFC), so the same visible brand and model make one group', async () => {
     const user = await signIn(server.app);
     const composed = {

@@ -85,9 +85,10 @@ export class CigarPages {
     const leave = await this.perAccount.enter(ownerUid);
     let streaming = false;
     try {
-      // One row more than a whole page may have tells a large one, at the cost of that many.
-      const rows = await this.options.reader.wholePage(request, this.largePageItems + 1);
-      if (rows.length <= this.largePageItems) return this.joinWhole(rows, request, query);
+      // A large page answers its size alone: no item is read for it here.
+      const rows = await this.options.reader.wholePage(request, this.largePageItems);
+      if (Number(rows[0]?.[1] ?? 0) <= this.largePageItems)
+        return this.joinWhole(rows, request, query);
       streaming = true;
       return Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
     } finally {
@@ -108,14 +109,14 @@ export class CigarPages {
     const total = Number(rows[0]?.[0] ?? 0);
     const groups: { key: GroupKey; items: ItemTuple[] }[] = [];
     for (const row of rows) {
-      const position = row[1];
+      const position = row[2];
       // The one row of a page without items.
       if (position === null) continue;
       const group = (groups[position - 1] ??= {
-        key: { use_type: row[2], brand_name: row[3], model: row[4], production_year: row[5] },
+        key: { use_type: row[3], brand_name: row[4], model: row[5], production_year: row[6] },
         items: [],
       });
-      group.items.push(row.slice(6) as ItemTuple);
+      group.items.push(row.slice(7) as ItemTuple);
     }
     const order = listOrder(request.direction);
     const json = groups.map(({ key, items }) => {

@@ -35,26 +35,31 @@ export const ITEM_COLUMNS = [
 ] as const;
 
 /**
- * The whole page in one statement, so in one snapshot: the number of groups, then each item with
- * its group's number and key (groups are never empty, so the items name them all). A page without
- * items is one row of the total alone. At most `rows` rows: a page with more is read in parts
- * instead. Parameters: owner, limit, offset, owner, owner, rows.
+ * The whole page in one statement, so in one snapshot: the number of groups and of the page's
+ * items, then each item with its group's number and key (groups are never empty, so the items
+ * name them all). A page without items, or with more than `maxItems` (it is read in parts
+ * instead), is one row of the two numbers alone: its size comes from the group rows, so a large
+ * page costs no item read here. Parameters: owner, limit, offset, owner, maxItems, owner.
  */
 export const wholePage = (direction: SortDirection) =>
   `with ordered as (
-     select use_type, brand_name, model, production_year, ${anchorOf(direction)} from cigar_groups
+     select use_type, brand_name, model, production_year, item_count, ${anchorOf(direction)}
+     from cigar_groups
      where owner_uid = ? order by ${groupOrder(direction)} limit ? offset ?),
    page as (
      select use_type, brand_name, model, production_year,
        row_number() over (order by ${groupOrder(direction)}) as position from ordered)
-   select counted.total, listed.* from (${countGroups}) counted left join (
+   select counted.total, counted.page_items, listed.* from (
+     select (${countGroups}) as total,
+       (select coalesce(sum(item_count), 0) from ordered) as page_items) counted
+   left join (
      select page.position, page.use_type, page.brand_name, page.model, page.production_year,
        ${ITEM_COLUMNS.map((column) => `cigars.${column}`).join(', ')}
      from page cross join cigars
-     where cigars.owner_uid = ? and cigars.use_type = page.use_type
+     where (select coalesce(sum(item_count), 0) from ordered) <= ?
+       and cigars.owner_uid = ? and cigars.use_type = page.use_type
        and cigars.brand_name = page.brand_name and cigars.model = page.model
-       and cigars.production_year = page.production_year) listed on 1 = 1
-   limit ?`;
+       and cigars.production_year = page.production_year) listed on 1 = 1`;
 
 const GROUP_MATCH =
   'owner_uid = ? and use_type = ? and brand_name = ? and model = ? and production_year = ?';

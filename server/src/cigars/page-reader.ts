@@ -12,11 +12,13 @@ export type ItemTuple = [
   wireTail: string,
 ];
 /**
- * A row of a whole page: the number of groups, then an item with the number (from 1) and key of
- * its group on the page; the item's part is null in the one row of a page without items.
+ * A row of a whole page: the number of groups and of the page's items, then an item with the
+ * number (from 1) and key of its group on the page; the item's part is null in the one row of a
+ * page without items or too large to be read whole.
  */
 export type WholePageRow = [
   total: number,
+  pageItems: number,
   position: number,
   useType: string,
   brandName: string,
@@ -62,10 +64,10 @@ export interface PageReader {
    */
   version(ownerUid: string): Promise<string | undefined>;
   /**
-   * The whole page in one statement: its items in no particular order (see WholePageRow), at
-   * most `maxRows` of them.
+   * The whole page in one statement: its items in no particular order (see WholePageRow); none
+   * when it has more than `maxItems`.
    */
-  wholePage(request: GroupPageRequest, maxRows: number): Promise<WholePageRow[]>;
+  wholePage(request: GroupPageRequest, maxItems: number): Promise<WholePageRow[]>;
   /** A snapshot kept until closed, for a page sent in parts; at most a few at a time. */
   hold(): Promise<HeldSnapshot>;
   close(): Promise<void>;

@@ -91,10 +91,10 @@ export class PostgresPageReader implements PageReader {
     return row && `${row[0]}-${row[1]}`;
   }
 
-  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxItems: number) {
     return rowsOf(this.pool)<WholePageRow>(
       wholePage(direction),
-      [ownerUid, limit, offset, ownerUid, ownerUid, maxRows],
+      [ownerUid, limit, offset, ownerUid, maxItems, ownerUid],
       'array',
     );
   }

@@ -89,14 +89,14 @@ export class SqlitePageReader implements PageReader {
     return row && `${row[0]}-${row[1]}`;
   }
 
-  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxItems: number) {
     return this.shared(wholePage(direction), true).all(
       ownerUid,
       limit,
       offset,
       ownerUid,
+      maxItems,
       ownerUid,
-      maxRows,
     ) as WholePageRow[];
   }
 
