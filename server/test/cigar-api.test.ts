@@ -200,11 +200,17 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
       largePageItems: 0,
       itemsPerPart: 2,
     });
-    const streamed = await inParts.listPage(owner, query);
-    expect(typeof streamed).not.toBe('string');
+    const streamed = await inParts.answer(owner, query);
+    if (streamed.unchanged) throw new Error('no tag was sent');
+    expect(typeof streamed.page).not.toBe('string');
     let text = '';
-    for await (const part of streamed as AsyncIterable<Buffer>) text += String(part);
-    expect(text).toBe(await services.pages.listPage(owner, query));
+    for await (const part of streamed.page as AsyncIterable<Buffer>) text += String(part);
+    const whole = await services.pages.answer(owner, query);
+    expect({ text, etag: streamed.etag }).toEqual({
+      text: whole.unchanged ? undefined : whole.page,
+      etag: whole.etag,
+    });
+    expect(whole.etag).toBeDefined();
   });
 
   // A heavy account's page must not cost a read of its items only to learn that it is large.
@@ -227,7 +233,11 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     expect(read.map((row) => [Number(row[0]), Number(row[1])])).toEqual(
       Array.from({ length: Math.max(rows, 1) }, () => [3, Math.min(pageItems, 12)]),
     );
-    expect(read.filter((row) => row[2] !== null)).toHaveLength(rows);
+    expect(read.filter((row) => row[3] !== null)).toHaveLength(rows);
+    // The page's tag comes from the same statement.
+    expect(new Set(read.map((row) => row[2]))).toEqual(
+      new Set([await services.pageReader.version(owner)]),
+    );
   });
 
   it('stores texts composed (NFC), so the same visible brand and model make one group', async () => {

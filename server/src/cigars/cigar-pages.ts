@@ -69,28 +69,41 @@ export class CigarPages {
 
   /**
    * The page, or, when `ifNoneMatch` names the collection's current tag for it, only that: then no
-   * item is read. The version is read before the page, so a page is never older than its tag.
+   * item is read. A page's tag comes from the statement that reads it (a large page's, from the
+   * one before its parts), so a page is never older than its tag.
    */
   async answer(ownerUid: string, query: ListRequest, ifNoneMatch?: string): Promise<ListAnswer> {
-    const version = await this.options.reader.version(ownerUid);
-    const etag = version === undefined ? undefined : this.etags.of(version, query);
-    if (etag !== undefined && ifNoneMatch !== undefined && noneMatchNames(ifNoneMatch, etag))
-      return { unchanged: true, etag };
-    return { unchanged: false, etag, page: await this.listPage(ownerUid, query) };
+    if (ifNoneMatch !== undefined) {
+      const version = await this.options.reader.version(ownerUid);
+      const etag = version === undefined ? undefined : this.etags.of(version, query);
+      if (etag !== undefined && noneMatchNames(ifNoneMatch, etag)) return { unchanged: true, etag };
+    }
+    const { page, version } = await this.read(ownerUid, query);
+    const etag = version === null ? undefined : this.etags.of(version, query);
+    return { unchanged: false, etag, page };
   }
 
   /** The page's JSON whole, or, for a large page, a stream of it. */
   async listPage(ownerUid: string, query: ListRequest): Promise<string | Readable> {
+    return (await this.read(ownerUid, query)).page;
+  }
+
+  private async read(
+    ownerUid: string,
+    query: ListRequest,
+  ): Promise<{ page: string | Readable; version: string | null }> {
     const request = pageRequest(ownerUid, query);
     const leave = await this.perAccount.enter(ownerUid);
     let streaming = false;
     try {
       // A large page answers its size alone: no item is read for it here.
       const rows = await this.options.reader.wholePage(request, this.largePageItems);
+      const version = rows[0]?.[2] ?? null;
       if (Number(rows[0]?.[1] ?? 0) <= this.largePageItems)
-        return this.joinWhole(rows, request, query);
+        return { page: this.joinWhole(rows, request, query), version };
       streaming = true;
-      return Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
+      const parts = Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
+      return { page: parts, version };
     } finally {
       if (!streaming) leave();
     }
@@ -109,14 +122,14 @@ export class CigarPages {
     const total = Number(rows[0]?.[0] ?? 0);
     const groups: { key: GroupKey; items: ItemTuple[] }[] = [];
     for (const row of rows) {
-      const position = row[2];
+      const position = row[3];
       // The one row of a page without items.
       if (position === null) continue;
       const group = (groups[position - 1] ??= {
-        key: { use_type: row[3], brand_name: row[4], model: row[5], production_year: row[6] },
+        key: { use_type: row[4], brand_name: row[5], model: row[6], production_year: row[7] },
         items: [],
       });
-      group.items.push(row.slice(7) as ItemTuple);
+      group.items.push(row.slice(8) as ItemTuple);
     }
     const order = listOrder(request.direction);
     const json = groups.map(({ key, items }) => {

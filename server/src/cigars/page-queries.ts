@@ -36,10 +36,11 @@ export const ITEM_COLUMNS = [
 
 /**
  * The whole page in one statement, so in one snapshot: the number of groups and of the page's
- * items, then each item with its group's number and key (groups are never empty, so the items
- * name them all). A page without items, or with more than `maxItems` (it is read in parts
- * instead), is one row of the two numbers alone: its size comes from the group rows, so a large
- * page costs no item read here. Parameters: owner, limit, offset, owner, maxItems, owner.
+ * items and the collection's version (null before its first write), then each item with its
+ * group's number and key (groups are never empty, so the items name them all). A page without
+ * items, or with more than `maxItems` (it is read in parts instead), is one row of the three
+ * alone: its size comes from the group rows, so a large page costs no item read here.
+ * Parameters: owner, limit, offset, owner, owner, maxItems, owner.
  */
 export const wholePage = (direction: SortDirection) =>
   `with ordered as (
@@ -49,9 +50,11 @@ export const wholePage = (direction: SortDirection) =>
    page as (
      select use_type, brand_name, model, production_year,
        row_number() over (order by ${groupOrder(direction)}) as position from ordered)
-   select counted.total, counted.page_items, listed.* from (
+   select counted.total, counted.page_items, counted.version, listed.* from (
      select (${countGroups}) as total,
-       (select coalesce(sum(item_count), 0) from ordered) as page_items) counted
+       (select coalesce(sum(item_count), 0) from ordered) as page_items,
+       (select stamp || '-' || version from collection_versions where owner_uid = ?) as version
+     ) counted
    left join (
      select page.position, page.use_type, page.brand_name, page.model, page.production_year,
        ${ITEM_COLUMNS.map((column) => `cigars.${column}`).join(', ')}

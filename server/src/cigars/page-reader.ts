@@ -12,13 +12,15 @@ export type ItemTuple = [
   wireTail: string,
 ];
 /**
- * A row of a whole page: the number of groups and of the page's items, then an item with the
- * number (from 1) and key of its group on the page; the item's part is null in the one row of a
- * page without items or too large to be read whole.
+ * A row of a whole page: the number of groups and of the page's items and the collection's
+ * version (as `version` gives it), then an item with the number (from 1) and key of its group on
+ * the page; the item's part is null in the one row of a page without items or too large to be
+ * read whole.
  */
 export type WholePageRow = [
   total: number,
   pageItems: number,
+  version: string | null,
   position: number,
   useType: string,
   brandName: string,

@@ -94,7 +94,7 @@ export class PostgresPageReader implements PageReader {
   async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxItems: number) {
     return rowsOf(this.pool)<WholePageRow>(
       wholePage(direction),
-      [ownerUid, limit, offset, ownerUid, maxItems, ownerUid],
+      [ownerUid, limit, offset, ownerUid, ownerUid, maxItems, ownerUid],
       'array',
     );
   }

@@ -95,6 +95,7 @@ export class SqlitePageReader implements PageReader {
       limit,
       offset,
       ownerUid,
+      ownerUid,
       maxItems,
       ownerUid,
     ) as WholePageRow[];
