@@ -219,7 +219,7 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['a page past its size', { limit: 100, offset: 0 }, 11, 0],
     ['one group past its size', { limit: 1, offset: 0 }, 3, 0],
     ['an empty page', { limit: 100, offset: 3 }, 12, 0],
-  ])('reads %s in one statement, with the sizes first', async (_, window, maxItems, rows) => {
+  ])('reads %s in one statement, every row with the sizes', async (_, window, maxItems, rows) => {
     const { services } = server.app;
     const owner = `sizes-${randomUUID()}`;
     for (const brand of ['Cohiba', 'Bolivar', 'Punch'])
@@ -231,7 +231,7 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     );
     const pageItems = window.offset > 0 ? 0 : window.limit * 4;
     expect(read.map((row) => [Number(row[0]), Number(row[1])])).toEqual(
-      Array.from({ length: Math.max(rows, 1) }, () => [3, Math.min(pageItems, 12)]),
+      Array.from({ length: rows + 1 }, () => [3, Math.min(pageItems, 12)]),
     );
     expect(read.filter((row) => row[3] !== null)).toHaveLength(rows);
     // The page's tag comes from the same statement.

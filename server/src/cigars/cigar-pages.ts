@@ -123,7 +123,7 @@ export class CigarPages {
     const groups: { key: GroupKey; items: ItemTuple[] }[] = [];
     for (const row of rows) {
       const position = row[3];
-      // The one row of a page without items.
+      // The row that only tells the sizes.
       if (position === null) continue;
       const group = (groups[position - 1] ??= {
         key: { use_type: row[4], brand_name: row[5], model: row[6], production_year: row[7] },

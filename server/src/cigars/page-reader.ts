@@ -14,8 +14,8 @@ export type ItemTuple = [
 /**
  * A row of a whole page: the number of groups and of the page's items and the collection's
  * version (as `version` gives it), then an item with the number (from 1) and key of its group on
- * the page; the item's part is null in the one row of a page without items or too large to be
- * read whole.
+ * the page; the item's part is null in the one row that only tells the sizes, which every page
+ * has.
  */
 export type WholePageRow = [
   total: number,
