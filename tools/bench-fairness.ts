@@ -1,15 +1,16 @@
 /**
  * The fairness case of `npm run bench`: heavy accounts list their first page in a loop (one
  * connection each) while a light account lists its 10 items every few milliseconds. Prints the
- * light list's median, p99 and longest time, the heavy pages answered and the server's peak
- * memory (the load runs in the same process, so that includes the clients).
+ * light list's median, p99 and longest time, the heavy pages answered and the server's memory:
+ * the server runs in a process of its own, and its peak is the kernel's (VmHWM).
  */
+import fs from 'node:fs';
 import http from 'node:http';
-import type { FastifyInstance } from 'fastify';
 import type { CigarRow } from '../server/src/cigars/cigar-repository.js';
 import { optionalDefaults } from '../server/src/cigars/body-values.js';
 import { wireFragments } from '../server/src/cigars/wire-fragments.js';
 import type { Services } from '../server/src/services.js';
+import type { ServerProcess } from './server-process.js';
 
 export interface HeavyShape {
   name: string;
@@ -137,26 +138,50 @@ export async function seedFairness(
   await seedAccount(services, 'light', { name: 'light', groups: 10, itemsPerGroup: 1 });
 }
 
-export async function measureFairness(
-  server: FastifyInstance,
-  base: string,
-  shape: HeavyShape,
+export interface FairnessTokens {
+  heavy: string[];
+  light: string;
+}
+
+/** Tokens for each shape's heavy accounts and the light one, by shape name. */
+export async function fairnessTokens(
+  services: Services,
+  shapes: HeavyShape[],
   heavyAccounts: number,
+): Promise<Map<string, FairnessTokens>> {
+  const tokens = new Map<string, FairnessTokens>();
+  for (const shape of shapes) {
+    const heavy = [];
+    for (let a = 0; a < heavyAccounts; a++)
+      heavy.push(await tokenOf(services, `heavy-${shape.name}-${a}`));
+    tokens.set(shape.name, { heavy, light: await tokenOf(services, 'light') });
+  }
+  return tokens;
+}
+
+/** A figure of /proc/<pid>/status in MB: VmRSS now, VmHWM the peak so far. */
+function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1];
+  if (kb === undefined) throw new Error(`No ${field} in /proc/${pid}/status`);
+  return Number(kb) / 1024;
+}
+
+export async function measureFairness(
+  server: ServerProcess,
+  shape: HeavyShape,
+  tokens: FairnessTokens,
   durationMs: number,
 ): Promise<FairnessRow> {
-  const services = server.services;
-  const url = `${base}/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1`;
-  const heavyTokens = [];
-  for (let a = 0; a < heavyAccounts; a++)
-    heavyTokens.push(await tokenOf(services, `heavy-${shape.name}-${a}`));
-  const lightToken = await tokenOf(services, 'light');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: heavyAccounts + 1 });
+  const url = `${server.apiBase}/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1`;
+  const pid = server.process.pid!;
+  const heavyTokens = tokens.heavy;
+  const lightToken = tokens.light;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: heavyTokens.length + 1 });
   const deadline = performance.now() + durationMs;
   let heavyPages = 0;
   let heavyPageBytes = 0;
-  const startRss = process.memoryUsage().rss;
-  let peakRss = startRss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
+  const startRss = memoryMb(pid, 'VmRSS');
   const heavy = heavyTokens.map(async (token) => {
     while (performance.now() < deadline) {
       const { bytes } = await get(url, token, agent);
@@ -172,18 +197,18 @@ export async function measureFairness(
     await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
   }
   await Promise.all(heavy);
-  clearInterval(sampler);
+  const peakRss = memoryMb(pid, 'VmHWM');
   agent.destroy();
   const sorted = [...light].sort((a, b) => a - b);
   return {
     shape: shape.name,
-    heavyAccounts,
+    heavyAccounts: heavyTokens.length,
     heavyPages,
     heavyPageBytes,
     lightMedianMs: percentile(sorted, 50),
     lightP99Ms: percentile(sorted, 99),
     lightMaxMs: sorted[sorted.length - 1]!,
-    startRssMb: startRss / 1024 / 1024,
-    peakRssMb: peakRss / 1024 / 1024,
+    startRssMb: startRss,
+    peakRssMb: peakRss,
   };
 }

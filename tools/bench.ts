@@ -5,10 +5,12 @@
  *   - "10 groups of 100": a 10-group page (10 x 10 items) in a collection of 100 items;
  *   - "10 groups of 10,000": the same page shape in a collection of 10,000 items (9,900 older
  *     items in 990 other groups).
- * Every case is measured in several rounds, server and bare interleaved, and the ratios are
- * medians over the rounds. Then the fairness case (see bench-fairness.ts): ten heavy accounts list
- * in a loop while a light one lists its 10 items. Last, the export and import of 20,000 items with
- * 1,000 journal entries (see bench-portability.ts).
+ * Every case is measured in several rounds, server and bare interleaved, both as the full page
+ * (200) and as a revalidation of it (the page's ETag in If-None-Match, answered 304); the ratios
+ * are medians over the rounds, with the lowest and highest. Then the fairness case (see
+ * bench-fairness.ts): ten heavy accounts list in a loop while a light one lists its 10 items, the
+ * server in a process of its own so that its memory is its own. Last, the export and import of
+ * 20,000 items with 1,000 journal entries (see bench-portability.ts).
  *   npm run bench -- [--rounds 3] [--seconds 2] [--connections 10] [--fair-seconds 10]
  *                    [--heavy-accounts 10]
  */
@@ -26,11 +28,14 @@ import type { Services } from '../server/src/services.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { measurePortability, printPortability, type PortabilityRow } from './bench-portability.js';
 import {
+  fairnessTokens,
   measureFairness,
   seedFairness,
   type FairnessRow,
   type HeavyShape,
 } from './bench-fairness.js';
+import { freePort } from './free-port.js';
+import { startServerProcess } from './server-process.js';
 
 const { values } = parseArgs({
   options: {
@@ -131,6 +136,7 @@ async function load(
   url: string,
   headers: Record<string, string>,
   durationMs: number,
+  status = 200,
 ): Promise<Rate> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const deadline = performance.now() + durationMs;
@@ -141,8 +147,8 @@ async function load(
       const started = performance.now();
       http
         .get(url, { agent, headers }, (response) => {
-          if (response.statusCode !== 200)
-            reject(new Error(`${url} answered ${response.statusCode}`));
+          if (response.statusCode !== status)
+            reject(new Error(`${url} answered ${response.statusCode}, not ${status}`));
           response
             .on('data', () => {})
             .on('end', () => {
@@ -193,6 +199,8 @@ interface Row {
   bytes: number;
   items: number;
   list: Rate[];
+  /** The same page revalidated with its ETag: 304, no body. */
+  unchanged: Rate[];
   bare: Rate[];
 }
 
@@ -209,6 +217,7 @@ async function measure(
     RATE_LIMIT_PER_MINUTE: '1000000',
   });
   const server = await buildServer(settings);
+  let serverOpen = true;
   const bares: FastifyInstance[] = [];
   try {
     // Seeding is not what is measured.
@@ -231,9 +240,10 @@ async function measure(
         authorization: `Bearer ${token}`,
       };
       const url = listPath(entry.pageSize);
-      const page = (await (await fetch(`${serverBase}${url}`, { headers })).json()) as {
-        results: { cigars: unknown[] }[];
-      };
+      const answer = await fetch(`${serverBase}${url}`, { headers });
+      const etag = answer.headers.get('etag');
+      if (!etag) throw new Error(`${entry.name}: the list gave no ETag`);
+      const page = (await answer.json()) as { results: { cigars: unknown[] }[] };
       const bare = Fastify({ logger: false });
       bare.get('/v1/cigar/list', async () => page);
       bares.push(bare);
@@ -241,6 +251,7 @@ async function measure(
       targets.push({
         entry,
         headers,
+        revalidation: { ...headers, 'if-none-match': etag },
         listUrl: `${serverBase}${url}`,
         bareUrl: `${bareBase}${url}`,
         row: {
@@ -249,30 +260,53 @@ async function measure(
           bytes: JSON.stringify(page).length,
           items: page.results.reduce((sum, group) => sum + group.cigars.length, 0),
           list: [],
+          unchanged: [],
           bare: [],
         } as Row,
       });
     }
     for (const target of targets) {
       await load(target.listUrl, target.headers, 500); // warm-up
+      await load(target.listUrl, target.revalidation, 500, 304);
       await load(target.bareUrl, target.headers, 500);
     }
     for (let round = 0; round < rounds; round++) {
       for (const target of targets) {
-        target.row.list.push(await load(target.listUrl, target.headers, seconds * 1000));
-        target.row.bare.push(await load(target.bareUrl, target.headers, seconds * 1000));
+        const ms = seconds * 1000;
+        target.row.list.push(await load(target.listUrl, target.headers, ms));
+        target.row.unchanged.push(await load(target.listUrl, target.revalidation, ms, 304));
+        target.row.bare.push(await load(target.bareUrl, target.headers, ms));
       }
     }
+    const tokens = await fairnessTokens(server.services, HEAVY_SHAPES, heavyAccounts);
+    // The fairness case runs against a server process of its own: this one lets the data go.
+    for (const bare of bares.splice(0)) await bare.close();
+    serverOpen = false;
+    await server.close();
     const fairness: FairnessRow[] = [];
     for (const shape of HEAVY_SHAPES) {
-      fairness.push(
-        await measureFairness(server, serverBase, shape, heavyAccounts, fairSeconds * 1000),
-      );
+      // A fresh process per shape, so that its peak memory is that shape's.
+      const child = await startServerProcess({
+        port: await freePort(),
+        env: {
+          DATA_DIR: dataDir,
+          DATABASE_URL: schema?.url,
+          LOG_LEVEL: 'silent',
+          RATE_LIMIT_PER_MINUTE: '1000000',
+        },
+      });
+      try {
+        fairness.push(
+          await measureFairness(child, shape, tokens.get(shape.name)!, fairSeconds * 1000),
+        );
+      } finally {
+        await child.stop();
+      }
     }
     return { rows: targets.map((target) => target.row), fairness };
   } finally {
     for (const bare of bares) await bare.close();
-    await server.close();
+    if (serverOpen) await server.close();
     await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -294,18 +328,25 @@ console.log(
     `${rounds} interleaved rounds of ${seconds} s; Node ${process.version}. Medians over the rounds.`,
 );
 console.log('');
+/** The median, then the lowest and highest. */
+const spread = (numbers: number[], digits: number) =>
+  `${median(numbers).toFixed(digits)} (${Math.min(...numbers).toFixed(digits)}–` +
+  `${Math.max(...numbers).toFixed(digits)})`;
+const ratiosOf = (row: Row, rates: Rate[]) =>
+  rates.map((rate, index) => row.bare[index]!.perSecond / rate.perSecond);
+
 console.log(
-  '| database | case | items on page | bytes | list req/s | list ms | bare req/s | ratio (bare/list) |',
+  '| database | case | items on page | bytes | list req/s | list ms | 304 req/s | bare req/s | ratio 200 (bare/list) | ratio 304 (bare/list) |',
 );
-console.log('|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {
-  const ratios = row.list.map((rate, index) => row.bare[index]!.perSecond / rate.perSecond);
   console.log(
     `| ${row.database} | ${row.name} | ${row.items} | ${row.bytes} | ` +
       `${median(row.list.map((rate) => rate.perSecond)).toFixed(0)} | ` +
       `${median(row.list.map((rate) => rate.meanMs)).toFixed(2)} | ` +
+      `${median(row.unchanged.map((rate) => rate.perSecond)).toFixed(0)} | ` +
       `${median(row.bare.map((rate) => rate.perSecond)).toFixed(0)} | ` +
-      `${median(ratios).toFixed(2)} |`,
+      `${spread(ratiosOf(row, row.list), 2)} | ${spread(ratiosOf(row, row.unchanged), 2)} |`,
   );
 }
 console.log('');
@@ -330,7 +371,7 @@ console.log(
 );
 console.log('');
 console.log(
-  '| database | heavy collections | heavy pages answered | heavy page bytes | light median ms | light p99 ms | light max ms | RSS at start MB | peak RSS MB |',
+  '| database | heavy collections | heavy pages answered | heavy page bytes | light median ms | light p99 ms | light max ms | server RSS at start MB | server peak RSS MB |',
 );
 console.log('|---|---|---|---|---|---|---|---|---|');
 for (const row of fairness) {

@@ -200,11 +200,44 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
       largePageItems: 0,
       itemsPerPart: 2,
     });
-    const streamed = await inParts.listPage(owner, query);
-    expect(typeof streamed).not.toBe('string');
+    const streamed = await inParts.answer(owner, query);
+    if (streamed.unchanged) throw new Error('no tag was sent');
+    expect(typeof streamed.page).not.toBe('string');
     let text = '';
-    for await (const part of streamed as AsyncIterable<Buffer>) text += String(part);
-    expect(text).toBe(await services.pages.listPage(owner, query));
+    for await (const part of streamed.page as AsyncIterable<Buffer>) text += String(part);
+    const whole = await services.pages.answer(owner, query);
+    expect({ text, etag: streamed.etag }).toEqual({
+      text: whole.unchanged ? undefined : whole.page,
+      etag: whole.etag,
+    });
+    expect(whole.etag).toBeDefined();
+  });
+
+  // A heavy account's page must not cost a read of its items only to learn that it is large.
+  it.each([
+    ['a whole page', { limit: 100, offset: 0 }, 12, 12],
+    ['a page past its size', { limit: 100, offset: 0 }, 11, 0],
+    ['one group past its size', { limit: 1, offset: 0 }, 3, 0],
+    ['an empty page', { limit: 100, offset: 3 }, 12, 0],
+  ])('reads %s in one statement, every row with the sizes', async (_, window, maxItems, rows) => {
+    const { services } = server.app;
+    const owner = `sizes-${randomUUID()}`;
+    for (const brand of ['Cohiba', 'Bolivar', 'Punch'])
+      for (let n = 0; n < 4; n++)
+        await services.cigars.create(owner, cigarBody({ brand_name: brand }), server.clock.now());
+    const read = await services.pageReader.wholePage(
+      { ownerUid: owner, direction: 'desc', ...window },
+      maxItems,
+    );
+    const pageItems = window.offset > 0 ? 0 : window.limit * 4;
+    expect(read.map((row) => [Number(row[0]), Number(row[1])])).toEqual(
+      Array.from({ length: rows + 1 }, () => [3, Math.min(pageItems, 12)]),
+    );
+    expect(read.filter((row) => row[3] !== null)).toHaveLength(rows);
+    // The page's tag comes from the same statement.
+    expect(new Set(read.map((row) => row[2]))).toEqual(
+      new Set([await services.pageReader.version(owner)]),
+    );
   });
 
   it('stores texts composed (NFC), so the same visible brand and model make one group', async () => {

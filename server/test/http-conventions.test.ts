@@ -125,7 +125,7 @@ describe('HTTP conventions', () => {
   });
 
   it('answers a route failing inside with a 500 that tells nothing of the failure', async () => {
-    vi.spyOn(server.app.services.pages, 'listPage').mockRejectedValueOnce(
+    vi.spyOn(server.app.services.pages, 'answer').mockRejectedValueOnce(
       Object.assign(new Error('password=hunter2 at /srv/db'), { code: 'E_DB' }),
     );
     const response = await server.app.inject({
@@ -277,7 +277,7 @@ describe('request logs', () => {
     const { server, lines } = await loggingServer('short');
     try {
       const { userToken } = await signIn(server.app);
-      vi.spyOn(server.app.services.pages, 'listPage').mockRejectedValueOnce(
+      vi.spyOn(server.app.services.pages, 'answer').mockRejectedValueOnce(
         new Error('the disk is gone'),
       );
       expectError(

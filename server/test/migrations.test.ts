@@ -5,7 +5,8 @@ import path from 'node:path';
 import { itemKeys } from '@zano/fields';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wireFragments } from '../src/cigars/wire-fragments.js';
+import { optionalDefaults } from '../src/cigars/body-values.js';
+import { wireForm, wireFragments } from '../src/cigars/wire-fragments.js';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest, migrations } from '../src/db/migrate.js';
@@ -112,6 +113,80 @@ describe.each(BACKENDS)('upgrading a database that holds a collection, on %s', (
         4_000,
       );
       expect((await services.pages.list('collector', {})).results[0]?.cigars).toHaveLength(2);
+    } finally {
+      await closeServices(services);
+    }
+  });
+});
+
+/** An item's stored columns but its id, owner and times. */
+const cigarColumns = {
+  ...optionalDefaults,
+  use_type: 'selfconsume',
+  package_type: 'box',
+  package_size: 25,
+  initial_number: 25,
+  consumed_number: 5,
+  box_price: '1,200',
+  single_price: '0',
+  currency: 'hkd',
+  storage_location: 'Humidor',
+  brand_name: 'Cohiba',
+  model: 'Siglo VI',
+  factory_code: 'ABC',
+  purchase_date: Date.parse('2021-03-05T00:00:00Z'),
+  production_date: Date.parse('2020-06-01T00:00:00Z'),
+  production_year: '2020',
+  photo_ids: '[]',
+};
+
+describe.each(BACKENDS)('upgrading to collection versions, on %s', (backend) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-migrate-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('gives every account that holds items a version, so its first list has a tag', async () => {
+    const schema =
+      backend === 'postgres' ? await freshSchema(process.env.DATABASE_URL ?? '') : undefined;
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: schema?.url,
+      PUBLIC_BASE_URL: PUBLIC_BASE,
+      PRODUCTION_YEAR_TIME_ZONE: 'Asia/Hong_Kong',
+    });
+    const db = openDatabase(settings);
+    const migrationTableSchema =
+      backend === 'postgres'
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+        : undefined;
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations },
+      ...(migrationTableSchema && { migrationTableSchema }),
+    });
+    expect((await migrator.migrateTo('0008-photo-bytes')).error).toBeUndefined();
+    const row = {
+      cigar_id: randomUUID(),
+      owner_uid: 'collector',
+      ...cigarColumns,
+      create_time: 1_000,
+      update_time: 1_000,
+    };
+    await db
+      .insertInto('cigars')
+      .values({ ...row, ...wireFragments(row) })
+      .execute();
+    // Fragments of the current form: the start has nothing to rebuild, which would move it too.
+    await db.insertInto('wire_form').values({ id: 1, fingerprint: wireForm }).execute();
+    await migrateToLatest(db);
+    await db.destroy();
+
+    const services = await createServices(settings);
+    try {
+      const first = await services.pages.answer('collector', {});
+      expect(first.etag).toMatch(/^"[0-9a-f]{16}-1-/);
+      await services.cigars.create('collector', cigarBody(), 2_000);
+      expect((await services.pages.answer('collector', {})).etag).not.toBe(first.etag);
+      expect((await services.pages.answer('nobody', {})).etag).toBeUndefined();
     } finally {
       await closeServices(services);
     }

@@ -13,7 +13,8 @@ import {
   type PageSnapshot,
   type WholePageRow,
 } from './page-reader.js';
-import { itemJson } from './wire-fragments.js';
+import { ListEtags, noneMatchNames } from './list-etag.js';
+import { itemJson, wireForm } from './wire-fragments.js';
 
 export interface CigarPagesOptions {
   reader: PageReader;
@@ -25,6 +26,11 @@ export interface CigarPagesOptions {
   /** Items read between two turns of the event loop while a large page is sent. */
   itemsPerPart?: number;
 }
+
+/** A list answer: the page with its tag, or word that the caller's copy is still the page. */
+export type ListAnswer =
+  | { unchanged: true; etag: string }
+  | { unchanged: false; etag: string | undefined; page: string | Readable };
 
 /** About a megabyte of JSON: more is sent in parts. */
 const LARGE_PAGE_ITEMS = 2_000;
@@ -52,24 +58,52 @@ export class CigarPages {
   private readonly largePages: Gate;
   private readonly largePageItems: number;
   private readonly itemsPerPart: number;
+  private readonly etags: ListEtags;
 
   constructor(private readonly options: CigarPagesOptions) {
+    this.etags = new ListEtags(wireForm, options.addresses.toUrl(''));
     this.largePages = new Gate(options.largePagesAtOnce ?? LARGE_PAGES_AT_ONCE);
     this.largePageItems = options.largePageItems ?? LARGE_PAGE_ITEMS;
     this.itemsPerPart = options.itemsPerPart ?? ITEMS_PER_PART;
   }
 
+  /**
+   * The page, or, when `ifNoneMatch` names the collection's current tag for it, only that: then no
+   * item is read. A page's tag comes from the statement that reads it (a large page's, from the
+   * one before its parts), so a page is never older than its tag.
+   */
+  async answer(ownerUid: string, query: ListRequest, ifNoneMatch?: string): Promise<ListAnswer> {
+    if (ifNoneMatch !== undefined) {
+      const version = await this.options.reader.version(ownerUid);
+      const etag = version === undefined ? undefined : this.etags.of(version, query);
+      if (etag !== undefined && noneMatchNames(ifNoneMatch, etag)) return { unchanged: true, etag };
+    }
+    const { page, version } = await this.read(ownerUid, query);
+    const etag = version === null ? undefined : this.etags.of(version, query);
+    return { unchanged: false, etag, page };
+  }
+
   /** The page's JSON whole, or, for a large page, a stream of it. */
   async listPage(ownerUid: string, query: ListRequest): Promise<string | Readable> {
+    return (await this.read(ownerUid, query)).page;
+  }
+
+  private async read(
+    ownerUid: string,
+    query: ListRequest,
+  ): Promise<{ page: string | Readable; version: string | null }> {
     const request = pageRequest(ownerUid, query);
     const leave = await this.perAccount.enter(ownerUid);
     let streaming = false;
     try {
-      // One row more than a whole page may have tells a large one, at the cost of that many.
-      const rows = await this.options.reader.wholePage(request, this.largePageItems + 1);
-      if (rows.length <= this.largePageItems) return this.joinWhole(rows, request, query);
+      // A large page answers its size alone: no item is read for it here.
+      const rows = await this.options.reader.wholePage(request, this.largePageItems);
+      const version = rows[0]?.[2] ?? null;
+      if (Number(rows[0]?.[1] ?? 0) <= this.largePageItems)
+        return { page: this.joinWhole(rows, request, query), version };
       streaming = true;
-      return Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
+      const parts = Readable.from(this.pageInParts(request, query, leave), { objectMode: false });
+      return { page: parts, version };
     } finally {
       if (!streaming) leave();
     }
@@ -88,14 +122,14 @@ export class CigarPages {
     const total = Number(rows[0]?.[0] ?? 0);
     const groups: { key: GroupKey; items: ItemTuple[] }[] = [];
     for (const row of rows) {
-      const position = row[1];
-      // The one row of a page without items.
+      const position = row[3];
+      // The row that only tells the sizes.
       if (position === null) continue;
       const group = (groups[position - 1] ??= {
-        key: { use_type: row[2], brand_name: row[3], model: row[4], production_year: row[5] },
+        key: { use_type: row[4], brand_name: row[5], model: row[6], production_year: row[7] },
         items: [],
       });
-      group.items.push(row.slice(6) as ItemTuple);
+      group.items.push(row.slice(8) as ItemTuple);
     }
     const order = listOrder(request.direction);
     const json = groups.map(({ key, items }) => {

@@ -13,6 +13,10 @@ const groupOrder = (direction: SortDirection) =>
 
 export const countGroups = 'select count(*) as total from cigar_groups where owner_uid = ?';
 
+/** The account's collection version; no row before its first write. Parameters: owner. */
+export const collectionVersion =
+  'select stamp, version from collection_versions where owner_uid = ?';
+
 /** The page's groups in page order, with their sizes. Parameters: owner, limit, offset. */
 export const pageGroups = (direction: SortDirection) =>
   `select use_type, brand_name, model, production_year, item_count from cigar_groups
@@ -31,26 +35,37 @@ export const ITEM_COLUMNS = [
 ] as const;
 
 /**
- * The whole page in one statement, so in one snapshot: the number of groups, then each item with
- * its group's number and key (groups are never empty, so the items name them all). A page without
- * items is one row of the total alone. At most `rows` rows: a page with more is read in parts
- * instead. Parameters: owner, limit, offset, owner, owner, rows.
+ * The whole page in one statement, so in one snapshot: each item with the page's sizes (the
+ * number of groups and of the page's items), the collection's version (null before its first
+ * write) and its group's number and key (groups are never empty, so the items name them all),
+ * then one row of the sizes and version alone. A page with more than `maxItems` (it is read in
+ * parts instead) is that row only: its size comes from the group rows, so a large page costs no
+ * item read here. Parameters: owner, limit, offset, owner, owner, maxItems, owner.
  */
 export const wholePage = (direction: SortDirection) =>
   `with ordered as (
-     select use_type, brand_name, model, production_year, ${anchorOf(direction)} from cigar_groups
+     select use_type, brand_name, model, production_year, item_count, ${anchorOf(direction)}
+     from cigar_groups
      where owner_uid = ? order by ${groupOrder(direction)} limit ? offset ?),
    page as (
      select use_type, brand_name, model, production_year,
-       row_number() over (order by ${groupOrder(direction)}) as position from ordered)
-   select counted.total, listed.* from (${countGroups}) counted left join (
-     select page.position, page.use_type, page.brand_name, page.model, page.production_year,
-       ${ITEM_COLUMNS.map((column) => `cigars.${column}`).join(', ')}
-     from page cross join cigars
-     where cigars.owner_uid = ? and cigars.use_type = page.use_type
-       and cigars.brand_name = page.brand_name and cigars.model = page.model
-       and cigars.production_year = page.production_year) listed on 1 = 1
-   limit ?`;
+       row_number() over (order by ${groupOrder(direction)}) as position from ordered),
+   sizes as (
+     select (${countGroups}) as total,
+       (select coalesce(sum(item_count), 0) from ordered) as page_items,
+       (select stamp || '-' || version from collection_versions where owner_uid = ?) as version)
+   select sizes.total, sizes.page_items, sizes.version,
+     page.position, page.use_type, page.brand_name, page.model, page.production_year,
+     ${ITEM_COLUMNS.map((column) => `cigars.${column}`).join(', ')}
+   from sizes cross join page cross join cigars
+   where sizes.page_items <= ? and cigars.owner_uid = ? and cigars.use_type = page.use_type
+     and cigars.brand_name = page.brand_name and cigars.model = page.model
+     and cigars.production_year = page.production_year
+   union all
+   select total, page_items, version, ${Array(5 + ITEM_COLUMNS.length)
+     .fill('null')
+     .join(', ')}
+   from sizes`;
 
 const GROUP_MATCH =
   'owner_uid = ? and use_type = ? and brand_name = ? and model = ? and production_year = ?';

@@ -12,11 +12,15 @@ export type ItemTuple = [
   wireTail: string,
 ];
 /**
- * A row of a whole page: the number of groups, then an item with the number (from 1) and key of
- * its group on the page; the item's part is null in the one row of a page without items.
+ * A row of a whole page: the number of groups and of the page's items and the collection's
+ * version (as `version` gives it), then an item with the number (from 1) and key of its group on
+ * the page; the item's part is null in the one row that only tells the sizes, which every page
+ * has.
  */
 export type WholePageRow = [
   total: number,
+  pageItems: number,
+  version: string | null,
   position: number,
   useType: string,
   brandName: string,
@@ -57,10 +61,15 @@ export interface HeldSnapshot {
 /** The list's reads, on connections of their own so that writes never wait for them. */
 export interface PageReader {
   /**
-   * The whole page in one statement: its items in no particular order (see WholePageRow), at
-   * most `maxRows` of them.
+   * The account's collection version as one text, which changes with every write to its items;
+   * undefined before its first write.
    */
-  wholePage(request: GroupPageRequest, maxRows: number): Promise<WholePageRow[]>;
+  version(ownerUid: string): Promise<string | undefined>;
+  /**
+   * The whole page in one statement: its items in no particular order (see WholePageRow); none
+   * when it has more than `maxItems`.
+   */
+  wholePage(request: GroupPageRequest, maxItems: number): Promise<WholePageRow[]>;
   /** A snapshot kept until closed, for a page sent in parts; at most a few at a time. */
   hold(): Promise<HeldSnapshot>;
   close(): Promise<void>;

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { openPostgresPool, type DatabaseEventLog } from '../db/connect.js';
 import type { GroupKey, GroupPageRequest } from './cigar-repository.js';
 import {
+  collectionVersion,
   countGroups,
   groupItemsAfter,
   groupSums,
@@ -85,10 +86,15 @@ export class PostgresPageReader implements PageReader {
     this.pool = openPostgresPool(databaseUrl, logEvent, POOL_SIZE, queryTimeoutMs);
   }
 
-  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
+  async version(ownerUid: string) {
+    const [row] = await rowsOf(this.pool)<[string, string]>(collectionVersion, [ownerUid], 'array');
+    return row && `${row[0]}-${row[1]}`;
+  }
+
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxItems: number) {
     return rowsOf(this.pool)<WholePageRow>(
       wholePage(direction),
-      [ownerUid, limit, offset, ownerUid, ownerUid, maxRows],
+      [ownerUid, limit, offset, ownerUid, ownerUid, maxItems, ownerUid],
       'array',
     );
   }

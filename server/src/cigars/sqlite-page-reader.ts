@@ -1,7 +1,14 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { openSqliteReader } from '../db/connect.js';
 import type { GroupKey, GroupPageRequest } from './cigar-repository.js';
-import { countGroups, groupItemsAfter, groupSums, pageGroups, wholePage } from './page-queries.js';
+import {
+  collectionVersion,
+  countGroups,
+  groupItemsAfter,
+  groupSums,
+  pageGroups,
+  wholePage,
+} from './page-queries.js';
 import type {
   HeldSnapshot,
   ItemTuple,
@@ -77,14 +84,20 @@ export class SqlitePageReader implements PageReader {
     return sqlite;
   }
 
-  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxRows: number) {
+  async version(ownerUid: string) {
+    const row = this.shared(collectionVersion, true).get(ownerUid) as [string, number] | undefined;
+    return row && `${row[0]}-${row[1]}`;
+  }
+
+  async wholePage({ ownerUid, direction, limit, offset }: GroupPageRequest, maxItems: number) {
     return this.shared(wholePage(direction), true).all(
       ownerUid,
       limit,
       offset,
       ownerUid,
       ownerUid,
-      maxRows,
+      maxItems,
+      ownerUid,
     ) as WholePageRow[];
   }
 

@@ -9,6 +9,7 @@ import { photoRelease } from './migrations/0006-photo-release.js';
 import { wireFormRecord } from './migrations/0007-wire-form.js';
 import { photoBytes } from './migrations/0008-photo-bytes.js';
 import { journal } from './migrations/0009-journal.js';
+import { collectionVersion } from './migrations/0010-collection-version.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007-wire-form': wireFormRecord,
   '0008-photo-bytes': photoBytes,
   '0009-journal': journal,
+  '0010-collection-version': collectionVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

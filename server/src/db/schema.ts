@@ -107,6 +107,16 @@ export interface WireFormTable {
   fingerprint: string;
 }
 
+/**
+ * One row per account that has written items: the database moves `version` on with every write
+ * to the account's items (triggers on `cigars`); `stamp` is drawn once, when the row is made.
+ */
+export interface CollectionVersionTable {
+  owner_uid: string;
+  stamp: string;
+  version: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   devices: DeviceTable;
@@ -117,4 +127,5 @@ export interface Database {
   cigar_groups: CigarGroupTable;
   wire_form: WireFormTable;
   journal_entries: JournalEntryTable;
+  collection_versions: CollectionVersionTable;
 }

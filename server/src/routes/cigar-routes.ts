@@ -22,12 +22,20 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/v1/cigar/list',
     // The answer has the CigarPage form; it is joined as JSON from the items' stored fragments
-    // (a large page as a stream of it), not serialised.
+    // (a large page as a stream of it), not serialised. Its tag names the collection's version:
+    // a client that still holds the page gets 304 and keeps it.
     { schema: { querystring: CigarListQuery } },
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(await pages.listPage(callerOf(request).uid, readListQuery(request.query))),
+    async (request, reply) => {
+      const answer = await pages.answer(
+        callerOf(request).uid,
+        readListQuery(request.query),
+        request.headers['if-none-match'],
+      );
+      reply.header('cache-control', 'private, no-cache');
+      if (answer.etag !== undefined) reply.header('etag', answer.etag);
+      if (answer.unchanged) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(answer.page);
+    },
   );
 
   fastify.post(
