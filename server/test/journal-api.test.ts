@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
 import type { JournalEntry, JournalPage } from '../src/journal/journal-schemas.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
-import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
+import { BACKENDS, startTestServer, type Backend, type TestServer } from './support/test-server.js';
 
 const UNKNOWN_ID = '00000000-0000-4000-8000-000000000000';
 
@@ -134,11 +135,11 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
       const carol = await signIn(server.app);
       const item = await create(carol);
       const { db } = server.app.services;
-      await sql`alter table journal_entries rename to journal_entries_away`.execute(db);
+      const allow = await refuseWrites(db, backend, 'journal_entries', 'insert');
       try {
         expectError(await post(carol, '/v1/journal/smoke', { cigar_id: item.cigar_id }), 500);
       } finally {
-        await sql`alter table journal_entries_away rename to journal_entries`.execute(db);
+        await allow();
       }
       expect(await listedItem(carol, item.cigar_id)).toEqual(item);
       expect((await journal(carol)).total).toBe(0);
@@ -211,11 +212,11 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
       const item = await create(carol);
       const { cigar, entry } = await smoke(carol, item.cigar_id);
       const { db } = server.app.services;
-      await sql`alter table cigars rename to cigars_away`.execute(db);
+      const allow = await refuseWrites(db, backend, 'cigars', 'update');
       try {
         expectError(await undo(carol, entry.entry_id), 500);
       } finally {
-        await sql`alter table cigars_away rename to cigars`.execute(db);
+        await allow();
       }
       expect((await journal(carol)).entries).toEqual([entry]);
       expect(await listedItem(carol, item.cigar_id)).toEqual(cigar);
@@ -428,3 +429,34 @@ describe('journal rate limit', () => {
     expect(answers[firstRefused]!.headers['retry-after']).toBeDefined();
   });
 });
+
+/**
+ * Makes every write of one kind to a table fail until the returned function is called. A trigger,
+ * not a renamed table: a table that vanishes for a moment fails another file's migration, which
+ * looks at every table of the database.
+ */
+async function refuseWrites(
+  db: Kysely<Database>,
+  backend: Backend,
+  table: 'cigars' | 'journal_entries',
+  event: 'insert' | 'update',
+): Promise<() => Promise<void>> {
+  const trigger = sql.raw(`refuse_${table}_${event}`);
+  const on = sql.raw(`before ${event} on ${table}`);
+  if (backend === 'postgres') {
+    await sql`create or replace function refuse_write() returns trigger language plpgsql as
+      $$ begin raise exception 'refused for the test'; end $$`.execute(db);
+    await sql`create trigger ${trigger} ${on} for each row execute function refuse_write()`.execute(
+      db,
+    );
+    return async () => {
+      await sql`drop trigger ${trigger} on ${sql.raw(table)}`.execute(db);
+    };
+  }
+  await sql`create trigger ${trigger} ${on} begin select raise(abort, 'refused for the test'); end`.execute(
+    db,
+  );
+  return async () => {
+    await sql`drop trigger ${trigger}`.execute(db);
+  };
+}
