@@ -45,8 +45,9 @@ interface TraceEvent {
 
 type Window = readonly [from: number, to: number];
 
-/** From the first list request to the first card's paint, with the steps between, in trace µs. */
-function firstDrawWindow(events: TraceEvent[]): Window {
+/** From the first list request, and from the last page's arrival on the screen, to the first
+ * card's paint, in trace µs. */
+function firstDrawWindows(events: TraceEvent[]): [string, Window][] {
   const sent = events.filter(
     (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('/v1/cigar/list'),
   );
@@ -65,7 +66,10 @@ function firstDrawWindow(events: TraceEvent[]): Window {
     `\nfirst list request at 0; ${sent.length} list requests; last answer in at ${at(Math.max(...finished))} ms; ` +
       `last page on the screen at ${at(Math.max(...retrieved))} ms; first card painted at ${at(to)} ms`,
   );
-  return [from, to];
+  return [
+    ['first list request to the first card painted', [from, to]],
+    ['last page on the screen to the first card painted', [Math.max(...retrieved), to]],
+  ];
 }
 
 /** The kind a main-thread trace event's own time counts as. */
@@ -81,8 +85,9 @@ function kindOf(name: string): string {
     )
   )
     return 'script';
-  if (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask') return 'other';
-  return 'other';
+  if (name === 'HitTest') return 'hit tests';
+  // A task's time outside the events it holds; the 4x throttle's pauses land here.
+  return 'unmarked task time';
 }
 
 /** Milliseconds of main-thread own time by kind: nested events count only outside their children. */
@@ -153,7 +158,7 @@ function mapOf(url: string): TraceMap | null {
 /** A source's owner: the package under node_modules, or the app's file. */
 function ownerOf(node: ProfileNode): string {
   const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-  if (!url) return functionName ? `(${functionName})` : '(program)';
+  if (!url) return functionName.startsWith('(') ? functionName : `(${functionName || 'program'})`;
   const map = mapOf(url);
   if (!map || lineNumber < 0) return url.replace(/^.*\//, '');
   const source = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }).source;
@@ -193,7 +198,7 @@ async function traced(
   cdp: CDPSession,
   title: string,
   work: () => Promise<void>,
-  windowOf?: (events: TraceEvent[]) => Window,
+  windowsOf?: (events: TraceEvent[]) => [string, Window][],
 ) {
   const browser = page.context().browser()!;
   await cdp.send('Profiler.enable');
@@ -211,12 +216,14 @@ async function traced(
   const { profile } = await cdp.send('Profiler.stop');
   const buffer = await browser.stopTracing();
   const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const window = windowOf?.(trace.traceEvents);
-  print(`${title}: main thread by kind (ms)`, mainThreadBreakdown(trace.traceEvents, window));
-  print(
-    `${title}: script's own time by source (ms)`,
-    scriptBreakdown(profile as unknown as Parameters<typeof scriptBreakdown>[0], window),
-  );
+  const windows = windowsOf?.(trace.traceEvents) ?? [[title, undefined] as const];
+  for (const [name, window] of windows) {
+    print(`${name}: main thread by kind (ms)`, mainThreadBreakdown(trace.traceEvents, window));
+    print(
+      `${name}: script's own time by source (ms)`,
+      scriptBreakdown(profile as unknown as Parameters<typeof scriptBreakdown>[0], window),
+    );
+  }
 }
 
 if (!values['no-build']) {
@@ -241,7 +248,7 @@ try {
     await traced(
       page,
       cdp,
-      'first list request to the first card painted',
+      'first draw',
       async () => {
         await page.reload();
         await page.waitForFunction(
@@ -251,7 +258,7 @@ try {
           { timeout: 60_000 },
         );
       },
-      firstDrawWindow,
+      firstDrawWindows,
     );
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     const field = page.locator('.cigar-list__filter-input');
