@@ -34,7 +34,11 @@ export const instrument = `
   document.addEventListener('keydown', (event) => {
     if (!event.target.matches('.cigar-list__filter-input')) return;
     const pressed = event.timeStamp;
-    afterNextPaint((at) => bench.keys.push(at - pressed));
+    performance.mark('bench-key-pressed', { startTime: pressed });
+    afterNextPaint((at) => {
+      bench.keys.push(at - pressed);
+      performance.mark('bench-key-painted');
+    });
   }, true);
 `;
 

@@ -43,7 +43,12 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
-type Window = readonly [from: number, to: number];
+/** Stretches of trace time (µs), each from its start to its end. */
+type Window = readonly (readonly [from: number, to: number])[];
+
+function within(window: Window | undefined, ts: number): boolean {
+  return !window || window.some(([from, to]) => ts >= from && ts < to);
+}
 
 /** From the first list request, and from the last page's arrival on the screen, to the first
  * card's paint, in trace µs. */
@@ -67,8 +72,8 @@ function firstDrawWindows(events: TraceEvent[]): [string, Window][] {
       `last page on the screen at ${at(Math.max(...retrieved))} ms; first card painted at ${at(to)} ms`,
   );
   return [
-    ['first list request to the first card painted', [from, to]],
-    ['last page on the screen to the first card painted', [Math.max(...retrieved), to]],
+    ['first list request to the first card painted', [[from, to]]],
+    ['last page on the screen to the first card painted', [[Math.max(...retrieved), to]]],
   ];
 }
 
@@ -103,10 +108,20 @@ function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<stri
     if (!best || total > best.total) best = { pid: main.pid, tid: main.tid, total };
   }
   if (!best) return {};
+  // Events cut to the window: a task under way when a stretch starts counts from its start on.
   const own = events
     .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.dur)
-    .filter((e) => !window || (e.ts >= window[0] && e.ts < window[1]))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    .flatMap((e) => {
+      const end = e.ts + e.dur!;
+      const ranges = window ?? [[-Infinity, Infinity] as const];
+      return ranges
+        .filter(([from, to]) => e.ts < to && end > from)
+        .map(([from, to]) => {
+          const start = Math.max(e.ts, from);
+          return { name: e.name, ts: start, dur: Math.min(end, to) - start };
+        });
+    })
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const totals: Record<string, number> = {};
   const stack: { end: number; kind: string; children: number; dur: number }[] = [];
   const close = (until: number) => {
@@ -119,17 +134,30 @@ function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<stri
   let busy = 0;
   for (const event of own) {
     close(event.ts);
-    if (!stack.length) busy += event.dur! / 1000;
+    if (!stack.length) busy += event.dur / 1000;
     stack.push({
-      end: event.ts + event.dur!,
+      end: event.ts + event.dur,
       kind: kindOf(event.name),
       children: 0,
-      dur: event.dur!,
+      dur: event.dur,
     });
   }
   close(Infinity);
   totals['(busy in all)'] = busy;
   return totals;
+}
+
+/** Each filter keystroke, from the key's event to the paint after it, in trace µs. */
+function keystrokeWindows(events: TraceEvent[]): [string, Window][] {
+  const marks = (name: string) =>
+    events
+      .filter((e) => e.name === name && e.cat?.includes('user_timing'))
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  const painted = marks('bench-key-painted');
+  const keys = marks('bench-key-pressed').map((from, i) => [from, painted[i]!] as const);
+  const each = keys.map(([from, to]) => ((to - from) / 1000).toFixed(1)).join(', ');
+  return [[`each keystroke to its paint (${each} ms), together`, keys]];
 }
 
 interface ProfileNode {
@@ -176,7 +204,7 @@ function scriptBreakdown(
   let at = profile.startTime;
   profile.samples.forEach((id, i) => {
     at += profile.timeDeltas[i] ?? 0;
-    if (window && (at < window[0] || at >= window[1])) return;
+    if (!within(window, at)) return;
     const owner = owners.get(id)!;
     if (owner === '(idle)' || owner === '(program)') return;
     totals[owner] = (totals[owner] ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000;
@@ -262,12 +290,18 @@ try {
     );
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     const field = page.locator('.cigar-list__filter-input');
-    await traced(page, cdp, `${keystrokes.length} filter keystrokes`, async () => {
-      for (const key of keystrokes) {
-        await field.press(key);
-        await page.waitForTimeout(150);
-      }
-    });
+    await traced(
+      page,
+      cdp,
+      `${keystrokes.length} filter keystrokes`,
+      async () => {
+        for (const key of keystrokes) {
+          await field.press(key);
+          await page.waitForTimeout(150);
+        }
+      },
+      keystrokeWindows,
+    );
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.waitForTimeout(500);
     await traced(page, cdp, 'fling', async () => {
