@@ -2,7 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { numberSourceTextAvailable, parseKeepingNumberText } from './json_with_source';
 import { parseSafeIntegerText } from './json_safe_integers';
-import { parseStrictJson, parseStrictJsonSlowly } from './strict_json';
+import { integerAt, parseStrictJson, parseStrictJsonSlowly } from './strict_json';
 
 /** The parsed value with each number as `{ n: its text }`, so equal trees compare equal. */
 function shape(value: unknown): unknown {
@@ -105,5 +105,28 @@ describe('parseSafeIntegerText', () => {
       o: { ['__proto__']: { n: '4' }, k: '2e5 a:b' },
     });
     expect(Object.getPrototypeOf(value.o)).toBe(Object.prototype);
+  });
+});
+
+describe('integerAt', () => {
+  it.each([
+    ['7', 7],
+    ['-0', 0],
+    ['-123456789012345', -123456789012345],
+    ['9007199254740991', 9007199254740991],
+  ])('reads %s as the count %d', (text, count) => {
+    const read = integerAt(parseStrictJson(`{"n": ${text}}`) as Record<string, unknown>, 'n');
+    expect(Object.is(read, count)).toBe(true);
+  });
+
+  it.each([
+    ['20.0', 'is not a JSON integer'],
+    ['1e3', 'is not a JSON integer'],
+    ['"7"', 'is not a JSON integer'],
+    ['9007199254740993', 'is too large to be held exactly'],
+    ['9223372036854775808', 'is outside the 64-bit integer range'],
+  ])('refuses %s: it %s', (text, message) => {
+    const object = parseStrictJson(`{"n": ${text}}`) as Record<string, unknown>;
+    expect(() => integerAt(object, 'n')).toThrow(`Key "n" ${message}`);
   });
 });

@@ -76,9 +76,15 @@ export function int64At(object: JsonObject, key: string): bigint {
   return asInt64(presentAt(object, key), `Key "${key}"`);
 }
 
+// At most 15 digits: a double holds it exactly, with no need of a BigInt on the way.
+const smallIntegerText = /^-?\d{1,15}$/;
+
 /** Counts are held as numbers: a JSON integer beyond 2^53 would silently lose digits. */
 export function integerAt(object: JsonObject, key: string): number {
-  const integer = int64At(object, key);
+  const value = presentAt(object, key);
+  // "-0" is the integer 0, as its BigInt is.
+  if (isLosslessNumber(value) && smallIntegerText.test(value.value)) return Number(value.value) + 0;
+  const integer = asInt64(value, `Key "${key}"`);
   const count = Number(integer);
   if (!Number.isSafeInteger(count)) {
     throw new DecodingError(`Key "${key}" is too large to be held exactly`);
