@@ -18,8 +18,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
-import { fling, instrument, keystrokes } from './list_pieces';
+import type { Page } from 'playwright-core';
+import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone } from '../support/phone';
 import { startPreview } from '../support/preview_server';
@@ -106,13 +106,6 @@ async function oneRun(page: Page): Promise<Sample> {
     drawingMs: firstDraw - received,
     keystrokeMs,
   };
-}
-
-/** Bytes of JavaScript heap in use once a full garbage collection has run. */
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 function spread(values: readonly number[]): string {

@@ -98,3 +98,10 @@ export async function fling(
   const expected = Math.max(1, Math.round((frames.at(-1)! - frames[0]!) / frameMs));
   return { dropped: Math.max(0, (expected - (frames.length - 1)) / expected), scrolled };
 }
+
+/** Bytes of JavaScript heap in use once a full garbage collection has run. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}

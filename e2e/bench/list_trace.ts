@@ -18,7 +18,7 @@ import { openPhone } from '../support/phone';
 import { startPreview } from '../support/preview_server';
 import { startJourneySystem } from '../support/system';
 import { seed, signIn, userToken } from '../support/inventory';
-import { fling, instrument, keystrokes } from './list_pieces';
+import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
 
 const { values } = parseArgs({
   options: {
@@ -264,6 +264,14 @@ try {
   try {
     const { page } = phone;
     await signIn(page, `trace-${groups}x${itemsPerGroup}@example.com`, preview.url);
+    // The heap of the signed-in app over an empty collection: what the list's data adds is
+    // the difference to the heap at the end.
+    const blankCdp = await page.context().newCDPSession(page);
+    await page.reload();
+    await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const emptyHeap = await heapAfterGc(blankCdp);
+    await blankCdp.detach();
     const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
     await seed(system, await userToken(system), items, 8);
     const cdp = await page.context().newCDPSession(page);
@@ -308,6 +316,11 @@ try {
       const { dropped } = await fling(page, cdp);
       console.log(`\nfling: ${(100 * dropped).toFixed(1)} % of frames dropped`);
     });
+    const heap = await heapAfterGc(cdp);
+    console.log(
+      `\nheap after GC: ${(heap / 1e6).toFixed(2)} MB with this collection drawn, ` +
+        `${(emptyHeap / 1e6).toFixed(2)} MB over an empty one`,
+    );
   } finally {
     await phone.close();
   }
