@@ -221,6 +221,33 @@ function print(title: string, totals: Record<string, number>, limit = 12) {
   console.table(rows);
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** The heap's own sizes by kind of object (a constructor's name, or strings, arrays, code). */
+async function heapByKind(cdp: CDPSession): Promise<Record<string, number>> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const types = heap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const totals: Record<string, number> = {};
+  for (let at = 0; at < heap.nodes.length; at += fields.length) {
+    const kind = types[heap.nodes[at + type!]!]!;
+    const what = kind === 'object' ? heap.strings[heap.nodes[at + name!]!]! : `(${kind})`;
+    totals[what] = (totals[what] ?? 0) + heap.nodes[at + size!]! / 1e6;
+  }
+  return totals;
+}
+
 async function traced(
   page: Page,
   cdp: CDPSession,
@@ -271,6 +298,7 @@ try {
     await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     const emptyHeap = await heapAfterGc(blankCdp);
+    const emptyKinds = await heapByKind(blankCdp);
     await blankCdp.detach();
     const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
     await seed(system, await userToken(system), items, 8);
@@ -321,6 +349,12 @@ try {
       `\nheap after GC: ${(heap / 1e6).toFixed(2)} MB with this collection drawn, ` +
         `${(emptyHeap / 1e6).toFixed(2)} MB over an empty one`,
     );
+    const kinds = await heapByKind(cdp);
+    const grown = Object.fromEntries(
+      Object.entries(kinds).map(([what, mb]) => [what, mb - (emptyKinds[what] ?? 0)]),
+    );
+    print('heap by kind over an empty collection (MB)', emptyKinds, 12);
+    print('heap by kind: what the drawn collection adds (MB)', grown, 16);
   } finally {
     await phone.close();
   }
