@@ -28,8 +28,13 @@ export function field<V>(
   return { key, ...(decode ? { decode } : {}), ...(encode ? { encode } : {}) };
 }
 
-export function fieldNames<F>(table: FieldTable<F>): (keyof F)[] {
-  return Object.keys(table) as (keyof F)[];
+// Every record decoded, built or copied walks its table's names: they are listed once a table.
+const namesOfTables = new WeakMap<object, readonly string[]>();
+
+export function fieldNames<F>(table: FieldTable<F>): readonly (keyof F)[] {
+  let names = namesOfTables.get(table);
+  if (!names) namesOfTables.set(table, (names = Object.freeze(Object.keys(table))));
+  return names as readonly (keyof F)[];
 }
 
 /** Reads every field of the table from a parsed JSON object; every key is required. */

@@ -1,7 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { numberSourceTextAvailable, parseKeepingNumberText } from './json_with_source';
-import { parseStrictJson, parseStrictJsonSlowly } from './strict_json';
+import { parseSafeIntegerText } from './json_safe_integers';
+import { integerAt, parseStrictJson, parseStrictJsonSlowly } from './strict_json';
 
 /** The parsed value with each number as `{ n: its text }`, so equal trees compare equal. */
 function shape(value: unknown): unknown {
@@ -34,6 +35,13 @@ const texts: [string, string][] = [
   ['a key repeated in a nested object', '[{"a": "x:y"}, {"b": {"c": 1, "c": "1"}}]'],
   ['a key repeated with the same value', '{"a": [1, 2], "a": [1, 2]}'],
   ['a repeated key hidden by an extra colon', '{"a": 1, "a": 2, "b": "x"}'],
+  ['a repeated key hidden by an escaped colon', '{"a": 1, "a": "\\u003a"}'],
+  ['a repeated key whose lost value held colons', '{"a": "1:2", "a": "3"}'],
+  ['small integers, negative zero and 15 digits', '[0, -0, -7, 123456789012345]'],
+  ['16 digits', '[1234567890123456]'],
+  ['a number-like string', '{"brand": "Cohiba 1.5", "n": 3, "e": "2e5"}'],
+  ['escaped quotes and backslashes', '{"a\\"1.5": "\\\\", "b": "\\\\\\"", "c": 1.5}'],
+  ['a number under the proto key', '{"__proto__": 5, "a": {"__proto__": [1]}}'],
   ['the proto key', '{"__proto__": {"x": 1}}'],
   ['a control character in a string', '{"a": "tab\there"}'],
   ['a trailing comma', '[1, 2,]'],
@@ -67,5 +75,58 @@ describe('parseStrictJson', () => {
       n: [{ n: '1' }, { n: '2.50' }],
       o: { k: 'v' },
     });
+  });
+});
+
+describe('parseSafeIntegerText', () => {
+  it.each([
+    ['a fraction', '{"n": 20.0}'],
+    ['an exponent', '[1e3]'],
+    ['an integer of 16 digits', '[9007199254740993]'],
+    ['a repeated key', '{"a": 1, "a": 2}'],
+    ['a repeated key whose lost value held colons', '{"a": "1:2", "a": "3"}'],
+    ['a repeated key hidden by an escaped colon', '{"a": 1, "a": "\\u003a"}'],
+  ])('leaves a text with %s to the other readers', (_, text) => {
+    expect(parseSafeIntegerText(text)).toBe('unsure');
+  });
+
+  it('reads an answer of small integers on the plain parser, whatever its strings hold', () => {
+    const read = parseSafeIntegerText(
+      '{"t": "12:30:00.5", "q\\"1.5": "x\\\\", "k:v": 2, "n": [1, -0, 123456789012345], ' +
+        '"o": {"__proto__": 4, "k": "2e5 a:b"}}',
+    );
+    expect(read).not.toBe('unsure');
+    const value = (read as { value: { o: object } }).value;
+    expect(shape(value)).toEqual({
+      t: '12:30:00.5',
+      'q"1.5': 'x\\',
+      'k:v': { n: '2' },
+      n: [{ n: '1' }, { n: '-0' }, { n: '123456789012345' }],
+      o: { ['__proto__']: { n: '4' }, k: '2e5 a:b' },
+    });
+    expect(Object.getPrototypeOf(value.o)).toBe(Object.prototype);
+  });
+});
+
+describe('integerAt', () => {
+  it.each([
+    ['7', 7],
+    ['-0', 0],
+    ['-123456789012345', -123456789012345],
+    ['9007199254740991', 9007199254740991],
+  ])('reads %s as the count %d', (text, count) => {
+    const read = integerAt(parseStrictJson(`{"n": ${text}}`) as Record<string, unknown>, 'n');
+    expect(Object.is(read, count)).toBe(true);
+  });
+
+  it.each([
+    ['20.0', 'is not a JSON integer'],
+    ['1e3', 'is not a JSON integer'],
+    ['"7"', 'is not a JSON integer'],
+    ['9007199254740993', 'is too large to be held exactly'],
+    ['9223372036854775808', 'is outside the 64-bit integer range'],
+  ])('refuses %s: it %s', (text, message) => {
+    const object = parseStrictJson(`{"n": ${text}}`) as Record<string, unknown>;
+    expect(() => integerAt(object, 'n')).toThrow(`Key "n" ${message}`);
   });
 });

@@ -5,6 +5,7 @@
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { DecodingError } from './charset';
 import { numberSourceTextAvailable, parseKeepingNumberText } from './json_with_source';
+import { parseSafeIntegerText } from './json_safe_integers';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -18,11 +19,14 @@ export function parseStrictJsonSlowly(text: string): unknown {
 }
 
 /**
- * Parses JSON text; a syntax error propagates as a SyntaxError. Where the engine gives revivers
- * the numbers' text, its own parser reads the answer and lossless-json only a text with a
- * repeated key; elsewhere (WebViews before 114) lossless-json reads everything.
+ * Parses JSON text; a syntax error propagates as a SyntaxError. A text whose numbers are all
+ * integers a double holds (the usual answer) goes through the engine's plain parser, on every
+ * WebView. Other texts: where the engine gives revivers the numbers' text (WebViews from 114),
+ * its parser with a reviver; elsewhere, and for a text with a repeated key, lossless-json.
  */
 export function parseStrictJson(text: string): unknown {
+  const plain = parseSafeIntegerText(text);
+  if (plain !== 'unsure') return plain.value;
   if (!numberSourceTextAvailable) return parseStrictJsonSlowly(text);
   const read = parseKeepingNumberText(text);
   return read === 'unsure' ? parseStrictJsonSlowly(text) : read.value;
@@ -72,9 +76,15 @@ export function int64At(object: JsonObject, key: string): bigint {
   return asInt64(presentAt(object, key), `Key "${key}"`);
 }
 
+// At most 15 digits: a double holds it exactly, with no need of a BigInt on the way.
+const smallIntegerText = /^-?\d{1,15}$/;
+
 /** Counts are held as numbers: a JSON integer beyond 2^53 would silently lose digits. */
 export function integerAt(object: JsonObject, key: string): number {
-  const integer = int64At(object, key);
+  const value = presentAt(object, key);
+  // "-0" is the integer 0, as its BigInt is.
+  if (isLosslessNumber(value) && smallIntegerText.test(value.value)) return Number(value.value) + 0;
+  const integer = asInt64(value, `Key "${key}"`);
   const count = Number(integer);
   if (!Number.isSafeInteger(count)) {
     throw new DecodingError(`Key "${key}" is too large to be held exactly`);

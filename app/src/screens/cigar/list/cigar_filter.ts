@@ -23,6 +23,11 @@ function searchPiecesOf(group: CigarGroup): readonly string[] {
   return pieces;
 }
 
+/** Works out the pieces of every group of the list that has none yet. */
+export function prepareGroupMatching(list: readonly CigarGroup[]): void {
+  for (const group of list) if (!isPlaceholder(group)) searchPiecesOf(group);
+}
+
 /** Brand piece, else model piece, else the production year exactly. */
 export function groupMatches(group: CigarGroup, query: string): boolean {
   return (

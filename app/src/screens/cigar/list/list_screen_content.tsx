@@ -90,6 +90,8 @@ export function CigarListView() {
     scroll.toTop();
     // The Collection screen opens on what the list holds: ready it while the list is idle.
     preloadCollectionScreen(inventory);
+    // And the filter, so that the first keystroke only compares.
+    whenIdle(() => state.view.prepareFilter());
   });
 
   useEffect(() => {
@@ -163,6 +165,11 @@ export function CigarListView() {
       <SmokeSheetHost />
     </MessageBarProvider>
   );
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
 }
 
 function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState): boolean {

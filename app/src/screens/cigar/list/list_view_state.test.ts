@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../../test/cigar_fixtures';
 import type { Cigar } from '../../../models/cigar';
 import {
@@ -8,6 +8,19 @@ import {
 } from '../../../models/cigar_group';
 import { Inventory } from '../../../models/inventory';
 import { CigarListViewState } from './list_view_state';
+
+// The filter runs as it is, counted: a view filters its lists once, when they are first read.
+const filtering = vi.hoisted(() => ({ lists: 0 }));
+vi.mock('./cigar_filter', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./cigar_filter')>();
+  return {
+    ...actual,
+    filterCigar: (...args: Parameters<typeof actual.filterCigar>) => {
+      filtering.lists++;
+      return actual.filterCigar(...args);
+    },
+  };
+});
 
 const open = (initial = 10, consumed = 0) =>
   aCigar({ initialNumber: initial, consumedNumber: consumed });
@@ -179,5 +192,21 @@ describe('the filter text across regroupings', () => {
     );
     expect(after.shownSelfConsumeActive).not.toBe(view.shownSelfConsumeActive);
     expect(after.inventory.groups[2]).toBe(investment);
+  });
+});
+
+describe('filtering on demand', () => {
+  it('filters the four lists once, when a tab first reads one, and not at the keystroke', () => {
+    const view = viewOf([
+      named('Lux', 'selfconsume', [open()]),
+      named('Nord', 'investment', [open()]),
+    ]);
+    filtering.lists = 0;
+    const filtered = view._filterCigar('lux')._filterCigar('luxe')._filterCigar('lux');
+    expect(filtering.lists).toBe(0);
+    expect(filtered.shownSelfConsumeActive.map(label)).toEqual(['<header>', 'Lux']);
+    expect(filtered.shownInvestmentActive.map(label)).toEqual(['<header>']);
+    void filtered.shownInvestmentSold;
+    expect(filtering.lists).toBe(4);
   });
 });

@@ -1,6 +1,6 @@
 import type { CigarGroup } from '../../../models/cigar_group';
 import { Inventory } from '../../../models/inventory';
-import { filterCigar } from './cigar_filter';
+import { filterCigar, prepareGroupMatching } from './cigar_filter';
 import { categorize, zeroCounts, type CategoryCounts, type CategoryLists } from './cigar_grouping';
 
 const noLists: CategoryLists = Object.freeze({
@@ -24,30 +24,32 @@ export class CigarListViewState {
     readonly query: string,
     private readonly unfiltered: CategoryLists,
     private readonly counts: CategoryCounts,
-    private readonly shown: CategoryLists,
   ) {}
 
+  // Worked out when a tab first reads them: a keystroke's own frame paints the typed character
+  // before the lists are filtered for the frame after.
+  #shown: CategoryLists | undefined;
+
+  private get shown(): CategoryLists {
+    return (this.#shown ??= shownFor(this.unfiltered, this.query));
+  }
+
+  /** Readies every group for the filter, so the first keystroke only compares. */
+  prepareFilter(): void {
+    const lists = this.unfiltered;
+    prepareGroupMatching(lists.selfConsumeActive);
+    prepareGroupMatching(lists.selfConsumeFinished);
+    prepareGroupMatching(lists.investmentActive);
+    prepareGroupMatching(lists.investmentSold);
+  }
+
   /** Before the first fetch: no lists, not even headers, and zero counts. */
-  static readonly initial = new CigarListViewState(
-    false,
-    Inventory.empty,
-    '',
-    noLists,
-    zeroCounts,
-    noLists,
-  );
+  static readonly initial = new CigarListViewState(false, Inventory.empty, '', noLists, zeroCounts);
 
   /** The inventory regrouped; the filter text stays applied. */
   withInventory(inventory: Inventory): CigarListViewState {
     const { lists, counts } = categorize(inventory.groups);
-    return new CigarListViewState(
-      true,
-      inventory,
-      this.query,
-      lists,
-      counts,
-      shownFor(lists, this.query),
-    );
+    return new CigarListViewState(true, inventory, this.query, lists, counts);
   }
 
   /** `query` is the filter bar's text, already lower-cased; "" clears the filter. */
@@ -59,7 +61,6 @@ export class CigarListViewState {
       query,
       this.unfiltered,
       this.counts,
-      shownFor(this.unfiltered, query),
     );
   }
 

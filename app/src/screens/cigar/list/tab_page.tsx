@@ -102,13 +102,10 @@ export const TabPage = memo(
             role="list"
             data={entries}
             computeItemKey={(_, entry) => entry.key}
-            // About a closed card with its gap: the first draw fills the page in one pass.
-            defaultItemHeight={130}
-            itemContent={(_, entry) => (
-              <div className="cigar-list__entry" role="listitem">
-                {buildCigarGroupListingItem(entry.group, tab, entry.done)}
-              </div>
-            )}
+            // A closed card with its gap (measured 97 px at the phone's font): a row measured at
+            // its estimate moves no other row, and the first draw fills the page in one pass.
+            defaultItemHeight={97}
+            itemContent={(_, entry) => <TabRow group={entry.group} tab={tab} done={entry.done} />}
           />
         </IonContent>
       </div>
@@ -124,6 +121,26 @@ export const TabPage = memo(
     before.firstLoad === after.firstLoad &&
     before.totals.every(([, count], i) => count === after.totals[i]?.[1]),
 );
+
+/**
+ * One row of the list. The list draws its rows again whenever the rows on screen change, as in
+ * every frame of a fling: a row whose group is the same object skips that.
+ */
+export const TabRow = memo(function TabRow({
+  group,
+  tab,
+  done,
+}: {
+  group: CigarGroup;
+  tab: ListTab;
+  done: boolean;
+}) {
+  return (
+    <div className="cigar-list__entry" role="listitem">
+      {buildCigarGroupListingItem(group, tab, done)}
+    </div>
+  );
+});
 
 /** Until the first answer the list says it is loading, so it never looks like an empty one. */
 function FirstLoadPanel({ state, onRetry }: { state: 'loading' | 'failed'; onRetry: () => void }) {

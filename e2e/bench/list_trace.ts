@@ -1,0 +1,364 @@
+/**
+ * Where the time of the list's first draw, its filter keystrokes and a fling goes, in Debian
+ * chromium with the CPU slowed 4x, for one collection (default 1,000 groups x 3 items): the
+ * renderer's main-thread time by kind (script, style, layout, paint, garbage collection) from a
+ * browser trace, and the script's own time by source (package or app file), read through the
+ * build's source maps from a CPU profile.
+ *   npm run trace -w e2e [-- --groups 1000 --items 3] [--no-build]
+ * Opens loopback ports: run it in a network namespace of its own.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import type { CDPSession, Page } from 'playwright-core';
+import { sampleCollection } from '../../server/src/seed/sample-collection';
+import { openPhone } from '../support/phone';
+import { startPreview } from '../support/preview_server';
+import { startJourneySystem } from '../support/system';
+import { seed, signIn, userToken } from '../support/inventory';
+import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
+
+const { values } = parseArgs({
+  options: {
+    groups: { type: 'string' },
+    items: { type: 'string' },
+    'no-build': { type: 'boolean' },
+  },
+});
+const groups = Number(values.groups ?? 1000);
+const itemsPerGroup = Number(values.items ?? 3);
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const distDir = `${repoRoot}app/dist-e2e`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
+}
+
+/** Stretches of trace time (µs), each from its start to its end. */
+type Window = readonly (readonly [from: number, to: number])[];
+
+function within(window: Window | undefined, ts: number): boolean {
+  return !window || window.some(([from, to]) => ts >= from && ts < to);
+}
+
+/** From the first list request, and from the last page's arrival on the screen, to the first
+ * card's paint, in trace µs. */
+function firstDrawWindows(events: TraceEvent[]): [string, Window][] {
+  const sent = events.filter(
+    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('/v1/cigar/list'),
+  );
+  const ids = new Set(sent.map((e) => e.args!.data!.requestId));
+  const mark = (name: string) =>
+    events.filter((e) => e.name === name && e.cat?.includes('user_timing')).map((e) => e.ts);
+  const from = Math.min(...sent.map((e) => e.ts));
+  const to = Math.max(...mark('bench-first-card-painted'));
+  const finished = events
+    .filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId))
+    .map((e) => e.ts)
+    .filter((ts) => ts <= to);
+  const retrieved = mark('cigar-list-retrieved').filter((ts) => ts <= to);
+  const at = (ts: number) => ((ts - from) / 1000).toFixed(1);
+  console.log(
+    `\nfirst list request at 0; ${sent.length} list requests; last answer in at ${at(Math.max(...finished))} ms; ` +
+      `last page on the screen at ${at(Math.max(...retrieved))} ms; first card painted at ${at(to)} ms`,
+  );
+  return [
+    ['first list request to the first card painted', [[from, to]]],
+    ['last page on the screen to the first card painted', [[Math.max(...retrieved), to]]],
+  ];
+}
+
+/** The kind a main-thread trace event's own time counts as. */
+function kindOf(name: string): string {
+  if (/^(Layout|UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation)$/.test(name))
+    return name === 'Layout' ? 'layout' : 'style';
+  if (/^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|Commit|CompositeLayers)$/.test(name))
+    return 'paint and layers';
+  if (/GC|Scavenge|Sweep|Mark/i.test(name)) return 'garbage collection';
+  if (
+    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.|V8\.|ParseHTML|XHRReadyStateChange|ResizeObserver|IntersectionObserver)/.test(
+      name,
+    )
+  )
+    return 'script';
+  if (name === 'HitTest') return 'hit tests';
+  // A task's time outside the events it holds; the 4x throttle's pauses land here.
+  return 'unmarked task time';
+}
+
+/** Milliseconds of main-thread own time by kind: nested events count only outside their children. */
+function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<string, number> {
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
+  const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
+  // The page's renderer is the one with the most work on its main thread.
+  let best: { pid: number; tid: number; total: number } | undefined;
+  for (const main of mains) {
+    const total = events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (!best || total > best.total) best = { pid: main.pid, tid: main.tid, total };
+  }
+  if (!best) return {};
+  // Events cut to the window: a task under way when a stretch starts counts from its start on.
+  const own = events
+    .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.dur)
+    .flatMap((e) => {
+      const end = e.ts + e.dur!;
+      const ranges = window ?? [[-Infinity, Infinity] as const];
+      return ranges
+        .filter(([from, to]) => e.ts < to && end > from)
+        .map(([from, to]) => {
+          const start = Math.max(e.ts, from);
+          return { name: e.name, ts: start, dur: Math.min(end, to) - start };
+        });
+    })
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const totals: Record<string, number> = {};
+  const stack: { end: number; kind: string; children: number; dur: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack.at(-1)!.end <= until) {
+      const done = stack.pop()!;
+      totals[done.kind] = (totals[done.kind] ?? 0) + (done.dur - done.children) / 1000;
+      if (stack.length) stack.at(-1)!.children += done.dur;
+    }
+  };
+  let busy = 0;
+  for (const event of own) {
+    close(event.ts);
+    if (!stack.length) busy += event.dur / 1000;
+    stack.push({
+      end: event.ts + event.dur,
+      kind: kindOf(event.name),
+      children: 0,
+      dur: event.dur,
+    });
+  }
+  close(Infinity);
+  totals['(busy in all)'] = busy;
+  return totals;
+}
+
+/** Each filter keystroke, from the key's event to the paint after it, in trace µs. */
+function keystrokeWindows(events: TraceEvent[]): [string, Window][] {
+  const marks = (name: string) =>
+    events
+      .filter((e) => e.name === name && e.cat?.includes('user_timing'))
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  const painted = marks('bench-key-painted');
+  const keys = marks('bench-key-pressed').map((from, i) => [from, painted[i]!] as const);
+  const each = keys.map(([from, to]) => ((to - from) / 1000).toFixed(1)).join(', ');
+  return [[`each keystroke to its paint (${each} ms), together`, keys]];
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+}
+
+const maps = new Map<string, TraceMap | null>();
+
+function mapOf(url: string): TraceMap | null {
+  if (!maps.has(url)) {
+    const match = /\/(assets\/[^?#]+\.js)$/.exec(url);
+    let map: TraceMap | null = null;
+    if (match) {
+      try {
+        map = new TraceMap(readFileSync(`${distDir}/${match[1]}.map`, 'utf8'));
+      } catch {
+        map = null;
+      }
+    }
+    maps.set(url, map);
+  }
+  return maps.get(url)!;
+}
+
+/** A source's owner: the package under node_modules, or the app's file. */
+function ownerOf(node: ProfileNode): string {
+  const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+  if (!url) return functionName.startsWith('(') ? functionName : `(${functionName || 'program'})`;
+  const map = mapOf(url);
+  if (!map || lineNumber < 0) return url.replace(/^.*\//, '');
+  const source = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }).source;
+  if (!source) return url.replace(/^.*\//, '');
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return inPackage ? inPackage[1]! : source.replace(/^.*\/src\//, 'app/');
+}
+
+function scriptBreakdown(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
+  window?: Window,
+): Record<string, number> {
+  const owners = new Map(profile.nodes.map((node) => [node.id, ownerOf(node)]));
+  const totals: Record<string, number> = {};
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (!within(window, at)) return;
+    const owner = owners.get(id)!;
+    if (owner === '(idle)' || owner === '(program)') return;
+    totals[owner] = (totals[owner] ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000;
+  });
+  return totals;
+}
+
+function print(title: string, totals: Record<string, number>, limit = 12) {
+  const rows = Object.entries(totals)
+    .sort(([, a], [, b]) => b - a)
+    .slice(0, limit)
+    .map(([what, ms]) => ({ what, ms: ms.toFixed(1) }));
+  console.log(`\n${title}`);
+  console.table(rows);
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** The heap's own sizes by kind of object (a constructor's name, or strings, arrays, code). */
+async function heapByKind(cdp: CDPSession): Promise<Record<string, number>> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const types = heap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const totals: Record<string, number> = {};
+  for (let at = 0; at < heap.nodes.length; at += fields.length) {
+    const kind = types[heap.nodes[at + type!]!]!;
+    const what = kind === 'object' ? heap.strings[heap.nodes[at + name!]!]! : `(${kind})`;
+    totals[what] = (totals[what] ?? 0) + heap.nodes[at + size!]! / 1e6;
+  }
+  return totals;
+}
+
+async function traced(
+  page: Page,
+  cdp: CDPSession,
+  title: string,
+  work: () => Promise<void>,
+  windowsOf?: (events: TraceEvent[]) => [string, Window][],
+) {
+  const browser = page.context().browser()!;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'blink.user_timing',
+    ],
+  });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  const buffer = await browser.stopTracing();
+  const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const windows = windowsOf?.(trace.traceEvents) ?? [[title, undefined] as const];
+  for (const [name, window] of windows) {
+    print(`${name}: main thread by kind (ms)`, mainThreadBreakdown(trace.traceEvents, window));
+    print(
+      `${name}: script's own time by source (ms)`,
+      scriptBreakdown(profile as unknown as Parameters<typeof scriptBreakdown>[0], window),
+    );
+  }
+}
+
+if (!values['no-build']) {
+  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+}
+const system = await startJourneySystem({ RATE_LIMIT_PER_MINUTE: '1000000' });
+const preview = await startPreview(4173);
+try {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await signIn(page, `trace-${groups}x${itemsPerGroup}@example.com`, preview.url);
+    // The heap of the signed-in app over an empty collection: what the list's data adds is
+    // the difference to the heap at the end.
+    const blankCdp = await page.context().newCDPSession(page);
+    await page.reload();
+    await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const emptyHeap = await heapAfterGc(blankCdp);
+    const emptyKinds = await heapByKind(blankCdp);
+    await blankCdp.detach();
+    const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
+    await seed(system, await userToken(system), items, 8);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: instrument });
+    console.log(`${groups} groups x ${itemsPerGroup} items, CPU throttled 4x`);
+    // Once untraced, so that the code and the answers' path are warm as in the benchmark.
+    await page.reload();
+    await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+    await traced(
+      page,
+      cdp,
+      'first draw',
+      async () => {
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { bench: { firstDraw?: number } }).bench.firstDraw !== undefined,
+          undefined,
+          { timeout: 60_000 },
+        );
+      },
+      firstDrawWindows,
+    );
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    const field = page.locator('.cigar-list__filter-input');
+    await traced(
+      page,
+      cdp,
+      `${keystrokes.length} filter keystrokes`,
+      async () => {
+        for (const key of keystrokes) {
+          await field.press(key);
+          await page.waitForTimeout(150);
+        }
+      },
+      keystrokeWindows,
+    );
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.waitForTimeout(500);
+    await traced(page, cdp, 'fling', async () => {
+      const { dropped } = await fling(page, cdp);
+      console.log(`\nfling: ${(100 * dropped).toFixed(1)} % of frames dropped`);
+    });
+    const heap = await heapAfterGc(cdp);
+    console.log(
+      `\nheap after GC: ${(heap / 1e6).toFixed(2)} MB with this collection drawn, ` +
+        `${(emptyHeap / 1e6).toFixed(2)} MB over an empty one`,
+    );
+    const kinds = await heapByKind(cdp);
+    const grown = Object.fromEntries(
+      Object.entries(kinds).map(([what, mb]) => [what, mb - (emptyKinds[what] ?? 0)]),
+    );
+    print('heap by kind over an empty collection (MB)', emptyKinds, 12);
+    print('heap by kind: what the drawn collection adds (MB)', grown, 16);
+  } finally {
+    await phone.close();
+  }
+} finally {
+  await preview.stop();
+  await system.stop();
+}
