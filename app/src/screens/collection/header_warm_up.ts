@@ -28,8 +28,8 @@ export async function warmUpHeaderStyles(): Promise<void> {
   document.body.append(host);
   try {
     await Promise.all(
-      [...host.querySelectorAll<StencilElement>('*')].map((element) =>
-        element.componentOnReady?.(),
+      [...host.querySelectorAll<StencilElement>('*')].map(
+        (element) => element.componentOnReady?.() ?? Promise.resolve(),
       ),
     );
   } finally {

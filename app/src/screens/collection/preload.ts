@@ -65,7 +65,8 @@ export function preloadCollectionScreen(inventory: InventoryStore): void {
     .then(idle)
     .then(warmUpHeaderStyles)
     .catch((error: unknown) => {
-      // Opening the screen loads its code again and shows a failure through its boundary.
+      // Opening the screen loads its code again and shows a failure through its boundary; a
+      // failed warm-up only leaves the styles to be added when the screen mounts.
       handleZoneError(error);
     });
 }
