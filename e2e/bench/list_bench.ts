@@ -7,9 +7,10 @@
  * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s, and the page's
  * JavaScript heap after a forced garbage collection. Also the gzip size of the JavaScript the app
  * loads at start. Then, for a collection of 20,000 items (4,000 groups x 5), from the tap on the
- * list's "Collection" button to the first paint of the Collection screen and to its chart being
+ * list's "Collection" button to the first paint of the Collection screen (the first frame after
+ * its figures are in the page, the frame its entry transition starts in) and to its chart being
  * drawn: once the list has readied the screen in its idle time (its code fetched, its figures
- * worked out), and tapped as soon as the list shows its first card.
+ * worked out, its header's styles added), and tapped as soon as the list shows its first card.
  *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>]
  * Opens loopback ports: run it in a network namespace of its own.
  */
@@ -182,7 +183,10 @@ async function oneCollectionRun(page: Page, readied: boolean): Promise<Collectio
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   if (readied) {
     await page.waitForFunction(
-      () => performance.getEntriesByName('collection-figures-prepared').length > 0,
+      () =>
+        ['collection-figures-prepared', 'collection-header-styled'].every(
+          (mark) => performance.getEntriesByName(mark).length > 0,
+        ),
       undefined,
       { timeout: 60_000 },
     );
@@ -240,7 +244,7 @@ async function measureCollection(system: JourneySystem, appUrl: string) {
         collection: `${groups * items} items`,
         tapped: readied ? 'once readied' : 'at the first card',
         'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
-        'tap to paint ms (worst)': Math.max(...samples.map((s) => s.tapToPaintMs)).toFixed(1),
+        'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
         'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
         'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
       });

@@ -191,6 +191,25 @@ describe('the Collection screen', () => {
     await listPage(page).getByRole('button', { name: 'Collection', exact: true }).waitFor();
   });
 
+  it('adds no style to the page when opened after the list was idle', async () => {
+    const { page } = journey;
+    await signInWithItems(page, journey.system, `styled${accounts}@example.com`, seeded);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('collection-header-styled').length > 0,
+    );
+    // A style added while the screen mounts restyles the whole page, the list beneath included.
+    const styles = () =>
+      page.evaluate(() => ({
+        adopted: document.adoptedStyleSheets.length,
+        inHead: [...document.head.querySelectorAll('style')].map(
+          ({ textContent }) => `${textContent?.slice(0, 40)}… (${textContent?.length})`,
+        ),
+      }));
+    const before = await styles();
+    await openCollection(page);
+    expect(await styles()).toEqual(before);
+  });
+
   it('shows an empty collection as zeros, without a chart', async () => {
     const { page } = journey;
     await signInWithItems(page, journey.system, `empty${accounts}@example.com`, []);

@@ -1,5 +1,6 @@
 import { handleZoneError } from '../../core/root_zone';
 import type { InventoryStore } from '../../services/inventory_store';
+import { warmUpHeaderStyles } from './header_warm_up';
 
 type ScreenModule = typeof import('./collection_screen');
 
@@ -61,8 +62,11 @@ export function preloadCollectionScreen(inventory: InventoryStore): void {
       prepare();
       return loadCollectionScreen();
     })
+    .then(idle)
+    .then(warmUpHeaderStyles)
     .catch((error: unknown) => {
-      // Opening the screen loads its code again and shows a failure through its boundary.
+      // Opening the screen loads its code again and shows a failure through its boundary; a
+      // failed warm-up only leaves the styles to be added when the screen mounts.
       handleZoneError(error);
     });
 }
