@@ -44,6 +44,8 @@ export interface PortabilityRow {
   step: string;
   appMs: number;
   serverMs: number;
+  /** The fastest and slowest run's app + server time, to show the spread. */
+  totalRange: [number, number];
   bytes: number;
 }
 
@@ -52,6 +54,11 @@ const median = (numbers: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
+
+const spread = (numbers: number[]): [number, number] => [
+  Math.min(...numbers),
+  Math.max(...numbers),
+];
 
 async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   const started = performance.now();
@@ -237,6 +244,7 @@ export async function measurePortability(
       step,
       appMs: median(sample.app),
       serverMs: median(sample.server),
+      totalRange: spread(sample.app.map((app, n) => app + sample.server[n]!)),
       bytes: sample.bytes,
     }));
   } finally {
@@ -252,11 +260,13 @@ export function printPortability(rows: readonly PortabilityRow[]): void {
     `Export and import of ${(GROUPS * ITEMS_PER_GROUP).toLocaleString('en')} items in ${GROUPS.toLocaleString('en')} groups with ${ENTRIES.toLocaleString('en')} journal entries, no photos (medians):`,
   );
   console.log('');
-  console.log('| database | step | app ms | server ms | total ms | body or file bytes |');
-  console.log('|---|---|---|---|---|---|');
+  console.log(
+    '| database | step | app ms | server ms | total ms | total min–max | body or file bytes |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
   for (const row of rows)
     console.log(
-      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
+      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.totalRange[0].toFixed(0)}–${row.totalRange[1].toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
     );
 }
 
