@@ -21,6 +21,8 @@ export interface ImportRow {
   index: number;
   ref: string;
   cigarId: string | null;
+  /** When the row's item was first made, in ms, if the file says so. */
+  createTime: number | null;
   changes: CigarChanges;
 }
 
@@ -46,10 +48,10 @@ const IDS_PER_STATEMENT = 1_000;
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((column) => key[column]));
 
-/** Columns an import may change in a stored item: all but its id, owner and creation. */
+/** Columns an import may change in a stored item: all but its id and owner (a restore may set its creation). */
 const UPDATED_COLUMNS = [
-  ...new Set([...STORED_COLUMNS, 'update_time', 'wire_head', 'wire_tail'] as const),
-].filter((column) => !['owner_uid', 'cigar_id', 'create_time'].includes(column));
+  ...new Set([...STORED_COLUMNS, 'create_time', 'update_time', 'wire_head', 'wire_tail'] as const),
+].filter((column) => !['owner_uid', 'cigar_id'].includes(column));
 
 /**
  * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
@@ -82,15 +84,24 @@ export class ImportWriter {
             `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
           );
         const item: CigarRow = existing
-          ? { ...existing, ...row.changes, update_time: now }
+          ? {
+              ...existing,
+              ...row.changes,
+              // A merge edits an item; a restore puts it back as it was made.
+              create_time:
+                mode === 'restore' && row.createTime !== null
+                  ? row.createTime
+                  : existing.create_time,
+              update_time: now,
+            }
           : {
               ...optionalDefaults,
               ...row.changes,
               cigar_id: randomUUID(),
               owner_uid: ownerUid,
-              // A millisecond apart, in the file's order: a file lists items newest first, as the
-              // list does, so the list (and each group's first item) comes back in that order.
-              create_time: now - created,
+              // Without its own, a millisecond apart in the file's order: a file lists items newest
+              // first, as the list does, so the list (and each group's first item) comes back so.
+              create_time: row.createTime ?? now - created,
               update_time: now,
             };
         if (existing) before.push(existing);
