@@ -60,13 +60,8 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     const page = (await listPage()).json<CigarPage>();
     const items: Record<string, { fields: object; photos: Buffer[] }> = {};
     for (const group of page.results)
-      for (const {
-        cigar_id: _i,
-        create_time: _c,
-        update_time: _u,
-        photo_list,
-        ...fields
-      } of group.cigars)
+      // Ids are new and the restore is a change, but each item keeps when it was first made.
+      for (const { cigar_id: _i, update_time: _u, photo_list, ...fields } of group.cigars)
         items[fields.factory_code] = {
           fields,
           photos: await Promise.all(photo_list.map(async (url) => (await photoBytes(url)).bytes)),
@@ -103,7 +98,7 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
       .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   };
 
-  it('gives back the same items, groups, journal and photos, byte for byte', async () => {
+  it('gives back the same items (with their creation times), groups, journal and photos, byte for byte', async () => {
     const jpeg = Buffer.concat([IMAGES['image/jpeg']!, randomBytes(2000)]);
     const png = Buffer.concat([IMAGES['image/png']!, randomBytes(3000)]);
     const [first, second] = [await upload(jpeg), await upload(png, 'p.png')];
