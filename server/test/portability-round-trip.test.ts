@@ -6,13 +6,13 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseStrictJson } from '../../app/src/core/strict_json';
 import { CigarList } from '../../app/src/models/cigar_list';
+import { decodeJournalPage, type JournalEntry } from '../../app/src/models/journal_entry';
 import {
   backupFile,
   photoAddresses,
   type FetchedPhoto,
 } from '../../app/src/services/portability/export_files';
 import { importBodyText } from '../../app/src/services/portability/import_body';
-import type { JournalRecord } from '../../app/src/services/portability/journal_record';
 import {
   previewRestore,
   withPhotoAddresses,
@@ -39,8 +39,8 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     server.app.inject({ method: 'GET', url, headers: bearer(user.userToken) });
   const listPage = async () =>
     expectOk(await get('/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1'));
-  const journal = async (): Promise<JournalRecord[]> =>
-    expectOk(await get('/v1/journal/list?page_size=500')).json().entries;
+  const journal = async (): Promise<readonly JournalEntry[]> =>
+    decodeJournalPage(expectOk(await get('/v1/journal/list?page_size=500')).json()).entries;
   const upload = async (bytes: Buffer, filename = 'p.jpg'): Promise<string> => {
     const { payload, contentType } = multipart({ filename, bytes });
     const answer = await server.app.inject({
@@ -88,10 +88,10 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     );
     return (await journal())
       .map((e) => [
-        codeOf.get(e.cigar_id) ?? 'no item',
-        e.brand_name,
+        codeOf.get(e.cigarId) ?? 'no item',
+        e.brandName,
         e.model,
-        e.smoked_at,
+        e.smokedAt,
         e.rating,
         e.note,
       ])
@@ -167,7 +167,7 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     // The account emptied: every item deleted, every entry undone.
     for (const id of ids) expectOk(await post('/v1/cigar/delete', { cigar_id: id }));
     for (const entry of await journal())
-      expectOk(await post('/v1/journal/undo', { entry_id: entry.entry_id }));
+      expectOk(await post('/v1/journal/undo', { entry_id: entry.entryId }));
     expect((await listPage()).json().total).toBe(0);
     expect(await journal()).toEqual([]);
 
