@@ -40,7 +40,8 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
   const listPage = async () =>
     expectOk(await get('/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1'));
   const journal = async (): Promise<readonly JournalEntry[]> =>
-    decodeJournalPage(expectOk(await get('/v1/journal/list?page_size=500')).json()).entries;
+    decodeJournalPage(parseStrictJson(expectOk(await get('/v1/journal/list?page_size=500')).body))
+      .entries;
   const upload = async (bytes: Buffer, filename = 'p.jpg'): Promise<string> => {
     const { payload, contentType } = multipart({ filename, bytes });
     const answer = await server.app.inject({
