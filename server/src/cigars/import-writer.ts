@@ -271,11 +271,11 @@ async function updateAsJson(
   values: readonly WrittenRow[],
 ): Promise<void> {
   const updates = sql.join(
-    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = row.${sql.ref(column)}`),
+    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = given.${sql.ref(column)}`),
   );
   await sql`
-    update cigars set ${updates} from ${rowsOfJson(values)} as row
-    where cigars.cigar_id = row.cigar_id and cigars.owner_uid = row.owner_uid`.execute(trx);
+    update cigars set ${updates} from ${rowsOfJson(values)} as given
+    where cigars.cigar_id = given.cigar_id and cigars.owner_uid = given.owner_uid`.execute(trx);
 }
 
 interface GroupSummary extends GroupKey {
