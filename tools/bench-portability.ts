@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { parseStrictJson } from '../app/src/core/strict_json.js';
 import { CigarList } from '../app/src/models/cigar_list.js';
+import { decodeJournalPage, JournalEntry } from '../app/src/models/journal_entry.js';
 import {
   backupFormat,
   backupFormatVersion,
@@ -29,7 +30,6 @@ import {
 } from '../app/src/services/portability/export_files.js';
 import { importBodyText } from '../app/src/services/portability/import_body.js';
 import { previewItems } from '../app/src/services/portability/item_file.js';
-import type { JournalRecord } from '../app/src/services/portability/journal_record.js';
 import { previewRestore } from '../app/src/services/portability/restore_plan.js';
 import { buildServer } from '../server/src/build.js';
 import { loadSettings } from '../server/src/config/settings.js';
@@ -44,6 +44,8 @@ export interface PortabilityRow {
   step: string;
   appMs: number;
   serverMs: number;
+  /** The fastest and slowest run's app + server time, to show the spread. */
+  totalRange: [number, number];
   bytes: number;
 }
 
@@ -52,6 +54,11 @@ const median = (numbers: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
+
+const spread = (numbers: number[]): [number, number] => [
+  Math.min(...numbers),
+  Math.max(...numbers),
+];
 
 async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   const started = performance.now();
@@ -70,17 +77,21 @@ function sourceBackup(): Uint8Array {
       `old-${g}-${i},2026-01-01T00:00:00.000Z,${g % 3 ? 'selfconsume' : 'investment'},box,25,25,${i % 25},"1,200.50",0,hkd,Cellar ${g % 7},Brand ${g % 97},Model ${g},LOT ${i},2021-03-04T16:00:00.000Z,2020-12-31T16:00:00.000Z,,2026-01-01T00:00:00.000Z`,
   );
   const itemsCsv = `\uFEFF${[header, ...rows].join('\r\n')}\r\n`;
-  const entries: JournalRecord[] = Array.from({ length: ENTRIES }, (_, n) => ({
-    entry_id: `entry-${n}`,
-    cigar_id: `old-${n % GROUPS}-0`,
-    brand_name: `Brand ${n % 97}`,
-    model: `Model ${n % GROUPS}`,
-    smoked_at: new Date(Date.UTC(2026, 0, 1) + n * 3_600_000).toISOString(),
-    rating: (n % 5) + 1,
-    note: n % 3 ? '' : 'After dinner, with "coffee"',
-    create_time: '2026-01-01T00:00:00.000Z',
-    update_time: '2026-01-01T00:00:00.000Z',
-  }));
+  const entries = Array.from(
+    { length: ENTRIES },
+    (_, n) =>
+      new JournalEntry({
+        entryId: `entry-${n}`,
+        cigarId: `old-${n % GROUPS}-0`,
+        brandName: `Brand ${n % 97}`,
+        model: `Model ${n % GROUPS}`,
+        smokedAt: new Date(Date.UTC(2026, 0, 1) + n * 3_600_000).toISOString(),
+        rating: (n % 5) + 1,
+        note: n % 3 ? '' : 'After dinner, with "coffee"',
+        createTime: '2026-01-01T00:00:00.000Z',
+        updateTime: '2026-01-01T00:00:00.000Z',
+      }),
+  );
   return backupZip({
     manifest: {
       format: backupFormat,
@@ -203,7 +214,7 @@ export async function measurePortability(
           CigarList.fromJson(parseStrictJson(text)).results.flatMap((group) => group.cigars),
         );
         const entries = pages.journal.flatMap(
-          (text) => (JSON.parse(text) as { entries: JournalRecord[] }).entries,
+          (text) => decodeJournalPage(parseStrictJson(text)).entries,
         );
         if (cigars.length !== GROUPS * ITEMS_PER_GROUP || entries.length !== ENTRIES)
           throw new Error(`exported ${cigars.length} items and ${entries.length} entries`);
@@ -237,6 +248,7 @@ export async function measurePortability(
       step,
       appMs: median(sample.app),
       serverMs: median(sample.server),
+      totalRange: spread(sample.app.map((app, n) => app + sample.server[n]!)),
       bytes: sample.bytes,
     }));
   } finally {
@@ -252,11 +264,13 @@ export function printPortability(rows: readonly PortabilityRow[]): void {
     `Export and import of ${(GROUPS * ITEMS_PER_GROUP).toLocaleString('en')} items in ${GROUPS.toLocaleString('en')} groups with ${ENTRIES.toLocaleString('en')} journal entries, no photos (medians):`,
   );
   console.log('');
-  console.log('| database | step | app ms | server ms | total ms | body or file bytes |');
-  console.log('|---|---|---|---|---|---|');
+  console.log(
+    '| database | step | app ms | server ms | total ms | total min–max | body or file bytes |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
   for (const row of rows)
     console.log(
-      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
+      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.totalRange[0].toFixed(0)}–${row.totalRange[1].toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
     );
 }
 

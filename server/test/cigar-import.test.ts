@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
+import { IMPORT_BODY_LIMIT } from '../src/cigars/import-schemas.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart } from './support/multipart.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
-type ImportItem = CigarCreateBody & { ref: string; cigar_id: string | null };
+type ImportItem = CigarCreateBody & { ref: string; cigar_id: string | null; create_time?: number };
 
 const row = (ref: string, cigarId: string | null, body: Partial<CigarCreateBody> = {}) =>
   ({ ref, cigar_id: cigarId, ...cigarBody(body) }) as ImportItem;
@@ -167,6 +168,61 @@ describe.each(BACKENDS)('import on %s', (backend) => {
     expect(await itemsOf(frank)).toEqual([his]);
   });
 
+  it('keeps the creation time a row carries: every row of a restore, only new rows of a merge', async () => {
+    const lena = await signIn(server.app);
+    const own = await create(lena, cigarBody({ model: 'Kept' }));
+    const nanos = (iso: string) => Date.parse(iso) * 1_000_000;
+    const createTimes = async () =>
+      Object.fromEntries((await itemsOf(lena)).map((item) => [item.model, item.create_time]));
+
+    // Oldest first in the file: the list follows the items' own times, not the file's order.
+    expectOk(
+      await importing(
+        lena,
+        [
+          row('a', null, { model: 'Old' }),
+          row('b', null, { model: 'Older' }),
+          row('c', own.cigar_id, { model: 'Kept' }),
+        ].map((item, i) => ({
+          ...item,
+          create_time: nanos(
+            ['2019-05-01T10:00:00.000Z', '2018-01-02T03:04:05.006Z', '2017-07-07T07:07:07.007Z'][
+              i
+            ]!,
+          ),
+        })),
+        'restore',
+      ),
+    );
+    expect(await createTimes()).toEqual({
+      Old: '2019-05-01T10:00:00.000Z',
+      Older: '2018-01-02T03:04:05.006Z',
+      Kept: '2017-07-07T07:07:07.007Z',
+    });
+    expect((await itemsOf(lena)).map((item) => item.model)).toEqual(['Old', 'Older', 'Kept']);
+
+    const kept = (await itemsOf(lena)).find((item) => item.model === 'Kept')!;
+    const before = server.app.services.now();
+    expectOk(
+      await importing(lena, [
+        {
+          ...row('d', kept.cigar_id, { model: 'Kept' }),
+          create_time: nanos('2001-01-01T00:00:00.000Z'),
+        },
+        { ...row('e', null, { model: 'Dated' }), create_time: nanos('2002-02-02T00:00:00.000Z') },
+        row('f', null, { model: 'Undated' }),
+      ]),
+    );
+    const times = await createTimes();
+    expect(times).toMatchObject({
+      Kept: '2017-07-07T07:07:07.007Z',
+      Dated: '2002-02-02T00:00:00.000Z',
+    });
+    // Made now, a millisecond apart in the file's order, as without the column.
+    expect(before - Date.parse(times.Undated!)).toBeGreaterThanOrEqual(0);
+    expect(before - Date.parse(times.Undated!)).toBeLessThan(1000);
+  });
+
   const faults: [string, (items: ImportItem[]) => ImportItem[], RegExp][] = [
     [
       'a count out of bounds',
@@ -220,6 +276,11 @@ describe.each(BACKENDS)('import on %s', (backend) => {
       'two rows of one item',
       (items) => [items[0]!, { ...items[1]!, cigar_id: items[0]!.cigar_id }],
       /^items\[1\]\.cigar_id repeats .*items\[0\]/,
+    ],
+    [
+      'a creation time out of range',
+      (items) => [items[0]!, { ...items[1]!, create_time: 1e30 }],
+      /^items\[1\]\.create_time /,
     ],
     [
       'two rows with one ref',
@@ -283,13 +344,26 @@ describe.each(BACKENDS)('import on %s', (backend) => {
     const bigCreate = { ...cigarBody(), storage_location: 'x'.repeat(128 * 1024) };
     expect((await post(kate, '/v1/cigar/create', bigCreate)).statusCode).toBe(413);
 
-    const tooBig = await server.app.inject({
-      method: 'POST',
-      url: '/v1/cigar/import',
-      headers: bearer(kate.userToken),
-      payload: JSON.stringify({ ...payload, pad: 'x'.repeat(25 * 1024 * 1024) }),
-    });
-    expect(tooBig.statusCode).toBe(413);
+    // At the limit the body is read (and its unknown key refused); one byte more is not read.
+    const padded = (bytes: number) => {
+      const skeleton = JSON.stringify({ mode: 'merge', items: [], entries: [], pad: '' });
+      return JSON.stringify({
+        mode: 'merge',
+        items: [],
+        entries: [],
+        pad: 'x'.repeat(bytes - skeleton.length),
+      });
+    };
+    const sent = (body: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/v1/cigar/import',
+        headers: { ...bearer(kate.userToken), 'content-type': 'application/json; charset=utf-8' },
+        payload: body,
+      });
+    const atLimit = await sent(padded(IMPORT_BODY_LIMIT));
+    expect(expectError(atLimit, 400).errMessage).toMatch(/^pad is not a field/);
+    expect((await sent(padded(IMPORT_BODY_LIMIT + 1))).statusCode).toBe(413);
 
     const stranger = await server.app.inject({
       method: 'POST',

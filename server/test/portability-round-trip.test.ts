@@ -6,13 +6,13 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseStrictJson } from '../../app/src/core/strict_json';
 import { CigarList } from '../../app/src/models/cigar_list';
+import { decodeJournalPage, type JournalEntry } from '../../app/src/models/journal_entry';
 import {
   backupFile,
   photoAddresses,
   type FetchedPhoto,
 } from '../../app/src/services/portability/export_files';
 import { importBodyText } from '../../app/src/services/portability/import_body';
-import type { JournalRecord } from '../../app/src/services/portability/journal_record';
 import {
   previewRestore,
   withPhotoAddresses,
@@ -39,8 +39,9 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     server.app.inject({ method: 'GET', url, headers: bearer(user.userToken) });
   const listPage = async () =>
     expectOk(await get('/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1'));
-  const journal = async (): Promise<JournalRecord[]> =>
-    expectOk(await get('/v1/journal/list?page_size=500')).json().entries;
+  const journal = async (): Promise<readonly JournalEntry[]> =>
+    decodeJournalPage(parseStrictJson(expectOk(await get('/v1/journal/list?page_size=500')).body))
+      .entries;
   const upload = async (bytes: Buffer, filename = 'p.jpg'): Promise<string> => {
     const { payload, contentType } = multipart({ filename, bytes });
     const answer = await server.app.inject({
@@ -60,13 +61,8 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     const page = (await listPage()).json<CigarPage>();
     const items: Record<string, { fields: object; photos: Buffer[] }> = {};
     for (const group of page.results)
-      for (const {
-        cigar_id: _i,
-        create_time: _c,
-        update_time: _u,
-        photo_list,
-        ...fields
-      } of group.cigars)
+      // Ids are new and the restore is a change, but each item keeps when it was first made.
+      for (const { cigar_id: _i, update_time: _u, photo_list, ...fields } of group.cigars)
         items[fields.factory_code] = {
           fields,
           photos: await Promise.all(photo_list.map(async (url) => (await photoBytes(url)).bytes)),
@@ -93,17 +89,17 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     );
     return (await journal())
       .map((e) => [
-        codeOf.get(e.cigar_id) ?? 'no item',
-        e.brand_name,
+        codeOf.get(e.cigarId) ?? 'no item',
+        e.brandName,
         e.model,
-        e.smoked_at,
+        e.smokedAt,
         e.rating,
         e.note,
       ])
       .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   };
 
-  it('gives back the same items, groups, journal and photos, byte for byte', async () => {
+  it('gives back the same items (with their creation times), groups, journal and photos, byte for byte', async () => {
     const jpeg = Buffer.concat([IMAGES['image/jpeg']!, randomBytes(2000)]);
     const png = Buffer.concat([IMAGES['image/png']!, randomBytes(3000)]);
     const [first, second] = [await upload(jpeg), await upload(png, 'p.png')];
@@ -172,7 +168,7 @@ describe.each(BACKENDS)('a backup restored into the emptied account on %s', (bac
     // The account emptied: every item deleted, every entry undone.
     for (const id of ids) expectOk(await post('/v1/cigar/delete', { cigar_id: id }));
     for (const entry of await journal())
-      expectOk(await post('/v1/journal/undo', { entry_id: entry.entry_id }));
+      expectOk(await post('/v1/journal/undo', { entry_id: entry.entryId }));
     expect((await listPage()).json().total).toBe(0);
     expect(await journal()).toEqual([]);
 

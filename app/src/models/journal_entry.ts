@@ -1,5 +1,5 @@
 import { DecodingError } from '../core/charset';
-import { decodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
+import { decodeFields, encodeFields, field, TableRecord, type FieldsOf } from '../core/field_table';
 import { arrayAt, asJsonObject, integerAt, textAt, type JsonObject } from '../core/strict_json';
 import { Cigar } from './cigar';
 
@@ -31,6 +31,11 @@ const journalEntryTable = {
 
 export type JournalEntryFields = FieldsOf<typeof journalEntryTable>;
 
+/** The entry's wire keys in answer order. */
+export const journalEntryKeys: readonly string[] = Object.values(journalEntryTable).map(
+  (entryField) => entryField.key,
+);
+
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface JournalEntry extends JournalEntryFields {}
 
@@ -43,6 +48,11 @@ export class JournalEntry extends TableRecord<JournalEntryFields> {
 
   static fromJson(json: unknown): JournalEntry {
     return new JournalEntry(decodeFields(journalEntryTable, json, 'JournalEntry'));
+  }
+
+  /** The entry as the journal API answers it. */
+  toJson(): Record<string, unknown> {
+    return encodeFields<JournalEntryFields>(journalEntryTable, this);
   }
 }
 

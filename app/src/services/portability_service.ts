@@ -3,10 +3,10 @@ import { inOrderAtMost } from '../core/in_order_at_most';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';
 import type { Cigar } from '../models/cigar';
+import { decodeJournalPage, type JournalEntry } from '../models/journal_entry';
 import { loadOnce } from '../platform/platform';
 import type { AuthorizationSource, CigarService } from './cigar_service';
 import type { ItemsPreview } from './portability/item_file';
-import type { JournalRecord } from './portability/journal_record';
 import type { OutgoingFile } from './portability/export_files';
 import type { RestorePreview } from './portability/restore_plan';
 import type { UtilService } from './util_service';
@@ -140,9 +140,9 @@ export class PortabilityService {
   }
 
   /** Every journal entry, newest first, page after page. */
-  private async journal(): Promise<JournalRecord[]> {
+  private async journal(): Promise<JournalEntry[]> {
     const wire = await loadWire();
-    const entries: JournalRecord[] = [];
+    const entries: JournalEntry[] = [];
     let cursor: string | null = null;
     do {
       const url = new URL(this.journalListUri);
@@ -153,10 +153,9 @@ export class PortabilityService {
         { method: 'GET', url: url.toString(), headers },
         '/journal/list',
       );
-      const page = wire.parseJsonObject(bodyAsUtf8(answer), 'Journal page');
-      for (const item of wire.arrayAt(page, 'entries')) entries.push(journalRecord(wire, item));
-      const next = page.next_cursor;
-      cursor = typeof next === 'string' ? next : null;
+      const page = decodeJournalPage(wire.parseJsonObject(bodyAsUtf8(answer), 'Journal page'));
+      entries.push(...page.entries);
+      cursor = page.nextCursor;
     } while (cursor !== null);
     return entries;
   }
@@ -164,22 +163,4 @@ export class PortabilityService {
   private async headers(): Promise<HeaderMap> {
     return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
   }
-}
-
-type Wire = Awaited<ReturnType<typeof loadWire>>;
-
-function journalRecord(wire: Wire, value: unknown): JournalRecord {
-  const entry = wire.asJsonObject(value, 'Journal entry');
-  const text = (key: string) => wire.textAt(entry, key);
-  return {
-    entry_id: text('entry_id'),
-    cigar_id: text('cigar_id'),
-    brand_name: text('brand_name'),
-    model: text('model'),
-    smoked_at: text('smoked_at'),
-    rating: entry.rating === null ? null : wire.integerAt(entry, 'rating'),
-    note: text('note'),
-    create_time: text('create_time'),
-    update_time: text('update_time'),
-  };
 }

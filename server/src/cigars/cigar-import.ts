@@ -4,6 +4,7 @@ import { checkedValues, withinLimits } from './cigar-service.js';
 import type { ImportAnswer, ImportBody, ImportItem } from './import-schemas.js';
 import type { AfterItems, ImportRow, ImportWriter, ImportedItems } from './import-writer.js';
 import type { PhotoAddresses } from './photo-address.js';
+import { nanosecondsToEpochMs } from './wire-dates.js';
 
 const IDS_PER_QUERY = 1_000;
 
@@ -46,7 +47,7 @@ export class CigarImport {
   private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {
     assertNoRepeats(items);
     const rows = items.map((item, index): ImportRow & { photoIds: string[] } => {
-      const { ref, cigar_id: cigarId, ...body } = item;
+      const { ref, cigar_id: cigarId, create_time: createTime, ...body } = item;
       const photoIds = inRow('items', index, () => this.photoIdsOf(body.photo_list));
       const values = inRow('items', index, () =>
         checkedValues(body, this.options.productionYearTimeZone),
@@ -55,6 +56,7 @@ export class CigarImport {
         index,
         ref,
         cigarId,
+        createTime: createTime === undefined ? null : nanosecondsToEpochMs(createTime),
         changes: { ...values, photo_ids: JSON.stringify(photoIds) },
         photoIds,
       };

@@ -5,8 +5,15 @@ import { CigarCreateBody, MAX_DATE_NS, MIN_DATE_NS } from './cigar-schemas.js';
 /** The most rows one import may carry: a whole account at the default item limit. */
 export const MAX_IMPORT_ITEMS = 20_000;
 export const MAX_IMPORT_ENTRIES = 100_000;
-/** An import of 20,000 items is about 10 MB of JSON; this route alone takes bodies this large. */
-export const IMPORT_BODY_LIMIT = 24 * 1024 * 1024;
+/** The largest items file the app imports. */
+const MAX_IMPORT_FILE_BYTES = 20 * 1024 * 1024;
+/**
+ * This route alone takes bodies this large: any file the app takes must fit. JSON writes a control
+ * character of a text as six ("\u0001"), so a file's bytes may grow sixfold; each row adds its keys,
+ * the defaults of what the file leaves out and its id a second time as its ref (1 KB is above all
+ * of them together).
+ */
+export const IMPORT_BODY_LIMIT = 6 * MAX_IMPORT_FILE_BYTES + MAX_IMPORT_ITEMS * 1024;
 
 export const IMPORT_MODES = ['merge', 'restore'] as const;
 
@@ -19,6 +26,9 @@ export const ImportItem = Type.Object(
     ref: Text(100, 1),
     cigar_id: nullable(Text(64, 1)),
     ...CigarCreateBody.properties,
+    // A backup's items keep when they were first made (and so their order); without it they are
+    // made now, in the file's order.
+    create_time: Type.Optional(Type.Integer({ minimum: MIN_DATE_NS, maximum: MAX_DATE_NS })),
   },
   { additionalProperties: false },
 );

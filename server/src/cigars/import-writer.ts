@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
@@ -21,6 +21,8 @@ export interface ImportRow {
   index: number;
   ref: string;
   cigarId: string | null;
+  /** When the row's item was first made, in ms, if the file says so. */
+  createTime: number | null;
   changes: CigarChanges;
 }
 
@@ -46,10 +48,10 @@ const IDS_PER_STATEMENT = 1_000;
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((column) => key[column]));
 
-/** Columns an import may change in a stored item: all but its id, owner and creation. */
+/** Columns an import may change in a stored item: all but its id and owner (a restore may set its creation). */
 const UPDATED_COLUMNS = [
-  ...new Set([...STORED_COLUMNS, 'update_time', 'wire_head', 'wire_tail'] as const),
-].filter((column) => !['owner_uid', 'cigar_id', 'create_time'].includes(column));
+  ...new Set([...STORED_COLUMNS, 'create_time', 'update_time', 'wire_head', 'wire_tail'] as const),
+].filter((column) => !['owner_uid', 'cigar_id'].includes(column));
 
 /**
  * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
@@ -82,15 +84,24 @@ export class ImportWriter {
             `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
           );
         const item: CigarRow = existing
-          ? { ...existing, ...row.changes, update_time: now }
+          ? {
+              ...existing,
+              ...row.changes,
+              // A merge edits an item; a restore puts it back as it was made.
+              create_time:
+                mode === 'restore' && row.createTime !== null
+                  ? row.createTime
+                  : existing.create_time,
+              update_time: now,
+            }
           : {
               ...optionalDefaults,
               ...row.changes,
               cigar_id: randomUUID(),
               owner_uid: ownerUid,
-              // A millisecond apart, in the file's order: a file lists items newest first, as the
-              // list does, so the list (and each group's first item) comes back in that order.
-              create_time: now - created,
+              // Without its own, a millisecond apart in the file's order: a file lists items newest
+              // first, as the list does, so the list (and each group's first item) comes back so.
+              create_time: row.createTime ?? now - created,
               update_time: now,
             };
         if (existing) before.push(existing);
@@ -104,7 +115,12 @@ export class ImportWriter {
         await assertPhotosExist(trx, ownerUid, batch);
       for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
         await releasePhotos(trx, batch, now);
-      for (const batch of batches(written, ROWS_PER_STATEMENT)) await upsert(trx, batch);
+      const stays = new Set(before.map((row) => row.cigar_id));
+      await writeRows(
+        trx,
+        written.filter((row) => !stays.has(row.cigar_id)),
+        written.filter((row) => stays.has(row.cigar_id)),
+      );
       await writeGroupSummaries(trx, ownerUid, held, before, written);
       await renameEntriesOfRenamed(trx, ownerUid, before, written);
       const items = { created, updated: before.length, idsByRef };
@@ -179,43 +195,87 @@ function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]):
   return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
 }
 
-/** New rows are inserted and stored ones replaced (ids checked as the caller's before). */
-async function upsert(trx: Transaction<Database>, rows: readonly CigarRow[]): Promise<void> {
-  const values = rows.map((row) => ({ ...row, ...wireFragments(row) }));
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) return upsertAsJson(trx, values);
-  await trx
-    .insertInto('cigars')
-    .values(values)
-    .onConflict((oc) =>
-      oc
-        .column('cigar_id')
-        .doUpdateSet(
-          Object.fromEntries(
-            UPDATED_COLUMNS.map((column) => [column, sql.ref(`excluded.${column}`)]),
-          ),
-        ),
-    )
-    .execute();
+/**
+ * New rows are inserted and stored ones (ids checked as the caller's before) replaced, each kind
+ * with its own statement: a plain insert skips the conflict check, an update the failed insert.
+ */
+async function writeRows(
+  trx: Transaction<Database>,
+  created: readonly CigarRow[],
+  updated: readonly CigarRow[],
+): Promise<void> {
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
+  for (const batch of batches(created, ROWS_PER_STATEMENT)) {
+    const values = batch.map(withFragments);
+    if (postgres) await insertAsJson(trx, values);
+    else await writeAsParameters(trx, values, 'insert');
+  }
+  for (const batch of batches(updated, ROWS_PER_STATEMENT)) {
+    const values = batch.map(withFragments);
+    if (postgres) await updateAsJson(trx, values);
+    else await writeAsParameters(trx, values, 'replace');
+  }
 }
 
+const withFragments = (row: CigarRow) => ({ ...row, ...wireFragments(row) });
+type WrittenRow = ReturnType<typeof withFragments>;
+
 /**
+ * SQLite takes the rows as bound parameters, in a statement written once per batch size: the
+ * query builder's work for thousands of rows of 26 values would cost as much as the writing.
+ */
+async function writeAsParameters(
+  trx: Transaction<Database>,
+  values: readonly WrittenRow[],
+  kind: 'insert' | 'replace',
+): Promise<void> {
+  const columns = Object.keys(values[0]!) as (keyof WrittenRow)[];
+  const parameters = values.flatMap((row) => columns.map((column) => row[column]));
+  await trx.executeQuery(CompiledQuery.raw(statementOf(columns, values.length, kind), parameters));
+}
+
+const statements = new Map<string, string>();
+
+function statementOf(columns: readonly string[], rows: number, kind: 'insert' | 'replace'): string {
+  const name = `${kind} ${rows} ${columns.join(',')}`;
+  let text = statements.get(name);
+  if (text === undefined) {
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    const quoted = (column: string) => `"${column}"`;
+    text = `insert into "cigars" (${columns.map(quoted).join(', ')}) values ${Array(rows).fill(row).join(', ')}`;
+    if (kind === 'replace')
+      text += ` on conflict ("cigar_id") do update set ${UPDATED_COLUMNS.map((column) => `${quoted(column)} = excluded.${quoted(column)}`).join(', ')}`;
+    // Only full batches are kept: an import's last batch may have any size.
+    if (rows === ROWS_PER_STATEMENT) statements.set(name, text);
+  }
+  return text;
+}
+
+/*
  * PostgreSQL takes the rows as one JSON parameter and spreads it into the table's own row type:
  * several times faster than 22 bound parameters a row.
  */
-async function upsertAsJson(
+const rowsOfJson = (values: readonly WrittenRow[]) =>
+  sql`json_populate_recordset(null::cigars, ${JSON.stringify(values)}::json)`;
+
+async function insertAsJson(
   trx: Transaction<Database>,
-  values: readonly Record<string, unknown>[],
+  values: readonly WrittenRow[],
 ): Promise<void> {
-  const columns = Object.keys(values[0] ?? {});
-  if (columns.length === 0) return;
-  const list = sql.join(columns.map((column) => sql.ref(column)));
+  const list = sql.join(Object.keys(values[0]!).map((column) => sql.ref(column)));
+  await sql`insert into cigars (${list}) select ${list} from ${rowsOfJson(values)}`.execute(trx);
+}
+
+async function updateAsJson(
+  trx: Transaction<Database>,
+  values: readonly WrittenRow[],
+): Promise<void> {
   const updates = sql.join(
-    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = excluded.${sql.ref(column)}`),
+    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = given.${sql.ref(column)}`),
   );
   await sql`
-    insert into cigars (${list})
-    select ${list} from json_populate_recordset(null::cigars, ${JSON.stringify(values)}::json)
-    on conflict (cigar_id) do update set ${updates}`.execute(trx);
+    update cigars set ${updates} from ${rowsOfJson(values)} as given
+    where cigars.cigar_id = given.cigar_id and cigars.owner_uid = given.owner_uid`.execute(trx);
 }
 
 interface GroupSummary extends GroupKey {

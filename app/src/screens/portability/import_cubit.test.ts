@@ -12,8 +12,8 @@ const plan: ImportPlan = {
   kind: 'csv',
   preview: {
     drafts: [
-      { line: 2, ref: 'line 2', cigarId: null, body: {} },
-      { line: 4, ref: 'c-1', cigarId: 'c-1', body: {} },
+      { line: 2, ref: 'line 2', cigarId: null, createTime: null, body: {} },
+      { line: 4, ref: 'c-1', cigarId: 'c-1', createTime: null, body: {} },
     ],
     refused: [{ line: 3, field: 'box_price', reason: 'not a price: "x"' }],
     unknownColumns: [],

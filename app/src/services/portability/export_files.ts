@@ -8,8 +8,8 @@ import {
 } from './backup_zip';
 import { csvText } from './csv_text';
 import { itemColumns, itemRows } from './item_columns';
-import { journalRows } from './journal_file';
-import { journalColumns, type JournalRecord } from './journal_record';
+import type { JournalEntry } from '../../models/journal_entry';
+import { journalColumns, journalRows } from './journal_file';
 
 /** A file the app hands to the user: a download, or the share sheet on a phone. */
 export interface OutgoingFile {
@@ -30,14 +30,14 @@ export function itemsCsvText(cigars: readonly Cigar[]): string {
   return csvText(itemColumns, itemRows(cigars));
 }
 
-export function journalCsvText(entries: readonly JournalRecord[]): string {
+export function journalCsvText(entries: readonly JournalEntry[]): string {
   return csvText(journalColumns, journalRows(entries));
 }
 
 /** "Export CSV": one file of items and one of journal entries. */
 export function csvFiles(
   cigars: readonly Cigar[],
-  entries: readonly JournalRecord[],
+  entries: readonly JournalEntry[],
   at: Date,
 ): OutgoingFile[] {
   const encoder = new TextEncoder();
@@ -64,7 +64,7 @@ export interface FetchedPhoto {
 /** "Back up": both files, the manifest and every photo the items use, in one ZIP. */
 export function backupFile(
   cigars: readonly Cigar[],
-  entries: readonly JournalRecord[],
+  entries: readonly JournalEntry[],
   photos: readonly FetchedPhoto[],
   at: Date,
 ): OutgoingFile {

@@ -14,7 +14,12 @@ export function importBodyText(
 ): string {
   const body = {
     mode,
-    items: items.map((item) => ({ ref: item.ref, cigar_id: item.cigarId, ...item.body })),
+    items: items.map((item) => ({
+      ref: item.ref,
+      cigar_id: item.cigarId,
+      ...item.body,
+      ...(item.createTime === null ? {} : { create_time: item.createTime }),
+    })),
     entries: entries.map(({ line: _line, ...entry }) => entry),
   };
   const text = JSON.stringify(body, (_key, value: unknown) =>

@@ -1,5 +1,6 @@
 /** The cigar API's bounds on an item's values, checked here so a file's faults name their line. */
 export const maxCount = 100_000;
+export const maxIdLength = 64;
 export const maxPhotos = 8;
 export const maxPhotoAddressLength = 500;
 export const useTypes = ['selfconsume', 'investment'] as const;

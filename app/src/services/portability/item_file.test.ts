@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
 import { csvText } from './csv_text';
 import { itemColumns, itemRows } from './item_columns';
+import { importBodyText } from './import_body';
 import { previewItems, type ImportMode } from './item_file';
 import { ImportFileError } from './import_file_error';
 
@@ -111,6 +112,33 @@ describe('an items file', () => {
     });
   });
 
+  const createTimes: [string, string, bigint | null][] = [
+    ['as the export writes it', '2019-05-01T10:00:00.123Z', 1_556_704_800_123_000_000n],
+    ['a date alone', '2019-05-01', BigInt(new Date(2019, 4, 1).getTime()) * 1_000_000n],
+    ['none', '', null],
+    ['one that is no date', 'yesterday', null],
+    ['one out of range', '1850-01-01T00:00:00.000Z', null],
+  ];
+
+  it.each(createTimes)(
+    'keeps a creation time given %s, and leaves the line to be made now otherwise',
+    (_, cell, expected) => {
+      const { drafts, refused } = preview(file(good('', { create_time: cell })), 'restore');
+      expect(refused).toEqual([]);
+      expect(drafts[0]!.createTime).toBe(expected);
+      const body = JSON.parse(importBodyText('restore', drafts, [])) as {
+        items: Record<string, unknown>[];
+      };
+      if (expected === null) expect(body.items[0]).not.toHaveProperty('create_time');
+      else expect(body.items[0]!.create_time).toBe(Number(expected));
+    },
+  );
+
+  it('sends the exact nanoseconds of a creation time, past what a double holds', () => {
+    const { drafts } = preview(file(good('', { create_time: '2019-05-01T10:00:00.123Z' })));
+    expect(importBodyText('merge', drafts, [])).toContain('"create_time":1556704800123000000}');
+  });
+
   const refusedLines: [string, string, string[]][] = [
     [
       'a count that is no number',
@@ -149,6 +177,8 @@ describe('an items file', () => {
       ['2:photo_list'],
     ],
     ['an unknown id', file(good('stranger'), good('known-1')), ['2:cigar_id']],
+    // Longer than any id the server gives or takes.
+    ['an id past 64 characters', file(good('k'.repeat(65))), ['2:cigar_id']],
     ['an id twice', file(good('known-1'), good(), good('known-1')), ['4:cigar_id']],
     ['a quote never closed', file(good(), good('', { model: '"Siglo' })), ['3:']],
   ];

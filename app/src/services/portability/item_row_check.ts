@@ -6,6 +6,7 @@ import {
   blankText,
   maxCount,
   maxDateNanos,
+  maxIdLength,
   maxPhotoAddressLength,
   maxPhotos,
   minDateNanos,
@@ -27,6 +28,8 @@ export interface ItemDraft {
   readonly line: number;
   readonly ref: string;
   readonly cigarId: string | null;
+  /** When the item was first made, from a file that says so (as the export writes it). */
+  readonly createTime: bigint | null;
   /** The create body's keys in wire order; dates as exact nanoseconds. */
   readonly body: Readonly<Record<string, unknown>>;
 }
@@ -68,10 +71,13 @@ export function checkItemRecord(
     if ((body.consumed_number as number) > (body.initial_number as number))
       throw new CellFault('consumed_number', 'more sticks consumed than bought');
     const id = (cell('cigar_id') ?? '').trim();
+    if (id.length > maxIdLength)
+      throw new CellFault('cigar_id', `longer than ${maxIdLength} characters`);
     return {
       line: record.line,
       ref: id === '' ? `line ${record.line}` : id,
       cigarId: id === '' ? null : id,
+      createTime: createTimeOf(cell('create_time')),
       body,
     };
   } catch (error) {
@@ -107,6 +113,20 @@ function valueOf(field: ItemFieldShape, raw: string, delimiter: Delimiter): unkn
       return photos(field.key, raw);
     case 'text':
       return text(field, textOfCell(raw));
+  }
+}
+
+/**
+ * The creation time is not an item's own value to edit: a cell that holds none, or none the server
+ * takes, leaves the item to be made now, as a file without the column does.
+ */
+function createTimeOf(raw: string | undefined): bigint | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  try {
+    const nanos = isoToEpochNanos(raw.trim());
+    return nanos < minDateNanos || nanos > maxDateNanos ? null : nanos;
+  } catch {
+    return null;
   }
 }
 

@@ -3,17 +3,21 @@ import { cellText, readCsv, textOfCell, type CsvRecord } from './csv_text';
 import { blankText, maxDateNanos, maxNoteLength, minDateNanos } from './import_rules';
 import { assertRowCount, columnPlaces } from './item_file';
 import type { Refusal } from './item_row_check';
-import { journalColumns, type JournalRecord } from './journal_record';
+import { journalEntryKeys, type JournalEntry } from '../../models/journal_entry';
+
+/** The journal file's columns: the entry's keys in answer order. */
+export const journalColumns = journalEntryKeys;
 
 /** One row per entry, in the columns' order; an entry without a rating has an empty cell. */
-export function journalRows(entries: readonly JournalRecord[]): string[][] {
-  return entries.map((entry) =>
-    journalColumns.map((key) => {
-      const value = entry[key];
+export function journalRows(entries: readonly JournalEntry[]): string[][] {
+  return entries.map((entry) => {
+    const json = entry.toJson();
+    return journalColumns.map((key) => {
+      const value = json[key];
       if (value === null) return '';
-      return typeof value === 'number' ? String(value) : cellText(value);
-    }),
-  );
+      return typeof value === 'number' ? String(value) : cellText(value as string);
+    });
+  });
 }
 
 /** An entry of the file as the import body carries it; it goes with the item row of its cigar_id. */
