@@ -105,10 +105,14 @@ export class PortabilityService {
     if (plan.kind === 'csv') {
       body = wire.importBodyText('merge', plan.preview.drafts, []);
     } else {
+      // Checked before the photos go up: a body the server would refuse uploads nothing.
+      const entries = plan.preview.journal.drafts;
+      wire.assertImportBodySize(wire.importBodyText('restore', plan.preview.drafts, entries));
       const uploaded = await this.uploadPhotos(plan.preview);
       const drafts = wire.withPhotoAddresses(plan.preview.drafts, uploaded);
-      body = wire.importBodyText('restore', drafts, plan.preview.journal.drafts);
+      body = wire.importBodyText('restore', drafts, entries);
     }
+    wire.assertImportBodySize(body);
     const headers = await this.headers();
     const answer = await wire.sendOk(
       { method: 'POST', url: this.importUri, headers, body },

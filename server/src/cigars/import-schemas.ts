@@ -5,15 +5,13 @@ import { CigarCreateBody, MAX_DATE_NS, MIN_DATE_NS } from './cigar-schemas.js';
 /** The most rows one import may carry: a whole account at the default item limit. */
 export const MAX_IMPORT_ITEMS = 20_000;
 export const MAX_IMPORT_ENTRIES = 100_000;
-/** The largest items file the app imports. */
-const MAX_IMPORT_FILE_BYTES = 20 * 1024 * 1024;
 /**
- * This route alone takes bodies this large: any file the app takes must fit. JSON writes a control
- * character of a text as six ("\u0001"), so a file's bytes may grow sixfold; each row adds its keys,
- * the defaults of what the file leaves out and its id a second time as its ref (1 KB is above all
- * of them together).
+ * This route alone takes bodies this large. A 20 MB file, the most the app takes, gives a body of
+ * about its own size plus each row's keys; only texts full of control characters (six bytes each
+ * in JSON) could pass this, and the app refuses such a body before sending it. Bounded well below
+ * what a worst-case file would need, since the whole body is held and parsed in memory.
  */
-export const IMPORT_BODY_LIMIT = 6 * MAX_IMPORT_FILE_BYTES + MAX_IMPORT_ITEMS * 1024;
+export const IMPORT_BODY_LIMIT = 64 * 1024 * 1024;
 
 export const IMPORT_MODES = ['merge', 'restore'] as const;
 

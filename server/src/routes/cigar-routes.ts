@@ -62,7 +62,7 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/v1/cigar/import',
     {
-      // The body is read after the token hook: a refused caller never sends 140 MB for nothing.
+      // The body is read after the token hook: a refused caller never sends 64 MB for nothing.
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: ImportBody, response: { 200: ImportAnswer } },
       schemaErrorFormatter: (errors) => {

@@ -83,6 +83,19 @@ describe('the import sheet holder', () => {
     expect(cubit.state.step).toBe('done');
   });
 
+  it('tells an import refused before sending in its own words, not as a lost connection', async () => {
+    const tooLarge = new ImportFileError(
+      'This import is larger than the server takes at once (64 MB). Split the file into smaller ones and import them one by one.',
+    );
+    const { cubit } = setUp(() => Promise.reject(tooLarge));
+    await cubit.read('csv', file);
+    await cubit.run();
+    expect(cubit.state).toMatchObject({
+      step: 'failed',
+      message: `Nothing was imported. ${tooLarge.message}`,
+    });
+  });
+
   it('says why a file is refused whole, and reports any other failure to read it', async () => {
     const { cubit, portability } = setUp(async () => counts);
     portability.previewBackup.mockRejectedValueOnce(

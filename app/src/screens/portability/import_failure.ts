@@ -6,6 +6,9 @@ import type { ImportPlan } from '../../services/portability_service';
  * the user is told the line of the file instead.
  */
 export function importFailureText(error: unknown, plan: ImportPlan): string {
+  // Refused in the app before sending (a body past the server's bound): its own sentence.
+  if (error instanceof Error && error.name === 'ImportFileError')
+    return `Nothing was imported. ${error.message}`;
   if (!(error instanceof ApiError))
     return 'The import did not reach the server. Nothing was changed; please try again.';
   const message = error.errMessage;

@@ -17,6 +17,8 @@ export const maxFileRows = 20_000;
 /** A backup holds its photos too, up to the account's photo quota. */
 export const maxBackupBytes = 520 * 1024 * 1024;
 export const maxNoteLength = 2000;
+/** The largest import body the server takes (its own bound on that route). */
+export const maxImportBodyBytes = 64 * 1024 * 1024;
 
 /** Characters that draw nothing: a text of only these is blank, as the server judges it. */
 export const blankText = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;

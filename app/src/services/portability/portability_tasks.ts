@@ -5,6 +5,6 @@ export type { FetchedPhoto, OutgoingFile } from './export_files';
 export { assertFileSize, fileText } from './file_text';
 export { maxBackupBytes } from './import_rules';
 export { ImportFileError } from './import_file_error';
-export { importBodyText } from './import_body';
+export { assertImportBodySize, importBodyText } from './import_body';
 export { previewItems } from './item_file';
 export { previewRestore, withPhotoAddresses } from './restore_plan';
