@@ -96,6 +96,17 @@ describe('the import sheet holder', () => {
     });
   });
 
+  it("reports a failure that is not the file's own, after telling it", async () => {
+    const lost = new TypeError('Failed to fetch');
+    const { cubit } = setUp(() => Promise.reject(lost));
+    await cubit.read('csv', file);
+    await expect(cubit.run()).rejects.toBe(lost);
+    expect(cubit.state).toMatchObject({
+      step: 'failed',
+      message: 'The import did not reach the server. Nothing was changed; please try again.',
+    });
+  });
+
   it('says why a file is refused whole, and reports any other failure to read it', async () => {
     const { cubit, portability } = setUp(async () => counts);
     portability.previewBackup.mockRejectedValueOnce(

@@ -1,4 +1,5 @@
 import { StateHolder } from '../../core/state_holder';
+import { ApiError } from '../../models/api_error';
 import type { CigarService } from '../../services/cigar_service';
 import type { InventoryStore } from '../../services/inventory_store';
 import type {
@@ -53,7 +54,9 @@ export class ImportCubit extends StateHolder<ImportState> {
       counts = await this.portability.runImport(plan);
     } catch (error) {
       this.emit({ step: 'failed', plan, message: importFailureText(error, plan) });
-      return;
+      // A file's own faults are the user's to mend; anything else is reported as well.
+      if (isFileFault(error)) return;
+      throw error;
     }
     this.emit({ step: 'done', plan, counts });
     const list = await this.cigars.getCigars();
@@ -77,4 +80,10 @@ export class ImportCubit extends StateHolder<ImportState> {
     const entries = plan.kind === 'restore' ? plan.preview.journal.drafts.length : 0;
     return plan.preview.drafts.length + entries > 0;
   }
+}
+
+/** Refused for what the file holds: by the app before sending, or by the server's checks. */
+function isFileFault(error: unknown): boolean {
+  if (error instanceof ApiError) return error.errCode === 'invalid_request';
+  return error instanceof Error && error.name === 'ImportFileError';
 }
