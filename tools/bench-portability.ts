@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import { parseStrictJson } from '../app/src/core/strict_json.js';
 import { CigarList } from '../app/src/models/cigar_list.js';
 import { decodeJournalPage, JournalEntry } from '../app/src/models/journal_entry.js';
@@ -34,6 +33,7 @@ import { previewRestore } from '../app/src/services/portability/restore_plan.js'
 import { buildServer } from '../server/src/build.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { parseArgs, positiveInteger } from './args.js';
+import { benchSchema } from './bench-schema.js';
 
 const GROUPS = 1_000;
 const ITEMS_PER_GROUP = 20;
@@ -106,30 +106,18 @@ function sourceBackup(): Uint8Array {
   });
 }
 
-async function benchSchema(databaseUrl: string) {
-  const schema = `bench_port_${Math.random().toString(36).slice(2, 10)}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE SCHEMA ${schema}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
-}
-
 export async function measurePortability(
   database: 'sqlite' | 'postgres',
   runs: number,
 ): Promise<PortabilityRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-port-'));
   const schema =
-    database === 'postgres' ? await benchSchema(process.env.DATABASE_URL ?? '') : undefined;
+    database === 'postgres'
+      ? await benchSchema(process.env.DATABASE_URL ?? '', {
+          prefix: 'bench_port',
+          quickCommits: false,
+        })
+      : undefined;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: schema?.url,

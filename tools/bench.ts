@@ -19,13 +19,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildServer } from '../server/src/build.js';
 import type { CigarCreateBody } from '../server/src/cigars/cigar-schemas.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { seedCollection, seedingQuickly } from '../server/src/seed/seed-collection.js';
 import type { Services } from '../server/src/services.js';
 import { parseArgs, positiveInteger } from './args.js';
+import { benchSchema } from './bench-schema.js';
 import { measurePortability, printPortability, type PortabilityRow } from './bench-portability.js';
 import {
   fairnessTokens,
@@ -175,24 +175,6 @@ const median = (numbers: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** A PostgreSQL schema of its own; commits need not wait for the disk while seeding a benchmark. */
-async function benchSchema(databaseUrl: string) {
-  const schema = `bench_${Math.random().toString(36).slice(2, 10)}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE SCHEMA ${schema}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema} -c synchronous_commit=off`);
-  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
-}
-
 interface Row {
   database: string;
   name: string;
@@ -209,7 +191,9 @@ async function measure(
 ): Promise<{ rows: Row[]; fairness: FairnessRow[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-'));
   const schema =
-    database === 'postgres' ? await benchSchema(process.env.DATABASE_URL ?? '') : undefined;
+    database === 'postgres'
+      ? await benchSchema(process.env.DATABASE_URL ?? '', { prefix: 'bench', quickCommits: true })
+      : undefined;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: schema?.url,
