@@ -1,16 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useService } from '../../app/container_context';
-import { routes } from '../../app/routes';
 import { InventoryStore } from '../../services/inventory_store';
 import { useBottomMessages } from '../../widgets/compontent/message_bar';
+import { ScreenHeader } from '../../widgets/layout/screen_header';
 import { useHolderState } from '../../widgets/state/state_holder_hooks';
 import { figuresOf, type CollectionFigures } from './collection_figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection_tables';
@@ -35,16 +27,7 @@ export function CollectionScreen() {
 
   return (
     <IonPage className="collection">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} text="" aria-label="Back to the list" />
-          </IonButtons>
-          <IonTitle>
-            <h1 className="collection__title">Collection</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Collection" backLabel="Back to the list" />
       <IonContent className="collection__content">
         <JournalLink />
         <Figures figures={figures} />

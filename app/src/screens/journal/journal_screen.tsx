@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useService } from '../../app/container_context';
@@ -14,6 +6,7 @@ import { useRouteArgs } from '../../app/navigator';
 import { pathOf, routes } from '../../app/routes';
 import { handleZoneError } from '../../core/root_zone';
 import { JournalService } from '../../services/journal_service';
+import { ScreenHeader } from '../../widgets/layout/screen_header';
 import { useHolderState } from '../../widgets/state/state_holder_hooks';
 import { EntryEditor } from './entry_editor';
 import { JournalCubit } from './journal_cubit';
@@ -63,16 +56,7 @@ export function JournalScreen({
   const { args } = opening;
   return (
     <IonPage className="journal" role="region" aria-label="Journal">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} text="" aria-label="Back" />
-          </IonButtons>
-          <IonTitle>
-            <h1 className="journal__title">Journal</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Journal" backLabel="Back" />
       <IonContent className="journal__content">
         <JournalHolderProvider
           key={opening.entry}
