@@ -143,6 +143,27 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   {
+    // The build leaves these elements' definitions out of @ionic/react (screenDefinedElements in
+    // app/scripts/ionic_react_screen_elements.ts), so that start does not load them; their
+    // wrappers come from widgets/ionic/, which defines each with the screens that import it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widgets/ionic/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal', 'IonBackButton'],
+              message: 'Import it from widgets/ionic/, which defines its element.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // What a migration writes must never change with the code that came later.
     files: ['server/src/db/migrations/**/*.ts'],
     rules: {

@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
+import { ionicReactScreenElements } from './scripts/ionic_react_screen_elements.ts';
 import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
@@ -26,7 +27,12 @@ export default defineConfig(({ mode, isPreview }) => {
     });
   }
   return {
-    plugins: [react(), ionicReactPureCalls(), preloadStartChunks(startChunkModules)],
+    plugins: [
+      react(),
+      ionicReactPureCalls(),
+      ionicReactScreenElements(),
+      preloadStartChunks(startChunkModules),
+    ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { markPureCalls } from './ionic_react_pure_calls';
+import { parseAst } from 'vite';
+import { markPureCalls, markPureClasses } from './ionic_react_pure_calls';
 
 describe('markPureCalls', () => {
   it.each([
@@ -46,5 +47,32 @@ describe('markPureCalls', () => {
         ?.toString()
         .match(/__PURE__/g),
     ).toHaveLength(2);
+  });
+});
+
+describe('markPureClasses', () => {
+  const marked = (code: string) => markPureClasses(code, parseAst(code))?.toString();
+
+  it.each([
+    [
+      'class IonTabs extends React.Component { render() { return null; } }',
+      'const IonTabs = /*@__PURE__*/ (() => class IonTabs extends React.Component { render() { return null; } })();',
+    ],
+    [
+      'class NavManager extends React.PureComponent { static get contextType() { return C; } }',
+      'const NavManager = /*@__PURE__*/ (() => class NavManager extends React.PureComponent { static get contextType() { return C; } })();',
+    ],
+  ])('makes a class component a pure call: %s', (code, result) => {
+    expect(marked(code)).toBe(result);
+  });
+
+  it.each([
+    // A custom element class: the module defines it right after, on purpose.
+    'class IonTabsElement extends HTMLElementSSR {}',
+    'class Plain {}',
+    // Not at module level.
+    'function f() { class Inner extends React.Component {} return Inner; }',
+  ])('leaves alone: %s', (code) => {
+    expect(marked(code)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import MagicString from 'magic-string';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 
 const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
@@ -10,11 +10,49 @@ const unmarkedCall =
   /^(const [A-Za-z_$][\w$]* = )(?=(?:createForwardRef|createReactComponent|React\.memo|React\.createContext)\()/gm;
 
 /** Marks those calls pure, so that the bundler drops the ones nothing uses. */
-export function markPureCalls(code: string): MagicString | undefined {
-  const text = new MagicString(code);
+export function markPureCalls(code: string, text = new MagicString(code)): MagicString | undefined {
   let marked = false;
   for (const match of code.matchAll(unmarkedCall)) {
     text.appendLeft(match.index + match[1]!.length, '/*@__PURE__*/ ');
+    marked = true;
+  }
+  return marked ? text : undefined;
+}
+
+interface Node {
+  type: string;
+  start: number;
+  end: number;
+}
+interface ClassNode extends Node {
+  id: { name: string } | null;
+  superClass: (Node & { object?: { name?: string }; property?: { name?: string } }) | null;
+}
+
+const reactBases = new Set(['Component', 'PureComponent']);
+
+/**
+ * The module's class components (`class IonTabs extends React.Component`): as bundled, the
+ * bundler keeps every one of them, used or not, and what each renders (the tabs, the tab bar and
+ * its buttons, and the icon component with them). Each becomes the same class made by a call
+ * marked pure.
+ */
+export function markPureClasses(
+  code: string,
+  program: { body: readonly Node[] },
+  text = new MagicString(code),
+): MagicString | undefined {
+  let marked = false;
+  for (const statement of program.body) {
+    if (statement.type !== 'ClassDeclaration') continue;
+    const { id, superClass } = statement as ClassNode;
+    const isReactClass =
+      superClass?.type === 'MemberExpression' &&
+      superClass.object?.name === 'React' &&
+      reactBases.has(superClass.property?.name ?? '');
+    if (!id || !isReactClass) continue;
+    text.appendLeft(statement.start, `const ${id.name} = /*@__PURE__*/ (() => `);
+    text.appendRight(statement.end, ')();');
     marked = true;
   }
   return marked ? text : undefined;
@@ -25,8 +63,12 @@ export function ionicReactPureCalls(): Plugin {
     name: 'zano:ionic-react-pure-calls',
     transform(code, id) {
       if (!ionicReactModule.test(id)) return null;
-      const text = markPureCalls(code);
-      return text ? { code: text.toString(), map: text.generateMap({ hires: true }) } : null;
+      const text = new MagicString(code);
+      const calls = markPureCalls(code, text);
+      const classes = markPureClasses(code, parseAst(code), text);
+      return calls || classes
+        ? { code: text.toString(), map: text.generateMap({ hires: true }) }
+        : null;
     },
   };
 }

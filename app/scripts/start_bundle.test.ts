@@ -24,7 +24,7 @@ function startChunks(chunks: Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
   return [...seen];
 }
 
-async function startOfEmulatorBuild(): Promise<Rolldown.OutputChunk[]> {
+async function emulatorBuild(): Promise<Rolldown.OutputChunk[]> {
   const output = (await build({
     configFile: path.join(appDir, 'vite.config.ts'),
     root: appDir,
@@ -32,10 +32,15 @@ async function startOfEmulatorBuild(): Promise<Rolldown.OutputChunk[]> {
     logLevel: 'silent',
     build: { write: false, sourcemap: false },
   })) as Rolldown.RolldownOutput;
-  return startChunks(
-    output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk'),
-  );
+  return output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
 }
+
+async function startOfEmulatorBuild(): Promise<Rolldown.OutputChunk[]> {
+  return startChunks(await emulatorBuild());
+}
+
+/** A custom element's registration: its tag and properties, as a component defines itself. */
+const registers = (tag: string) => new RegExp(`[\`'"]${tag}[\`'"],\\s*\\{`);
 
 describe('the start bundle of a build against the Auth Emulator', () => {
   it("holds none of Google's popup code, which only a browser build without the emulator uses", async () => {
@@ -53,8 +58,26 @@ describe('the start bundle of a build against the Auth Emulator', () => {
   it('defines no ion-nav, which the app never shows', async () => {
     const start = await startOfEmulatorBuild();
     // The tag and its properties, as the component registers them.
-    const withNav = start.filter((chunk) => /[`'"]ion-nav[`'"],\s*\{/.test(chunk.code));
+    const withNav = start.filter((chunk) => registers('ion-nav').test(chunk.code));
     expect(withNav.map((chunk) => chunk.fileName)).toEqual([]);
-    expect(start.some((chunk) => /[`'"]ion-router-outlet[`'"],\s*\{/.test(chunk.code))).toBe(true);
+    expect(start.some((chunk) => registers('ion-router-outlet').test(chunk.code))).toBe(true);
+  }, 60_000);
+
+  it('leaves the tabs, the modal, the back button and the icon to the screens that show them', async () => {
+    const chunks = await emulatorBuild();
+    const start = new Set(startChunks(chunks));
+    const later = ['ion-modal', 'ion-back-button', 'ion-icon'];
+    for (const tag of [...later, 'ion-tabs', 'ion-tab-bar', 'ion-tab-button']) {
+      const inStart = [...start].filter((chunk) => registers(tag).test(chunk.code));
+      expect(inStart.map((chunk) => `${tag} in ${chunk.fileName}`)).toEqual([]);
+    }
+    // Still in the app, loaded with the screens.
+    for (const tag of later) {
+      const rest = chunks.filter((chunk) => !start.has(chunk));
+      expect(
+        rest.some((chunk) => registers(tag).test(chunk.code)),
+        tag,
+      ).toBe(true);
+    }
   }, 60_000);
 });

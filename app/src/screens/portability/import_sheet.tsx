@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { handleZoneError } from '../../core/root_zone';
 import type { ImportPlan, Refusal } from '../../services/portability_service';
 import { BusyRing } from '../../widgets/animation/busy_ring';

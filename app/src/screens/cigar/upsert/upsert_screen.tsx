@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -10,6 +9,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonBackButton } from '../../../widgets/ionic/back_button';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';

@@ -1,11 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../../widgets/ionic/back_button';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
