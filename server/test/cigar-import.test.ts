@@ -438,6 +438,38 @@ describe.each(BACKENDS)('import within the collection limits on %s', (backend) =
     const others = items.filter((cigar) => cigar !== a).slice(0, 2);
     expectOk(await importing(lena, [into(a, 'Z'), ...others.map((cigar) => into(cigar, 'A'))]));
   });
+
+  it('tells groups apart where one name ends and the next begins', async () => {
+    const omar = await signIn(server.app);
+    // Joined without a mark, both pairs would read "ABC" and make one group of three, past its 2.
+    const names = [
+      { brand_name: 'AB', model: 'C' },
+      { brand_name: 'A', model: 'BC' },
+      { brand_name: 'AB', model: 'C' },
+    ];
+    expectOk(
+      await importing(
+        omar,
+        names.map((name, n) => row(`r${n}`, null, name)),
+      ),
+    );
+    const page = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/cigar/list',
+        headers: bearer(omar.userToken),
+      })
+    ).json<CigarPage>();
+    const groups = page.results.map((group) => [
+      group.brand_name,
+      group.model,
+      group.cigars.length,
+    ]);
+    expect(groups.sort()).toEqual([
+      ['A', 'BC', 1],
+      ['AB', 'C', 2],
+    ]);
+  });
 });
 
 describe.each(BACKENDS)('import of journal entries on %s', (backend) => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { CompiledQuery, PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { sqliteConnectionOf } from '../db/connect.js';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
@@ -14,7 +15,7 @@ import {
   type CollectionLimits,
   type GroupKey,
 } from './cigar-repository.js';
-import { wireFragments } from './wire-fragments.js';
+import { rowWrites } from './import-rows.js';
 
 /** One checked row of an import: its place in the body, the item it names, its new values. */
 export interface ImportRow {
@@ -38,20 +39,18 @@ export interface ImportedItems {
 /** What else the import writes in its transaction once the items are in (the journal). */
 export type AfterItems<T> = (trx: Transaction<Database>, items: ImportedItems) => Promise<T>;
 
-/**
- * Rows per statement: below SQLite's 32,766 and PostgreSQL's 65,535 bound parameters with the
- * 22 columns of an item.
- */
+/** Group summaries and ids per statement: 8 bound parameters a summary. */
 const ROWS_PER_STATEMENT = 1_000;
 const IDS_PER_STATEMENT = 1_000;
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
-const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((column) => key[column]));
 
-/** Columns an import may change in a stored item: all but its id and owner (a restore may set its creation). */
-const UPDATED_COLUMNS = [
-  ...new Set([...STORED_COLUMNS, 'create_time', 'update_time', 'wire_head', 'wire_tail'] as const),
-].filter((column) => !['owner_uid', 'cigar_id'].includes(column));
+/**
+ * One text per group, told apart as surely as by its four values: each but the last is written
+ * after its length. An import names a group for every row several times, so it must be cheap.
+ */
+export const groupName = (key: GroupKey) =>
+  `${key.use_type.length}:${key.use_type}${key.production_year.length}:${key.production_year}${key.brand_name.length}:${key.brand_name}${key.model}`;
 
 /**
  * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
@@ -75,6 +74,8 @@ export class ImportWriter {
       const stored = new Map(held.map((item) => [item.cigar_id, item]));
       const written: CigarRow[] = [];
       const before: CigarRow[] = [];
+      const newRows: CigarRow[] = [];
+      const storedRows: CigarRow[] = [];
       const idsByRef = new Map<string, string>();
       let created = 0;
       for (const row of rows) {
@@ -104,8 +105,13 @@ export class ImportWriter {
               create_time: row.createTime ?? now - created,
               update_time: now,
             };
-        if (existing) before.push(existing);
-        else created += 1;
+        if (existing) {
+          before.push(existing);
+          storedRows.push(item);
+        } else {
+          created += 1;
+          newRows.push(item);
+        }
         written.push(item);
         idsByRef.set(row.ref, item.cigar_id);
       }
@@ -115,12 +121,7 @@ export class ImportWriter {
         await assertPhotosExist(trx, ownerUid, batch);
       for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
         await releasePhotos(trx, batch, now);
-      const stays = new Set(before.map((row) => row.cigar_id));
-      await writeRows(
-        trx,
-        written.filter((row) => !stays.has(row.cigar_id)),
-        written.filter((row) => stays.has(row.cigar_id)),
-      );
+      await rowWrites(trx, sqliteConnectionOf(this.db))(newRows, storedRows);
       await writeGroupSummaries(trx, ownerUid, held, before, written);
       await renameEntriesOfRenamed(trx, ownerUid, before, written);
       const items = { created, updated: before.length, idsByRef };
@@ -193,89 +194,6 @@ async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise
 function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]): string[] {
   const kept = new Set(after.flatMap((row) => photoIdsOf(row.photo_ids)));
   return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
-}
-
-/**
- * New rows are inserted and stored ones (ids checked as the caller's before) replaced, each kind
- * with its own statement: a plain insert skips the conflict check, an update the failed insert.
- */
-async function writeRows(
-  trx: Transaction<Database>,
-  created: readonly CigarRow[],
-  updated: readonly CigarRow[],
-): Promise<void> {
-  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
-  for (const batch of batches(created, ROWS_PER_STATEMENT)) {
-    const values = batch.map(withFragments);
-    if (postgres) await insertAsJson(trx, values);
-    else await writeAsParameters(trx, values, 'insert');
-  }
-  for (const batch of batches(updated, ROWS_PER_STATEMENT)) {
-    const values = batch.map(withFragments);
-    if (postgres) await updateAsJson(trx, values);
-    else await writeAsParameters(trx, values, 'replace');
-  }
-}
-
-const withFragments = (row: CigarRow) => ({ ...row, ...wireFragments(row) });
-type WrittenRow = ReturnType<typeof withFragments>;
-
-/**
- * SQLite takes the rows as bound parameters, in a statement written once per batch size: the
- * query builder's work for thousands of rows of 26 values would cost as much as the writing.
- */
-async function writeAsParameters(
-  trx: Transaction<Database>,
-  values: readonly WrittenRow[],
-  kind: 'insert' | 'replace',
-): Promise<void> {
-  const columns = Object.keys(values[0]!) as (keyof WrittenRow)[];
-  const parameters = values.flatMap((row) => columns.map((column) => row[column]));
-  await trx.executeQuery(CompiledQuery.raw(statementOf(columns, values.length, kind), parameters));
-}
-
-const statements = new Map<string, string>();
-
-function statementOf(columns: readonly string[], rows: number, kind: 'insert' | 'replace'): string {
-  const name = `${kind} ${rows} ${columns.join(',')}`;
-  let text = statements.get(name);
-  if (text === undefined) {
-    const row = `(${columns.map(() => '?').join(', ')})`;
-    const quoted = (column: string) => `"${column}"`;
-    text = `insert into "cigars" (${columns.map(quoted).join(', ')}) values ${Array(rows).fill(row).join(', ')}`;
-    if (kind === 'replace')
-      text += ` on conflict ("cigar_id") do update set ${UPDATED_COLUMNS.map((column) => `${quoted(column)} = excluded.${quoted(column)}`).join(', ')}`;
-    // Only full batches are kept: an import's last batch may have any size.
-    if (rows === ROWS_PER_STATEMENT) statements.set(name, text);
-  }
-  return text;
-}
-
-/*
- * PostgreSQL takes the rows as one JSON parameter and spreads it into the table's own row type:
- * several times faster than 22 bound parameters a row.
- */
-const rowsOfJson = (values: readonly WrittenRow[]) =>
-  sql`json_populate_recordset(null::cigars, ${JSON.stringify(values)}::json)`;
-
-async function insertAsJson(
-  trx: Transaction<Database>,
-  values: readonly WrittenRow[],
-): Promise<void> {
-  const list = sql.join(Object.keys(values[0]!).map((column) => sql.ref(column)));
-  await sql`insert into cigars (${list}) select ${list} from ${rowsOfJson(values)}`.execute(trx);
-}
-
-async function updateAsJson(
-  trx: Transaction<Database>,
-  values: readonly WrittenRow[],
-): Promise<void> {
-  const updates = sql.join(
-    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = given.${sql.ref(column)}`),
-  );
-  await sql`
-    update cigars set ${updates} from ${rowsOfJson(values)} as given
-    where cigars.cigar_id = given.cigar_id and cigars.owner_uid = given.owner_uid`.execute(trx);
 }
 
 interface GroupSummary extends GroupKey {
