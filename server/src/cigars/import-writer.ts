@@ -9,7 +9,6 @@ import { renameJournalEntries } from '../journal/journal-repository.js';
 import { optionalDefaults } from './body-values.js';
 import {
   CollectionFullError,
-  STORED_COLUMNS,
   type CigarChanges,
   type CigarRow,
   type CollectionLimits,
@@ -46,6 +45,21 @@ const IDS_PER_STATEMENT = 1_000;
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 
 /**
+ * What an import reads of the owner's stored items: every row sets all of an item's own values
+ * but the texts a body may leave out, so the rest is read only for the groups, photos and names
+ * the import moves.
+ */
+const HELD_COLUMNS = [
+  'owner_uid',
+  'cigar_id',
+  'create_time',
+  ...GROUP_KEY_COLUMNS,
+  'photo_ids',
+  ...(Object.keys(optionalDefaults) as (keyof typeof optionalDefaults)[]),
+] as const;
+type HeldRow = Pick<CigarRow, (typeof HELD_COLUMNS)[number]>;
+
+/**
  * One text per group, told apart as surely as by its four values: each but the last is written
  * after its length. An import names a group for every row several times, so it must be cheap.
  */
@@ -73,7 +87,7 @@ export class ImportWriter {
       const held = await ownerItems(trx, ownerUid);
       const stored = new Map(held.map((item) => [item.cigar_id, item]));
       const written: CigarRow[] = [];
-      const before: CigarRow[] = [];
+      const before: HeldRow[] = [];
       const newRows: CigarRow[] = [];
       const storedRows: CigarRow[] = [];
       const idsByRef = new Map<string, string>();
@@ -133,7 +147,7 @@ export class ImportWriter {
   private async assertRoom(
     trx: Transaction<Database>,
     ownerUid: string,
-    before: readonly CigarRow[],
+    before: readonly HeldRow[],
     after: readonly CigarRow[],
     created: number,
   ): Promise<void> {
@@ -165,7 +179,7 @@ export class ImportWriter {
 async function renameEntriesOfRenamed(
   trx: Transaction<Database>,
   ownerUid: string,
-  before: readonly CigarRow[],
+  before: readonly HeldRow[],
   after: readonly CigarRow[],
 ): Promise<void> {
   const now = new Map(after.map((row) => [row.cigar_id, row]));
@@ -183,15 +197,11 @@ async function renameEntriesOfRenamed(
  * Every stored item of the owner, read in one statement: an import may name thousands, and the
  * group summaries are recounted from them. The account's item limit bounds it.
  */
-async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<CigarRow[]> {
-  return trx
-    .selectFrom('cigars')
-    .select(STORED_COLUMNS)
-    .where('owner_uid', '=', ownerUid)
-    .execute();
+async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<HeldRow[]> {
+  return trx.selectFrom('cigars').select(HELD_COLUMNS).where('owner_uid', '=', ownerUid).execute();
 }
 
-function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]): string[] {
+function droppedPhotos(before: readonly HeldRow[], after: readonly CigarRow[]): string[] {
   const kept = new Set(after.flatMap((row) => photoIdsOf(row.photo_ids)));
   return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
 }
@@ -210,8 +220,8 @@ interface GroupSummary extends GroupKey {
 async function writeGroupSummaries(
   trx: Transaction<Database>,
   ownerUid: string,
-  held: readonly CigarRow[],
-  before: readonly CigarRow[],
+  held: readonly HeldRow[],
+  before: readonly HeldRow[],
   written: readonly CigarRow[],
 ): Promise<void> {
   const touched = new Map<string, GroupKey>();
