@@ -44,6 +44,8 @@ const IDS_PER_STATEMENT = 1_000;
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 
+const optionalKeys = Object.keys(optionalDefaults) as (keyof typeof optionalDefaults)[];
+
 /**
  * What an import reads of the owner's stored items: every row sets all of an item's own values
  * but the texts a body may leave out, so the rest is read only for the groups, photos and names
@@ -55,9 +57,13 @@ const HELD_COLUMNS = [
   'create_time',
   ...GROUP_KEY_COLUMNS,
   'photo_ids',
-  ...(Object.keys(optionalDefaults) as (keyof typeof optionalDefaults)[]),
+  ...optionalKeys,
 ] as const;
 type HeldRow = Pick<CigarRow, (typeof HELD_COLUMNS)[number]>;
+
+/** The stored texts a row may leave out: an update without one keeps it. */
+const optionalValuesOf = (row: HeldRow) =>
+  Object.fromEntries(optionalKeys.map((key) => [key, row[key]])) as typeof optionalDefaults;
 
 /**
  * One text per group, told apart as surely as by its four values: each but the last is written
@@ -98,27 +104,22 @@ export class ImportWriter {
           throw invalidRequest(
             `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
           );
-        const item: CigarRow = existing
-          ? {
-              ...existing,
-              ...row.changes,
-              // A merge edits an item; a restore puts it back as it was made.
-              create_time:
-                mode === 'restore' && row.createTime !== null
-                  ? row.createTime
-                  : existing.create_time,
-              update_time: now,
-            }
-          : {
-              ...optionalDefaults,
-              ...row.changes,
-              cigar_id: randomUUID(),
-              owner_uid: ownerUid,
-              // Without its own, a millisecond apart in the file's order: a file lists items newest
+        // Both kinds are built alike, so every item has one shape for the writes that follow.
+        const item: CigarRow = {
+          ...(existing ? optionalValuesOf(existing) : optionalDefaults),
+          ...row.changes,
+          cigar_id: existing?.cigar_id ?? randomUUID(),
+          owner_uid: ownerUid,
+          create_time: existing
+            ? // A merge edits an item; a restore puts it back as it was made.
+              mode === 'restore' && row.createTime !== null
+              ? row.createTime
+              : existing.create_time
+            : // Without its own, a millisecond apart in the file's order: a file lists items newest
               // first, as the list does, so the list (and each group's first item) comes back so.
-              create_time: row.createTime ?? now - created,
-              update_time: now,
-            };
+              (row.createTime ?? now - created),
+          update_time: now,
+        };
         if (existing) {
           before.push(existing);
           storedRows.push(item);
