@@ -226,13 +226,22 @@ async function writeGroupSummaries(
   written: readonly CigarRow[],
 ): Promise<void> {
   const touched = new Map<string, GroupKey>();
-  for (const row of [...before, ...written]) touched.set(groupName(row), row);
-  const now = new Map(held.map((row) => [row.cigar_id, row]));
-  for (const row of written) now.set(row.cigar_id, row);
-  const summaries = new Map<string, GroupSummary>();
-  for (const row of now.values()) {
+  for (const row of before) touched.set(groupName(row), row);
+  const writtenNames = written.map((row) => {
     const name = groupName(row);
-    if (!touched.has(name)) continue;
+    touched.set(name, row);
+    return name;
+  });
+  // The account's items as they are now: the written ones, and the stored ones no row replaced.
+  const replaced = new Set(before);
+  const now: [string, HeldRow][] = written.map((row, at) => [writtenNames[at]!, row]);
+  for (const row of held) {
+    if (replaced.has(row)) continue;
+    const name = groupName(row);
+    if (touched.has(name)) now.push([name, row]);
+  }
+  const summaries = new Map<string, GroupSummary>();
+  for (const [name, row] of now) {
     const summary = summaries.get(name);
     if (!summary) {
       summaries.set(name, {
