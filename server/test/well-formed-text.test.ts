@@ -24,11 +24,7 @@ describe('textProblem', () => {
     ['the deepest nesting taken', nested(MAX_NESTING), undefined],
     ['one level more', nested(MAX_NESTING + 1), 'too-deep'],
     ['nesting through objects', nested(MAX_NESTING - 1, { a: { b: 1 } }), 'too-deep'],
-    [
-      'a lone surrogate at the deepest level taken',
-      nested(MAX_NESTING, '\ud800'),
-      'ill-formed',
-    ],
+    ['a lone surrogate at the deepest level taken', nested(MAX_NESTING, '\ud800'), 'ill-formed'],
     [
       'a well-formed body of many rows',
       { items: Array(1000).fill({ brand_name: 'B', n: 1 }) },
