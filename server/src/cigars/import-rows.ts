@@ -15,7 +15,7 @@ const UPDATED_COLUMNS = [...CHANGED_COLUMNS, 'wire_head', 'wire_tail'] as const;
 const WRITTEN_COLUMNS = [...UPDATED_COLUMNS, 'owner_uid', 'cigar_id'] as const;
 type WrittenColumn = (typeof WRITTEN_COLUMNS)[number];
 
-/** Rows per PostgreSQL statement: about a megabyte of JSON, its parse no longer seen per statement. */
+/** Rows per PostgreSQL statement, about a megabyte of JSON: batches of 5,000 were slower. */
 const ROWS_PER_STATEMENT = 1_000;
 
 /** Writes new rows and replaces stored ones (their ids already checked as the owner's). */

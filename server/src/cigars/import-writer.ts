@@ -69,7 +69,7 @@ const optionalValuesOf = (row: HeldRow) =>
  * One text per group, told apart as surely as by its four values: each but the last is written
  * after its length. An import names a group for every row several times, so it must be cheap.
  */
-export const groupName = (key: GroupKey) =>
+const groupName = (key: GroupKey) =>
   `${key.use_type.length}:${key.use_type}${key.production_year.length}:${key.production_year}${key.brand_name.length}:${key.brand_name}${key.model}`;
 
 /**
