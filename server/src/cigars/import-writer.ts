@@ -23,6 +23,7 @@ export interface ImportRow {
   cigarId: string | null;
   /** When the row's item was first made, in ms, if the file says so. */
   createTime: number | null;
+  /** The row's values; the writer completes this object into the item it writes. */
   changes: CigarChanges;
 }
 
@@ -60,10 +61,6 @@ const HELD_COLUMNS = [
   ...optionalKeys,
 ] as const;
 type HeldRow = Pick<CigarRow, (typeof HELD_COLUMNS)[number]>;
-
-/** The stored texts a row may leave out: an update without one keeps it. */
-const optionalValuesOf = (row: HeldRow) =>
-  Object.fromEntries(optionalKeys.map((key) => [key, row[key]])) as typeof optionalDefaults;
 
 /**
  * One text per group, told apart as surely as by its four values: each but the last is written
@@ -104,22 +101,22 @@ export class ImportWriter {
           throw invalidRequest(
             `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
           );
-        // Both kinds are built alike, so every item has one shape for the writes that follow.
-        const item: CigarRow = {
-          ...(existing ? optionalValuesOf(existing) : optionalDefaults),
-          ...row.changes,
-          cigar_id: existing?.cigar_id ?? randomUUID(),
-          owner_uid: ownerUid,
-          create_time: existing
-            ? // A merge edits an item; a restore puts it back as it was made.
-              mode === 'restore' && row.createTime !== null
-              ? row.createTime
-              : existing.create_time
-            : // Without its own, a millisecond apart in the file's order: a file lists items newest
-              // first, as the list does, so the list (and each group's first item) comes back so.
-              (row.createTime ?? now - created),
-          update_time: now,
-        };
+        // The row's own values become its item, without another copy of thousands of rows.
+        const item = row.changes as CigarRow;
+        item.cigar_id = existing?.cigar_id ?? randomUUID();
+        item.owner_uid = ownerUid;
+        item.create_time = existing
+          ? // A merge edits an item; a restore puts it back as it was made.
+            mode === 'restore' && row.createTime !== null
+            ? row.createTime
+            : existing.create_time
+          : // Without its own, a millisecond apart in the file's order: a file lists items newest
+            // first, as the list does, so the list (and each group's first item) comes back so.
+            (row.createTime ?? now - created);
+        item.update_time = now;
+        // An optional text the row left out: an update keeps the stored one, a create has none.
+        for (const key of optionalKeys)
+          if (item[key] === undefined) item[key] = existing ? existing[key] : optionalDefaults[key];
         if (existing) {
           before.push(existing);
           storedRows.push(item);
