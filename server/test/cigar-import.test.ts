@@ -131,6 +131,34 @@ describe.each(BACKENDS)('import on %s', (backend) => {
     expect(page.results).toHaveLength(3);
   });
 
+  it('keeps the groups a merge moves only some items of, as updates one by one do', async () => {
+    const [oneByOne, imported] = [await signIn(server.app), await signIn(server.app)];
+    const moved = new Map<SignedInUser, Cigar>();
+    for (const user of [oneByOne, imported]) {
+      moved.set(user, await create(user, cigarBody({ model: 'Siglo VI' })));
+      await create(user, cigarBody({ model: 'Siglo VI', consumed_number: 1 }));
+      await create(user, cigarBody({ model: 'Robustos' }));
+    }
+    server.clock.advance(1000);
+
+    const changed = (user: SignedInUser) => ({
+      ...updateBodyOf(moved.get(user)!),
+      model: 'Robustos',
+    });
+    expectOk(await post(oneByOne, '/v1/cigar/update', changed(oneByOne)));
+    expectOk(
+      await importing(imported, [
+        { ...row('a', moved.get(imported)!.cigar_id), ...changed(imported), ref: 'a' },
+      ]),
+    );
+    const [expected, got] = [await listOf(oneByOne), await listOf(imported)];
+    expect(comparable(got)).toEqual(comparable(expected));
+    expect(got.results.map((group) => [group.model, group.cigars.length]).sort()).toEqual([
+      ['Robustos', 2],
+      ['Siglo VI', 1],
+    ]);
+  });
+
   it("refuses, naming the row, a merge that names another account's item or an unknown one", async () => {
     const [dave, erin] = [await signIn(server.app), await signIn(server.app)];
     const hers = await create(erin, cigarBody());
@@ -437,6 +465,38 @@ describe.each(BACKENDS)('import within the collection limits on %s', (backend) =
     const a = items.find((cigar) => cigar.brand_name === 'A')!;
     const others = items.filter((cigar) => cigar !== a).slice(0, 2);
     expectOk(await importing(lena, [into(a, 'Z'), ...others.map((cigar) => into(cigar, 'A'))]));
+  });
+
+  it('tells groups apart where one name ends and the next begins', async () => {
+    const omar = await signIn(server.app);
+    // Joined without a mark, both pairs would read "ABC" and make one group of three, past its 2.
+    const names = [
+      { brand_name: 'AB', model: 'C' },
+      { brand_name: 'A', model: 'BC' },
+      { brand_name: 'AB', model: 'C' },
+    ];
+    expectOk(
+      await importing(
+        omar,
+        names.map((name, n) => row(`r${n}`, null, name)),
+      ),
+    );
+    const page = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/cigar/list',
+        headers: bearer(omar.userToken),
+      })
+    ).json<CigarPage>();
+    const groups = page.results.map((group) => [
+      group.brand_name,
+      group.model,
+      group.cigars.length,
+    ]);
+    expect(groups.sort()).toEqual([
+      ['A', 'BC', 1],
+      ['AB', 'C', 2],
+    ]);
   });
 });
 

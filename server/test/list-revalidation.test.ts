@@ -91,6 +91,24 @@ describe.each(BACKENDS)('list revalidation on %s', (backend) => {
     ],
     ['a delete', (user, item) => post(user, 'delete', { cigar_id: item.cigar_id })],
     [
+      'an import that updates an item',
+      (user, item) =>
+        post(user, 'import', {
+          mode: 'merge',
+          items: [{ ...updateBodyOf(item), ref: 'a', consumed_number: 2 }],
+          entries: [],
+        }),
+    ],
+    [
+      'an import that creates an item',
+      (user) =>
+        post(user, 'import', {
+          mode: 'restore',
+          items: [{ ...cigarBody({ model: 'Robustos' }), ref: 'a', cigar_id: null }],
+          entries: [],
+        }),
+    ],
+    [
       'an insert straight into the table',
       async (_user, item) => {
         const { db } = server.app.services;

@@ -47,17 +47,17 @@ export class CigarImport {
   private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {
     assertNoRepeats(items);
     const rows = items.map((item, index): ImportRow & { photoIds: string[] } => {
-      const { ref, cigar_id: cigarId, create_time: createTime, ...body } = item;
-      const photoIds = inRow('items', index, () => this.photoIdsOf(body.photo_list));
+      const photoIds = inRow('items', index, () => this.photoIdsOf(item.photo_list));
+      // A row is a create body with its ref and ids beside it, which the checks do not read.
       const values = inRow('items', index, () =>
-        checkedValues(body, this.options.productionYearTimeZone),
+        checkedValues(item, this.options.productionYearTimeZone),
       );
       return {
         index,
-        ref,
-        cigarId,
-        createTime: createTime === undefined ? null : nanosecondsToEpochMs(createTime),
-        changes: { ...values, photo_ids: JSON.stringify(photoIds) },
+        ref: item.ref,
+        cigarId: item.cigar_id,
+        createTime: item.create_time === undefined ? null : nanosecondsToEpochMs(item.create_time),
+        changes: Object.assign(values, { photo_ids: JSON.stringify(photoIds) }),
         photoIds,
       };
     });

@@ -97,20 +97,20 @@ export function checkedValues(
   if (body.consumed_number > body.initial_number) {
     throw invalidRequest('consumed_number must not be greater than initial_number.');
   }
-  const prices = { box_price: body.box_price, single_price: body.single_price };
-  for (const [name, price] of Object.entries(prices)) {
-    const value = priceValue(price);
+  for (const name of ['box_price', 'single_price'] as const) {
+    const value = priceValue(body[name]);
     // NaN for ".," (only commas after the point); infinite for "1e400".
     if (!(Number.isFinite(value) && value >= 0))
       throw invalidRequest(`${name} must be a finite number of at least 0.`);
   }
-  const texts = freeTextsOf(body);
-  const productionDate = nanosecondsToEpochMs(body.production_date);
-  return {
-    ...storedValues(body),
-    ...texts,
-    production_year: productionYear(productionDate, productionYearTimeZone),
-  };
+  // One object filled in place: an import checks thousands of bodies.
+  const values: Record<string, unknown> = storedValues(body);
+  putFreeTexts(body, values);
+  values.production_year = productionYear(
+    nanosecondsToEpochMs(body.production_date),
+    productionYearTimeZone,
+  );
+  return values as Omit<CigarChanges, 'photo_ids'>;
 }
 
 /** Texts that may be made only of blanks. */
@@ -121,9 +121,8 @@ const MAY_BE_BLANK = new Set(['factory_code']);
  * for their bound again: a few letters decompose under NFC (U+0958 becomes two characters).
  * Every free text is checked and stored alike, a text added later too.
  */
-function freeTextsOf(body: CigarCreateBody): Record<string, string> {
+function putFreeTexts(body: CigarCreateBody, texts: Record<string, unknown>): void {
   const given: Record<string, unknown> = body;
-  const texts: Record<string, string> = {};
   for (const field of freeTextFields) {
     const raw = given[field.key];
     if (typeof raw !== 'string') continue; // an optional text the body left out
@@ -135,7 +134,6 @@ function freeTextsOf(body: CigarCreateBody): Record<string, string> {
       throw invalidRequest(`${field.key} must not be longer than ${field.maxLength} characters.`);
     texts[field.key] = text;
   }
-  return texts;
 }
 
 /**

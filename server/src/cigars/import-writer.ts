@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { CompiledQuery, PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { sqliteConnectionOf } from '../db/connect.js';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
@@ -8,13 +9,12 @@ import { renameJournalEntries } from '../journal/journal-repository.js';
 import { optionalDefaults } from './body-values.js';
 import {
   CollectionFullError,
-  STORED_COLUMNS,
   type CigarChanges,
   type CigarRow,
   type CollectionLimits,
   type GroupKey,
 } from './cigar-repository.js';
-import { wireFragments } from './wire-fragments.js';
+import { rowWrites } from './import-rows.js';
 
 /** One checked row of an import: its place in the body, the item it names, its new values. */
 export interface ImportRow {
@@ -23,6 +23,7 @@ export interface ImportRow {
   cigarId: string | null;
   /** When the row's item was first made, in ms, if the file says so. */
   createTime: number | null;
+  /** The row's values; the writer completes this object into the item it writes. */
   changes: CigarChanges;
 }
 
@@ -38,20 +39,35 @@ export interface ImportedItems {
 /** What else the import writes in its transaction once the items are in (the journal). */
 export type AfterItems<T> = (trx: Transaction<Database>, items: ImportedItems) => Promise<T>;
 
-/**
- * Rows per statement: below SQLite's 32,766 and PostgreSQL's 65,535 bound parameters with the
- * 22 columns of an item.
- */
+/** Group summaries and ids per statement: 8 bound parameters a summary. */
 const ROWS_PER_STATEMENT = 1_000;
 const IDS_PER_STATEMENT = 1_000;
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
-const groupName = (key: GroupKey) => JSON.stringify(GROUP_KEY_COLUMNS.map((column) => key[column]));
 
-/** Columns an import may change in a stored item: all but its id and owner (a restore may set its creation). */
-const UPDATED_COLUMNS = [
-  ...new Set([...STORED_COLUMNS, 'create_time', 'update_time', 'wire_head', 'wire_tail'] as const),
-].filter((column) => !['owner_uid', 'cigar_id'].includes(column));
+const optionalKeys = Object.keys(optionalDefaults) as (keyof typeof optionalDefaults)[];
+
+/**
+ * What an import reads of the owner's stored items: every row sets all of an item's own values
+ * but the texts a body may leave out, so the rest is read only for the groups, photos and names
+ * the import moves.
+ */
+const HELD_COLUMNS = [
+  'owner_uid',
+  'cigar_id',
+  'create_time',
+  ...GROUP_KEY_COLUMNS,
+  'photo_ids',
+  ...optionalKeys,
+] as const;
+type HeldRow = Pick<CigarRow, (typeof HELD_COLUMNS)[number]>;
+
+/**
+ * One text per group, told apart as surely as by its four values: each but the last is written
+ * after its length. An import names a group for every row several times, so it must be cheap.
+ */
+const groupName = (key: GroupKey) =>
+  `${key.use_type.length}:${key.use_type}${key.production_year.length}:${key.production_year}${key.brand_name.length}:${key.brand_name}${key.model}`;
 
 /**
  * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
@@ -74,7 +90,9 @@ export class ImportWriter {
       const held = await ownerItems(trx, ownerUid);
       const stored = new Map(held.map((item) => [item.cigar_id, item]));
       const written: CigarRow[] = [];
-      const before: CigarRow[] = [];
+      const before: HeldRow[] = [];
+      const newRows: CigarRow[] = [];
+      const storedRows: CigarRow[] = [];
       const idsByRef = new Map<string, string>();
       let created = 0;
       for (const row of rows) {
@@ -83,29 +101,29 @@ export class ImportWriter {
           throw invalidRequest(
             `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
           );
-        const item: CigarRow = existing
-          ? {
-              ...existing,
-              ...row.changes,
-              // A merge edits an item; a restore puts it back as it was made.
-              create_time:
-                mode === 'restore' && row.createTime !== null
-                  ? row.createTime
-                  : existing.create_time,
-              update_time: now,
-            }
-          : {
-              ...optionalDefaults,
-              ...row.changes,
-              cigar_id: randomUUID(),
-              owner_uid: ownerUid,
-              // Without its own, a millisecond apart in the file's order: a file lists items newest
-              // first, as the list does, so the list (and each group's first item) comes back so.
-              create_time: row.createTime ?? now - created,
-              update_time: now,
-            };
-        if (existing) before.push(existing);
-        else created += 1;
+        // The row's own values become its item, without another copy of thousands of rows.
+        const item = row.changes as CigarRow;
+        item.cigar_id = existing?.cigar_id ?? randomUUID();
+        item.owner_uid = ownerUid;
+        item.create_time = existing
+          ? // A merge edits an item; a restore puts it back as it was made.
+            mode === 'restore' && row.createTime !== null
+            ? row.createTime
+            : existing.create_time
+          : // Without its own, a millisecond apart in the file's order: a file lists items newest
+            // first, as the list does, so the list (and each group's first item) comes back so.
+            (row.createTime ?? now - created);
+        item.update_time = now;
+        // An optional text the row left out: an update keeps the stored one, a create has none.
+        for (const key of optionalKeys)
+          if (item[key] === undefined) item[key] = existing ? existing[key] : optionalDefaults[key];
+        if (existing) {
+          before.push(existing);
+          storedRows.push(item);
+        } else {
+          created += 1;
+          newRows.push(item);
+        }
         written.push(item);
         idsByRef.set(row.ref, item.cigar_id);
       }
@@ -115,12 +133,7 @@ export class ImportWriter {
         await assertPhotosExist(trx, ownerUid, batch);
       for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
         await releasePhotos(trx, batch, now);
-      const stays = new Set(before.map((row) => row.cigar_id));
-      await writeRows(
-        trx,
-        written.filter((row) => !stays.has(row.cigar_id)),
-        written.filter((row) => stays.has(row.cigar_id)),
-      );
+      await rowWrites(trx, sqliteConnectionOf(this.db))(newRows, storedRows);
       await writeGroupSummaries(trx, ownerUid, held, before, written);
       await renameEntriesOfRenamed(trx, ownerUid, before, written);
       const items = { created, updated: before.length, idsByRef };
@@ -132,7 +145,7 @@ export class ImportWriter {
   private async assertRoom(
     trx: Transaction<Database>,
     ownerUid: string,
-    before: readonly CigarRow[],
+    before: readonly HeldRow[],
     after: readonly CigarRow[],
     created: number,
   ): Promise<void> {
@@ -164,7 +177,7 @@ export class ImportWriter {
 async function renameEntriesOfRenamed(
   trx: Transaction<Database>,
   ownerUid: string,
-  before: readonly CigarRow[],
+  before: readonly HeldRow[],
   after: readonly CigarRow[],
 ): Promise<void> {
   const now = new Map(after.map((row) => [row.cigar_id, row]));
@@ -182,100 +195,13 @@ async function renameEntriesOfRenamed(
  * Every stored item of the owner, read in one statement: an import may name thousands, and the
  * group summaries are recounted from them. The account's item limit bounds it.
  */
-async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<CigarRow[]> {
-  return trx
-    .selectFrom('cigars')
-    .select(STORED_COLUMNS)
-    .where('owner_uid', '=', ownerUid)
-    .execute();
+async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<HeldRow[]> {
+  return trx.selectFrom('cigars').select(HELD_COLUMNS).where('owner_uid', '=', ownerUid).execute();
 }
 
-function droppedPhotos(before: readonly CigarRow[], after: readonly CigarRow[]): string[] {
+function droppedPhotos(before: readonly HeldRow[], after: readonly CigarRow[]): string[] {
   const kept = new Set(after.flatMap((row) => photoIdsOf(row.photo_ids)));
   return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
-}
-
-/**
- * New rows are inserted and stored ones (ids checked as the caller's before) replaced, each kind
- * with its own statement: a plain insert skips the conflict check, an update the failed insert.
- */
-async function writeRows(
-  trx: Transaction<Database>,
-  created: readonly CigarRow[],
-  updated: readonly CigarRow[],
-): Promise<void> {
-  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
-  for (const batch of batches(created, ROWS_PER_STATEMENT)) {
-    const values = batch.map(withFragments);
-    if (postgres) await insertAsJson(trx, values);
-    else await writeAsParameters(trx, values, 'insert');
-  }
-  for (const batch of batches(updated, ROWS_PER_STATEMENT)) {
-    const values = batch.map(withFragments);
-    if (postgres) await updateAsJson(trx, values);
-    else await writeAsParameters(trx, values, 'replace');
-  }
-}
-
-const withFragments = (row: CigarRow) => ({ ...row, ...wireFragments(row) });
-type WrittenRow = ReturnType<typeof withFragments>;
-
-/**
- * SQLite takes the rows as bound parameters, in a statement written once per batch size: the
- * query builder's work for thousands of rows of 26 values would cost as much as the writing.
- */
-async function writeAsParameters(
-  trx: Transaction<Database>,
-  values: readonly WrittenRow[],
-  kind: 'insert' | 'replace',
-): Promise<void> {
-  const columns = Object.keys(values[0]!) as (keyof WrittenRow)[];
-  const parameters = values.flatMap((row) => columns.map((column) => row[column]));
-  await trx.executeQuery(CompiledQuery.raw(statementOf(columns, values.length, kind), parameters));
-}
-
-const statements = new Map<string, string>();
-
-function statementOf(columns: readonly string[], rows: number, kind: 'insert' | 'replace'): string {
-  const name = `${kind} ${rows} ${columns.join(',')}`;
-  let text = statements.get(name);
-  if (text === undefined) {
-    const row = `(${columns.map(() => '?').join(', ')})`;
-    const quoted = (column: string) => `"${column}"`;
-    text = `insert into "cigars" (${columns.map(quoted).join(', ')}) values ${Array(rows).fill(row).join(', ')}`;
-    if (kind === 'replace')
-      text += ` on conflict ("cigar_id") do update set ${UPDATED_COLUMNS.map((column) => `${quoted(column)} = excluded.${quoted(column)}`).join(', ')}`;
-    // Only full batches are kept: an import's last batch may have any size.
-    if (rows === ROWS_PER_STATEMENT) statements.set(name, text);
-  }
-  return text;
-}
-
-/*
- * PostgreSQL takes the rows as one JSON parameter and spreads it into the table's own row type:
- * several times faster than 22 bound parameters a row.
- */
-const rowsOfJson = (values: readonly WrittenRow[]) =>
-  sql`json_populate_recordset(null::cigars, ${JSON.stringify(values)}::json)`;
-
-async function insertAsJson(
-  trx: Transaction<Database>,
-  values: readonly WrittenRow[],
-): Promise<void> {
-  const list = sql.join(Object.keys(values[0]!).map((column) => sql.ref(column)));
-  await sql`insert into cigars (${list}) select ${list} from ${rowsOfJson(values)}`.execute(trx);
-}
-
-async function updateAsJson(
-  trx: Transaction<Database>,
-  values: readonly WrittenRow[],
-): Promise<void> {
-  const updates = sql.join(
-    UPDATED_COLUMNS.map((column) => sql`${sql.ref(column)} = given.${sql.ref(column)}`),
-  );
-  await sql`
-    update cigars set ${updates} from ${rowsOfJson(values)} as given
-    where cigars.cigar_id = given.cigar_id and cigars.owner_uid = given.owner_uid`.execute(trx);
 }
 
 interface GroupSummary extends GroupKey {
@@ -292,18 +218,27 @@ interface GroupSummary extends GroupKey {
 async function writeGroupSummaries(
   trx: Transaction<Database>,
   ownerUid: string,
-  held: readonly CigarRow[],
-  before: readonly CigarRow[],
+  held: readonly HeldRow[],
+  before: readonly HeldRow[],
   written: readonly CigarRow[],
 ): Promise<void> {
   const touched = new Map<string, GroupKey>();
-  for (const row of [...before, ...written]) touched.set(groupName(row), row);
-  const now = new Map(held.map((row) => [row.cigar_id, row]));
-  for (const row of written) now.set(row.cigar_id, row);
-  const summaries = new Map<string, GroupSummary>();
-  for (const row of now.values()) {
+  for (const row of before) touched.set(groupName(row), row);
+  const writtenNames = written.map((row) => {
     const name = groupName(row);
-    if (!touched.has(name)) continue;
+    touched.set(name, row);
+    return name;
+  });
+  // The account's items as they are now: the written ones, and the stored ones no row replaced.
+  const replaced = new Set(before);
+  const now: [string, HeldRow][] = written.map((row, at) => [writtenNames[at]!, row]);
+  for (const row of held) {
+    if (replaced.has(row)) continue;
+    const name = groupName(row);
+    if (touched.has(name)) now.push([name, row]);
+  }
+  const summaries = new Map<string, GroupSummary>();
+  for (const [name, row] of now) {
     const summary = summaries.get(name);
     if (!summary) {
       summaries.set(name, {

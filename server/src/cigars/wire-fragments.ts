@@ -51,12 +51,34 @@ function wireObject(fields: readonly ColumnField[], row: WireSource): Record<str
   return object;
 }
 
+/**
+ * A fragment's JSON written field by field, each key's text made once: the same text as
+ * stringifying `wireObject`, in about half the time, which an import of thousands of items feels.
+ */
+function fragmentWriter(fields: readonly ColumnField[]): (row: WireSource) => string {
+  const parts = fields.map((field) => ({
+    key: field.key,
+    date: field.type === 'date',
+    prefix: `${JSON.stringify(field.key)}:`,
+  }));
+  return (row) => {
+    let json = '';
+    for (const { key, date, prefix } of parts) {
+      const value = row[key];
+      // As JSON.stringify leaves out a key without a value.
+      if (value === undefined) continue;
+      if (json !== '') json += ',';
+      json += prefix + (date ? `"${epochMsToIso(value as number)}"` : JSON.stringify(value));
+    }
+    return json;
+  };
+}
+const headJson = fragmentWriter(headFields);
+const tailJson = fragmentWriter(tailFields);
+
 /** The one builder of an item's stored wire JSON: every write and the rebuild use it. */
 export function wireFragments(row: WireSource): WireFragments {
-  return {
-    wire_head: JSON.stringify(wireObject(headFields, row)).slice(0, -1),
-    wire_tail: JSON.stringify(wireObject(tailFields, row)).slice(1),
-  };
+  return { wire_head: `{${headJson(row)}`, wire_tail: `${tailJson(row)}}` };
 }
 
 /** The item as an answer object, the same fields in the same order as its fragments. */

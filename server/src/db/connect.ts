@@ -61,9 +61,22 @@ export function openDatabase(
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  sqliteConnections.set(db, sqlite);
+  return db;
+}
+
+const sqliteConnections = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
+
+/**
+ * The one SQLite connection under a database opened here (none on PostgreSQL). A bulk writer may
+ * run its own prepared statements on it inside one of the database's transactions: they are the
+ * transaction's, as the driver runs everything on this connection one at a time.
+ */
+export function sqliteConnectionOf(db: Kysely<Database>): SqliteDatabase.Database | undefined {
+  return sqliteConnections.get(db);
 }
 
 /** Statements kept prepared, by their text; the app's queries are few and repeat on every call. */

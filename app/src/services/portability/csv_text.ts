@@ -93,7 +93,13 @@ function lineCounter(text: string) {
   return {
     at(position: number): number {
       // The offset after a record points at its line break; the next record starts after it.
-      for (; offset < position; offset += 1) if (text.charCodeAt(offset) === 10) line += 1;
+      // Jumping from break to break: a file is megabytes, read one character at a time no more.
+      for (
+        let lineBreak = text.indexOf('\n', offset);
+        lineBreak !== -1 && lineBreak < position;
+        lineBreak = text.indexOf('\n', lineBreak + 1)
+      )
+        line += 1;
       let next = position;
       while (text.charCodeAt(next) === 13 || text.charCodeAt(next) === 10) {
         if (text.charCodeAt(next) === 10) line += 1;

@@ -1,33 +1,52 @@
 import { ImportFileError } from './import_file_error';
+import { itemColumnFields } from './item_columns';
 import { maxImportBodyBytes } from './import_rules';
 import type { ImportMode } from './item_file';
 import type { ItemDraft } from './item_row_check';
 import type { EntryDraft } from './journal_file';
 
+const nanosPerMilli = 1_000_000n;
+
+/** The dates of a create body (bigint nanoseconds in a draft). */
+const bodyDateKeys = itemColumnFields
+  .filter((field) => field.create && field.type === 'date')
+  .map((field) => field.key);
+
 /**
  * The body of "/v1/cigar/import" as JSON text. Dates are nanoseconds, past what a double holds
- * exactly, so they are written as their digits: each is first put in as a marked text (a NUL,
- * which no checked text holds) and the mark's quotes are then taken away.
+ * exactly. A whole number of milliseconds (what the export writes) still goes as a number: its
+ * double prints back as the same digits, since no other number of as few digits lies as near.
+ * Any finer date is put in as a marked text (a NUL, which no checked text holds) whose quotes are
+ * then taken away.
  */
 export function importBodyText(
   mode: ImportMode,
   items: readonly ItemDraft[],
   entries: readonly EntryDraft[],
 ): string {
+  let marked = false;
+  const wireDate = (nanos: unknown) => {
+    if (typeof nanos !== 'bigint') return nanos;
+    if (nanos % nanosPerMilli === 0n) return Number(nanos);
+    marked = true;
+    return `\u0000${nanos}`;
+  };
   const body = {
     mode,
-    items: items.map((item) => ({
-      ref: item.ref,
-      cigar_id: item.cigarId,
-      ...item.body,
-      ...(item.createTime === null ? {} : { create_time: item.createTime }),
+    items: items.map((item) => {
+      const row: Record<string, unknown> = { ref: item.ref, cigar_id: item.cigarId, ...item.body };
+      for (const key of bodyDateKeys) if (key in row) row[key] = wireDate(row[key]);
+      if (item.createTime !== null) row.create_time = wireDate(item.createTime);
+      return row;
+    }),
+    entries: entries.map(({ line: _line, ...entry }) => ({
+      ...entry,
+      smoked_at: wireDate(entry.smoked_at),
     })),
-    entries: entries.map(({ line: _line, ...entry }) => entry),
   };
-  const text = JSON.stringify(body, (_key, value: unknown) =>
-    typeof value === 'bigint' ? `\u0000${value}` : value,
-  );
-  return text.replace(/"\\u0000(-?\d+)"/g, '$1');
+  // Without a replacer: one for every value of thousands of rows costs more than the rest.
+  const text = JSON.stringify(body);
+  return marked ? text.replace(/"\\u0000(-?\d+)"/g, '$1') : text;
 }
 
 /**

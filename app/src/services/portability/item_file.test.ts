@@ -221,8 +221,20 @@ describe('an items file', () => {
     expect(() => preview(text())).toThrow(message);
   });
 
-  it('keeps the line numbers of the file across quoted line breaks and blank lines', () => {
-    const text = file(good('', { model: '"two\r\nlines"' }), '', good('', { brand_name: '' }));
-    expect(refusals(text)).toEqual(['5:brand_name']);
-  });
+  it.each([
+    ['CRLF', '\r\n'],
+    ['LF', '\n'],
+  ])(
+    'keeps the line numbers of a %s file across quoted line breaks and blank lines',
+    (_name, lineBreak) => {
+      const lines = [
+        header,
+        good('', { model: `"two${lineBreak}lines"` }),
+        '',
+        good('', { brand_name: '' }),
+        good('', { model: '' }),
+      ];
+      expect(refusals(lines.join(lineBreak))).toEqual(['5:brand_name', '6:model']);
+    },
+  );
 });

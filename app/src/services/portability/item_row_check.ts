@@ -1,6 +1,6 @@
-import { isoToEpochNanos } from '../../core/nanos';
 import type { ItemFieldShape } from '../../models/item_tables';
 import { type CsvRecord, type Delimiter, textOfCell } from './csv_text';
+import { dateCellNanos } from './date_cells';
 import { itemColumnFields, photoSeparator } from './item_columns';
 import {
   blankText,
@@ -123,7 +123,7 @@ function valueOf(field: ItemFieldShape, raw: string, delimiter: Delimiter): unkn
 function createTimeOf(raw: string | undefined): bigint | null {
   if (raw === undefined || raw.trim() === '') return null;
   try {
-    const nanos = isoToEpochNanos(raw.trim());
+    const nanos = dateCellNanos(raw.trim());
     return nanos < minDateNanos || nanos > maxDateNanos ? null : nanos;
   } catch {
     return null;
@@ -167,7 +167,7 @@ function price(key: string, raw: string, delimiter: Delimiter): string {
 function date(key: string, raw: string): bigint {
   let nanos: bigint;
   try {
-    nanos = isoToEpochNanos(raw.trim());
+    nanos = dateCellNanos(raw.trim());
   } catch {
     throw new CellFault(key, `not a date (YYYY-MM-DD): "${raw}"`);
   }
