@@ -73,6 +73,7 @@ try {
         'tap to paint ms (median)': median(paints).toFixed(1),
         'tap to paint ms (range)': spread(paints),
         'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
+        'sections in that frame (median)': median(samples[index]!.map((s) => s.firstFrameSections)),
       };
     }),
   );

@@ -23,13 +23,28 @@ const collectionInstrument = `
       channel.port2.postMessage(null);
     });
   }
+  // What the painted frame holds: the screen may draw the parts below its first screen later.
+  function firstFrame() {
+    const body = document.querySelector('.collection__body');
+    const page = body.closest('.ion-page');
+    const last = body.parentElement.lastElementChild;
+    return {
+      sections: body.querySelectorAll('.collection__section').length,
+      complete: document.querySelector('.collection__foot') !== null,
+      reachesBottom:
+        last.getBoundingClientRect().bottom - page.getBoundingClientRect().top >= page.clientHeight,
+    };
+  }
   document.addEventListener('click', (event) => {
     if (!event.target.closest('[aria-label="Collection"]')) return;
     bench.tapped = event.timeStamp;
     const drawn = new MutationObserver(() => {
       if (!document.querySelector('.collection__body')) return;
       drawn.disconnect();
-      afterNextPaint((at) => (bench.painted = at));
+      afterNextPaint((at) => {
+        bench.painted = at;
+        bench.firstFrame = firstFrame();
+      });
     });
     drawn.observe(document, { childList: true, subtree: true });
   }, true);
@@ -37,6 +52,8 @@ const collectionInstrument = `
 
 export interface CollectionSample {
   tapToPaintMs: number;
+  /** The figures sections in that first frame (six in all). */
+  firstFrameSections: number;
   tapToChartMs: number;
   /** From the list's answer to the figures being ready, worked out in the list's idle time. */
   preparedMs?: number;
@@ -85,6 +102,14 @@ export async function openCollectionPhone(
   }
 }
 
+interface FirstFrame {
+  sections: number;
+  /** The screen's foot is in: every part is drawn. */
+  complete: boolean;
+  /** The last part drawn reaches the page's bottom or lies below it. */
+  reachesBottom: boolean;
+}
+
 /** One tap on "Collection" after a reload: once the list has readied the screen, or at once. */
 export async function oneCollectionRun(page: Page, readied: boolean): Promise<CollectionSample> {
   await page.reload();
@@ -112,9 +137,18 @@ export async function oneCollectionRun(page: Page, readied: boolean): Promise<Co
     undefined,
     { timeout: 60_000 },
   );
-  const { tapped, painted } = await page.evaluate(
-    () => (window as unknown as { bench: { tapped: number; painted: number } }).bench,
+  const { tapped, painted, firstFrame } = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          bench: { tapped: number; painted: number; firstFrame: FirstFrame };
+        }
+      ).bench,
   );
+  // The time counts only if that frame showed all the screen shows before a scroll.
+  if (!firstFrame.complete && !firstFrame.reachesBottom) {
+    throw new Error(`the first frame ended above the page's bottom: ${JSON.stringify(firstFrame)}`);
+  }
   const [chart, prepared, retrieved] = await page.evaluate(() =>
     ['collection-chart-drawn', 'collection-figures-prepared', 'cigar-list-retrieved'].map(
       (name) => performance.getEntriesByName(name)[0]?.startTime,
@@ -122,6 +156,7 @@ export async function oneCollectionRun(page: Page, readied: boolean): Promise<Co
   );
   return {
     tapToPaintMs: painted - tapped,
+    firstFrameSections: firstFrame.sections,
     tapToChartMs: chart! - tapped,
     preparedMs:
       prepared !== undefined && retrieved !== undefined ? prepared - retrieved : undefined,
@@ -152,6 +187,7 @@ export async function measureCollection(
         'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
         'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
         'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
+        'sections in that frame (median)': median(samples.map((s) => s.firstFrameSections)),
         'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
       });
     }

@@ -77,7 +77,8 @@ function collectionPage(page: Page): Locator {
 async function openCollection(page: Page): Promise<Locator> {
   await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
   const screen = collectionPage(page);
-  await screen.getByRole('heading', { name: 'Holding' }).waitFor();
+  // Its foot is drawn last, below the first screen.
+  await screen.getByRole('button', { name: 'Sign out' }).waitFor();
   return screen;
 }
 
