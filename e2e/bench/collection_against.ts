@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { Phone } from '../support/phone';
 import { startJourneySystem } from '../support/system';
 import {
+  countOf,
   median,
   oneCollectionRun,
   openCollectionPhone,
@@ -74,6 +75,7 @@ try {
         'tap to paint ms (range)': spread(paints),
         'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
         'sections in that frame (median)': median(samples[index]!.map((s) => s.firstFrameSections)),
+        'transition started in that frame': countOf(samples[index]!, (s) => s.transitionStarted),
       };
     }),
   );

@@ -31,6 +31,8 @@ const collectionInstrument = `
     return {
       sections: body.querySelectorAll('.collection__section').length,
       complete: document.querySelector('.collection__foot') !== null,
+      // Ionic shows an entering page when its transition starts.
+      transitionStarted: !page.classList.contains('ion-page-invisible'),
       reachesBottom:
         last.getBoundingClientRect().bottom - page.getBoundingClientRect().top >= page.clientHeight,
     };
@@ -54,6 +56,8 @@ export interface CollectionSample {
   tapToPaintMs: number;
   /** The figures sections in that first frame (six in all). */
   firstFrameSections: number;
+  /** Whether the screen's entry transition had started by that frame. */
+  transitionStarted: boolean;
   tapToChartMs: number;
   /** From the list's answer to the figures being ready, worked out in the list's idle time. */
   preparedMs?: number;
@@ -63,6 +67,11 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** How many samples hold, as "n of m". */
+export function countOf<T>(samples: readonly T[], holds: (sample: T) => boolean): string {
+  return `${samples.filter(holds).length} of ${samples.length}`;
 }
 
 export function spread(values: readonly number[]): string {
@@ -108,6 +117,7 @@ interface FirstFrame {
   complete: boolean;
   /** The last part drawn reaches the page's bottom or lies below it. */
   reachesBottom: boolean;
+  transitionStarted: boolean;
 }
 
 /** One tap on "Collection" after a reload: once the list has readied the screen, or at once. */
@@ -157,6 +167,7 @@ export async function oneCollectionRun(page: Page, readied: boolean): Promise<Co
   return {
     tapToPaintMs: painted - tapped,
     firstFrameSections: firstFrame.sections,
+    transitionStarted: firstFrame.transitionStarted,
     tapToChartMs: chart! - tapped,
     preparedMs:
       prepared !== undefined && retrieved !== undefined ? prepared - retrieved : undefined,
@@ -188,6 +199,7 @@ export async function measureCollection(
         'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
         'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
         'sections in that frame (median)': median(samples.map((s) => s.firstFrameSections)),
+        'transition started in that frame': countOf(samples, (s) => s.transitionStarted),
         'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
       });
     }

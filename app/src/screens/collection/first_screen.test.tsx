@@ -1,16 +1,16 @@
 import { act, render } from '@testing-library/react';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePartsOnFirstScreen } from './first_screen';
 
 /** Parts by their number; the page's bottom falls within the part numbered `bottomAt`. */
 function Parts({ count, bottomAt }: { count: number; bottomAt: number }) {
   const container = useRef<HTMLDivElement>(null);
-  const shown = usePartsOnFirstScreen(
-    count,
-    container,
-    (element) => Number((element as HTMLElement).dataset['part']) >= bottomAt,
+  const reachesBottom = useCallback(
+    (element: Element) => Number((element as HTMLElement).dataset['part']) >= bottomAt,
+    [bottomAt],
   );
+  const shown = usePartsOnFirstScreen(count, container, reachesBottom);
   return (
     <div ref={container}>
       {Array.from({ length: shown }, (_, part) => (
@@ -38,7 +38,8 @@ describe('the parts drawn on a first screen', () => {
     async ({ bottomAt, first }) => {
       vi.useFakeTimers();
       const { container } = render(<Parts count={5} bottomAt={bottomAt} />);
-      // Rendered and committed, nothing painted yet: no frame, no timer has run.
+      // The content is ready; nothing painted yet: no frame, no timer has run.
+      await act(async () => {});
       expect(drawnParts(container)).toEqual(first);
       await act(() => vi.runAllTimersAsync());
       expect(drawnParts(container)).toEqual([0, 1, 2, 3, 4]);

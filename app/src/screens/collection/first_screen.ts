@@ -1,9 +1,14 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { handleZoneError } from '../../core/root_zone';
 
 /** Resolves after the next frame has been painted. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+interface StencilElement extends Element {
+  componentOnReady?: () => Promise<unknown>;
 }
 
 /** Whether an element's bottom reaches the bottom of the page it is on, or lies below it. */
@@ -19,33 +24,37 @@ export function reachesPageBottom(element: Element): boolean {
  * How many of a screen's parts, in their order, to draw. At mount, one part after another, each
  * laid out before the frame is painted, until the last one drawn reaches the page's bottom: the
  * first frame shows all that the screen shows before a scroll. The parts below it follow in the
- * next frame, and from then on all are drawn. The parts are the children of `container`, the
- * last one drawn its last child.
+ * next frame, and from then on all are drawn. The parts are the children of `container` (an
+ * Ionic content, which lays its children out once it has drawn itself, early in the first
+ * frame), the last one drawn its last child.
  */
 export function usePartsOnFirstScreen(
   count: number,
-  container: RefObject<Element | null>,
+  container: RefObject<StencilElement | null>,
   reachesBottom: (element: Element) => boolean = reachesPageBottom,
 ): number {
   const [shown, setShown] = useState(Math.min(1, count));
   useLayoutEffect(() => {
-    if (shown >= count) return;
-    const element = container.current?.lastElementChild;
-    if (!element || !reachesBottom(element)) {
-      // Measured in the same frame: the part is added before anything is painted.
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- drawn again from a layout measure, before the paint
-      setShown(shown + 1);
-      return;
-    }
     let gone = false;
-    afterNextPaint()
-      .then(() => {
+    const fill = () => {
+      let drawn = Math.min(1, count);
+      for (;;) {
+        if (gone || drawn >= count) return;
+        const last = container.current?.lastElementChild;
+        if (last && reachesBottom(last)) break;
+        drawn += 1;
+        // Drawn at once, so that the next measure sees it.
+        flushSync(() => setShown(drawn));
+      }
+      return afterNextPaint().then(() => {
         if (!gone) setShown(count);
-      })
-      .catch(handleZoneError);
+      });
+    };
+    const ready = container.current?.componentOnReady?.() ?? Promise.resolve();
+    ready.then(fill).catch(handleZoneError);
     return () => {
       gone = true;
     };
-  }, [shown, count, container, reachesBottom]);
+  }, [count, container, reachesBottom]);
   return shown;
 }
