@@ -77,8 +77,7 @@ function collectionPage(page: Page): Locator {
 async function openCollection(page: Page): Promise<Locator> {
   await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
   const screen = collectionPage(page);
-  // Its foot is drawn last, below the first screen.
-  await screen.getByRole('button', { name: 'Sign out' }).waitFor();
+  await screen.getByRole('heading', { name: 'Holding' }).waitFor();
   return screen;
 }
 
