@@ -7,10 +7,10 @@ import './screen_header.css';
  * The dark bar of a screen opened from the list: a back control to the list (by its own name)
  * and the screen's title as its heading.
  *
- * Plain markup drawn as Ionic's header, toolbar, back button and title draw it in the md mode
- * (same boxes, colours and ripple): those five components connecting and drawing their shadow
- * trees were a large part of the screen's first frame. The system back is the router outlet's
- * and needs nothing here.
+ * Plain markup drawn as Ionic's header, toolbar, buttons, back button, icon and title draw it in
+ * the md mode (same boxes, colours and ripple): connecting those six components and drawing their
+ * shadow trees held back the screen's first frame. The system back is the router outlet's and
+ * needs nothing here.
  */
 export function ScreenHeader({ title, backLabel }: { title: string; backLabel: string }) {
   const nav = useContext(NavContext);
