@@ -209,7 +209,7 @@ describe('the Collection screen', () => {
     const screen = await openCollection(page);
     expect(await styles()).toEqual(before);
     // Each Ionic component connects and draws its own tree as the screen opens: the header and
-    // the scroller are plain markup, with Ionic's ripple and the import sheet's modal.
+    // the scroller are plain markup, with Ionic's ripple on the back control.
     const ionic = await screen.evaluate((element) => [
       ...new Set(
         [...element.querySelectorAll('*')]
@@ -217,7 +217,7 @@ describe('the Collection screen', () => {
           .filter((n) => n.startsWith('ion-')),
       ),
     ]);
-    expect(ionic.sort()).toEqual(['ion-modal', 'ion-ripple-effect']);
+    expect(ionic).toEqual(['ion-ripple-effect']);
   });
 
   it('shows an empty collection as zeros, without a chart', async () => {
