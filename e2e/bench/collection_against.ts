@@ -74,6 +74,11 @@ try {
         'tap to paint ms (median)': median(paints).toFixed(1),
         'tap to paint ms (range)': spread(paints),
         'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
+        // Each round's runs are close in time: their difference leaves the machine's drift out.
+        'paired difference to this build ms (median)':
+          index === 0
+            ? '-'
+            : median(paints.map((paint, run) => paint - samples[0]![run]!.tapToPaintMs)).toFixed(1),
         'sections in that frame (median)': median(samples[index]!.map((s) => s.firstFrameSections)),
         'transition started in that frame': countOf(samples[index]!, (s) => s.transitionStarted),
       };
