@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { measureCollection } from './collection_case';
 import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone } from '../support/phone';
@@ -37,28 +38,6 @@ const { values } = parseArgs({
 const runs = Number(values.runs ?? 5);
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const distDir = `${repoRoot}app/dist-e2e`;
-
-// In the page: times the tap on "Collection" to the paint after the screen's figures are drawn.
-const collectionInstrument = `
-  const bench = (window.bench = {});
-  function afterNextPaint(then) {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
-      channel.port2.postMessage(null);
-    });
-  }
-  document.addEventListener('click', (event) => {
-    if (!event.target.closest('[aria-label="Collection"]')) return;
-    bench.tapped = event.timeStamp;
-    const drawn = new MutationObserver(() => {
-      if (!document.querySelector('.collection__body')) return;
-      drawn.disconnect();
-      afterNextPaint((at) => (bench.painted = at));
-    });
-    drawn.observe(document, { childList: true, subtree: true });
-  }, true);
-`;
 
 interface Sample {
   firstDrawMs: number;
@@ -171,90 +150,6 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
   }
 }
 
-interface CollectionSample {
-  tapToPaintMs: number;
-  tapToChartMs: number;
-  /** From the list's answer to the figures being ready, worked out in the list's idle time. */
-  preparedMs?: number;
-}
-
-async function oneCollectionRun(page: Page, readied: boolean): Promise<CollectionSample> {
-  await page.reload();
-  await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
-  if (readied) {
-    await page.waitForFunction(
-      () =>
-        ['collection-figures-prepared', 'collection-header-styled'].every(
-          (mark) => performance.getEntriesByName(mark).length > 0,
-        ),
-      undefined,
-      { timeout: 60_000 },
-    );
-    // A user reads the list a moment before tapping.
-    await page.waitForTimeout(500);
-  }
-  await page.getByRole('button', { name: 'Collection', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  await page.waitForFunction(
-    () => performance.getEntriesByName('collection-chart-drawn').length > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
-  const { tapped, painted } = await page.evaluate(
-    () => (window as unknown as { bench: { tapped: number; painted: number } }).bench,
-  );
-  const [chart, prepared, retrieved] = await page.evaluate(() =>
-    ['collection-chart-drawn', 'collection-figures-prepared', 'cigar-list-retrieved'].map(
-      (name) => performance.getEntriesByName(name)[0]?.startTime,
-    ),
-  );
-  return {
-    tapToPaintMs: painted - tapped,
-    tapToChartMs: chart! - tapped,
-    preparedMs:
-      prepared !== undefined && retrieved !== undefined ? prepared - retrieved : undefined,
-  };
-}
-
-async function measureCollection(system: JourneySystem, appUrl: string) {
-  const [groups, items] = [4000, 5];
-  system.proxy.reset();
-  const phone = await openPhone();
-  try {
-    const { page } = phone;
-    await signIn(page, `bench-collection@example.com`, appUrl);
-    const authorization = await userToken(system);
-    await seed(system, authorization, itemsOf(groups, items), 8);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: collectionInstrument });
-    const rows = [];
-    for (const readied of [true, false]) {
-      const samples: CollectionSample[] = [];
-      for (let run = 0; run < runs; run++) samples.push(await oneCollectionRun(page, readied));
-      if (readied && values.screenshots) {
-        await page.screenshot({ path: `${values.screenshots}/collection-20000.png` });
-      }
-      const prepared = samples.flatMap((s) => (s.preparedMs === undefined ? [] : [s.preparedMs]));
-      rows.push({
-        collection: `${groups * items} items`,
-        tapped: readied ? 'once readied' : 'at the first card',
-        'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
-        'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
-        'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
-        'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
-      });
-    }
-    return rows;
-  } finally {
-    await phone.close();
-  }
-}
-
 /** Gzip bytes of the scripts index.html loads at start (its entry and modulepreloads). */
 function startScriptGzipBytes(): number {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
@@ -279,7 +174,7 @@ try {
   const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
   console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
   console.log('\nThe Collection screen, CPU throttled 4x');
-  console.table(await measureCollection(system, preview.url));
+  console.table(await measureCollection(system, preview.url, runs, values.screenshots));
 } finally {
   await preview.stop();
   await system.stop();

@@ -191,7 +191,7 @@ describe('the Collection screen', () => {
     await listPage(page).getByRole('button', { name: 'Collection', exact: true }).waitFor();
   });
 
-  it('adds no style to the page when opened after the list was idle', async () => {
+  it('adds no style to the page when opened after the list was idle, and few Ionic components', async () => {
     const { page } = journey;
     await signInWithItems(page, journey.system, `styled${accounts}@example.com`, seeded);
     await page.waitForFunction(
@@ -206,8 +206,18 @@ describe('the Collection screen', () => {
         ),
       }));
     const before = await styles();
-    await openCollection(page);
+    const screen = await openCollection(page);
     expect(await styles()).toEqual(before);
+    // Each Ionic component connects and draws its own tree as the screen opens: the header and
+    // the scroller are plain markup, with Ionic's ripple on the back control.
+    const ionic = await screen.evaluate((element) => [
+      ...new Set(
+        [...element.querySelectorAll('*')]
+          .map((e) => e.localName)
+          .filter((n) => n.startsWith('ion-')),
+      ),
+    ]);
+    expect(ionic).toEqual(['ion-ripple-effect']);
   });
 
   it('shows an empty collection as zeros, without a chart', async () => {

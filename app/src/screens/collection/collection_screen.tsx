@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useService } from '../../app/container_context';
 import { InventoryStore } from '../../services/inventory_store';
 import { useBottomMessages } from '../../widgets/compontent/message_bar';
@@ -28,14 +28,17 @@ export function CollectionScreen() {
   return (
     <IonPage className="collection">
       <ScreenHeader title="Collection" backLabel="Back to the list" />
-      <IonContent className="collection__content">
-        <JournalLink />
-        <Figures figures={figures} />
-        <DataButtons message={message} />
-        <div className="collection__foot">
-          <SignOutButton message={message} />
+      {/* Drawn as Ionic's content draws it: one Ionic component fewer to connect as it opens. */}
+      <main className="collection__content">
+        <div className="collection__scroll">
+          <JournalLink />
+          <Figures figures={figures} />
+          <DataButtons message={message} />
+          <div className="collection__foot">
+            <SignOutButton message={message} />
+          </div>
         </div>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }

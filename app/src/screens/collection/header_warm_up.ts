@@ -1,13 +1,12 @@
 /**
  * Ionic adds a component's styles to the document the first time one of its kind connects.
- * The list shows no back button, buttons slot or title, so the first tap on "Collection" would
- * add them while the screen mounts, and the whole document, the list beneath included, would be
- * restyled and laid out again before the screen's first frame. Attaching one hidden set of the
- * screen's header components while the list is idle adds those styles beforehand.
+ * The screen's header is plain markup but for the back control's ripple, which the list may not
+ * show yet; the first tap on "Collection" would then add its styles while the screen mounts, and
+ * the whole document, the list beneath included, would be restyled and laid out again before
+ * the screen's first frame. Attaching one hidden ripple while the list is idle adds them
+ * beforehand.
  */
-const headerMarkup =
-  '<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button>' +
-  '</ion-buttons><ion-title></ion-title></ion-toolbar></ion-header>';
+const headerMarkup = '<ion-ripple-effect type="unbounded"></ion-ripple-effect>';
 
 interface StencilElement extends Element {
   componentOnReady?: () => Promise<unknown>;

@@ -1,0 +1,91 @@
+/**
+ * The list benchmark's Collection case for this build and other builds of the app, interleaved
+ * run by run (the order turned each round), so that a shared machine's load falls on all alike:
+ * the tap on "Collection" to the screen's first paint and to its chart, once the list has
+ * readied the screen, with 20,000 items and the CPU throttled 4x.
+ *   npm run bench:collection -w e2e -- --against <built dist-e2e folder> [--against ...]
+ *     [--runs 9] [--no-build]
+ * Make a build to compare with by building the journey build at another commit
+ * (`npm run build:e2e -w app`) and copying `app/dist-e2e` aside.
+ * Opens loopback ports: run it in a network namespace of its own.
+ */
+import { execFileSync } from 'node:child_process';
+import type http from 'node:http';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import type { Phone } from '../support/phone';
+import { startJourneySystem } from '../support/system';
+import {
+  countOf,
+  median,
+  oneCollectionRun,
+  openCollectionPhone,
+  spread,
+  type CollectionSample,
+} from './collection_case';
+import { serveBuild } from './static_server';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string' },
+    against: { type: 'string', multiple: true },
+    'no-build': { type: 'boolean' },
+  },
+});
+const runs = Number(values.runs ?? 9);
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const builds = [`${repoRoot}app/dist-e2e`, ...(values.against ?? [])];
+// The journey build's backend allows these origins through CORS_ORIGINS below.
+const firstPort = 4181;
+
+if (!values['no-build']) {
+  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+}
+const urls = builds.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
+const servers: http.Server[] = [];
+const system = await startJourneySystem({
+  RATE_LIMIT_PER_MINUTE: '1000000',
+  CORS_ORIGINS: urls.join(','),
+});
+const phones: Phone[] = [];
+try {
+  for (const [index, build] of builds.entries())
+    servers.push(await serveBuild(build, firstPort + index));
+  for (const [index, url] of urls.entries()) {
+    phones.push(await openCollectionPhone(system, url, 'bench-collection@example.com', index > 0));
+  }
+  // One unrecorded round warms the browsers and the servers.
+  for (const phone of phones) await oneCollectionRun(phone.page, true);
+  const samples: CollectionSample[][] = builds.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    const order = phones.map((_, index) => index);
+    if (run % 2) order.reverse();
+    for (const index of order)
+      samples[index]!.push(await oneCollectionRun(phones[index]!.page, true));
+  }
+  console.log(
+    `\nThe Collection screen, 20,000 items, CPU throttled 4x, ${runs} interleaved runs each`,
+  );
+  console.table(
+    builds.map((build, index) => {
+      const paints = samples[index]!.map((s) => s.tapToPaintMs);
+      return {
+        build: index === 0 ? 'this build' : build,
+        'tap to paint ms (median)': median(paints).toFixed(1),
+        'tap to paint ms (range)': spread(paints),
+        'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
+        // Each round's runs are close in time: their difference leaves the machine's drift out.
+        'paired difference to this build ms (median)':
+          index === 0
+            ? '-'
+            : median(paints.map((paint, run) => paint - samples[0]![run]!.tapToPaintMs)).toFixed(1),
+        'sections in that frame (median)': median(samples[index]!.map((s) => s.firstFrameSections)),
+        'transition started in that frame': countOf(samples[index]!, (s) => s.transitionStarted),
+      };
+    }),
+  );
+} finally {
+  for (const phone of phones) await phone.close();
+  for (const server of servers) await new Promise((resolve) => server.close(resolve));
+  await system.stop();
+}

@@ -1,0 +1,210 @@
+/**
+ * The list benchmark's Collection case: for a collection of 20,000 items (4,000 groups x 5), from
+ * the tap on the list's "Collection" button to the first paint of the Collection screen (the
+ * first frame after its figures are in the page, the frame its entry transition starts in) and
+ * to its chart being drawn.
+ */
+import type { Page } from 'playwright-core';
+import { sampleCollection } from '../../server/src/seed/sample-collection';
+import { openPhone, type Phone } from '../support/phone';
+import type { JourneySystem } from '../support/system';
+import { seed, signIn, userToken, type NewItem } from '../support/inventory';
+
+export const collectionGroups = 4000;
+export const collectionItemsPerGroup = 5;
+
+// In the page: times the tap on "Collection" to the paint after the screen's figures are drawn.
+const collectionInstrument = `
+  const bench = (window.bench = {});
+  function afterNextPaint(then) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  }
+  // What the painted frame holds: the screen may draw the parts below its first screen later.
+  function firstFrame() {
+    const body = document.querySelector('.collection__body');
+    const page = body.closest('.ion-page');
+    const last = body.parentElement.lastElementChild;
+    return {
+      sections: body.querySelectorAll('.collection__section').length,
+      complete: document.querySelector('.collection__foot') !== null,
+      // Ionic shows an entering page when its transition starts.
+      transitionStarted: !page.classList.contains('ion-page-invisible'),
+      reachesBottom:
+        last.getBoundingClientRect().bottom - page.getBoundingClientRect().top >= page.clientHeight,
+    };
+  }
+  document.addEventListener('click', (event) => {
+    if (!event.target.closest('[aria-label="Collection"]')) return;
+    bench.tapped = event.timeStamp;
+    const drawn = new MutationObserver(() => {
+      if (!document.querySelector('.collection__body')) return;
+      drawn.disconnect();
+      afterNextPaint((at) => {
+        bench.painted = at;
+        bench.firstFrame = firstFrame();
+      });
+    });
+    drawn.observe(document, { childList: true, subtree: true });
+  }, true);
+`;
+
+export interface CollectionSample {
+  tapToPaintMs: number;
+  /** The figures sections in that first frame (six in all). */
+  firstFrameSections: number;
+  /** Whether the screen's entry transition had started by that frame. */
+  transitionStarted: boolean;
+  tapToChartMs: number;
+  /** From the list's answer to the figures being ready, worked out in the list's idle time. */
+  preparedMs?: number;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** How many samples hold, as "n of m". */
+export function countOf<T>(samples: readonly T[], holds: (sample: T) => boolean): string {
+  return `${samples.filter(holds).length} of ${samples.length}`;
+}
+
+export function spread(values: readonly number[]): string {
+  return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+}
+
+/**
+ * Signs the account in on a fresh phone at appUrl, throttled 4x and instrumented for the tap.
+ * Seeds the 20,000 items first unless `seeded` (another phone of the same account did).
+ */
+export async function openCollectionPhone(
+  system: JourneySystem,
+  appUrl: string,
+  email: string,
+  seeded = false,
+): Promise<Phone> {
+  system.proxy.reset();
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await signIn(page, email, appUrl);
+    if (!seeded) {
+      const authorization = await userToken(system);
+      const items: NewItem[] = sampleCollection({
+        groups: collectionGroups,
+        itemsPerGroup: collectionItemsPerGroup,
+      }).flatMap((group) => group.items);
+      await seed(system, authorization, items, 8);
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: collectionInstrument });
+    return phone;
+  } catch (error) {
+    await phone.close();
+    throw error;
+  }
+}
+
+interface FirstFrame {
+  sections: number;
+  /** The screen's foot is in: every part is drawn. */
+  complete: boolean;
+  /** The last part drawn reaches the page's bottom or lies below it. */
+  reachesBottom: boolean;
+  transitionStarted: boolean;
+}
+
+/** One tap on "Collection" after a reload: once the list has readied the screen, or at once. */
+export async function oneCollectionRun(page: Page, readied: boolean): Promise<CollectionSample> {
+  await page.reload();
+  await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+  if (readied) {
+    await page.waitForFunction(
+      () =>
+        ['collection-figures-prepared', 'collection-header-styled'].every(
+          (mark) => performance.getEntriesByName(mark).length > 0,
+        ),
+      undefined,
+      { timeout: 60_000 },
+    );
+    // A user reads the list a moment before tapping.
+    await page.waitForTimeout(500);
+  }
+  await page.getByRole('button', { name: 'Collection', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(
+    () => performance.getEntriesByName('collection-chart-drawn').length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const { tapped, painted, firstFrame } = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          bench: { tapped: number; painted: number; firstFrame: FirstFrame };
+        }
+      ).bench,
+  );
+  // The time counts only if that frame showed all the screen shows before a scroll.
+  if (!firstFrame.complete && !firstFrame.reachesBottom) {
+    throw new Error(`the first frame ended above the page's bottom: ${JSON.stringify(firstFrame)}`);
+  }
+  const [chart, prepared, retrieved] = await page.evaluate(() =>
+    ['collection-chart-drawn', 'collection-figures-prepared', 'cigar-list-retrieved'].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+    ),
+  );
+  return {
+    tapToPaintMs: painted - tapped,
+    firstFrameSections: firstFrame.sections,
+    transitionStarted: firstFrame.transitionStarted,
+    tapToChartMs: chart! - tapped,
+    preparedMs:
+      prepared !== undefined && retrieved !== undefined ? prepared - retrieved : undefined,
+  };
+}
+
+/** The case's rows: tapped once readied, and tapped at the list's first card. */
+export async function measureCollection(
+  system: JourneySystem,
+  appUrl: string,
+  runs: number,
+  screenshots?: string,
+) {
+  const phone = await openCollectionPhone(system, appUrl, 'bench-collection@example.com');
+  try {
+    const { page } = phone;
+    const rows = [];
+    for (const readied of [true, false]) {
+      const samples: CollectionSample[] = [];
+      for (let run = 0; run < runs; run++) samples.push(await oneCollectionRun(page, readied));
+      if (readied && screenshots) {
+        await page.screenshot({ path: `${screenshots}/collection-20000.png` });
+      }
+      const prepared = samples.flatMap((s) => (s.preparedMs === undefined ? [] : [s.preparedMs]));
+      rows.push({
+        collection: `${collectionGroups * collectionItemsPerGroup} items`,
+        tapped: readied ? 'once readied' : 'at the first card',
+        'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
+        'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
+        'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
+        'sections in that frame (median)': median(samples.map((s) => s.firstFrameSections)),
+        'transition started in that frame': countOf(samples, (s) => s.transitionStarted),
+        'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
+      });
+    }
+    return rows;
+  } finally {
+    await phone.close();
+  }
+}
