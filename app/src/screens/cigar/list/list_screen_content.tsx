@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
-import { useService } from '../../../app/container_context';
+import { useContainer, useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
 import { CigarService } from '../../../services/cigar_service';
+import { FirstListFetch } from '../../../services/first_list_fetch';
 import { InventoryStore } from '../../../services/inventory_store';
 import { JournalService } from '../../../services/journal_service';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
@@ -43,10 +44,10 @@ export function CigarListScreenContent({
   const cigarService = useService(CigarService);
   const inventory = useService(InventoryStore);
   const journal = useService(JournalService);
+  const services = useContainer();
+  const create = () => new CigarListCubit(cigarService, inventory, services.get(FirstListFetch));
   return (
-    <CigarListHolderProvider
-      create={createCubit ?? (() => new CigarListCubit(cigarService, inventory))}
-    >
+    <CigarListHolderProvider create={createCubit ?? create}>
       <SmokeHolderProvider create={() => new SmokeCubit(journal, inventory)}>
         <CardStatesProvider>
           <CigarListView />
