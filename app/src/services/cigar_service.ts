@@ -1,4 +1,5 @@
 import { bodyAsUtf8, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
+import { pause } from '../core/pause';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';
 import type { Cigar } from '../models/cigar';
@@ -47,11 +48,32 @@ export class CigarService {
    * order. One failing page fails the call; nothing partial is returned.
    */
   async getCigars(): Promise<CigarList> {
-    const { CigarList } = await loadWire();
-    const first = await this.getListPage(1);
-    // The further pages are asked for by number, a few at a time, and joined in page order.
-    const further = Array.from({ length: Math.max(0, first.pageTotal - 1) }, (_, i) => i + 2);
-    const pages = await inOrderAtMost(listPagesAtOnce, further, (page) => this.getListPage(page));
+    const { CigarList, announcedPageTotal, decodeCigarListPage } = await loadWire();
+    const firstJson = await this.getListAnswer(1);
+    // The further pages are asked for by number, a few at a time, and joined in page order;
+    // page 1's groups are decoded while they travel.
+    const pageTotal = announcedPageTotal(firstJson) ?? 1;
+    const further = Array.from({ length: Math.max(0, pageTotal - 1) }, (_, i) => i + 2);
+    const stop = new AbortController();
+    const fetching = inOrderAtMost(
+      listPagesAtOnce,
+      further,
+      async (page) => decodeCigarListPage(await this.getListAnswer(page)),
+      stop.signal,
+    );
+    // Awaited below; a page failing while page 1 decodes is no unhandled rejection meanwhile.
+    fetching.catch(() => undefined);
+    let first: CigarListPage;
+    try {
+      // Their requests go out first (each asks for its headers on the way), then page 1 decodes.
+      await pause(0);
+      first = decodeCigarListPage(firstJson);
+    } catch (error) {
+      // Page 1 fails the call: nothing more is asked for, and the pages under way are dropped.
+      stop.abort(error);
+      throw error;
+    }
+    const pages = await fetching;
     const results: CigarGroup[] = [...first.list.results];
     for (const page of pages) results.push(...page.list.results);
     return new CigarList(results);
@@ -82,15 +104,16 @@ export class CigarService {
     return this.updateCigar(remainingUpdateReq(cigar, remaining));
   }
 
-  private async getListPage(page: number): Promise<CigarListPage> {
+  /** One list page's answer, parsed but not yet decoded. */
+  private async getListAnswer(page: number): Promise<unknown> {
     const url = listPageUrl(this.listUri, page);
     const headers = await this.headers();
-    const { sendOk, decodeCigarListPage, parseStrictJson } = await loadWire();
+    const { sendOk, parseStrictJson } = await loadWire();
     const answer = await sendOk({ method: 'GET', url, headers }, '/cigar/list');
     const text = bodyAsUtf8(answer);
     // A release build keeps the user's inventory out of the device log.
     if (import.meta.env.DEV) console.debug(`responseBody: ${text}`);
-    return decodeCigarListPage(parseStrictJson(text));
+    return parseStrictJson(text);
   }
 
   private async postCigar(
