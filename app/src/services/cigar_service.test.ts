@@ -110,7 +110,7 @@ describe('getCigars', () => {
     const events: string[] = [];
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      events.push(`ask ${new URL(String(input)).searchParams.get('page')}`);
+      events.push(`ask ${new URL(input as string).searchParams.get('page')}`);
       return realFetch(input, init);
     });
     const realFromJson = CigarGroup.fromJson.bind(CigarGroup);
