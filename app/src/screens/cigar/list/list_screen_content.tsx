@@ -31,6 +31,8 @@ import './list_screen.css';
 
 /** A User Timing mark set when a fetched page reaches the screen. */
 export const listRetrievedMark = 'cigar-list-retrieved';
+/** A User Timing mark set when the screen starts waiting for a fetch (its answer may be in). */
+export const listRetrievingMark = 'cigar-list-retrieving';
 
 export const fetchFailedMessage = 'Could not load your collection. Pull down to try again.';
 
@@ -84,7 +86,10 @@ export function CigarListView() {
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
 
   useHolderListener(cubit, (state) => {
-    if (state instanceof CigarListRetrieving) setFirstLoadFailed(false);
+    if (state instanceof CigarListRetrieving) {
+      performance.mark(listRetrievingMark);
+      setFirstLoadFailed(false);
+    }
     if (!(state instanceof CigarListRetrieved)) return;
     // The benchmark measures from here to the paint of the drawn list.
     performance.mark(listRetrievedMark);
