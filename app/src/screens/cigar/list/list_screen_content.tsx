@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { useContainer, useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
@@ -100,7 +100,9 @@ export function CigarListView() {
     whenIdle(() => state.view.prepareFilter());
   });
 
-  useEffect(() => {
+  // Before the first paint, not after it: the screen's first frame is heavy, and the holder's
+  // wait runs from when the screen is there.
+  useLayoutEffect(() => {
     if (initialised.has(cubit)) return;
     initialised.add(cubit);
     cubit.init().catch(handleZoneError);
