@@ -11,7 +11,7 @@ import { DateFormatError } from '../core/iso8601';
 import { ApiError } from '../models/api_error';
 import { CigarGroup } from '../models/cigar_group';
 import { CigarCreateReq, remainingUpdateReq } from '../models/cigar_request';
-import { CigarService } from './cigar_service';
+import { CigarService, listPagesAtOnce } from './cigar_service';
 
 const jsonType = 'application/json; charset=utf-8';
 const errorBody = '{"errCode":"E1","errName":"Refused","errMessage":"no"}';
@@ -98,11 +98,12 @@ describe('getCigars', () => {
     ]);
   });
 
-  it("asks for the further pages before decoding page 1's groups", async () => {
+  /** Notes each list request as it goes out and each group as it is decoded, in order. */
+  function watchAsksAndDecodes(pageTotal: number): string[] {
     server.respond((request) => {
       const page = pageOf(request);
       return answerBytes(
-        pageJson([groupJson({ brand_name: `p${page}` })], { page, page_total: 3 }),
+        pageJson([groupJson({ brand_name: `p${page}` })], { page, page_total: pageTotal }),
         'utf8',
         jsonType,
       );
@@ -119,9 +120,28 @@ describe('getCigars', () => {
       events.push(`decode ${group.brandName}`);
       return group;
     });
+    return events;
+  }
+
+  it("asks for the further pages before decoding page 1's groups", async () => {
+    const events = watchAsksAndDecodes(3);
     const list = await service().getCigars();
     expect(events.slice(0, 4)).toEqual(['ask 1', 'ask 2', 'ask 3', 'decode p1']);
     expect(list.results.map((g) => g.brandName)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('asks for the page taking a freed place before decoding the answer that freed it', async () => {
+    const lastPage = listPagesAtOnce + 2;
+    const events = watchAsksAndDecodes(lastPage);
+    const list = await service().getCigars();
+    const firstFurtherDecode = events.findIndex(
+      (e) => /^decode p\d+$/.test(e) && e !== 'decode p1',
+    );
+    expect(events.indexOf(`ask ${lastPage}`)).toBeLessThan(firstFurtherDecode);
+    expect(events.filter((e) => e.startsWith('ask'))).toHaveLength(lastPage);
+    expect(list.results.map((g) => g.brandName)).toEqual(
+      Array.from({ length: lastPage }, (_, i) => `p${i + 1}`),
+    );
   });
 
   it("fails with page 1's own decoding error, and asks for nothing after the pages under way", async () => {
