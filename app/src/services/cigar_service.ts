@@ -13,6 +13,11 @@ import type { UserService } from './user_service';
 // The JSON reader and the records are needed only once signed in: not at start.
 const loadWire = loadOnce(() => import('./cigar_wire'));
 
+/** Fetches the wire code ahead of the first call; a failure is met again, and reported, there. */
+export function preloadCigarWire(): void {
+  loadWire().catch(() => undefined);
+}
+
 export interface CigarServiceOptions {
   readonly cigarApiBase?: string;
 }

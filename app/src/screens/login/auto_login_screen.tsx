@@ -8,6 +8,7 @@ import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
+import { preloadCigarWire } from '../../services/cigar_service';
 import { FirstListFetch } from '../../services/first_list_fetch';
 import { UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
@@ -30,7 +31,9 @@ export interface LoginScreenDependencies {
   readonly readyDelayMs: number;
   /** Fetches the next screen's code while this one waits for the user or the backend. */
   readonly preloadNextScreen: () => void;
-  /** Starts the list's first fetch (and the loading of its code) once the account is ready. */
+  /** Fetches the code of the list's first fetch while the account is being prepared. */
+  readonly preloadFirstFetch: () => void;
+  /** Starts the list's first fetch once the account is ready. */
   readonly startFirstFetch: (services: Container) => void;
 }
 
@@ -39,6 +42,7 @@ const defaultDependencies: LoginScreenDependencies = {
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
+  preloadFirstFetch: preloadCigarWire,
   startFirstFetch: (services) => services.get(FirstListFetch).start(),
 };
 
@@ -109,6 +113,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       afterNextPaint(dependencies.preloadNextScreen);
     }
     if (next instanceof LoggedIn) {
+      dependencies.preloadFirstFetch();
       userService.setUserAndGetToken(next.user, next.loginType);
       // Right after the current frame.
       later(() => {
