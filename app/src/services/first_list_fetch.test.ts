@@ -25,11 +25,28 @@ describe('FirstListFetch', () => {
     const backend = source(early, later);
     const first = new FirstListFetch(backend);
     first.start();
-    first.start();
     expect(backend.fetches).toBe(1);
     expect(await first.take()).toBe(early);
     expect(await first.take()).toBe(later);
     expect(backend.fetches).toBe(2);
+  });
+
+  it('replaces a fetch still waiting when started again: a new sign-in gets its own', async () => {
+    const [a, b] = [new CigarList([aGroup()]), new CigarList([aGroup()])];
+    const backend = source(a, b);
+    const first = new FirstListFetch(backend);
+    first.start();
+    first.start();
+    expect(await first.take()).toBe(b);
+  });
+
+  it('fetches anew at the take after a drop', async () => {
+    const [a, b] = [new CigarList([aGroup()]), new CigarList([aGroup()])];
+    const backend = source(a, b);
+    const first = new FirstListFetch(backend);
+    first.start();
+    first.drop();
+    expect(await first.take()).toBe(b);
   });
 
   it('fetches at the take when nothing was started', async () => {

@@ -15,9 +15,8 @@ export class FirstListFetch {
 
   constructor(private readonly source: InventorySource) {}
 
-  /** Starts the fetch unless one is already waiting to be taken. */
+  /** Starts the fetch; one still waiting to be taken is dropped (it may be another account's). */
   start(): void {
-    if (this.pending) return;
     const pending = this.source.getCigars();
     // A failure is the taker's to report, when it takes the fetch: not an unhandled rejection now.
     pending.catch(() => undefined);
@@ -29,5 +28,10 @@ export class FirstListFetch {
     const pending = this.pending ?? this.source.getCigars();
     this.pending = undefined;
     return pending;
+  }
+
+  /** Forgets the started fetch: its answer is older than what the list already knows. */
+  drop(): void {
+    this.pending = undefined;
   }
 }

@@ -88,6 +88,27 @@ describe('CigarListCubit.init with the first fetch started ahead', () => {
     expect(backend.fetches).toHaveLength(0);
   });
 
+  it.each([
+    ['a pull to refresh started', (c: CigarListCubit) => c.startListCigar()],
+    ['an import replaced the inventory', () => inventory.replace([aGroup()])],
+  ])('drops the early answer for a fresh fetch when %s during the wait', async (_, meanwhile) => {
+    const early = new FirstListFetch({ getCigars: async () => new CigarList([]) });
+    early.start();
+    cubit = new CigarListCubit(backend, inventory, early);
+    const started = cubit.init();
+    await vi.advanceTimersByTimeAsync(500);
+    meanwhile(cubit);
+    const fetchesBefore = backend.fetches.length;
+    await vi.advanceTimersByTimeAsync(500);
+    await started;
+    // The wait's fetch asks the backend, since the early answer is older than what is known.
+    expect(backend.fetches).toHaveLength(fetchesBefore + 1);
+    const fresh = [aGroup(), aGroup()];
+    backend.fetches.at(-1)?.resolve(new CigarList(fresh));
+    await vi.runAllTimersAsync();
+    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(fresh);
+  });
+
   it('takes the early fetch once: a refresh asks the backend', async () => {
     const early = new FirstListFetch({ getCigars: async () => new CigarList([aGroup()]) });
     early.start();

@@ -41,7 +41,7 @@ export class CigarListCubit extends StateHolder<CigarListState> {
     readonly cigarService: CigarListBackend,
     private readonly inventory: InventoryStore,
     /** Where the first fetch's answer may already be on its way; else the backend is asked. */
-    private readonly firstFetch?: Pick<FirstListFetch, 'take'>,
+    private readonly firstFetch?: Pick<FirstListFetch, 'take' | 'drop'>,
   ) {
     const { fetched, inventory: current } = inventory.state;
     super(
@@ -61,9 +61,14 @@ export class CigarListCubit extends StateHolder<CigarListState> {
    * of the screen when there is one.
    */
   async init(): Promise<void> {
+    const before = this.inventory.state;
     await pause(firstFetchDelayMs);
-    const firstFetch = this.firstFetch;
-    this.startRetrieval(this.retrieve(firstFetch ? firstFetch.take() : undefined));
+    // The answer fetched ahead is the newest only while no fetch started since and the
+    // inventory did not change (a pull to refresh, an import): else it is dropped for a new one.
+    const untouched = this.latestFetch === 0 && this.inventory.state === before;
+    if (!untouched) this.firstFetch?.drop();
+    const early = untouched ? this.firstFetch?.take() : undefined;
+    this.startRetrieval(this.retrieve(early));
   }
 
   /** An answer that arrives after a newer fetch started is dropped; errors always propagate. */
