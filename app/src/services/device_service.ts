@@ -4,11 +4,6 @@ import { loadDeviceIdSource, type DeviceIdSource } from '../platform/device_id';
 export class DeviceService {
   constructor(private readonly source: () => Promise<DeviceIdSource> = loadDeviceIdSource) {}
 
-  /** Loads the platform's code ahead of the first call; a failure is met again, and reported, there. */
-  prepare(): void {
-    this.source().catch(() => undefined);
-  }
-
   /** Asks the platform on every call; nothing is cached here. */
   async getDeviceID(): Promise<string> {
     return (await this.source()).getId();

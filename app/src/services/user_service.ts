@@ -78,16 +78,6 @@ export class UserService extends Authenticator {
     await sendOk({ method: 'POST', url: this.accountUri, headers, body }, '/user/account');
   }
 
-  /**
-   * Loads the code the token call runs (its wire forms, the device id's platform code) while
-   * the account is still being looked up, so the call need not wait for it; a failure is met
-   * again, and reported, at the call.
-   */
-  prepareTokenCall(): void {
-    loadWire().catch(() => undefined);
-    this.deviceService.prepare();
-  }
-
   async getToken(): Promise<void> {
     const user = this.requireUser();
     this.jwtToken = await this._getToken(user.uid);

@@ -20,16 +20,12 @@ const account = { uid: 'u1', getIdToken: async () => 'id' };
 
 class RecordingUserService extends UserService {
   readonly calls: string[] = [];
-  tokenCallPreparations = 0;
   failing: string | undefined;
 
   constructor() {
     super(new DeviceService(async () => ({ getId: async () => 'd' })), {
       userApiBase: 'http://127.0.0.1:9',
     });
-  }
-  override prepareTokenCall(): void {
-    this.tokenCallPreparations++;
   }
   override setUserAndGetToken(user: typeof account, loginType: LoginType): void {
     this.calls.push(`setUser ${user.uid} ${loginType.name}`);
@@ -51,8 +47,6 @@ class RecordingUserService extends UserService {
 
 interface SetUpOptions {
   current?: boolean;
-  /** The account lookup answers only when this settles. */
-  lookup?: Promise<void>;
   pushToken?: string | null;
   googleSignIns?: () => void;
   readyDelayMs?: number;
@@ -64,10 +58,7 @@ interface SetUpOptions {
 function setUp(options: SetUpOptions = {}) {
   const users = new RecordingUserService();
   const auth: FirebaseAuthPort = {
-    currentAccount: async () => {
-      await options.lookup;
-      return options.current ? account : null;
-    },
+    currentAccount: async () => (options.current ? account : null),
     signInWithGoogleCredential: async () => {
       const failure = options.credentialFailure;
       options.credentialFailure = undefined;
@@ -164,17 +155,6 @@ describe('the sign-in screen', () => {
       expect(screen.queryByText('Sign in with Google')).toBeNull();
     },
   );
-
-  it("loads the token call's code once while the account is still being looked up", async () => {
-    let answer = () => {};
-    const lookup = new Promise<void>((resolve) => (answer = resolve));
-    const { users, navigations } = setUp({ current: true, lookup });
-    await waitFor(() => expect(users.tokenCallPreparations).toBe(1));
-    expect(users.calls).toEqual([]);
-    answer();
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-    expect(users.tokenCallPreparations).toBe(1);
-  });
 
   it('does nothing more once the screen has gone away', async () => {
     const { users, navigations, view } = setUp({ current: true, readyDelayMs: 300 });

@@ -135,10 +135,9 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     // Right after the first frame. A development re-mount ends this timer with the view's
     // other timers and schedules it again, so the check still runs exactly once.
     later(() => {
-      userService.prepareTokenCall();
       cubit.checkLoginState().catch(fail);
     });
-  }, [cubit, later, userService]);
+  }, [cubit, later]);
 
   const showOptions = state instanceof LoginRequired || failed;
   return (
