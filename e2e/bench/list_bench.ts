@@ -11,7 +11,7 @@
  * its figures are in the page, the frame its entry transition starts in) and to its chart being
  * drawn: once the list has readied the screen in its idle time (its code fetched, its figures
  * worked out, its header's styles added), and tapped as soon as the list shows its first card.
- *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>]
+ *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>] [--no-collection]
  * Opens loopback ports: run it in a network namespace of its own.
  */
 import { execFileSync } from 'node:child_process';
@@ -33,6 +33,7 @@ const { values } = parseArgs({
     runs: { type: 'string' },
     'no-build': { type: 'boolean' },
     screenshots: { type: 'string' },
+    'no-collection': { type: 'boolean' },
   },
 });
 const runs = Number(values.runs ?? 5);
@@ -43,6 +44,14 @@ interface Sample {
   firstDrawMs: number;
   /** From the first list request's start to the same paint: every page fetched and drawn. */
   requestToPaintMs: number;
+  /**
+   * From the screen asking for the list (its fixed wait over) to the same paint. A build that
+   * fetches only then asks with its first request; one that fetched during the waits may have
+   * the answer in already.
+   */
+  askedToPaintMs: number;
+  /** From the first list request's start to the last page's arrival. */
+  fetchMs: number;
   /** Of that, from the screen receiving the fetched page (after its decoding) to the paint. */
   drawingMs: number;
   keystrokeMs: number[];
@@ -70,6 +79,12 @@ async function oneRun(page: Page): Promise<Sample> {
     'cigar-list-retrieved',
   );
   const received = Math.max(...retrieved.filter((at) => at <= firstDraw));
+  const retrieving = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime),
+    'cigar-list-retrieving',
+  );
+  // A build without the mark asks for the list with its first request.
+  const asked = retrieving.length > 0 ? Math.min(...retrieving) : requested;
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   const field = page.locator('.cigar-list__filter-input');
   for (const key of keystrokes) {
@@ -83,6 +98,8 @@ async function oneRun(page: Page): Promise<Sample> {
   return {
     firstDrawMs: firstDraw - arrived,
     requestToPaintMs: firstDraw - requested,
+    askedToPaintMs: firstDraw - asked,
+    fetchMs: arrived - requested,
     drawingMs: firstDraw - received,
     keystrokeMs,
   };
@@ -134,6 +151,11 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
       'first draw ms (range)': spread(firstDraws),
       'first request to paint ms (median)': median(requestToPaint).toFixed(1),
       'first request to paint ms (range)': spread(requestToPaint),
+      'list asked for to paint ms (median)': median(samples.map((s) => s.askedToPaintMs)).toFixed(
+        1,
+      ),
+      'list asked for to paint ms (range)': spread(samples.map((s) => s.askedToPaintMs)),
+      'first request to last answer ms (median)': median(samples.map((s) => s.fetchMs)).toFixed(1),
       'of which drawing ms (median)': median(samples.map((s) => s.drawingMs)).toFixed(1),
       'keystroke to paint ms (median)': median(samples.flatMap((s) => s.keystrokeMs)).toFixed(1),
       'keystroke to paint ms (worst)': Math.max(...samples.flatMap((s) => s.keystrokeMs)).toFixed(
@@ -173,8 +195,10 @@ try {
   console.table(results);
   const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
   console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
-  console.log('\nThe Collection screen, CPU throttled 4x');
-  console.table(await measureCollection(system, preview.url, runs, values.screenshots));
+  if (!values['no-collection']) {
+    console.log('\nThe Collection screen, CPU throttled 4x');
+    console.table(await measureCollection(system, preview.url, runs, values.screenshots));
+  }
 } finally {
   await preview.stop();
   await system.stop();

@@ -4,7 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 /** Typed into the filter, one key at a time. */
 export const keystrokes = 'cohiba'.split('');
 
-// In the page: notes when list answers end and when the first card paints, and times each
+// In the page: notes when the list screen enters the page, when list answers end and when the
+// first card paints, and times each
 // filter keystroke to the paint after it. Plain text, so the page runs exactly this code.
 export const instrument = `
   const bench = (window.bench = { listStarts: [], listEnds: [], keys: [] });
@@ -22,6 +23,12 @@ export const instrument = `
         bench.listEnds.push(entry.responseEnd);
       }
   }).observe({ type: 'resource', buffered: true });
+  const shown = new MutationObserver(() => {
+    if (!document.querySelector('.cigar-list__bar')) return;
+    shown.disconnect();
+    performance.mark('bench-list-shown');
+  });
+  shown.observe(document, { childList: true, subtree: true });
   const cards = new MutationObserver(() => {
     if (!document.querySelector('.cigar-card__header')) return;
     cards.disconnect();

@@ -66,15 +66,29 @@ function firstDrawWindows(events: TraceEvent[]): [string, Window][] {
     .map((e) => e.ts)
     .filter((ts) => ts <= to);
   const retrieved = mark('cigar-list-retrieved').filter((ts) => ts <= to);
+  const shown = mark('bench-list-shown').filter((ts) => ts <= to);
+  // The list's first fetch may start before the screen: the screen asks once its wait is over.
+  const asked = mark('cigar-list-retrieving').filter((ts) => ts <= to);
   const at = (ts: number) => ((ts - from) / 1000).toFixed(1);
   console.log(
     `\nfirst list request at 0; ${sent.length} list requests; last answer in at ${at(Math.max(...finished))} ms; ` +
       `last page on the screen at ${at(Math.max(...retrieved))} ms; first card painted at ${at(to)} ms`,
   );
-  return [
+  const windows: [string, Window][] = [
     ['first list request to the first card painted', [[from, to]]],
     ['last page on the screen to the first card painted', [[Math.max(...retrieved), to]]],
   ];
+  if (shown.length > 0 && asked.length > 0) {
+    const [entered, waitOver] = [Math.min(...shown), Math.min(...asked)];
+    console.log(
+      `list screen in the page at ${at(entered)} ms; its wait over at ${at(waitOver)} ms`,
+    );
+    windows.push(
+      ['the list screen in the page to its wait over', [[entered, waitOver]]],
+      ['its wait over to the first card painted', [[waitOver, to]]],
+    );
+  }
+  return windows;
 }
 
 /** The kind a main-thread trace event's own time counts as. */

@@ -90,6 +90,11 @@ export function card(page: Page, tab: Tab, brand: string, model: string) {
 
 /** Pulls the tab's list down past its top with one finger, as on a phone. */
 export async function pullToRefresh(page: Page, tab: Tab): Promise<void> {
+  // The tab takes a pull once its first load is over: the loading panel covers it until then,
+  // and the first fetch may have been asked for before the list even showed.
+  await tabPage(page, tab).locator('.cigar-list__first-load[role="status"]').waitFor({
+    state: 'detached',
+  });
   // A refresher still closing from the last pull does not take a new one; Ionic shows its
   // state only in the refresher's classes.
   await expect

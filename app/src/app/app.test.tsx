@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Container } from '../core/container';
 import { JournalService } from '../services/journal_service';
 import { DeviceService } from '../services/device_service';
+import { FirstListFetch } from '../services/first_list_fetch';
 import { InventoryStore } from '../services/inventory_store';
 import { CigarService } from '../services/cigar_service';
 import { UserService } from '../services/user_service';
@@ -44,12 +45,11 @@ async function pressBack(): Promise<void> {
 function services(): Container {
   const device = new DeviceService(async () => ({ getId: async () => 'device' }));
   const userService = new UserService(device, { userApiBase: 'http://127.0.0.1:9' });
+  const cigars = new CigarService(userService, { cigarApiBase: 'http://127.0.0.1:9' });
   return new Container()
     .registerSingleton(UserService, userService)
-    .registerSingleton(
-      CigarService,
-      new CigarService(userService, { cigarApiBase: 'http://127.0.0.1:9' }),
-    )
+    .registerSingleton(CigarService, cigars)
+    .registerSingleton(FirstListFetch, new FirstListFetch(cigars))
     .registerSingleton(InventoryStore, new InventoryStore())
     .registerSingleton(JournalService, noJournal);
 }

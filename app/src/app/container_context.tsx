@@ -13,9 +13,14 @@ export function ContainerProvider({
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
-/** Looks a service up by its type in the run's container. */
-export function useService<T>(type: ServiceType<T>): T {
+/** The run's container, for a view that looks a service up only when it needs it. */
+export function useContainer(): Container {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useService is used outside the ContainerProvider');
-  return container.get(type);
+  return container;
+}
+
+/** Looks a service up by its type in the run's container. */
+export function useService<T>(type: ServiceType<T>): T {
+  return useContainer().get(type);
 }

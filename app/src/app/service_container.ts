@@ -1,6 +1,7 @@
 import { Container } from '../core/container';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
+import { FirstListFetch } from '../services/first_list_fetch';
 import { InventoryStore } from '../services/inventory_store';
 import { JournalService } from '../services/journal_service';
 import { PortabilityService } from '../services/portability_service';
@@ -17,6 +18,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
     .registerLazySingleton(UtilService, () => new UtilService(userService))
     .registerLazySingleton(JournalService, () => new JournalService(userService))
     .registerLazySingleton(InventoryStore, () => new InventoryStore())
+    .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
     .registerLazySingleton(
       PortabilityService,
       () =>

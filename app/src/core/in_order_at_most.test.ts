@@ -58,4 +58,23 @@ describe('inOrderAtMost', () => {
     await settle(2);
     expect(started).toEqual([1, 2]);
   });
+
+  it('starts nothing once its signal aborts, and rejects with the reason', async () => {
+    const { work, settle, started } = controlledWork();
+    const stop = new AbortController();
+    const all = inOrderAtMost(2, [1, 2, 3, 4], work, stop.signal);
+    const reason = new Error('page 1 undecodable');
+    stop.abort(reason);
+    await settle(1);
+    await settle(2);
+    await expect(all).rejects.toBe(reason);
+    expect(started).toEqual([1, 2]);
+  });
+
+  it('starts nothing at all under a signal aborted before', async () => {
+    const { work, started } = controlledWork();
+    const reason = new Error('gone');
+    await expect(inOrderAtMost(2, [1, 2], work, AbortSignal.abort(reason))).rejects.toBe(reason);
+    expect(started).toEqual([]);
+  });
 });

@@ -2,11 +2,22 @@ import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { numberSourceTextAvailable, parseKeepingNumberText } from './json_with_source';
 import { parseSafeIntegerText } from './json_safe_integers';
-import { integerAt, parseStrictJson, parseStrictJsonSlowly } from './strict_json';
+import {
+  arrayAt,
+  int64At,
+  integerAt,
+  parseStrictJson,
+  parseStrictJsonSlowly,
+  textFormOf,
+} from './strict_json';
 
-/** The parsed value with each number as `{ n: its text }`, so equal trees compare equal. */
+/**
+ * The parsed value with each number as `{ n: its text }`, so equal trees compare equal: a
+ * LosslessNumber's text, or the text a plain number prints as.
+ */
 function shape(value: unknown): unknown {
   if (isLosslessNumber(value)) return { n: value.value };
+  if (typeof value === 'number') return { n: String(value) };
   if (Array.isArray(value)) return value.map(shape);
   if (typeof value === 'object' && value !== null)
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shape(item)]));
@@ -86,13 +97,15 @@ describe('parseSafeIntegerText', () => {
     ['a repeated key', '{"a": 1, "a": 2}'],
     ['a repeated key whose lost value held colons', '{"a": "1:2", "a": "3"}'],
     ['a repeated key hidden by an escaped colon', '{"a": 1, "a": "\\u003a"}'],
+    ['negative zero', '{"n": -0}'],
+    ['negative zero in a list', '[1, -0]'],
   ])('leaves a text with %s to the other readers', (_, text) => {
     expect(parseSafeIntegerText(text)).toBe('unsure');
   });
 
   it('reads an answer of small integers on the plain parser, whatever its strings hold', () => {
     const read = parseSafeIntegerText(
-      '{"t": "12:30:00.5", "q\\"1.5": "x\\\\", "k:v": 2, "n": [1, -0, 123456789012345], ' +
+      '{"t": "12:30:00.5", "q\\"1.5": "x\\\\", "k:v": 2, "n": [1, -10, 123456789012345], ' +
         '"o": {"__proto__": 4, "k": "2e5 a:b"}}',
     );
     expect(read).not.toBe('unsure');
@@ -101,7 +114,7 @@ describe('parseSafeIntegerText', () => {
       t: '12:30:00.5',
       'q"1.5': 'x\\',
       'k:v': { n: '2' },
-      n: [{ n: '1' }, { n: '-0' }, { n: '123456789012345' }],
+      n: [{ n: '1' }, { n: '-10' }, { n: '123456789012345' }],
       o: { ['__proto__']: { n: '4' }, k: '2e5 a:b' },
     });
     expect(Object.getPrototypeOf(value.o)).toBe(Object.prototype);
@@ -128,5 +141,27 @@ describe('integerAt', () => {
   ])('refuses %s: it %s', (text, message) => {
     const object = parseStrictJson(`{"n": ${text}}`) as Record<string, unknown>;
     expect(() => integerAt(object, 'n')).toThrow(`Key "n" ${message}`);
+  });
+});
+
+describe('int64At and textFormOf, on either parser path', () => {
+  it.each([
+    ['7', 7n],
+    ['-0', 0n],
+    ['123456789012345', 123456789012345n],
+    ['9223372036854775807', 9223372036854775807n],
+  ])('reads %s as the 64-bit integer %s', (text, integer) => {
+    const object = parseStrictJson(`{"n": ${text}}`) as Record<string, unknown>;
+    expect(int64At(object, 'n')).toBe(integer);
+  });
+
+  it.each([
+    ['[7, "a", -12]', ['7', 'a', '-12']],
+    ['[7, -0]', ['7', '-0']],
+    ['[20.0, 1e3, 9007199254740993]', ['20.0', '1e3', '9007199254740993']],
+    ['[{"a": 1}, [2, 3]]', ['{"a":1}', '[2,3]']],
+  ])('gives the elements of %s as written', (text, texts) => {
+    const object = parseStrictJson(`{"l": ${text}}`) as Record<string, unknown>;
+    expect(arrayAt(object, 'l').map(textFormOf)).toEqual(texts);
   });
 });

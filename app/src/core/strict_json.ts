@@ -1,6 +1,8 @@
 /**
  * Strict JSON reading for backend answers. Numbers keep their text (lossless-json), so an
- * integer field can refuse 20.0, and 64-bit values are never rounded through a double.
+ * integer field can refuse 20.0, and 64-bit values are never rounded through a double. A
+ * parsed value's numbers are LosslessNumbers, or, from the plain parser's path, the engine's
+ * numbers: then integers of at most 15 digits whose text is the one written.
  */
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { DecodingError } from './charset';
@@ -36,6 +38,11 @@ export function parseJsonObject(text: string, what: string): JsonObject {
   return asJsonObject(parseStrictJson(text), what);
 }
 
+/** A number of the plain parser's path: an integer a double holds, written as it prints. */
+function isPlainInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
@@ -62,6 +69,7 @@ export function textAt(object: JsonObject, key: string): string {
 
 /** A JSON integer in the signed 64-bit range, exactly. */
 export function asInt64(value: unknown, what: string): bigint {
+  if (isPlainInteger(value)) return BigInt(value);
   if (!isLosslessNumber(value) || !integerText.test(value.value)) {
     throw new DecodingError(`${what} is not a JSON integer`);
   }
@@ -82,6 +90,7 @@ const smallIntegerText = /^-?\d{1,15}$/;
 /** Counts are held as numbers: a JSON integer beyond 2^53 would silently lose digits. */
 export function integerAt(object: JsonObject, key: string): number {
   const value = presentAt(object, key);
+  if (isPlainInteger(value)) return value;
   // "-0" is the integer 0, as its BigInt is.
   if (isLosslessNumber(value) && smallIntegerText.test(value.value)) return Number(value.value) + 0;
   const integer = asInt64(value, `Key "${key}"`);

@@ -5,6 +5,7 @@ import {
   asJsonObject,
   int64At,
   integerAt,
+  isJsonObject,
   type JsonObject,
 } from '../core/strict_json';
 import { CigarGroup } from './cigar_group';
@@ -24,6 +25,21 @@ export interface CigarListPage {
   readonly list: CigarList;
   readonly page: number;
   readonly pageTotal: number;
+}
+
+/**
+ * The page total of a parsed list answer, read before its groups are decoded so that the
+ * further pages can be asked for meanwhile; undefined when the answer has no readable one
+ * (decoding the page then reports what is wrong with it).
+ */
+export function announcedPageTotal(json: unknown): number | undefined {
+  if (!isJsonObject(json)) return undefined;
+  try {
+    return integerAt(json, 'page_total');
+  } catch (error) {
+    if (error instanceof DecodingError) return undefined;
+    throw error;
+  }
 }
 
 export function decodeCigarListPage(json: unknown): CigarListPage {

@@ -9,8 +9,9 @@ import {
 } from '../../test/recording_server';
 import { DateFormatError } from '../core/iso8601';
 import { ApiError } from '../models/api_error';
+import { CigarGroup } from '../models/cigar_group';
 import { CigarCreateReq, remainingUpdateReq } from '../models/cigar_request';
-import { CigarService } from './cigar_service';
+import { CigarService, listPagesAtOnce } from './cigar_service';
 
 const jsonType = 'application/json; charset=utf-8';
 const errorBody = '{"errCode":"E1","errName":"Refused","errMessage":"no"}';
@@ -95,6 +96,66 @@ describe('getCigars', () => {
       'p3a',
       'p3b',
     ]);
+  });
+
+  /** Notes each list request as it goes out and each group as it is decoded, in order. */
+  function watchAsksAndDecodes(pageTotal: number): string[] {
+    server.respond((request) => {
+      const page = pageOf(request);
+      return answerBytes(
+        pageJson([groupJson({ brand_name: `p${page}` })], { page, page_total: pageTotal }),
+        'utf8',
+        jsonType,
+      );
+    });
+    const events: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      events.push(`ask ${new URL(input as string).searchParams.get('page')}`);
+      return realFetch(input, init);
+    });
+    const realFromJson = CigarGroup.fromJson.bind(CigarGroup);
+    vi.spyOn(CigarGroup, 'fromJson').mockImplementation((json) => {
+      const group = realFromJson(json);
+      events.push(`decode ${group.brandName}`);
+      return group;
+    });
+    return events;
+  }
+
+  it("asks for the further pages before decoding page 1's groups", async () => {
+    const events = watchAsksAndDecodes(3);
+    const list = await service().getCigars();
+    expect(events.slice(0, 4)).toEqual(['ask 1', 'ask 2', 'ask 3', 'decode p1']);
+    expect(list.results.map((g) => g.brandName)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('asks for the page taking a freed place before decoding the answer that freed it', async () => {
+    const lastPage = listPagesAtOnce + 2;
+    const events = watchAsksAndDecodes(lastPage);
+    const list = await service().getCigars();
+    const firstFurtherDecode = events.findIndex(
+      (e) => /^decode p\d+$/.test(e) && e !== 'decode p1',
+    );
+    expect(events.indexOf(`ask ${lastPage}`)).toBeLessThan(firstFurtherDecode);
+    expect(events.filter((e) => e.startsWith('ask'))).toHaveLength(lastPage);
+    expect(list.results.map((g) => g.brandName)).toEqual(
+      Array.from({ length: lastPage }, (_, i) => `p${i + 1}`),
+    );
+  });
+
+  it("fails with page 1's own decoding error, and asks for nothing after the pages under way", async () => {
+    server.respond((request) => {
+      const page = pageOf(request);
+      const group = page === 1 ? groupJson({ model: undefined }) : groupJson();
+      return answerBytes(pageJson([group], { page, page_total: 9 }), 'utf8', jsonType);
+    });
+    await expect(service().getCigars()).rejects.toThrow(/"model" is missing/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Only the pages already under way were asked for; none was started after the failure.
+    const asked = server.requests.map(pageOf);
+    expect(asked[0]).toBe(1);
+    expect(asked.length).toBeLessThan(9);
   });
 
   it('asks once for an empty inventory, which announces no pages', async () => {

@@ -1,4 +1,5 @@
 import { bodyAsUtf8, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
+import { pause } from '../core/pause';
 import { joinUrl } from '../core/url';
 import { settings } from '../config/settings';
 import type { Cigar } from '../models/cigar';
@@ -26,8 +27,9 @@ export type AuthorizationSource = Pick<UserService, 'toHttpHeaders'>;
 
 const listPageSize = 100;
 const deleteTimeoutMs = 30_000;
-// Enough to hide each answer's round trip behind the others without crowding the connection.
-const listPagesAtOnce = 4;
+// As many as the browser keeps connections to one host (HTTP/1.1): more would only wait in its
+// queue, their time limits already running.
+export const listPagesAtOnce = 6;
 
 /** The app's road to the inventory on the cigar API. */
 export class CigarService {
@@ -52,12 +54,36 @@ export class CigarService {
    * order. One failing page fails the call; nothing partial is returned.
    */
   async getCigars(): Promise<CigarList> {
-    const { CigarList } = await loadWire();
-    const first = await this.getListPage(1);
+    const { CigarList, announcedPageTotal, decodeCigarListPage, parseStrictJson } =
+      await loadWire();
+    const firstJson = parseStrictJson(await this.getListText(1));
     // The further pages are asked for by number, a few at a time, and joined in page order.
-    const further = Array.from({ length: Math.max(0, first.pageTotal - 1) }, (_, i) => i + 2);
-    const pages = await inOrderAtMost(listPagesAtOnce, further, (page) => this.getListPage(page));
-    const results: CigarGroup[] = [...first.list.results];
+    const pageTotal = announcedPageTotal(firstJson) ?? 1;
+    const further = Array.from({ length: Math.max(0, pageTotal - 1) }, (_, i) => i + 2);
+    // A page that fails to decode fails the call: nothing more is asked for after it.
+    const stop = new AbortController();
+    // Each page decodes in a task of its own once its text is in, so that the request taking
+    // its place goes out first (each asks for its headers on the way); page 1 too.
+    const decodeSoon = (read: () => unknown): { readonly page: Promise<CigarListPage> } => {
+      const page = pause(0).then(() => decodeCigarListPage(read()));
+      page.catch((error: unknown) => stop.abort(error));
+      return { page };
+    };
+    const first = decodeSoon(() => firstJson);
+    const fetching = inOrderAtMost(
+      listPagesAtOnce,
+      further,
+      async (page) => {
+        const text = await this.getListText(page);
+        return decodeSoon(() => parseStrictJson(text));
+      },
+      stop.signal,
+    );
+    // Awaited below; a page failing while page 1 decodes is no unhandled rejection meanwhile.
+    fetching.catch(() => undefined);
+    const firstPage = await first.page;
+    const pages = await Promise.all((await fetching).map((decoding) => decoding.page));
+    const results: CigarGroup[] = [...firstPage.list.results];
     for (const page of pages) results.push(...page.list.results);
     return new CigarList(results);
   }
@@ -87,15 +113,16 @@ export class CigarService {
     return this.updateCigar(remainingUpdateReq(cigar, remaining));
   }
 
-  private async getListPage(page: number): Promise<CigarListPage> {
+  /** One list page's answer as text, not yet parsed. */
+  private async getListText(page: number): Promise<string> {
     const url = listPageUrl(this.listUri, page);
     const headers = await this.headers();
-    const { sendOk, decodeCigarListPage, parseStrictJson } = await loadWire();
+    const { sendOk } = await loadWire();
     const answer = await sendOk({ method: 'GET', url, headers }, '/cigar/list');
     const text = bodyAsUtf8(answer);
     // A release build keeps the user's inventory out of the device log.
     if (import.meta.env.DEV) console.debug(`responseBody: ${text}`);
-    return decodeCigarListPage(parseStrictJson(text));
+    return text;
   }
 
   private async postCigar(

@@ -2,5 +2,5 @@
 export { sendOk } from './backend_http';
 export { parseStrictJson, stringifyExact } from '../core/strict_json';
 export { Cigar } from '../models/cigar';
-export { CigarList, decodeCigarListPage } from '../models/cigar_list';
+export { announcedPageTotal, CigarList, decodeCigarListPage } from '../models/cigar_list';
 export { remainingUpdateReq } from '../models/cigar_request';

@@ -76,8 +76,10 @@ function setUp(options: SetUpOptions = {}) {
   };
   const navigations: string[] = [];
   const preloads: string[] = [];
-  // For each preload of the first fetch's code, the navigations made before it.
-  const firstFetchPreloads: number[] = [];
+  // For each start of the first list fetch, the navigations made before it.
+  const firstFetchStarts: number[] = [];
+  // For each preload of the first fetch's code, the user service calls made before it.
+  const firstFetchPreloads: string[][] = [];
   navigatorKey.current = {
     pushNamed: () => {},
     pushReplacementNamed: (route) => void navigations.push(route),
@@ -98,7 +100,8 @@ function setUp(options: SetUpOptions = {}) {
     readyDelayMs: options.readyDelayMs ?? 20,
     preloadNextScreen: () =>
       void preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading'),
-    preloadFirstFetch: () => void firstFetchPreloads.push(navigations.length),
+    preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
+    startFirstFetch: () => void firstFetchStarts.push(navigations.length),
   };
   const tree = (
     <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
@@ -108,7 +111,7 @@ function setUp(options: SetUpOptions = {}) {
     </ContainerProvider>
   );
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { users, navigations, preloads, firstFetchPreloads, view };
+  return { users, navigations, preloads, firstFetchStarts, firstFetchPreloads, view };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -134,11 +137,16 @@ describe('the sign-in screen', () => {
   ])(
     'moves on by itself with an account still signed in%s: no registration, token, push token, then the list',
     async (_, strict) => {
-      const { users, navigations, firstFetchPreloads } = setUp({ current: true, strict });
+      const { users, navigations, firstFetchStarts, firstFetchPreloads } = setUp({
+        current: true,
+        strict,
+      });
       expect(screen.getByText('Loading…')).toBeTruthy();
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
       // Once the account is ready, before the list is shown.
-      expect(firstFetchPreloads).toEqual([0]);
+      expect(firstFetchStarts).toEqual([0]);
+      // Its code comes as soon as the account is known, before the token is asked for.
+      expect(firstFetchPreloads).toEqual([[]]);
       expect(users.calls).toEqual([
         'setUser u1 none',
         'getToken',

@@ -1,13 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../../keys';
-import { useService } from '../../app/container_context';
+import { useContainer, useService } from '../../app/container_context';
 import { buildVersion } from '../../app/build_version';
 import { routes } from '../../app/routes';
+import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
 import { preloadCigarWire } from '../../services/cigar_service';
+import { FirstListFetch } from '../../services/first_list_fetch';
 import { UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
 import {
@@ -29,8 +31,10 @@ export interface LoginScreenDependencies {
   readonly readyDelayMs: number;
   /** Fetches the next screen's code while this one waits for the user or the backend. */
   readonly preloadNextScreen: () => void;
-  /** Fetches the code the list's first fetch runs, once the account is ready for it. */
+  /** Fetches the code of the list's first fetch while the account is being prepared. */
   readonly preloadFirstFetch: () => void;
+  /** Starts the list's first fetch once the account is ready. */
+  readonly startFirstFetch: (services: Container) => void;
 }
 
 const defaultDependencies: LoginScreenDependencies = {
@@ -39,6 +43,7 @@ const defaultDependencies: LoginScreenDependencies = {
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
   preloadFirstFetch: preloadCigarWire,
+  startFirstFetch: (services) => services.get(FirstListFetch).start(),
 };
 
 /** The route "login": provides one LoginCubit to the view below it. */
@@ -80,6 +85,7 @@ function afterNextPaint(run: () => void): void {
 
 function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
   const cubit = useHolder();
+  const services = useContainer();
   const userService = useService(UserService);
   const state = useHolderState(cubit);
   const later = useViewTimers();
@@ -107,13 +113,14 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       afterNextPaint(dependencies.preloadNextScreen);
     }
     if (next instanceof LoggedIn) {
+      dependencies.preloadFirstFetch();
       userService.setUserAndGetToken(next.user, next.loginType);
       // Right after the current frame.
       later(() => {
         prepare(next).catch(fail);
       });
     } else if (next instanceof AppReady) {
-      dependencies.preloadFirstFetch();
+      dependencies.startFirstFetch(services);
       later(() => {
         try {
           navigatorKey.require().pushReplacementNamed(routes.cigarList);

@@ -3,6 +3,7 @@ import { aCigar, aGroup } from '../../../../test/cigar_fixtures';
 import { ApiError } from '../../../models/api_error';
 import type { Cigar } from '../../../models/cigar';
 import { CigarList } from '../../../models/cigar_list';
+import { FirstListFetch } from '../../../services/first_list_fetch';
 import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 import { CigarListRetrieved, CigarRemoved, CigarUpdated, type CigarListState } from './list_state';
@@ -62,6 +63,62 @@ describe('CigarListCubit.init', () => {
     await vi.runAllTimersAsync();
     expect(kinds(seen)).toEqual(['CigarListRetrieving', 'CigarListRetrieved']);
     expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(groups);
+  });
+});
+
+describe('CigarListCubit.init with the first fetch started ahead', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('still waits its second, then shows the early answer without asking the backend', async () => {
+    const groups = [aGroup(), aGroup()];
+    const early = new FirstListFetch({ getCigars: async () => new CigarList(groups) });
+    early.start();
+    cubit = new CigarListCubit(backend, inventory, early);
+    const seen = watched(cubit);
+    const started = cubit.init();
+    // The answer is in long before the wait ends; the screen still shows nothing for a second.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(cubit.state.kind).toBe('Uninitialized');
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    await vi.runAllTimersAsync();
+    expect(kinds(seen)).toEqual(['CigarListRetrieving', 'CigarListRetrieved']);
+    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(groups);
+    expect(backend.fetches).toHaveLength(0);
+  });
+
+  it.each([
+    ['a pull to refresh started', (c: CigarListCubit) => c.startListCigar()],
+    ['an import replaced the inventory', () => inventory.replace([aGroup()])],
+  ])('drops the early answer for a fresh fetch when %s during the wait', async (_, meanwhile) => {
+    const early = new FirstListFetch({ getCigars: async () => new CigarList([]) });
+    early.start();
+    cubit = new CigarListCubit(backend, inventory, early);
+    const started = cubit.init();
+    await vi.advanceTimersByTimeAsync(500);
+    meanwhile(cubit);
+    const fetchesBefore = backend.fetches.length;
+    await vi.advanceTimersByTimeAsync(500);
+    await started;
+    // The wait's fetch asks the backend, since the early answer is older than what is known.
+    expect(backend.fetches).toHaveLength(fetchesBefore + 1);
+    const fresh = [aGroup(), aGroup()];
+    backend.fetches.at(-1)?.resolve(new CigarList(fresh));
+    await vi.runAllTimersAsync();
+    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(fresh);
+  });
+
+  it('takes the early fetch once: a refresh asks the backend', async () => {
+    const early = new FirstListFetch({ getCigars: async () => new CigarList([aGroup()]) });
+    early.start();
+    cubit = new CigarListCubit(backend, inventory, early);
+    await vi.advanceTimersByTimeAsync(0);
+    const started = cubit.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    await started;
+    cubit.startListCigar();
+    expect(backend.fetches).toHaveLength(1);
   });
 });
 

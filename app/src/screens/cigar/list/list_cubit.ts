@@ -2,7 +2,9 @@ import { pause } from '../../../core/pause';
 import { handleZoneError } from '../../../core/root_zone';
 import { StateHolder } from '../../../core/state_holder';
 import type { Cigar } from '../../../models/cigar';
+import type { CigarList } from '../../../models/cigar_list';
 import type { CigarService } from '../../../services/cigar_service';
+import type { FirstListFetch } from '../../../services/first_list_fetch';
 import type { InventorySnapshot, InventoryStore } from '../../../services/inventory_store';
 import {
   CigarListFiltered,
@@ -38,6 +40,8 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   constructor(
     readonly cigarService: CigarListBackend,
     private readonly inventory: InventoryStore,
+    /** Where the first fetch's answer may already be on its way; else the backend is asked. */
+    private readonly firstFetch?: Pick<FirstListFetch, 'take' | 'drop'>,
   ) {
     const { fetched, inventory: current } = inventory.state;
     super(
@@ -52,17 +56,31 @@ export class CigarListCubit extends StateHolder<CigarListState> {
     return this.state.view;
   }
 
-  /** Waits a second, then starts the first fetch without waiting for it. */
+  /**
+   * Waits a second, then starts the first fetch without waiting for it: the one started ahead
+   * of the screen when there is one.
+   */
   async init(): Promise<void> {
+    const before = this.inventory.state;
     await pause(firstFetchDelayMs);
-    this.startListCigar();
+    // The answer fetched ahead is the newest only while no fetch started since and the
+    // inventory did not change (a pull to refresh, an import): else it is dropped for a new one.
+    const untouched = this.latestFetch === 0 && this.inventory.state === before;
+    if (!untouched) this.firstFetch?.drop();
+    const early = untouched ? this.firstFetch?.take() : undefined;
+    this.startRetrieval(this.retrieve(early));
   }
 
   /** An answer that arrives after a newer fetch started is dropped; errors always propagate. */
-  async listCigar(): Promise<void> {
+  listCigar(): Promise<void> {
+    return this.retrieve();
+  }
+
+  /** `listCigar` on the answer of a fetch already started, when one is given. */
+  private async retrieve(started?: Promise<CigarList>): Promise<void> {
     const fetch = ++this.latestFetch;
     this.emit(new CigarListRetrieving(this.view));
-    const page = await this.cigarService.getCigars();
+    const page = await (started ?? this.cigarService.getCigars());
     if (fetch !== this.latestFetch || this.isClosed) return;
     this.inventory.replace(page.results);
   }
@@ -104,7 +122,11 @@ export class CigarListCubit extends StateHolder<CigarListState> {
 
   /** `listCigar` without waiting for it. */
   startListCigar(): void {
-    this.listCigar().catch((error: unknown) => {
+    this.startRetrieval(this.listCigar());
+  }
+
+  private startRetrieval(retrieval: Promise<void>): void {
+    retrieval.catch((error: unknown) => {
       for (const listener of [...this.fetchFailureListeners]) listener(error);
       handleZoneError(error);
     });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../models/api_error';
 import { CigarList } from '../../../models/cigar_list';
+import { FirstListFetch } from '../../../services/first_list_fetch';
 import { InventoryStore } from '../../../services/inventory_store';
 import { CigarListCubit, type CigarListBackend } from './list_cubit';
 
@@ -34,6 +35,25 @@ describe('fetches nobody waits for', () => {
     cubit.onFetchFailed((error) => failures.push(error));
     const started = cubit.init();
     await vi.advanceTimersByTimeAsync(1000);
+    await started;
+    await vi.runAllTimersAsync();
+    expect(failures).toEqual([refused]);
+    expect(zoneReports(errors)).toHaveLength(1);
+    expect(cubit.state.kind).toBe('CigarListRetrieving');
+  });
+
+  it('tell the screen of a failed early fetch when the wait is over, and report it once', async () => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const early = new FirstListFetch(backendAnswering(refused));
+    early.start();
+    const cubit = new CigarListCubit(backendAnswering(), new InventoryStore(), early);
+    const failures: unknown[] = [];
+    cubit.onFetchFailed((error) => failures.push(error));
+    const started = cubit.init();
+    await vi.advanceTimersByTimeAsync(999);
+    expect([failures, zoneReports(errors)]).toEqual([[], []]);
+    await vi.advanceTimersByTimeAsync(1);
     await started;
     await vi.runAllTimersAsync();
     expect(failures).toEqual([refused]);

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
-import { useService } from '../../../app/container_context';
+import { useContainer, useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
 import { routes } from '../../../app/routes';
 import { handleZoneError } from '../../../core/root_zone';
 import { CigarService } from '../../../services/cigar_service';
+import { FirstListFetch } from '../../../services/first_list_fetch';
 import { InventoryStore } from '../../../services/inventory_store';
 import { JournalService } from '../../../services/journal_service';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
@@ -30,6 +31,8 @@ import './list_screen.css';
 
 /** A User Timing mark set when a fetched page reaches the screen. */
 export const listRetrievedMark = 'cigar-list-retrieved';
+/** A User Timing mark set when the screen starts waiting for a fetch (its answer may be in). */
+export const listRetrievingMark = 'cigar-list-retrieving';
 
 export const fetchFailedMessage = 'Could not load your collection. Pull down to try again.';
 
@@ -43,10 +46,10 @@ export function CigarListScreenContent({
   const cigarService = useService(CigarService);
   const inventory = useService(InventoryStore);
   const journal = useService(JournalService);
+  const services = useContainer();
+  const create = () => new CigarListCubit(cigarService, inventory, services.get(FirstListFetch));
   return (
-    <CigarListHolderProvider
-      create={createCubit ?? (() => new CigarListCubit(cigarService, inventory))}
-    >
+    <CigarListHolderProvider create={createCubit ?? create}>
       <SmokeHolderProvider create={() => new SmokeCubit(journal, inventory)}>
         <CardStatesProvider>
           <CigarListView />
@@ -83,7 +86,10 @@ export function CigarListView() {
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
 
   useHolderListener(cubit, (state) => {
-    if (state instanceof CigarListRetrieving) setFirstLoadFailed(false);
+    if (state instanceof CigarListRetrieving) {
+      performance.mark(listRetrievingMark);
+      setFirstLoadFailed(false);
+    }
     if (!(state instanceof CigarListRetrieved)) return;
     // The benchmark measures from here to the paint of the drawn list.
     performance.mark(listRetrievedMark);
@@ -94,7 +100,9 @@ export function CigarListView() {
     whenIdle(() => state.view.prepareFilter());
   });
 
-  useEffect(() => {
+  // Before the first paint, not after it: the screen's first frame is heavy, and the holder's
+  // wait runs from when the screen is there.
+  useLayoutEffect(() => {
     if (initialised.has(cubit)) return;
     initialised.add(cubit);
     cubit.init().catch(handleZoneError);
