@@ -11,7 +11,7 @@
  * its figures are in the page, the frame its entry transition starts in) and to its chart being
  * drawn: once the list has readied the screen in its idle time (its code fetched, its figures
  * worked out, its header's styles added), and tapped as soon as the list shows its first card.
- *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>]
+ *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>] [--no-collection]
  * Opens loopback ports: run it in a network namespace of its own.
  */
 import { execFileSync } from 'node:child_process';
@@ -32,6 +32,7 @@ const { values } = parseArgs({
     runs: { type: 'string' },
     'no-build': { type: 'boolean' },
     screenshots: { type: 'string' },
+    'no-collection': { type: 'boolean' },
   },
 });
 const runs = Number(values.runs ?? 5);
@@ -141,6 +142,9 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     const heaps: number[] = [];
     for (let run = 0; run < runs; run++) {
       samples.push(await oneRun(page));
+      if (run === 0 && values.screenshots) {
+        await page.screenshot({ path: `${values.screenshots}/list-${groups}x${items}.png` });
+      }
       const flung = await fling(page, cdp);
       flings.push(100 * flung.dropped);
       flungPx.push(flung.scrolled);
@@ -278,8 +282,10 @@ try {
   console.table(results);
   const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
   console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
-  console.log('\nThe Collection screen, CPU throttled 4x');
-  console.table(await measureCollection(system, preview.url));
+  if (!values['no-collection']) {
+    console.log('\nThe Collection screen, CPU throttled 4x');
+    console.table(await measureCollection(system, preview.url));
+  }
 } finally {
   await preview.stop();
   await system.stop();

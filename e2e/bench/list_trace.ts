@@ -96,7 +96,11 @@ function kindOf(name: string): string {
 }
 
 /** Milliseconds of main-thread own time by kind: nested events count only outside their children. */
-function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<string, number> {
+function mainThreadBreakdown(
+  events: TraceEvent[],
+  window?: Window,
+  countAs: (name: string) => string = kindOf,
+): Record<string, number> {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
   // The page's renderer is the one with the most work on its main thread.
@@ -137,7 +141,7 @@ function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<stri
     if (!stack.length) busy += event.dur / 1000;
     stack.push({
       end: event.ts + event.dur,
-      kind: kindOf(event.name),
+      kind: countAs(event.name),
       children: 0,
       dur: event.dur,
     });
@@ -274,6 +278,12 @@ async function traced(
   const windows = windowsOf?.(trace.traceEvents) ?? [[title, undefined] as const];
   for (const [name, window] of windows) {
     print(`${name}: main thread by kind (ms)`, mainThreadBreakdown(trace.traceEvents, window));
+    // The trace's own names: what a kind's time is made of (an unmarked task's name included).
+    print(
+      `${name}: main thread by trace event (ms)`,
+      mainThreadBreakdown(trace.traceEvents, window, (event) => event),
+      10,
+    );
     print(
       `${name}: script's own time by source (ms)`,
       scriptBreakdown(profile as unknown as Parameters<typeof scriptBreakdown>[0], window),
