@@ -4,9 +4,11 @@
  * Builds the journey build of the app, seeds each collection through the cigar API and prints
  * medians of several runs: from the (last) list answer's arrival to the first paint of the
  * drawn list, from the first list request to that paint, and from a filter keystroke to the next
- * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s, and the page's
- * JavaScript heap after a forced garbage collection; and the keystroke's paint on a bare input
- * with no app, and a fling over static rows with no app: the floors under the list's. Also the gzip size of the JavaScript the app
+ * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s (with the
+ * second after the release, and over the drags alone: chromium does not coast on every time,
+ * and a run that coasts draws more rows), and the page's JavaScript heap after a forced garbage
+ * collection. Then the floors under the list's figures: the same keystrokes on a bare input and
+ * the same fling over static rows, with no app. Also the gzip size of the JavaScript the app
  * loads at start. Then, for a collection of 20,000 items (4,000 groups x 5), from the tap on the
  * list's "Collection" button to the first paint of the Collection screen (the first frame after
  * its figures are in the page, the frame its entry transition starts in) and to its chart being
@@ -139,6 +141,8 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     await page.addInitScript({ content: instrument });
     const samples: Sample[] = [];
     const flings: number[] = [];
+    const dragged: number[] = [];
+    let coasted = 0;
     const flungPx: number[] = [];
     const heaps: number[] = [];
     for (let run = 0; run < runs; run++) {
@@ -148,6 +152,8 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
       }
       const flung = await fling(page, cdp);
       flings.push(100 * flung.dropped);
+      dragged.push(100 * flung.droppedWhileDragged);
+      if (flung.coasted) coasted++;
       flungPx.push(flung.scrolled);
       heaps.push((await heapAfterGc(cdp)) / 1e6);
     }
@@ -168,6 +174,9 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
       'fling frames dropped % (median)': median(flings).toFixed(1),
       'fling frames dropped % (range)': spread(flings),
       'fling px scrolled (median)': median(flungPx).toFixed(0),
+      'fling runs that coasted on': `${coasted}/${runs}`,
+      'dropped % while dragged (median)': median(dragged).toFixed(1),
+      'dropped % while dragged (range)': spread(dragged),
       'heap after GC MB (median)': median(heaps).toFixed(2),
       'cards in the DOM': cards,
     };
@@ -303,11 +312,18 @@ async function flingFloor() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const dropped: number[] = [];
+    const dragged: number[] = [];
     for (let run = 0; run < runs; run++) {
       await page.setContent(staticRows);
-      dropped.push(100 * (await fling(page, cdp)).dropped);
+      const flung = await fling(page, cdp);
+      dropped.push(100 * flung.dropped);
+      dragged.push(100 * flung.droppedWhileDragged);
     }
-    return { 'median %': median(dropped).toFixed(1), 'range %': spread(dropped) };
+    return {
+      'median %': median(dropped).toFixed(1),
+      'range %': spread(dropped),
+      'while dragged median %': median(dragged).toFixed(1),
+    };
   } finally {
     await phone.close();
   }

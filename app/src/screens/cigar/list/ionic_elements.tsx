@@ -23,7 +23,6 @@ declare module 'react' {
       'ion-segment-content': ElementProps;
       'ion-refresher': ElementProps & {
         slot?: string;
-        disabled?: boolean;
         onionRefresh?: (event: CustomEvent<RefresherEventDetail>) => void;
       };
       'ion-refresher-content': ElementProps;

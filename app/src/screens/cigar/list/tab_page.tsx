@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CigarGroup } from '../../../models/cigar_group';
@@ -73,10 +73,6 @@ export const TabPage = memo(
     firstLoad: FirstLoad;
   }) {
     const entries: Entry[] = entriesOf(tab, active, done);
-    const readAhead = useReadAheadOnceDrawn(entries.length > 0);
-    // Away from the top a pull cannot start: the refresher's touch listeners then stay off, so
-    // a fling's touches do not run its gesture on every move.
-    const [atTop, setAtTop] = useState(true);
     return (
       <div className="cigar-list__page">
         <dl className="cigar-list__totals">
@@ -91,7 +87,6 @@ export const TabPage = memo(
         <IonContent scrollY={false} className="cigar-list__content" role="none">
           <ion-refresher
             slot="fixed"
-            disabled={!atTop}
             onionRefresh={(event) => {
               onRefresh();
               // Gone at once: the fetch runs on and its answer redraws the lists.
@@ -110,8 +105,6 @@ export const TabPage = memo(
             // A closed card with its gap (measured 97 px at the phone's font): a row measured at
             // its estimate moves no other row, and the first draw fills the page in one pass.
             defaultItemHeight={97}
-            overscan={readAhead}
-            atTopStateChange={setAtTop}
             itemContent={(_, entry) => <TabRow group={entry.group} tab={tab} done={entry.done} />}
           />
         </IonContent>
@@ -128,26 +121,6 @@ export const TabPage = memo(
     before.firstLoad === after.firstLoad &&
     before.totals.every(([, count], i) => count === after.totals[i]?.[1]),
 );
-
-// Rows drawn ahead of a scroll, in px: a fling then mounts rows in a few larger batches rather
-// than a few each frame. Not for the first draw, which has only the page on screen to fill.
-const readAheadPx = 800;
-
-/** No read-ahead until the list has rows and a frame has shown them; then `readAheadPx`. */
-function useReadAheadOnceDrawn(hasRows: boolean): number {
-  const [ahead, setAhead] = useState(0);
-  useEffect(() => {
-    if (!hasRows || ahead !== 0) return;
-    let frame: number | undefined = requestAnimationFrame(() => {
-      frame = undefined;
-      setAhead(readAheadPx);
-    });
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [hasRows, ahead]);
-  return ahead;
-}
 
 /**
  * One row of the list. The list draws its rows again whenever the rows on screen change, as in
