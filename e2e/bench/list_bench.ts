@@ -4,8 +4,11 @@
  * Builds the journey build of the app, seeds each collection through the cigar API and prints
  * medians of several runs: from the (last) list answer's arrival to the first paint of the
  * drawn list, from the first list request to that paint, and from a filter keystroke to the next
- * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s, and the page's
- * JavaScript heap after a forced garbage collection. Also the gzip size of the JavaScript the app
+ * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s (with the
+ * second after the release, and over the drags alone: chromium does not coast on every time,
+ * and a run that coasts draws more rows), and the page's JavaScript heap after a forced garbage
+ * collection. Then the floors under the list's figures: the same keystrokes on a bare input and
+ * the same fling over static rows, with no app. Also the gzip size of the JavaScript the app
  * loads at start. Then, for a collection of 20,000 items (4,000 groups x 5), from the tap on the
  * list's "Collection" button to the first paint of the Collection screen (the first frame after
  * its figures are in the page, the frame its entry transition starts in) and to its chart being
@@ -133,12 +136,19 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
     await page.addInitScript({ content: instrument });
     const samples: Sample[] = [];
     const flings: number[] = [];
+    const dragged: number[] = [];
+    let coasted = 0;
     const flungPx: number[] = [];
     const heaps: number[] = [];
     for (let run = 0; run < runs; run++) {
       samples.push(await oneRun(page));
+      if (run === 0 && values.screenshots) {
+        await page.screenshot({ path: `${values.screenshots}/list-${groups}x${items}.png` });
+      }
       const flung = await fling(page, cdp);
       flings.push(100 * flung.dropped);
+      dragged.push(100 * flung.droppedWhileDragged);
+      if (flung.coasted) coasted++;
       flungPx.push(flung.scrolled);
       heaps.push((await heapAfterGc(cdp)) / 1e6);
     }
@@ -164,8 +174,71 @@ async function measure(system: JourneySystem, appUrl: string, groups: number, it
       'fling frames dropped % (median)': median(flings).toFixed(1),
       'fling frames dropped % (range)': spread(flings),
       'fling px scrolled (median)': median(flungPx).toFixed(0),
+      'fling runs that coasted on': `${coasted}/${runs}`,
+      'dropped % while dragged (median)': median(dragged).toFixed(1),
+      'dropped % while dragged (range)': spread(dragged),
       'heap after GC MB (median)': median(heaps).toFixed(2),
       'cards in the DOM': cards,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The same keystrokes typed into a bare input on an empty page, same phone and throttle: what a
+ * keystroke's paint costs the browser alone, under which no list can go.
+ */
+async function keystrokeFloor() {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const keys: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await page.setContent('<input type="search" class="cigar-list__filter-input">');
+      await page.evaluate(instrument);
+      const field = page.locator('.cigar-list__filter-input');
+      await field.focus();
+      for (const key of keystrokes) {
+        await field.press(key);
+        await page.waitForTimeout(150);
+      }
+      keys.push(
+        ...(await page.evaluate(
+          () => (window as unknown as { bench: { keys: number[] } }).bench.keys,
+        )),
+      );
+    }
+    return { 'median ms': median(keys).toFixed(1), 'worst ms': Math.max(...keys).toFixed(1) };
+  } finally {
+    await phone.close();
+  }
+}
+
+// A plain scrolling page of 3,000 static rows, each as high as a closed card with its gap.
+const staticRows = `<div class="cigar-list__scroller" style="height:100vh;overflow-y:auto">${'<div style="height:87px;margin:0 14px 10px;border-radius:10px;background:#fff;box-shadow:0 2px 6px rgba(39,57,74,.18)">Brand<br>Model<br>1 of 2 Remaining</div>'.repeat(3000)}</div>`;
+
+/** The fling's dropped frames over static rows, no app and no virtual list: the browser's own. */
+async function flingFloor() {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const dropped: number[] = [];
+    const dragged: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await page.setContent(staticRows);
+      const flung = await fling(page, cdp);
+      dropped.push(100 * flung.dropped);
+      dragged.push(100 * flung.droppedWhileDragged);
+    }
+    return {
+      'median %': median(dropped).toFixed(1),
+      'range %': spread(dropped),
+      'while dragged median %': median(dragged).toFixed(1),
     };
   } finally {
     await phone.close();
@@ -193,6 +266,8 @@ try {
   results.push(await measure(system, preview.url, 1000, 3));
   console.log(`\nCPU throttled 4x, 412x915 phone viewport, ${runs} runs each`);
   console.table(results);
+  console.log('keystroke to paint on a bare input, no app:', await keystrokeFloor());
+  console.log('fling frames dropped over static rows, no app:', await flingFloor());
   const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
   console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
   if (!values['no-collection']) {

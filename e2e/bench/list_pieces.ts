@@ -69,14 +69,29 @@ async function touchDrag(cdp: CDPSession, x: number, from: number, length: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Share of the frames expected between the first and last of `frames` that did not come. */
+function droppedShare(frames: readonly number[]): number {
+  if (frames.length < 2) return 0;
+  const expected = Math.max(1, Math.round((frames.at(-1)! - frames[0]!) / frameMs));
+  return Math.max(0, (expected - (frames.length - 1)) / expected);
+}
+
+/** What a fling did: the share of frames missed, and how far the list went. */
+export interface Fling {
+  /** Over the drags and the second after the last release. */
+  readonly dropped: number;
+  /** Over the drags alone: the same distance every run, whether or not the list coasts on. */
+  readonly droppedWhileDragged: number;
+  readonly scrolled: number;
+  /** Whether the list went on after the last release (chromium does not always fling on). */
+  readonly coasted: boolean;
+}
+
 /**
  * Share of the frames a touch fling down the visible list misses: the page counts its animation
  * frames during the drag against the frames of the drag's duration.
  */
-export async function fling(
-  page: Page,
-  cdp: CDPSession,
-): Promise<{ dropped: number; scrolled: number }> {
+export async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   const box = await page.locator('.cigar-list__scroller').first().boundingBox();
   if (!box) throw new Error('no list to fling');
   // Plain text: the bundler's helpers for named functions do not exist in the page.
@@ -92,6 +107,7 @@ export async function fling(
   const from = Math.round(box.y + box.height * 0.85);
   const length = Math.round(box.height * 0.7);
   for (let drag = 0; drag < flingDrags; drag++) await touchDrag(cdp, x, from, length);
+  const released = await page.evaluate<number>('performance.now()');
   // The last release flings on: its frames count too.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const { frames, scrolled } = await page.evaluate<{ frames: number[]; scrolled: number }>(`(() => {
@@ -102,8 +118,12 @@ export async function fling(
     );
     return { frames, scrolled: scroller ? scroller.scrollTop : 0 };
   })()`);
-  const expected = Math.max(1, Math.round((frames.at(-1)! - frames[0]!) / frameMs));
-  return { dropped: Math.max(0, (expected - (frames.length - 1)) / expected), scrolled };
+  return {
+    dropped: droppedShare(frames),
+    droppedWhileDragged: droppedShare(frames.filter((at) => at <= released)),
+    scrolled,
+    coasted: scrolled > flingDrags * length * 1.05,
+  };
 }
 
 /** Bytes of JavaScript heap in use once a full garbage collection has run. */

@@ -4,11 +4,11 @@
  * renderer's main-thread time by kind (script, style, layout, paint, garbage collection) from a
  * browser trace, and the script's own time by source (package or app file), read through the
  * build's source maps from a CPU profile.
- *   npm run trace -w e2e [-- --groups 1000 --items 3] [--no-build]
+ *   npm run trace -w e2e [-- --groups 1000 --items 3] [--no-build] [--save <dir>]
  * Opens loopback ports: run it in a network namespace of its own.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -25,6 +25,7 @@ const { values } = parseArgs({
     groups: { type: 'string' },
     items: { type: 'string' },
     'no-build': { type: 'boolean' },
+    save: { type: 'string' },
   },
 });
 const groups = Number(values.groups ?? 1000);
@@ -110,7 +111,11 @@ function kindOf(name: string): string {
 }
 
 /** Milliseconds of main-thread own time by kind: nested events count only outside their children. */
-function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<string, number> {
+function mainThreadBreakdown(
+  events: TraceEvent[],
+  window?: Window,
+  countAs: (name: string) => string = kindOf,
+): Record<string, number> {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
   // The page's renderer is the one with the most work on its main thread.
@@ -151,7 +156,7 @@ function mainThreadBreakdown(events: TraceEvent[], window?: Window): Record<stri
     if (!stack.length) busy += event.dur / 1000;
     stack.push({
       end: event.ts + event.dur,
-      kind: kindOf(event.name),
+      kind: countAs(event.name),
       children: 0,
       dur: event.dur,
     });
@@ -284,10 +289,18 @@ async function traced(
   await work();
   const { profile } = await cdp.send('Profiler.stop');
   const buffer = await browser.stopTracing();
+  // The raw trace opens in the browser's performance panel.
+  if (values.save) writeFileSync(`${values.save}/${title.replace(/\W+/g, '-')}.json`, buffer);
   const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
   const windows = windowsOf?.(trace.traceEvents) ?? [[title, undefined] as const];
   for (const [name, window] of windows) {
     print(`${name}: main thread by kind (ms)`, mainThreadBreakdown(trace.traceEvents, window));
+    // The trace's own names: what a kind's time is made of (an unmarked task's name included).
+    print(
+      `${name}: main thread by trace event (ms)`,
+      mainThreadBreakdown(trace.traceEvents, window, (event) => event),
+      10,
+    );
     print(
       `${name}: script's own time by source (ms)`,
       scriptBreakdown(profile as unknown as Parameters<typeof scriptBreakdown>[0], window),
@@ -355,8 +368,12 @@ try {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.waitForTimeout(500);
     await traced(page, cdp, 'fling', async () => {
-      const { dropped } = await fling(page, cdp);
-      console.log(`\nfling: ${(100 * dropped).toFixed(1)} % of frames dropped`);
+      const flung = await fling(page, cdp);
+      console.log(
+        `\nfling: ${(100 * flung.dropped).toFixed(1)} % of frames dropped ` +
+          `(${(100 * flung.droppedWhileDragged).toFixed(1)} % while dragged), ` +
+          `${flung.scrolled.toFixed(0)} px scrolled${flung.coasted ? ', coasted on' : ''}`,
+      );
     });
     const heap = await heapAfterGc(cdp);
     console.log(

@@ -16,13 +16,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function tile(place = 'a') {
+function tile(place = 'a', count = 1) {
   return (
     <CustomExpansionTile
       place={place}
       headerBuilder={(toggle) => (
         <div>
           <p>Header</p>
+          <p>{`Count ${count}`}</p>
           <button type="button" onClick={toggle}>
             Toggle
           </button>
@@ -104,6 +105,19 @@ describe('CustomExpansionTile', () => {
     expect(
       body()?.closest('.custom-expansion-tile__clip')?.getAttribute('data-height-factor'),
     ).toBe('1');
+  });
+
+  it('stays open, with no new run, when its card draws again with a changed count', () => {
+    const { rerender } = render(<CardStatesProvider>{tile('a', 1)}</CardStatesProvider>);
+    toggle();
+    advance(300);
+    rerender(<CardStatesProvider>{tile('a', 2)}</CardStatesProvider>);
+    expect(screen.getByText('Count 2')).not.toBeNull();
+    expect(
+      body()?.closest('.custom-expansion-tile__clip')?.getAttribute('data-height-factor'),
+    ).toBe('1');
+    advance(300);
+    expect(body()).not.toBeNull();
   });
 
   it('ends its run quietly when it leaves the screen while closing', () => {

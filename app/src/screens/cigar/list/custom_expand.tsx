@@ -6,11 +6,18 @@ import './custom_expand.css';
 /** A full run from closed to open, or back, in milliseconds. */
 export const expandDurationMs = 200;
 
-/** Moves t (0 closed, 1 open) towards a target; a new run goes on from the current t. */
-function useTween(initial: number) {
+/**
+ * Moves t (0 closed, 1 open) towards a target; a new run goes on from the current t. `onClosed`
+ * is called when a run ends at 0.
+ */
+function useTween(initial: number, onClosed: () => void) {
   const [t, setT] = useState(initial);
   const current = useRef(initial);
   const frame = useRef<number | undefined>(undefined);
+  const latestOnClosed = useRef(onClosed);
+  useEffect(() => {
+    latestOnClosed.current = onClosed;
+  });
 
   const stop = useCallback(() => {
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
@@ -29,6 +36,7 @@ function useTween(initial: number) {
         current.current = from + (target - from) * progress;
         setT(current.current);
         frame.current = progress < 1 ? requestAnimationFrame(step) : undefined;
+        if (progress === 1 && target === 0) latestOnClosed.current();
       };
       frame.current = requestAnimationFrame(step);
     },
@@ -44,7 +52,8 @@ function useTween(initial: number) {
  * A header over a body that opens and closes in 200 ms. The tile draws nothing of its own in
  * the header and ignores taps there: the owner decides which control calls `toggle`. Whether
  * it is open is the card state at `place`, so a tile drawn again at the same place opens as it
- * was, without animation.
+ * was, without animation. A closed tile holds no run of its own: most cards of a long list are
+ * closed, and each mounts cheaply as a fling brings it in.
  */
 export function CustomExpansionTile({
   place,
@@ -56,22 +65,47 @@ export function CustomExpansionTile({
   children: ReactNode;
 }) {
   const [{ isExpanded }, change] = useCardState(place);
-  const { t, runTo } = useTween(isExpanded ? 1 : 0);
+  // Set by a tap: from then on the body opens and closes with a run; drawn again at its place,
+  // an open tile shows its body at once.
+  const [moved, setMoved] = useState(false);
+  // A closed tile keeps its body until the closing run ends.
+  const [closing, setClosing] = useState(false);
 
   // Each tap is its own event, drawn before the next one, so the drawn flag is the current one.
   const toggle = useCallback(() => {
-    const next = !isExpanded;
-    change({ isExpanded: next });
-    runTo(next ? 1 : 0);
-  }, [isExpanded, runTo, change]);
+    change({ isExpanded: !isExpanded });
+    setMoved(true);
+    setClosing(isExpanded);
+  }, [isExpanded, change]);
+  const closed = useCallback(() => setClosing(false), []);
 
-  const closed = !isExpanded && t === 0;
   return (
     <div className="custom-expansion-tile">
       {headerBuilder(toggle)}
-      {!closed && <ExpansionBody factor={easeIn(t)}>{children}</ExpansionBody>}
+      {(isExpanded || closing) && (
+        <MovingBody open={isExpanded} fromClosed={moved} onClosed={closed}>
+          {children}
+        </MovingBody>
+      )}
     </div>
   );
+}
+
+/** The body while open or closing: runs towards open or closed as `open` says. */
+function MovingBody({
+  open,
+  fromClosed,
+  onClosed,
+  children,
+}: {
+  open: boolean;
+  fromClosed: boolean;
+  onClosed: () => void;
+  children: ReactNode;
+}) {
+  const { t, runTo } = useTween(fromClosed ? 0 : 1, onClosed);
+  useEffect(() => runTo(open ? 1 : 0), [open, runTo]);
+  return <ExpansionBody factor={easeIn(t)}>{children}</ExpansionBody>;
 }
 
 /**

@@ -73,7 +73,6 @@ export function CigarListView() {
   const { view } = useHolderState(cubit);
   const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
-  const [filterShown, setFilterShown] = useState(false);
   const [tab, setTab] = useState<ListTab>('selfconsume');
   // Whether the last fetch before the first answer failed: the page then says so.
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
@@ -122,28 +121,12 @@ export function CigarListView() {
     return () => cigarListObserver().unsubscribe(noRouteReaction);
   }, []);
 
-  const filter = (text: string) => cubit.emitFilterd(text.toLowerCase());
-
-  const cancelFilter = () => {
-    setFilterShown(false);
-    cubit.emitFilterd('');
-  };
-
   const refresh = useCallback(() => cubit.startListCigar(), [cubit]);
 
   return (
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
-        <div className="cigar-list__bar">
-          {filterShown ? (
-            <FilterBar onChange={filter} onCancel={cancelFilter} />
-          ) : (
-            <TopBar
-              onFilter={() => setFilterShown(true)}
-              onCollection={() => navigatorKey.require().pushNamed(routes.collection)}
-            />
-          )}
-        </div>
+        <ListBar cubit={cubit} />
         <TabsBar tab={tab} onTab={setTab} />
         <ion-segment-view className="cigar-list__pages">
           <ion-segment-content
@@ -170,10 +153,14 @@ export function CigarListView() {
           </ion-segment-content>
         </ion-segment-view>
       </div>
-      <SmokeSheetHost />
+      {smokeSheet}
     </MessageBarProvider>
   );
 }
+
+// One element for every draw of the list: the sheet draws from its own holder, never again with
+// the list's state.
+const smokeSheet = <SmokeSheetHost />;
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
@@ -183,6 +170,31 @@ function whenIdle(work: () => void): void {
 function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState): boolean {
   return shown.inventory === next.inventory && shown.fetched === next.fetched;
 }
+
+/**
+ * The dark bar: the top bar, or the filter bar while filtering. It reads nothing of the list's
+ * state, so a keystroke draws only the field's own text here.
+ */
+const ListBar = memo(function ListBar({ cubit }: { cubit: CigarListCubit }) {
+  const [filterShown, setFilterShown] = useState(false);
+  const filter = useCallback((text: string) => cubit.emitFilterd(text.toLowerCase()), [cubit]);
+  const cancelFilter = useCallback(() => {
+    setFilterShown(false);
+    cubit.emitFilterd('');
+  }, [cubit]);
+  return (
+    <div className="cigar-list__bar">
+      {filterShown ? (
+        <FilterBar onChange={filter} onCancel={cancelFilter} />
+      ) : (
+        <TopBar
+          onFilter={() => setFilterShown(true)}
+          onCollection={() => navigatorKey.require().pushNamed(routes.collection)}
+        />
+      )}
+    </div>
+  );
+});
 
 /** The two tabs; drawn again only when the selected one changes. */
 const TabsBar = memo(function TabsBar({
