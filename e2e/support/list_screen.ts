@@ -91,7 +91,9 @@ export function card(page: Page, tab: Tab, brand: string, model: string) {
 /** Pulls the tab's list down past its top with one finger, as on a phone. */
 export async function pullToRefresh(page: Page, tab: Tab): Promise<void> {
   // The tab takes a pull once its first load is over: the loading panel covers it until then,
-  // and the first fetch may have been asked for before the list even showed.
+  // and the first fetch may have been asked for before the list even showed. The panel comes
+  // with the tab, so the tab is waited for first: before it is there, no panel is there either.
+  await tabPage(page, tab).waitFor();
   await tabPage(page, tab).locator('.cigar-list__first-load[role="status"]').waitFor({
     state: 'detached',
   });
