@@ -14,7 +14,7 @@
  * a network namespace of its own when other work uses them.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { sampleCollection } from '../server/src/seed/sample-collection.js';
+import { serveBuild } from '../e2e/bench/static_server.js';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { freePort } from './free-port.js';
@@ -196,40 +197,6 @@ function checkOutApp(ref: string): string {
   const source = path.join(dir, 'app');
   execFileSync('ln', ['-s', path.join(appDir, 'node_modules'), path.join(source, 'node_modules')]);
   return source;
-}
-
-/** A plain static server, the same for both builds; unknown paths get index.html. */
-function serve(root: string, port: number): Promise<http.Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.svg': 'image/svg+xml',
-    '.json': 'application/json',
-  };
-  const server = http.createServer((request, response) => {
-    const requested = path.join(
-      root,
-      decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname),
-    );
-    const file =
-      requested.startsWith(root) && isFile(requested) ? requested : path.join(root, 'index.html');
-    response.writeHead(200, {
-      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-function isFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 async function openContext(browser: Browser): Promise<BrowserContext> {
@@ -411,7 +378,7 @@ async function main(): Promise<void> {
   const add = async (name: string, built: string, button: boolean, returning: boolean) => {
     const port = await freePort();
     variants.push({ name, dist: built, url: `http://127.0.0.1:${port}/`, button, returning });
-    servers.push(await serve(built, port));
+    servers.push(await serveBuild(built, port));
   };
 
   let system: RunningSystem | undefined;
