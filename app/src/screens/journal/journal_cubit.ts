@@ -30,6 +30,16 @@ export interface JournalState {
   readonly editing: JournalEditing | undefined;
 }
 
+/** A filter's pages while its first one is on the way. */
+const firstPageLoading = {
+  load: 'loading',
+  entries: [],
+  total: 0,
+  nextCursor: null,
+  loadingMore: false,
+  moreFailed: false,
+} as const satisfies Partial<JournalState>;
+
 /**
  * The Journal screen's holder: pages of entries newest first under a filter, and the change of
  * one entry. A new filter starts from its first page, and an answer to an older filter is
@@ -44,17 +54,7 @@ export class JournalCubit extends StateHolder<JournalState> {
     private readonly journal: JournalBackend,
     cigarId?: string,
   ) {
-    super({
-      text: '',
-      cigarId,
-      load: 'loading',
-      entries: [],
-      total: 0,
-      nextCursor: null,
-      loadingMore: false,
-      moreFailed: false,
-      editing: undefined,
-    });
+    super({ text: '', cigarId, ...firstPageLoading, editing: undefined });
   }
 
   /** The first page of the current filter, again (the first load, or a retry after a failure). */
@@ -74,17 +74,7 @@ export class JournalCubit extends StateHolder<JournalState> {
 
   private async load(text: string, cigarId: string | undefined): Promise<void> {
     const generation = ++this.generation;
-    this.emit({
-      ...this.state,
-      text,
-      cigarId,
-      load: 'loading',
-      entries: [],
-      total: 0,
-      nextCursor: null,
-      loadingMore: false,
-      moreFailed: false,
-    });
+    this.emit({ ...this.state, text, cigarId, ...firstPageLoading });
     let page: JournalPage;
     try {
       page = await this.journal.listEntries(this.queryOf({}));
