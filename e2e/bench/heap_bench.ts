@@ -24,7 +24,9 @@ import { seed, signIn, userToken } from '../support/inventory';
 import { openPhone, type Phone } from '../support/phone';
 import { startJourneySystem } from '../support/system';
 import {
+  byHolder,
   byLabel,
+  codeByScript,
   largestRetainers,
   largestStrings,
   takeSnapshot,
@@ -129,9 +131,10 @@ async function openApp(
   return { phone, cdp, authorization };
 }
 
-function labelTable(heap: Heap, base: Heap, limit: number) {
-  const now = byLabel(heap);
-  const before = byLabel(base);
+type Totals = Map<string, { bytes: number; count: number }>;
+
+/** What one snapshot holds beyond another, largest first. */
+function addedTable(now: Totals, before: Totals, limit: number) {
   return [...now.entries()]
     .map(([label, { bytes, count }]) => ({
       label,
@@ -142,17 +145,26 @@ function labelTable(heap: Heap, base: Heap, limit: number) {
     .sort((a, b) => b.added - a.added)
     .slice(0, limit)
     .map((row) => ({
-      what: row.label,
+      what: row.label.slice(0, 90),
       'added MB': mb(row.added),
       'added objects': row.count,
       'total MB': mb(row.bytes),
     }));
 }
 
+function printAdded(title: string, heap: Heap, base: Heap) {
+  console.log(`\n${title}, by constructor`);
+  console.table(addedTable(byLabel(heap), byLabel(base), 16));
+  console.log(`${title}, by what holds it`);
+  console.table(addedTable(byHolder(heap), byHolder(base), 24));
+  console.log(`${title}: compiled code by script (functions, bytecode)`);
+  console.table(addedTable(codeByScript(heap), codeByScript(base), 12));
+}
+
 function printRetainers(title: string, heap: Heap) {
   console.log(`\n${title}: ${mb(heap.total)} MB in the snapshot; the largest retainers`);
   console.table(
-    largestRetainers(heap, 30).map((r) => ({
+    largestRetainers(heap, 15).map((r) => ({
       'retained MB': mb(r.retained),
       what: r.label.slice(0, 40),
       'way in': r.path.slice(-110),
@@ -228,10 +240,16 @@ try {
   for (const [index, { cdp }] of phones.entries()) {
     const name = index === 0 ? 'this build' : builds[index]!;
     const drawn = await takeSnapshot(cdp, saveAs(`build-${index}-drawn`));
-    console.log(`\n${name}: what the drawn collection adds to the empty one, by constructor`);
-    console.table(labelTable(drawn, emptySnapshots[index]!, 20));
-    console.log(`${name}: what the empty collection adds to the blank app, by constructor`);
-    console.table(labelTable(emptySnapshots[index]!, blankSnapshot, 20));
+    printAdded(
+      `${name}: what the drawn collection adds to the empty one`,
+      drawn,
+      emptySnapshots[index]!,
+    );
+    printAdded(
+      `${name}: what the empty collection adds to the blank app`,
+      emptySnapshots[index]!,
+      blankSnapshot,
+    );
     printRetainers(`${name}, empty collection`, emptySnapshots[index]!);
     printRetainers(`${name}, ${groups} x ${itemsPerGroup} drawn`, drawn);
   }

@@ -25,6 +25,10 @@ export interface Heap {
   retainedSize(node: number): number;
   /** The names along the shortest way from the root to the node. */
   pathTo(node: number): string;
+  /** The node on the shortest way in just before this one, and the edge's name from it. */
+  holderOf(node: number): { holder: number; edge: string } | undefined;
+  /** The node's edges that keep something alive: their names and targets. */
+  edgesOf(node: number): { name: string; to: number }[];
   /** Total self size of all nodes. */
   readonly total: number;
 }
@@ -159,6 +163,17 @@ export function indexSnapshot(raw: RawSnapshot): Heap {
     name,
     selfSize: (node) => raw.nodes[node * nodeWidth + sizeAt]!,
     retainedSize: (node) => retained[node]!,
+    holderOf(node) {
+      if (node === 0 || parent[node] === -1) return undefined;
+      return { holder: parent[node]!, edge: edgeName(parentEdge[node]!) };
+    },
+    edgesOf(node) {
+      const edges: { name: string; to: number }[] = [];
+      for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge += edgeWidth) {
+        if (keeps(edge)) edges.push({ name: edgeName(edge), to: target(edge) });
+      }
+      return edges;
+    },
     pathTo(node) {
       const steps: string[] = [];
       for (let at = node; at !== 0 && parent[at] !== -1 && steps.length < 12; at = parent[at]!) {
@@ -173,9 +188,15 @@ export function indexSnapshot(raw: RawSnapshot): Heap {
 /** What an object is called in the tables: its constructor, or the kind for strings, code, … */
 export function labelOf(heap: Heap, node: number): string {
   const kind = heap.kind(node);
-  if (kind === 'object' || kind === 'closure')
-    return `${heap.name(node)}${kind === 'closure' ? '()' : ''}`;
-  if (kind === 'native') return `native ${heap.name(node).split(' ')[0]}`;
+  const name = heap.name(node);
+  if (kind === 'object') return name;
+  if (kind === 'closure') return `${name}()`;
+  if (kind === 'native') return `native ${name.split(' ')[0]}`;
+  // The engine's own objects by their type: bytecode, machine code, maps, feedback, …
+  if (kind === 'code' || kind === 'hidden' || kind === 'object shape' || kind === 'array') {
+    const type = name.replace(/^system \/ /, '').replace(/ \/.*$| @\d+$/, '');
+    return type ? `(${kind}) ${type}` : `(${kind})`;
+  }
   return `(${kind})`;
 }
 
@@ -231,4 +252,58 @@ export function largestStrings(heap: Heap, limit: number): { bytes: number; text
     bytes: heap.retainedSize(node),
     text: heap.name(node).slice(0, 70).replace(/\s+/g, ' '),
   }));
+}
+
+/**
+ * Self sizes by what an object is and what holds it: its label, then its holder's label and the
+ * edge's name on the shortest way in ("(string) <- Cigar.cigarId"). Element indexes are folded.
+ */
+export function byHolder(heap: Heap): Map<string, { bytes: number; count: number }> {
+  const totals = new Map<string, { bytes: number; count: number }>();
+  for (let node = 1; node < heap.count; node++) {
+    const holder = heap.holderOf(node);
+    if (!holder) continue;
+    const edge = holder.edge.startsWith('[') ? '[]' : holder.edge;
+    const label = `${labelOf(heap, node)} <- ${labelOf(heap, holder.holder).slice(0, 40)}.${edge}`;
+    const entry = totals.get(label) ?? { bytes: 0, count: 0 };
+    entry.bytes += heap.selfSize(node);
+    entry.count++;
+    totals.set(label, entry);
+  }
+  return totals;
+}
+
+/**
+ * The compiled code of each script: its functions the engine knows (SharedFunctionInfo) and
+ * the bytes of their bytecode, with its constant pools and tables.
+ */
+export function codeByScript(heap: Heap): Map<string, { bytes: number; count: number }> {
+  const totals = new Map<string, { bytes: number; count: number }>();
+  for (let node = 0; node < heap.count; node++) {
+    if (heap.kind(node) !== 'code' || !heap.name(node).startsWith('system / SharedFunctionInfo')) {
+      continue;
+    }
+    let script = '(no script)';
+    let bytes = heap.selfSize(node);
+    for (const { name, to } of heap.edgesOf(node)) {
+      if (name === 'script') script = scriptName(heap.name(to));
+      if (name === 'trusted_function_data' && heap.name(to).includes('BytecodeArray')) {
+        bytes += heap.selfSize(to);
+        for (const part of heap.edgesOf(to)) {
+          if (heap.kind(part.to) === 'code' && !heap.name(part.to).includes('SharedFunctionInfo')) {
+            bytes += heap.selfSize(part.to);
+          }
+        }
+      }
+    }
+    const entry = totals.get(script) ?? { bytes: 0, count: 0 };
+    entry.bytes += bytes;
+    entry.count++;
+    totals.set(script, entry);
+  }
+  return totals;
+}
+
+function scriptName(name: string): string {
+  return name.replace('system / Script / ', '').replace(/^https?:\/\/[^/]+\//, '') || '(inline)';
 }
