@@ -40,6 +40,8 @@ export class Cigar extends TableRecord<CigarFields> {
 function withPooledTexts(fields: CigarFields, texts: TextPool): CigarFields {
   const pooled = fields as Record<keyof CigarFields, unknown>;
   for (const name of enteredTextNames) pooled[name] = texts.of(fields[name] as string);
+  // An item never changed since its creation has both times alike: one string for the two.
+  if (fields.updateTime === fields.createTime) pooled['updateTime'] = fields.createTime;
   return fields;
 }
 

@@ -19,6 +19,8 @@ export const countedFields = [
   'factoryCode',
   'purchaseDate',
   'productionDate',
+  'createTime',
+  'updateTime',
 ] as const;
 
 interface Snapshot {
@@ -45,6 +47,8 @@ function pageText(): string {
         purchase_date: '2021-03-05T00:00:00.000000001Z',
         production_date: '2020-11-01T00:00:00.000000002Z',
         create_time: `2021-03-06T10:00:0${i}.00000000${g}Z`,
+        // Half the items never changed since their creation.
+        update_time: i < 2 ? `2021-03-06T10:00:0${i}.00000000${g}Z` : `2022-01-0${i}T00:00:0${g}Z`,
       }),
     );
     return groupJson({ brand_name: brand, model, cigars });
@@ -70,6 +74,8 @@ function distinctTargets(heap: Snapshot): Record<string, number> {
   ) as [number, number, number];
   const property = edge_types[0].indexOf('property');
   const targets = new Map<string, Set<number>>(countedFields.map((f) => [f, new Set()]));
+  // The strings of both times together: fewer than one a time where an item's two are shared.
+  const times = new Set<number>();
   let edge = 0;
   for (let node = 0; node < heap.nodes.length; node += nodeFields.length) {
     const end = edge + heap.nodes[node + edgeCountAt]! * edgeFields.length;
@@ -79,10 +85,15 @@ function distinctTargets(heap: Snapshot): Record<string, number> {
       const target = heap.edges[edge + toAt]!;
       // The list's placeholder groups hold "".
       if (heap.strings[heap.nodes[target + nodeNameAt]!] === '') continue;
-      targets.get(heap.strings[heap.edges[edge + nameAt]!]!)?.add(target);
+      const field = heap.strings[heap.edges[edge + nameAt]!]!;
+      targets.get(field)?.add(target);
+      if (field === 'createTime' || field === 'updateTime') times.add(target);
     }
   }
-  return Object.fromEntries([...targets].map(([field, set]) => [field, set.size]));
+  return {
+    ...Object.fromEntries([...targets].map(([field, set]) => [field, set.size])),
+    times: times.size,
+  };
 }
 
 const pooled = process.argv[2] === 'pooled';
