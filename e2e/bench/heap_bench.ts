@@ -82,16 +82,23 @@ async function buildBlank(): Promise<void> {
 }
 
 /**
- * The blank's heap, as loaded and once a script has run in its page: the fling runs the
- * driver's helper script in the page's own world, whose code and text (about half a megabyte)
- * then count in the heap beside the app's; the blank is compared with that second figure.
+ * What the driver does in the page before each figure, the same for every page measured: the
+ * fling's calls (a box looked up, a script run) bring the driver's helper scripts into the
+ * page's worlds, whose code and text (about a third of a megabyte each) then count in its heap.
  */
+async function driverCalls(page: Page): Promise<void> {
+  await page.locator('body').boundingBox();
+  await page.evaluate('document.title');
+  await page.evaluate(() => document.title);
+}
+
+/** The blank's heap as loaded, and after the driver's calls: the app is compared with that. */
 async function blankHeaps(page: Page, cdp: CDPSession, url: string) {
   await page.goto(url);
   await page.getByText('A blank Ionic page.').waitFor();
   await page.waitForTimeout(1000);
   const loaded = await heapAfterGc(cdp);
-  await page.evaluate(() => document.title);
+  await driverCalls(page);
   return { loaded, likeTheApp: await heapAfterGc(cdp) };
 }
 
@@ -99,8 +106,7 @@ async function emptyHeap(page: Page, cdp: CDPSession): Promise<number> {
   await page.reload();
   await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
-  // The driver's helper in the page's world, as after the drawn collection's fling.
-  await page.evaluate(() => document.title);
+  await driverCalls(page);
   return heapAfterGc(cdp);
 }
 
@@ -109,6 +115,7 @@ async function drawnHeap(page: Page, cdp: CDPSession): Promise<number> {
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   await fling(page, cdp);
+  await driverCalls(page);
   return heapAfterGc(cdp);
 }
 
