@@ -32,7 +32,7 @@ import {
   takeSnapshot,
   type Heap,
 } from './heap_snapshot';
-import { fling, heapAfterGc } from './list_pieces';
+import { heapAfterGc, touchDrag } from './list_pieces';
 import { serveBuild } from './static_server';
 
 const { values } = parseArgs({
@@ -82,40 +82,60 @@ async function buildBlank(): Promise<void> {
 }
 
 /**
- * What the driver does in the page before each figure, the same for every page measured: the
- * fling's calls (a box looked up, a script run) bring the driver's helper scripts into the
- * page's worlds, whose code and text (about a third of a megabyte each) then count in its heap.
+ * Waits for the page to show something, asking through the inspector only: the driver's own
+ * calls (locators, scripts run) bring its helper scripts into the page, whose code and text
+ * (about half a megabyte) would then count in the heap of whatever page is measured.
  */
+async function shows(cdp: CDPSession, expression: string): Promise<void> {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the page never showed ${expression}`);
+}
+
+/** The driver's calls of a fling (a box looked up, scripts run), for the heap they add. */
 async function driverCalls(page: Page): Promise<void> {
   await page.locator('body').boundingBox();
-  await page.evaluate('document.title');
   await page.evaluate(() => document.title);
 }
 
-/** The blank's heap as loaded, and after the driver's calls: the app is compared with that. */
+/** The blank's heap as loaded, and what the driver's helpers add to it. */
 async function blankHeaps(page: Page, cdp: CDPSession, url: string) {
   await page.goto(url);
-  await page.getByText('A blank Ionic page.').waitFor();
+  await shows(cdp, `document.body.innerText.includes('A blank Ionic page.')`);
   await page.waitForTimeout(1000);
   const loaded = await heapAfterGc(cdp);
   await driverCalls(page);
-  return { loaded, likeTheApp: await heapAfterGc(cdp) };
+  return { loaded, helpers: (await heapAfterGc(cdp)) - loaded };
 }
 
 async function emptyHeap(page: Page, cdp: CDPSession): Promise<number> {
   await page.reload();
-  await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
+  await shows(cdp, `document.querySelector('.cigar-list__empty-note') !== null`);
   await page.waitForTimeout(1000);
-  await driverCalls(page);
   return heapAfterGc(cdp);
 }
 
+/** The list flung down as the list benchmark flings it, through the inspector alone. */
 async function drawnHeap(page: Page, cdp: CDPSession): Promise<number> {
   await page.reload();
-  await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+  await shows(cdp, `document.querySelector('.cigar-card__header') !== null`);
   await page.waitForTimeout(1000);
-  await fling(page, cdp);
-  await driverCalls(page);
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => {
+      const box = document.querySelector('.cigar-list__scroller').getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y, height: box.height };
+    })()`,
+    returnByValue: true,
+  });
+  const box = result.value as { x: number; y: number; height: number };
+  const from = Math.round(box.y + box.height * 0.85);
+  for (let drag = 0; drag < 4; drag++) {
+    await touchDrag(cdp, Math.round(box.x), from, Math.round(box.height * 0.7));
+  }
+  await page.waitForTimeout(1000);
   return heapAfterGc(cdp);
 }
 
@@ -202,19 +222,22 @@ try {
   for (const [index, url] of urls.entries()) phones.push(await openApp(system, url, index));
 
   const blanks: number[] = [];
-  const blanksLoaded: number[] = [];
+  const helpers: number[] = [];
   const empties: number[][] = builds.map(() => []);
   const drawns: number[][] = builds.map(() => []);
   const order = (run: number) => (run % 2 ? [...phones.keys()].reverse() : [...phones.keys()]);
   for (let run = 0; run < runs; run++) {
     const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl);
-    blanksLoaded.push(blank.loaded);
-    blanks.push(blank.likeTheApp);
+    blanks.push(blank.loaded);
+    helpers.push(blank.helpers);
     for (const index of order(run)) {
       const { phone, cdp } = phones[index]!;
       empties[index]!.push(await emptyHeap(phone.page, cdp));
     }
   }
+  await blankPhone.page.goto(blankUrl);
+  await shows(blankCdp, `document.body.innerText.includes('A blank Ionic page.')`);
+  await blankPhone.page.waitForTimeout(1000);
   const blankSnapshot = await takeSnapshot(blankCdp, saveAs('blank'));
   const emptySnapshots: Heap[] = [];
   for (const [index, { phone, cdp }] of phones.entries()) {
@@ -232,8 +255,8 @@ try {
   const blank = median(blanks);
   console.log(
     `\nJS heap after a forced GC, ${runs} interleaved runs; blank Ionic app ${mb(blank)} MB ` +
-      `(${range(blanks)}) with the driver's helper in its page as in the app's, ` +
-      `${mb(median(blanksLoaded))} MB (${range(blanksLoaded)}) as loaded`,
+      `(${range(blanks)}); the driver's helper scripts would add ${mb(median(helpers))} MB ` +
+      `to a page's figure: none runs in the pages measured`,
   );
   console.table(
     builds.map((dir, index) => ({
