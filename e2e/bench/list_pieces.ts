@@ -55,7 +55,7 @@ const frameMs = 1000 / 60;
 const touchMoveMs = 16;
 
 /** One finger drawn up the screen by `length` px at the fling speed, then lifted. */
-async function touchDrag(cdp: CDPSession, x: number, from: number, length: number) {
+export async function touchDrag(cdp: CDPSession, x: number, from: number, length: number) {
   const steps = Math.max(1, Math.round((length / flingPxPerSecond) * (1000 / touchMoveMs)));
   const touch = (y: number) => [{ x, y: Math.round(y) }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });

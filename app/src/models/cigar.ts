@@ -1,5 +1,11 @@
 import { decodeFields, TableRecord } from '../core/field_table';
-import { cigarTable, optionalTextDefaults, type CigarFields } from './item_tables';
+import type { TextPool } from '../core/text_pool';
+import {
+  cigarTable,
+  enteredTextNames,
+  optionalTextDefaults,
+  type CigarFields,
+} from './item_tables';
 
 export const investmentUseType = 'investment';
 export const selfConsumeUseType = 'selfconsume';
@@ -17,14 +23,26 @@ export class Cigar extends TableRecord<CigarFields> {
     super(cigarTable, fields);
   }
 
-  /** Decodes an object read by parseStrictJson; every key is required. */
-  static fromJson(json: unknown): Cigar {
-    return new Cigar(decodeFields(cigarTable, json, 'Cigar'));
+  /**
+   * Decodes an object read by parseStrictJson; every key is required. With a pool, the texts
+   * a user enters are taken from it, so that items of one answer share them.
+   */
+  static fromJson(json: unknown, texts?: TextPool): Cigar {
+    const fields = decodeFields(cigarTable, json, 'Cigar');
+    return new Cigar(texts ? withPooledTexts(fields, texts) : fields);
   }
 
   static isBox(packageType: string): boolean {
     return packageType === 'box';
   }
+}
+
+function withPooledTexts(fields: CigarFields, texts: TextPool): CigarFields {
+  const pooled = fields as Record<keyof CigarFields, unknown>;
+  for (const name of enteredTextNames) pooled[name] = texts.of(fields[name] as string);
+  // An item never changed since its creation has both times alike: one string for the two.
+  if (fields.updateTime === fields.createTime) pooled['updateTime'] = fields.createTime;
+  return fields;
 }
 
 // Shared by every new item; whoever sets photos replaces the whole list.

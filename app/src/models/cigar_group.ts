@@ -1,5 +1,6 @@
 import { copyFields, decodeFields, field, type FieldsOf } from '../core/field_table';
 import { arrayAt, integerAt, textAt, type JsonObject } from '../core/strict_json';
+import type { TextPool } from '../core/text_pool';
 import { Cigar } from './cigar';
 
 /** The fields of a group, with their keys and readers. */
@@ -20,6 +21,20 @@ function cigarsAt(object: JsonObject, key: string): Cigar[] {
 
 export type CigarGroupFields = FieldsOf<typeof groupTable>;
 
+// The table whose items take their texts from the pool, made once a pool.
+const pooledTables = new WeakMap<TextPool, typeof groupTable>();
+
+function pooledGroupTable(texts: TextPool): typeof groupTable {
+  let table = pooledTables.get(texts);
+  if (!table) {
+    const cigars = (object: JsonObject, key: string) =>
+      arrayAt(object, key).map((item) => Cigar.fromJson(item, texts));
+    table = { ...groupTable, cigars: field('cigars', cigars) };
+    pooledTables.set(texts, table);
+  }
+  return table;
+}
+
 // The fields are declared once, in the table; the constructor copies exactly those.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface CigarGroup extends CigarGroupFields {}
@@ -35,8 +50,20 @@ export class CigarGroup {
     copyFields(this, groupTable, fields);
   }
 
-  static fromJson(json: unknown): CigarGroup {
-    return new CigarGroup(decodeFields(groupTable, json, 'CigarGroup'));
+  /**
+   * With a pool, the group's texts and its items' entered texts are taken from it, so that the
+   * groups of one answer, and their items, share them.
+   */
+  static fromJson(json: unknown, texts?: TextPool): CigarGroup {
+    if (!texts) return new CigarGroup(decodeFields(groupTable, json, 'CigarGroup'));
+    const fields = decodeFields(pooledGroupTable(texts), json, 'CigarGroup');
+    return new CigarGroup({
+      ...fields,
+      useType: texts.of(fields.useType),
+      brandName: texts.of(fields.brandName),
+      model: texts.of(fields.model),
+      productionYear: texts.of(fields.productionYear),
+    });
   }
 }
 

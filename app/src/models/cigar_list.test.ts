@@ -31,6 +31,28 @@ describe('CigarList.fromJson', () => {
     expect(page.results[1]?.cigars).toEqual([]);
   });
 
+  it('gives the items without photos one shared empty list, and the others their own', () => {
+    const page = decodePage(
+      pageJson([
+        groupJson({
+          cigars: [
+            cigarJson({ cigar_id: 'x', photo_list: [] }),
+            cigarJson({ cigar_id: 'y', photo_list: [] }),
+            cigarJson({ cigar_id: 'z', photo_list: ['https://photos.example/z.jpg'] }),
+          ],
+        }),
+        groupJson({ cigars: [cigarJson({ cigar_id: 'w', photo_list: [] })] }),
+      ]),
+    );
+    const [x, y, z] = page.results[0]!.cigars;
+    const w = page.results[1]!.cigars[0];
+    expect(x!.photoList).toEqual([]);
+    expect(y!.photoList).toBe(x!.photoList);
+    expect(w!.photoList).toBe(x!.photoList);
+    expect(Object.isFrozen(x!.photoList)).toBe(true);
+    expect(z!.photoList).toEqual(['https://photos.example/z.jpg']);
+  });
+
   it('decodes a page without groups', () => {
     expect(decodePage(pageJson([])).results).toEqual([]);
   });

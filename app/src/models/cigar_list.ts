@@ -8,6 +8,7 @@ import {
   isJsonObject,
   type JsonObject,
 } from '../core/strict_json';
+import type { TextPool } from '../core/text_pool';
 import { CigarGroup } from './cigar_group';
 
 /** The inventory groups the list endpoint answered, in the answer's order. */
@@ -42,9 +43,10 @@ export function announcedPageTotal(json: unknown): number | undefined {
   }
 }
 
-export function decodeCigarListPage(json: unknown): CigarListPage {
+/** With a pool, the page's texts come from it: the pages of one fetch share one pool. */
+export function decodeCigarListPage(json: unknown, texts?: TextPool): CigarListPage {
   const object = asJsonObject(json, 'CigarList');
-  const results = arrayAt(object, 'results').map((group) => CigarGroup.fromJson(group));
+  const results = arrayAt(object, 'results').map((group) => CigarGroup.fromJson(group, texts));
   const page = integerAt(object, 'page');
   int64At(object, 'page_size');
   const pageTotal = integerAt(object, 'page_total');

@@ -42,9 +42,13 @@ type RequestFields<F extends DeclaredField> = {
 export type CigarCreateFields = RequestFields<CreateField>;
 export type CigarUpdateFields = RequestFields<UpdateField>;
 
+// Shared by every item decoded without photos, instead of an empty array each.
+const noTexts: readonly string[] = Object.freeze([]);
+
 /** Every element a text: a JSON string as it is, any other value as its JSON text. */
 function textListAt(object: JsonObject, key: string): readonly string[] {
-  return arrayAt(object, key).map(textFormOf);
+  const list = arrayAt(object, key);
+  return list.length === 0 ? noTexts : list.map(textFormOf);
 }
 
 /** An optional text that an answer may lack reads as "" then; when present it must be a text. */
@@ -87,6 +91,14 @@ export const cigarTable = answerTable<CigarFields>(itemFields);
 export const createTable = requestTable<CigarCreateFields>(createFields);
 /** The fields an update request carries: the item's identifier, then the create fields. */
 export const updateTable = requestTable<CigarUpdateFields>(updateFields);
+
+/**
+ * The texts and dates a user gives an item (those a create carries): they repeat across a
+ * collection, unlike the identifier and the times the server writes.
+ */
+export const enteredTextNames = itemFields
+  .filter((declared) => declared.create && (declared.type === 'text' || declared.type === 'date'))
+  .map((declared) => declared.name) as readonly (keyof CigarFields)[];
 
 /** The item's optional texts, by name: those declared after the first release. */
 export type OptionalTextName = OptionalField['name'];

@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
 } from '../../test/recording_server';
 import { DateFormatError } from '../core/iso8601';
+import { TextPool } from '../core/text_pool';
 import { ApiError } from '../models/api_error';
 import { CigarGroup } from '../models/cigar_group';
 import { CigarCreateReq, remainingUpdateReq } from '../models/cigar_request';
@@ -122,6 +123,25 @@ describe('getCigars', () => {
     });
     return events;
   }
+
+  it('decodes every page of one fetch with one text pool, and the next fetch with a new one', async () => {
+    server.respond((request) =>
+      answerBytes(pageJson([groupJson()], { page: pageOf(request), page_total: 3 }), 'utf8'),
+    );
+    const pools: unknown[] = [];
+    const realFromJson = CigarGroup.fromJson.bind(CigarGroup);
+    vi.spyOn(CigarGroup, 'fromJson').mockImplementation((json, texts) => {
+      pools.push(texts);
+      return realFromJson(json, texts);
+    });
+    await service().getCigars();
+    await service().getCigars();
+    expect(pools).toHaveLength(6);
+    expect(pools[0]).toBeInstanceOf(TextPool);
+    expect(new Set(pools.slice(0, 3)).size).toBe(1);
+    expect(new Set(pools.slice(3)).size).toBe(1);
+    expect(pools[3]).not.toBe(pools[0]);
+  });
 
   it("asks for the further pages before decoding page 1's groups", async () => {
     const events = watchAsksAndDecodes(3);

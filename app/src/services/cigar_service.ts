@@ -54,8 +54,10 @@ export class CigarService {
    * order. One failing page fails the call; nothing partial is returned.
    */
   async getCigars(): Promise<CigarList> {
-    const { CigarList, announcedPageTotal, decodeCigarListPage, parseStrictJson } =
+    const { CigarList, TextPool, announcedPageTotal, decodeCigarListPage, parseStrictJson } =
       await loadWire();
+    // The pages' items share one string per repeated text; the pool goes with the call.
+    const texts = new TextPool();
     const firstJson = parseStrictJson(await this.getListText(1));
     // The further pages are asked for by number, a few at a time, and joined in page order.
     const pageTotal = announcedPageTotal(firstJson) ?? 1;
@@ -65,7 +67,7 @@ export class CigarService {
     // Each page decodes in a task of its own once its text is in, so that the request taking
     // its place goes out first (each asks for its headers on the way); page 1 too.
     const decodeSoon = (read: () => unknown): { readonly page: Promise<CigarListPage> } => {
-      const page = pause(0).then(() => decodeCigarListPage(read()));
+      const page = pause(0).then(() => decodeCigarListPage(read(), texts));
       page.catch((error: unknown) => stop.abort(error));
       return { page };
     };

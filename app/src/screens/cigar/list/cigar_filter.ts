@@ -5,34 +5,32 @@ import {
   type CigarGroup,
 } from '../../../models/cigar_group';
 
-// Pieces are split at single spaces, so a query holding a space can only match the year.
-function piecesOf(text: string): readonly string[] {
-  return text.toLowerCase().split(' ');
-}
-
-// A fetch gives new group objects, so a group's pieces are worked out once per inventory and
+// A fetch gives new group objects, so a group's text is worked out once per inventory and
 // every keystroke after that only compares.
-const brandAndModelPieces = new WeakMap<CigarGroup, readonly string[]>();
+const brandAndModelTexts = new WeakMap<CigarGroup, string>();
 
-function searchPiecesOf(group: CigarGroup): readonly string[] {
-  let pieces = brandAndModelPieces.get(group);
-  if (!pieces) {
-    pieces = [...piecesOf(group.brandName), ...piecesOf(group.model)];
-    brandAndModelPieces.set(group, pieces);
+// The brand and the model, lower-cased, with a space between. The pieces are the words split at
+// single spaces: a query holding no space lies inside this text exactly when it lies inside one
+// piece, and a query holding a space can only match the year. One string a group, not an array
+// of pieces.
+function searchTextOf(group: CigarGroup): string {
+  let text = brandAndModelTexts.get(group);
+  if (text === undefined) {
+    text = `${group.brandName} ${group.model}`.toLowerCase();
+    brandAndModelTexts.set(group, text);
   }
-  return pieces;
+  return text;
 }
 
-/** Works out the pieces of every group of the list that has none yet. */
+/** Works out the text of every group of the list that has none yet. */
 export function prepareGroupMatching(list: readonly CigarGroup[]): void {
-  for (const group of list) if (!isPlaceholder(group)) searchPiecesOf(group);
+  for (const group of list) if (!isPlaceholder(group)) searchTextOf(group);
 }
 
 /** Brand piece, else model piece, else the production year exactly. */
 export function groupMatches(group: CigarGroup, query: string): boolean {
-  return (
-    searchPiecesOf(group).some((piece) => piece.includes(query)) || group.productionYear === query
-  );
+  if (!query.includes(' ') && searchTextOf(group).includes(query)) return true;
+  return group.productionYear === query;
 }
 
 function isPlaceholder(group: CigarGroup): boolean {

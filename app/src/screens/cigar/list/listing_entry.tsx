@@ -70,12 +70,29 @@ function identityOf(group: CigarGroup): string {
   return identity;
 }
 
+// Written out once: every list change asks each shown entry for its place, and a text built
+// each time would be a new string for every entry kept.
+const sectionPlaces = Object.fromEntries(
+  (['selfconsume', 'investment'] as const).map((tab) => [
+    tab,
+    Object.fromEntries(
+      (['active', 'done'] as const).map((state) => {
+        const section = `${tab}/${state}`;
+        return [
+          state,
+          { groups: `${section}/`, header: `${section}/header`, empty: `${section}/empty` },
+        ];
+      }),
+    ),
+  ]),
+) as Record<ListTab, Record<'active' | 'done', { groups: string; header: string; empty: string }>>;
+
 /** Where an entry lives in the screen: the same group in the same section is the same place. */
 export function placeOf(group: CigarGroup, tab: ListTab, done: boolean): string {
-  const section = `${tab}/${done ? 'done' : 'active'}`;
-  if (isHeaderPlaceHolder(group)) return `${section}/header`;
-  if (isEmptyPlaceHolder(group)) return `${section}/empty`;
-  return `${section}/${identityOf(group)}`;
+  const section = sectionPlaces[tab][done ? 'done' : 'active'];
+  if (isHeaderPlaceHolder(group)) return section.header;
+  if (isEmptyPlaceHolder(group)) return section.empty;
+  return section.groups + identityOf(group);
 }
 
 /** One entry of a tab's list: a section header, an empty-section note, or a group card. */

@@ -1,0 +1,292 @@
+/**
+ * The page's JavaScript heap after a forced garbage collection, for a blank Ionic React app
+ * (app/bench/start_baseline) and for this build of the app and other journey builds
+ * (`--against <dist-e2e folder>`), interleaved run by run: the app signed in over an empty
+ * collection, and with a collection drawn (default 1,000 groups x 3 items, after a fling), each
+ * with its ratio to the blank. Then, from a heap snapshot of each build, what takes the room:
+ * self sizes by constructor (what the drawn collection adds to the empty one, and the empty one
+ * to the blank), the objects retaining the most with the shortest way to them from the root, and
+ * the longest strings.
+ *   npm run heap -w e2e [-- --runs 3] [--groups 1000 --items 3] [--against <dir>] [--no-build]
+ *     [--save <dir>]
+ * --save writes each snapshot there, for the browser's memory panel.
+ * Opens loopback ports: run it in a network namespace of its own.
+ */
+import { execFileSync } from 'node:child_process';
+import type http from 'node:http';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { sampleCollection } from '../../server/src/seed/sample-collection';
+import { seed, signIn, userToken } from '../support/inventory';
+import { openPhone, type Phone } from '../support/phone';
+import { startJourneySystem } from '../support/system';
+import {
+  byHolder,
+  byLabel,
+  codeByScript,
+  largestRetainers,
+  largestStrings,
+  takeSnapshot,
+  type Heap,
+} from './heap_snapshot';
+import { heapAfterGc, touchDrag } from './list_pieces';
+import { serveBuild } from './static_server';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string' },
+    groups: { type: 'string' },
+    items: { type: 'string' },
+    against: { type: 'string', multiple: true },
+    'no-build': { type: 'boolean' },
+    save: { type: 'string' },
+  },
+});
+const runs = Number(values.runs ?? 3);
+const groups = Number(values.groups ?? 1000);
+const itemsPerGroup = Number(values.items ?? 3);
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const appDir = path.join(repoRoot, 'app');
+const blankDir = path.join(repoRoot, 'node_modules', '.cache', 'zano-heap-blank');
+const builds = [path.join(appDir, 'dist-e2e'), ...(values.against ?? [])];
+// The journey build's backend allows these origins through CORS_ORIGINS below.
+const blankPort = 4190;
+const firstPort = 4191;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
+const saveAs = (name: string) =>
+  values.save ? path.join(values.save, `${name}.heapsnapshot`) : undefined;
+const range = (values: readonly number[]) =>
+  `${mb(Math.min(...values))}-${mb(Math.max(...values))}`;
+
+async function buildBlank(): Promise<void> {
+  process.chdir(appDir);
+  await build({
+    configFile: path.join(appDir, 'vite.config.ts'),
+    root: path.join(appDir, 'bench', 'start_baseline'),
+    envDir: appDir,
+    publicDir: false,
+    mode: 'e2e',
+    logLevel: 'error',
+    build: { outDir: blankDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/**
+ * Waits for the page to show something, asking through the inspector only: the driver's own
+ * calls (locators, scripts run) bring its helper scripts into the page, whose code and text
+ * (about half a megabyte) would then count in the heap of whatever page is measured.
+ */
+async function shows(cdp: CDPSession, expression: string): Promise<void> {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the page never showed ${expression}`);
+}
+
+/** The driver's calls of a fling (a box looked up, scripts run), for the heap they add. */
+async function driverCalls(page: Page): Promise<void> {
+  await page.locator('body').boundingBox();
+  await page.evaluate(() => document.title);
+}
+
+/** The blank's heap as loaded, and what the driver's helpers add to it. */
+async function blankHeaps(page: Page, cdp: CDPSession, url: string) {
+  await page.goto(url);
+  await shows(cdp, `document.body.innerText.includes('A blank Ionic page.')`);
+  await page.waitForTimeout(1000);
+  const loaded = await heapAfterGc(cdp);
+  await driverCalls(page);
+  return { loaded, helpers: (await heapAfterGc(cdp)) - loaded };
+}
+
+async function emptyHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.reload();
+  await shows(cdp, `document.querySelector('.cigar-list__empty-note') !== null`);
+  await page.waitForTimeout(1000);
+  return heapAfterGc(cdp);
+}
+
+/** The list flung down as the list benchmark flings it, through the inspector alone. */
+async function drawnHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.reload();
+  await shows(cdp, `document.querySelector('.cigar-card__header') !== null`);
+  await page.waitForTimeout(1000);
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => {
+      const box = document.querySelector('.cigar-list__scroller').getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y, height: box.height };
+    })()`,
+    returnByValue: true,
+  });
+  const box = result.value as { x: number; y: number; height: number };
+  const from = Math.round(box.y + box.height * 0.85);
+  for (let drag = 0; drag < 4; drag++) {
+    await touchDrag(cdp, Math.round(box.x), from, Math.round(box.height * 0.7));
+  }
+  await page.waitForTimeout(1000);
+  return heapAfterGc(cdp);
+}
+
+interface AppPhone {
+  phone: Phone;
+  cdp: CDPSession;
+  authorization: string;
+}
+
+async function openApp(
+  system: Awaited<ReturnType<typeof startJourneySystem>>,
+  url: string,
+  index: number,
+): Promise<AppPhone> {
+  system.proxy.reset();
+  const phone = await openPhone();
+  await signIn(phone.page, `heap-${index}@example.com`, url);
+  const authorization = await userToken(system);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  return { phone, cdp, authorization };
+}
+
+type Totals = Map<string, { bytes: number; count: number }>;
+
+/** What one snapshot holds beyond another, largest first. */
+function addedTable(now: Totals, before: Totals, limit: number) {
+  return [...now.entries()]
+    .map(([label, { bytes, count }]) => ({
+      label,
+      added: bytes - (before.get(label)?.bytes ?? 0),
+      count: count - (before.get(label)?.count ?? 0),
+      bytes,
+    }))
+    .sort((a, b) => b.added - a.added)
+    .slice(0, limit)
+    .map((row) => ({
+      what: row.label.slice(0, 90),
+      'added MB': mb(row.added),
+      'added objects': row.count,
+      'total MB': mb(row.bytes),
+    }));
+}
+
+function printAdded(title: string, heap: Heap, base: Heap) {
+  console.log(`\n${title}, by constructor`);
+  console.table(addedTable(byLabel(heap), byLabel(base), 16));
+  console.log(`${title}, by what holds it`);
+  console.table(addedTable(byHolder(heap), byHolder(base), 24));
+  console.log(`${title}: compiled code by script (functions, bytecode)`);
+  console.table(addedTable(codeByScript(heap), codeByScript(base), 12));
+}
+
+function printRetainers(title: string, heap: Heap) {
+  console.log(`\n${title}: ${mb(heap.total)} MB in the snapshot; the largest retainers`);
+  console.table(
+    largestRetainers(heap, 15).map((r) => ({
+      'retained MB': mb(r.retained),
+      what: r.label.slice(0, 40),
+      'way in': r.path.slice(-110),
+    })),
+  );
+  console.log(`${title}: the longest strings`);
+  console.table(largestStrings(heap, 10).map((s) => ({ MB: mb(s.bytes), opens: s.text })));
+}
+
+if (!values['no-build']) {
+  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+}
+await buildBlank();
+const urls = builds.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
+const blankUrl = `http://127.0.0.1:${blankPort}`;
+const servers: http.Server[] = [await serveBuild(blankDir, blankPort)];
+const system = await startJourneySystem({
+  RATE_LIMIT_PER_MINUTE: '1000000',
+  CORS_ORIGINS: urls.join(','),
+});
+const phones: AppPhone[] = [];
+let blankPhone: Phone | undefined;
+try {
+  for (const [index, dir] of builds.entries())
+    servers.push(await serveBuild(dir, firstPort + index));
+  blankPhone = await openPhone();
+  const blankCdp = await blankPhone.context.newCDPSession(blankPhone.page);
+  for (const [index, url] of urls.entries()) phones.push(await openApp(system, url, index));
+
+  const blanks: number[] = [];
+  const helpers: number[] = [];
+  const empties: number[][] = builds.map(() => []);
+  const drawns: number[][] = builds.map(() => []);
+  const order = (run: number) => (run % 2 ? [...phones.keys()].reverse() : [...phones.keys()]);
+  for (let run = 0; run < runs; run++) {
+    const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl);
+    blanks.push(blank.loaded);
+    helpers.push(blank.helpers);
+    for (const index of order(run)) {
+      const { phone, cdp } = phones[index]!;
+      empties[index]!.push(await emptyHeap(phone.page, cdp));
+    }
+  }
+  await blankPhone.page.goto(blankUrl);
+  await shows(blankCdp, `document.body.innerText.includes('A blank Ionic page.')`);
+  await blankPhone.page.waitForTimeout(1000);
+  const blankSnapshot = await takeSnapshot(blankCdp, saveAs('blank'));
+  const emptySnapshots: Heap[] = [];
+  for (const [index, { phone, cdp }] of phones.entries()) {
+    await emptyHeap(phone.page, cdp);
+    emptySnapshots.push(await takeSnapshot(cdp, saveAs(`build-${index}-empty`)));
+  }
+  const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
+  for (const { authorization } of phones) await seed(system, authorization, items, 8);
+  for (let run = 0; run < runs; run++) {
+    for (const index of order(run)) {
+      const { phone, cdp } = phones[index]!;
+      drawns[index]!.push(await drawnHeap(phone.page, cdp));
+    }
+  }
+  const blank = median(blanks);
+  console.log(
+    `\nJS heap after a forced GC, ${runs} interleaved runs; blank Ionic app ${mb(blank)} MB ` +
+      `(${range(blanks)}); the driver's helper scripts would add ${mb(median(helpers))} MB ` +
+      `to a page's figure: none runs in the pages measured`,
+  );
+  console.table(
+    builds.map((dir, index) => ({
+      build: index === 0 ? 'this build' : dir,
+      'empty collection MB': `${mb(median(empties[index]!))} (${range(empties[index]!)})`,
+      'x blank (empty)': (median(empties[index]!) / blank).toFixed(2),
+      [`${groups} x ${itemsPerGroup} drawn MB`]: `${mb(median(drawns[index]!))} (${range(drawns[index]!)})`,
+      'x blank (drawn)': (median(drawns[index]!) / blank).toFixed(2),
+    })),
+  );
+  for (const [index, { cdp }] of phones.entries()) {
+    const name = index === 0 ? 'this build' : builds[index]!;
+    const drawn = await takeSnapshot(cdp, saveAs(`build-${index}-drawn`));
+    printAdded(
+      `${name}: what the drawn collection adds to the empty one`,
+      drawn,
+      emptySnapshots[index]!,
+    );
+    printAdded(
+      `${name}: what the empty collection adds to the blank app`,
+      emptySnapshots[index]!,
+      blankSnapshot,
+    );
+    printRetainers(`${name}, empty collection`, emptySnapshots[index]!);
+    printRetainers(`${name}, ${groups} x ${itemsPerGroup} drawn`, drawn);
+  }
+  printRetainers('blank Ionic app', blankSnapshot);
+} finally {
+  for (const { phone } of phones) await phone.close();
+  await blankPhone?.close();
+  for (const server of servers) await new Promise((resolve) => server.close(resolve));
+  await system.stop();
+}
