@@ -80,4 +80,31 @@ describe('the start bundle of a build against the Auth Emulator', () => {
       ).toBe(true);
     }
   }, 60_000);
+
+  it("leaves the signed-in services, the inventory's records, the strict reader and Capacitor's core to later chunks", async () => {
+    const chunks = await emulatorBuild();
+    const start = new Set(startChunks(chunks));
+    const later = [
+      /[\\/]src[\\/]services[\\/](cigar|journal|util|portability)_service\.ts$/,
+      /[\\/]src[\\/]services[\\/](inventory_store|first_list_fetch)\.ts$/,
+      /[\\/]src[\\/]models[\\/](inventory|cigar|cigar_group|journal_entry)\.ts$/,
+      /[\\/]src[\\/]core[\\/]strict_json\.ts$/,
+      /[\\/]node_modules[\\/]lossless-json[\\/]/,
+      /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]/,
+    ];
+    // Modules whose code a chunk carries (the bundler keeps the ids of those it emptied).
+    const carried = (chunk: Rolldown.OutputChunk) =>
+      Object.entries(chunk.modules)
+        .filter(([, module]) => module.renderedLength > 0)
+        .map(([id]) => id);
+    for (const pattern of later) {
+      const inStart = [...start].flatMap(carried).filter((id) => pattern.test(id));
+      expect(inStart, String(pattern)).toEqual([]);
+      const rest = chunks.filter((chunk) => !start.has(chunk));
+      expect(
+        rest.some((chunk) => carried(chunk).some((id) => pattern.test(id))),
+        String(pattern),
+      ).toBe(true);
+    }
+  }, 60_000);
 });
