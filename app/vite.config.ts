@@ -19,13 +19,15 @@ if (process.env['VITEST'] && !process.env['TZ']) process.env['TZ'] = 'America/St
 export default defineConfig(({ mode, isPreview }) => {
   // Refuses the build when a setting is invalid, before anything is bundled. A preview only
   // serves a build made before, whose settings were checked then.
-  if (!isPreview) {
-    readSettings({
-      ...loadEnv(mode, process.cwd(), 'VITE_'),
-      ...pickViteEnv(process.env),
-      MODE: mode,
-    });
-  }
+  // The checked settings are written into the bundle, so the app does not check them again at
+  // start.
+  const settings = isPreview
+    ? undefined
+    : readSettings({
+        ...loadEnv(mode, process.cwd(), 'VITE_'),
+        ...pickViteEnv(process.env),
+        MODE: mode,
+      });
   return {
     plugins: [
       react(),
@@ -33,7 +35,10 @@ export default defineConfig(({ mode, isPreview }) => {
       ionicReactScreenElements(),
       preloadStartChunks(startChunkModules),
     ],
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      __APP_SETTINGS__: JSON.stringify(settings ?? null),
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
