@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
 import { ionicReactScreenElements } from './scripts/ionic_react_screen_elements.ts';
+import { ionicOverlaysOutOfStart } from './scripts/ionic_overlays_out_of_start.ts';
 import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
@@ -33,6 +34,7 @@ export default defineConfig(({ mode, isPreview }) => {
       react(),
       ionicReactPureCalls(),
       ionicReactScreenElements(),
+      ionicOverlaysOutOfStart(),
       preloadStartChunks(startChunkModules),
     ],
     define: {
