@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authorizedUserService } from '../../test/authorized_user';
 import { jsonText, pageJson } from '../../test/cigar_fixtures';
-import { ServiceNotRegisteredError } from '../core/container';
+import { ServiceNotRegisteredError, type ServiceType } from '../core/container';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
 import { FirstListFetch } from '../services/first_list_fetch';
@@ -27,7 +27,7 @@ function stubBackend(): string[] {
   return bearers;
 }
 
-const signedInServices = [
+const signedInServices: ServiceType<object>[] = [
   CigarService,
   UtilService,
   JournalService,
