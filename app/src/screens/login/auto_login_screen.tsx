@@ -8,7 +8,7 @@ import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
-import { UserService } from '../../services/user_service';
+import { preloadUserWire, UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
 import {
   createHolderProvider,
@@ -38,8 +38,13 @@ export interface LoginScreenDependencies {
   readonly startFirstFetch: (services: Container) => Promise<void>;
 }
 
-/** The signed-in services (the container's deferred entries), then the cigar API's reader. */
+/**
+ * The signed-in services (the container's deferred entries), then the cigar API's reader. The
+ * token's reader is asked for first: the token is fetched first, and its reader shares chunks
+ * with these.
+ */
 function preloadFirstFetch(services: Container): void {
+  preloadUserWire();
   services
     .loadDeferred()
     .then(async () => (await import('../../services/cigar_service')).preloadCigarWire())
