@@ -155,7 +155,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonModal', 'IonBackButton'],
+              importNames: ['IonModal', 'IonBackButton', 'IonButtons'],
               message: 'Import it from widgets/ionic/, which defines its element.',
             },
           ],

@@ -11,7 +11,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { App } from './src/app/app';
 import { ContainerProvider } from './src/app/container_context';
 import { buildContainer } from './src/app/service_container';
-import { runStartSteps, type StartSteps } from './src/app/start_steps';
+import { runStartSteps, startNow, type StartSteps } from './src/app/start_steps';
 import { StartupView } from './src/app/startup_view';
 import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
 import { handleZoneError, runGuarded } from './src/core/root_zone';
@@ -57,6 +57,8 @@ export function main(): void {
   runGuarded(() => {
     const deviceService = new DeviceService();
     const userService = new UserService(deviceService);
+    // Before the first render, which takes a while on a phone: Firebase is set up meanwhile.
+    const initialise = startNow(initBackgroud);
     setupIonicReact({ mode: 'md' });
     const container = buildContainer(deviceService, userService);
     const element = document.getElementById('root');
@@ -67,7 +69,7 @@ export function main(): void {
     }).render(
       <ContainerProvider container={container}>
         <StartupView
-          initialise={initBackgroud}
+          initialise={initialise}
           root={() => <App key={appStateKey.id} navigatorKey={navigatorKey} />}
         />
       </ContainerProvider>,

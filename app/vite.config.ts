@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { readSettings } from './src/config/settings_rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
 import { ionicReactScreenElements } from './scripts/ionic_react_screen_elements.ts';
+import { ionicOverlaysOutOfStart } from './scripts/ionic_overlays_out_of_start.ts';
 import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
@@ -19,21 +20,27 @@ if (process.env['VITEST'] && !process.env['TZ']) process.env['TZ'] = 'America/St
 export default defineConfig(({ mode, isPreview }) => {
   // Refuses the build when a setting is invalid, before anything is bundled. A preview only
   // serves a build made before, whose settings were checked then.
-  if (!isPreview) {
-    readSettings({
-      ...loadEnv(mode, process.cwd(), 'VITE_'),
-      ...pickViteEnv(process.env),
-      MODE: mode,
-    });
-  }
+  // The checked settings are written into the bundle, so the app does not check them again at
+  // start.
+  const settings = isPreview
+    ? undefined
+    : readSettings({
+        ...loadEnv(mode, process.cwd(), 'VITE_'),
+        ...pickViteEnv(process.env),
+        MODE: mode,
+      });
   return {
     plugins: [
       react(),
       ionicReactPureCalls(),
       ionicReactScreenElements(),
+      ionicOverlaysOutOfStart(),
       preloadStartChunks(startChunkModules),
     ],
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      __APP_SETTINGS__: JSON.stringify(settings ?? null),
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {

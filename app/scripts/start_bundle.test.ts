@@ -1,8 +1,11 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { findOverlayModules } from './ionic_overlays_out_of_start';
 
 const appDir = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -79,5 +82,50 @@ describe('the start bundle of a build against the Auth Emulator', () => {
         tag,
       ).toBe(true);
     }
+  }, 60_000);
+
+  it("leaves the signed-in services, the inventory's records, the strict reader and Capacitor's core to later chunks", async () => {
+    const chunks = await emulatorBuild();
+    const start = new Set(startChunks(chunks));
+    const later = [
+      /[\\/]src[\\/]services[\\/](cigar|journal|util|portability)_service\.ts$/,
+      /[\\/]src[\\/]services[\\/](inventory_store|first_list_fetch)\.ts$/,
+      /[\\/]src[\\/]models[\\/](inventory|cigar|cigar_group|journal_entry)\.ts$/,
+      /[\\/]src[\\/]core[\\/]strict_json\.ts$/,
+      /[\\/]node_modules[\\/]lossless-json[\\/]/,
+      /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]/,
+    ];
+    // Modules whose code a chunk carries (the bundler keeps the ids of those it emptied).
+    const carried = (chunk: Rolldown.OutputChunk) =>
+      Object.entries(chunk.modules)
+        .filter(([, module]) => module.renderedLength > 0)
+        .map(([id]) => id);
+    for (const pattern of later) {
+      const inStart = [...start].flatMap(carried).filter((id) => pattern.test(id));
+      expect(inStart, String(pattern)).toEqual([]);
+      const rest = chunks.filter((chunk) => !start.has(chunk));
+      expect(
+        rest.some((chunk) => carried(chunk).some((id) => pattern.test(id))),
+        String(pattern),
+      ).toBe(true);
+    }
+  }, 60_000);
+
+  it("leaves Ionic's overlay code and the sanitiser to the toast's and the modal's chunks", async () => {
+    const chunks = await emulatorBuild();
+    const start = new Set(startChunks(chunks));
+    const componentsDir = path.dirname(
+      createRequire(path.join(appDir, 'package.json')).resolve('@ionic/core/components'),
+    );
+    const read = (file: string) => readFileSync(path.join(componentsDir, file), 'utf8');
+    const { overlays, sanitizer } = findOverlayModules(read('index.js'), read('ion-content.js'));
+    const carries = (chunk: Rolldown.OutputChunk, file: string) =>
+      (chunk.modules[path.join(componentsDir, file)]?.renderedLength ?? 0) > 0;
+    for (const file of [overlays, sanitizer]) {
+      expect([...start].filter((chunk) => carries(chunk, file)).map((c) => c.fileName)).toEqual([]);
+      expect(chunks.some((chunk) => carries(chunk, file))).toBe(true);
+    }
+    // The content element, which every screen shows, still registers at start.
+    expect([...start].some((chunk) => registers('ion-content').test(chunk.code))).toBe(true);
   }, 60_000);
 });

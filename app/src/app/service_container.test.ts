@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authorizedUserService } from '../../test/authorized_user';
 import { jsonText, pageJson } from '../../test/cigar_fixtures';
+import { ServiceNotRegisteredError, type ServiceType } from '../core/container';
 import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
+import { FirstListFetch } from '../services/first_list_fetch';
+import { InventoryStore } from '../services/inventory_store';
+import { JournalService } from '../services/journal_service';
+import { PortabilityService } from '../services/portability_service';
+import { UserService } from '../services/user_service';
 import { UtilService } from '../services/util_service';
 import { buildContainer } from './service_container';
 
@@ -21,13 +27,39 @@ function stubBackend(): string[] {
   return bearers;
 }
 
+const signedInServices: ServiceType<object>[] = [
+  CigarService,
+  UtilService,
+  JournalService,
+  InventoryStore,
+  FirstListFetch,
+  PortabilityService,
+];
+
 describe('buildContainer', () => {
+  it('has the device and user services at once, and the signed-in ones once loaded', async () => {
+    const device = new DeviceService(async () => ({ getId: async () => 'd' }));
+    const user = authorizedUserService('http://127.0.0.1:8787', 'shared-token');
+    const container = buildContainer(device, user);
+    expect(container.get(DeviceService)).toBe(device);
+    expect(container.get(UserService)).toBe(user);
+    for (const type of signedInServices) {
+      expect(() => container.get(type), type.name).toThrow(ServiceNotRegisteredError);
+    }
+    await container.loadDeferred();
+    for (const type of signedInServices) {
+      expect(container.get(type), type.name).toBeInstanceOf(type);
+      expect(container.get(type), type.name).toBe(container.get(type));
+    }
+  });
+
   it('gives one service of each type for the run, all signed in as the shared user', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const bearers = stubBackend();
     const device = new DeviceService(async () => ({ getId: async () => 'd' }));
     const user = authorizedUserService('http://127.0.0.1:8787', 'shared-token');
     const container = buildContainer(device, user);
+    await container.loadDeferred();
 
     expect(container.get(CigarService)).toBe(container.get(CigarService));
     expect(container.get(UtilService)).toBe(container.get(UtilService));

@@ -1,31 +1,46 @@
 import { Container } from '../core/container';
-import { CigarService } from '../services/cigar_service';
 import { DeviceService } from '../services/device_service';
-import { FirstListFetch } from '../services/first_list_fetch';
-import { InventoryStore } from '../services/inventory_store';
-import { JournalService } from '../services/journal_service';
-import { PortabilityService } from '../services/portability_service';
 import { UserService } from '../services/user_service';
-import { UtilService } from '../services/util_service';
 
-/** The run's container: the device and user services built before the UI starts. */
+/**
+ * The run's container: the device and user services built before the UI starts. The
+ * inventory's services are used only once signed in; their code, with the records and readers
+ * it brings, loads with the sign-in's next steps (`loadDeferred`), not at start.
+ */
 export function buildContainer(deviceService: DeviceService, userService: UserService): Container {
-  const container = new Container();
-  return container
+  const container = new Container()
     .registerSingleton(DeviceService, deviceService)
-    .registerSingleton(UserService, userService)
-    .registerLazySingleton(CigarService, () => new CigarService(userService))
-    .registerLazySingleton(UtilService, () => new UtilService(userService))
-    .registerLazySingleton(JournalService, () => new JournalService(userService))
-    .registerLazySingleton(InventoryStore, () => new InventoryStore())
-    .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
-    .registerLazySingleton(
-      PortabilityService,
-      () =>
-        new PortabilityService(
-          container.get(CigarService),
-          container.get(UtilService),
-          userService,
-        ),
-    );
+    .registerSingleton(UserService, userService);
+  return container.registerDeferred(async () => {
+    const [
+      { CigarService },
+      { UtilService },
+      { JournalService },
+      { InventoryStore },
+      { FirstListFetch },
+      { PortabilityService },
+    ] = await Promise.all([
+      import('../services/cigar_service'),
+      import('../services/util_service'),
+      import('../services/journal_service'),
+      import('../services/inventory_store'),
+      import('../services/first_list_fetch'),
+      import('../services/portability_service'),
+    ]);
+    container
+      .registerLazySingleton(CigarService, () => new CigarService(userService))
+      .registerLazySingleton(UtilService, () => new UtilService(userService))
+      .registerLazySingleton(JournalService, () => new JournalService(userService))
+      .registerLazySingleton(InventoryStore, () => new InventoryStore())
+      .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
+      .registerLazySingleton(
+        PortabilityService,
+        () =>
+          new PortabilityService(
+            container.get(CigarService),
+            container.get(UtilService),
+            userService,
+          ),
+      );
+  });
 }

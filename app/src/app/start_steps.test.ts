@@ -126,3 +126,50 @@ describe('runStartSteps', () => {
     );
   });
 });
+
+describe('startNow', () => {
+  it('starts the run at once and hands it to the frame, which learns the root may show', async () => {
+    const { startNow } = await import('./start_steps');
+    const run = deferred();
+    let mayShow = () => {};
+    const initialise = vi.fn((rootMayShow: () => void) => ((mayShow = rootMayShow), run.promise));
+    const take = startNow(initialise);
+    expect(initialise).toHaveBeenCalledTimes(1);
+
+    const rootMayShow = vi.fn();
+    const taken = take(rootMayShow);
+    expect(rootMayShow).not.toHaveBeenCalled();
+    mayShow();
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+    run.resolve();
+    await expect(taken).resolves.toBeUndefined();
+    expect(initialise).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a frame that comes after the root was allowed at once', async () => {
+    const { startNow } = await import('./start_steps');
+    const take = startNow(async (rootMayShow) => rootMayShow());
+    await settle();
+    const rootMayShow = vi.fn();
+    await take(rootMayShow);
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a failure before the frame takes the run for the frame to report', async () => {
+    const { startNow } = await import('./start_steps');
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const failure = new Error('firebase failed');
+      const take = startNow(async () => {
+        throw failure;
+      });
+      await settle();
+      await settle();
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(take(() => {})).rejects.toBe(failure);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});

@@ -38,3 +38,28 @@ export async function runStartSteps(steps: StartSteps, rootMayShow: () => void):
   for (const other of others) handleZoneError(other);
   if (distinct.length > 0) throw first;
 }
+
+/** An initialisation in the form the loading frame takes (see `StartupView`). */
+export type Initialise = (rootMayShow: () => void) => Promise<void>;
+
+/**
+ * Starts an initialisation at once, ahead of the loading frame that waits for it: the steps'
+ * module loading and Firebase's set-up then run while React draws that frame, instead of after
+ * it. The returned function hands the frame the run already going: `rootMayShow` is called at
+ * once if the root view may show already, and the run's outcome is what it returns.
+ */
+export function startNow(initialise: Initialise): Initialise {
+  let mayShow = false;
+  let waiting: (() => void) | undefined;
+  const run = initialise(() => {
+    mayShow = true;
+    waiting?.();
+  });
+  // The frame reports a failure once it takes the run: not an unhandled rejection before then.
+  run.catch(() => undefined);
+  return (rootMayShow) => {
+    if (mayShow) rootMayShow();
+    else waiting = rootMayShow;
+    return run;
+  };
+}

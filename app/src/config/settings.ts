@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from './settings_rules';
+import type { Settings } from './settings_rules';
 
-/** The app's settings, validated once; the build has already refused invalid values. */
-export const settings: Settings = readSettings(import.meta.env);
+/** The app's settings, checked by the build, which refuses invalid values, and written in. */
+export const settings: Settings = __APP_SETTINGS__;

@@ -1,6 +1,6 @@
 /**
  * The app's build-time settings and their rules. Checked by the build (a bad value fails it)
- * and read once at run time by settings.ts.
+ * and written into the bundle, which settings.ts hands out.
  */
 
 export interface FirebaseOptions {

@@ -1,5 +1,29 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadOnce } from './platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isAndroid, loadOnce } from './platform';
+
+describe('isAndroid', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no bridge (a browser)', undefined, false],
+    ['a bridge without a platform', {}, false],
+    ['the Android bridge', { getPlatform: () => 'android' }, true],
+    ['the iOS bridge', { getPlatform: () => 'ios' }, false],
+    ['Capacitor in a browser', { getPlatform: () => 'web' }, false],
+  ])('%s', (_, bridge, expected) => {
+    vi.stubGlobal('Capacitor', bridge);
+    expect(isAndroid()).toBe(expected);
+  });
+
+  it('agrees with @capacitor/core on the bridge Capacitor leaves', async () => {
+    // @capacitor/core also reads the native bridge, through window.androidBridge.
+    vi.stubGlobal('androidBridge', { postMessage: () => {} });
+    vi.resetModules();
+    const { Capacitor } = await import('@capacitor/core');
+    expect(Capacitor.getPlatform()).toBe('android');
+    expect(isAndroid()).toBe(true);
+  });
+});
 
 describe('loadOnce', () => {
   it('shares one successful load among all callers', async () => {

@@ -1,8 +1,16 @@
-import { Capacitor } from '@capacitor/core';
+/** What Capacitor's native bridge leaves on the page for the app's scripts. */
+interface NativeBridge {
+  getPlatform?: () => string;
+}
 
-/** The only platform with native halves configured; every other one uses the web halves. */
+/**
+ * The only platform with native halves configured; every other one uses the web halves.
+ * Asked of the bridge that Capacitor's Android WebView injects before any of the page's scripts
+ * run, so that start need not load `@capacitor/core` only to learn it is in a browser.
+ */
 export function isAndroid(): boolean {
-  return Capacitor.getPlatform() === 'android';
+  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+  return bridge?.getPlatform?.() === 'android';
 }
 
 /** Loads the implementation of an adapter for the running platform, once. */

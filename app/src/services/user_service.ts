@@ -10,6 +10,11 @@ import type { DeviceService } from './device_service';
 // The JSON reader and the token record are needed only once signed in: not at start.
 const loadWire = loadOnce(() => import('./user_wire'));
 
+/** Fetches the token's reader ahead of the first call; a failure is met again, and reported, there. */
+export function preloadUserWire(): void {
+  loadWire().catch(() => undefined);
+}
+
 const expiryMarginMs = 60_000;
 const renewalWindowMs = 300_000;
 // Signing out waits this long for the backend, then ends locally anyway.

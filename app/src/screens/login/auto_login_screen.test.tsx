@@ -53,6 +53,8 @@ interface SetUpOptions {
   /** The Firebase sign-in fails once with this error. */
   credentialFailure?: Error;
   strict?: boolean;
+  /** When the list's services are there, once the first fetch is started. */
+  listServices?: () => Promise<void>;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -101,7 +103,10 @@ function setUp(options: SetUpOptions = {}) {
     preloadNextScreen: () =>
       void preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading'),
     preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
-    startFirstFetch: () => void firstFetchStarts.push(navigations.length),
+    startFirstFetch: async () => {
+      firstFetchStarts.push(navigations.length);
+      await options.listServices?.();
+    },
   };
   const tree = (
     <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
@@ -155,6 +160,36 @@ describe('the sign-in screen', () => {
       expect(screen.queryByText('Sign in with Google')).toBeNull();
     },
   );
+
+  it("waits past the pause for the list's services when they come later", async () => {
+    let servicesHere = () => {};
+    const { navigations, firstFetchStarts } = setUp({
+      current: true,
+      readyDelayMs: 10,
+      listServices: () => new Promise((resolve) => (servicesHere = resolve)),
+    });
+    await waitFor(() => expect(firstFetchStarts).toEqual([0]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigations).toEqual([]);
+    await act(async () => servicesHere());
+    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+  });
+
+  it("offers the button again when the list's services do not load", async () => {
+    const printed = zoneLines();
+    const { navigations } = setUp({
+      current: true,
+      readyDelayMs: 10,
+      listServices: async () => {
+        throw new Error('Failed to fetch dynamically imported module');
+      },
+    });
+    expect(await screen.findByText('Sign-in did not complete. Please try again.')).toBeTruthy();
+    expect(
+      printed.filter((l) => l.includes('root zone = Error: Failed to fetch dynamically')),
+    ).toHaveLength(1);
+    expect(navigations).toEqual([]);
+  });
 
   it('does nothing more once the screen has gone away', async () => {
     const { users, navigations, view } = setUp({ current: true, readyDelayMs: 300 });

@@ -8,9 +8,7 @@ import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
-import { preloadCigarWire } from '../../services/cigar_service';
-import { FirstListFetch } from '../../services/first_list_fetch';
-import { UserService } from '../../services/user_service';
+import { preloadUserWire, UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
 import {
   createHolderProvider,
@@ -32,9 +30,33 @@ export interface LoginScreenDependencies {
   /** Fetches the next screen's code while this one waits for the user or the backend. */
   readonly preloadNextScreen: () => void;
   /** Fetches the code of the list's first fetch while the account is being prepared. */
-  readonly preloadFirstFetch: () => void;
-  /** Starts the list's first fetch once the account is ready. */
-  readonly startFirstFetch: (services: Container) => void;
+  readonly preloadFirstFetch: (services: Container) => void;
+  /**
+   * Starts the list's first fetch once the account is ready; completes once the services the
+   * list looks up are there.
+   */
+  readonly startFirstFetch: (services: Container) => Promise<void>;
+}
+
+/**
+ * The signed-in services (the container's deferred entries), then the cigar API's reader. The
+ * token's reader is asked for first: the token is fetched first, and its reader shares chunks
+ * with these.
+ */
+function preloadFirstFetch(services: Container): void {
+  preloadUserWire();
+  services
+    .loadDeferred()
+    .then(async () => (await import('../../services/cigar_service')).preloadCigarWire())
+    .catch(() => {
+      // Starting the first fetch loads them again, and reports a failure there.
+    });
+}
+
+async function startFirstFetch(services: Container): Promise<void> {
+  await services.loadDeferred();
+  const { FirstListFetch } = await import('../../services/first_list_fetch');
+  services.get(FirstListFetch).start();
 }
 
 const defaultDependencies: LoginScreenDependencies = {
@@ -42,8 +64,8 @@ const defaultDependencies: LoginScreenDependencies = {
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
-  preloadFirstFetch: preloadCigarWire,
-  startFirstFetch: (services) => services.get(FirstListFetch).start(),
+  preloadFirstFetch,
+  startFirstFetch,
 };
 
 /** The route "login": provides one LoginCubit to the view below it. */
@@ -113,20 +135,30 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       afterNextPaint(dependencies.preloadNextScreen);
     }
     if (next instanceof LoggedIn) {
-      dependencies.preloadFirstFetch();
+      dependencies.preloadFirstFetch(services);
       userService.setUserAndGetToken(next.user, next.loginType);
       // Right after the current frame.
       later(() => {
         prepare(next).catch(fail);
       });
     } else if (next instanceof AppReady) {
-      dependencies.startFirstFetch(services);
-      later(() => {
+      const toList = () => {
         try {
           navigatorKey.require().pushReplacementNamed(routes.cigarList);
         } catch (error) {
           fail(error);
         }
+      };
+      // The list looks its services up as it mounts. They are here long before the pause is
+      // over; if not, the list follows them. A failure is shown when the pause is over.
+      let servicesReady = false;
+      const listServices = dependencies.startFirstFetch(services).then(() => {
+        servicesReady = true;
+      });
+      listServices.catch(() => undefined);
+      later(() => {
+        if (servicesReady) toList();
+        else listServices.then(() => later(toList), fail);
       }, dependencies.readyDelayMs);
     }
   });

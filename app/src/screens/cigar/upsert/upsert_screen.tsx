@@ -1,5 +1,4 @@
 import {
-  IonButtons,
   IonContent,
   IonHeader,
   IonPage,
@@ -10,6 +9,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { IonBackButton } from '../../../widgets/ionic/back_button';
+import { IonButtons } from '../../../widgets/ionic/buttons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';

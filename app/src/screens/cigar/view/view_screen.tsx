@@ -1,5 +1,6 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../../widgets/ionic/back_button';
+import { IonButtons } from '../../../widgets/ionic/buttons';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
