@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { cigarListStateKey } from '../../../../keys';
 import type { CigarListCubit } from './list_cubit';
 
@@ -29,30 +29,16 @@ export function preloadCigarListScreen(): Promise<void> {
 
 /** The inventory list screen: the body of the home frame on "/cigar/list". */
 export function CigarListScreen({ createCubit }: { createCubit?: () => CigarListCubit }) {
-  // Code already in draws right after the frame's first paint (its bar shows at once). A lazy
-  // view suspends even then, and React holds back a suspended view's reveal for a few hundred
-  // milliseconds. Chosen once: switching between the two would build the screen, and its
-  // holder, again.
+  // Code already in draws in the first frame. A lazy view suspends even then, and React holds
+  // back a suspended view's reveal for a few hundred milliseconds. Chosen once: switching
+  // between the two would build the screen, and its holder, again.
   const [preloaded] = useState(() => loaded);
-  const framePainted = useFramePainted();
-  if (preloaded) {
-    return framePainted ? <preloaded.CigarListScreenContent createCubit={createCubit} /> : null;
-  }
+  if (preloaded) return <preloaded.CigarListScreenContent createCubit={createCubit} />;
   return (
     <Suspense fallback={null}>
       <Content createCubit={createCubit} />
     </Suspense>
   );
-}
-
-/** False until the frame of the first draw has been painted. */
-function useFramePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return painted;
 }
 
 let screen: React.JSX.Element | undefined;

@@ -68,20 +68,11 @@ describe('CigarListScreen and its code', () => {
     // The screen's code is imported afresh, which takes a while on a busy machine.
   }, 30_000);
 
-  it('with its code in, draws the screen right after its frame is painted', async () => {
+  it('with its code in, draws the screen in its first frame', async () => {
     await modules.preload();
     const create = vi.fn(modules.newCubit);
     modules.drawScreen(create);
-    expect(screen.queryByText(loading)).toBeNull();
-    // As in the app: React's own scheduling, which a test's act() would set aside.
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      expect(screen.getAllByText(loading)).toHaveLength(2);
-      expect(create).toHaveBeenCalledTimes(1);
-    } finally {
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-    }
+    expect(screen.getAllByText(loading)).toHaveLength(2);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
