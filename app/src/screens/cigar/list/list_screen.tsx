@@ -18,13 +18,15 @@ const Content = lazy(() =>
 );
 
 /** Fetches the list screen's code ahead of its first display (the sign-in screen asks). */
-export function preloadCigarListScreen(): Promise<void> {
-  return loadContent().then(
-    () => undefined,
-    () => {
-      // The display itself loads it again and reports a failure through its error boundary.
-    },
-  );
+export function preloadCigarListScreen(): void {
+  loadContent().catch(() => {
+    // The display itself loads it again and reports a failure through its error boundary.
+  });
+}
+
+/** The screen's code, once it is in. */
+export function loadCigarListScreenCode(): Promise<unknown> {
+  return loadContent();
 }
 
 /** The inventory list screen: the body of the home frame on "/cigar/list". */

@@ -45,7 +45,7 @@ async function freshModules() {
     const view = render(tree());
     return { redraw: () => view.rerender(tree()) };
   }
-  return { preload: screenModule.preloadCigarListScreen, newCubit, drawScreen };
+  return { loadCode: screenModule.loadCigarListScreenCode, newCubit, drawScreen };
 }
 
 let modules: Awaited<ReturnType<typeof freshModules>>;
@@ -60,7 +60,7 @@ describe('CigarListScreen and its code', () => {
     const create = vi.fn(modules.newCubit);
     const { redraw } = modules.drawScreen(create);
     expect(screen.queryByText(loading)).toBeNull();
-    await act(() => modules.preload());
+    await act(() => modules.loadCode());
     expect(await screen.findAllByText(loading, {}, { timeout: 20_000 })).toHaveLength(2);
     redraw();
     expect(screen.getAllByText(loading)).toHaveLength(2);
@@ -69,7 +69,7 @@ describe('CigarListScreen and its code', () => {
   }, 30_000);
 
   it('with its code in, draws the screen in its first frame', async () => {
-    await modules.preload();
+    await modules.loadCode();
     const create = vi.fn(modules.newCubit);
     modules.drawScreen(create);
     expect(screen.getAllByText(loading)).toHaveLength(2);
