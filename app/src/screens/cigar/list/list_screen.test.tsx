@@ -72,6 +72,10 @@ function totalsOf(tab: 'selfconsume' | 'investment'): string[] {
 
 const item = aCigar({ initialNumber: 10, consumedNumber: 5 });
 
+/** Until the frame in progress has been painted: the hidden tab catches up then. */
+const afterPaint = () =>
+  act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 describe('CigarListScreen', () => {
   it('says it is loading until the first answer, and after a failed first load offers a retry', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -82,6 +86,7 @@ describe('CigarListScreen', () => {
       cubit.startListCigar();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    await afterPaint();
     expect(screen.queryByText('Loading your collection…')).toBeNull();
     const retries = screen.getAllByRole('button', { name: 'Try again' });
     expect(screen.getAllByText('Could not load your collection.')).toHaveLength(2);
@@ -91,6 +96,7 @@ describe('CigarListScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(backend.fetches).toBe(2);
+    await afterPaint();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.queryByText('Loading your collection…')).toBeNull();
   });
@@ -105,6 +111,9 @@ describe('CigarListScreen', () => {
     ]);
     await act(() => cubit.listCigar());
     expect(totalsOf('selfconsume')).toEqual(['Total 2', 'Self Consume 1', 'Finished 1']);
+    // The hidden tab follows once the shown one has been painted.
+    expect(totalsOf('investment')).toEqual(['Total 0', 'Investment 0', 'Sold 0']);
+    await afterPaint();
     expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
   });
 
@@ -145,6 +154,7 @@ describe('CigarListScreen', () => {
     await act(() => cubit.listCigar());
     act(() => inventory.applyCigar(aCigar({ useType: 'investment', brandName: 'Nord' })));
     await act(async () => cigarListObserver().didPop('/cigar/create', '/cigar/list'));
+    await afterPaint();
     expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
     expect(backend.fetches).toBe(1);
   });

@@ -1,11 +1,18 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { cigarListStateKey } from '../../../../keys';
 import type { CigarListCubit } from './list_cubit';
 
 export { cigarListObserver } from './list_observer';
 
+type ContentModule = typeof import('./list_screen_content');
+
 // The screen, its tabs, list and cards load after start: the sign-in screen comes first.
-const loadContent = () => import('./list_screen_content');
+let loaded: ContentModule | undefined;
+const loadContent = () =>
+  import('./list_screen_content').then((module) => {
+    loaded = module;
+    return module;
+  });
 const Content = lazy(() =>
   loadContent().then((module) => ({ default: module.CigarListScreenContent })),
 );
@@ -17,8 +24,18 @@ export function preloadCigarListScreen(): void {
   });
 }
 
+/** The screen's code, once it is in. */
+export function loadCigarListScreenCode(): Promise<unknown> {
+  return loadContent();
+}
+
 /** The inventory list screen: the body of the home frame on "/cigar/list". */
 export function CigarListScreen({ createCubit }: { createCubit?: () => CigarListCubit }) {
+  // Code already in draws in the first frame. A lazy view suspends even then, and React holds
+  // back a suspended view's reveal for a few hundred milliseconds. Chosen once: switching
+  // between the two would build the screen, and its holder, again.
+  const [preloaded] = useState(() => loaded);
+  if (preloaded) return <preloaded.CigarListScreenContent createCubit={createCubit} />;
   return (
     <Suspense fallback={null}>
       <Content createCubit={createCubit} />

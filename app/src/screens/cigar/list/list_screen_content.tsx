@@ -14,7 +14,6 @@ import { preloadCollectionScreen } from '../../collection/preload';
 import { SmokeCubit } from '../../journal/smoke_cubit';
 import { SmokeHolderProvider } from '../../journal/smoke_holder';
 import { SmokeSheetHost } from '../../journal/smoke_sheet';
-import { useTrailingValue } from '../../../widgets/state/trailing_value';
 import { useValueAfterPaint } from '../../../widgets/state/after_paint_value';
 import { FilterBar, TopBar } from './list_bars';
 import { cigarListObserver } from './list_observer';
@@ -79,9 +78,10 @@ export function CigarListView() {
   const firstLoadOf = (shown: CigarListViewState): FirstLoad =>
     shown.fetched ? 'done' : firstLoadFailed ? 'failed' : 'loading';
   // A keystroke paints its character first: the filtered lists follow in the frame after, in a
-  // transition the next key may drop. The hidden tab catches up after the visible one is drawn.
+  // transition the next key may drop. The hidden tab catches up once the visible one is painted:
+  // both tabs lie side by side in the page, and the first frame of a list lays out only one.
   const listView = useValueAfterPaint(view, onlyFilterChanged);
-  const hiddenView = useTrailingValue(listView);
+  const hiddenView = useValueAfterPaint(listView, always);
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
 
   useHolderListener(cubit, (state) => {
@@ -166,6 +166,8 @@ function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 0);
 }
+
+const always = () => true;
 
 function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState): boolean {
   return shown.inventory === next.inventory && shown.fetched === next.fetched;
