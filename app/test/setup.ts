@@ -30,5 +30,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 
 // Testing Library unmounts after each test only when test globals are on; they are not here.
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 afterEach(() => cleanup());
+
+// Ionic's elements leave idle work behind when they load (a 32 ms timer where the browser has no
+// idle callbacks, as here): let it run before the environment is torn down, or it reaches for a
+// window that is gone and the run reports an unhandled error.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
