@@ -40,11 +40,14 @@ const collectionInstrument = `
   document.addEventListener('click', (event) => {
     if (!event.target.closest('[aria-label="Collection"]')) return;
     bench.tapped = event.timeStamp;
+    // For a trace: the tap and the paint on its timeline.
+    performance.mark('bench-collection-tapped', { startTime: event.timeStamp });
     const drawn = new MutationObserver(() => {
       if (!document.querySelector('.collection__body')) return;
       drawn.disconnect();
       afterNextPaint((at) => {
         bench.painted = at;
+        performance.mark('bench-collection-painted');
         bench.firstFrame = firstFrame();
       });
     });
