@@ -204,8 +204,12 @@ export async function traced(
   await work();
   const { profile } = await cdp.send('Profiler.stop');
   const buffer = await browser.stopTracing();
-  // The raw trace opens in the browser's performance panel.
-  if (saveTo) writeFileSync(`${saveTo}/${title.replace(/\W+/g, '-')}.json`, buffer);
+  // The raw trace and the CPU profile open in the browser's performance panel.
+  if (saveTo) {
+    const name = `${saveTo}/${title.replace(/\W+/g, '-')}`;
+    writeFileSync(`${name}.json`, buffer);
+    writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
+  }
   const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
   const windows = windowsOf?.(trace.traceEvents) ?? [[title, undefined] as const];
   for (const [name, window] of windows) {
