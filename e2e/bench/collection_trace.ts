@@ -3,7 +3,7 @@
  * the list has readied the screen: from the click's dispatch to the paint of the screen's first
  * frame, the main thread by kind and by trace event, the script's own time by source and by
  * function, and which page's components React drew for it (the list page should draw none).
- *   npm run trace:collection -w e2e [-- --no-build] [--save <dir>]
+ *   npm run trace:collection -w e2e [-- --no-build] [--save <dir>] [--touch]
  * Opens loopback ports: run it in a network namespace of its own.
  */
 import { execFileSync } from 'node:child_process';
@@ -15,8 +15,14 @@ import { serveBuild } from './static_server';
 import { readMapsFrom, traced, type TraceEvent, type Window } from './trace_reading';
 
 const { values } = parseArgs({
-  options: { 'no-build': { type: 'boolean' }, save: { type: 'string' } },
+  options: {
+    'no-build': { type: 'boolean' },
+    save: { type: 'string' },
+    touch: { type: 'boolean' },
+  },
 });
+// As in the benchmark: Playwright's click, or a plain touch (`--touch`).
+const input = values.touch ? 'touch' : 'click';
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const distDir = `${repoRoot}app/dist-e2e`;
 const port = 4181;
@@ -94,20 +100,20 @@ try {
     const { page } = phone;
     const cdp = await page.context().newCDPSession(page);
     // Once untraced, so that the code and the answers' path are warm as in the benchmark.
-    await oneCollectionRun(page, true);
+    await oneCollectionRun(page, true, input);
     await traced(
       page,
       cdp,
       'collection tap',
       async () => {
-        const sample = await oneCollectionRun(page, true);
+        const sample = await oneCollectionRun(page, true, input);
         console.log(`\ntap to paint ${sample.tapToPaintMs.toFixed(1)} ms (traced)`);
       },
       tapWindows,
       values.save,
     );
     await page.addInitScript({ content: renderCounter });
-    const sample = await oneCollectionRun(page, true);
+    const sample = await oneCollectionRun(page, true, input);
     const renders = await page.evaluate(
       () => (window as unknown as { benchRenders: Record<string, number>[] }).benchRenders,
     );
