@@ -4,7 +4,9 @@
  * the tap on "Collection" to the screen's first paint and to its chart, once the list has
  * readied the screen, with 20,000 items and the CPU throttled 4x.
  *   npm run bench:collection -w e2e -- --against <built dist-e2e folder> [--against ...]
- *     [--runs 9] [--no-build]
+ *     [--runs 9] [--no-build] [--touch]
+ * `--touch` taps with a touch at the button's middle instead of Playwright's click, which checks
+ * the hit target in the page at each of the tap's events.
  * Make a build to compare with by building the journey build at another commit
  * (`npm run build:e2e -w app`) and copying `app/dist-e2e` aside.
  * Opens loopback ports: run it in a network namespace of its own.
@@ -30,8 +32,10 @@ const { values } = parseArgs({
     runs: { type: 'string' },
     against: { type: 'string', multiple: true },
     'no-build': { type: 'boolean' },
+    touch: { type: 'boolean' },
   },
 });
+const input = values.touch ? 'touch' : 'click';
 const runs = Number(values.runs ?? 9);
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const builds = [`${repoRoot}app/dist-e2e`, ...(values.against ?? [])];
@@ -55,16 +59,16 @@ try {
     phones.push(await openCollectionPhone(system, url, 'bench-collection@example.com', index > 0));
   }
   // One unrecorded round warms the browsers and the servers.
-  for (const phone of phones) await oneCollectionRun(phone.page, true);
+  for (const phone of phones) await oneCollectionRun(phone.page, true, input);
   const samples: CollectionSample[][] = builds.map(() => []);
   for (let run = 0; run < runs; run++) {
     const order = phones.map((_, index) => index);
     if (run % 2) order.reverse();
     for (const index of order)
-      samples[index]!.push(await oneCollectionRun(phones[index]!.page, true));
+      samples[index]!.push(await oneCollectionRun(phones[index]!.page, true, input));
   }
   console.log(
-    `\nThe Collection screen, 20,000 items, CPU throttled 4x, ${runs} interleaved runs each`,
+    `\nThe Collection screen, 20,000 items, CPU throttled 4x, ${runs} interleaved runs each, tapped by ${input}`,
   );
   console.table(
     builds.map((build, index) => {

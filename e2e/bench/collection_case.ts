@@ -40,11 +40,14 @@ const collectionInstrument = `
   document.addEventListener('click', (event) => {
     if (!event.target.closest('[aria-label="Collection"]')) return;
     bench.tapped = event.timeStamp;
+    // For a trace: the tap and the paint on its timeline.
+    performance.mark('bench-collection-tapped', { startTime: event.timeStamp });
     const drawn = new MutationObserver(() => {
       if (!document.querySelector('.collection__body')) return;
       drawn.disconnect();
       afterNextPaint((at) => {
         bench.painted = at;
+        performance.mark('bench-collection-painted');
         bench.firstFrame = firstFrame();
       });
     });
@@ -120,8 +123,19 @@ interface FirstFrame {
   transitionStarted: boolean;
 }
 
+/**
+ * How the tap is given: Playwright's click checks in the page, at each of the tap's events, that
+ * the button is the one hit (its own work, inside the measured time); a touch at the button's
+ * middle is the phone's plain tap.
+ */
+export type TapInput = 'click' | 'touch';
+
 /** One tap on "Collection" after a reload: once the list has readied the screen, or at once. */
-export async function oneCollectionRun(page: Page, readied: boolean): Promise<CollectionSample> {
+export async function oneCollectionRun(
+  page: Page,
+  readied: boolean,
+  input: TapInput = 'click',
+): Promise<CollectionSample> {
   await page.reload();
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   if (readied) {
@@ -136,7 +150,12 @@ export async function oneCollectionRun(page: Page, readied: boolean): Promise<Co
     // A user reads the list a moment before tapping.
     await page.waitForTimeout(500);
   }
-  await page.getByRole('button', { name: 'Collection', exact: true }).click();
+  const button = page.getByRole('button', { name: 'Collection', exact: true });
+  if (input === 'click') await button.click();
+  else {
+    const box = (await button.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
   await page.waitForFunction(
     () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
     undefined,

@@ -8,17 +8,16 @@
  * Opens loopback ports: run it in a network namespace of its own.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone } from '../support/phone';
 import { startPreview } from '../support/preview_server';
 import { startJourneySystem } from '../support/system';
 import { seed, signIn, userToken } from '../support/inventory';
 import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
+import { print, readMapsFrom, traced, type TraceEvent, type Window } from './trace_reading';
 
 const { values } = parseArgs({
   options: {
@@ -31,25 +30,7 @@ const { values } = parseArgs({
 const groups = Number(values.groups ?? 1000);
 const itemsPerGroup = Number(values.items ?? 3);
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const distDir = `${repoRoot}app/dist-e2e`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
-}
-
-/** Stretches of trace time (µs), each from its start to its end. */
-type Window = readonly (readonly [from: number, to: number])[];
-
-function within(window: Window | undefined, ts: number): boolean {
-  return !window || window.some(([from, to]) => ts >= from && ts < to);
-}
+readMapsFrom(`${repoRoot}app/dist-e2e`);
 
 /** From the first list request, and from the last page's arrival on the screen, to the first
  * card's paint, in trace µs. */
@@ -92,80 +73,6 @@ function firstDrawWindows(events: TraceEvent[]): [string, Window][] {
   return windows;
 }
 
-/** The kind a main-thread trace event's own time counts as. */
-function kindOf(name: string): string {
-  if (/^(Layout|UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation)$/.test(name))
-    return name === 'Layout' ? 'layout' : 'style';
-  if (/^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|Commit|CompositeLayers)$/.test(name))
-    return 'paint and layers';
-  if (/GC|Scavenge|Sweep|Mark/i.test(name)) return 'garbage collection';
-  if (
-    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.|V8\.|ParseHTML|XHRReadyStateChange|ResizeObserver|IntersectionObserver)/.test(
-      name,
-    )
-  )
-    return 'script';
-  if (name === 'HitTest') return 'hit tests';
-  // A task's time outside the events it holds; the 4x throttle's pauses land here.
-  return 'unmarked task time';
-}
-
-/** Milliseconds of main-thread own time by kind: nested events count only outside their children. */
-function mainThreadBreakdown(
-  events: TraceEvent[],
-  window?: Window,
-  countAs: (name: string) => string = kindOf,
-): Record<string, number> {
-  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
-  const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
-  // The page's renderer is the one with the most work on its main thread.
-  let best: { pid: number; tid: number; total: number } | undefined;
-  for (const main of mains) {
-    const total = events
-      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
-    if (!best || total > best.total) best = { pid: main.pid, tid: main.tid, total };
-  }
-  if (!best) return {};
-  // Events cut to the window: a task under way when a stretch starts counts from its start on.
-  const own = events
-    .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.dur)
-    .flatMap((e) => {
-      const end = e.ts + e.dur!;
-      const ranges = window ?? [[-Infinity, Infinity] as const];
-      return ranges
-        .filter(([from, to]) => e.ts < to && end > from)
-        .map(([from, to]) => {
-          const start = Math.max(e.ts, from);
-          return { name: e.name, ts: start, dur: Math.min(end, to) - start };
-        });
-    })
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const totals: Record<string, number> = {};
-  const stack: { end: number; kind: string; children: number; dur: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length && stack.at(-1)!.end <= until) {
-      const done = stack.pop()!;
-      totals[done.kind] = (totals[done.kind] ?? 0) + (done.dur - done.children) / 1000;
-      if (stack.length) stack.at(-1)!.children += done.dur;
-    }
-  };
-  let busy = 0;
-  for (const event of own) {
-    close(event.ts);
-    if (!stack.length) busy += event.dur / 1000;
-    stack.push({
-      end: event.ts + event.dur,
-      kind: countAs(event.name),
-      children: 0,
-      dur: event.dur,
-    });
-  }
-  close(Infinity);
-  totals['(busy in all)'] = busy;
-  return totals;
-}
-
 /** Each filter keystroke, from the key's event to the paint after it, in trace µs. */
 function keystrokeWindows(events: TraceEvent[]): [string, Window][] {
   const marks = (name: string) =>
@@ -177,67 +84,6 @@ function keystrokeWindows(events: TraceEvent[]): [string, Window][] {
   const keys = marks('bench-key-pressed').map((from, i) => [from, painted[i]!] as const);
   const each = keys.map(([from, to]) => ((to - from) / 1000).toFixed(1)).join(', ');
   return [[`each keystroke to its paint (${each} ms), together`, keys]];
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
-}
-
-const maps = new Map<string, TraceMap | null>();
-
-function mapOf(url: string): TraceMap | null {
-  if (!maps.has(url)) {
-    const match = /\/(assets\/[^?#]+\.js)$/.exec(url);
-    let map: TraceMap | null = null;
-    if (match) {
-      try {
-        map = new TraceMap(readFileSync(`${distDir}/${match[1]}.map`, 'utf8'));
-      } catch {
-        map = null;
-      }
-    }
-    maps.set(url, map);
-  }
-  return maps.get(url)!;
-}
-
-/** A source's owner: the package under node_modules, or the app's file. */
-function ownerOf(node: ProfileNode): string {
-  const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-  if (!url) return functionName.startsWith('(') ? functionName : `(${functionName || 'program'})`;
-  const map = mapOf(url);
-  if (!map || lineNumber < 0) return url.replace(/^.*\//, '');
-  const source = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }).source;
-  if (!source) return url.replace(/^.*\//, '');
-  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  return inPackage ? inPackage[1]! : source.replace(/^.*\/src\//, 'app/');
-}
-
-function scriptBreakdown(
-  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
-  window?: Window,
-): Record<string, number> {
-  const owners = new Map(profile.nodes.map((node) => [node.id, ownerOf(node)]));
-  const totals: Record<string, number> = {};
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (!within(window, at)) return;
-    const owner = owners.get(id)!;
-    if (owner === '(idle)' || owner === '(program)') return;
-    totals[owner] = (totals[owner] ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000;
-  });
-  return totals;
-}
-
-function print(title: string, totals: Record<string, number>, limit = 12) {
-  const rows = Object.entries(totals)
-    .sort(([, a], [, b]) => b - a)
-    .slice(0, limit)
-    .map(([what, ms]) => ({ what, ms: ms.toFixed(1) }));
-  console.log(`\n${title}`);
-  console.table(rows);
 }
 
 interface HeapSnapshot {
@@ -265,47 +111,6 @@ async function heapByKind(cdp: CDPSession): Promise<Record<string, number>> {
     totals[what] = (totals[what] ?? 0) + heap.nodes[at + size!]! / 1e6;
   }
   return totals;
-}
-
-async function traced(
-  page: Page,
-  cdp: CDPSession,
-  title: string,
-  work: () => Promise<void>,
-  windowsOf?: (events: TraceEvent[]) => [string, Window][],
-) {
-  const browser = page.context().browser()!;
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8',
-      'blink.user_timing',
-    ],
-  });
-  await cdp.send('Profiler.start');
-  await work();
-  const { profile } = await cdp.send('Profiler.stop');
-  const buffer = await browser.stopTracing();
-  // The raw trace opens in the browser's performance panel.
-  if (values.save) writeFileSync(`${values.save}/${title.replace(/\W+/g, '-')}.json`, buffer);
-  const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const windows = windowsOf?.(trace.traceEvents) ?? [[title, undefined] as const];
-  for (const [name, window] of windows) {
-    print(`${name}: main thread by kind (ms)`, mainThreadBreakdown(trace.traceEvents, window));
-    // The trace's own names: what a kind's time is made of (an unmarked task's name included).
-    print(
-      `${name}: main thread by trace event (ms)`,
-      mainThreadBreakdown(trace.traceEvents, window, (event) => event),
-      10,
-    );
-    print(
-      `${name}: script's own time by source (ms)`,
-      scriptBreakdown(profile as unknown as Parameters<typeof scriptBreakdown>[0], window),
-    );
-  }
 }
 
 if (!values['no-build']) {
@@ -350,6 +155,7 @@ try {
         );
       },
       firstDrawWindows,
+      values.save,
     );
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     const field = page.locator('.cigar-list__filter-input');
@@ -364,17 +170,25 @@ try {
         }
       },
       keystrokeWindows,
+      values.save,
     );
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.waitForTimeout(500);
-    await traced(page, cdp, 'fling', async () => {
-      const flung = await fling(page, cdp);
-      console.log(
-        `\nfling: ${(100 * flung.dropped).toFixed(1)} % of frames dropped ` +
-          `(${(100 * flung.droppedWhileDragged).toFixed(1)} % while dragged), ` +
-          `${flung.scrolled.toFixed(0)} px scrolled${flung.coasted ? ', coasted on' : ''}`,
-      );
-    });
+    await traced(
+      page,
+      cdp,
+      'fling',
+      async () => {
+        const flung = await fling(page, cdp);
+        console.log(
+          `\nfling: ${(100 * flung.dropped).toFixed(1)} % of frames dropped ` +
+            `(${(100 * flung.droppedWhileDragged).toFixed(1)} % while dragged), ` +
+            `${flung.scrolled.toFixed(0)} px scrolled${flung.coasted ? ', coasted on' : ''}`,
+        );
+      },
+      undefined,
+      values.save,
+    );
     const heap = await heapAfterGc(cdp);
     console.log(
       `\nheap after GC: ${(heap / 1e6).toFixed(2)} MB with this collection drawn, ` +

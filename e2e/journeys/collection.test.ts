@@ -171,11 +171,10 @@ describe('the Collection screen', () => {
       'Drawer | 1',
     ]);
     const chart = screen.getByRole('region', { name: 'By production year' });
-    expect(await chart.locator('tbody tr').allTextContents()).toEqual([
-      `${thisYear - 12}1`,
-      `${thisYear - 7}6`,
-      `${thisYear - 2}20`,
-    ]);
+    // The table for screen readers follows the screen's first frame.
+    await expect
+      .poll(() => chart.locator('tbody tr').allTextContents())
+      .toEqual([`${thisYear - 12}1`, `${thisYear - 7}6`, `${thisYear - 2}20`]);
     await expect.poll(() => chartDrawn(screen)).toBe(true);
     // It reads the inventory the list holds: nothing more was fetched.
     expect(
@@ -218,6 +217,8 @@ describe('the Collection screen', () => {
       ),
     ]);
     expect(ionic).toEqual(['ion-ripple-effect']);
+    // Nor is the import sheet's overlay connected before a file is picked.
+    expect(await page.locator('ion-modal').count()).toBe(0);
   });
 
   it('shows an empty collection as zeros, without a chart', async () => {

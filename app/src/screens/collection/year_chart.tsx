@@ -31,6 +31,8 @@ function themeColour(name: string, fallback: string): string {
 export function YearChart({ years }: { years: readonly YearSticks[] }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
+  // The table is for screen readers and draws nothing: it follows the screen's first frame.
+  const [tableShown, setTableShown] = useState(false);
 
   useEffect(() => {
     const element = canvas.current;
@@ -39,7 +41,10 @@ export function YearChart({ years }: { years: readonly YearSticks[] }) {
     let gone = false;
     // The figures are painted first; the bars follow a frame later.
     afterNextPaint()
-      .then(loadBarChart)
+      .then(() => {
+        if (!gone) setTableShown(true);
+        return loadBarChart();
+      })
       .then(({ drawBars }) => {
         if (gone) return;
         const bars = years.map((row) => ({ label: String(row.year), value: row.sticks }));
@@ -69,23 +74,29 @@ export function YearChart({ years }: { years: readonly YearSticks[] }) {
           />
         </div>
       )}
-      <table className="collection__visually-hidden">
-        <caption>Sticks remaining by production year</caption>
-        <thead>
-          <tr>
-            <th scope="col">Year</th>
-            <th scope="col">Sticks</th>
-          </tr>
-        </thead>
-        <tbody>
-          {years.map((row) => (
-            <tr key={row.year}>
-              <th scope="row">{row.year}</th>
-              <td>{formatCount(row.sticks)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      {tableShown && <YearTable years={years} />}
     </>
+  );
+}
+
+function YearTable({ years }: { years: readonly YearSticks[] }) {
+  return (
+    <table className="collection__visually-hidden">
+      <caption>Sticks remaining by production year</caption>
+      <thead>
+        <tr>
+          <th scope="col">Year</th>
+          <th scope="col">Sticks</th>
+        </tr>
+      </thead>
+      <tbody>
+        {years.map((row) => (
+          <tr key={row.year}>
+            <th scope="row">{row.year}</th>
+            <td>{formatCount(row.sticks)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }

@@ -1,4 +1,5 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
 import { IonModal } from '../../widgets/ionic/modal';
 import { handleZoneError } from '../../core/root_zone';
 import type { ImportPlan, Refusal } from '../../services/portability_service';
@@ -21,6 +22,11 @@ const plural = (n: number, one: string, many = `${one}s`) =>
 /** The preview of a picked file, "Import", the wait and the outcome, over the Collection screen. */
 export function ImportSheet({ cubit }: { cubit: ImportCubit }) {
   const state = useHolderState(cubit);
+  // The sheet joins the page when first opened, and stays for its dismissal and later opens:
+  // a closed overlay would connect its components while the Collection screen opens.
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && state.step !== 'closed') setWanted(true);
+  if (!wanted && state.step === 'closed') return null;
   const title = titles[kindOf(state)];
   const run = () => void cubit.run().catch(handleZoneError);
   return (
