@@ -33,15 +33,20 @@ export interface Heap {
   readonly total: number;
 }
 
-/** Takes a snapshot after a forced collection. */
-export async function takeSnapshot(cdp: CDPSession, saveAs?: string): Promise<Heap> {
+/** A snapshot's text as the inspector sends it, in chunks, after a forced collection. */
+export async function snapshotText(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const text = chunks.join('');
+  return chunks.join('');
+}
+
+/** Takes a snapshot after a forced collection. */
+export async function takeSnapshot(cdp: CDPSession, saveAs?: string): Promise<Heap> {
+  const text = await snapshotText(cdp);
   // The saved file opens in the browser's memory panel.
   if (saveAs) writeFileSync(saveAs, text);
   return indexSnapshot(JSON.parse(text) as RawSnapshot);

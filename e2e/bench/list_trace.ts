@@ -16,6 +16,7 @@ import { openPhone } from '../support/phone';
 import { startPreview } from '../support/preview_server';
 import { startJourneySystem } from '../support/system';
 import { seed, signIn, userToken } from '../support/inventory';
+import { snapshotText } from './heap_snapshot';
 import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
 import { print, readMapsFrom, traced, type TraceEvent, type Window } from './trace_reading';
 
@@ -94,13 +95,7 @@ interface HeapSnapshot {
 
 /** The heap's own sizes by kind of object (a constructor's name, or strings, arrays, code). */
 async function heapByKind(cdp: CDPSession): Promise<Record<string, number>> {
-  const chunks: string[] = [];
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const heap = JSON.parse(await snapshotText(cdp)) as HeapSnapshot;
   const fields = heap.snapshot.meta.node_fields;
   const types = heap.snapshot.meta.node_types[0];
   const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
