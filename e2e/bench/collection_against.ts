@@ -11,21 +11,15 @@
  * (`npm run build:e2e -w app`) and copying `app/dist-e2e` aside.
  * Opens loopback ports: run it in a network namespace of its own.
  */
-import { execFileSync } from 'node:child_process';
-import type http from 'node:http';
 import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
-import type { Phone } from '../support/phone';
-import { startJourneySystem } from '../support/system';
+import { buildsToCompare, onBuildsSideBySide } from './builds_side_by_side';
 import {
   countOf,
   median,
   oneCollectionRun,
-  openCollectionPhone,
   spread,
   type CollectionSample,
 } from './collection_case';
-import { serveBuild } from './static_server';
 
 const { values } = parseArgs({
   options: {
@@ -37,27 +31,9 @@ const { values } = parseArgs({
 });
 const input = values.touch ? 'touch' : 'click';
 const runs = Number(values.runs ?? 9);
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const builds = [`${repoRoot}app/dist-e2e`, ...(values.against ?? [])];
-// The journey build's backend allows these origins through CORS_ORIGINS below.
-const firstPort = 4181;
+const builds = buildsToCompare(values.against, !values['no-build']);
 
-if (!values['no-build']) {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
-const urls = builds.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
-const servers: http.Server[] = [];
-const system = await startJourneySystem({
-  RATE_LIMIT_PER_MINUTE: '1000000',
-  CORS_ORIGINS: urls.join(','),
-});
-const phones: Phone[] = [];
-try {
-  for (const [index, build] of builds.entries())
-    servers.push(await serveBuild(build, firstPort + index));
-  for (const [index, url] of urls.entries()) {
-    phones.push(await openCollectionPhone(system, url, 'bench-collection@example.com', index > 0));
-  }
+await onBuildsSideBySide(builds, 'bench-collection@example.com', async (phones) => {
   // One unrecorded round warms the browsers and the servers.
   for (const phone of phones) await oneCollectionRun(phone.page, true, input);
   const samples: CollectionSample[][] = builds.map(() => []);
@@ -88,8 +64,4 @@ try {
       };
     }),
   );
-} finally {
-  for (const phone of phones) await phone.close();
-  for (const server of servers) await new Promise((resolve) => server.close(resolve));
-  await system.stop();
-}
+});

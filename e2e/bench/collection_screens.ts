@@ -7,17 +7,13 @@
  * Each build's shots go to <out>/<build number>-<view>.png (build 0 is this one).
  * Opens loopback ports: run it in a network namespace of its own.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type http from 'node:http';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { Phone } from '../support/phone';
 import { listPage } from '../support/screens';
-import { startJourneySystem } from '../support/system';
-import { oneCollectionRun, openCollectionPhone } from './collection_case';
-import { serveBuild } from './static_server';
+import { buildsToCompare, onBuildsSideBySide } from './builds_side_by_side';
+import { oneCollectionRun } from './collection_case';
 
 const { values } = parseArgs({
   options: {
@@ -27,9 +23,7 @@ const { values } = parseArgs({
   },
 });
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const builds = [`${repoRoot}app/dist-e2e`, ...(values.against ?? [])];
 const out = values.out ?? `${repoRoot}e2e/logs/collection-screens`;
-const firstPort = 4181;
 // Longer than Ionic's page transition and the chart's own animation.
 const settleMs = 1500;
 
@@ -56,30 +50,12 @@ async function views(page: Page): Promise<[string, Buffer][]> {
   return shots;
 }
 
-if (!values['no-build']) {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
+const builds = buildsToCompare(values.against, !values['no-build']);
 mkdirSync(out, { recursive: true });
-const urls = builds.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
-const servers: http.Server[] = [];
-const system = await startJourneySystem({
-  RATE_LIMIT_PER_MINUTE: '1000000',
-  CORS_ORIGINS: urls.join(','),
-});
-const phones: Phone[] = [];
 let differ = false;
-try {
-  for (const [index, build] of builds.entries())
-    servers.push(await serveBuild(build, firstPort + index));
+await onBuildsSideBySide(builds, 'screens-collection@example.com', async (phones) => {
   const shots: [string, Buffer][][] = [];
-  for (const [index, url] of urls.entries()) {
-    const phone = await openCollectionPhone(
-      system,
-      url,
-      'screens-collection@example.com',
-      index > 0,
-    );
-    phones.push(phone);
+  for (const [index, phone] of phones.entries()) {
     shots.push(await views(phone.page));
     for (const [view, png] of shots[index]!) writeFileSync(`${out}/${index}-${view}.png`, png);
   }
@@ -95,9 +71,5 @@ try {
     }),
   );
   console.log(`Screenshots in ${out}`);
-} finally {
-  for (const phone of phones) await phone.close();
-  for (const server of servers) await new Promise((resolve) => server.close(resolve));
-  await system.stop();
-}
+});
 if (differ) process.exitCode = 1;
