@@ -70,22 +70,22 @@ function identityOf(group: CigarGroup): string {
   return identity;
 }
 
+interface SectionPlaces {
+  groups: string;
+  header: string;
+  empty: string;
+}
+
+function placesOf(section: string): SectionPlaces {
+  return { groups: `${section}/`, header: `${section}/header`, empty: `${section}/empty` };
+}
+
 // Written out once: every list change asks each shown entry for its place, and a text built
 // each time would be a new string for every entry kept.
-const sectionPlaces = Object.fromEntries(
-  (['selfconsume', 'investment'] as const).map((tab) => [
-    tab,
-    Object.fromEntries(
-      (['active', 'done'] as const).map((state) => {
-        const section = `${tab}/${state}`;
-        return [
-          state,
-          { groups: `${section}/`, header: `${section}/header`, empty: `${section}/empty` },
-        ];
-      }),
-    ),
-  ]),
-) as Record<ListTab, Record<'active' | 'done', { groups: string; header: string; empty: string }>>;
+const sectionPlaces: Record<ListTab, { active: SectionPlaces; done: SectionPlaces }> = {
+  selfconsume: { active: placesOf('selfconsume/active'), done: placesOf('selfconsume/done') },
+  investment: { active: placesOf('investment/active'), done: placesOf('investment/done') },
+};
 
 /** Where an entry lives in the screen: the same group in the same section is the same place. */
 export function placeOf(group: CigarGroup, tab: ListTab, done: boolean): string {
