@@ -7,23 +7,31 @@
  * (account restored, a small collection seeded) of the list's top bar and first card, with the
  * two fixed one-second waits (after the app is ready, before the first fetch) and without them
  * (a second build of the app with both set to 0).
- *   npm run bench:start -- [--runs 10] [--throttle 4] [--against <git ref>]
- * --against builds the app of that commit too (its app/ folder, this checkout's node_modules) and
- * measures it interleaved with this one, for a before/after of a change.
+ *   npm run bench:start -- [--runs 10] [--throttle 4] [--against <git ref | built folder>]
+ * --against builds the app of that commit too (its app/ folder, this checkout's node_modules), with
+ * and without the waits, or takes a folder built already as it is (then with the waits only), and
+ * measures it interleaved with this one, for a before/after of a change. It ends with the issue's
+ * figures against their goals, one Markdown row each.
  * Opens loopback ports 8797 and 9199 (the journey build's backend and Auth Emulator): run it in
  * a network namespace of its own when other work uses them.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { sampleCollection } from '../server/src/seed/sample-collection.js';
+import { appDir, baselines, buildApp, buildBlank, scratchDir } from '../e2e/bench/app_builds.js';
 import { serveBuild } from '../e2e/bench/static_server.js';
+import {
+  atMost,
+  median,
+  quantile,
+  roundOrder,
+  summaryTable,
+  type SummaryRow,
+} from '../e2e/bench/figures.js';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { parseArgs, positiveInteger } from './args.js';
 import { freePort } from './free-port.js';
@@ -35,13 +43,9 @@ const { values } = parseArgs({
 const runs = positiveInteger('runs', values.runs, 10);
 const throttle = positiveInteger('throttle', values.throttle, 4);
 
-const repoDir = fileURLToPath(new URL('../', import.meta.url));
-const appDir = path.join(repoDir, 'app');
-const baselineDir = path.join(appDir, 'bench', 'start_baseline');
 // Fixed by the journey build's settings (app/.env.e2e), which the benchmark builds with.
 const apiPort = 8797;
 const emulatorPort = 9199;
-const mode = 'e2e';
 
 type Target = 'button' | 'topBar' | 'firstCard';
 
@@ -114,90 +118,6 @@ const watchFirstPaints = `(() => {
   };
   window.__firstPaints = () => ({ paintMs: found, startFiles, requests: requests() });
 })();`;
-
-/**
- * Sets both fixed one-second waits (after the app is ready, before the first list fetch) to 0 in
- * the build, and refuses to build when either is no longer found where it was.
- */
-function withoutFixedWaits(): Plugin {
-  const edits = [
-    {
-      file: /[\\/]screens[\\/]cigar[\\/]list[\\/]list_cubit\.ts$/,
-      from: 'export const firstFetchDelayMs = 1000;',
-      to: 'export const firstFetchDelayMs = 0;',
-    },
-    {
-      file: /[\\/]screens[\\/]login[\\/]auto_login_screen\.tsx$/,
-      from: 'readyDelayMs: 1000,',
-      to: 'readyDelayMs: 0,',
-    },
-  ];
-  const done = new Set<string>();
-  return {
-    name: 'bench:without-fixed-waits',
-    enforce: 'pre',
-    transform(code, id) {
-      const edit = edits.find((candidate) => candidate.file.test(id));
-      if (!edit) return null;
-      if (!code.includes(edit.from)) throw new Error(`${id} no longer has "${edit.from}"`);
-      done.add(edit.from);
-      return code.replace(edit.from, edit.to);
-    },
-    buildEnd() {
-      const missing = edits.filter((edit) => !done.has(edit.from)).map((edit) => edit.from);
-      if (missing.length > 0) throw new Error(`Fixed waits not found: ${missing.join(', ')}`);
-    },
-  };
-}
-
-/** Builds the app of a source folder (this checkout's or another commit's) with its own config. */
-async function buildApp(sourceDir: string, outDir: string, fixedWaits: boolean): Promise<string> {
-  // The app's Vite config reads its settings relative to the working directory.
-  process.chdir(sourceDir);
-  await build({
-    configFile: path.join(sourceDir, 'vite.config.ts'),
-    root: sourceDir,
-    mode,
-    logLevel: 'error',
-    plugins: fixedWaits ? [] : [withoutFixedWaits()],
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
-
-async function buildBaseline(outDir: string): Promise<string> {
-  process.chdir(appDir);
-  await build({
-    configFile: path.join(appDir, 'vite.config.ts'),
-    root: baselineDir,
-    envDir: appDir,
-    publicDir: false,
-    mode,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
-
-/**
- * The app folder of another commit, placed inside this checkout so that it resolves this
- * checkout's node_modules.
- */
-const againstDir = path.join(repoDir, 'node_modules', '.cache', 'zano-bench-start-against');
-
-function checkOutApp(ref: string): string {
-  const dir = againstDir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['archive', ref, 'app'], {
-    cwd: repoDir,
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  const source = path.join(dir, 'app');
-  execFileSync('ln', ['-s', path.join(appDir, 'node_modules'), path.join(source, 'node_modules')]);
-  return source;
-}
 
 async function openContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -297,13 +217,6 @@ function sizesOf(root: string, files: string[]): Sizes {
   return sizes;
 }
 
-function quantile(sorted: number[], q: number): number {
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
-}
-
 interface Spread {
   median: number;
   text: string;
@@ -329,13 +242,7 @@ function row(cells: string[]): string {
 
 /** The backend calls and the list's code a returning user waits for, with the paints. */
 function timeline(samples: Sample[]): string {
-  const median = (values: number[]) =>
-    Math.round(
-      quantile(
-        [...values].sort((a, b) => a - b),
-        0.5,
-      ),
-    );
+  const ms = (values: number[]) => Math.round(median(values));
   const wanted = [
     { label: 'accounts:lookup', match: /accounts:lookup$/ },
     { label: 'user token', match: /\/v1\/user\/token$/ },
@@ -345,10 +252,10 @@ function timeline(samples: Sample[]): string {
   const parts = wanted.flatMap(({ label, match }) => {
     const found = samples.flatMap((sample) => sample.requests.filter((r) => match.test(r.path)));
     if (found.length === 0) return [];
-    return [`${label} ${median(found.map((r) => r.start))}–${median(found.map((r) => r.end))}`];
+    return [`${label} ${ms(found.map((r) => r.start))}–${ms(found.map((r) => r.end))}`];
   });
-  parts.push(`top bar ${median(samples.map((s) => s.paintMs.topBar!))}`);
-  parts.push(`first card ${median(samples.map((s) => s.paintMs.firstCard!))}`);
+  parts.push(`top bar ${ms(samples.map((s) => s.paintMs.topBar!))}`);
+  parts.push(`first card ${ms(samples.map((s) => s.paintMs.firstCard!))}`);
   return parts.join(', ');
 }
 
@@ -369,6 +276,63 @@ interface Measured {
   returning: Sample[];
 }
 
+/** The issue's rows of the start: this build's figure, the baseline's, each against its goal. */
+function startSummary(
+  variants: readonly Variant[],
+  results: Map<Variant, Measured>,
+  blank: Variant,
+  againstName: string | undefined,
+): SummaryRow[] {
+  const blankSizes = sizesOf(blank.dist, loadedInEveryRun(results.get(blank)!.button));
+  const blankButton = spread(results.get(blank)!.button.map((s) => s.paintMs.button!));
+  const blankMs = `${Math.round(blankButton.median).toLocaleString('en')} ms`;
+  const named = (name: string | undefined) => variants.find((variant) => variant.name === name);
+  const startJs = (variant: Variant | undefined) => {
+    if (!variant) return { text: 'not built' };
+    const sizes = sizesOf(variant.dist, loadedInEveryRun(results.get(variant)!.button));
+    const times = sizes.jsGzip / blankSizes.jsGzip;
+    return {
+      text: `${kB(sizes.jsGzip)}, ${times.toFixed(2)}x the blank's ${kB(blankSizes.jsGzip)}`,
+      value: times,
+    };
+  };
+  const painted = (variant: Variant | undefined, target: Target) => {
+    if (!variant) return { text: 'not built (a folder given: --against <ref> builds it)' };
+    const measured = results.get(variant)!;
+    const samples = target === 'button' ? measured.button : measured.returning;
+    const paint = spread(samples.map((s) => s.paintMs[target]!));
+    const times = paint.median / blankButton.median;
+    return { text: `${paint.text}, ${times.toFixed(2)}x the blank's ${blankMs}`, value: times };
+  };
+  const rows = [
+    {
+      measure: 'start JS (gzip) before the sign-in button',
+      of: (name?: string) => startJs(named(name)),
+      goal: atMost(1.1, 'x the blank'),
+    },
+    {
+      measure: '"Sign in with Google" painted (the end of its frame)',
+      of: (name?: string) => painted(named(name), 'button'),
+      goal: atMost(1.1, 'x the blank'),
+    },
+    {
+      measure: 'returning user: first card painted, with the fixed waits',
+      of: (name?: string) => painted(named(name), 'firstCard'),
+    },
+    {
+      measure: 'returning user: first card painted, without the fixed waits',
+      of: (name?: string) => painted(named(name && `${name}, no fixed waits`), 'firstCard'),
+      goal: atMost(1.5, "x the blank's button"),
+    },
+  ];
+  return rows.map(({ measure, of, goal }) => ({
+    measure,
+    build: of('app'),
+    baselines: againstName ? [of(againstName).text] : [],
+    goal,
+  }));
+}
+
 async function main(): Promise<void> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'zano-bench-start-'));
   const servers: http.Server[] = [];
@@ -384,25 +348,20 @@ async function main(): Promise<void> {
   let system: RunningSystem | undefined;
   try {
     console.log('Building the app (with and without the fixed waits) and the blank baseline…');
-    const builds: [string, string, boolean, boolean][] = [
-      ['app', await buildApp(appDir, dist('app'), true), true, true],
-      ['app, no fixed waits', await buildApp(appDir, dist('app-no-waits'), false), false, true],
-    ];
-    if (values.against) {
-      const source = checkOutApp(values.against);
-      builds.push(
-        [`${values.against}`, await buildApp(source, dist('against'), true), true, true],
-        [
-          `${values.against}, no fixed waits`,
-          await buildApp(source, dist('against-no-waits'), false),
-          false,
-          true,
-        ],
-      );
+    await add('app', await buildApp(appDir, dist('app'), true), true, true);
+    await add(
+      'app, no fixed waits',
+      await buildApp(appDir, dist('app-no-waits'), false),
+      false,
+      true,
+    );
+    const [against] = await baselines(values.against ? [values.against] : []);
+    if (against) {
+      await add(against.name, against.withWaits, true, true);
+      if (against.withoutWaits)
+        await add(`${against.name}, no fixed waits`, against.withoutWaits, false, true);
     }
-    builds.push(['blank Ionic app', await buildBaseline(dist('baseline')), true, false]);
-    for (const [name, built, button, returning] of builds)
-      await add(name, built, button, returning);
+    await add('blank Ionic app', await buildBlank(dist('baseline')), true, false);
 
     system = await startSystem({
       dataDir: path.join(workDir, 'data'),
@@ -445,9 +404,10 @@ async function main(): Promise<void> {
     await oneRound(variants, false);
     console.log(`Measuring ${runs} interleaved runs at ${throttle}x CPU throttle…`);
     for (let run = 0; run < runs; run++) {
-      // Rotates who goes first, so none always follows another.
-      const shift = run % variants.length;
-      await oneRound([...variants.slice(shift), ...variants.slice(0, shift)], true);
+      await oneRound(
+        roundOrder(run, variants.length).map((index) => variants[index]!),
+        true,
+      );
     }
 
     const blank = variants.find((variant) => variant.name === 'blank Ionic app')!;
@@ -516,12 +476,19 @@ async function main(): Promise<void> {
         );
       }
     }
+    console.log(`\nThe start's figures, medians of ${runs} interleaved runs against the blank's:`);
+    console.log(
+      summaryTable(
+        against ? [against.name] : [],
+        startSummary(variants, results, blank, against?.name),
+      ),
+    );
   } finally {
     await browser?.close();
     for (const server of servers) await new Promise((resolve) => server.close(resolve));
     await system?.stop();
     rmSync(workDir, { recursive: true, force: true });
-    rmSync(againstDir, { recursive: true, force: true });
+    rmSync(scratchDir, { recursive: true, force: true });
   }
 }
 

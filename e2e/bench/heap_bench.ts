@@ -12,17 +12,16 @@
  * --save writes each snapshot there, for the browser's memory panel.
  * Opens loopback ports: run it in a network namespace of its own.
  */
-import { execFileSync } from 'node:child_process';
-import type http from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildBlank, buildJourneyApp, journeyAppDir, scratchDir } from './app_builds';
+import { blankHeaps, blankShown, drawnHeap, shows } from './clean_heap';
+import { median, roundOrder } from './figures';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { seed, signIn, userToken } from '../support/inventory';
 import { openPhone, type Phone } from '../support/phone';
-import { startJourneySystem } from '../support/system';
+import type { JourneySystem } from '../support/system';
 import {
   byHolder,
   byLabel,
@@ -32,8 +31,8 @@ import {
   takeSnapshot,
   type Heap,
 } from './heap_snapshot';
-import { heapAfterGc, touchDrag } from './list_pieces';
-import { serveBuild } from './static_server';
+import { heapAfterGc } from './list_pieces';
+import { servedSideBySide } from './builds_side_by_side';
 
 const { values } = parseArgs({
   options: {
@@ -48,19 +47,8 @@ const { values } = parseArgs({
 const runs = Number(values.runs ?? 3);
 const groups = Number(values.groups ?? 1000);
 const itemsPerGroup = Number(values.items ?? 3);
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const appDir = path.join(repoRoot, 'app');
-const blankDir = path.join(repoRoot, 'node_modules', '.cache', 'zano-heap-blank');
-const builds = [path.join(appDir, 'dist-e2e'), ...(values.against ?? [])];
-// The journey build's backend allows these origins through CORS_ORIGINS below.
-const blankPort = 4190;
-const firstPort = 4191;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
+const blankDir = path.join(scratchDir, 'heap-blank');
+const builds = [journeyAppDir, ...(values.against ?? [])];
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
 const saveAs = (name: string) =>
@@ -68,73 +56,9 @@ const saveAs = (name: string) =>
 const range = (values: readonly number[]) =>
   `${mb(Math.min(...values))}-${mb(Math.max(...values))}`;
 
-async function buildBlank(): Promise<void> {
-  process.chdir(appDir);
-  await build({
-    configFile: path.join(appDir, 'vite.config.ts'),
-    root: path.join(appDir, 'bench', 'start_baseline'),
-    envDir: appDir,
-    publicDir: false,
-    mode: 'e2e',
-    logLevel: 'error',
-    build: { outDir: blankDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
-/**
- * Waits for the page to show something, asking through the inspector only: the driver's own
- * calls (locators, scripts run) bring its helper scripts into the page, whose code and text
- * (about half a megabyte) would then count in the heap of whatever page is measured.
- */
-async function shows(cdp: CDPSession, expression: string): Promise<void> {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value === true) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the page never showed ${expression}`);
-}
-
-/** The driver's calls of a fling (a box looked up, scripts run), for the heap they add. */
-async function driverCalls(page: Page): Promise<void> {
-  await page.locator('body').boundingBox();
-  await page.evaluate(() => document.title);
-}
-
-/** The blank's heap as loaded, and what the driver's helpers add to it. */
-async function blankHeaps(page: Page, cdp: CDPSession, url: string) {
-  await page.goto(url);
-  await shows(cdp, `document.body.innerText.includes('A blank Ionic page.')`);
-  await page.waitForTimeout(1000);
-  const loaded = await heapAfterGc(cdp);
-  await driverCalls(page);
-  return { loaded, helpers: (await heapAfterGc(cdp)) - loaded };
-}
-
 async function emptyHeap(page: Page, cdp: CDPSession): Promise<number> {
   await page.reload();
   await shows(cdp, `document.querySelector('.cigar-list__empty-note') !== null`);
-  await page.waitForTimeout(1000);
-  return heapAfterGc(cdp);
-}
-
-/** The list flung down as the list benchmark flings it, through the inspector alone. */
-async function drawnHeap(page: Page, cdp: CDPSession): Promise<number> {
-  await page.reload();
-  await shows(cdp, `document.querySelector('.cigar-card__header') !== null`);
-  await page.waitForTimeout(1000);
-  const { result } = await cdp.send('Runtime.evaluate', {
-    expression: `(() => {
-      const box = document.querySelector('.cigar-list__scroller').getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y, height: box.height };
-    })()`,
-    returnByValue: true,
-  });
-  const box = result.value as { x: number; y: number; height: number };
-  const from = Math.round(box.y + box.height * 0.85);
-  for (let drag = 0; drag < 4; drag++) {
-    await touchDrag(cdp, Math.round(box.x), from, Math.round(box.height * 0.7));
-  }
   await page.waitForTimeout(1000);
   return heapAfterGc(cdp);
 }
@@ -145,11 +69,7 @@ interface AppPhone {
   authorization: string;
 }
 
-async function openApp(
-  system: Awaited<ReturnType<typeof startJourneySystem>>,
-  url: string,
-  index: number,
-): Promise<AppPhone> {
+async function openApp(system: JourneySystem, url: string, index: number): Promise<AppPhone> {
   system.proxy.reset();
   const phone = await openPhone();
   await signIn(phone.page, `heap-${index}@example.com`, url);
@@ -201,92 +121,82 @@ function printRetainers(title: string, heap: Heap) {
   console.table(largestStrings(heap, 10).map((s) => ({ MB: mb(s.bytes), opens: s.text })));
 }
 
-if (!values['no-build']) {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
-await buildBlank();
-const urls = builds.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
-const blankUrl = `http://127.0.0.1:${blankPort}`;
-const servers: http.Server[] = [await serveBuild(blankDir, blankPort)];
-const system = await startJourneySystem({
-  RATE_LIMIT_PER_MINUTE: '1000000',
-  CORS_ORIGINS: urls.join(','),
-});
-const phones: AppPhone[] = [];
-let blankPhone: Phone | undefined;
-try {
-  for (const [index, dir] of builds.entries())
-    servers.push(await serveBuild(dir, firstPort + index));
-  blankPhone = await openPhone();
-  const blankCdp = await blankPhone.context.newCDPSession(blankPhone.page);
-  for (const [index, url] of urls.entries()) phones.push(await openApp(system, url, index));
+if (!values['no-build']) buildJourneyApp();
+await buildBlank(blankDir);
+// The blank is served beside the builds, first.
+await servedSideBySide([blankDir, ...builds], async (system, [blankUrl, ...urls]) => {
+  const phones: AppPhone[] = [];
+  let blankPhone: Phone | undefined;
+  try {
+    blankPhone = await openPhone();
+    const blankCdp = await blankPhone.context.newCDPSession(blankPhone.page);
+    for (const [index, url] of urls.entries()) phones.push(await openApp(system, url, index));
 
-  const blanks: number[] = [];
-  const helpers: number[] = [];
-  const empties: number[][] = builds.map(() => []);
-  const drawns: number[][] = builds.map(() => []);
-  const order = (run: number) => (run % 2 ? [...phones.keys()].reverse() : [...phones.keys()]);
-  for (let run = 0; run < runs; run++) {
-    const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl);
-    blanks.push(blank.loaded);
-    helpers.push(blank.helpers);
-    for (const index of order(run)) {
-      const { phone, cdp } = phones[index]!;
-      empties[index]!.push(await emptyHeap(phone.page, cdp));
+    const blanks: number[] = [];
+    const helpers: number[] = [];
+    const empties: number[][] = builds.map(() => []);
+    const drawns: number[][] = builds.map(() => []);
+    const order = (run: number) => roundOrder(run, phones.length);
+    for (let run = 0; run < runs; run++) {
+      const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl!);
+      blanks.push(blank.loaded);
+      helpers.push(blank.helpers);
+      for (const index of order(run)) {
+        const { phone, cdp } = phones[index]!;
+        empties[index]!.push(await emptyHeap(phone.page, cdp));
+      }
     }
-  }
-  await blankPhone.page.goto(blankUrl);
-  await shows(blankCdp, `document.body.innerText.includes('A blank Ionic page.')`);
-  await blankPhone.page.waitForTimeout(1000);
-  const blankSnapshot = await takeSnapshot(blankCdp, saveAs('blank'));
-  const emptySnapshots: Heap[] = [];
-  for (const [index, { phone, cdp }] of phones.entries()) {
-    await emptyHeap(phone.page, cdp);
-    emptySnapshots.push(await takeSnapshot(cdp, saveAs(`build-${index}-empty`)));
-  }
-  const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
-  for (const { authorization } of phones) await seed(system, authorization, items, 8);
-  for (let run = 0; run < runs; run++) {
-    for (const index of order(run)) {
-      const { phone, cdp } = phones[index]!;
-      drawns[index]!.push(await drawnHeap(phone.page, cdp));
+    await blankPhone.page.goto(blankUrl!);
+    await shows(blankCdp, blankShown);
+    await blankPhone.page.waitForTimeout(1000);
+    const blankSnapshot = await takeSnapshot(blankCdp, saveAs('blank'));
+    const emptySnapshots: Heap[] = [];
+    for (const [index, { phone, cdp }] of phones.entries()) {
+      await emptyHeap(phone.page, cdp);
+      emptySnapshots.push(await takeSnapshot(cdp, saveAs(`build-${index}-empty`)));
     }
-  }
-  const blank = median(blanks);
-  console.log(
-    `\nJS heap after a forced GC, ${runs} interleaved runs; blank Ionic app ${mb(blank)} MB ` +
-      `(${range(blanks)}); the driver's helper scripts would add ${mb(median(helpers))} MB ` +
-      `to a page's figure: none runs in the pages measured`,
-  );
-  console.table(
-    builds.map((dir, index) => ({
-      build: index === 0 ? 'this build' : dir,
-      'empty collection MB': `${mb(median(empties[index]!))} (${range(empties[index]!)})`,
-      'x blank (empty)': (median(empties[index]!) / blank).toFixed(2),
-      [`${groups} x ${itemsPerGroup} drawn MB`]: `${mb(median(drawns[index]!))} (${range(drawns[index]!)})`,
-      'x blank (drawn)': (median(drawns[index]!) / blank).toFixed(2),
-    })),
-  );
-  for (const [index, { cdp }] of phones.entries()) {
-    const name = index === 0 ? 'this build' : builds[index]!;
-    const drawn = await takeSnapshot(cdp, saveAs(`build-${index}-drawn`));
-    printAdded(
-      `${name}: what the drawn collection adds to the empty one`,
-      drawn,
-      emptySnapshots[index]!,
+    const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
+    for (const { authorization } of phones) await seed(system, authorization, items, 8);
+    for (let run = 0; run < runs; run++) {
+      for (const index of order(run)) {
+        const { phone, cdp } = phones[index]!;
+        drawns[index]!.push(await drawnHeap(phone.page, cdp));
+      }
+    }
+    const blank = median(blanks);
+    console.log(
+      `\nJS heap after a forced GC, ${runs} interleaved runs; blank Ionic app ${mb(blank)} MB ` +
+        `(${range(blanks)}); the driver's helper scripts would add ${mb(median(helpers))} MB ` +
+        `to a page's figure: none runs in the pages measured`,
     );
-    printAdded(
-      `${name}: what the empty collection adds to the blank app`,
-      emptySnapshots[index]!,
-      blankSnapshot,
+    console.table(
+      builds.map((dir, index) => ({
+        build: index === 0 ? 'this build' : dir,
+        'empty collection MB': `${mb(median(empties[index]!))} (${range(empties[index]!)})`,
+        'x blank (empty)': (median(empties[index]!) / blank).toFixed(2),
+        [`${groups} x ${itemsPerGroup} drawn MB`]: `${mb(median(drawns[index]!))} (${range(drawns[index]!)})`,
+        'x blank (drawn)': (median(drawns[index]!) / blank).toFixed(2),
+      })),
     );
-    printRetainers(`${name}, empty collection`, emptySnapshots[index]!);
-    printRetainers(`${name}, ${groups} x ${itemsPerGroup} drawn`, drawn);
+    for (const [index, { cdp }] of phones.entries()) {
+      const name = index === 0 ? 'this build' : builds[index]!;
+      const drawn = await takeSnapshot(cdp, saveAs(`build-${index}-drawn`));
+      printAdded(
+        `${name}: what the drawn collection adds to the empty one`,
+        drawn,
+        emptySnapshots[index]!,
+      );
+      printAdded(
+        `${name}: what the empty collection adds to the blank app`,
+        emptySnapshots[index]!,
+        blankSnapshot,
+      );
+      printRetainers(`${name}, empty collection`, emptySnapshots[index]!);
+      printRetainers(`${name}, ${groups} x ${itemsPerGroup} drawn`, drawn);
+    }
+    printRetainers('blank Ionic app', blankSnapshot);
+  } finally {
+    for (const { phone } of phones) await phone.close();
+    await blankPhone?.close();
   }
-  printRetainers('blank Ionic app', blankSnapshot);
-} finally {
-  for (const { phone } of phones) await phone.close();
-  await blankPhone?.close();
-  for (const server of servers) await new Promise((resolve) => server.close(resolve));
-  await system.stop();
-}
+});

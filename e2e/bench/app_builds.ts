@@ -1,0 +1,156 @@
+/**
+ * The builds the benchmarks compare: the app of this checkout or of another commit, with or
+ * without its two fixed one-second waits, and the blank Ionic React app they are measured against.
+ * All are built with the app's Vite settings and this checkout's node_modules.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+
+const repoDir = fileURLToPath(new URL('../../', import.meta.url));
+export const appDir = path.join(repoDir, 'app');
+const blankDir = path.join(appDir, 'bench', 'start_baseline');
+// The journey build's settings (app/.env.e2e): its backend and Auth Emulator addresses.
+const mode = 'e2e';
+
+/**
+ * Sets both fixed one-second waits (after the app is ready, before the first list fetch) to 0 in
+ * the build, and refuses to build when either is no longer found where it was.
+ */
+function withoutFixedWaits(): Plugin {
+  const edits = [
+    {
+      file: /[\\/]screens[\\/]cigar[\\/]list[\\/]list_cubit\.ts$/,
+      from: 'export const firstFetchDelayMs = 1000;',
+      to: 'export const firstFetchDelayMs = 0;',
+    },
+    {
+      file: /[\\/]screens[\\/]login[\\/]auto_login_screen\.tsx$/,
+      from: 'readyDelayMs: 1000,',
+      to: 'readyDelayMs: 0,',
+    },
+  ];
+  const done = new Set<string>();
+  return {
+    name: 'bench:without-fixed-waits',
+    enforce: 'pre',
+    transform(code, id) {
+      const edit = edits.find((candidate) => candidate.file.test(id));
+      if (!edit) return null;
+      if (!code.includes(edit.from)) throw new Error(`${id} no longer has "${edit.from}"`);
+      done.add(edit.from);
+      return code.replace(edit.from, edit.to);
+    },
+    buildEnd() {
+      const missing = edits.filter((edit) => !done.has(edit.from)).map((edit) => edit.from);
+      if (missing.length > 0) throw new Error(`Fixed waits not found: ${missing.join(', ')}`);
+    },
+  };
+}
+
+/** Runs a Vite build from `dir`: the app's Vite config reads its settings from there. */
+async function buildIn(dir: string, run: () => Promise<unknown>): Promise<void> {
+  const before = process.cwd();
+  process.chdir(dir);
+  try {
+    await run();
+  } finally {
+    process.chdir(before);
+  }
+}
+
+/** Builds the app of a source folder (this checkout's or another commit's) with its own config. */
+export async function buildApp(
+  sourceDir: string,
+  outDir: string,
+  fixedWaits: boolean,
+): Promise<string> {
+  await buildIn(sourceDir, () =>
+    build({
+      configFile: path.join(sourceDir, 'vite.config.ts'),
+      root: sourceDir,
+      mode,
+      logLevel: 'error',
+      plugins: fixedWaits ? [] : [withoutFixedWaits()],
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    }),
+  );
+  return outDir;
+}
+
+/** Builds the blank Ionic React app (app/bench/start_baseline) with the app's settings. */
+export async function buildBlank(outDir: string): Promise<string> {
+  await buildIn(appDir, () =>
+    build({
+      configFile: path.join(appDir, 'vite.config.ts'),
+      root: blankDir,
+      envDir: appDir,
+      publicDir: false,
+      mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    }),
+  );
+  return outDir;
+}
+
+/** Where the journeys' build of this checkout goes. */
+export const journeyAppDir = path.join(appDir, 'dist-e2e');
+
+/** This checkout's journey build, built as the journeys build it. */
+export function buildJourneyApp(): string {
+  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoDir, stdio: 'inherit' });
+  return journeyAppDir;
+}
+
+/**
+ * The app folder of another commit, placed in `dir` inside this checkout so that it resolves
+ * this checkout's node_modules.
+ */
+export function checkOutApp(ref: string, dir: string): string {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', ref, 'app'], {
+    cwd: repoDir,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  const source = path.join(dir, 'app');
+  execFileSync('ln', ['-s', path.join(appDir, 'node_modules'), path.join(source, 'node_modules')]);
+  return source;
+}
+
+/** Where builds of other commits are checked out and built: inside the checkout, see above. */
+export const scratchDir = path.join(repoDir, 'node_modules', '.cache', 'zano-bench-builds');
+
+/** A build to compare with, and the same build without the fixed waits where there is one. */
+export interface Baseline {
+  readonly name: string;
+  readonly withWaits: string;
+  /** Built only from a commit: a folder given as it is has no such twin. */
+  readonly withoutWaits?: string;
+}
+
+/**
+ * Each `--against`: a built folder (one with an index.html), taken as it is, or a git ref, whose
+ * app is built here with and without the fixed waits.
+ */
+export async function baselines(against: readonly string[]): Promise<Baseline[]> {
+  const found: Baseline[] = [];
+  for (const [index, given] of against.entries()) {
+    if (existsSync(path.join(given, 'index.html'))) {
+      found.push({ name: given, withWaits: path.resolve(given) });
+      continue;
+    }
+    const dir = path.join(scratchDir, `against-${index}`);
+    const source = checkOutApp(given, path.join(dir, 'source'));
+    found.push({
+      name: given,
+      withWaits: await buildApp(source, path.join(dir, 'dist'), true),
+      withoutWaits: await buildApp(source, path.join(dir, 'dist-no-waits'), false),
+    });
+  }
+  return found;
+}
