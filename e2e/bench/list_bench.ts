@@ -14,53 +14,61 @@
  * its figures are in the page, the frame its entry transition starts in) and to its chart being
  * drawn: once the list has readied the screen in its idle time (its code fetched, its figures
  * worked out, its header's styles added), and tapped as soon as the list shows its first card.
- *   npm run bench -w e2e [-- --runs 5] [--screenshots <dir>] [--no-collection]
+ * Each figure is given for this build and for its twin built without the two fixed one-second
+ * waits, and for each baseline (`--against`: a built journey folder, taken as it is, or a git
+ * ref, built here with and without the waits), all signed in to one account per size and run
+ * interleaved, run i of every build before run i+1. The heap is taken twice: after the runs, the
+ * driver's helper scripts in the page, and after a reload and a fling through the inspector
+ * alone, each against the blank Ionic app measured the same way. It ends with the list's figures
+ * against their goals, one Markdown row each.
+ *   npm run bench -w e2e [-- --runs 5] [--against <dir | ref> ...] [--no-build]
+ *     [--screenshots <dir>] [--no-collection]
  * Opens loopback ports: run it in a network namespace of its own.
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import {
+  appDir,
+  baselines,
+  buildApp,
+  buildBlank,
+  buildJourneyApp,
+  journeyAppDir,
+  scratchDir,
+} from './app_builds';
+import { servedSideBySide } from './builds_side_by_side';
+import { blankHeaps, drawnHeap } from './clean_heap';
 import { measureCollection } from './collection_case';
+import { median, range, roundOrder, summaryTable } from './figures';
 import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
+import {
+  detailRows,
+  listSummary,
+  type BuildRuns,
+  type ListBuild,
+  type ListSample,
+  type SizeRuns,
+} from './list_summary';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
-import { openPhone } from '../support/phone';
-import { startPreview } from '../support/preview_server';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import { openPhone, type Phone } from '../support/phone';
+import type { JourneySystem } from '../support/system';
 import { seed, signIn, userToken, type NewItem } from '../support/inventory';
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string' },
+    against: { type: 'string', multiple: true },
     'no-build': { type: 'boolean' },
     screenshots: { type: 'string' },
     'no-collection': { type: 'boolean' },
   },
 });
 const runs = Number(values.runs ?? 5);
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const distDir = `${repoRoot}app/dist-e2e`;
 
-interface Sample {
-  firstDrawMs: number;
-  /** From the first list request's start to the same paint: every page fetched and drawn. */
-  requestToPaintMs: number;
-  /**
-   * From the screen asking for the list (its fixed wait over) to the same paint. A build that
-   * fetches only then asks with its first request; one that fetched during the waits may have
-   * the answer in already.
-   */
-  askedToPaintMs: number;
-  /** From the first list request's start to the last page's arrival. */
-  fetchMs: number;
-  /** Of that, from the screen receiving the fetched page (after its decoding) to the paint. */
-  drawingMs: number;
-  keystrokeMs: number[];
-}
-
-async function oneRun(page: Page): Promise<Sample> {
+async function oneRun(page: Page): Promise<ListSample> {
   await page.reload();
   await page.waitForFunction(
     () => (window as unknown as { bench: { firstDraw?: number } }).bench.firstDraw !== undefined,
@@ -108,80 +116,84 @@ async function oneRun(page: Page): Promise<Sample> {
   };
 }
 
-function spread(values: readonly number[]): string {
-  return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function itemsOf(groups: number, itemsPerGroup: number): NewItem[] {
   return sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
 }
 
-async function measure(system: JourneySystem, appUrl: string, groups: number, items: number) {
-  // The token of this size's account is read off the requests the proxy sees from now on.
-  system.proxy.reset();
+/** A phone signed in to the size's account at the build's address, throttled and instrumented. */
+async function openListPhone(url: string, email: string): Promise<Phone> {
   const phone = await openPhone();
   try {
-    const { page } = phone;
-    await signIn(page, `bench-${groups}x${items}@example.com`, appUrl);
-    const authorization = await userToken(system);
-    await seed(system, authorization, itemsOf(groups, items), 8);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: instrument });
-    const samples: Sample[] = [];
-    const flings: number[] = [];
-    const dragged: number[] = [];
-    let coasted = 0;
-    const flungPx: number[] = [];
-    const heaps: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      samples.push(await oneRun(page));
-      if (run === 0 && values.screenshots) {
-        await page.screenshot({ path: `${values.screenshots}/list-${groups}x${items}.png` });
-      }
-      const flung = await fling(page, cdp);
-      flings.push(100 * flung.dropped);
-      dragged.push(100 * flung.droppedWhileDragged);
-      if (flung.coasted) coasted++;
-      flungPx.push(flung.scrolled);
-      heaps.push((await heapAfterGc(cdp)) / 1e6);
-    }
-    const cards = await page.locator('.cigar-card__header').count();
-    const firstDraws = samples.map((s) => s.firstDrawMs);
-    const requestToPaint = samples.map((s) => s.requestToPaintMs);
-    return {
-      collection: `${groups} groups x ${items} items`,
-      'first draw ms (median)': median(firstDraws).toFixed(1),
-      'first draw ms (range)': spread(firstDraws),
-      'first request to paint ms (median)': median(requestToPaint).toFixed(1),
-      'first request to paint ms (range)': spread(requestToPaint),
-      'list asked for to paint ms (median)': median(samples.map((s) => s.askedToPaintMs)).toFixed(
-        1,
-      ),
-      'list asked for to paint ms (range)': spread(samples.map((s) => s.askedToPaintMs)),
-      'first request to last answer ms (median)': median(samples.map((s) => s.fetchMs)).toFixed(1),
-      'of which drawing ms (median)': median(samples.map((s) => s.drawingMs)).toFixed(1),
-      'keystroke to paint ms (median)': median(samples.flatMap((s) => s.keystrokeMs)).toFixed(1),
-      'keystroke to paint ms (worst)': Math.max(...samples.flatMap((s) => s.keystrokeMs)).toFixed(
-        1,
-      ),
-      'fling frames dropped % (median)': median(flings).toFixed(1),
-      'fling frames dropped % (range)': spread(flings),
-      'fling px scrolled (median)': median(flungPx).toFixed(0),
-      'fling runs that coasted on': `${coasted}/${runs}`,
-      'dropped % while dragged (median)': median(dragged).toFixed(1),
-      'dropped % while dragged (range)': spread(dragged),
-      'heap after GC MB (median)': median(heaps).toFixed(2),
-      'cards in the DOM': cards,
-    };
-  } finally {
+    await signIn(phone.page, email, url);
+    return phone;
+  } catch (error) {
     await phone.close();
+    throw error;
+  }
+}
+
+/** Every build's runs over the same collection, interleaved round by round. */
+async function measure(
+  system: JourneySystem,
+  builds: readonly ListBuild[],
+  urls: readonly string[],
+  blankUrl: string,
+  groups: number,
+  items: number,
+): Promise<SizeRuns> {
+  const email = `bench-${groups}x${items}@example.com`;
+  const phones: Phone[] = [];
+  try {
+    // The token of this size's account is read off the requests the proxy sees from now on.
+    system.proxy.reset();
+    phones.push(await openListPhone(urls[0]!, email));
+    await seed(system, await userToken(system), itemsOf(groups, items), 8);
+    // The other builds sign in to the same account, over the same collection.
+    for (const url of urls.slice(1)) phones.push(await openListPhone(url, email));
+    const blankPhone = await openPhone();
+    phones.push(blankPhone);
+    const blankCdp = await blankPhone.context.newCDPSession(blankPhone.page);
+    const cdps = [];
+    for (const { page } of phones.slice(0, builds.length)) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript({ content: instrument });
+      cdps.push(cdp);
+    }
+    const size: SizeRuns = {
+      groups,
+      items,
+      blank: { loaded: [], helpers: [] },
+      builds: builds.map((): BuildRuns => ({
+        samples: [],
+        flings: [],
+        heaps: [],
+        cleanHeaps: [],
+        cards: 0,
+      })),
+    };
+    for (let run = 0; run < runs; run++) {
+      const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl);
+      size.blank.loaded.push(blank.loaded);
+      size.blank.helpers.push(blank.helpers);
+      for (const index of roundOrder(run, builds.length)) {
+        const { page } = phones[index]!;
+        const cdp = cdps[index]!;
+        const measured = size.builds[index]!;
+        measured.samples.push(await oneRun(page));
+        if (run === 0 && index === 0 && values.screenshots) {
+          await page.screenshot({ path: `${values.screenshots}/list-${groups}x${items}.png` });
+        }
+        measured.flings.push(await fling(page, cdp));
+        measured.heaps.push(await heapAfterGc(cdp));
+        measured.cleanHeaps.push(await drawnHeap(page, cdp));
+      }
+    }
+    for (const [index, measured] of size.builds.entries())
+      measured.cards = await phones[index]!.page.locator('.cigar-card__header').count();
+    return size;
+  } finally {
+    for (const phone of phones) await phone.close();
   }
 }
 
@@ -211,7 +223,7 @@ async function keystrokeFloor() {
         )),
       );
     }
-    return { 'median ms': median(keys).toFixed(1), 'worst ms': Math.max(...keys).toFixed(1) };
+    return keys;
   } finally {
     await phone.close();
   }
@@ -235,46 +247,88 @@ async function flingFloor() {
       dropped.push(100 * flung.dropped);
       dragged.push(100 * flung.droppedWhileDragged);
     }
-    return {
-      'median %': median(dropped).toFixed(1),
-      'range %': spread(dropped),
-      'while dragged median %': median(dragged).toFixed(1),
-    };
+    return { dropped, dragged };
   } finally {
     await phone.close();
   }
 }
 
 /** Gzip bytes of the scripts index.html loads at start (its entry and modulepreloads). */
-function startScriptGzipBytes(): number {
+function startScriptGzipBytes(distDir: string): number {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
   return scripts.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(`${distDir}/${path}`)).length,
+    (sum, file) => sum + gzipSync(readFileSync(`${distDir}/${file}`)).length,
     0,
   );
 }
 
-if (!values['no-build']) {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
-const system = await startJourneySystem({ RATE_LIMIT_PER_MINUTE: '1000000' });
-const preview = await startPreview(4173);
-try {
-  const results = [];
-  results.push(await measure(system, preview.url, 100, 5));
-  results.push(await measure(system, preview.url, 1000, 3));
-  console.log(`\nCPU throttled 4x, 412x915 phone viewport, ${runs} runs each`);
-  console.table(results);
-  console.log('keystroke to paint on a bare input, no app:', await keystrokeFloor());
-  console.log('fling frames dropped over static rows, no app:', await flingFloor());
-  const jsFiles = readdirSync(`${distDir}/assets`).filter((f) => f.endsWith('.js')).length;
-  console.log(`start JavaScript: ${startScriptGzipBytes()} bytes gzip (${jsFiles} chunks built)`);
-  if (!values['no-collection']) {
-    console.log('\nThe Collection screen, CPU throttled 4x');
-    console.table(await measureCollection(system, preview.url, runs, values.screenshots));
+/** This build, its twin without the fixed waits, then each baseline with and without them. */
+async function listBuilds(): Promise<ListBuild[]> {
+  const dir = values['no-build'] ? journeyAppDir : buildJourneyApp();
+  const noWaits = await buildApp(appDir, path.join(scratchDir, 'list-no-waits'), false);
+  const builds: ListBuild[] = [
+    { name: 'this build', dir, fixedWaits: true, of: 0 },
+    { name: 'this build, no fixed waits', dir: noWaits, fixedWaits: false, of: 0 },
+  ];
+  for (const [index, baseline] of (await baselines(values.against ?? [])).entries()) {
+    builds.push({ name: baseline.name, dir: baseline.withWaits, fixedWaits: true, of: index + 1 });
+    if (baseline.withoutWaits) {
+      builds.push({
+        name: `${baseline.name}, no fixed waits`,
+        dir: baseline.withoutWaits,
+        fixedWaits: false,
+        of: index + 1,
+      });
+    }
   }
+  return builds;
+}
+
+try {
+  const builds = await listBuilds();
+  const blankDir = await buildBlank(path.join(scratchDir, 'list-blank'));
+  // The blank is served beside the builds, last.
+  await servedSideBySide([...builds.map((b) => b.dir), blankDir], async (system, served) => {
+    const urls = served.slice(0, builds.length);
+    const blankUrl = served.at(-1)!;
+    const sizes = [
+      await measure(system, builds, urls, blankUrl, 100, 5),
+      await measure(system, builds, urls, blankUrl, 1000, 3),
+    ];
+    console.log(
+      `\nCPU throttled 4x, 412x915 phone viewport, ${runs} interleaved runs of each build`,
+    );
+    for (const size of sizes) console.table(detailRows(builds, size));
+    const keys = await keystrokeFloor();
+    const flings = await flingFloor();
+    console.log('keystroke to paint on a bare input, no app:', {
+      'median ms': median(keys).toFixed(1),
+      'worst ms': Math.max(...keys).toFixed(1),
+    });
+    console.log('fling frames dropped over static rows, no app:', {
+      'median %': median(flings.dropped).toFixed(1),
+      'range %': range(flings.dropped),
+      'while dragged median %': median(flings.dragged).toFixed(1),
+    });
+    for (const build of builds.filter((b) => b.fixedWaits)) {
+      const jsFiles = readdirSync(`${build.dir}/assets`).filter((f) => f.endsWith('.js')).length;
+      console.log(
+        `start JavaScript, ${build.name}: ${startScriptGzipBytes(build.dir)} bytes gzip (${jsFiles} chunks built)`,
+      );
+    }
+    console.log(`\nThe list's figures, medians of ${runs} interleaved runs (range):`);
+    console.log(
+      summaryTable(
+        builds.filter((b) => b.of > 0 && b.fixedWaits).map((b) => b.name),
+        listSummary(builds, sizes, { keys, flings: flings.dropped }),
+      ),
+    );
+    if (!values['no-collection']) {
+      console.log('\nThe Collection screen, CPU throttled 4x');
+      console.table(await measureCollection(system, urls[0]!, runs, values.screenshots));
+    }
+  });
 } finally {
-  await preview.stop();
-  await system.stop();
+  rmSync(scratchDir, { recursive: true, force: true });
 }
