@@ -45,7 +45,8 @@ import { measureCollection } from './collection_case';
 import { median, range, roundOrder, summaryTable } from './figures';
 import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
 import {
-  detailRows,
+  detailTable,
+  sizeName,
   listSummary,
   type BuildRuns,
   type ListBuild,
@@ -299,7 +300,10 @@ try {
     console.log(
       `\nCPU throttled 4x, 412x915 phone viewport, ${runs} interleaved runs of each build`,
     );
-    for (const size of sizes) console.table(detailRows(builds, size));
+    for (const size of sizes) {
+      console.log(sizeName(size));
+      console.table(detailTable(builds, size));
+    }
     const keys = await keystrokeFloor();
     const flings = await flingFloor();
     console.log('keystroke to paint on a bare input, no app:', {

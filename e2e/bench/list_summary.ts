@@ -71,8 +71,18 @@ export function counterpart(builds: readonly ListBuild[], build: ListBuild): num
   return builds.findIndex((other) => other.of === 0 && other.fixedWaits === build.fixedWaits);
 }
 
-/** Every figure of every build at one size, one row a build. */
-export function detailRows(builds: readonly ListBuild[], size: SizeRuns) {
+/** Every figure of every build at one size: a row a figure, a column a build. */
+export function detailTable(builds: readonly ListBuild[], size: SizeRuns) {
+  const table: Record<string, Record<string, string | number>> = {};
+  for (const [index, row] of buildFigures(builds, size).entries()) {
+    for (const [figure, value] of Object.entries(row)) {
+      (table[figure] ??= {})[builds[index]!.name] = value;
+    }
+  }
+  return table;
+}
+
+function buildFigures(builds: readonly ListBuild[], size: SizeRuns) {
   const blankWithHelpers = median(
     size.blank.loaded.map((at, run) => at + size.blank.helpers[run]!),
   );
@@ -90,8 +100,6 @@ export function detailRows(builds: readonly ListBuild[], size: SizeRuns) {
     const keys = samples.flatMap((s) => s.keystrokeMs);
     const dragged = flings.map((f) => 100 * f.droppedWhileDragged);
     return {
-      collection: sizeName(size),
-      build: build.name,
       'first draw ms (median)': ms(pick('firstDrawMs')),
       'first draw ms (range)': range(pick('firstDrawMs')),
       'first draw, paired difference to this build ms': paired('firstDrawMs'),
