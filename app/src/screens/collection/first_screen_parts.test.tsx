@@ -19,23 +19,18 @@ function laidOut(): void {
   for (const { callback } of observed) callback([], {} as ResizeObserver);
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const frames = (count: number) =>
-  act(async () => {
-    for (let frame = 0; frame < count; frame++) await nextFrame();
-  });
+const frame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
-/** A scroller of `parts` parts; the content is `contentHeight` high in a `height` px scroller. */
+/** A scroller of `parts` parts; the content is `contentHeight` high in a 900 px scroller. */
 function Parts({
   parts,
   first,
   contentHeight,
-  height = 900,
 }: {
   parts: number;
   first: number;
   contentHeight: number;
-  height?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useFirstScreenParts(scroller, parts, first);
@@ -44,7 +39,7 @@ function Parts({
       ref={(element) => {
         scroller.current = element;
         if (!element) return;
-        Object.defineProperty(element, 'clientHeight', { value: height, configurable: true });
+        Object.defineProperty(element, 'clientHeight', { value: 900, configurable: true });
         Object.defineProperty(element, 'scrollHeight', {
           value: contentHeight,
           configurable: true,
@@ -70,20 +65,14 @@ describe('the parts of a screen drawn in its opening frame', () => {
     { case: 'the first ones fill the screen', contentHeight: 1400, beforePaint: 5 },
     { case: 'they leave it short of its bottom', contentHeight: 600, beforePaint: 9 },
     { case: 'they end at its bottom exactly', contentHeight: 900, beforePaint: 9 },
-    { case: 'the page is not shown yet', contentHeight: 0, height: 0, beforePaint: 5 },
-  ])(
-    'when $case, draws $beforePaint in that frame and the next, and all in the one after',
-    async (row) => {
-      render(<Parts parts={9} first={5} contentHeight={row.contentHeight} height={row.height} />);
-      expect(drawn()).toBe(5);
-      act(laidOut);
-      expect(drawn()).toBe(row.beforePaint);
-      await frames(1);
-      expect(drawn()).toBe(row.beforePaint);
-      await frames(1);
-      expect(drawn()).toBe(9);
-    },
-  );
+  ])('when $case, draws $beforePaint before the paint, and all after it', async (row) => {
+    render(<Parts parts={9} first={5} contentHeight={row.contentHeight} />);
+    expect(drawn()).toBe(5);
+    act(laidOut);
+    expect(drawn()).toBe(row.beforePaint);
+    await frame();
+    expect(drawn()).toBe(9);
+  });
 
   it('draws them all at once when there are no more than the first', () => {
     render(<Parts parts={3} first={5} contentHeight={1400} />);
@@ -93,7 +82,7 @@ describe('the parts of a screen drawn in its opening frame', () => {
   it('stops listening once the opening frame is painted', async () => {
     render(<Parts parts={9} first={5} contentHeight={1400} />);
     expect(observed).toHaveLength(1);
-    await frames(2);
+    await frame();
     expect(observed).toHaveLength(0);
   });
 });

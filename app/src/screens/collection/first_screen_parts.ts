@@ -6,27 +6,14 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/**
- * Resolves in the frame after the next, before its paint: after whatever is queued as the next
- * frame is painted (its input, a timer, a message), which the work that follows then spares.
- */
-function inTheFrameAfterNext(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-  );
-}
-
-/**
- * Whether the scroller is laid out and its content stops short of its bottom. A page the router
- * has not shown yet has no height: the observer hears again once it has.
- */
-function leftShort(scroller: HTMLElement): boolean {
-  return scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight;
+/** Whether the scroller's content reaches its bottom: nothing of its height is left blank. */
+function filled(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight > scroller.clientHeight;
 }
 
 /**
  * How many of a screen's parts, in order, to draw: `first` of them in the opening frame, and all
- * of them a frame after it is painted. The parts below the first screen then cost that frame nothing (no
+ * of them once it is painted. The parts below the first screen then cost that frame nothing (no
  * render, style, layout or paint). Should the first ones leave the scroller short of its bottom
  * (a tall screen, a small collection), all are drawn before that frame's paint: a resize
  * observer hears of the scroller after the browser's own layout, so finding out forces none.
@@ -43,11 +30,11 @@ export function useFirstScreenParts(
     if (!element) return;
     const observer = new ResizeObserver(() => {
       // Drawn at once, so the browser lays the page out again before it paints.
-      if (leftShort(element)) flushSync(() => setShown(total));
+      if (!filled(element)) flushSync(() => setShown(total));
     });
     observer.observe(element);
     let gone = false;
-    void inTheFrameAfterNext().then(() => {
+    void afterNextPaint().then(() => {
       observer.disconnect();
       if (!gone) setShown(total);
     });
