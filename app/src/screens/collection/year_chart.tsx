@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { handleZoneError } from '../../core/root_zone';
 import { formatCount } from './collection_format';
-import { afterNextPaint } from './first_screen_parts';
 
 // The chart library comes with this screen, in a part of its own, so the figures are drawn
 // while it loads.
@@ -13,6 +12,10 @@ loadBarChart().catch(() => {
 export interface YearSticks {
   readonly year: number;
   readonly sticks: number;
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The theme's colour, read once the stylesheet is in. */
