@@ -1,12 +1,17 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState, useSyncExternalStore } from 'react';
 import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
 import { HomeNav } from '../widgets/layout/home/home_nav';
 import { LoginWidget } from '../screens/login/auto_login_screen';
 import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
-import { loadCollectionScreen, loadedCollectionScreen } from '../screens/collection/preload';
+import {
+  loadCollectionScreen,
+  loadedCollectionModule,
+  loadedCollectionScreen,
+  onCollectionScreenLoaded,
+} from '../screens/collection/preload';
 import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
@@ -25,6 +30,11 @@ function CollectionRoute() {
   // Chosen once per page: the screen keeps its state while the page lives.
   const [Screen] = useState(() => loadedCollectionScreen() ?? LazyCollectionScreen);
   return <Screen />;
+}
+/** The Collection screen's tables, drawn ahead outside the document once its code is in. */
+function CollectionTablesAhead() {
+  const screen = useSyncExternalStore(onCollectionScreenLoaded, loadedCollectionModule);
+  return screen ? <screen.CollectionTablesAhead /> : null;
 }
 const CigarViewScreen = lazy(async () => ({
   default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
@@ -73,6 +83,7 @@ function Navigation({
   return (
     <IonReactMemoryRouter initialEntries={[pathOf(initialRoute)]}>
       <NavigatorBridge navigatorRef={navigatorKey} observers={observers} onReset={onReset} />
+      <CollectionTablesAhead />
       <IonRouterOutlet>
         <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
         <Route path={routes.cigarList} element={page(homeNav)} />

@@ -9,6 +9,7 @@ import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './
 import { DataButtons } from './data_buttons';
 import { JournalLink } from './journal_link';
 import { SignOutButton } from './sign_out_button';
+import { TablesAhead, showTablesAhead, useTablesAhead } from './tables_ahead';
 import { YearChart } from './year_chart';
 import './collection_screen.css';
 
@@ -44,8 +45,26 @@ export function CollectionScreen() {
 }
 
 function Figures({ figures }: { figures: CollectionFigures }) {
+  const tablesAhead = useTablesAhead(figures);
   return (
-    <div className="collection__body" ref={markDrawn}>
+    <div
+      className="collection__body"
+      ref={(element) => {
+        markDrawn(element);
+        return tablesAhead(element);
+      }}
+    >
+      {/* The tables come first, drawn ahead while the list was idle. */}
+      <Section title="By production year">
+        <YearChart years={figures.byYear} />
+      </Section>
+    </div>
+  );
+}
+
+function FigureTables({ figures }: { figures: CollectionFigures }) {
+  return (
+    <>
       <Section title="Holding">
         <HoldingTable holding={figures.holding} />
       </Section>
@@ -61,12 +80,22 @@ function Figures({ figures }: { figures: CollectionFigures }) {
       <Section title="By location">
         <LocationTable locations={figures.byLocation} />
       </Section>
-      <Section title="By production year">
-        <YearChart years={figures.byYear} />
-      </Section>
-    </div>
+    </>
   );
 }
+
+const drawTables = (figures: CollectionFigures) => <FigureTables figures={figures} />;
+
+/**
+ * The screen's tables, held ready outside the document for its next opening; drawn by the
+ * navigator once this screen's code is in.
+ */
+export function CollectionTablesAhead() {
+  return <TablesAhead draw={drawTables} />;
+}
+
+/** Holds the tables ready for these figures. */
+export const holdTablesFor = showTablesAhead;
 
 function markDrawn(element: HTMLDivElement | null): void {
   if (element) performance.mark(collectionDrawnMark);

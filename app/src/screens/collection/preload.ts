@@ -1,16 +1,22 @@
 import { handleZoneError } from '../../core/root_zone';
 import type { InventoryStore } from '../../services/inventory_store';
+import type { CollectionFigures } from './collection_figures';
 import { warmUpHeaderStyles } from './header_warm_up';
 
 type ScreenModule = typeof import('./collection_screen');
 
 let loadedScreen: ScreenModule | undefined;
 let loadingScreen: Promise<ScreenModule> | undefined;
+const loadedListeners = new Set<() => void>();
 
 /** The screen's code, fetched once; a failed fetch is tried again at the next call. */
 export function loadCollectionScreen(): Promise<ScreenModule> {
   loadingScreen ??= import('./collection_screen').then(
-    (module) => (loadedScreen = module),
+    (module) => {
+      loadedScreen = module;
+      for (const listener of loadedListeners) listener();
+      return module;
+    },
     (error: unknown) => {
       loadingScreen = undefined;
       throw error;
@@ -26,6 +32,17 @@ export function loadCollectionScreen(): Promise<ScreenModule> {
 export function loadedCollectionScreen(): ScreenModule['CollectionScreen'] | undefined {
   return loadedScreen?.CollectionScreen;
 }
+/** The screen's module once its code is here; for `useSyncExternalStore`. */
+export function loadedCollectionModule(): ScreenModule | undefined {
+  return loadedScreen;
+}
+
+/** Tells `listener` when the screen's code has come. */
+export function onCollectionScreenLoaded(listener: () => void): () => void {
+  loadedListeners.add(listener);
+  return () => loadedListeners.delete(listener);
+}
+
 const loadFigures = () => import('./collection_figures');
 
 /** Waits until the page has nothing else to do (a short while at most). */
@@ -47,13 +64,24 @@ let preparing = false;
 export function preloadCollectionScreen(inventory: InventoryStore): void {
   if (preparing) return;
   preparing = true;
+  // The figures of the latest inventory once worked out, and the tables drawn ahead from them
+  // once the screen's code is here too.
+  let prepared: CollectionFigures | undefined;
+  const holdTables = () => {
+    if (prepared && loadedScreen) loadedScreen.holdTablesFor(prepared);
+  };
   const prepare = () => {
     const { fetched, inventory: current } = inventory.state;
     if (!fetched) return;
     loadFigures()
-      .then(({ prepareFigures }) =>
-        prepareFigures(current, new Date(), () => inventory.inventory, idle),
-      )
+      .then(async ({ prepareFigures, figuresOf }) => {
+        const now = new Date();
+        await prepareFigures(current, now, () => inventory.inventory, idle);
+        // Given up for a newer inventory, whose own preparation follows.
+        if (inventory.inventory !== current) return;
+        prepared = figuresOf(current, now);
+        holdTables();
+      })
       .catch(handleZoneError);
   };
   inventory.subscribe(prepare);
@@ -62,7 +90,10 @@ export function preloadCollectionScreen(inventory: InventoryStore): void {
       prepare();
       return loadCollectionScreen();
     })
-    .then(idle)
+    .then(() => {
+      holdTables();
+      return idle();
+    })
     .then(warmUpHeaderStyles)
     .catch((error: unknown) => {
       // Opening the screen loads its code again and shows a failure through its boundary; a
