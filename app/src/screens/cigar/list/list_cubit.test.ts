@@ -64,6 +64,36 @@ describe('CigarListCubit.init', () => {
     expect(kinds(seen)).toEqual(['CigarListRetrieving', 'CigarListRetrieved']);
     expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(groups);
   });
+
+  it('fetches nothing and reports nothing when the screen closed during the wait', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      // No account any more: a fetch asked for now would fail, and nobody would take it.
+      const refusing = { getCigars: () => Promise.reject(new Error('no account')) };
+      cubit = new CigarListCubit(
+        { ...backend, getCigars: refusing.getCigars },
+        inventory,
+        new FirstListFetch(refusing),
+      );
+      const started = cubit.init();
+      await vi.advanceTimersByTimeAsync(500);
+      cubit.close();
+      await vi.advanceTimersByTimeAsync(500);
+      await started;
+      await vi.runAllTimersAsync();
+      // Node reports a rejection nobody handled once the microtasks have run.
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(rejections).toEqual([]);
+      expect(reported).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      reported.mockRestore();
+    }
+  });
 });
 
 describe('CigarListCubit.init with the first fetch started ahead', () => {

@@ -63,6 +63,11 @@ export class CigarListCubit extends StateHolder<CigarListState> {
   async init(): Promise<void> {
     const before = this.inventory.state;
     await pause(firstFetchDelayMs);
+    // Left within its second (signed out, say): there is nobody to show a fetch to.
+    if (this.isClosed) {
+      this.firstFetch?.drop();
+      return;
+    }
     // The answer fetched ahead is the newest only while no fetch started since and the
     // inventory did not change (a pull to refresh, an import): else it is dropped for a new one.
     const untouched = this.latestFetch === 0 && this.inventory.state === before;
