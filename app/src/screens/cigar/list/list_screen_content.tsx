@@ -73,6 +73,14 @@ export function CigarListView() {
   const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
   const [tab, setTab] = useState<ListTab>('selfconsume');
+  // A tab's list is set up when the tab is first shown, or once the first answer has been
+  // painted in the shown one: the hidden tab's list would otherwise be built and measured while
+  // that answer waits for the main thread. Once set up, a list stays.
+  const [listedTabs, setListedTabs] = useState<ReadonlySet<ListTab>>(() => new Set([tab]));
+  const selectTab = useCallback((next: ListTab) => {
+    setTab(next);
+    setListedTabs((listed) => (listed.has(next) ? listed : new Set([...listed, next])));
+  }, []);
   // Whether the last fetch before the first answer failed: the page then says so.
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const firstLoadOf = (shown: CigarListViewState): FirstLoad =>
@@ -83,6 +91,7 @@ export function CigarListView() {
   const listView = useValueAfterPaint(view, onlyFilterChanged);
   const hiddenView = useValueAfterPaint(listView, always);
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
+  const listedOf = (page: ListTab) => listedTabs.has(page) || viewOf(page).fetched;
 
   useHolderListener(cubit, (state) => {
     if (state instanceof CigarListRetrieving) {
@@ -127,7 +136,7 @@ export function CigarListView() {
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
         <ListBar cubit={cubit} />
-        <TabsBar tab={tab} onTab={setTab} />
+        <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">
           <ion-segment-content
             id="cigar-list-selfconsume"
@@ -140,6 +149,7 @@ export function CigarListView() {
               scroll={scroll}
               onRefresh={refresh}
               firstLoad={firstLoadOf(viewOf('selfconsume'))}
+              listed={listedOf('selfconsume')}
             />
           </ion-segment-content>
           <ion-segment-content id="cigar-list-investment" role="tabpanel" aria-label="Investment">
@@ -149,6 +159,7 @@ export function CigarListView() {
               scroll={scroll}
               onRefresh={refresh}
               firstLoad={firstLoadOf(viewOf('investment'))}
+              listed={listedOf('investment')}
             />
           </ion-segment-content>
         </ion-segment-view>
