@@ -136,6 +136,13 @@ describe('CigarListScreen', () => {
     expect(refreshers()).toBe(2);
   });
 
+  it("asks for the section headers' icon while it loads", () => {
+    renderScreen();
+    expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
+    const ahead = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(ahead?.getAttribute('href')).toBe('/assets/icons/iconsIconPlusSm.png');
+  });
+
   it('sets up the list of a tab shown while loading, and keeps it when another is shown', () => {
     const listedTabs = () =>
       [...document.querySelectorAll('.cigar-list__page')].map(

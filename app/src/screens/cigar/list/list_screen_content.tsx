@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { preload } from 'react-dom';
 import { navigatorKey } from '../../../../keys';
 import { useContainer, useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
@@ -9,6 +10,7 @@ import { FirstListFetch } from '../../../services/first_list_fetch';
 import { InventoryStore } from '../../../services/inventory_store';
 import { JournalService } from '../../../services/journal_service';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
+import { addItemIcon } from '../../../widgets/compontent/button';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
 import { preloadCollectionScreen } from '../../collection/preload';
 import { SmokeCubit } from '../../journal/smoke_cubit';
@@ -131,6 +133,9 @@ export function CigarListView() {
   }, []);
 
   const refresh = useCallback(() => cubit.startListCigar(), [cubit]);
+  // Every section header shows this icon: fetched while the list loads, it is in the first
+  // frame of the answer, and its arrival does not lay the list out again after it.
+  preload(addItemIcon, { as: 'image' });
 
   return (
     <MessageBarProvider bar={messageBar}>
