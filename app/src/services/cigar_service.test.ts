@@ -178,6 +178,31 @@ describe('getCigars', () => {
     expect(asked.length).toBeLessThan(9);
   });
 
+  it('decodes a lone page without waiting for a timer: nothing else stands before it', async () => {
+    server.respondJson(pageJson([groupJson({ brand_name: 'Nord' })]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const list = service().getCigars();
+      // The timers the app sets never fire now; a real interval bounds the wait.
+      const settled = await new Promise<boolean>((resolve) => {
+        const started = Date.now();
+        const poll = setInterval(() => {
+          if (Date.now() - started < 2000) return;
+          clearInterval(poll);
+          resolve(false);
+        }, 20);
+        list.then(
+          () => (clearInterval(poll), resolve(true)),
+          () => (clearInterval(poll), resolve(true)),
+        );
+      });
+      expect(settled).toBe(true);
+      expect((await list).results.map((g) => g.brandName)).toEqual(['Nord']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks once for an empty inventory, which announces no pages', async () => {
     server.respondJson(pageJson([], { page_total: 0, total: 0 }));
     expect((await service().getCigars()).results).toEqual([]);

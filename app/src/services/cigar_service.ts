@@ -71,7 +71,12 @@ export class CigarService {
       page.catch((error: unknown) => stop.abort(error));
       return { page };
     };
-    const first = decodeSoon(() => firstJson);
+    // A lone page has no request to send first: it decodes at once, without waiting behind
+    // whatever else the page has queued meanwhile (a screen setting itself up).
+    const first =
+      further.length > 0
+        ? decodeSoon(() => firstJson)
+        : { page: Promise.resolve().then(() => decodeCigarListPage(firstJson, texts)) };
     const fetching = inOrderAtMost(
       listPagesAtOnce,
       further,

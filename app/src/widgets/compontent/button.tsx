@@ -3,6 +3,9 @@ import { handleZoneError } from '../../core/root_zone';
 import './add_cigar_item_button.css';
 import './add_button.css';
 
+/** The pill's plus: the list asks for it ahead, so that its first frame has it. */
+export const addItemIcon = '/assets/icons/iconsIconPlusSm.png';
+
 /**
  * The "Item" pill of a section header. Dark from the touch's start until the tap completes.
  * `onTap` is not waited for.
@@ -23,7 +26,7 @@ export function AddCigarItemButton({ onTap, label }: { onTap: () => void; label?
         setPressed(false);
       }}
     >
-      <img src="/assets/icons/iconsIconPlusSm.png" alt="" className="add-cigar-item-button__icon" />
+      <img src={addItemIcon} alt="" className="add-cigar-item-button__icon" />
       <span>Item</span>
     </button>
   );

@@ -117,6 +117,49 @@ describe('CigarListScreen', () => {
     expect(totalsOf('investment')).toEqual(['Total 1', 'Investment 1', 'Sold 0']);
   });
 
+  it("sets up a tab's list when the tab is first shown, or once the first answer is painted", async () => {
+    const listedTabs = () =>
+      [...document.querySelectorAll('.cigar-list__page')].map(
+        (page) => page.querySelector('[role="list"]') !== null,
+      );
+    const refreshers = () => document.querySelectorAll('ion-refresher').length;
+    renderScreen();
+    // While loading, the hidden tab shows its totals and its panel without a list of its own.
+    expect(listedTabs()).toEqual([true, false]);
+    expect(refreshers()).toBe(1);
+    expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
+    backend.page = new CigarList([aGroup({ useType: 'investment', cigars: [aCigar()] })]);
+    await act(() => cubit.listCigar());
+    expect(listedTabs()).toEqual([true, false]);
+    await afterPaint();
+    expect(listedTabs()).toEqual([true, true]);
+    expect(refreshers()).toBe(2);
+  });
+
+  it("asks for the section headers' icon while it loads", () => {
+    renderScreen();
+    expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
+    const ahead = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(ahead?.getAttribute('href')).toBe('/assets/icons/iconsIconPlusSm.png');
+  });
+
+  it('sets up the list of a tab shown while loading, and keeps it when another is shown', () => {
+    const listedTabs = () =>
+      [...document.querySelectorAll('.cigar-list__page')].map(
+        (page) => page.querySelector('[role="list"]') !== null,
+      );
+    renderScreen();
+    const segment = document.querySelector('ion-segment')!;
+    const choose = (value: string) =>
+      act(() => {
+        segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      });
+    choose('investment');
+    expect(listedTabs()).toEqual([true, true]);
+    choose('selfconsume');
+    expect(listedTabs()).toEqual([true, true]);
+  });
+
   it('scrolls to the top for a fetch only; the filter bar neither regroups nor scrolls', async () => {
     backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();

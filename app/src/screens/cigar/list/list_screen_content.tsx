@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { preload } from 'react-dom';
 import { navigatorKey } from '../../../../keys';
 import { useContainer, useService } from '../../../app/container_context';
 import type { RouteAware } from '../../../app/route_observer';
@@ -9,6 +10,7 @@ import { FirstListFetch } from '../../../services/first_list_fetch';
 import { InventoryStore } from '../../../services/inventory_store';
 import { JournalService } from '../../../services/journal_service';
 import { MessageBarProvider, useBottomMessages } from '../../../widgets/compontent/message_bar';
+import { addItemIcon } from '../../../widgets/compontent/button';
 import { useHolderListener, useHolderState } from '../../../widgets/state/state_holder_hooks';
 import { preloadCollectionScreen } from '../../collection/preload';
 import { SmokeCubit } from '../../journal/smoke_cubit';
@@ -73,6 +75,14 @@ export function CigarListView() {
   const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
   const [tab, setTab] = useState<ListTab>('selfconsume');
+  // A tab's list is set up when the tab is first shown, or once the first answer has been
+  // painted in the shown one: the hidden tab's list would otherwise be built and measured while
+  // that answer waits for the main thread. Once set up, a list stays.
+  const [listedTabs, setListedTabs] = useState<ReadonlySet<ListTab>>(() => new Set([tab]));
+  const selectTab = useCallback((next: ListTab) => {
+    setTab(next);
+    setListedTabs((listed) => (listed.has(next) ? listed : new Set([...listed, next])));
+  }, []);
   // Whether the last fetch before the first answer failed: the page then says so.
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const firstLoadOf = (shown: CigarListViewState): FirstLoad =>
@@ -83,6 +93,7 @@ export function CigarListView() {
   const listView = useValueAfterPaint(view, onlyFilterChanged);
   const hiddenView = useValueAfterPaint(listView, always);
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
+  const listedOf = (page: ListTab) => listedTabs.has(page) || viewOf(page).fetched;
 
   useHolderListener(cubit, (state) => {
     if (state instanceof CigarListRetrieving) {
@@ -122,12 +133,15 @@ export function CigarListView() {
   }, []);
 
   const refresh = useCallback(() => cubit.startListCigar(), [cubit]);
+  // Every section header shows this icon: fetched while the list loads, it is in the first
+  // frame of the answer, and its arrival does not lay the list out again after it.
+  preload(addItemIcon, { as: 'image' });
 
   return (
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
         <ListBar cubit={cubit} />
-        <TabsBar tab={tab} onTab={setTab} />
+        <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">
           <ion-segment-content
             id="cigar-list-selfconsume"
@@ -140,6 +154,7 @@ export function CigarListView() {
               scroll={scroll}
               onRefresh={refresh}
               firstLoad={firstLoadOf(viewOf('selfconsume'))}
+              listed={listedOf('selfconsume')}
             />
           </ion-segment-content>
           <ion-segment-content id="cigar-list-investment" role="tabpanel" aria-label="Investment">
@@ -149,6 +164,7 @@ export function CigarListView() {
               scroll={scroll}
               onRefresh={refresh}
               firstLoad={firstLoadOf(viewOf('investment'))}
+              listed={listedOf('investment')}
             />
           </ion-segment-content>
         </ion-segment-view>

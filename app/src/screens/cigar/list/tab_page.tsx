@@ -66,11 +66,14 @@ export const TabPage = memo(
     scroll,
     onRefresh,
     firstLoad,
+    listed,
   }: TabData & {
     tab: ListTab;
     scroll: SharedScrollPosition;
     onRefresh: () => void;
     firstLoad: FirstLoad;
+    /** Whether the list is set up yet; until then the tab shows its totals and its panel. */
+    listed: boolean;
   }) {
     const entries: Entry[] = entriesOf(tab, active, done);
     return (
@@ -85,28 +88,33 @@ export const TabPage = memo(
         </dl>
         {/* The home frame's content is the page's one main landmark; a tab is not another. */}
         <IonContent scrollY={false} className="cigar-list__content" role="none">
-          <ion-refresher
-            slot="fixed"
-            onionRefresh={(event) => {
-              onRefresh();
-              // Gone at once: the fetch runs on and its answer redraws the lists.
-              event.detail.complete();
-            }}
-          >
-            <ion-refresher-content />
-          </ion-refresher>
+          {/* The refresher finds its scroller when it is set up: the two come together. */}
+          {listed && (
+            <ion-refresher
+              slot="fixed"
+              onionRefresh={(event) => {
+                onRefresh();
+                // Gone at once: the fetch runs on and its answer redraws the lists.
+                event.detail.complete();
+              }}
+            >
+              <ion-refresher-content />
+            </ion-refresher>
+          )}
           {firstLoad !== 'done' && <FirstLoadPanel state={firstLoad} onRetry={onRefresh} />}
-          <Virtuoso
-            ref={(list) => scroll.attach(tab, list)}
-            className="ion-content-scroll-host cigar-list__scroller"
-            role="list"
-            data={entries}
-            computeItemKey={(_, entry) => entry.key}
-            // A closed card with its gap (measured 97 px at the phone's font): a row measured at
-            // its estimate moves no other row, and the first draw fills the page in one pass.
-            defaultItemHeight={97}
-            itemContent={(_, entry) => <TabRow group={entry.group} tab={tab} done={entry.done} />}
-          />
+          {listed && (
+            <Virtuoso
+              ref={(list) => scroll.attach(tab, list)}
+              className="ion-content-scroll-host cigar-list__scroller"
+              role="list"
+              data={entries}
+              computeItemKey={(_, entry) => entry.key}
+              // A closed card with its gap (measured 97 px at the phone's font): a row measured at
+              // its estimate moves no other row, and the first draw fills the page in one pass.
+              defaultItemHeight={97}
+              itemContent={(_, entry) => <TabRow group={entry.group} tab={tab} done={entry.done} />}
+            />
+          )}
         </IonContent>
       </div>
     );
@@ -119,6 +127,7 @@ export const TabPage = memo(
     before.scroll === after.scroll &&
     before.onRefresh === after.onRefresh &&
     before.firstLoad === after.firstLoad &&
+    before.listed === after.listed &&
     before.totals.every(([, count], i) => count === after.totals[i]?.[1]),
 );
 
