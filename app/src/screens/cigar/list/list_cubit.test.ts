@@ -74,7 +74,10 @@ describe('CigarListCubit.init', () => {
       // No account any more: a fetch asked for now would fail, and nobody would take it.
       const refusing = { getCigars: () => Promise.reject(new Error('no account')) };
       cubit = new CigarListCubit(
-        { ...backend, getCigars: refusing.getCigars },
+        {
+          getCigars: refusing.getCigars,
+          updateCigarRemaining: () => backend.updateCigarRemaining(),
+        },
         inventory,
         new FirstListFetch(refusing),
       );
