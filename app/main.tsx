@@ -42,9 +42,10 @@ export function initBackgroud(rootMayShow: () => void = () => {}): Promise<void>
 }
 
 /**
- * Sets up Auth as soon as Firebase App exists, so the account of an earlier run is restored
- * while the other steps and the root view go on; the sign-in screen's check then finds it
- * ready. A failure is reported here; the sign-in screen's own load then tries again.
+ * Sets up Auth at once (its code loads while Firebase App is created), so the account of an
+ * earlier run is restored while the other steps and the root view go on; the sign-in screen's
+ * check then finds it ready. A failure is reported here; the sign-in screen's own load then
+ * tries again.
  */
 function restoreAccountMeanwhile(): void {
   loadFirebaseAuth()
