@@ -27,7 +27,7 @@ function createSdkDatabase(options: { record?: unknown; at?: string; store?: boo
       if (options.store !== false)
         request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
     };
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
     request.onsuccess = () => {
       const database = request.result;
       if (options.record === undefined) {
@@ -40,7 +40,7 @@ function createSdkDatabase(options: { record?: unknown; at?: string; store?: boo
         .objectStore('firebaseLocalStorage')
         .put({ fbase_key: options.at ?? key, value: options.record });
       put.onsuccess = () => (database.close(), resolve());
-      put.onerror = () => reject(put.error);
+      put.onerror = () => reject(put.error ?? new Error('put failed'));
     };
   });
 }

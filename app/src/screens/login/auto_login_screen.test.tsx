@@ -6,7 +6,7 @@ import { navigatorKey } from '../../../keys';
 import { ContainerProvider } from '../../app/container_context';
 import { Container } from '../../core/container';
 import { LoginType } from '../../models/login_type';
-import type { FirebaseAuthPort } from '../../platform/auth';
+import type { FirebaseAuthPort, StoredAccount } from '../../platform/auth';
 import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in';
 import { DeviceService } from '../../services/device_service';
 import { UserService } from '../../services/user_service';
@@ -20,6 +20,8 @@ const account = { uid: 'u1', getIdToken: async () => 'id' };
 
 class RecordingUserService extends UserService {
   readonly calls: string[] = [];
+  /** The early exchange's starts and drops, apart from the preparations' calls. */
+  readonly early: string[] = [];
   failing: string | undefined;
 
   constructor() {
@@ -29,6 +31,13 @@ class RecordingUserService extends UserService {
   }
   override setUserAndGetToken(user: typeof account, loginType: LoginType): void {
     this.calls.push(`setUser ${user.uid} ${loginType.name}`);
+  }
+  override exchangeStoredIdToken(stored: { uid: string; idToken: string }): boolean {
+    this.early.push(`exchange ${stored.uid} ${stored.idToken}`);
+    return true;
+  }
+  override dropEarlyToken(): void {
+    this.early.push('drop');
   }
   override async createUser(): Promise<void> {
     this.step('createUser');
@@ -47,6 +56,10 @@ class RecordingUserService extends UserService {
 
 interface SetUpOptions {
   current?: boolean;
+  /** What the storage says; unread ("unknown") when not given. */
+  stored?: StoredAccount;
+  /** Auth's restore, answered by the test; `current` when not given. */
+  restore?: Promise<boolean>;
   pushToken?: string | null;
   googleSignIns?: () => void;
   readyDelayMs?: number;
@@ -60,7 +73,7 @@ interface SetUpOptions {
 function setUp(options: SetUpOptions = {}) {
   const users = new RecordingUserService();
   const auth: FirebaseAuthPort = {
-    currentAccount: async () => (options.current ? account : null),
+    currentAccount: async () => ((await (options.restore ?? options.current)) ? account : null),
     signInWithGoogleCredential: async () => {
       const failure = options.credentialFailure;
       options.credentialFailure = undefined;
@@ -89,10 +102,14 @@ function setUp(options: SetUpOptions = {}) {
     popCount: () => {},
     resetTo: () => {},
   };
+  const storedAccount = async (): Promise<StoredAccount> =>
+    options.stored ?? { kind: 'unknown', reason: 'not read here' };
   const dependencies: LoginScreenDependencies = {
+    storedAccount,
     createCubit: () =>
       new LoginCubit(new Uninitialized(), {
         auth: async () => auth,
+        storedAccount,
         google: async () => google,
         apple: { requestCredential: async () => Promise.reject(new Error()) },
       }),
@@ -127,7 +144,81 @@ function zoneLines(): string[] {
   return printed;
 }
 
+function answeredLater() {
+  let answer!: (restored: boolean) => void;
+  const restore = new Promise<boolean>((resolve) => (answer = resolve));
+  return { restore, answer };
+}
+
 describe('the sign-in screen', () => {
+  describe('with what the storage says of an earlier account', () => {
+    const stored: StoredAccount = {
+      kind: 'stored',
+      uid: 'u1',
+      idToken: 'stored-id',
+      idTokenExpiresAt: 1,
+    };
+
+    it("exchanges a stored account's token and fetches the list's code while Auth restores it", async () => {
+      const { restore, answer } = answeredLater();
+      const { users, navigations, preloads, firstFetchPreloads } = setUp({ stored, restore });
+      await waitFor(() => expect(users.early).toEqual(['exchange u1 stored-id']));
+      expect([preloads, firstFetchPreloads]).toEqual([['loading'], [[]]]);
+      // Nothing moves on before Auth confirms the account, and the options never show.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(users.calls).toEqual([]);
+      expect(screen.queryByText('Sign in with Google')).toBeNull();
+      await act(async () => answer(true));
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+      expect(users.early).toEqual(['exchange u1 stored-id']);
+    });
+
+    it('drops the early exchange and offers the options when Auth restores no account', async () => {
+      const { restore, answer } = answeredLater();
+      const { users } = setUp({ stored, restore });
+      await waitFor(() => expect(users.early).toEqual(['exchange u1 stored-id']));
+      await act(async () => answer(false));
+      expect(await screen.findByText('Sign in with Google')).toBeTruthy();
+      expect(users.early).toEqual(['exchange u1 stored-id', 'drop']);
+      expect(users.calls).toEqual([]);
+    });
+
+    it('shows the options before Auth has answered when nothing is stored, and carries on with an account Auth finds after all', async () => {
+      const { restore, answer } = answeredLater();
+      const { users, navigations } = setUp({ stored: { kind: 'none' }, restore });
+      expect(await screen.findByText('Sign in with Google')).toBeTruthy();
+      expect(users.early).toEqual(['drop']);
+      await act(async () => answer(true));
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+    });
+
+    it('waits for Auth when the storage cannot tell, showing no options meanwhile', async () => {
+      const { restore, answer } = answeredLater();
+      const unknown: StoredAccount = { kind: 'unknown', reason: 'odd shape' };
+      const { users, navigations } = setUp({ stored: unknown, restore });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(screen.queryByText('Sign in with Google')).toBeNull();
+      expect(screen.getByText('Loading…')).toBeTruthy();
+      await act(async () => answer(true));
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+    });
+  });
+
   it.each([
     ['a returning user, while the preparations run', true, 'loading'],
     ['a new user, once the options are drawn', false, 'options'],

@@ -7,6 +7,7 @@ import { routes } from '../../app/routes';
 import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
+import { peekStoredAccountOfApp, type StoredAccount } from '../../platform/auth';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
 import { preloadUserWire, UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
@@ -24,6 +25,8 @@ const { HolderProvider, useHolder } = createHolderProvider<LoginCubit>('LoginCub
 
 export interface LoginScreenDependencies {
   readonly createCubit: () => LoginCubit;
+  /** What is stored of an earlier run's account, read without waiting for Auth. */
+  readonly storedAccount: () => Promise<StoredAccount>;
   readonly pushTokens: () => Promise<PushTokenSource>;
   /** The pause between the app being ready and the list replacing this screen. */
   readonly readyDelayMs: number;
@@ -61,6 +64,7 @@ async function startFirstFetch(services: Container): Promise<void> {
 
 const defaultDependencies: LoginScreenDependencies = {
   createCubit: () => new LoginCubit(new Uninitialized()),
+  storedAccount: peekStoredAccountOfApp,
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
@@ -134,6 +138,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     if (next instanceof LoginRequired || next instanceof LoggedIn) {
       afterNextPaint(dependencies.preloadNextScreen);
     }
+    if (next instanceof LoginRequired) {
+      // Auth restored no account: an exchange begun for a stored one is not to be used.
+      userService.dropEarlyToken();
+    }
     if (next instanceof LoggedIn) {
       dependencies.preloadFirstFetch(services);
       userService.setUserAndGetToken(next.user, next.loginType);
@@ -163,12 +171,27 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     }
   });
 
+  /**
+   * A stored account with a fresh ID token: its user token, the list's code and the first
+   * fetch's come while Auth restores the account, which the preparations then still wait for.
+   */
+  const prepareStoredAccount = (stored: StoredAccount) => {
+    if (stored.kind !== 'stored') return;
+    userService.exchangeStoredIdToken(stored);
+    dependencies.preloadFirstFetch(services);
+    dependencies.preloadNextScreen();
+  };
+
   useEffect(() => {
     // Right after the first frame. A development re-mount ends this timer with the view's
     // other timers and schedules it again, so the check still runs exactly once.
     later(() => {
-      cubit.checkLoginState().catch(fail);
+      const stored = dependencies.storedAccount();
+      stored.then(prepareStoredAccount).catch(fail);
+      cubit.checkLoginState(stored).catch(fail);
     });
+    // The dependencies and the services are the screen's own for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cubit, later]);
 
   const showOptions = state instanceof LoginRequired || failed;
