@@ -21,7 +21,7 @@ const account = { uid: 'u1', getIdToken: async () => 'id' };
 class RecordingUserService extends UserService {
   readonly calls: string[] = [];
   /** The early exchange's starts and drops, apart from the preparations' calls. */
-  readonly early: string[] = [];
+  readonly earlyCalls: string[] = [];
   failing: string | undefined;
 
   constructor() {
@@ -33,11 +33,11 @@ class RecordingUserService extends UserService {
     this.calls.push(`setUser ${user.uid} ${loginType.name}`);
   }
   override exchangeStoredIdToken(stored: { uid: string; idToken: string }): boolean {
-    this.early.push(`exchange ${stored.uid} ${stored.idToken}`);
+    this.earlyCalls.push(`exchange ${stored.uid} ${stored.idToken}`);
     return true;
   }
   override dropEarlyToken(): void {
-    this.early.push('drop');
+    this.earlyCalls.push('drop');
   }
   override async createUser(): Promise<void> {
     this.step('createUser');
@@ -162,7 +162,7 @@ describe('the sign-in screen', () => {
     it("exchanges a stored account's token and fetches the list's code while Auth restores it", async () => {
       const { restore, answer } = answeredLater();
       const { users, navigations, preloads, firstFetchPreloads } = setUp({ stored, restore });
-      await waitFor(() => expect(users.early).toEqual(['exchange u1 stored-id']));
+      await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
       expect([preloads, firstFetchPreloads]).toEqual([['loading'], [[]]]);
       // Nothing moves on before Auth confirms the account, and the options never show.
       await new Promise((resolve) => setTimeout(resolve, 30));
@@ -175,16 +175,16 @@ describe('the sign-in screen', () => {
         'getToken',
         'updateNotificationToken push-1',
       ]);
-      expect(users.early).toEqual(['exchange u1 stored-id']);
+      expect(users.earlyCalls).toEqual(['exchange u1 stored-id']);
     });
 
     it('drops the early exchange and offers the options when Auth restores no account', async () => {
       const { restore, answer } = answeredLater();
       const { users } = setUp({ stored, restore });
-      await waitFor(() => expect(users.early).toEqual(['exchange u1 stored-id']));
+      await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
       await act(async () => answer(false));
       expect(await screen.findByText('Sign in with Google')).toBeTruthy();
-      expect(users.early).toEqual(['exchange u1 stored-id', 'drop']);
+      expect(users.earlyCalls).toEqual(['exchange u1 stored-id', 'drop']);
       expect(users.calls).toEqual([]);
     });
 
@@ -192,7 +192,7 @@ describe('the sign-in screen', () => {
       const { restore, answer } = answeredLater();
       const { users, navigations } = setUp({ stored: { kind: 'none' }, restore });
       expect(await screen.findByText('Sign in with Google')).toBeTruthy();
-      expect(users.early).toEqual(['drop']);
+      expect(users.earlyCalls).toEqual(['drop']);
       await act(async () => answer(true));
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
       expect(users.calls).toEqual([
