@@ -308,7 +308,10 @@ describe('the early exchange of a stored ID token', () => {
     const { user, calls } = atStart(failingTokens);
     user.exchangeStoredIdToken(stored('uid-1'));
     user.setUserAndGetToken(account, LoginType.none);
-    await expect(user.getToken()).rejects.toMatchObject({ requestPath: '/user/token', errName: 'Internal' });
+    await expect(user.getToken()).rejects.toMatchObject({
+      requestPath: '/user/token',
+      errName: 'Internal',
+    });
     expect(calls()).toEqual(['/v1/user/token Bearer stored-id-of-uid-1']);
     expect(user.jwtToken).toBeUndefined();
   });
