@@ -19,11 +19,13 @@ function setUp(
   options: {
     current?: typeof account | null | Promise<typeof account | null>;
     stored?: StoredAccount;
+    afterPaint?: () => Promise<void>;
     chosen?: boolean;
     signInFails?: Error;
   } = {},
 ) {
   const calls: string[] = [];
+  const authLoads: string[] = [];
   const auth: FirebaseAuthPort = {
     currentAccount: async () => (await options.current) ?? null,
     signInWithGoogleCredential: async (tokens) => {
@@ -47,14 +49,15 @@ function setUp(
   );
   const apple: AppleSignIn = { requestCredential };
   const cubit = new LoginCubit(new Uninitialized(), {
-    auth: async () => auth,
+    auth: async () => (authLoads.push('auth'), auth),
+    afterPaint: options.afterPaint ?? (async () => {}),
     storedAccount: async () => options.stored ?? { kind: 'unknown', reason: 'not read here' },
     google: async () => google,
     apple,
   });
   const states: LoginState[] = [];
   cubit.subscribe((s) => states.push(s));
-  return { cubit, states, calls, requestCredential };
+  return { cubit, states, calls, authLoads, requestCredential };
 }
 
 const kinds = (states: LoginState[]) => states.map((s) => s.constructor.name);
@@ -110,6 +113,18 @@ describe('LoginCubit', () => {
       expect(kinds(states)).toEqual(after);
       const last = states.at(-1);
       if (last instanceof LoggedIn) expect(last.loginType).toBe(LoginType.none);
+    });
+
+    it('loads Auth only once the options are painted when nothing is stored', async () => {
+      let painted!: () => void;
+      const afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
+      const { cubit, states, authLoads } = setUp({ stored: { kind: 'none' }, afterPaint });
+      const check = cubit.checkLoginState();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([kinds(states), authLoads]).toEqual([['LoginRequired'], []]);
+      painted();
+      await check;
+      expect(authLoads).toEqual(['auth']);
     });
 
     it('waits for Auth when the storage cannot be read at all', async () => {

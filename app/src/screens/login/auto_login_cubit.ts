@@ -14,6 +14,8 @@ export interface LoginServices {
   readonly auth: () => Promise<FirebaseAuthPort>;
   /** What is stored of an earlier run's account, known long before Auth has restored it. */
   readonly storedAccount: () => Promise<StoredAccount>;
+  /** Completes once the frame being drawn now has been painted. */
+  readonly afterPaint: () => Promise<void>;
   readonly google: () => Promise<GoogleSignIn>;
   readonly apple: AppleSignIn;
 }
@@ -21,6 +23,7 @@ export interface LoginServices {
 const platformServices: LoginServices = {
   auth: loadFirebaseAuth,
   storedAccount: peekStoredAccountOfApp,
+  afterPaint: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   google: loadGoogleSignIn,
   apple: appleSignIn,
 };
@@ -36,9 +39,9 @@ export class LoginCubit extends StateHolder<LoginState> {
 
   /**
    * Asks Auth for the account of an earlier run. When nothing is stored (`stored`, read by the
-   * caller or here), the options show at once, without waiting for Auth to load and restore;
-   * Auth still checks behind them, and an account it finds after all is taken, unless a sign-in
-   * has begun meanwhile. With an account stored, or when the storage could not tell, the
+   * caller or here), the options show at once, and Auth loads once they are painted; it still
+   * checks behind them, and an account it finds after all is taken, unless a sign-in has begun
+   * meanwhile. With an account stored, or when the storage could not tell, the
    * options wait for Auth, so that a returning user never sees them.
    */
   async checkLoginState(
@@ -49,7 +52,10 @@ export class LoginCubit extends StateHolder<LoginState> {
       reason: String(error),
     }));
     const shownAtOnce = known.kind === 'none' ? new LoginRequired() : undefined;
-    if (shownAtOnce) this.emit(shownAtOnce);
+    if (shownAtOnce) {
+      this.emit(shownAtOnce);
+      await this.services.afterPaint();
+    }
     const account = await (await this.services.auth()).currentAccount();
     if (!shownAtOnce) {
       this.emit(account ? new LoggedIn(account, LoginType.none) : new LoginRequired());

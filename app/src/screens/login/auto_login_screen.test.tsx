@@ -110,6 +110,7 @@ function setUp(options: SetUpOptions = {}) {
       new LoginCubit(new Uninitialized(), {
         auth: async () => auth,
         storedAccount,
+        afterPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
         google: async () => google,
         apple: { requestCredential: async () => Promise.reject(new Error()) },
       }),
