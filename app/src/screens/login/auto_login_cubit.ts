@@ -14,7 +14,7 @@ export interface LoginServices {
   readonly auth: () => Promise<FirebaseAuthPort>;
   /** What is stored of an earlier run's account, known long before Auth has restored it. */
   readonly storedAccount: () => Promise<StoredAccount>;
-  /** Completes once the frame being drawn now has been painted. */
+  /** Completes once the frames being drawn now have surely been painted. */
   readonly afterPaint: () => Promise<void>;
   readonly google: () => Promise<GoogleSignIn>;
   readonly apple: AppleSignIn;
@@ -23,7 +23,11 @@ export interface LoginServices {
 const platformServices: LoginServices = {
   auth: loadFirebaseAuth,
   storedAccount: peekStoredAccountOfApp,
-  afterPaint: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  // Two frames: the state just emitted may be drawn in the next one or in the one after.
+  afterPaint: () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    ),
   google: loadGoogleSignIn,
   apple: appleSignIn,
 };
