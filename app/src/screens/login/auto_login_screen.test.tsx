@@ -93,6 +93,8 @@ function setUp(options: SetUpOptions = {}) {
   const preloads: string[] = [];
   // For each start of the first list fetch, the navigations made before it.
   const firstFetchStarts: number[] = [];
+  // For each start of the first list fetch, the user service calls made before it.
+  const firstFetchAfter: string[][] = [];
   // For each preload of the first fetch's code, the user service calls made before it.
   const firstFetchPreloads: string[][] = [];
   navigatorKey.current = {
@@ -123,6 +125,7 @@ function setUp(options: SetUpOptions = {}) {
     preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
     startFirstFetch: async () => {
       firstFetchStarts.push(navigations.length);
+      firstFetchAfter.push([...users.calls]);
       await options.listServices?.();
     },
   };
@@ -134,7 +137,15 @@ function setUp(options: SetUpOptions = {}) {
     </ContainerProvider>
   );
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { users, navigations, preloads, firstFetchStarts, firstFetchPreloads, view };
+  return {
+    users,
+    navigations,
+    preloads,
+    firstFetchStarts,
+    firstFetchAfter,
+    firstFetchPreloads,
+    view,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -234,14 +245,15 @@ describe('the sign-in screen', () => {
   ])(
     'moves on by itself with an account still signed in%s: no registration, token, push token, then the list',
     async (_, strict) => {
-      const { users, navigations, firstFetchStarts, firstFetchPreloads } = setUp({
+      const { users, navigations, firstFetchStarts, firstFetchAfter, firstFetchPreloads } = setUp({
         current: true,
         strict,
       });
       expect(screen.getByText('Loading…')).toBeTruthy();
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-      // Once the account is ready, before the list is shown.
+      // Once the token is in, before the push token's registration and the list.
       expect(firstFetchStarts).toEqual([0]);
+      expect(firstFetchAfter).toEqual([['setUser u1 none', 'getToken']]);
       // Its code comes as soon as the account is known, before the token is asked for.
       expect(firstFetchPreloads).toEqual([[]]);
       expect(users.calls).toEqual([

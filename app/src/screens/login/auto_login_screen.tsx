@@ -125,9 +125,24 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
 
   const upsertUser = () => userService.createUser();
 
+  // The list's first fetch, started once the token is in: whether the services the list looks
+  // up are there, and when they will be.
+  const firstFetch = useRef<{ ready: boolean; services: Promise<void> }>(undefined);
+
+  const startFirstFetch = () => {
+    const started = { ready: false, services: dependencies.startFirstFetch(services) };
+    // A failure is shown once the pause is over, by the one waiting for the services.
+    started.services.then(() => (started.ready = true)).catch(() => undefined);
+    firstFetch.current = started;
+    return started;
+  };
+
   const prepare = async (loggedIn: LoggedIn) => {
     if (loggedIn.loginType !== LoginType.none) await upsertUser();
     await userService.getToken();
+    // The list's request needs nothing more than the token: it goes out now, not after the
+    // push token's registration.
+    startFirstFetch();
     const pushToken = await (await dependencies.pushTokens()).getToken();
     if (pushToken) await userService.updateNotificationToken(pushToken);
     await cubit.checkStartupMessage();
@@ -159,14 +174,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       };
       // The list looks its services up as it mounts. They are here long before the pause is
       // over; if not, the list follows them. A failure is shown when the pause is over.
-      let servicesReady = false;
-      const listServices = dependencies.startFirstFetch(services).then(() => {
-        servicesReady = true;
-      });
-      listServices.catch(() => undefined);
+      const listServices = firstFetch.current ?? startFirstFetch();
       later(() => {
-        if (servicesReady) toList();
-        else listServices.then(() => later(toList), fail);
+        if (listServices.ready) toList();
+        else listServices.services.then(() => later(toList), fail);
       }, dependencies.readyDelayMs);
     }
   });
