@@ -171,11 +171,12 @@ describe('the sign-in screen', () => {
       idTokenExpiresAt: 1,
     };
 
-    it("exchanges a stored account's token and fetches the list's code while Auth restores it", async () => {
+    it("exchanges a stored account's token while Auth restores it", async () => {
       const { restore, answer } = answeredLater();
       const { users, navigations, preloads, firstFetchPreloads } = setUp({ stored, restore });
       await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
-      expect([preloads, firstFetchPreloads]).toEqual([['loading'], [[]]]);
+      // The list's code waits for the account: it would hold Auth's restore back.
+      expect([preloads, firstFetchPreloads]).toEqual([[], []]);
       // Nothing moves on before Auth confirms the account, and the options never show.
       await new Promise((resolve) => setTimeout(resolve, 30));
       expect(users.calls).toEqual([]);

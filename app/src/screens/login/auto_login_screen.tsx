@@ -183,14 +183,13 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   });
 
   /**
-   * A stored account with a fresh ID token: its user token, the list's code and the first
-   * fetch's come while Auth restores the account, which the preparations then still wait for.
+   * A stored account with a fresh ID token: its user token comes while Auth restores the
+   * account, which the preparations then still wait for. The list's code still comes once the
+   * account is confirmed: loaded now, it would hold Auth's restore back by as much.
    */
   const prepareStoredAccount = (stored: StoredAccount) => {
     if (stored.kind !== 'stored') return;
     userService.exchangeStoredIdToken(stored);
-    dependencies.preloadFirstFetch(services);
-    dependencies.preloadNextScreen();
   };
 
   useEffect(() => {
