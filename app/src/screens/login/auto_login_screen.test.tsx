@@ -42,10 +42,7 @@ class RecordingUserService extends UserService {
   override async createUser(): Promise<void> {
     this.step('createUser');
   }
-  /** Held until the test lets the token through. */
-  tokenGate: Promise<void> = Promise.resolve();
   override async getToken(): Promise<void> {
-    await this.tokenGate;
     this.step('getToken');
   }
   override async updateNotificationToken(token: string): Promise<void> {
@@ -98,8 +95,6 @@ function setUp(options: SetUpOptions = {}) {
   const firstFetchStarts: number[] = [];
   // For each start of the first list fetch, the user service calls made before it.
   const firstFetchAfter: string[][] = [];
-  // For each fetch of the list's code, how many first fetches had started before it.
-  const firstFetchesBeforePreload: number[] = [];
   // For each preload of the first fetch's code, the user service calls made before it.
   const firstFetchPreloads: string[][] = [];
   navigatorKey.current = {
@@ -125,10 +120,8 @@ function setUp(options: SetUpOptions = {}) {
       getToken: async () => (options.pushToken === undefined ? 'push-1' : options.pushToken),
     }),
     readyDelayMs: options.readyDelayMs ?? 20,
-    preloadNextScreen: () => {
-      preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading');
-      firstFetchesBeforePreload.push(firstFetchStarts.length);
-    },
+    preloadNextScreen: () =>
+      void preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading'),
     preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
     startFirstFetch: async () => {
       firstFetchStarts.push(navigations.length);
@@ -150,7 +143,6 @@ function setUp(options: SetUpOptions = {}) {
     preloads,
     firstFetchStarts,
     firstFetchAfter,
-    firstFetchesBeforePreload,
     firstFetchPreloads,
     view,
   };
@@ -244,22 +236,8 @@ describe('the sign-in screen', () => {
     ['a returning user, while the preparations run', true, 'loading'],
     ['a new user, once the options are drawn', false, 'options'],
   ])("fetches the list's code for %s", async (_, current, shown) => {
-    const { preloads, firstFetchesBeforePreload } = setUp({ current });
+    const { preloads } = setUp({ current });
     await waitFor(() => expect(preloads).toEqual([shown]));
-    expect(firstFetchesBeforePreload).toEqual([current ? 1 : 0]);
-  });
-
-  it("fetches a returning user's list code only once the list's first request is out", async () => {
-    let tokenIn = () => {};
-    const { users, preloads, firstFetchStarts } = setUp({ current: true });
-    users.tokenGate = new Promise((resolve) => (tokenIn = resolve));
-    await waitFor(() => expect(users.calls).toEqual(['setUser u1 none']));
-    // Frames go by while the token is asked for; the list's code would delay its request.
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(preloads).toEqual([]);
-    await act(async () => tokenIn());
-    await waitFor(() => expect(preloads).toEqual(['loading']));
-    expect(firstFetchStarts).toEqual([0]);
   });
 
   it.each([

@@ -133,7 +133,6 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     const started = { ready: false, services: dependencies.startFirstFetch(services) };
     // A failure is shown once the pause is over, by the one waiting for the services.
     started.services.then(() => (started.ready = true)).catch(() => undefined);
-    started.services.finally(dependencies.preloadNextScreen).catch(() => undefined);
     firstFetch.current = started;
     return started;
   };
@@ -150,9 +149,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   };
 
   useHolderListener(cubit, (next) => {
-    // Not before: the sign-in button is drawn first, then the list's code comes. Signed in,
-    // it comes once the list's first request is out (below), which its loading would delay.
-    if (next instanceof LoginRequired) afterNextPaint(dependencies.preloadNextScreen);
+    // Not before: the sign-in button is drawn first, then the list's code comes.
+    if (next instanceof LoginRequired || next instanceof LoggedIn) {
+      afterNextPaint(dependencies.preloadNextScreen);
+    }
     if (next instanceof LoginRequired) {
       // Auth restored no account: an exchange begun for a stored one is not to be used.
       userService.dropEarlyToken();
