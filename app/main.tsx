@@ -16,7 +16,7 @@ import { StartupView } from './src/app/startup_view';
 import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
 import { handleZoneError, runGuarded } from './src/core/root_zone';
 import { loadAppInfo } from './src/platform/app_info';
-import { loadFirebaseAuth } from './src/platform/auth';
+import { loadFirebaseAuth, peekStoredAccountOfApp } from './src/platform/auth';
 import { loadCrashReporter } from './src/platform/crash_reporter';
 import { initializeFirebaseApp } from './src/platform/firebase_app';
 import { DeviceService } from './src/services/device_service';
@@ -42,13 +42,18 @@ export function initBackgroud(rootMayShow: () => void = () => {}): Promise<void>
 }
 
 /**
- * Sets up Auth as soon as Firebase App exists, so the account of an earlier run is restored
- * while the other steps and the root view go on; the sign-in screen's check then finds it
- * ready. A failure is reported here; the sign-in screen's own load then tries again.
+ * Sets up Auth at once when an earlier run's account may be stored (its code loads while
+ * Firebase App is created), so that account is restored while the other steps and the root
+ * view go on; the sign-in screen's check then finds it ready. With nothing stored, the sign-in
+ * screen loads Auth itself once its options are drawn: Auth's code and set-up would only hold
+ * them back. A failure is reported here; the sign-in screen's own load then tries again.
  */
 function restoreAccountMeanwhile(): void {
-  loadFirebaseAuth()
-    .then((auth) => auth.currentAccount())
+  peekStoredAccountOfApp()
+    .then(async (stored) => {
+      if (stored.kind === 'none') return;
+      await (await loadFirebaseAuth()).currentAccount();
+    })
     .catch(handleZoneError);
 }
 

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { settingDefaults } from '../../app/src/config/settings_rules';
+import type { StoredAccount } from '../../app/src/platform/auth/definitions';
+import { peekStoredAccount } from '../../app/src/platform/auth/stored_account';
 import { addAccount } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { tabPage } from '../support/list_screen';
@@ -54,6 +57,11 @@ function jwtPayload(authorization: string | string[] | undefined): Record<string
     string,
     unknown
   >;
+}
+
+/** The app's own reading of the stored account, run in the page against what the SDK wrote. */
+function peek(page: Page): Promise<StoredAccount> {
+  return page.evaluate(peekStoredAccount, settingDefaults.VITE_FIREBASE_API_KEY);
 }
 
 describe('sign-in', () => {
@@ -144,5 +152,28 @@ describe('sign-in', () => {
         .getByText(/^Ver\. /)
         .textContent(),
     ).toBe(`Ver. ${appVersion}`);
+  });
+
+  it('reads the account Firebase stored at sign-in, and none once signed out', async () => {
+    const { page, system } = journey;
+    await openOptions(page);
+    expect(await peek(page)).toEqual({ kind: 'none' });
+    await googleButton(page).click();
+    await addAccount(page, 'dora@example.com');
+    await waitForList(page);
+
+    const registration = system.proxy.seen.find((r) => r.path === '/v1/user/account');
+    const uid = (JSON.parse(registration?.body ?? '{}') as Record<string, string>)['uid'];
+    const found = await peek(page);
+    expect(found).toMatchObject({ kind: 'stored', uid });
+    if (found.kind !== 'stored') return;
+    // The ID token the SDK hands out, with the expiry it keeps for it.
+    expect(jwtPayload(found.idToken)['user_id']).toBe(uid);
+    expect(found.idTokenExpiresAt).toBeGreaterThan(Date.now());
+
+    await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await googleButton(page).waitFor();
+    await expect.poll(() => peek(page)).toEqual({ kind: 'none' });
   });
 });

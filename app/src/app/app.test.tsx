@@ -21,6 +21,7 @@ setupIonicReact({ mode: 'md', animated: false });
 // No account is signed in: the sign-in route shows its options and stays.
 vi.mock('../platform/auth', () => ({
   loadFirebaseAuth: async () => ({ currentAccount: async () => null }),
+  peekStoredAccountOfApp: async () => ({ kind: 'none' }),
 }));
 
 const exits = vi.hoisted(() => ({ count: 0 }));

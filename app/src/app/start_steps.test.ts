@@ -44,24 +44,25 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('runStartSteps', () => {
-  it('lets the root view show once Firebase App and the version are there, before the crash reporter', async () => {
+  it('lets the root view show once the version is there, before Firebase App and the crash reporter', async () => {
     const { runStartSteps, buildVersion } = await load();
     const { log, firebase, version, crash, steps } = controlledSteps();
     const rootMayShow = vi.fn();
     let finished = false;
     const run = runStartSteps(steps, rootMayShow).then(() => (finished = true));
 
-    // The version is read while Firebase App starts; the account waits for Firebase App.
-    expect(log).toEqual(['firebase', 'version']);
+    // The account's restore starts with Firebase App (it waits for the app itself), the version
+    // meanwhile; the sign-in screen needs only the version at once.
+    expect(log).toEqual(['firebase', 'restore account', 'version']);
     version.resolve('1.2.0');
     await settle();
-    expect(rootMayShow).not.toHaveBeenCalled();
+    expect(rootMayShow).toHaveBeenCalledTimes(1);
+    expect(buildVersion()).toBe('1.2.0');
+    expect(log).not.toContain('crash reporter');
 
     firebase.resolve();
     await settle();
-    expect(log).toEqual(['firebase', 'version', 'restore account', 'crash reporter']);
-    expect(rootMayShow).toHaveBeenCalledTimes(1);
-    expect(buildVersion()).toBe('1.2.0');
+    expect(log).toEqual(['firebase', 'restore account', 'version', 'crash reporter']);
     expect(finished).toBe(false);
 
     crash.resolve();
@@ -83,7 +84,7 @@ describe('runStartSteps', () => {
     expect(rootMayShow).toHaveBeenCalledTimes(1);
   });
 
-  it('after a failed Firebase App: no account restore, no crash reporter, the root view, one error', async () => {
+  it('after a failed Firebase App: no crash reporter, the root view, one error', async () => {
     const { runStartSteps, buildVersion } = await load();
     const { log, firebase, version, steps } = controlledSteps();
     const rootMayShow = vi.fn();
@@ -92,7 +93,7 @@ describe('runStartSteps', () => {
     firebase.reject(failure);
     version.resolve('1.2.0');
     await expect(run).rejects.toBe(failure);
-    expect(log).toEqual(['firebase', 'version']);
+    expect(log).toEqual(['firebase', 'restore account', 'version']);
     expect(rootMayShow).toHaveBeenCalledTimes(1);
     expect(buildVersion()).toBe('1.2.0');
     // Only the rejection reports it (the caller's zone); nothing was printed twice here.
@@ -110,7 +111,7 @@ describe('runStartSteps', () => {
     crash.resolve();
     await expect(run).rejects.toBe(failure);
     expect(buildVersion()).toBe('unknown');
-    expect(log).toEqual(['firebase', 'version', 'restore account', 'crash reporter']);
+    expect(log).toEqual(['firebase', 'restore account', 'version', 'crash reporter']);
     expect(rootMayShow).toHaveBeenCalledTimes(1);
   });
 

@@ -4,7 +4,7 @@ import { buildVersion, setBuildVersion } from './build_version';
 /** The platform work of start-up, done while the loading frame shows. */
 export interface StartSteps {
   initializeFirebase(): Promise<void>;
-  /** Starts restoring the account of an earlier run; needs Firebase App. */
+  /** Starts restoring the account of an earlier run; sets Firebase App up itself if need be. */
   restoreAccount(): void;
   readVersion(): Promise<string>;
   /** Switches crash collection on and installs the framework error handler. */
@@ -12,14 +12,16 @@ export interface StartSteps {
 }
 
 /**
- * Runs the steps as far as they depend on each other: the account's restore and the crash
- * reporter follow Firebase App, and the version is read meanwhile. `rootMayShow` is called once
- * Firebase App and the version have settled, which is all the first screen needs (its account
- * check and its footer); the crash reporter goes on behind it. Completes when every step has
- * run; a failed step ends the steps that follow it, and its error is what this rejects with.
+ * Runs the steps as far as they depend on each other: the account's restore starts with
+ * Firebase App (it loads its code meanwhile and waits for the app itself), the crash reporter
+ * follows Firebase App, and the version is read meanwhile. `rootMayShow` is called once the
+ * version has settled, which is all the first screen needs at once (its footer; its account
+ * check waits for what it needs itself); the others go on behind it. Completes when every step
+ * has run; a failed step ends the steps that follow it, and its error is what this rejects with.
  */
 export async function runStartSteps(steps: StartSteps, rootMayShow: () => void): Promise<void> {
-  const firebase = steps.initializeFirebase().then(() => steps.restoreAccount());
+  const firebase = steps.initializeFirebase();
+  steps.restoreAccount();
   const version = steps
     .readVersion()
     .then(setBuildVersion)
@@ -28,7 +30,7 @@ export async function runStartSteps(steps: StartSteps, rootMayShow: () => void):
       if (buildVersion() === undefined) setBuildVersion('unknown');
     });
   const crashReporting = firebase.then(() => steps.enableCrashReporting());
-  Promise.allSettled([firebase, version]).then(rootMayShow).catch(handleZoneError);
+  version.then(rootMayShow, rootMayShow).catch(handleZoneError);
   const failures = (await Promise.allSettled([firebase, version, crashReporting]))
     .filter((outcome) => outcome.status === 'rejected')
     .map((outcome) => outcome.reason as unknown);

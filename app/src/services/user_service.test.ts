@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingServer } from '../../test/recording_server';
 import { ApiError } from '../models/api_error';
 import { LoginType } from '../models/login_type';
@@ -215,5 +215,132 @@ describe('logout', () => {
   it('sends nothing when no token was ever held', async () => {
     await service().logout();
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the early exchange of a stored ID token', () => {
+  const stored = (uid: string, msLeft = 3_600_000) => ({
+    uid,
+    idToken: `stored-id-of-${uid}`,
+    idTokenExpiresAt: now + msLeft,
+  });
+
+  /** A service that holds no account yet, as at start, and the calls its backend saw. */
+  function atStart(answer: (url: string) => { status: number; body: string }) {
+    server.respond((request) => ({
+      headers: { 'content-type': jsonType },
+      ...answer(request.url),
+    }));
+    const device = new DeviceService(async () => ({ getId: async () => 'device-9' }));
+    const user = new UserService(device, { userApiBase: server.base, now: () => now });
+    const calls = () =>
+      server.requests.map((r) => `${r.url} ${String(r.headers['authorization'])}`);
+    return { user, calls };
+  }
+
+  const tokens = (url: string) =>
+    url === '/v1/user/token'
+      ? {
+          status: 200,
+          body: JSON.stringify(tokenAnswer(`t-${server.requests.length}`, '2026-12-19T13:00:00Z')),
+        }
+      : { status: 200, body: '{}' };
+  const failingTokens = () => ({
+    status: 500,
+    body: '{"errCode":"E","errName":"Internal","errMessage":"down"}',
+  });
+
+  let printed: string[];
+  beforeEach(() => {
+    printed = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+    return () => vi.restoreAllMocks();
+  });
+
+  it('takes the early answer for the same account, without a second exchange', async () => {
+    const { user, calls } = atStart(tokens);
+    expect(user.exchangeStoredIdToken(stored('uid-1'))).toBe(true);
+    // Nothing is current before the account is confirmed.
+    expect(user.jwtToken).toBeUndefined();
+    user.setUserAndGetToken(account, LoginType.none);
+    await user.getToken();
+    expect(calls()).toEqual(['/v1/user/token Bearer stored-id-of-uid-1']);
+    expect(server.requests[0]?.body.toString('utf8')).toBe(
+      '{"uid":"uid-1","device_id":"device-9"}',
+    );
+    expect(user.jwtToken?.tokenInfo.token).toBe('t-1');
+  });
+
+  it('ends the early session and exchanges anew when another account is signed in', async () => {
+    const { user, calls } = atStart(tokens);
+    user.exchangeStoredIdToken(stored('uid-other'));
+    user.setUserAndGetToken(account, LoginType.none);
+    await user.getToken();
+    await vi.waitFor(() => expect(calls()).toHaveLength(3));
+    expect(new Set(calls())).toEqual(
+      new Set([
+        '/v1/user/token Bearer stored-id-of-uid-other',
+        '/v1/user/token Bearer firebase-id-token',
+        '/v1/user/logout Bearer t-1',
+      ]),
+    );
+    expect(user.jwtToken?.tokenInfo.token).not.toBe('t-1');
+    expect(printed).toEqual([]);
+  });
+
+  it('ends the early session when no account is restored, holding nothing', async () => {
+    const { user, calls } = atStart(tokens);
+    user.exchangeStoredIdToken(stored('uid-1'));
+    user.dropEarlyToken();
+    await vi.waitFor(() => expect(calls()).toHaveLength(2));
+    expect(calls()).toEqual([
+      '/v1/user/token Bearer stored-id-of-uid-1',
+      '/v1/user/logout Bearer t-1',
+    ]);
+    expect(user.jwtToken).toBeUndefined();
+    // A later sign-in exchanges its own token.
+    user.setUserAndGetToken(account, LoginType.google);
+    await user.getToken();
+    expect(calls()[2]).toBe('/v1/user/token Bearer firebase-id-token');
+  });
+
+  it("gives the same account the early exchange's failure, once, without a second request", async () => {
+    const { user, calls } = atStart(failingTokens);
+    user.exchangeStoredIdToken(stored('uid-1'));
+    user.setUserAndGetToken(account, LoginType.none);
+    await expect(user.getToken()).rejects.toMatchObject({
+      requestPath: '/user/token',
+      errName: 'Internal',
+    });
+    expect(calls()).toEqual(['/v1/user/token Bearer stored-id-of-uid-1']);
+    expect(user.jwtToken).toBeUndefined();
+  });
+
+  it('reports a failed early exchange nobody takes, and revokes nothing', async () => {
+    const { user, calls } = atStart(failingTokens);
+    user.exchangeStoredIdToken(stored('uid-1'));
+    user.dropEarlyToken();
+    await vi.waitFor(() => expect(printed).toHaveLength(2));
+    expect(printed[0]).toMatch(/^ZanoRootZone: Caught error in my root zone = ApiError/);
+    expect(calls()).toEqual(['/v1/user/token Bearer stored-id-of-uid-1']);
+  });
+
+  it.each([
+    ['ending within five minutes', 299_000],
+    ['ended', -1_000],
+  ])('leaves an ID token %s to the usual exchange', async (_case, msLeft) => {
+    const { user, calls } = atStart(tokens);
+    expect(user.exchangeStoredIdToken(stored('uid-1', msLeft))).toBe(false);
+    expect(calls()).toEqual([]);
+    user.setUserAndGetToken(account, LoginType.none);
+    await user.getToken();
+    expect(calls()).toEqual(['/v1/user/token Bearer firebase-id-token']);
+  });
+
+  it('starts no early exchange once an account is held', async () => {
+    const { user, calls } = atStart(tokens);
+    user.setUserAndGetToken(account, LoginType.google);
+    expect(user.exchangeStoredIdToken(stored('uid-1'))).toBe(false);
+    expect(calls()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { bearer, bodyByCharset, jsonBody, jsonHeaders, type HeaderMap } from '../core/http';
+import { handleZoneError } from '../core/root_zone';
 import { joinUrl } from '../core/url';
 import { LoginType } from '../models/login_type';
 import type { UserJWTToken } from '../models/user_jwt_token';
@@ -16,6 +17,9 @@ export function preloadUserWire(): void {
 }
 
 const expiryMarginMs = 60_000;
+// A stored ID token is exchanged early only with this much of it left, so that the backend
+// never sees one about to end.
+const storedIdTokenMarginMs = 300_000;
 const renewalWindowMs = 300_000;
 // Signing out waits this long for the backend, then ends locally anyway.
 const logoutTimeoutMs = 8000;
@@ -39,6 +43,12 @@ export class MissingTokenError extends Error {
   }
 }
 
+/** A stored account's ID token, exchanged before Firebase Auth has confirmed the account. */
+interface EarlyToken {
+  readonly uid: string;
+  readonly token: Promise<UserJWTToken>;
+}
+
 /** Holds the signed-in account and the run's user token, and keeps the token fresh. */
 export class UserService extends Authenticator {
   readonly accountUri: string;
@@ -50,6 +60,7 @@ export class UserService extends Authenticator {
   loginType: LoginType = LoginType.none;
   jwtToken: UserJWTToken | undefined;
   private readonly now: () => number;
+  private early: EarlyToken | undefined;
 
   constructor(
     readonly deviceService: DeviceService,
@@ -83,9 +94,46 @@ export class UserService extends Authenticator {
     await sendOk({ method: 'POST', url: this.accountUri, headers, body }, '/user/account');
   }
 
+  /**
+   * Starts the token exchange for the account an earlier run left stored, with its stored ID
+   * token, while Firebase Auth is still restoring that account. Nothing is held as current:
+   * `getToken` takes the answer only for the same account once it is signed in, and any other
+   * outcome ends that session. Returns whether the exchange started: not with an ID token that
+   * ends within the margin, nor once an account or a token is held.
+   */
+  exchangeStoredIdToken(stored: {
+    readonly uid: string;
+    readonly idToken: string;
+    readonly idTokenExpiresAt: number;
+  }): boolean {
+    if (this.early || this.user || this.jwtToken) return false;
+    if (stored.idTokenExpiresAt - this.now() <= storedIdTokenMarginMs) return false;
+    const token = this.requestToken(stored.uid, stored.idToken);
+    // Taken by getToken, or ended by dropEarlyToken: not an unhandled rejection meanwhile.
+    token.catch(() => undefined);
+    this.early = { uid: stored.uid, token };
+    return true;
+  }
+
+  /**
+   * Gets a user token for the signed-in account: the early exchange's answer (or failure) when
+   * it was started for this account, else a new exchange.
+   */
   async getToken(): Promise<void> {
     const user = this.requireUser();
+    const early = this.takeEarly();
+    if (early?.uid === user.uid) {
+      this.jwtToken = await early.token;
+      return;
+    }
+    if (early) this.endEarlySession(early);
     this.jwtToken = await this._getToken(user.uid);
+  }
+
+  /** The stored account was not the one signed in: ends the early exchange's session, if any. */
+  dropEarlyToken(): void {
+    const early = this.takeEarly();
+    if (early) this.endEarlySession(early);
   }
 
   async renewToken(): Promise<void> {
@@ -132,7 +180,12 @@ export class UserService extends Authenticator {
     this.user = undefined;
     this.loginType = LoginType.none;
     this.jwtToken = undefined;
+    this.dropEarlyToken();
     if (!token) return;
+    await this.endSession(token);
+  }
+
+  private async endSession(token: UserJWTToken): Promise<void> {
     const headers = { ...jsonHeaders(), ...bearer(token.tokenInfo.token) };
     const { sendOk } = await loadWire();
     await sendOk(
@@ -141,9 +194,24 @@ export class UserService extends Authenticator {
     );
   }
 
+  private takeEarly(): EarlyToken | undefined {
+    const early = this.early;
+    this.early = undefined;
+    return early;
+  }
+
+  /** Best effort: nobody waits for it, and a failure (of the exchange too) goes to the report. */
+  private endEarlySession(early: EarlyToken): void {
+    early.token.then((token) => this.endSession(token)).catch(handleZoneError);
+  }
+
   private async _getToken(uid: string): Promise<UserJWTToken> {
     const user = this.requireUser();
-    const headers = { ...jsonHeaders(), ...bearer(await user.getIdToken()) };
+    return this.requestToken(uid, await user.getIdToken());
+  }
+
+  private async requestToken(uid: string, idToken: string): Promise<UserJWTToken> {
+    const headers = { ...jsonHeaders(), ...bearer(idToken) };
     const body = jsonBody({ uid, device_id: await this.deviceService.getDeviceID() });
     const { sendOk, parseRegisterResponse } = await loadWire();
     const answer = await sendOk(

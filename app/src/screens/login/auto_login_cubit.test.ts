@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginType } from '../../models/login_type';
 import type { AppleSignIn } from '../../platform/apple_sign_in';
-import type { FirebaseAuthPort } from '../../platform/auth';
+import type { FirebaseAuthPort, StoredAccount } from '../../platform/auth';
 import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in';
 import { LoginCubit } from './auto_login_cubit';
 import {
@@ -16,11 +16,18 @@ import {
 const account = { uid: 'u1', getIdToken: async () => 'id' };
 
 function setUp(
-  options: { current?: typeof account | null; chosen?: boolean; signInFails?: Error } = {},
+  options: {
+    current?: typeof account | null | Promise<typeof account | null>;
+    stored?: StoredAccount;
+    afterPaint?: () => Promise<void>;
+    chosen?: boolean;
+    signInFails?: Error;
+  } = {},
 ) {
   const calls: string[] = [];
+  const authLoads: string[] = [];
   const auth: FirebaseAuthPort = {
-    currentAccount: async () => options.current ?? null,
+    currentAccount: async () => (await options.current) ?? null,
     signInWithGoogleCredential: async (tokens) => {
       calls.push(`firebase ${tokens.idToken}/${tokens.accessToken}`);
       if (options.signInFails) throw options.signInFails;
@@ -42,13 +49,15 @@ function setUp(
   );
   const apple: AppleSignIn = { requestCredential };
   const cubit = new LoginCubit(new Uninitialized(), {
-    auth: async () => auth,
+    auth: async () => (authLoads.push('auth'), auth),
+    afterPaint: options.afterPaint ?? (async () => {}),
+    storedAccount: async () => options.stored ?? { kind: 'unknown', reason: 'not read here' },
     google: async () => google,
     apple,
   });
   const states: LoginState[] = [];
   cubit.subscribe((s) => states.push(s));
-  return { cubit, states, calls, requestCredential };
+  return { cubit, states, calls, authLoads, requestCredential };
 }
 
 const kinds = (states: LoginState[]) => states.map((s) => s.constructor.name);
@@ -67,6 +76,75 @@ describe('LoginCubit', () => {
     const { cubit, states } = setUp();
     await cubit.checkLoginState();
     expect(states[0]).toBeInstanceOf(LoginRequired);
+  });
+
+  describe('with what the storage says of an earlier account', () => {
+    const storedAccount: StoredAccount = {
+      kind: 'stored',
+      uid: 'u1',
+      idToken: 'stored-id',
+      idTokenExpiresAt: 1,
+    };
+    const unknown: StoredAccount = { kind: 'unknown', reason: 'odd shape' };
+
+    it.each([
+      // stored, what Auth restores, the states before Auth answers, and after
+      ['none', { kind: 'none' }, null, ['LoginRequired'], ['LoginRequired']],
+      [
+        'none, found after all',
+        { kind: 'none' },
+        account,
+        ['LoginRequired'],
+        ['LoginRequired', 'LoggedIn'],
+      ],
+      ['stored', storedAccount, account, [], ['LoggedIn']],
+      ['stored, not restored', storedAccount, null, [], ['LoginRequired']],
+      ['unknown', unknown, account, [], ['LoggedIn']],
+      ['unknown, nothing restored', unknown, null, [], ['LoginRequired']],
+    ] as const)('%s', async (_case, stored, restored, before, after) => {
+      let restore!: (found: typeof account | null) => void;
+      const current = new Promise<typeof account | null>((resolve) => (restore = resolve));
+      const { cubit, states } = setUp({ stored, current });
+      const check = cubit.checkLoginState();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(kinds(states)).toEqual(before);
+      restore(restored);
+      await check;
+      expect(kinds(states)).toEqual(after);
+      const last = states.at(-1);
+      if (last instanceof LoggedIn) expect(last.loginType).toBe(LoginType.none);
+    });
+
+    it('loads Auth only once the options are painted when nothing is stored', async () => {
+      let painted!: () => void;
+      const afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
+      const { cubit, states, authLoads } = setUp({ stored: { kind: 'none' }, afterPaint });
+      const check = cubit.checkLoginState();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([kinds(states), authLoads]).toEqual([['LoginRequired'], []]);
+      painted();
+      await check;
+      expect(authLoads).toEqual(['auth']);
+    });
+
+    it('waits for Auth when the storage cannot be read at all', async () => {
+      const { cubit, states } = setUp({ current: account });
+      await cubit.checkLoginState(Promise.reject(new Error('storage gone')));
+      expect(kinds(states)).toEqual(['LoggedIn']);
+    });
+
+    it('keeps a Google sign-in begun on the options over an account Auth restores late', async () => {
+      let restore!: (found: typeof account | null) => void;
+      const current = new Promise<typeof account | null>((resolve) => (restore = resolve));
+      const { cubit, states } = setUp({ stored: { kind: 'none' }, current });
+      const check = cubit.checkLoginState();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await cubit.signInWithGoogle();
+      restore(account);
+      await check;
+      expect(kinds(states)).toEqual(['LoginRequired', 'LoginInProgress', 'LoggedIn']);
+      expect((states[2] as LoggedIn).loginType).toBe(LoginType.google);
+    });
   });
 
   it('signs out of Google, asks for "email", and signs in to Firebase with both tokens', async () => {

@@ -1,18 +1,33 @@
 import { StateHolder } from '../../core/state_holder';
 import { LoginType } from '../../models/login_type';
 import { appleSignIn, type AppleSignIn } from '../../platform/apple_sign_in';
-import { loadFirebaseAuth, type FirebaseAuthPort } from '../../platform/auth';
+import {
+  loadFirebaseAuth,
+  peekStoredAccountOfApp,
+  type FirebaseAuthPort,
+  type StoredAccount,
+} from '../../platform/auth';
 import { loadGoogleSignIn, type GoogleSignIn } from '../../platform/google_sign_in';
 import { AppReady, LoggedIn, LoginInProgress, LoginRequired, type LoginState } from './login_state';
 
 export interface LoginServices {
   readonly auth: () => Promise<FirebaseAuthPort>;
+  /** What is stored of an earlier run's account, known long before Auth has restored it. */
+  readonly storedAccount: () => Promise<StoredAccount>;
+  /** Completes once the frames being drawn now have surely been painted. */
+  readonly afterPaint: () => Promise<void>;
   readonly google: () => Promise<GoogleSignIn>;
   readonly apple: AppleSignIn;
 }
 
 const platformServices: LoginServices = {
   auth: loadFirebaseAuth,
+  storedAccount: peekStoredAccountOfApp,
+  // Two frames: the state just emitted may be drawn in the next one or in the one after.
+  afterPaint: () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    ),
   google: loadGoogleSignIn,
   apple: appleSignIn,
 };
@@ -26,9 +41,31 @@ export class LoginCubit extends StateHolder<LoginState> {
     super(initial);
   }
 
-  async checkLoginState(): Promise<void> {
+  /**
+   * Asks Auth for the account of an earlier run. When nothing is stored (`stored`, read by the
+   * caller or here), the options show at once, and Auth loads once they are painted; it still
+   * checks behind them, and an account it finds after all is taken, unless a sign-in has begun
+   * meanwhile. With an account stored, or when the storage could not tell, the
+   * options wait for Auth, so that a returning user never sees them.
+   */
+  async checkLoginState(
+    stored: Promise<StoredAccount> = this.services.storedAccount(),
+  ): Promise<void> {
+    const known = await stored.catch((error: unknown): StoredAccount => ({
+      kind: 'unknown',
+      reason: String(error),
+    }));
+    const shownAtOnce = known.kind === 'none' ? new LoginRequired() : undefined;
+    if (shownAtOnce) {
+      this.emit(shownAtOnce);
+      await this.services.afterPaint();
+    }
     const account = await (await this.services.auth()).currentAccount();
-    this.emit(account ? new LoggedIn(account, LoginType.none) : new LoginRequired());
+    if (!shownAtOnce) {
+      this.emit(account ? new LoggedIn(account, LoginType.none) : new LoginRequired());
+    } else if (account && this.state === shownAtOnce) {
+      this.emit(new LoggedIn(account, LoginType.none));
+    }
   }
 
   async signInWithGoogle(): Promise<void> {

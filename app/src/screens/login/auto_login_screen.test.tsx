@@ -6,7 +6,7 @@ import { navigatorKey } from '../../../keys';
 import { ContainerProvider } from '../../app/container_context';
 import { Container } from '../../core/container';
 import { LoginType } from '../../models/login_type';
-import type { FirebaseAuthPort } from '../../platform/auth';
+import type { FirebaseAuthPort, StoredAccount } from '../../platform/auth';
 import { accountWithTokens, type GoogleSignIn } from '../../platform/google_sign_in';
 import { DeviceService } from '../../services/device_service';
 import { UserService } from '../../services/user_service';
@@ -20,6 +20,8 @@ const account = { uid: 'u1', getIdToken: async () => 'id' };
 
 class RecordingUserService extends UserService {
   readonly calls: string[] = [];
+  /** The early exchange's starts and drops, apart from the preparations' calls. */
+  readonly earlyCalls: string[] = [];
   failing: string | undefined;
 
   constructor() {
@@ -29,6 +31,13 @@ class RecordingUserService extends UserService {
   }
   override setUserAndGetToken(user: typeof account, loginType: LoginType): void {
     this.calls.push(`setUser ${user.uid} ${loginType.name}`);
+  }
+  override exchangeStoredIdToken(stored: { uid: string; idToken: string }): boolean {
+    this.earlyCalls.push(`exchange ${stored.uid} ${stored.idToken}`);
+    return true;
+  }
+  override dropEarlyToken(): void {
+    this.earlyCalls.push('drop');
   }
   override async createUser(): Promise<void> {
     this.step('createUser');
@@ -47,6 +56,10 @@ class RecordingUserService extends UserService {
 
 interface SetUpOptions {
   current?: boolean;
+  /** What the storage says; unread ("unknown") when not given. */
+  stored?: StoredAccount;
+  /** Auth's restore, answered by the test; `current` when not given. */
+  restore?: Promise<boolean>;
   pushToken?: string | null;
   googleSignIns?: () => void;
   readyDelayMs?: number;
@@ -60,7 +73,7 @@ interface SetUpOptions {
 function setUp(options: SetUpOptions = {}) {
   const users = new RecordingUserService();
   const auth: FirebaseAuthPort = {
-    currentAccount: async () => (options.current ? account : null),
+    currentAccount: async () => ((await (options.restore ?? options.current)) ? account : null),
     signInWithGoogleCredential: async () => {
       const failure = options.credentialFailure;
       options.credentialFailure = undefined;
@@ -80,6 +93,8 @@ function setUp(options: SetUpOptions = {}) {
   const preloads: string[] = [];
   // For each start of the first list fetch, the navigations made before it.
   const firstFetchStarts: number[] = [];
+  // For each start of the first list fetch, the user service calls made before it.
+  const firstFetchAfter: string[][] = [];
   // For each preload of the first fetch's code, the user service calls made before it.
   const firstFetchPreloads: string[][] = [];
   navigatorKey.current = {
@@ -89,10 +104,15 @@ function setUp(options: SetUpOptions = {}) {
     popCount: () => {},
     resetTo: () => {},
   };
+  const storedAccount = async (): Promise<StoredAccount> =>
+    options.stored ?? { kind: 'unknown', reason: 'not read here' };
   const dependencies: LoginScreenDependencies = {
+    storedAccount,
     createCubit: () =>
       new LoginCubit(new Uninitialized(), {
         auth: async () => auth,
+        storedAccount,
+        afterPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
         google: async () => google,
         apple: { requestCredential: async () => Promise.reject(new Error()) },
       }),
@@ -105,6 +125,7 @@ function setUp(options: SetUpOptions = {}) {
     preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
     startFirstFetch: async () => {
       firstFetchStarts.push(navigations.length);
+      firstFetchAfter.push([...users.calls]);
       await options.listServices?.();
     },
   };
@@ -116,7 +137,15 @@ function setUp(options: SetUpOptions = {}) {
     </ContainerProvider>
   );
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { users, navigations, preloads, firstFetchStarts, firstFetchPreloads, view };
+  return {
+    users,
+    navigations,
+    preloads,
+    firstFetchStarts,
+    firstFetchAfter,
+    firstFetchPreloads,
+    view,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -127,7 +156,82 @@ function zoneLines(): string[] {
   return printed;
 }
 
+function answeredLater() {
+  let answer!: (restored: boolean) => void;
+  const restore = new Promise<boolean>((resolve) => (answer = resolve));
+  return { restore, answer };
+}
+
 describe('the sign-in screen', () => {
+  describe('with what the storage says of an earlier account', () => {
+    const stored: StoredAccount = {
+      kind: 'stored',
+      uid: 'u1',
+      idToken: 'stored-id',
+      idTokenExpiresAt: 1,
+    };
+
+    it("exchanges a stored account's token while Auth restores it", async () => {
+      const { restore, answer } = answeredLater();
+      const { users, navigations, preloads, firstFetchPreloads } = setUp({ stored, restore });
+      await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
+      // The list's code waits for the account: it would hold Auth's restore back.
+      expect([preloads, firstFetchPreloads]).toEqual([[], []]);
+      // Nothing moves on before Auth confirms the account, and the options never show.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(users.calls).toEqual([]);
+      expect(screen.queryByText('Sign in with Google')).toBeNull();
+      await act(async () => answer(true));
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+      expect(users.earlyCalls).toEqual(['exchange u1 stored-id']);
+    });
+
+    it('drops the early exchange and offers the options when Auth restores no account', async () => {
+      const { restore, answer } = answeredLater();
+      const { users } = setUp({ stored, restore });
+      await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
+      await act(async () => answer(false));
+      expect(await screen.findByText('Sign in with Google')).toBeTruthy();
+      expect(users.earlyCalls).toEqual(['exchange u1 stored-id', 'drop']);
+      expect(users.calls).toEqual([]);
+    });
+
+    it('shows the options before Auth has answered when nothing is stored, and carries on with an account Auth finds after all', async () => {
+      const { restore, answer } = answeredLater();
+      const { users, navigations } = setUp({ stored: { kind: 'none' }, restore });
+      expect(await screen.findByText('Sign in with Google')).toBeTruthy();
+      expect(users.earlyCalls).toEqual(['drop']);
+      await act(async () => answer(true));
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+    });
+
+    it('waits for Auth when the storage cannot tell, showing no options meanwhile', async () => {
+      const { restore, answer } = answeredLater();
+      const unknown: StoredAccount = { kind: 'unknown', reason: 'odd shape' };
+      const { users, navigations } = setUp({ stored: unknown, restore });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(screen.queryByText('Sign in with Google')).toBeNull();
+      expect(screen.getByText('Loading…')).toBeTruthy();
+      await act(async () => answer(true));
+      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+    });
+  });
+
   it.each([
     ['a returning user, while the preparations run', true, 'loading'],
     ['a new user, once the options are drawn', false, 'options'],
@@ -142,14 +246,15 @@ describe('the sign-in screen', () => {
   ])(
     'moves on by itself with an account still signed in%s: no registration, token, push token, then the list',
     async (_, strict) => {
-      const { users, navigations, firstFetchStarts, firstFetchPreloads } = setUp({
+      const { users, navigations, firstFetchStarts, firstFetchAfter, firstFetchPreloads } = setUp({
         current: true,
         strict,
       });
       expect(screen.getByText('Loading…')).toBeTruthy();
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-      // Once the account is ready, before the list is shown.
+      // Once the token is in, before the push token's registration and the list.
       expect(firstFetchStarts).toEqual([0]);
+      expect(firstFetchAfter).toEqual([['setUser u1 none', 'getToken']]);
       // Its code comes as soon as the account is known, before the token is asked for.
       expect(firstFetchPreloads).toEqual([[]]);
       expect(users.calls).toEqual([

@@ -7,6 +7,7 @@ import { routes } from '../../app/routes';
 import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
+import { peekStoredAccountOfApp, type StoredAccount } from '../../platform/auth';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
 import { preloadUserWire, UserService } from '../../services/user_service';
 import { LoadingContent } from '../../widgets/animation/loading';
@@ -24,6 +25,8 @@ const { HolderProvider, useHolder } = createHolderProvider<LoginCubit>('LoginCub
 
 export interface LoginScreenDependencies {
   readonly createCubit: () => LoginCubit;
+  /** What is stored of an earlier run's account, read without waiting for Auth. */
+  readonly storedAccount: () => Promise<StoredAccount>;
   readonly pushTokens: () => Promise<PushTokenSource>;
   /** The pause between the app being ready and the list replacing this screen. */
   readonly readyDelayMs: number;
@@ -61,6 +64,7 @@ async function startFirstFetch(services: Container): Promise<void> {
 
 const defaultDependencies: LoginScreenDependencies = {
   createCubit: () => new LoginCubit(new Uninitialized()),
+  storedAccount: peekStoredAccountOfApp,
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
@@ -121,9 +125,24 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
 
   const upsertUser = () => userService.createUser();
 
+  // The list's first fetch, started once the token is in: whether the services the list looks
+  // up are there, and when they will be.
+  const firstFetch = useRef<{ ready: boolean; services: Promise<void> }>(undefined);
+
+  const startFirstFetch = () => {
+    const started = { ready: false, services: dependencies.startFirstFetch(services) };
+    // A failure is shown once the pause is over, by the one waiting for the services.
+    started.services.then(() => (started.ready = true)).catch(() => undefined);
+    firstFetch.current = started;
+    return started;
+  };
+
   const prepare = async (loggedIn: LoggedIn) => {
     if (loggedIn.loginType !== LoginType.none) await upsertUser();
     await userService.getToken();
+    // The list's request needs nothing more than the token: it goes out now, not after the
+    // push token's registration.
+    startFirstFetch();
     const pushToken = await (await dependencies.pushTokens()).getToken();
     if (pushToken) await userService.updateNotificationToken(pushToken);
     await cubit.checkStartupMessage();
@@ -133,6 +152,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     // Not before: the sign-in button is drawn first, then the list's code comes.
     if (next instanceof LoginRequired || next instanceof LoggedIn) {
       afterNextPaint(dependencies.preloadNextScreen);
+    }
+    if (next instanceof LoginRequired) {
+      // Auth restored no account: an exchange begun for a stored one is not to be used.
+      userService.dropEarlyToken();
     }
     if (next instanceof LoggedIn) {
       dependencies.preloadFirstFetch(services);
@@ -151,24 +174,34 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       };
       // The list looks its services up as it mounts. They are here long before the pause is
       // over; if not, the list follows them. A failure is shown when the pause is over.
-      let servicesReady = false;
-      const listServices = dependencies.startFirstFetch(services).then(() => {
-        servicesReady = true;
-      });
-      listServices.catch(() => undefined);
+      const listServices = firstFetch.current ?? startFirstFetch();
       later(() => {
-        if (servicesReady) toList();
-        else listServices.then(() => later(toList), fail);
+        if (listServices.ready) toList();
+        else listServices.services.then(() => later(toList), fail);
       }, dependencies.readyDelayMs);
     }
   });
+
+  /**
+   * A stored account with a fresh ID token: its user token comes while Auth restores the
+   * account, which the preparations then still wait for. The list's code still comes once the
+   * account is confirmed: loaded now, it would hold Auth's restore back by as much.
+   */
+  const prepareStoredAccount = (stored: StoredAccount) => {
+    if (stored.kind !== 'stored') return;
+    userService.exchangeStoredIdToken(stored);
+  };
 
   useEffect(() => {
     // Right after the first frame. A development re-mount ends this timer with the view's
     // other timers and schedules it again, so the check still runs exactly once.
     later(() => {
-      cubit.checkLoginState().catch(fail);
+      const stored = dependencies.storedAccount();
+      stored.then(prepareStoredAccount).catch(fail);
+      cubit.checkLoginState(stored).catch(fail);
     });
+    // The dependencies and the services are the screen's own for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cubit, later]);
 
   const showOptions = state instanceof LoginRequired || failed;
