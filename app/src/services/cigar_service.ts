@@ -18,6 +18,11 @@ export function preloadCigarWire(): void {
   loadWire().catch(() => undefined);
 }
 
+/** The list's reader, loaded: a list fetch started after it sends its request at once. */
+export async function loadCigarWire(): Promise<void> {
+  await loadWire();
+}
+
 export interface CigarServiceOptions {
   readonly cigarApiBase?: string;
 }

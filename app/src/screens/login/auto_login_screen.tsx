@@ -10,6 +10,7 @@ import { LoginType } from '../../models/login_type';
 import { peekStoredAccountOfApp, type StoredAccount } from '../../platform/auth';
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push_token';
 import { preloadUserWire, UserService } from '../../services/user_service';
+import { startFirstFetch } from './first_fetch_start';
 import { LoadingContent } from '../../widgets/animation/loading';
 import {
   createHolderProvider,
@@ -54,12 +55,6 @@ function preloadFirstFetch(services: Container): void {
     .catch(() => {
       // Starting the first fetch loads them again, and reports a failure there.
     });
-}
-
-async function startFirstFetch(services: Container): Promise<void> {
-  await services.loadDeferred();
-  const { FirstListFetch } = await import('../../services/first_list_fetch');
-  services.get(FirstListFetch).start();
 }
 
 const defaultDependencies: LoginScreenDependencies = {
