@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterPaint } from '../../core/after_paint';
 import { handleZoneError } from '../../core/root_zone';
 import { formatCount } from './collection_format';
 
@@ -12,10 +13,6 @@ loadBarChart().catch(() => {
 export interface YearSticks {
   readonly year: number;
   readonly sticks: number;
-}
-
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The theme's colour, read once the stylesheet is in. */
@@ -40,7 +37,7 @@ export function YearChart({ years }: { years: readonly YearSticks[] }) {
     let remove: (() => void) | undefined;
     let gone = false;
     // The figures are painted first; the bars follow a frame later.
-    afterNextPaint()
+    afterPaint()
       .then(() => {
         if (!gone) setTableShown(true);
         return loadBarChart();

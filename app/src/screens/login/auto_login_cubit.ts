@@ -1,3 +1,4 @@
+import { afterPaint } from '../../core/after_paint';
 import { StateHolder } from '../../core/state_holder';
 import { LoginType } from '../../models/login_type';
 import { appleSignIn, type AppleSignIn } from '../../platform/apple_sign_in';
@@ -24,10 +25,7 @@ const platformServices: LoginServices = {
   auth: loadFirebaseAuth,
   storedAccount: peekStoredAccountOfApp,
   // Two frames: the state just emitted may be drawn in the next one or in the one after.
-  afterPaint: () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    ),
+  afterPaint: () => afterPaint(2),
   google: loadGoogleSignIn,
   apple: appleSignIn,
 };

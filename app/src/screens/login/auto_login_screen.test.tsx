@@ -162,6 +162,9 @@ function answeredLater() {
   return { restore, answer };
 }
 
+// What the screen asks of the user service for a returning user, in this order.
+const returningPreparations = ['setUser u1 none', 'getToken', 'updateNotificationToken push-1'];
+
 describe('the sign-in screen', () => {
   describe('with what the storage says of an earlier account', () => {
     const stored: StoredAccount = {
@@ -183,11 +186,7 @@ describe('the sign-in screen', () => {
       expect(screen.queryByText('Sign in with Google')).toBeNull();
       await act(async () => answer(true));
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-      expect(users.calls).toEqual([
-        'setUser u1 none',
-        'getToken',
-        'updateNotificationToken push-1',
-      ]);
+      expect(users.calls).toEqual(returningPreparations);
       expect(users.earlyCalls).toEqual(['exchange u1 stored-id']);
     });
 
@@ -208,11 +207,7 @@ describe('the sign-in screen', () => {
       expect(users.earlyCalls).toEqual(['drop']);
       await act(async () => answer(true));
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-      expect(users.calls).toEqual([
-        'setUser u1 none',
-        'getToken',
-        'updateNotificationToken push-1',
-      ]);
+      expect(users.calls).toEqual(returningPreparations);
     });
 
     it('waits for Auth when the storage cannot tell, showing no options meanwhile', async () => {
@@ -224,11 +219,7 @@ describe('the sign-in screen', () => {
       expect(screen.getByText('Loading…')).toBeTruthy();
       await act(async () => answer(true));
       await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
-      expect(users.calls).toEqual([
-        'setUser u1 none',
-        'getToken',
-        'updateNotificationToken push-1',
-      ]);
+      expect(users.calls).toEqual(returningPreparations);
     });
   });
 
@@ -257,11 +248,7 @@ describe('the sign-in screen', () => {
       expect(firstFetchAfter).toEqual([['setUser u1 none', 'getToken']]);
       // Its code comes as soon as the account is known, before the token is asked for.
       expect(firstFetchPreloads).toEqual([[]]);
-      expect(users.calls).toEqual([
-        'setUser u1 none',
-        'getToken',
-        'updateNotificationToken push-1',
-      ]);
+      expect(users.calls).toEqual(returningPreparations);
       expect(screen.queryByText('Sign in with Google')).toBeNull();
     },
   );

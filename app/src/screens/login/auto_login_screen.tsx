@@ -4,6 +4,7 @@ import { navigatorKey } from '../../../keys';
 import { useContainer, useService } from '../../app/container_context';
 import { buildVersion } from '../../app/build_version';
 import { routes } from '../../app/routes';
+import { afterPaint } from '../../core/after_paint';
 import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root_zone';
 import { LoginType } from '../../models/login_type';
@@ -100,10 +101,6 @@ function useViewTimers(): (run: () => void, delayMs?: number) => void {
 }
 
 /** Runs once the browser has painted the frame being drawn now. */
-function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
 function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
   const cubit = useHolder();
   const services = useContainer();
@@ -146,7 +143,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   useHolderListener(cubit, (next) => {
     // Not before: the sign-in button is drawn first, then the list's code comes.
     if (next instanceof LoginRequired || next instanceof LoggedIn) {
-      afterNextPaint(dependencies.preloadNextScreen);
+      afterPaint().then(dependencies.preloadNextScreen).catch(handleZoneError);
     }
     if (next instanceof LoginRequired) {
       // Auth restored no account: an exchange begun for a stored one is not to be used.

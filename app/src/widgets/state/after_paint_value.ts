@@ -1,4 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterPaint } from '../../core/after_paint';
+import { handleZoneError } from '../../core/root_zone';
 
 /**
  * The value, except that a change `waits` accepts reaches the view only after the browser has
@@ -12,11 +14,11 @@ export function useValueAfterPaint<T>(value: T, waits: (shown: T, next: T) => bo
   useEffect(() => {
     if (!late) return;
     let current = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
+    afterPaint()
+      .then(() => {
         if (current) startTransition(() => setShown(value));
-      }, 0),
-    );
+      })
+      .catch(handleZoneError);
     return () => {
       current = false;
     };
