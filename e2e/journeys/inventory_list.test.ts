@@ -12,7 +12,7 @@ import {
   totals,
 } from '../support/list_screen';
 import type { Phone } from '../support/phone';
-import { editorPage, listPage } from '../support/screens';
+import { detailsPage, editorPage, listPage } from '../support/screens';
 import { touchDrag } from '../support/touch';
 
 const selfConsumeEmpty = 'You don\u2019t have any self-consume items.\nTap Here to create New Item';
@@ -240,6 +240,34 @@ describe('the inventory list', () => {
     expect(await pageDots(page).count()).toBe(2);
     expect(await details.getByRole('heading', { level: 2 }).innerText()).toBe('Royal Coronas');
     expect(await details.innerText()).toContain(`${remaining?.[1]} of ${remaining?.[2]}`);
+  });
+
+  it('takes no tap on a page while a transition holds taps off it, and takes them again after', async () => {
+    const { page, system } = journey;
+    await signInWithItems(page, system, nextEmail(), [
+      item({ brand_name: 'Bolivar', model: 'Royal Coronas' }),
+    ]);
+    const show = card(page, 'selfconsume', 'Bolivar', 'Royal Coronas').getByRole('button', {
+      name: 'Show details of Bolivar Royal Coronas',
+    });
+    const box = await show.boundingBox();
+    if (!box) throw new Error('the card is not on screen');
+    const listElement = page.locator('.ion-page.home-nav');
+    const holdTapsOff = (held: boolean) =>
+      listElement.evaluate((element, held) => {
+        // As a page transition does to both of its pages.
+        if (held) (element as HTMLElement).style.setProperty('pointer-events', 'none');
+        else (element as HTMLElement).style.removeProperty('pointer-events');
+      }, held);
+
+    await holdTapsOff(true);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(600);
+    expect(await detailsPage(page, { includeHidden: true }).count()).toBe(0);
+
+    await holdTapsOff(false);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await detailsPage(page).waitFor();
   });
 
   it('fetches again on a pull, and tells of a pull that failed', async () => {

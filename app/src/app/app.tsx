@@ -16,6 +16,7 @@ import { NavigatorBridge } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 import { pathOf, routes } from './routes';
 import './theme.css';
+import './page_transition.css';
 
 // The editor (with its pickers) and the details screen (with its carousel library) load when
 // first opened, not with the app.
