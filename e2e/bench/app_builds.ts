@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { withCollectionFloor } from './collection_floor';
 
 const repoDir = fileURLToPath(new URL('../../', import.meta.url));
 export const appDir = path.join(repoDir, 'app');
@@ -66,6 +67,7 @@ export async function buildApp(
   sourceDir: string,
   outDir: string,
   fixedWaits: boolean,
+  plugins: Plugin[] = [],
 ): Promise<string> {
   await buildIn(sourceDir, () =>
     build({
@@ -73,11 +75,16 @@ export async function buildApp(
       root: sourceDir,
       mode,
       logLevel: 'error',
-      plugins: fixedWaits ? [] : [withoutFixedWaits()],
+      plugins: fixedWaits ? plugins : [withoutFixedWaits(), ...plugins],
       build: { outDir, emptyOutDir: true, sourcemap: false },
     }),
   );
   return outDir;
+}
+
+/** This checkout's app with the Collection screen's floor in the screen's place (see there). */
+export function buildCollectionFloor(outDir: string): Promise<string> {
+  return buildApp(appDir, outDir, true, [withCollectionFloor()]);
 }
 
 /** Builds the blank Ionic React app (app/bench/start_baseline) with the app's settings. */

@@ -4,14 +4,18 @@
  * the tap on "Collection" to the screen's first paint and to its chart, once the list has
  * readied the screen, with 20,000 items and the CPU throttled 4x.
  *   npm run bench:collection -w e2e -- --against <built dist-e2e folder> [--against ...]
- *     [--runs 9] [--no-build] [--touch]
+ *     [--runs 9] [--no-build] [--touch] [--floor]
+ * `--floor` adds this checkout's app with the screen drawing only its page and dark bar: what the
+ * navigation costs before any figure is drawn, beside what the figures add.
  * `--touch` taps with a touch at the button's middle instead of Playwright's click, which checks
  * the hit target in the page at each of the tap's events.
  * Make a build to compare with by building the journey build at another commit
  * (`npm run build:e2e -w app`) and copying `app/dist-e2e` aside.
  * Opens loopback ports: run it in a network namespace of its own.
  */
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildCollectionFloor, scratchDir } from './app_builds';
 import { buildsToCompare, onBuildsSideBySide } from './builds_side_by_side';
 import {
   countOf,
@@ -27,11 +31,18 @@ const { values } = parseArgs({
     against: { type: 'string', multiple: true },
     'no-build': { type: 'boolean' },
     touch: { type: 'boolean' },
+    floor: { type: 'boolean' },
   },
 });
 const input = values.touch ? 'touch' : 'click';
 const runs = Number(values.runs ?? 9);
-const builds = buildsToCompare(values.against, !values['no-build']);
+const floorName = "this build's floor (page and bar only)";
+const floor = values.floor
+  ? [await buildCollectionFloor(path.join(scratchDir, 'collection-floor'))]
+  : [];
+const builds = buildsToCompare([...(values.against ?? []), ...floor], !values['no-build']);
+const nameOf = (build: string, index: number) =>
+  index === 0 ? 'this build' : floor.includes(build) ? floorName : build;
 
 await onBuildsSideBySide(builds, 'bench-collection@example.com', async (phones) => {
   // One unrecorded round warms the browsers and the servers.
@@ -50,7 +61,7 @@ await onBuildsSideBySide(builds, 'bench-collection@example.com', async (phones) 
     builds.map((build, index) => {
       const paints = samples[index]!.map((s) => s.tapToPaintMs);
       return {
-        build: index === 0 ? 'this build' : build,
+        build: nameOf(build, index),
         'tap to paint ms (median)': median(paints).toFixed(1),
         'tap to paint ms (range)': spread(paints),
         'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
