@@ -252,6 +252,7 @@ describe('the inventory list', () => {
     });
     const box = await show.boundingBox();
     if (!box) throw new Error('the card is not on screen');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const listElement = page.locator('.ion-page.home-nav');
     const holdTapsOff = (held: boolean) =>
       listElement.evaluate((element, held) => {
@@ -261,12 +262,26 @@ describe('the inventory list', () => {
       }, held);
 
     await holdTapsOff(true);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(point.x, point.y);
     await page.waitForTimeout(600);
     expect(await detailsPage(page, { includeHidden: true }).count()).toBe(0);
 
+    // A tap in the transition the next tap starts lands on a page's shield, not on its content.
     await holdTapsOff(false);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const shieldedInTransition = page.waitForFunction(
+      ({ x, y }) => {
+        const list = document.querySelector('.ion-page.home-nav');
+        const hit = document.elementFromPoint(x, y);
+        return (
+          list?.getAttribute('style')?.includes('pointer-events: none') === true &&
+          hit?.classList.contains('ion-page') === true
+        );
+      },
+      point,
+      { polling: 'raf', timeout: 10_000 },
+    );
+    await page.touchscreen.tap(point.x, point.y);
+    await shieldedInTransition;
     await detailsPage(page).waitFor();
   });
 
