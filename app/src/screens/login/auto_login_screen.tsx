@@ -100,7 +100,6 @@ function useViewTimers(): (run: () => void, delayMs?: number) => void {
   }, []);
 }
 
-/** Runs once the browser has painted the frame being drawn now. */
 function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
   const cubit = useHolder();
   const services = useContainer();
