@@ -13,6 +13,7 @@ import { withCollectionFloor } from './collection_floor';
 const repoDir = fileURLToPath(new URL('../../', import.meta.url));
 export const appDir = path.join(repoDir, 'app');
 const blankDir = path.join(appDir, 'bench', 'start_baseline');
+const navigationBaselineDir = path.join(appDir, 'bench', 'navigation_baseline');
 // The journey build's settings (app/.env.e2e): its backend and Auth Emulator addresses.
 const mode = 'e2e';
 
@@ -88,11 +89,20 @@ export function buildCollectionFloor(outDir: string): Promise<string> {
 }
 
 /** Builds the blank Ionic React app (app/bench/start_baseline) with the app's settings. */
-export async function buildBlank(outDir: string): Promise<string> {
+export function buildBlank(outDir: string): Promise<string> {
+  return buildBareIonicApp(blankDir, outDir);
+}
+
+/** Builds the two-page Ionic React app (app/bench/navigation_baseline) with the app's settings. */
+export function buildNavigationBaseline(outDir: string): Promise<string> {
+  return buildBareIonicApp(navigationBaselineDir, outDir);
+}
+
+async function buildBareIonicApp(sourceDir: string, outDir: string): Promise<string> {
   await buildIn(appDir, () =>
     build({
       configFile: path.join(appDir, 'vite.config.ts'),
-      root: blankDir,
+      root: sourceDir,
       envDir: appDir,
       publicDir: false,
       mode,

@@ -14,7 +14,7 @@ export const collectionGroups = 4000;
 export const collectionItemsPerGroup = 5;
 
 // In the page: times the tap on "Collection" to the paint after the screen's figures are drawn.
-const collectionInstrument = `
+export const collectionInstrument = `
   const bench = (window.bench = {});
   function afterNextPaint(then) {
     requestAnimationFrame(() => {
@@ -130,6 +130,32 @@ interface FirstFrame {
  */
 export type TapInput = 'click' | 'touch';
 
+/** Taps "Collection" and waits for the first paint after the screen's figures are in the page. */
+export async function tapCollection(
+  page: Page,
+  input: TapInput,
+): Promise<{ tapped: number; painted: number; firstFrame: FirstFrame }> {
+  const button = page.getByRole('button', { name: 'Collection', exact: true });
+  if (input === 'click') await button.click();
+  else {
+    const box = (await button.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          bench: { tapped: number; painted: number; firstFrame: FirstFrame };
+        }
+      ).bench,
+  );
+}
+
 /** One tap on "Collection" after a reload: once the list has readied the screen, or at once. */
 export async function oneCollectionRun(
   page: Page,
@@ -150,29 +176,11 @@ export async function oneCollectionRun(
     // A user reads the list a moment before tapping.
     await page.waitForTimeout(500);
   }
-  const button = page.getByRole('button', { name: 'Collection', exact: true });
-  if (input === 'click') await button.click();
-  else {
-    const box = (await button.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-  await page.waitForFunction(
-    () => (window as unknown as { bench: { painted?: number } }).bench.painted !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
+  const { tapped, painted, firstFrame } = await tapCollection(page, input);
   await page.waitForFunction(
     () => performance.getEntriesByName('collection-chart-drawn').length > 0,
     undefined,
     { timeout: 60_000 },
-  );
-  const { tapped, painted, firstFrame } = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          bench: { tapped: number; painted: number; firstFrame: FirstFrame };
-        }
-      ).bench,
   );
   // The time counts only if that frame showed all the screen shows before a scroll.
   if (!firstFrame.complete && !firstFrame.reachesBottom) {
