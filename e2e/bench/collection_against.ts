@@ -68,7 +68,7 @@ await onBuildsSideBySide(builds, 'bench-collection@example.com', async (phones) 
     for (const way of baseline ? baselineWays : [])
       await oneBaselineRun(baseline!.page, baselineUrl, way, input);
     const samples: CollectionSample[][] = builds.map(() => []);
-    const baselineSamples = { routed: [] as number[], swapped: [] as number[] };
+    const baselineSamples: BaselineSamples = { routed: [], swapped: [] };
     for (let run = 0; run < runs; run++) {
       const order = phones.map((_, index) => index);
       if (run % 2) order.reverse();
@@ -100,10 +100,12 @@ async function servedBaseline(dir: string) {
   }
 }
 
-function printTable(
-  samples: CollectionSample[][],
-  baselineSamples?: Record<(typeof baselineWays)[number], number[]>,
-) {
+type BaselineSamples = Record<
+  (typeof baselineWays)[number],
+  { tapToPaintMs: number; handledToPaintMs: number }[]
+>;
+
+function printTable(samples: CollectionSample[][], baselineSamples?: BaselineSamples) {
   console.log(
     `\nThe Collection screen, 20,000 items, CPU throttled 4x, ${runs} interleaved runs each, tapped by ${input}`,
   );
@@ -116,6 +118,9 @@ function printTable(
       build: nameOf(build, index),
       'tap to paint ms (median)': median(paints).toFixed(1),
       'tap to paint ms (range)': spread(paints),
+      'click handled to paint ms (median)': median(
+        samples[index]!.map((s) => s.handledToPaintMs),
+      ).toFixed(1),
       'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
       'paired difference to this build ms (median)': index === 0 ? '-' : pairedToThisBuild(paints),
       'sections in that frame (median)': String(
@@ -125,11 +130,14 @@ function printTable(
     };
   });
   for (const way of baselineSamples ? baselineWays : []) {
-    const paints = baselineSamples![way];
+    const paints = baselineSamples![way].map((s) => s.tapToPaintMs);
     rows.push({
       build: baselineNames[way],
       'tap to paint ms (median)': median(paints).toFixed(1),
       'tap to paint ms (range)': spread(paints),
+      'click handled to paint ms (median)': median(
+        baselineSamples![way].map((s) => s.handledToPaintMs),
+      ).toFixed(1),
       'tap to chart ms (median)': '-',
       'paired difference to this build ms (median)': pairedToThisBuild(paints),
       'sections in that frame (median)': '-',

@@ -37,6 +37,11 @@ export const collectionInstrument = `
         last.getBoundingClientRect().bottom - page.getBoundingClientRect().top >= page.clientHeight,
     };
   }
+  // The tap handled: on the window, as the click bubbles last, after the app's handlers and the
+  // render React does before the event's dispatch ends.
+  window.addEventListener('click', () => {
+    if (bench.tapped !== undefined && bench.handled === undefined) bench.handled = performance.now();
+  });
   document.addEventListener('click', (event) => {
     if (!event.target.closest('[aria-label="Collection"]')) return;
     bench.tapped = event.timeStamp;
@@ -57,6 +62,8 @@ export const collectionInstrument = `
 
 export interface CollectionSample {
   tapToPaintMs: number;
+  /** From the end of the tap's click dispatch (the app's handler and React's render in it). */
+  handledToPaintMs: number;
   /** The figures sections in that first frame (six in all). */
   firstFrameSections: number;
   /** Whether the screen's entry transition had started by that frame. */
@@ -130,11 +137,15 @@ interface FirstFrame {
  */
 export type TapInput = 'click' | 'touch';
 
+interface TapTimes {
+  tapped: number;
+  handled: number;
+  painted: number;
+  firstFrame: FirstFrame;
+}
+
 /** Taps "Collection" and waits for the first paint after the screen's figures are in the page. */
-export async function tapCollection(
-  page: Page,
-  input: TapInput,
-): Promise<{ tapped: number; painted: number; firstFrame: FirstFrame }> {
+export async function tapCollection(page: Page, input: TapInput): Promise<TapTimes> {
   const button = page.getByRole('button', { name: 'Collection', exact: true });
   if (input === 'click') await button.click();
   else {
@@ -150,7 +161,7 @@ export async function tapCollection(
     () =>
       (
         window as unknown as {
-          bench: { tapped: number; painted: number; firstFrame: FirstFrame };
+          bench: TapTimes;
         }
       ).bench,
   );
@@ -176,7 +187,7 @@ export async function oneCollectionRun(
     // A user reads the list a moment before tapping.
     await page.waitForTimeout(500);
   }
-  const { tapped, painted, firstFrame } = await tapCollection(page, input);
+  const { tapped, handled, painted, firstFrame } = await tapCollection(page, input);
   await page.waitForFunction(
     () => performance.getEntriesByName('collection-chart-drawn').length > 0,
     undefined,
@@ -193,6 +204,7 @@ export async function oneCollectionRun(
   );
   return {
     tapToPaintMs: painted - tapped,
+    handledToPaintMs: painted - handled,
     firstFrameSections: firstFrame.sections,
     transitionStarted: firstFrame.transitionStarted,
     tapToChartMs: chart! - tapped,
@@ -224,6 +236,9 @@ export async function measureCollection(
         tapped: readied ? 'once readied' : 'at the first card',
         'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
         'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
+        'click handled to paint ms (median)': median(
+          samples.map((s) => s.handledToPaintMs),
+        ).toFixed(1),
         'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
         'sections in that frame (median)': median(samples.map((s) => s.firstFrameSections)),
         'transition started in that frame': countOf(samples, (s) => s.transitionStarted),

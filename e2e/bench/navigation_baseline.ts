@@ -25,17 +25,17 @@ export async function openBaselinePhone(): Promise<Phone> {
   }
 }
 
-/** One tap on the baseline's "Collection", from its list freshly loaded: tap to paint, ms. */
+/** One tap on the baseline's "Collection", from its list freshly loaded. */
 export async function oneBaselineRun(
   page: Page,
   appUrl: string,
   way: BaselineWay,
   input: TapInput,
-): Promise<number> {
+): Promise<{ tapToPaintMs: number; handledToPaintMs: number }> {
   await page.goto(way === 'swapped' ? `${appUrl}/list?swap` : `${appUrl}/list`);
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   // As in the app's runs: the list is read a moment before the tap.
   await page.waitForTimeout(500);
-  const { tapped, painted } = await tapCollection(page, input);
-  return painted - tapped;
+  const { tapped, handled, painted } = await tapCollection(page, input);
+  return { tapToPaintMs: painted - tapped, handledToPaintMs: painted - handled };
 }
