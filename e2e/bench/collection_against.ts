@@ -27,7 +27,12 @@ import {
   spread,
   type CollectionSample,
 } from './collection_case';
-import { baselineWays, oneBaselineRun, openBaselinePhone } from './navigation_baseline';
+import {
+  baselineWays,
+  oneBaselineRun,
+  openBaselinePhone,
+  type BaselineWay,
+} from './navigation_baseline';
 import { serveBuild } from './static_server';
 
 const { values } = parseArgs({
@@ -63,7 +68,8 @@ const baselineNames = {
 await onBuildsSideBySide(builds, 'bench-collection@example.com', async (phones) => {
   const baseline = baselineDir ? await servedBaseline(baselineDir) : undefined;
   try {
-    // One unrecorded round warms the browsers and the servers.
+    // One unrecorded round warms the browsers and the servers. The builds' order turns each
+    // round; the baseline, measured in the same round, comes after them.
     for (const phone of phones) await oneCollectionRun(phone.page, true, input);
     for (const way of baseline ? baselineWays : [])
       await oneBaselineRun(baseline!.page, baselineUrl, way, input);
@@ -100,10 +106,7 @@ async function servedBaseline(dir: string) {
   }
 }
 
-type BaselineSamples = Record<
-  (typeof baselineWays)[number],
-  { tapToPaintMs: number; handledToPaintMs: number }[]
->;
+type BaselineSamples = Record<BaselineWay, { tapToPaintMs: number; handledToPaintMs: number }[]>;
 
 function printTable(samples: CollectionSample[][], baselineSamples?: BaselineSamples) {
   console.log(
