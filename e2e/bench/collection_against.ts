@@ -24,8 +24,9 @@ import {
   countOf,
   median,
   oneCollectionRun,
-  spread,
+  timeColumns,
   type CollectionSample,
+  type TapToPaint,
 } from './collection_case';
 import {
   baselineWays,
@@ -106,7 +107,7 @@ async function servedBaseline(dir: string) {
   }
 }
 
-type BaselineSamples = Record<BaselineWay, { tapToPaintMs: number; handledToPaintMs: number }[]>;
+type BaselineSamples = Record<BaselineWay, TapToPaint[]>;
 
 function printTable(samples: CollectionSample[][], baselineSamples?: BaselineSamples) {
   console.log(
@@ -115,34 +116,25 @@ function printTable(samples: CollectionSample[][], baselineSamples?: BaselineSam
   // Each round's runs are close in time: their difference leaves the machine's drift out.
   const pairedToThisBuild = (paints: number[]) =>
     median(paints.map((paint, run) => paint - samples[0]![run]!.tapToPaintMs)).toFixed(1);
-  const rows = builds.map((build, index) => {
-    const paints = samples[index]!.map((s) => s.tapToPaintMs);
-    return {
-      build: nameOf(build, index),
-      'tap to paint ms (median)': median(paints).toFixed(1),
-      'tap to paint ms (range)': spread(paints),
-      'click handled to paint ms (median)': median(
-        samples[index]!.map((s) => s.handledToPaintMs),
-      ).toFixed(1),
-      'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
-      'paired difference to this build ms (median)': index === 0 ? '-' : pairedToThisBuild(paints),
-      'sections in that frame (median)': String(
-        median(samples[index]!.map((s) => s.firstFrameSections)),
-      ),
-      'transition started in that frame': countOf(samples[index]!, (s) => s.transitionStarted),
-    };
-  });
+  const rows = builds.map((build, index) => ({
+    build: nameOf(build, index),
+    ...timeColumns(samples[index]!),
+    'tap to chart ms (median)': median(samples[index]!.map((s) => s.tapToChartMs)).toFixed(1),
+    'paired difference to this build ms (median)':
+      index === 0 ? '-' : pairedToThisBuild(samples[index]!.map((s) => s.tapToPaintMs)),
+    'sections in that frame (median)': String(
+      median(samples[index]!.map((s) => s.firstFrameSections)),
+    ),
+    'transition started in that frame': countOf(samples[index]!, (s) => s.transitionStarted),
+  }));
   for (const way of baselineSamples ? baselineWays : []) {
-    const paints = baselineSamples![way].map((s) => s.tapToPaintMs);
     rows.push({
       build: baselineNames[way],
-      'tap to paint ms (median)': median(paints).toFixed(1),
-      'tap to paint ms (range)': spread(paints),
-      'click handled to paint ms (median)': median(
-        baselineSamples![way].map((s) => s.handledToPaintMs),
-      ).toFixed(1),
+      ...timeColumns(baselineSamples![way]),
       'tap to chart ms (median)': '-',
-      'paired difference to this build ms (median)': pairedToThisBuild(paints),
+      'paired difference to this build ms (median)': pairedToThisBuild(
+        baselineSamples![way].map((s) => s.tapToPaintMs),
+      ),
       'sections in that frame (median)': '-',
       'transition started in that frame': '-',
     });

@@ -14,7 +14,7 @@ export const collectionGroups = 4000;
 export const collectionItemsPerGroup = 5;
 
 // In the page: times the tap on "Collection" to the paint after the screen's figures are drawn.
-export const collectionInstrument = `
+const collectionInstrument = `
   const bench = (window.bench = {});
   function afterNextPaint(then) {
     requestAnimationFrame(() => {
@@ -60,10 +60,7 @@ export const collectionInstrument = `
   }, true);
 `;
 
-export interface CollectionSample {
-  tapToPaintMs: number;
-  /** From the end of the tap's click dispatch (the app's handler and React's render in it). */
-  handledToPaintMs: number;
+export interface CollectionSample extends TapToPaint {
   /** The figures sections in that first frame (six in all). */
   firstFrameSections: number;
   /** Whether the screen's entry transition had started by that frame. */
@@ -86,6 +83,13 @@ export function countOf<T>(samples: readonly T[], holds: (sample: T) => boolean)
 
 export function spread(values: readonly number[]): string {
   return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+}
+
+/** Slows the page's CPU 4x and times the tap on "Collection" in every page it loads. */
+export async function throttleForTheTap(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: collectionInstrument });
 }
 
 /**
@@ -111,9 +115,7 @@ export async function openCollectionPhone(
       }).flatMap((group) => group.items);
       await seed(system, authorization, items, 8);
     }
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: collectionInstrument });
+    await throttleForTheTap(page);
     return phone;
   } catch (error) {
     await phone.close();
@@ -213,6 +215,23 @@ export async function oneCollectionRun(
   };
 }
 
+/** What every tap measures, the app's and the bare app's alike. */
+export interface TapToPaint {
+  tapToPaintMs: number;
+  /** From the end of the tap's click dispatch (the app's handler and React's render in it). */
+  handledToPaintMs: number;
+}
+
+/** The columns every row has: the tap and the click handled, each to the same paint. */
+export function timeColumns(samples: readonly TapToPaint[]) {
+  const paints = samples.map((s) => s.tapToPaintMs);
+  return {
+    'tap to paint ms (median)': median(paints).toFixed(1),
+    'tap to paint ms (range)': spread(paints),
+    'click handled to paint ms (median)': median(samples.map((s) => s.handledToPaintMs)).toFixed(1),
+  };
+}
+
 /** The case's rows: tapped once readied, and tapped at the list's first card. */
 export async function measureCollection(
   system: JourneySystem,
@@ -234,11 +253,7 @@ export async function measureCollection(
       rows.push({
         collection: `${collectionGroups * collectionItemsPerGroup} items`,
         tapped: readied ? 'once readied' : 'at the first card',
-        'tap to paint ms (median)': median(samples.map((s) => s.tapToPaintMs)).toFixed(1),
-        'tap to paint ms (range)': spread(samples.map((s) => s.tapToPaintMs)),
-        'click handled to paint ms (median)': median(
-          samples.map((s) => s.handledToPaintMs),
-        ).toFixed(1),
+        ...timeColumns(samples),
         'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
         'sections in that frame (median)': median(samples.map((s) => s.firstFrameSections)),
         'transition started in that frame': countOf(samples, (s) => s.transitionStarted),

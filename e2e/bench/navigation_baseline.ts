@@ -6,7 +6,12 @@
  */
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from '../support/phone';
-import { collectionInstrument, tapCollection, type TapInput } from './collection_case';
+import {
+  tapCollection,
+  throttleForTheTap,
+  type TapInput,
+  type TapToPaint,
+} from './collection_case';
 
 export const baselineWays = ['routed', 'swapped'] as const;
 export type BaselineWay = (typeof baselineWays)[number];
@@ -15,9 +20,7 @@ export type BaselineWay = (typeof baselineWays)[number];
 export async function openBaselinePhone(): Promise<Phone> {
   const phone = await openPhone();
   try {
-    const cdp = await phone.context.newCDPSession(phone.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await phone.page.addInitScript({ content: collectionInstrument });
+    await throttleForTheTap(phone.page);
     return phone;
   } catch (error) {
     await phone.close();
@@ -31,7 +34,7 @@ export async function oneBaselineRun(
   appUrl: string,
   way: BaselineWay,
   input: TapInput,
-): Promise<{ tapToPaintMs: number; handledToPaintMs: number }> {
+): Promise<TapToPaint> {
   await page.goto(way === 'swapped' ? `${appUrl}/list?swap` : `${appUrl}/list`);
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   // As in the app's runs: the list is read a moment before the tap.
