@@ -9,18 +9,18 @@ import '@ionic/react/css/display.css';
 import { appStateKey, navigatorKey } from './keys';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { App } from './src/app/app';
-import { ContainerProvider } from './src/app/container_context';
-import { buildContainer } from './src/app/service_container';
-import { runStartSteps, startNow, type StartSteps } from './src/app/start_steps';
-import { StartupView } from './src/app/startup_view';
-import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
-import { handleZoneError, runGuarded } from './src/core/root_zone';
-import { loadAppInfo } from './src/platform/app_info';
+import { ContainerProvider } from './src/app/container-context';
+import { buildContainer } from './src/app/service-container';
+import { runStartSteps, startNow, type StartSteps } from './src/app/start-steps';
+import { StartupView } from './src/app/startup-view';
+import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework-errors';
+import { handleZoneError, runGuarded } from './src/core/root-zone';
+import { loadAppInfo } from './src/platform/app-info';
 import { loadFirebaseAuth, peekStoredAccountOfApp } from './src/platform/auth';
-import { loadCrashReporter } from './src/platform/crash_reporter';
-import { initializeFirebaseApp } from './src/platform/firebase_app';
-import { DeviceService } from './src/services/device_service';
-import { UserService } from './src/services/user_service';
+import { loadCrashReporter } from './src/platform/crash-reporter';
+import { initializeFirebaseApp } from './src/platform/firebase-app';
+import { DeviceService } from './src/services/device-service';
+import { UserService } from './src/services/user-service';
 
 const startSteps: StartSteps = {
   initializeFirebase: () => initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform),

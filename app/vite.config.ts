@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readSettings } from './src/config/settings_rules.ts';
+import { readSettings } from './src/config/settings-rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
 import { ionicReactScreenElements } from './scripts/ionic_react_screen_elements.ts';
 import { ionicOverlaysOutOfStart } from './scripts/ionic_overlays_out_of_start.ts';

@@ -13,23 +13,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseStrictJson } from '../app/src/core/strict_json.js';
-import { CigarList } from '../app/src/models/cigar_list.js';
-import { decodeJournalPage, JournalEntry } from '../app/src/models/journal_entry.js';
+import { parseStrictJson } from '../app/src/core/strict-json.js';
+import { CigarList } from '../app/src/models/cigar-list.js';
+import { decodeJournalPage, JournalEntry } from '../app/src/models/journal-entry.js';
 import {
   backupFormat,
   backupFormatVersion,
   backupZip,
-} from '../app/src/services/portability/backup_zip.js';
+} from '../app/src/services/portability/backup-zip.js';
 import {
   backupFile,
   csvFiles,
   itemsCsvText,
   journalCsvText,
-} from '../app/src/services/portability/export_files.js';
-import { importBodyText } from '../app/src/services/portability/import_body.js';
-import { previewItems } from '../app/src/services/portability/item_file.js';
-import { previewRestore } from '../app/src/services/portability/restore_plan.js';
+} from '../app/src/services/portability/export-files.js';
+import { importBodyText } from '../app/src/services/portability/import-body.js';
+import { previewItems } from '../app/src/services/portability/item-file.js';
+import { previewRestore } from '../app/src/services/portability/restore-plan.js';
 import { buildServer } from '../server/src/build.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { parseArgs, positiveInteger } from './args.js';

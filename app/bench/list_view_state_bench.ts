@@ -6,9 +6,9 @@
 import { performance } from 'node:perf_hooks';
 import { aCigar, aGroup } from '../test/cigar_fixtures';
 import type { Cigar } from '../src/models/cigar';
-import type { CigarGroup } from '../src/models/cigar_group';
+import type { CigarGroup } from '../src/models/cigar-group';
 import { Inventory } from '../src/models/inventory';
-import { CigarListViewState } from '../src/screens/cigar/list/list_view_state';
+import { CigarListViewState } from '../src/features/inventory/list-view-state';
 
 const brands = ['Grab Co', 'Lux Royale', 'Nord', 'Casa Vieja', 'El Faro', 'San Telmo'];
 const models = ['Robusto', 'Corona Gorda', 'Torpedo', 'Petit Corona', 'Churchill'];

@@ -3,7 +3,7 @@ import {
   JournalEntry,
   type JournalEntryFields,
   type JournalPage,
-} from '../src/models/journal_entry';
+} from '../src/models/journal-entry';
 
 let nextId = 1;
 

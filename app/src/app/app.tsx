@@ -3,24 +3,24 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useCallback, useState, useSyncExternalStore } from 'react';
 import { Route } from 'react-router-dom';
 import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
-import { HomeNav } from '../widgets/layout/home/home_nav';
-import { LoginWidget } from '../screens/login/auto_login_screen';
-import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
+import { HomeNav } from '../features/inventory/list-page';
+import { LoginWidget } from '../features/sign-in/sign-in-screen';
+import { cigarListObserver, cigarListScreen } from '../features/inventory/list-screen';
 import {
   loadCollectionScreen,
   loadedCollectionModule,
   loadedCollectionScreen,
   onCollectionScreenLoaded,
-} from '../screens/collection/preload';
+} from '../features/collection/preload';
 import { NavigatorBridge } from './navigator';
-import { PageErrorBoundary } from './page_error_boundary';
+import { PageErrorBoundary } from './page-error-boundary';
 import { pathOf, routes } from './routes';
 import './theme.css';
-import './page_transition.css';
+import './page-transition.css';
 
 // The editor (with its pickers) and the details screen (with its carousel library) load when
 // first opened, not with the app.
-const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
+const CigarUpSertScreen = lazy(() => import('../features/editor/editor-screen'));
 // The Collection screen comes with its chart library, which nothing else loads; the list
 // fetches it ahead while idle.
 const LazyCollectionScreen = lazy(async () => ({
@@ -38,10 +38,10 @@ function CollectionTablesAhead() {
   return screen ? <screen.CollectionTablesAhead /> : null;
 }
 const CigarViewScreen = lazy(async () => ({
-  default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
+  default: (await import('../features/details/details-screen')).CigarViewScreen,
 }));
 const JournalScreen = lazy(async () => ({
-  default: (await import('../screens/journal/journal_screen')).JournalScreen,
+  default: (await import('../features/journal/journal-screen')).JournalScreen,
 }));
 
 /**

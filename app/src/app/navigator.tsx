@@ -3,9 +3,9 @@ import { NavigationType, useLocation, useNavigate, useNavigationType } from 'rea
 import { useIonRouter } from '@ionic/react';
 import type { GlobalKey, Navigator } from '../../keys';
 import { pathOf, routeOf } from './routes';
-import type { RouteObserver } from './route_observer';
-import { handleZoneError } from '../core/root_zone';
-import { loadAppExit } from '../platform/app_exit';
+import type { RouteObserver } from './route-observer';
+import { handleZoneError } from '../core/root-zone';
+import { loadAppExit } from '../platform/app-exit';
 
 interface BackButtonEvent {
   detail: { register(priority: number, handler: () => void): void };

@@ -6,7 +6,7 @@
  */
 import { parseIso8601ToDate } from '../core/iso8601';
 import type { Cigar } from './cigar';
-import { CigarGroup } from './cigar_group';
+import { CigarGroup } from './cigar-group';
 
 export interface GroupKey {
   readonly useType: string;
