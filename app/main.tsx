@@ -6,7 +6,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
-import { appStateKey, navigatorKey } from './keys';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { App } from './src/app/app';
 import { ContainerProvider } from './src/app/container-context';
@@ -37,7 +36,7 @@ const startSteps: StartSteps = {
  * Initialises the platform services while the loading frame shows; `rootMayShow` is told when
  * the root view need not wait any longer (the crash reporter goes on behind it).
  */
-export function initBackgroud(rootMayShow: () => void = () => {}): Promise<void> {
+export function initInBackground(rootMayShow: () => void = () => {}): Promise<void> {
   return runStartSteps(startSteps, rootMayShow);
 }
 
@@ -63,7 +62,7 @@ export function main(): void {
     const deviceService = new DeviceService();
     const userService = new UserService(deviceService);
     // Before the first render, which takes a while on a phone: Firebase is set up meanwhile.
-    const initialise = startNow(initBackgroud);
+    const initialise = startNow(initInBackground);
     setupIonicReact({ mode: 'md' });
     const container = buildContainer(deviceService, userService);
     const element = document.getElementById('root');
@@ -73,10 +72,7 @@ export function main(): void {
       onUncaughtError: onFrameworkError,
     }).render(
       <ContainerProvider container={container}>
-        <StartupView
-          initialise={initialise}
-          root={() => <App key={appStateKey.id} navigatorKey={navigatorKey} />}
-        />
+        <StartupView initialise={initialise} root={() => <App />} />
       </ContainerProvider>,
     );
   }, loadCrashReporter);

@@ -71,7 +71,7 @@ export default defineConfig(({ mode, isPreview }) => {
 // then Auth once the root view asks for the account): fetched alongside the entry instead.
 const startChunkModules = [
   /[\\/]node_modules[\\/]firebase[\\/]app[\\/]/,
-  /[\\/]src[\\/]platform[\\/]auth[\\/]firebase_auth_sdk\.ts$/,
+  /[\\/]src[\\/]platform[\\/]auth[\\/]firebase-auth-sdk\.ts$/,
 ];
 
 const ionicComponentModule =

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { selectDateWidget, usePickerHost } from './date-picker';
+import { pickDate, usePickerHost } from './date-picker';
 
 /** A field that opens the day picker, as the editor's date rows do. */
 function DateField({ onResult }: { onResult: (date: Date | undefined) => void }) {
@@ -9,7 +9,7 @@ function DateField({ onResult }: { onResult: (date: Date | undefined) => void })
   const [opened] = useState(() => new Date(2024, 4, 6));
   return (
     <>
-      <button type="button" onClick={() => void selectDateWidget(host, opened).then(onResult)}>
+      <button type="button" onClick={() => void pickDate(host, opened).then(onResult)}>
         Date of Purchase
       </button>
       <button type="button">Elsewhere</button>

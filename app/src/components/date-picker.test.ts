@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   dayPickerRange,
   monthPickerRange,
-  selectDateWidget,
-  selectMonthYearWidget,
+  pickDate,
+  pickMonthYear,
   type PickerHost,
   type PickerRequest,
 } from './date-picker';
@@ -30,7 +30,7 @@ describe('picker ranges', () => {
   ])('the month picker opened in %s ends with the month after', async (_, now, last, max) => {
     expect(monthPickerRange(now)).toEqual({ first: new Date(1970, 0, 1), last });
     const { host, opened } = dialog(() => undefined);
-    await selectMonthYearWidget(host, now, now);
+    await pickMonthYear(host, now, now);
     expect(opened).toEqual([
       {
         presentation: 'month-year',
@@ -44,7 +44,7 @@ describe('picker ranges', () => {
   it('the day picker offers 1 January 1900 up to the moment it opens', async () => {
     expect(dayPickerRange(may)).toEqual({ first: new Date(1900, 0, 1), last: may });
     const { host, opened } = dialog(() => undefined);
-    await selectDateWidget(host, new Date(2022, 2, 5), may);
+    await pickDate(host, new Date(2022, 2, 5), may);
     expect(opened).toEqual([
       { presentation: 'date', min: '1900-01-01', max: '2024-05-17T10:23', value: '2022-03-05' },
     ]);
@@ -63,7 +63,7 @@ describe('picker results', () => {
     ['any day when there was no date (initial = now)', '2024-05-17', may, new Date(2024, 4, 17)],
   ])('day picker, %s', async (_, answer, initial, expected) => {
     const { host } = dialog(() => answer);
-    expect(await selectDateWidget(host, initial, may)).toEqual(expected);
+    expect(await pickDate(host, initial, may)).toEqual(expected);
   });
 
   it.each([
@@ -73,6 +73,6 @@ describe('picker results', () => {
     ['confirmed at once on an empty date', '2024-05', may, new Date(2024, 4, 1)],
   ])('month picker, %s', async (_, answer, initial, expected) => {
     const { host } = dialog(() => answer);
-    expect(await selectMonthYearWidget(host, initial, may)).toEqual(expected);
+    expect(await pickMonthYear(host, initial, may)).toEqual(expected);
   });
 });

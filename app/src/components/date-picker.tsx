@@ -35,7 +35,7 @@ export function monthPickerRange(now: Date): DateRange {
  * A calendar day picker over `context`: the chosen day at local midnight, or nothing when the
  * dialog was dismissed or the initial date was chosen again.
  */
-export async function selectDateWidget(
+export async function pickDate(
   context: PickerHost,
   initialDate: Date,
   now: Date = new Date(),
@@ -54,7 +54,7 @@ export async function selectDateWidget(
  * A month-and-year picker over `context`: the first of the chosen month at local midnight, or
  * nothing when the dialog was cancelled or the initial date was confirmed unchanged.
  */
-export async function selectMonthYearWidget(
+export async function pickMonthYear(
   context: PickerHost,
   initialDate: Date,
   now: Date = new Date(),

@@ -5,7 +5,7 @@ import './loading.css';
 let panel: React.JSX.Element | undefined;
 
 /** The small panel with the spinner and "Loading…", built once and shared. */
-export function loadingWidget(): React.JSX.Element {
+export function loadingView(): React.JSX.Element {
   panel ??= (
     <div className="loading-panel">
       <RingSpinner color="#B8B8B8" size={30} strokeWidth={3} durationMs={1200} />
@@ -19,7 +19,7 @@ export function loadingWidget(): React.JSX.Element {
 export function LoadingContent() {
   return (
     <IonContent scrollY={false} className="loading-view__content">
-      <div className="loading-view__center">{loadingWidget()}</div>
+      <div className="loading-view__center">{loadingView()}</div>
     </IonContent>
   );
 }

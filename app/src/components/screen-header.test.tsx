@@ -3,7 +3,8 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { fireEvent, render, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
-import { routes } from '../app/routes';
+import { paths } from '../app/navigation';
+import { RouterNavigation } from '../app/router-navigation';
 import { ScreenHeader } from './screen-header';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -33,11 +34,13 @@ function renderAt(history: string[]) {
   return render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={history} initialIndex={history.length - 1}>
-        <IonRouterOutlet>
-          <Route path={routes.cigarList} element={<IonPage className="list-page">List</IonPage>} />
-          <Route path="/screen" element={<Screen />} />
-          <Route path="/other" element={<Other />} />
-        </IonRouterOutlet>
+        <RouterNavigation root={{ takeEntry: () => undefined, startOver: () => {} }}>
+          <IonRouterOutlet>
+            <Route path={paths.list} element={<IonPage className="list-page">List</IonPage>} />
+            <Route path="/screen" element={<Screen />} />
+            <Route path="/other" element={<Other />} />
+          </IonRouterOutlet>
+        </RouterNavigation>
       </IonReactMemoryRouter>
     </IonApp>,
   );
@@ -54,7 +57,7 @@ async function screenOnTop(container: HTMLElement): Promise<HTMLElement> {
 
 describe('the header of a screen opened from the list', () => {
   it('is a banner with the title as the page heading and the back control by its own name', async () => {
-    const { container } = renderAt([routes.cigarList, '/screen']);
+    const { container } = renderAt([paths.list, '/screen']);
     const page = await screenOnTop(container);
     const banner = within(page).getByRole('banner');
     expect(within(banner).getByRole('heading', { level: 1 }).textContent).toBe('Collection');
@@ -65,7 +68,7 @@ describe('the header of a screen opened from the list', () => {
   });
 
   it.each([
-    { does: 'goes back to the list it was opened from', at: [routes.cigarList, '/screen'] },
+    { does: 'goes back to the list it was opened from', at: [paths.list, '/screen'] },
     { does: 'goes to the list when opened with no page behind it', at: ['/screen'] },
     { does: 'goes back to the page it was opened from', at: ['/other'], shown: 'other-page' },
   ])('$does', async ({ at, shown = 'list-page' }) => {

@@ -1,6 +1,5 @@
-import { IonRippleEffect, NavContext } from '@ionic/react';
-import { useContext } from 'react';
-import { routes } from '../app/routes';
+import { IonRippleEffect } from '@ionic/react';
+import { useNavigation } from '../app/navigation';
 import './screen-header.css';
 
 /**
@@ -13,7 +12,7 @@ import './screen-header.css';
  * needs nothing here.
  */
 export function ScreenHeader({ title, backLabel }: { title: string; backLabel: string }) {
-  const nav = useContext(NavContext);
+  const navigation = useNavigation();
   return (
     <header className="screen-header" role="banner">
       <div className="screen-header__toolbar">
@@ -25,7 +24,7 @@ export function ScreenHeader({ title, backLabel }: { title: string; backLabel: s
               className="screen-header__back ion-activatable"
               aria-label={backLabel}
               // As Ionic's back button: back through the history, or to the list without one.
-              onClick={() => nav.goBack(routes.cigarList)}
+              onClick={navigation.back}
             >
               <BackArrow />
               <IonRippleEffect type="unbounded" />

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from './store';
-import { createHolderProvider, useHolderListener, useHolderState } from './store-hooks';
+import { Store } from './store';
+import { createStoreProvider, useStoreListener, useStoreState } from './store-hooks';
 
-class Steps extends StateHolder<{ step: string }> {
+class Steps extends Store<{ step: string }> {
   constructor() {
     super({ step: 'start' });
   }
@@ -13,52 +13,52 @@ class Steps extends StateHolder<{ step: string }> {
   }
 }
 
-const { HolderProvider, useHolder } = createHolderProvider<Steps>('Steps');
+const { StoreProvider, useStore } = createStoreProvider<Steps>('Steps');
 
 function View({ reactions }: { reactions: string[] }) {
-  const holder = useHolder();
-  const { step } = useHolderState(holder);
-  useHolderListener(holder, (state) => reactions.push(state.step));
+  const store = useStore();
+  const { step } = useStoreState(store);
+  useStoreListener(store, (state) => reactions.push(state.step));
   return <p>{step}</p>;
 }
 
-describe('state holder hooks', () => {
-  it('draw from the latest state, react once to each new one, and close the holder with the view', async () => {
-    let holder: Steps | undefined;
+describe('state store hooks', () => {
+  it('draw from the latest state, react once to each new one, and close the store with the view', async () => {
+    let store: Steps | undefined;
     const reactions: string[] = [];
     const { unmount } = render(
-      <HolderProvider create={() => (holder = new Steps())}>
+      <StoreProvider create={() => (store = new Steps())}>
         <View reactions={reactions} />
-      </HolderProvider>,
+      </StoreProvider>,
     );
     expect(screen.getByText('start')).toBeTruthy();
-    act(() => holder?.go('one'));
-    act(() => holder?.go('one'));
+    act(() => store?.go('one'));
+    act(() => store?.go('one'));
     expect(screen.getByText('one')).toBeTruthy();
     expect(reactions).toEqual(['one', 'one']);
     unmount();
     await Promise.resolve();
-    expect(holder?.isClosed).toBe(true);
+    expect(store?.isClosed).toBe(true);
   });
 
-  it('keeps the holder open through a development re-mount', async () => {
-    let holder: Steps | undefined;
+  it('keeps the store open through a development re-mount', async () => {
+    let store: Steps | undefined;
     render(
       <StrictMode>
-        <HolderProvider create={() => (holder ??= new Steps())}>
+        <StoreProvider create={() => (store ??= new Steps())}>
           <View reactions={[]} />
-        </HolderProvider>
+        </StoreProvider>
       </StrictMode>,
     );
     await Promise.resolve();
-    expect(holder?.isClosed).toBe(false);
-    act(() => holder?.go('two'));
+    expect(store?.isClosed).toBe(false);
+    act(() => store?.go('two'));
     expect(screen.getByText('two')).toBeTruthy();
   });
 
-  it('refuses to give a holder outside its provider', () => {
+  it('refuses to give a store outside its provider', () => {
     const Lonely = () => {
-      useHolder();
+      useStore();
       return null;
     };
     expect(() => render(<Lonely />)).toThrow(/outside its provider/);

@@ -8,53 +8,53 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { StateHolder, StateListener } from './store';
+import type { Store, StoreListener } from './store';
 
-/** The holder's current state; the view redraws on every new state. */
-export function useHolderState<S>(holder: StateHolder<S>): S {
-  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
-  return useSyncExternalStore(subscribe, () => holder.state);
+/** The store's current state; the view redraws on every new state. */
+export function useStoreState<S>(store: Store<S>): S {
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  return useSyncExternalStore(subscribe, () => store.state);
 }
 
-/** Runs the reaction once for each new state the holder emits. */
-export function useHolderListener<S>(holder: StateHolder<S>, reaction: StateListener<S>): void {
+/** Runs the reaction once for each new state the store emits. */
+export function useStoreListener<S>(store: Store<S>, reaction: StoreListener<S>): void {
   const latest = useRef(reaction);
   useEffect(() => {
     latest.current = reaction;
   });
-  useEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+  useEffect(() => store.subscribe((state) => latest.current(state)), [store]);
 }
 
 /**
- * Provides one screen's holder to the views below it: created with the screen, closed when
+ * Provides one screen's store to the views below it: created with the screen, closed when
  * the screen goes away.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function createHolderProvider<H extends StateHolder<any>>(name: string) {
+export function createStoreProvider<H extends Store<any>>(name: string) {
   const Context = createContext<H | undefined>(undefined);
   Context.displayName = name;
 
-  function HolderProvider({ create, children }: { create: () => H; children: ReactNode }) {
-    const [holder] = useState(create);
+  function StoreProvider({ create, children }: { create: () => H; children: ReactNode }) {
+    const [store] = useState(create);
     const mounted = useRef(false);
     useEffect(() => {
       mounted.current = true;
       return () => {
         mounted.current = false;
-        // Closed only when the screen stays gone: a development re-mount keeps the holder.
+        // Closed only when the screen stays gone: a development re-mount keeps the store.
         queueMicrotask(() => {
-          if (!mounted.current) holder.close();
+          if (!mounted.current) store.close();
         });
       };
-    }, [holder]);
-    return <Context.Provider value={holder}>{children}</Context.Provider>;
+    }, [store]);
+    return <Context.Provider value={store}>{children}</Context.Provider>;
   }
 
-  function useHolder(): H {
-    const holder = useContext(Context);
-    if (!holder) throw new Error(`${name} is used outside its provider`);
-    return holder;
+  function useStore(): H {
+    const store = useContext(Context);
+    if (!store) throw new Error(`${name} is used outside its provider`);
+    return store;
   }
 
-  return { HolderProvider, useHolder };
+  return { StoreProvider, useStore };
 }

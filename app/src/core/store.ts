@@ -1,4 +1,4 @@
-/** An observable holder of immutable state values, the base of every screen's state holder. */
+/** An observable store of immutable state values, the base of every screen's state store. */
 
 import { handleZoneError } from './root-zone';
 
@@ -6,13 +6,13 @@ export class StateError extends Error {
   override name = 'StateError';
 }
 
-export type StateListener<S> = (state: S) => void;
+export type StoreListener<S> = (state: S) => void;
 
-export abstract class StateHolder<S> {
+export abstract class Store<S> {
   private current: S;
   private emitted = false;
   private closed = false;
-  private readonly listeners = new Set<StateListener<S>>();
+  private readonly listeners = new Set<StoreListener<S>>();
   private readonly pending: S[] = [];
   private delivering = false;
 
@@ -54,7 +54,7 @@ export abstract class StateHolder<S> {
   }
 
   /** Listens to new states (not the current one); returns the way to stop. */
-  subscribe(listener: StateListener<S>): () => void {
+  subscribe(listener: StoreListener<S>): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -67,7 +67,7 @@ export abstract class StateHolder<S> {
 }
 
 /** A failing listener is the zone's to report; the other listeners still get the state. */
-function deliver<S>(listener: StateListener<S>, state: S): void {
+function deliver<S>(listener: StoreListener<S>, state: S): void {
   try {
     listener(state);
   } catch (error) {

@@ -92,10 +92,10 @@ export const header: CigarGroup = placeholderGroup(headerMark);
 export const empty: CigarGroup = placeholderGroup(emptyMark);
 
 // By mark, not identity: the list screen tells placeholders apart by their production year.
-export function isHeaderPlaceHolder(group: CigarGroup): boolean {
+export function isHeaderPlaceholder(group: CigarGroup): boolean {
   return group.productionYear === headerMark;
 }
 
-export function isEmptyPlaceHolder(group: CigarGroup): boolean {
+export function isEmptyPlaceholder(group: CigarGroup): boolean {
   return group.productionYear === emptyMark;
 }

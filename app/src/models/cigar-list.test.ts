@@ -8,7 +8,7 @@ import {
   type JsonFixture,
 } from '../../test/cigar_fixtures';
 import { parseStrictJson } from '../core/strict-json';
-import { CigarGroup, empty, header, isEmptyPlaceHolder, isHeaderPlaceHolder } from './cigar-group';
+import { CigarGroup, empty, header, isEmptyPlaceholder, isHeaderPlaceholder } from './cigar-group';
 import { CigarList, decodeCigarListPage } from './cigar-list';
 
 function decodePage(json: JsonFixture): CigarList {
@@ -96,7 +96,7 @@ describe('placeholder groups', () => {
     ['a real group of year "Header"', real('Header'), false, false],
     ['a real group of year "2020"', real('2020'), false, false],
   ])('%s: header %s, empty %s', (_, group, isHeader, isEmpty) => {
-    expect([isHeaderPlaceHolder(group), isEmptyPlaceHolder(group)]).toEqual([isHeader, isEmpty]);
+    expect([isHeaderPlaceholder(group), isEmptyPlaceholder(group)]).toEqual([isHeader, isEmpty]);
   });
 
   it('are shared constants without items that nobody can change', () => {

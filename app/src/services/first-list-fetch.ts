@@ -1,12 +1,13 @@
 import type { CigarList } from '../models/cigar-list';
 import type { CigarService } from './cigar-service';
+import type { InventoryStore } from './inventory-store';
 
 /** What the early fetch asks of CigarService. */
 export type InventorySource = Pick<CigarService, 'getCigars'>;
 
 /**
  * The list's first fetch, started as soon as the account is ready (while the sign-in screen's
- * pause and the list screen's own wait run) instead of after them. The list's holder takes the
+ * pause and the list screen's own wait run) instead of after them. The list's store takes the
  * answer when its wait is over, so what the user sees, and when, stays the same but for the
  * round trips it no longer waits for.
  */
@@ -29,6 +30,23 @@ export class FirstListFetch {
     this.pending = undefined;
     return pending;
   }
+
+  /**
+   * Fills an inventory that was never fetched: a screen opened by its address (a link, a
+   * reload) before the list. Screens asking at once share one fetch.
+   */
+  fill(inventory: Pick<InventoryStore, 'state' | 'replace'>): Promise<void> {
+    this.filling ??= this.take()
+      .then((page) => {
+        if (!inventory.state.fetched) inventory.replace(page.results);
+      })
+      .finally(() => {
+        this.filling = undefined;
+      });
+    return this.filling;
+  }
+
+  private filling: Promise<void> | undefined;
 
   /** Forgets the started fetch: its answer is older than what the list already knows. */
   drop(): void {

@@ -1,4 +1,4 @@
-import { StateHolder } from '../core/store';
+import { Store } from '../core/store';
 import type { Cigar } from '../models/cigar';
 import type { CigarGroup } from '../models/cigar-group';
 import { Inventory } from '../models/inventory';
@@ -25,7 +25,7 @@ export class InventorySnapshot {
  * save, a create, an update, a delete) comes here and is merged in, so every screen reading it shows the
  * change at once, without fetching again.
  */
-export class InventoryStore extends StateHolder<InventorySnapshot> {
+export class InventoryStore extends Store<InventorySnapshot> {
   constructor() {
     super(new InventorySnapshot(Inventory.empty, { kind: 'none' }, false));
   }

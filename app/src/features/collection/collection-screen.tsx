@@ -3,7 +3,7 @@ import { useService } from '../../app/container-context';
 import { InventoryStore } from '../../services/inventory-store';
 import { useBottomMessages } from '../../components/message-bar';
 import { ScreenHeader } from '../../components/screen-header';
-import { useHolderState } from '../../core/store-hooks';
+import { useStoreState } from '../../core/store-hooks';
 import { figuresOf, type CollectionFigures } from './collection-figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
@@ -22,7 +22,7 @@ export const collectionDrawnMark = 'collection-drawn';
  */
 export function CollectionScreen() {
   const inventory = useService(InventoryStore);
-  const snapshot = useHolderState(inventory);
+  const snapshot = useStoreState(inventory);
   const figures = figuresOf(snapshot.inventory, new Date());
   const message = useBottomMessages();
 

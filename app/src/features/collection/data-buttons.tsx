@@ -7,9 +7,9 @@ import { InventoryStore } from '../../services/inventory-store';
 import { PortabilityService, type OutgoingFile } from '../../services/portability-service';
 import { BusyRing } from '../../components/busy-ring';
 import type { MessageBar } from '../../components/message-bar';
-import { ImportCubit } from '../portability/import-store';
-import { ImportSheet } from '../portability/import-sheet';
-import type { ImportKind } from '../portability/import-state';
+import { ImportStore } from '../portability';
+import { ImportSheet } from '../portability';
+import type { ImportKind } from '../portability';
 
 type Task = 'export' | 'backup';
 
@@ -25,8 +25,8 @@ export function DataButtons({ message }: { message: MessageBar }) {
   const portability = useService(PortabilityService);
   const cigars = useService(CigarService);
   const inventory = useService(InventoryStore);
-  const cubit = useMemo(
-    () => new ImportCubit(portability, cigars, inventory),
+  const importStore = useMemo(
+    () => new ImportStore(portability, cigars, inventory),
     [portability, cigars, inventory],
   );
   const [busy, setBusy] = useState<Task | undefined>();
@@ -64,10 +64,10 @@ export function DataButtons({ message }: { message: MessageBar }) {
     (kind: ImportKind) => {
       loadDataFiles()
         .then((dataFiles) => dataFiles.pick(accepts[kind]))
-        .then((file) => (file ? cubit.read(kind, file) : undefined))
+        .then((file) => (file ? importStore.read(kind, file) : undefined))
         .catch(handleZoneError);
     },
-    [cubit],
+    [importStore],
   );
 
   return (
@@ -89,7 +89,7 @@ export function DataButtons({ message }: { message: MessageBar }) {
         <DataButton label="Import CSV" onClick={() => pick('csv')} />
         <DataButton label="Restore backup" onClick={() => pick('restore')} />
       </div>
-      <ImportSheet cubit={cubit} />
+      <ImportSheet importStore={importStore} />
     </section>
   );
 }

@@ -1,15 +1,15 @@
-import { navigatorKey } from '../../../keys';
-import { routes } from '../../app/routes';
+import { paths, useNavigation } from '../../app/navigation';
 import './journal-link.css';
 
 /** Opens the Journal: every stick smoked, newest first. */
 export function JournalLink() {
+  const navigation = useNavigation();
   return (
     <div className="collection__journal">
       <button
         type="button"
         className="collection__journal-link"
-        onClick={() => navigatorKey.require().pushNamed(routes.journal)}
+        onClick={() => navigation.open(paths.journal())}
       >
         Journal
       </button>

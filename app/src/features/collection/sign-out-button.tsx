@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
-import { navigatorKey } from '../../../keys';
 import { useService } from '../../app/container-context';
-import { routes } from '../../app/routes';
+import { paths, useNavigation } from '../../app/navigation';
 import { handleZoneError } from '../../core/root-zone';
 import { loadFirebaseAuth } from '../../platform/auth';
 import { InventoryStore } from '../../services/inventory-store';
@@ -27,6 +26,7 @@ export function SignOutButton({ message }: { message: MessageBar }) {
   const userService = useService(UserService);
   const inventory = useService(InventoryStore);
   const [busy, setBusy] = useState(false);
+  const navigation = useNavigation();
 
   const run = useCallback(() => {
     const attempt = (): void => {
@@ -37,7 +37,7 @@ export function SignOutButton({ message }: { message: MessageBar }) {
           if (outcome === 'local') {
             afterSignOut.show({ text: localSignOutNotice(sessionEndsAt), duration: noticeMs });
           }
-          navigatorKey.require().resetTo(routes.login);
+          navigation.startOver(paths.signIn);
         })
         .catch((error: unknown) => {
           handleZoneError(error);
@@ -50,7 +50,7 @@ export function SignOutButton({ message }: { message: MessageBar }) {
         });
     };
     attempt();
-  }, [userService, inventory, message]);
+  }, [navigation, userService, inventory, message]);
 
   return (
     <button

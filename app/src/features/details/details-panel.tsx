@@ -63,7 +63,7 @@ function ItemPhoto({ cigar }: { cigar: Cigar }) {
 }
 
 /** One item's panel on its carousel page. */
-export function CigarViewInner({ cigar, onEdit }: { cigar: Cigar; onEdit: () => void }) {
+export function DetailsPanel({ cigar, onEdit }: { cigar: Cigar; onEdit: () => void }) {
   const tag = useTypeLook(cigar.useType);
   const price = priceField(cigar);
   const remaining = `${cigar.initialNumber - cigar.consumedNumber} of ${cigar.packageSize}`;

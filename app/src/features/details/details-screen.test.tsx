@@ -2,18 +2,22 @@ import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react'
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../../../keys';
 import { ContainerProvider } from '../../app/container-context';
-import { NavigatorBridge, useRouteArgs } from '../../app/navigator';
+import { useNavigation, type Navigation } from '../../app/navigation';
+import { RouterNavigation } from '../../app/router-navigation';
 import { Container } from '../../core/container';
+import { CigarList } from '../../models/cigar-list';
+import { FirstListFetch } from '../../services/first-list-fetch';
+import { InventoryStore } from '../../services/inventory-store';
 import { JournalService } from '../../services/journal-service';
-import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
-import { CigarViewScreen, readViewArgs } from './details-screen';
-import { CigarViewInner } from './details-panel';
+import { deferred } from '../../../test/journal_fixtures';
+import { cigarIdOf, DetailsScreen } from './details-screen';
+import { missingItemText } from './item-unavailable';
+import { DetailsPanel } from './details-panel';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -45,39 +49,63 @@ function threeItems(): CigarGroup {
   });
 }
 
-/** The editor's place: notes the item it was opened with. */
-const editorOpenedWith: { cigar?: Cigar } = {};
+/** The editor's place: notes the address it was opened on. */
+const editorOpenedOn: { path?: string } = {};
 function EditorStandIn() {
-  const { cigar } = useRouteArgs<{ cigar: Cigar }>();
+  const { pathname } = useLocation();
   useEffect(() => {
-    editorOpenedWith.cigar = cigar;
-  }, [cigar]);
+    editorOpenedOn.path = pathname;
+  }, [pathname]);
   return <IonPage className="editor-page">Editor</IonPage>;
 }
 
-/** Every item was smoked twice. */
-const services = new Container().registerSingleton(JournalService, {
-  listEntries: async () => ({ entries: [], nextCursor: null, total: 2 }),
-} as unknown as JournalService);
+/** The app's navigation, for the test to move as the user would. */
+const navigation: { current?: Navigation } = {};
+function NavigationProbe() {
+  const current = useNavigation();
+  useEffect(() => {
+    navigation.current = current;
+  }, [current]);
+  return null;
+}
 
-/** The list with the details route above it, through the app's own navigator. */
-function openDetails(cigarGroup: CigarGroup, index: number) {
+/** An inventory of these groups, fetched or still to be fetched through the list's first fetch. */
+function servicesWith(groups: readonly CigarGroup[], fetched = true) {
+  const inventory = new InventoryStore();
+  if (fetched) inventory.replace(groups);
+  const answer = deferred<CigarList>();
+  const container = new Container()
+    .registerSingleton(InventoryStore, inventory)
+    .registerSingleton(FirstListFetch, new FirstListFetch({ getCigars: () => answer.promise }))
+    // Every item was smoked twice.
+    .registerSingleton(JournalService, {
+      listEntries: async () => ({ entries: [], nextCursor: null, total: 2 }),
+    } as unknown as JournalService);
+  return { container, inventory, answer };
+}
+
+/** The list with an item's address opened above it, through the app's own navigation. */
+function openDetails(cigarGroup: CigarGroup, index: number, groups = [cigarGroup], fetched = true) {
+  const services = servicesWith(groups, fetched);
   const view = render(
-    <ContainerProvider container={services}>
+    <ContainerProvider container={services.container}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/cigar/list']}>
-          <NavigatorBridge navigatorRef={navigatorKey} observers={[]} />
-          <IonRouterOutlet>
-            <Route path="/cigar/list" element={<IonPage className="list-page">List</IonPage>} />
-            <Route path="/cigar/view" element={<CigarViewScreen />} />
-            <Route path="/cigar/update" element={<EditorStandIn />} />
-          </IonRouterOutlet>
+        <IonReactMemoryRouter initialEntries={['/items']}>
+          <RouterNavigation root={{ takeEntry: () => undefined, startOver: () => {} }}>
+            <NavigationProbe />
+            <IonRouterOutlet>
+              <Route path="/items" element={<IonPage className="list-page">List</IonPage>} />
+              <Route path="/items/:cigarId" element={<DetailsScreen />} />
+              <Route path="/items/:cigarId/edit" element={<EditorStandIn />} />
+            </IonRouterOutlet>
+          </RouterNavigation>
         </IonReactMemoryRouter>
       </IonApp>
     </ContainerProvider>,
   );
-  act(() => navigatorKey.require().pushNamed('/cigar/view', { cigarGroup, index }));
-  return view;
+  const cigarId = cigarGroup.cigars[index]?.cigarId ?? 'unknown';
+  act(() => navigation.current?.open(`/items/${cigarId}`));
+  return { ...view, inventory: services.inventory, answer: services.answer };
 }
 
 function onTop(container: HTMLElement): Element | undefined {
@@ -149,9 +177,9 @@ describe('the item details screen', () => {
     const page = await detailsOnTop(container);
     fireEvent.click(within(page).getByRole('button', { name: 'Edit' }));
     await waitFor(() => expect(onTop(container)?.classList.contains('editor-page')).toBe(true));
-    expect(editorOpenedWith.cigar).toBe(group.cigars[1]);
+    expect(editorOpenedOn.path).toBe(`/items/${group.cigars[1]?.cigarId}/edit`);
 
-    act(() => navigatorKey.require().pop());
+    act(() => navigation.current?.back());
     expect(centredPosition(await detailsOnTop(container))).toBe('Item 2');
     expect(container.textContent).not.toContain('could not be shown');
   });
@@ -166,15 +194,60 @@ describe('the item details screen', () => {
   });
 
   it('starts afresh when opened again, though the navigator kept the page it left', async () => {
-    const { container } = openDetails(threeItems(), 2);
+    const other = aGroup({ model: 'Corona', cigars: [aCigar(), aCigar()] });
+    const group = threeItems();
+    const { container } = openDetails(group, 2, [group, other]);
     fireEvent.click(within(await detailsOnTop(container)).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(onTop(container)?.classList.contains('list-page')).toBe(true));
 
-    const other = aGroup({ model: 'Corona', cigars: [aCigar(), aCigar()] });
-    act(() => navigatorKey.require().pushNamed('/cigar/view', { cigarGroup: other, index: 0 }));
+    act(() => navigation.current?.open(`/items/${other.cigars[0]?.cigarId}`));
     const page = await detailsOnTop(container);
     expect(within(page).getByRole('heading', { level: 2 }).textContent).toBe('Corona');
     expect(dotColours(page)).toEqual([slateBlue, white]);
+  });
+
+  it('shows an item as the inventory holds it now: an update shows while the page is open', async () => {
+    const group = aGroup({
+      cigars: ['ONE', 'TWO', 'THREE'].map((factoryCode) => aCigar({ factoryCode })),
+    });
+    const { container, inventory } = openDetails(group, 1);
+    const page = await detailsOnTop(container);
+    const stored = group.cigars[1]!;
+    act(() => inventory.applyCigar(aCigar({ ...stored, factoryCode: 'CHANGED' })));
+    await waitFor(() =>
+      expect(page.querySelector('.swiper-slide-active')?.textContent).toContain('CHANGED'),
+    );
+    expect(centredPosition(page)).toBe('Item 2');
+  });
+
+  it.each([
+    ['an id the inventory does not hold', () => aGroup({ cigars: [aCigar()] }), 0, 'c-unknown'],
+  ])('says the item is gone for %s, with a way back to the list', async (_, group, index, id) => {
+    const { container } = openDetails(group(), index);
+    act(() => navigation.current?.open(`/items/${id}`));
+    const page = await detailsOnTop(container);
+    expect(within(page).getByRole('alert').textContent).toContain(missingItemText);
+    fireEvent.click(within(page).getByRole('button', { name: 'Back to the list' }));
+    await waitFor(() => expect(onTop(container)?.classList.contains('list-page')).toBe(true));
+  });
+
+  it('says the item is gone once it is deleted while its page is open', async () => {
+    const group = threeItems();
+    const { container, inventory } = openDetails(group, 0);
+    const page = await detailsOnTop(container);
+    act(() => inventory.removeCigar(group.cigars[0]!.cigarId));
+    await waitFor(() =>
+      expect(within(page).getByRole('alert').textContent).toContain(missingItemText),
+    );
+  });
+
+  it('opened by its address before the list fetched, it waits for the inventory', async () => {
+    const group = threeItems();
+    const { container, answer } = openDetails(group, 2, [group], false);
+    const page = await detailsOnTop(container);
+    expect(within(page).getByRole('status').textContent).toContain('Loading');
+    await act(async () => answer.resolve(new CigarList([group])));
+    await waitFor(() => expect(centredPosition(page)).toBe('Item 3'));
   });
 });
 
@@ -205,7 +278,7 @@ describe('one item panel', () => {
     '$item.useType / $item.packageType: tag $tag, caption $caption, priced $price.0',
     ({ item, tag, colour, caption, price }) => {
       render(
-        <CigarViewInner
+        <DetailsPanel
           cigar={aCigar({ ...item, boxPrice: '4200', singlePrice: '185.50' })}
           onEdit={() => {}}
         />,
@@ -219,7 +292,7 @@ describe('one item panel', () => {
 
   it('shows the rows of the item: dates in short form, sticks left of the box', () => {
     render(
-      <CigarViewInner
+      <DetailsPanel
         cigar={aCigar({
           storageLocation: 'Humidor 2',
           productionDate: '2020-11-15T12:00:00Z',
@@ -240,7 +313,7 @@ describe('one item panel', () => {
 
   it('shows the first photo stretched over the area', () => {
     render(
-      <CigarViewInner
+      <DetailsPanel
         cigar={aCigar({
           photoList: ['https://photos.example/a.jpg', 'https://photos.example/b.jpg'],
         })}
@@ -254,21 +327,21 @@ describe('one item panel', () => {
     ['without photos', [], false],
     ['whose photo fails to load', ['https://photos.example/gone.jpg'], true],
   ])('shows the logo for an item %s', (_, photoList, fails) => {
-    render(<CigarViewInner cigar={aCigar({ photoList })} onEdit={() => {}} />);
+    render(<DetailsPanel cigar={aCigar({ photoList })} onEdit={() => {}} />);
     if (fails) fireEvent.error(screen.getByRole('img'));
     expect(screen.getByRole('img').getAttribute('src')).toBe('/assets/icons/logoZano.png');
   });
 });
 
-describe('the route arguments', () => {
-  const group = threeItems();
+describe('the address of details', () => {
   it.each([
-    ['no group', { index: 0 }],
-    ['a plain object for a group', { cigarGroup: { cigars: [] }, index: 0 }],
-    ['no index', { cigarGroup: group }],
-    ['an index past the last item', { cigarGroup: group, index: 3 }],
-    ['a fractional index', { cigarGroup: group, index: 0.5 }],
-  ])('are refused with %s', (_, args) => {
-    expect(() => readViewArgs(args)).toThrow(/cigar\/view/);
+    ['/items/c-1', 'c-1'],
+    ['/items/c%201', 'c 1'],
+    ['/items/new', undefined],
+    ['/items/c-1/edit', undefined],
+    ['/items', undefined],
+    ['/journal', undefined],
+  ])('%s is the details of %s', (path, cigarId) => {
+    expect(cigarIdOf(path)).toBe(cigarId);
   });
 });

@@ -2,92 +2,85 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/back_button';
 import { IonButtons } from '../../components/ionic-buttons';
 import { useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
-import { navigatorKey } from '../../../keys';
-import { useRouteArgs } from '../../app/navigator';
-import { pathOf, routes } from '../../app/routes';
+import { matchPath, useLocation } from 'react-router-dom';
+import { decodedSegment, paths, routePatterns, useNavigation } from '../../app/navigation';
 import type { Cigar } from '../../models/cigar';
-import { CigarGroup } from '../../models/cigar-group';
-import { SmokedCount } from '../journal/smoked-count';
+import type { CigarGroup } from '../../models/cigar-group';
+import { SmokedCount } from '../journal';
+import { useInventoryItem } from './inventory-item';
+import { ItemUnavailable } from './item-unavailable';
 import { PageDots } from './page-dots';
-import { CigarViewInner } from './details-panel';
+import { DetailsPanel } from './details-panel';
 import './details-screen.css';
 
-export interface CigarViewArgs {
-  readonly cigarGroup: CigarGroup;
-  readonly index: number;
-}
-
-/** Both arguments are required; a page opened without them is a fault of its opener. */
-export function readViewArgs(args: Record<string, unknown>): CigarViewArgs {
-  const { cigarGroup, index } = args;
-  if (!(cigarGroup instanceof CigarGroup)) {
-    throw new TypeError(`"${routes.cigarView}" needs a "cigarGroup", got ${String(cigarGroup)}`);
-  }
-  if (typeof index !== 'number' || !Number.isInteger(index)) {
-    throw new TypeError(`"${routes.cigarView}" needs a whole "index", got ${String(index)}`);
-  }
-  if (index < 0 || index >= cigarGroup.cigars.length) {
-    throw new RangeError(
-      `"${routes.cigarView}" index ${index} is outside a group of ${cigarGroup.cigars.length}`,
-    );
-  }
-  return { cigarGroup, index };
-}
-
-/** One opening of the page: the arguments and the history entry that brought them. */
+/** One opening of the page: the history entry that brought it, and its item's id. */
 interface Opening {
   readonly entry: string;
-  readonly args: CigarViewArgs;
+  readonly cigarId: string;
 }
 
-/** The route "/cigar/view": the items of one group, one page each, opening on "index". */
-export function CigarViewScreen() {
+/** The item's id in a details address; undefined for any other address. */
+export function cigarIdOf(pathname: string): string | undefined {
+  if (matchPath(routePatterns.newItem, pathname)) return undefined;
+  const cigarId = matchPath(routePatterns.item, pathname)?.params.cigarId;
+  if (cigarId === undefined) return undefined;
+  return decodedSegment(cigarId);
+}
+
+function groupKey(group: CigarGroup): string {
+  return [group.useType, group.brandName, group.model, group.productionYear].join('\u0000');
+}
+
+/** The route "/items/:cigarId": the items of that item's group, one page each, opening on it. */
+export function DetailsScreen() {
   const location = useLocation();
-  const routeArgs = useRouteArgs();
+  const navigation = useNavigation();
   const [opening, setOpening] = useState<Opening>(() => ({
     entry: location.key,
-    args: readViewArgs(routeArgs),
+    cigarId: cigarIdOf(location.pathname) ?? '',
   }));
   // The location follows the top page: while the editor lies above, this page keeps what it was
   // opened with. The navigator keeps a page it left mounted and shows it again at the next push
   // of its route, and each push is a new opening that starts afresh.
-  if (location.pathname === pathOf(routes.cigarView) && location.key !== opening.entry) {
-    setOpening({ entry: location.key, args: readViewArgs(routeArgs) });
+  const shown = cigarIdOf(location.pathname);
+  if (shown !== undefined && location.key !== opening.entry) {
+    setOpening({ entry: location.key, cigarId: shown });
   }
+  const lookup = useInventoryItem(opening.cigarId);
   // The page element stays one: the navigator tracks it across openings.
   return (
     <IonPage className="cigar-view" role="region" aria-label="Item Details">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} aria-label="Close details" />
+            <IonBackButton defaultHref={paths.list} aria-label="Close details" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="cigar-view__content">
-        <div className="cigar-view__title-row">
-          <button type="button" className="cigar-view__back" onClick={close}>
-            Back
-          </button>
-          <h1 className="cigar-view__title">Item Details</h1>
-          {/* As wide as "Back" through the grid's equal side columns, so the title stays centred. */}
-          <span className="cigar-view__spacer" aria-hidden="true" />
-        </div>
-        <CigarViewBody
-          key={opening.entry}
-          cigarGroup={opening.args.cigarGroup}
-          index={opening.args.index}
-        />
-      </IonContent>
+      {lookup.kind === 'found' ? (
+        <IonContent className="cigar-view__content">
+          <div className="cigar-view__title-row">
+            <button type="button" className="cigar-view__back" onClick={navigation.back}>
+              Back
+            </button>
+            <h1 className="cigar-view__title">Item Details</h1>
+            {/* As wide as "Back" through the grid's equal side columns, so the title stays centred. */}
+            <span className="cigar-view__spacer" aria-hidden="true" />
+          </div>
+          <CigarViewBody
+            // An edit that moves the item to another group opens that group afresh.
+            key={`${opening.entry}|${groupKey(lookup.group)}`}
+            cigarGroup={lookup.group}
+            index={lookup.index}
+          />
+        </IonContent>
+      ) : (
+        <ItemUnavailable lookup={lookup} />
+      )}
     </IonPage>
   );
-}
-
-function close(): void {
-  navigatorKey.require().pop();
 }
 
 const dotSlideMs = 300;
@@ -141,7 +134,7 @@ export function getImageSliders(
         >
           <h2 className="cigar-view__model">{cigarGroup.model}</h2>
           <p className="cigar-view__position">Item {position + 1}</p>
-          <CigarViewInner cigar={cigar} onEdit={() => onEdit(cigar)} />
+          <DetailsPanel cigar={cigar} onEdit={() => onEdit(cigar)} />
           {!away && <SmokedCount cigar={cigar} />}
         </div>
       </SwiperSlide>
@@ -150,12 +143,13 @@ export function getImageSliders(
 }
 
 /** The carousel and its dots for one opening. */
-function CigarViewBody({ cigarGroup, index }: CigarViewArgs) {
+function CigarViewBody({ cigarGroup, index }: { cigarGroup: CigarGroup; index: number }) {
   const [current, setCurrent] = useState(index);
   // Made once with the screen; the dots move the carousel through it.
   const carousel = useRef<SwiperClass | null>(null);
 
-  const edit = (cigar: Cigar) => navigatorKey.require().pushNamed(routes.cigarUpdate, { cigar });
+  const navigation = useNavigation();
+  const edit = (cigar: Cigar) => navigation.open(paths.editItem(cigar.cigarId));
   const showPage = (page: number) => {
     const swiper = carousel.current;
     if (!swiper || page === swiper.activeIndex) return;

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
 import { newCigar } from '../../models/cigar';
 import { CigarCreateReq, CigarUpdateReq } from '../../models/cigar-request';
-import { CigarUpSertFormState, fieldKeys, type FieldKey } from './editor-form-state';
+import { EditorFormState, fieldKeys, type FieldKey } from './editor-form-state';
 
 interface Harness {
-  form: CigarUpSertFormState;
+  form: EditorFormState;
   sent: (CigarCreateReq | CigarUpdateReq)[];
   progress: string[];
   redraws: () => number;
@@ -19,7 +19,7 @@ function harness(cigar = newCigar('selfconsume'), sendFails = false): Harness {
     sent.push(request);
     if (sendFails) throw new Error('refused');
   };
-  const form = new CigarUpSertFormState(cigar, {
+  const form = new EditorFormState(cigar, {
     sender: { createCigar: send, updateCigar: send },
     redraw: () => void redraws++,
     showProgress: (text) => void progress.push(text),
@@ -41,11 +41,11 @@ interface Typed {
 }
 
 /** A create form with the values typed through the handlers, as the fields would. */
-function typedForm(values: Typed): CigarUpSertFormState {
+function typedForm(values: Typed): EditorFormState {
   return fill(harness().form, values);
 }
 
-function fill(form: CigarUpSertFormState, values: Typed): CigarUpSertFormState {
+function fill(form: EditorFormState, values: Typed): EditorFormState {
   if (values.packageType) form.onPackageTypeChanged(values.packageType);
   if (values.packageSize !== undefined) form.onPackageSizeChanged(values.packageSize);
   if (values.initial !== undefined) form.onInitialNumberChanged(values.initial);
@@ -72,7 +72,7 @@ const validBox: Typed = {
   dates: true,
 };
 
-function flagged(form: CigarUpSertFormState): FieldKey[] {
+function flagged(form: EditorFormState): FieldKey[] {
   return fieldKeys.filter((key) => form.hasError(key));
 }
 
@@ -376,7 +376,7 @@ describe('a photo upload and a save', () => {
   it('an upload started while a save runs is refused, so nothing changes under the save', async () => {
     let release: () => void = () => {};
     const sent: CigarCreateReq[] = [];
-    const form = new CigarUpSertFormState(newCigar('selfconsume'), {
+    const form = new EditorFormState(newCigar('selfconsume'), {
       sender: { createCigar: async (r) => void sent.push(r), updateCigar: async () => {} },
       redraw: () => {},
       showProgress: () => {},
@@ -397,7 +397,7 @@ describe('submit', () => {
   it('ignores a tap while a submission pauses, and sends once', async () => {
     let release: () => void = () => {};
     const sent: unknown[] = [];
-    const form = new CigarUpSertFormState(aCigar(), {
+    const form = new EditorFormState(aCigar(), {
       sender: { createCigar: async () => {}, updateCigar: async (r) => void sent.push(r) },
       redraw: () => {},
       showProgress: () => {},

@@ -35,14 +35,14 @@ export const fieldKeys = [
 
 export type FieldKey = (typeof fieldKeys)[number];
 
-/** What the form state sends with; the editor's holder in the app. */
-export interface UpSertSender {
+/** What the form state sends with; the editor's store in the app. */
+export interface ItemSender {
   createCigar(request: CigarCreateReq): Promise<void>;
   updateCigar(request: CigarUpdateReq): Promise<void>;
 }
 
 export interface FormStateDependencies {
-  readonly sender: UpSertSender;
+  readonly sender: ItemSender;
   /** Redraws the whole form. */
   readonly redraw: () => void;
   /** Shows the progress text in the bottom message bar. */
@@ -54,7 +54,7 @@ const createPauseMs = 2000;
 const updatePauseMs = 1000;
 
 /** Every value of the item being edited, its checks, and the submission that sends it. */
-export class CigarUpSertFormState {
+export class EditorFormState {
   readonly createMode: boolean;
 
   cigarID = '';

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { newCigar } from '../../models/cigar';
 import { CigarCreateReq } from '../../models/cigar-request';
 import { stringifyExact } from '../../core/strict-json';
-import { CigarUpSertFormState } from './editor-form-state';
+import { EditorFormState } from './editor-form-state';
 
 // Run in Asia/Hong_Kong as well (see the app's test script): the picked day is local midnight.
 const atUtcPlus8 = new Date(2022, 2, 5).getTimezoneOffset() === -480;
 
 describe('request dates', () => {
   it('sends the picked day as the nanoseconds of its local midnight, as a JSON integer', () => {
-    const form = new CigarUpSertFormState(newCigar('selfconsume'), {
+    const form = new EditorFormState(newCigar('selfconsume'), {
       sender: { createCigar: async () => {}, updateCigar: async () => {} },
       redraw: () => {},
       showProgress: () => {},

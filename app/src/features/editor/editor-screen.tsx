@@ -11,10 +11,9 @@ import {
 import { IonBackButton } from '../../widgets/ionic/back_button';
 import { IonButtons } from '../../components/ionic-buttons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { navigatorKey } from '../../../keys';
+import { matchPath, useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
-import { useRouteArgs } from '../../app/navigator';
-import { routes } from '../../app/routes';
+import { decodedSegment, paths, routePatterns, useNavigation } from '../../app/navigation';
 import { pause } from '../../core/pause';
 import { handleZoneError } from '../../core/root-zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../models/cigar';
@@ -26,18 +25,18 @@ import { useBottomMessages, type MessageBar } from '../../components/message-bar
 import { BusyRing } from '../../components/busy-ring';
 import { RadioGroup } from '../../components/radio';
 import {
-  selectDateWidget,
-  selectMonthYearWidget,
+  pickDate,
+  pickMonthYear,
   usePickerHost,
   type PickerHost,
 } from '../../components/date-picker';
 import { checkPermission } from '../../core/storage-permission';
-import { createHolderProvider, useHolderState } from '../../core/store-hooks';
+import { createStoreProvider, useStoreState } from '../../core/store-hooks';
 import { DecimalTextInputFormatter } from './decimal-text-input-formatter';
 import { uiPhotoField } from './photo-field';
-import { CigarUpSertCubit } from './editor-store';
+import { EditorStore } from './editor-store';
 import { optionalTexts } from '../../models/item-texts';
-import { CigarUpSertFormState, fieldKeys, type FieldKey } from './editor-form-state';
+import { EditorFormState, fieldKeys, type FieldKey } from './editor-form-state';
 import {
   uiDateField,
   uiDisplayField,
@@ -46,15 +45,23 @@ import {
   uiTextField,
   type InputFieldProps,
 } from './editor-fields';
-import { CigarDeleted, CigarUpSerted } from './editor-state';
+import { CigarDeleted, ItemSaved } from './editor-state';
 import { ConfirmDialog } from '../../components/confirm-dialog';
+import { ItemUnavailable, useInventoryItem } from '../details';
 import './editor-screen.css';
 
-const { HolderProvider, useHolder } = createHolderProvider<CigarUpSertCubit>('CigarUpSertCubit');
+const { StoreProvider, useStore } = createStoreProvider<EditorStore>('EditorStore');
 
-interface UpSertRouteArgs extends Record<string, unknown> {
-  useType: string;
-  cigar: Cigar;
+/** What an editor address asks for: a new item of a use type, or a stored item by its id. */
+export type EditorAddress =
+  | { readonly kind: 'new'; readonly useType: string }
+  | { readonly kind: 'edit'; readonly cigarId: string };
+
+export function editorAddressOf(location: { pathname: string; search: string }): EditorAddress {
+  const edit = matchPath(routePatterns.editItem, location.pathname);
+  if (edit?.params.cigarId) return { kind: 'edit', cigarId: decodedSegment(edit.params.cigarId) };
+  const useType = new URLSearchParams(location.search).get('useType');
+  return { kind: 'new', useType: useType || selfConsumeUseType };
 }
 
 // Ionic's toast stays until dismissed by default; this is the usual short message time.
@@ -68,11 +75,11 @@ const priceFormatter = new DecimalTextInputFormatter(2);
 const submitBarId = 'upsert-submit-bar';
 
 /**
- * The routes "/cigar/create" and "/cigar/update": one editor with its own holder per opening.
+ * The routes "/items/new?useType=…" and "/items/:cigarId/edit": one editor with its own store per opening.
  * Ionic keeps a closed page until the next push and shows that same page again when its route
  * is pushed next, so the editor ends when its page has left and a new one starts on entry.
  */
-export function CigarUpSertScreen() {
+export function EditorScreen() {
   const [opening, setOpening] = useState({ id: 0, shown: true });
   useIonViewWillEnter(() => {
     setOpening((current) => (current.shown ? current : { id: current.id + 1, shown: true }));
@@ -88,23 +95,41 @@ export function CigarUpSertScreen() {
 }
 
 function EditorOpening() {
-  const args = useRouteArgs<UpSertRouteArgs>();
+  const location = useLocation();
+  // Read as the page enters: the address moves on with the next page pushed above.
+  const [address] = useState(() => editorAddressOf(location));
+  return address.kind === 'new' ? (
+    <EditorOfItem cigar={newCigar(address.useType)} />
+  ) : (
+    <EditorOfStoredItem cigarId={address.cigarId} />
+  );
+}
+
+/** The stored item as the inventory held it when the editor opened; its save or delete follows. */
+function EditorOfStoredItem({ cigarId }: { cigarId: string }) {
+  const lookup = useInventoryItem(cigarId);
+  const [opened, setOpened] = useState<Cigar | undefined>(undefined);
+  if (!opened && lookup.kind === 'found') setOpened(lookup.cigar);
+  if (opened) return <EditorOfItem cigar={opened} />;
+  return <ItemUnavailable lookup={lookup.kind === 'found' ? { kind: 'loading' } : lookup} />;
+}
+
+function EditorOfItem({ cigar }: { cigar: Cigar }) {
   const cigarService = useService(CigarService);
   const inventory = useService(InventoryStore);
-  const cigar = args.cigar ?? newCigar(args.useType ?? selfConsumeUseType);
   return (
-    <HolderProvider create={() => new CigarUpSertCubit(cigarService, inventory)}>
-      <CigarUpSertForm cigar={cigar} />
-    </HolderProvider>
+    <StoreProvider create={() => new EditorStore(cigarService, inventory)}>
+      <EditorContent cigar={cigar} />
+    </StoreProvider>
   );
 }
 
 /** The form while nothing is saved; the done view once the item is saved. */
-export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
-  const cubit = useHolder();
+export function EditorContent({ cigar }: { cigar: Cigar }) {
+  const editorStore = useStore();
   // Lives as long as this opening of the editor: the progress stays over the done view.
   const message = useBottomMessages(submitBarId);
-  const state = useHolderState(cubit);
+  const state = useStoreState(editorStore);
   const onTop = useRef(true);
   useIonViewDidEnter(() => {
     onTop.current = true;
@@ -113,22 +138,28 @@ export function CigarUpSertForm({ cigar }: { cigar: Cigar }) {
     onTop.current = false;
   });
 
-  const popCount =
-    state instanceof CigarUpSerted || state instanceof CigarDeleted ? state.popCount : 0;
+  const navigation = useNavigation();
+  // A saved item's screen below shows what was stored; a deleted one's has nothing to show.
+  const close =
+    state instanceof CigarDeleted
+      ? navigation.backToList
+      : state instanceof ItemSaved
+        ? navigation.back
+        : undefined;
   useEffect(() => {
-    if (popCount === 0) return;
+    if (!close) return;
     // Counted from the done view's first drawing. Only closes while the editor is on top:
     // a user who already went back is not sent further back than they chose.
     const timer = setTimeout(() => {
-      if (onTop.current) navigatorKey.require().popCount(popCount);
+      if (onTop.current) close();
     }, doneViewMs);
     return () => clearTimeout(timer);
-  }, [popCount]);
+  }, [close]);
 
   if (state instanceof CigarDeleted) return <DoneView text="Deleted" />;
-  if (state instanceof CigarUpSerted)
-    return <DoneView text={state.popCount === 2 ? 'Updated' : 'Created'} />;
-  return <EditorForm cigar={cigar} cubit={cubit} message={message} />;
+  if (state instanceof ItemSaved)
+    return <DoneView text={state.kind === 'updated' ? 'Updated' : 'Created'} />;
+  return <EditorForm cigar={cigar} editorStore={editorStore} message={message} />;
 }
 
 function DoneView({ text }: { text: string }) {
@@ -156,21 +187,22 @@ function DoneView({ text }: { text: string }) {
 
 function EditorForm({
   cigar,
-  cubit,
+  editorStore,
   message,
 }: {
   cigar: Cigar;
-  cubit: CigarUpSertCubit;
+  editorStore: EditorStore;
   message: MessageBar;
 }) {
   const utilService = useService(UtilService);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const picker = usePickerHost();
+  const navigation = useNavigation();
 
   const [form] = useState(
     () =>
-      new CigarUpSertFormState(cigar, {
-        sender: cubit,
+      new EditorFormState(cigar, {
+        sender: editorStore,
         redraw,
         pause,
         showProgress: (text) => message.show({ text, duration: progressToastMs }),
@@ -192,7 +224,7 @@ function EditorForm({
     send();
   }, [form, message]);
 
-  const deletion = useDeletion(cigar, cubit, message);
+  const deletion = useDeletion(cigar, editorStore, message);
 
   const selectAndUploadPhoto = useCallback(
     () =>
@@ -215,13 +247,13 @@ function EditorForm({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} text="" />
+            <IonBackButton defaultHref={paths.list} text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="upsert-screen__content">
         <div className="upsert-form">
-          {uiHeader(form.createMode)}
+          {uiHeader(form.createMode, navigation.back)}
           <div className="upsert-fields">
             {uiUseType(form)}
             {uiPackageType(form)}
@@ -237,7 +269,7 @@ function EditorForm({
           <div
             className={form.createMode ? 'upsert-spacer' : 'upsert-spacer upsert-spacer--tall'}
           />
-          {uiUpSertField(form, submit, deletion)}
+          {formFields(form, submit, deletion)}
         </div>
       </IonContent>
       {picker.dialog}
@@ -268,11 +300,7 @@ export async function pickAndUpload(
   return utilService.uploadImage(photo);
 }
 
-function closeEditor(): void {
-  navigatorKey.require().pop();
-}
-
-function uiHeader(createMode: boolean) {
+function uiHeader(createMode: boolean, closeEditor: () => void) {
   return (
     <div className="upsert-header">
       <span className="upsert-header__slot" aria-hidden="true" />
@@ -284,7 +312,7 @@ function uiHeader(createMode: boolean) {
   );
 }
 
-function uiUseType(form: CigarUpSertFormState) {
+function uiUseType(form: EditorFormState) {
   return (
     <div className="upsert-row">
       <span className="upsert-label" aria-hidden="true">
@@ -303,7 +331,7 @@ function uiUseType(form: CigarUpSertFormState) {
   );
 }
 
-function uiPackageType(form: CigarUpSertFormState) {
+function uiPackageType(form: EditorFormState) {
   return (
     <div className="upsert-row">
       <span className="upsert-label" aria-hidden="true">
@@ -327,7 +355,7 @@ export function getCostOfBoxCaption(packageType: string): string {
 }
 
 /** The next attached field after `key`, in the form's order; the last one lets go. */
-function moveFocusOn(form: CigarUpSertFormState, key: FieldKey): void {
+function moveFocusOn(form: EditorFormState, key: FieldKey): void {
   const later = fieldKeys.slice(fieldKeys.indexOf(key) + 1);
   const next = later.find((candidate) => form.fieldFocus[candidate].isAttached);
   form.fieldFocus[key].unfocus();
@@ -335,7 +363,7 @@ function moveFocusOn(form: CigarUpSertFormState, key: FieldKey): void {
 }
 
 function inputProps(
-  form: CigarUpSertFormState,
+  form: EditorFormState,
   redraw: () => void,
   key: FieldKey,
   label: string,
@@ -357,7 +385,7 @@ function inputProps(
 }
 
 /** A text row for each optional text of the item, from its look; the last hands on to Location. */
-function optionalTextRows(form: CigarUpSertFormState, redraw: () => void) {
+function optionalTextRows(form: EditorFormState, redraw: () => void) {
   return optionalTexts().map(([name, look], at) =>
     uiTextField({
       label: look.label,
@@ -376,7 +404,7 @@ function optionalTextRows(form: CigarUpSertFormState, redraw: () => void) {
   );
 }
 
-function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: () => void) {
+function formRows(form: EditorFormState, pickerHost: PickerHost, redraw: () => void) {
   const box = Cigar.isBox(form.packageType);
   const consumedLabel = form.useType === investmentUseType ? 'Sold' : 'Consumed';
   const field = (key: FieldKey, label: string, value: string, onChanged: (text: string) => void) =>
@@ -434,7 +462,7 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: ()
       date: form.productionDate,
       fullDateDisplay: false,
       onTap: () =>
-        pickDate(selectMonthYearWidget, pickerHost, form.productionDate, (date) =>
+        askForDate(pickMonthYear, pickerHost, form.productionDate, (date) =>
           form.onProductionDateChanged(date),
         ),
     }),
@@ -451,14 +479,14 @@ function formRows(form: CigarUpSertFormState, pickerHost: PickerHost, redraw: ()
       hint: 'Enter purchase date',
       date: form.purchaseDate,
       onTap: () =>
-        pickDate(selectDateWidget, pickerHost, form.purchaseDate, (date) =>
+        askForDate(pickDate, pickerHost, form.purchaseDate, (date) =>
           form.onPurchaseDateChanged(date),
         ),
     }),
   ];
 }
 
-function pickDate(
+function askForDate(
   select: (host: PickerHost, initial: Date) => Promise<Date | undefined>,
   host: PickerHost,
   current: Date | undefined,
@@ -481,7 +509,7 @@ interface Deletion {
 }
 
 /** The delete of the item being edited: asked first, then sent, a failure offered again. */
-function useDeletion(cigar: Cigar, cubit: CigarUpSertCubit, message: MessageBar): Deletion {
+function useDeletion(cigar: Cigar, editorStore: EditorStore, message: MessageBar): Deletion {
   const [asking, setAsking] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const confirm = useCallback(() => {
@@ -489,7 +517,7 @@ function useDeletion(cigar: Cigar, cubit: CigarUpSertCubit, message: MessageBar)
     const send = (): void => {
       setDeleting(true);
       message.show({ text: 'Deleting item...', duration: progressToastMs });
-      cubit.deleteCigar(cigar.cigarId).catch((error: unknown) => {
+      editorStore.deleteCigar(cigar.cigarId).catch((error: unknown) => {
         handleZoneError(error);
         setDeleting(false);
         message.show({
@@ -500,7 +528,7 @@ function useDeletion(cigar: Cigar, cubit: CigarUpSertCubit, message: MessageBar)
       });
     };
     send();
-  }, [cigar, cubit, message]);
+  }, [cigar, editorStore, message]);
   return {
     asking,
     deleting,
@@ -511,7 +539,7 @@ function useDeletion(cigar: Cigar, cubit: CigarUpSertCubit, message: MessageBar)
 }
 
 /** The submit bar; while a save runs it shows so, and while a photo uploads it waits. */
-function uiUpSertField(form: CigarUpSertFormState, submit: () => void, deletion: Deletion) {
+function formFields(form: EditorFormState, submit: () => void, deletion: Deletion) {
   const busy = form.isSubmitting;
   return (
     <div className="upsert-submit-bar" id={submitBarId}>
@@ -540,4 +568,4 @@ function uiUpSertField(form: CigarUpSertFormState, submit: () => void, deletion:
   );
 }
 
-export default CigarUpSertScreen;
+export default EditorScreen;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
 import type { PhotoPicker, PickedPhoto } from '../../platform/photo-picker';
 import { CigarCreateReq, CigarUpdateReq } from '../../models/cigar-request';
-import { CigarUpSertCubit } from './editor-store';
+import { EditorStore } from './editor-store';
 import { pickAndUpload } from './editor-screen';
-import { CigarDeleted, CigarUpSerted, Uninitialized, type CigarUpSertState } from './editor-state';
+import { CigarDeleted, ItemSaved, Uninitialized, type EditorState } from './editor-state';
 
 const createReq = new CigarCreateReq({
   useType: 'selfconsume',
@@ -27,7 +27,7 @@ const updateReq = new CigarUpdateReq({ cigarId: 'c-1', ...createReq });
 
 const stored = aCigar({ cigarId: 'from-server' });
 
-function cubitWith(fails = false) {
+function storeWith(fails = false) {
   const calls: string[] = [];
   const applied: unknown[] = [];
   const removed: string[] = [];
@@ -51,59 +51,58 @@ function cubitWith(fails = false) {
       if (fails) throw new Error('refused');
     },
   };
-  const cubit = new CigarUpSertCubit(service, changes);
-  const states: CigarUpSertState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  return { cubit, calls, applied, removed, states };
+  const editorStore = new EditorStore(service, changes);
+  const states: EditorState[] = [];
+  editorStore.subscribe((state) => states.push(state));
+  return { editorStore, calls, applied, removed, states };
 }
 
-describe('CigarUpSertCubit', () => {
+describe('EditorStore', () => {
   it.each([
-    ['create', (c: CigarUpSertCubit) => c.createCigar(createReq), 1],
-    ['update', (c: CigarUpSertCubit) => c.updateCigar(updateReq), 2],
+    ['create', (c: EditorStore) => c.createCigar(createReq), 'created'],
+    ['update', (c: EditorStore) => c.updateCigar(updateReq), 'updated'],
   ])(
-    'a successful %s hands the stored item to the inventory, then closes %i screens',
+    'a successful %s hands the stored item to the inventory, then says it was %s',
     async (_, run, count) => {
-      const { cubit, states, applied } = cubitWith();
-      expect(cubit.state).toBeInstanceOf(Uninitialized);
-      await run(cubit);
+      const { editorStore, states, applied } = storeWith();
+      expect(editorStore.state).toBeInstanceOf(Uninitialized);
+      await run(editorStore);
       expect(states).toHaveLength(1);
-      expect(states[0]).toBeInstanceOf(CigarUpSerted);
-      expect((states[0] as CigarUpSerted).popCount).toBe(count);
+      expect(states[0]).toBeInstanceOf(ItemSaved);
+      expect((states[0] as ItemSaved).kind).toBe(count);
       expect(applied).toEqual([stored]);
     },
   );
 
   it('emits nothing and changes no inventory when the service fails', async () => {
-    const { cubit, states, applied } = cubitWith(true);
-    await expect(cubit.createCigar(createReq)).rejects.toThrow('refused');
+    const { editorStore, states, applied } = storeWith(true);
+    await expect(editorStore.createCigar(createReq)).rejects.toThrow('refused');
     expect(states).toEqual([]);
-    expect(cubit.state).toBeInstanceOf(Uninitialized);
+    expect(editorStore.state).toBeInstanceOf(Uninitialized);
     expect(applied).toEqual([]);
   });
 
   it('finishes a request sent after the editor closed without failing; the list still gets it', async () => {
-    const { cubit, calls, applied } = cubitWith();
-    cubit.close();
-    await cubit.updateCigar(updateReq);
+    const { editorStore, calls, applied } = storeWith();
+    editorStore.close();
+    await editorStore.updateCigar(updateReq);
     expect(calls).toEqual(['update']);
     expect(applied).toEqual([stored]);
   });
 });
 
-describe('CigarUpSertCubit.deleteCigar', () => {
-  it('removes the item from the inventory once the server confirmed, then closes 2 screens', async () => {
-    const { cubit, calls, removed, states } = cubitWith();
-    await cubit.deleteCigar('c-1');
+describe('EditorStore.deleteCigar', () => {
+  it('removes the item from the inventory once the server confirmed, then says so', async () => {
+    const { editorStore, calls, removed, states } = storeWith();
+    await editorStore.deleteCigar('c-1');
     expect([calls, removed]).toEqual([['delete c-1'], ['c-1']]);
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(CigarDeleted);
-    expect((states[0] as CigarDeleted).popCount).toBe(2);
   });
 
   it('keeps the item and the form when the delete fails', async () => {
-    const { cubit, removed, states } = cubitWith(true);
-    await expect(cubit.deleteCigar('c-1')).rejects.toThrow('refused');
+    const { editorStore, removed, states } = storeWith(true);
+    await expect(editorStore.deleteCigar('c-1')).rejects.toThrow('refused');
     expect([removed, states]).toEqual([[], []]);
   });
 });

@@ -1,11 +1,11 @@
-import { StateHolder } from '../../core/store';
+import { Store } from '../../core/store';
 import type { CigarCreateReq, CigarUpdateReq } from '../../models/cigar-request';
 import type { CigarService } from '../../services/cigar-service';
 import type { InventoryStore } from '../../services/inventory-store';
-import { CigarDeleted, CigarUpSerted, Uninitialized, type CigarUpSertState } from './editor-state';
+import { CigarDeleted, ItemSaved, Uninitialized, type EditorState } from './editor-state';
 
 /** Sends the editor's finished request, hands the stored item to the inventory, announces it. */
-export class CigarUpSertCubit extends StateHolder<CigarUpSertState> {
+export class EditorStore extends Store<EditorState> {
   constructor(
     private readonly cigarService: Pick<
       CigarService,
@@ -16,16 +16,16 @@ export class CigarUpSertCubit extends StateHolder<CigarUpSertState> {
     super(new Uninitialized());
   }
 
-  /** Only the editor closes after a create. */
+  /** The list shows the new item once the server stored it. */
   async createCigar(request: CigarCreateReq): Promise<void> {
     this.inventory.applyCigar(await this.cigarService.createCigar(request));
-    this.announce(new CigarUpSerted(1));
+    this.announce(new ItemSaved('created'));
   }
 
-  /** After an update the editor and the details screen below it close. */
+  /** Every screen reading the inventory shows the stored item at once. */
   async updateCigar(request: CigarUpdateReq): Promise<void> {
     this.inventory.applyCigar(await this.cigarService.updateCigar(request));
-    this.announce(new CigarUpSerted(2));
+    this.announce(new ItemSaved('updated'));
   }
 
   /** The list loses the item only once the server confirmed the delete. */
@@ -37,7 +37,7 @@ export class CigarUpSertCubit extends StateHolder<CigarUpSertState> {
 
   // The user may have left the editor while the request was on its way: it was still sent,
   // the list shows it, and its outcome is shown nowhere else.
-  private announce(state: CigarUpSertState): void {
+  private announce(state: EditorState): void {
     if (!this.isClosed) this.emit(state);
   }
 }

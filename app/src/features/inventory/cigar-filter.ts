@@ -1,7 +1,7 @@
 import {
   header,
-  isEmptyPlaceHolder,
-  isHeaderPlaceHolder,
+  isEmptyPlaceholder,
+  isHeaderPlaceholder,
   type CigarGroup,
 } from '../../models/cigar-group';
 
@@ -34,7 +34,7 @@ export function groupMatches(group: CigarGroup, query: string): boolean {
 }
 
 function isPlaceholder(group: CigarGroup): boolean {
-  return isHeaderPlaceHolder(group) || isEmptyPlaceHolder(group);
+  return isHeaderPlaceholder(group) || isEmptyPlaceholder(group);
 }
 
 /**

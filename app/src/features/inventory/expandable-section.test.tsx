@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomExpansionTile } from './expandable-section';
+import { ExpandableSection } from './expandable-section';
 import { easeIn } from './ease-in';
 import { CardStates, CardStatesProvider } from './card-states';
 
@@ -18,9 +18,9 @@ afterEach(() => {
 
 function tile(place = 'a', count = 1) {
   return (
-    <CustomExpansionTile
+    <ExpandableSection
       place={place}
-      headerBuilder={(toggle) => (
+      renderHeader={(toggle) => (
         <div>
           <p>Header</p>
           <p>{`Count ${count}`}</p>
@@ -31,7 +31,7 @@ function tile(place = 'a', count = 1) {
       )}
     >
       <p>Body</p>
-    </CustomExpansionTile>
+    </ExpandableSection>
   );
 }
 

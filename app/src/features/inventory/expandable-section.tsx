@@ -55,13 +55,13 @@ function useTween(initial: number, onClosed: () => void) {
  * was, without animation. A closed tile holds no run of its own: most cards of a long list are
  * closed, and each mounts cheaply as a fling brings it in.
  */
-export function CustomExpansionTile({
+export function ExpandableSection({
   place,
-  headerBuilder,
+  renderHeader,
   children,
 }: {
   place: string;
-  headerBuilder: (toggle: () => void) => ReactNode;
+  renderHeader: (toggle: () => void) => ReactNode;
   children: ReactNode;
 }) {
   const [{ isExpanded }, change] = useCardState(place);
@@ -81,7 +81,7 @@ export function CustomExpansionTile({
 
   return (
     <div className="custom-expansion-tile">
-      {headerBuilder(toggle)}
+      {renderHeader(toggle)}
       {(isExpanded || closing) && (
         <MovingBody open={isExpanded} fromClosed={moved} onClosed={closed}>
           {children}

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
-import { navigatorKey, type Navigator } from '../../../keys';
+import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 import { ApiError } from '../../models/api-error';
 import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
-import { CigarListCubit, type CigarListBackend } from './list-store';
-import { CigarListHolderProvider } from './list-holder';
+import { ListStore, type CigarListBackend } from './list-store';
+import { ListStoreProvider } from './list-store';
 import { CigarListItem, updateFailedMessage } from './list-item';
 import { InventoryStore } from '../../services/inventory-store';
 import {
@@ -15,8 +15,8 @@ import {
   type MessageBar,
 } from '../../components/message-bar';
 import { CardStates, CardStatesProvider } from './card-states';
-import { SmokeCubit, type SmokeBackend } from '../journal/smoke-store';
-import { SmokeHolderProvider } from '../journal/smoke-holder';
+import { SmokeStore, type SmokeBackend } from '../journal/smoke-store';
+import { SmokeStoreProvider } from '../journal/smoke-store';
 
 /** Update answers the test gives; each call is remembered with the count it sent. */
 class ScriptedBackend implements CigarListBackend {
@@ -42,39 +42,33 @@ const item = (initial: number, consumed: number, more: Partial<Cigar> = {}) =>
 let backend: ScriptedBackend;
 let bar: RecordingBar;
 let cards: CardStates;
-let pushed: [string, Record<string, unknown> | undefined][];
+let navigation: ReturnType<typeof recordingNavigation>;
 
 beforeEach(() => {
   backend = new ScriptedBackend();
   bar = new RecordingBar();
   cards = new CardStates();
-  pushed = [];
-  navigatorKey.current = {
-    pushNamed: (route, args) => void pushed.push([route, args]),
-    pushReplacementNamed: () => {},
-    pop: () => {},
-    popCount: () => {},
-    resetTo: () => {},
-  } satisfies Navigator;
+  navigation = recordingNavigation();
 });
 afterEach(() => {
-  navigatorKey.current = undefined;
   vi.restoreAllMocks();
 });
 
 function card(group: CigarGroup) {
   return (
-    <CigarListHolderProvider create={() => new CigarListCubit(backend, new InventoryStore())}>
-      <MessageBarProvider bar={bar}>
-        <SmokeHolderProvider
-          create={() => new SmokeCubit({} as SmokeBackend, new InventoryStore())}
-        >
-          <CardStatesProvider states={cards}>
-            <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
-          </CardStatesProvider>
-        </SmokeHolderProvider>
-      </MessageBarProvider>
-    </CigarListHolderProvider>
+    <WithNavigation navigation={navigation}>
+      <ListStoreProvider create={() => new ListStore(backend, new InventoryStore())}>
+        <MessageBarProvider bar={bar}>
+          <SmokeStoreProvider
+            create={() => new SmokeStore({} as SmokeBackend, new InventoryStore())}
+          >
+            <CardStatesProvider states={cards}>
+              <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
+            </CardStatesProvider>
+          </SmokeStoreProvider>
+        </MessageBarProvider>
+      </ListStoreProvider>
+    </WithNavigation>
   );
 }
 
@@ -125,10 +119,10 @@ describe('the group card header', () => {
     const group = aGroup({ brandName: 'Lux', model: 'Slab', cigars: [item(10, 1), item(10, 4)] });
     render(card(group));
     tap('Update Remaining');
-    expect(pushed).toEqual([]);
+    expect(navigation.calls).toEqual([]);
     swipeTo(1);
     fireEvent.click(screen.getByRole('button', { name: /^Show details of Lux Slab / }));
-    expect(pushed).toEqual([['/cigar/view', { cigarGroup: group, index: 1 }]]);
+    expect(navigation.calls).toEqual([['open', `/items/${group.cigars[1]?.cigarId}`]]);
   });
 });
 

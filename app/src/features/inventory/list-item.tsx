@@ -1,21 +1,19 @@
 import { memo } from 'react';
-import { navigatorKey } from '../../../keys';
-import { routes } from '../../app/routes';
+import { paths, useNavigation } from '../../app/navigation';
 import { handleZoneError } from '../../core/root-zone';
 import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
 import { BusyRing } from '../../components/busy-ring';
 import { dateFormatFromIso8601 } from '../../core/date';
-import { CustomExpansionTile } from './expandable-section';
+import { ExpandableSection } from './expandable-section';
 import { getItem } from './item-picture';
-import { useCigarListCubit } from './list-holder';
+import { useListStore } from './list-store';
 import { useMessageBar } from '../../components/message-bar';
 import { useCardState, useCardStates } from './card-states';
 import { PictureStrip } from './picture-strip';
 import './list-item.css';
 
-import { updatedMessage, updatingMessage } from './card-messages';
-import { SmokeOneButton } from '../journal/smoke-one';
+import { SmokeOneButton, updatedMessage, updatingMessage } from '../journal';
 
 export { updatedMessage, updatingMessage };
 export const updateFailedMessage = 'Could not update the sticks remaining. Please try again.';
@@ -29,7 +27,7 @@ function remainingOf(item: Cigar | undefined): number {
  * the card through the inventory, as every change does.
  */
 function useQuickSave(place: string): (item: Cigar, remaining: number) => void {
-  const cubit = useCigarListCubit();
+  const listStore = useListStore();
   const messageBar = useMessageBar();
   const cards = useCardStates();
   return (item, remaining) => {
@@ -41,7 +39,7 @@ function useQuickSave(place: string): (item: Cigar, remaining: number) => void {
       cards.update(place, { updating: false });
       messageBar.show({ text, duration });
     };
-    cubit.updateCigarRemaining(item, remaining).then(
+    listStore.updateCigarRemaining(item, remaining).then(
       () => done(updatedMessage, 1000),
       (error: unknown) => {
         done(updateFailedMessage, 4000);
@@ -63,6 +61,7 @@ export const CigarListItem = memo(function CigarListItem({
   place: string;
 }) {
   const [card, change] = useCardState(place);
+  const navigation = useNavigation();
   const save = useQuickSave(place);
   // An item may have left the group since the card was drawn: show the last one left.
   const index = Math.min(card.index, Math.max(0, cigarGroup.cigars.length - 1));
@@ -70,8 +69,9 @@ export const CigarListItem = memo(function CigarListItem({
   const itemRemaining = remainingOf(item);
   const newRemaining = card.newRemaining ?? itemRemaining;
 
-  const openDetails = () =>
-    navigatorKey.require().pushNamed(routes.cigarView, { cigarGroup, index });
+  const openDetails = () => {
+    if (item) navigation.open(paths.item(item.cigarId));
+  };
 
   const onToggleText = (toggle: () => void) => {
     change({ updateMode: !card.updateMode, newRemaining: undefined });
@@ -88,9 +88,9 @@ export const CigarListItem = memo(function CigarListItem({
   };
 
   return (
-    <CustomExpansionTile
+    <ExpandableSection
       place={place}
-      headerBuilder={(toggle) => (
+      renderHeader={(toggle) => (
         <CardHeader
           group={cigarGroup}
           updateMode={card.updateMode}
@@ -112,7 +112,7 @@ export const CigarListItem = memo(function CigarListItem({
           if (item) save(item, newRemaining);
         }}
       />
-    </CustomExpansionTile>
+    </ExpandableSection>
   );
 });
 
@@ -138,6 +138,7 @@ function CardBody({
   onMinus: () => void;
   onSave: () => void;
 }) {
+  const cards = useCardStates();
   const item = group.cigars[index];
   const itemRemaining = remainingOf(item);
   return (
@@ -149,7 +150,14 @@ function CardBody({
             {itemRemaining}/{item?.packageSize ?? 0} items
           </span>
           {item && itemRemaining > 0 && (
-            <SmokeOneButton item={item} place={place} updating={updating} />
+            <SmokeOneButton
+              item={item}
+              write={{
+                isBusy: () => cards.read(place).updating,
+                setBusy: (busy) => cards.update(place, { updating: busy }),
+              }}
+              updating={updating}
+            />
           )}
         </div>
         <div className="cigar-card__row cigar-card__dates">

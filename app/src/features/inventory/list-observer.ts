@@ -1,4 +1,4 @@
-import { RouteObserver } from '../../app/route-observer';
+import { RouteObserver } from '../../core/route-observer';
 
 let observer: RouteObserver | undefined;
 

@@ -1,9 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { preload } from 'react-dom';
-import { navigatorKey } from '../../../keys';
 import { useContainer, useService } from '../../app/container-context';
-import type { RouteAware } from '../../app/route-observer';
-import { routes } from '../../app/routes';
+import type { RouteAware } from '../../core/route-observer';
+import { paths, useNavigation } from '../../app/navigation';
 import { handleZoneError } from '../../core/root-zone';
 import { CigarService } from '../../services/cigar-service';
 import { FirstListFetch } from '../../services/first-list-fetch';
@@ -11,16 +10,16 @@ import { InventoryStore } from '../../services/inventory-store';
 import { JournalService } from '../../services/journal-service';
 import { MessageBarProvider, useBottomMessages } from '../../components/message-bar';
 import { addItemIcon } from '../../components/button';
-import { useHolderListener, useHolderState } from '../../core/store-hooks';
-import { preloadCollectionScreen } from '../collection/preload';
-import { SmokeCubit } from '../journal/smoke-store';
-import { SmokeHolderProvider } from '../journal/smoke-holder';
-import { SmokeSheetHost } from '../journal/smoke-sheet';
+import { useStoreListener, useStoreState } from '../../core/store-hooks';
+import { preloadCollectionScreen } from '../collection';
+import { SmokeStore } from '../journal';
+import { SmokeStoreProvider } from '../journal';
+import { SmokeSheetHost } from '../journal';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
 import { cigarListObserver } from './list-observer';
-import { CigarListCubit } from './list-store';
-import { CigarListHolderProvider, useCigarListCubit } from './list-holder';
+import { ListStore } from './list-store';
+import { ListStoreProvider, useListStore } from './list-store';
 import { CigarListRetrieved, CigarListRetrieving } from './list-state';
 import type { ListTab } from './listing-entry';
 import { CardStatesProvider } from './card-states';
@@ -37,31 +36,31 @@ export const listRetrievingMark = 'cigar-list-retrieving';
 
 export const fetchFailedMessage = 'Could not load your collection. Pull down to try again.';
 
-/** The inventory list: builds the list's state holder and gives it to everything below. */
+/** The inventory list: builds the list's state store and gives it to everything below. */
 export function CigarListScreenContent({
-  createCubit,
+  createStore,
 }: {
-  /** Tests give their own holder; the app builds one on the container's services. */
-  createCubit?: () => CigarListCubit;
+  /** Tests give their own store; the app builds one on the container's services. */
+  createStore?: () => ListStore;
 }) {
   const cigarService = useService(CigarService);
   const inventory = useService(InventoryStore);
   const journal = useService(JournalService);
   const services = useContainer();
-  const create = () => new CigarListCubit(cigarService, inventory, services.get(FirstListFetch));
+  const create = () => new ListStore(cigarService, inventory, services.get(FirstListFetch));
   return (
-    <CigarListHolderProvider create={createCubit ?? create}>
-      <SmokeHolderProvider create={() => new SmokeCubit(journal, inventory)}>
+    <ListStoreProvider create={createStore ?? create}>
+      <SmokeStoreProvider create={() => new SmokeStore(journal, inventory)}>
         <CardStatesProvider>
           <CigarListView />
         </CardStatesProvider>
-      </SmokeHolderProvider>
-    </CigarListHolderProvider>
+      </SmokeStoreProvider>
+    </ListStoreProvider>
   );
 }
 
-// A development re-mount keeps the holder: its first fetch is started only once.
-const initialised = new WeakSet<CigarListCubit>();
+// A development re-mount keeps the store: its first fetch is started only once.
+const initialised = new WeakSet<ListStore>();
 
 // The list joins the route observer with the screen, and reacts to none of its events: every
 // change made above it already reached the inventory.
@@ -69,9 +68,9 @@ const noRouteReaction: RouteAware = {};
 
 /** The two tabs of the inventory under the top bar or the filter bar. */
 export function CigarListView() {
-  const cubit = useCigarListCubit();
+  const listStore = useListStore();
   const inventory = useService(InventoryStore);
-  const { view } = useHolderState(cubit);
+  const { view } = useStoreState(listStore);
   const messageBar = useBottomMessages();
   const [scroll] = useState(() => new SharedScrollPosition());
   const [tab, setTab] = useState<ListTab>('selfconsume');
@@ -95,7 +94,7 @@ export function CigarListView() {
   const viewOf = (page: ListTab) => (page === tab ? listView : hiddenView);
   const listedOf = (page: ListTab) => listedTabs.has(page) || viewOf(page).fetched;
 
-  useHolderListener(cubit, (state) => {
+  useStoreListener(listStore, (state) => {
     if (state instanceof CigarListRetrieving) {
       performance.mark(listRetrievingMark);
       setFirstLoadFailed(false);
@@ -110,29 +109,29 @@ export function CigarListView() {
     whenIdle(() => state.view.prepareFilter());
   });
 
-  // Before the first paint, not after it: the screen's first frame is heavy, and the holder's
+  // Before the first paint, not after it: the screen's first frame is heavy, and the store's
   // wait runs from when the screen is there.
   useLayoutEffect(() => {
-    if (initialised.has(cubit)) return;
-    initialised.add(cubit);
-    cubit.init().catch(handleZoneError);
-  }, [cubit]);
+    if (initialised.has(listStore)) return;
+    initialised.add(listStore);
+    listStore.init().catch(handleZoneError);
+  }, [listStore]);
 
   useEffect(
     () =>
-      cubit.onFetchFailed(() => {
+      listStore.onFetchFailed(() => {
         setFirstLoadFailed(true);
         messageBar.show({ text: fetchFailedMessage, duration: 4000 });
       }),
-    [cubit, messageBar],
+    [listStore, messageBar],
   );
 
   useEffect(() => {
-    cigarListObserver().subscribe(routes.cigarList, noRouteReaction);
+    cigarListObserver().subscribe(paths.list, noRouteReaction);
     return () => cigarListObserver().unsubscribe(noRouteReaction);
   }, []);
 
-  const refresh = useCallback(() => cubit.startListCigar(), [cubit]);
+  const refresh = useCallback(() => listStore.startListCigar(), [listStore]);
   // Every section header shows this icon: fetched while the list loads, it is in the first
   // frame of the answer, and its arrival does not lay the list out again after it.
   preload(addItemIcon, { as: 'image' });
@@ -140,7 +139,7 @@ export function CigarListView() {
   return (
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
-        <ListBar cubit={cubit} />
+        <ListBar listStore={listStore} />
         <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">
           <ion-segment-content
@@ -174,7 +173,7 @@ export function CigarListView() {
   );
 }
 
-// One element for every draw of the list: the sheet draws from its own holder, never again with
+// One element for every draw of the list: the sheet draws from its own store, never again with
 // the list's state.
 const smokeSheet = <SmokeSheetHost />;
 
@@ -193,13 +192,17 @@ function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState):
  * The dark bar: the top bar, or the filter bar while filtering. It reads nothing of the list's
  * state, so a keystroke draws only the field's own text here.
  */
-const ListBar = memo(function ListBar({ cubit }: { cubit: CigarListCubit }) {
+const ListBar = memo(function ListBar({ listStore }: { listStore: ListStore }) {
   const [filterShown, setFilterShown] = useState(false);
-  const filter = useCallback((text: string) => cubit.emitFilterd(text.toLowerCase()), [cubit]);
+  const navigation = useNavigation();
+  const filter = useCallback(
+    (text: string) => listStore.emitFiltered(text.toLowerCase()),
+    [listStore],
+  );
   const cancelFilter = useCallback(() => {
     setFilterShown(false);
-    cubit.emitFilterd('');
-  }, [cubit]);
+    listStore.emitFiltered('');
+  }, [listStore]);
   return (
     <div className="cigar-list__bar">
       {filterShown ? (
@@ -207,7 +210,7 @@ const ListBar = memo(function ListBar({ cubit }: { cubit: CigarListCubit }) {
       ) : (
         <TopBar
           onFilter={() => setFilterShown(true)}
-          onCollection={() => navigatorKey.require().pushNamed(routes.collection)}
+          onCollection={() => navigation.open(paths.collection)}
         />
       )}
     </div>

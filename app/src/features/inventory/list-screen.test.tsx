@@ -9,10 +9,11 @@ import type { Cigar } from '../../models/cigar';
 import { CigarList } from '../../models/cigar-list';
 import { CigarService } from '../../services/cigar-service';
 import { InventoryStore } from '../../services/inventory-store';
-import { CigarListCubit, type CigarListBackend } from './list-store';
+import { ListStore, type CigarListBackend } from './list-store';
 import { CigarListScreenContent as CigarListScreen } from './list-screen-content';
 import { cigarListObserver } from './list-observer';
 import { SharedScrollPosition } from './shared-scroll';
+import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -32,19 +33,19 @@ class Backend implements CigarListBackend {
 }
 
 /** The first fetch is the test's to start. */
-class TestCubit extends CigarListCubit {
+class TestStore extends ListStore {
   override async init(): Promise<void> {}
 }
 
 let backend: Backend;
 let inventory: InventoryStore;
-let cubit: TestCubit;
+let listStore: TestStore;
 let toTop: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   backend = new Backend();
   inventory = new InventoryStore();
-  cubit = new TestCubit(backend, inventory);
+  listStore = new TestStore(backend, inventory);
   toTop = vi.spyOn(SharedScrollPosition.prototype, 'toTop');
 });
 afterEach(() => vi.restoreAllMocks());
@@ -57,7 +58,9 @@ function renderScreen() {
   return render(
     <ContainerProvider container={container}>
       <IonApp>
-        <CigarListScreen createCubit={() => cubit} />
+        <WithNavigation navigation={recordingNavigation()}>
+          <CigarListScreen createStore={() => listStore} />
+        </WithNavigation>
       </IonApp>
     </ContainerProvider>,
   );
@@ -83,7 +86,7 @@ describe('CigarListScreen', () => {
     expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
     backend.failure = new Error('no answer');
     await act(async () => {
-      cubit.startListCigar();
+      listStore.startListCigar();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await afterPaint();
@@ -109,7 +112,7 @@ describe('CigarListScreen', () => {
       aGroup({ cigars: [item, aCigar({ initialNumber: 4, consumedNumber: 4 })] }),
       aGroup({ useType: 'investment', cigars: [aCigar()] }),
     ]);
-    await act(() => cubit.listCigar());
+    await act(() => listStore.listCigar());
     expect(totalsOf('selfconsume')).toEqual(['Total 2', 'Self Consume 1', 'Finished 1']);
     // The hidden tab follows once the shown one has been painted.
     expect(totalsOf('investment')).toEqual(['Total 0', 'Investment 0', 'Sold 0']);
@@ -129,7 +132,7 @@ describe('CigarListScreen', () => {
     expect(refreshers()).toBe(1);
     expect(screen.getAllByText('Loading your collection…')).toHaveLength(2);
     backend.page = new CigarList([aGroup({ useType: 'investment', cigars: [aCigar()] })]);
-    await act(() => cubit.listCigar());
+    await act(() => listStore.listCigar());
     expect(listedTabs()).toEqual([true, false]);
     await afterPaint();
     expect(listedTabs()).toEqual([true, true]);
@@ -163,7 +166,7 @@ describe('CigarListScreen', () => {
   it('scrolls to the top for a fetch only; the filter bar neither regroups nor scrolls', async () => {
     backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
-    await act(() => cubit.listCigar());
+    await act(() => listStore.listCigar());
     expect(toTop).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
@@ -171,12 +174,12 @@ describe('CigarListScreen', () => {
     expect(document.activeElement).not.toBe(field);
     fireEvent.change(field, { target: { value: 'Gr' } });
     fireEvent.change(field, { target: { value: 'NORD' } });
-    expect(cubit.view.query).toBe('nord');
-    expect(cubit.view.shownSelfConsumeActive).toHaveLength(1);
+    expect(listStore.view.query).toBe('nord');
+    expect(listStore.view.shownSelfConsumeActive).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('searchbox')).toBeNull();
-    expect(cubit.view.shownSelfConsumeActive).toHaveLength(2);
+    expect(listStore.view.shownSelfConsumeActive).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     expect(toTop).toHaveBeenCalledTimes(1);
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
@@ -185,8 +188,8 @@ describe('CigarListScreen', () => {
   it('merges a saved count into the totals without scrolling', async () => {
     backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
-    await act(() => cubit.listCigar());
-    await act(() => cubit.updateCigarRemaining(item, 0));
+    await act(() => listStore.listCigar());
+    await act(() => listStore.updateCigarRemaining(item, 0));
     expect(totalsOf('selfconsume')).toEqual(['Total 1', 'Self Consume 0', 'Finished 1']);
     expect(toTop).toHaveBeenCalledTimes(1);
   });
@@ -194,7 +197,7 @@ describe('CigarListScreen', () => {
   it('shows an item saved on another screen at once, and fetches nothing when a page closes', async () => {
     backend.page = new CigarList([aGroup({ cigars: [item] })]);
     renderScreen();
-    await act(() => cubit.listCigar());
+    await act(() => listStore.listCigar());
     act(() => inventory.applyCigar(aCigar({ useType: 'investment', brandName: 'Nord' })));
     await act(async () => cigarListObserver().didPop('/cigar/create', '/cigar/list'));
     await afterPaint();

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { cigarListStateKey } from '../../../keys';
-import type { CigarListCubit } from './list-store';
+import type { ListStore } from './list-store';
 
 export { cigarListObserver } from './list-observer';
 
@@ -30,15 +29,15 @@ export function loadCigarListScreenCode(): Promise<unknown> {
 }
 
 /** The inventory list screen: the body of the home frame on "/cigar/list". */
-export function CigarListScreen({ createCubit }: { createCubit?: () => CigarListCubit }) {
+export function CigarListScreen({ createStore }: { createStore?: () => ListStore }) {
   // Code already in draws in the first frame. A lazy view suspends even then, and React holds
   // back a suspended view's reveal for a few hundred milliseconds. Chosen once: switching
-  // between the two would build the screen, and its holder, again.
+  // between the two would build the screen, and its store, again.
   const [preloaded] = useState(() => loaded);
-  if (preloaded) return <preloaded.CigarListScreenContent createCubit={createCubit} />;
+  if (preloaded) return <preloaded.CigarListScreenContent createStore={createStore} />;
   return (
     <Suspense fallback={null}>
-      <Content createCubit={createCubit} />
+      <Content createStore={createStore} />
     </Suspense>
   );
 }
@@ -47,6 +46,6 @@ let screen: React.JSX.Element | undefined;
 
 /** The one list screen of the run, keyed so it keeps its state while pages lie above it. */
 export function cigarListScreen(): React.JSX.Element {
-  screen ??= <CigarListScreen key={cigarListStateKey.id} />;
+  screen ??= <CigarListScreen key="cigar-list" />;
   return screen;
 }

@@ -3,7 +3,7 @@ import type { CigarGroup } from '../../models/cigar-group';
 import type { CigarListViewState } from './list-view-state';
 
 /**
- * States of the inventory list holder: what happened, with the screen's data as it stands
+ * States of the inventory list store: what happened, with the screen's data as it stands
  * after it. They compare by identity only, so every new state reaches the observers.
  */
 export abstract class CigarListState {

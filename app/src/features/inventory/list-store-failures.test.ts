@@ -3,7 +3,7 @@ import { ApiError } from '../../models/api-error';
 import { CigarList } from '../../models/cigar-list';
 import { FirstListFetch } from '../../services/first-list-fetch';
 import { InventoryStore } from '../../services/inventory-store';
-import { CigarListCubit, type CigarListBackend } from './list-store';
+import { ListStore, type CigarListBackend } from './list-store';
 
 const refused = new ApiError('/cigar/list', '500', 'Internal', 'down');
 
@@ -30,16 +30,16 @@ describe('fetches nobody waits for', () => {
   it('tell the screen of a failed first fetch and report the error once', async () => {
     vi.useFakeTimers();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const cubit = new CigarListCubit(backendAnswering(refused), new InventoryStore());
+    const listStore = new ListStore(backendAnswering(refused), new InventoryStore());
     const failures: unknown[] = [];
-    cubit.onFetchFailed((error) => failures.push(error));
-    const started = cubit.init();
+    listStore.onFetchFailed((error) => failures.push(error));
+    const started = listStore.init();
     await vi.advanceTimersByTimeAsync(1000);
     await started;
     await vi.runAllTimersAsync();
     expect(failures).toEqual([refused]);
     expect(zoneReports(errors)).toHaveLength(1);
-    expect(cubit.state.kind).toBe('CigarListRetrieving');
+    expect(listStore.state.kind).toBe('CigarListRetrieving');
   });
 
   it('tell the screen of a failed early fetch when the wait is over, and report it once', async () => {
@@ -47,10 +47,10 @@ describe('fetches nobody waits for', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const early = new FirstListFetch(backendAnswering(refused));
     early.start();
-    const cubit = new CigarListCubit(backendAnswering(), new InventoryStore(), early);
+    const listStore = new ListStore(backendAnswering(), new InventoryStore(), early);
     const failures: unknown[] = [];
-    cubit.onFetchFailed((error) => failures.push(error));
-    const started = cubit.init();
+    listStore.onFetchFailed((error) => failures.push(error));
+    const started = listStore.init();
     await vi.advanceTimersByTimeAsync(999);
     expect([failures, zoneReports(errors)]).toEqual([[], []]);
     await vi.advanceTimersByTimeAsync(1);
@@ -58,21 +58,21 @@ describe('fetches nobody waits for', () => {
     await vi.runAllTimersAsync();
     expect(failures).toEqual([refused]);
     expect(zoneReports(errors)).toHaveLength(1);
-    expect(cubit.state.kind).toBe('CigarListRetrieving');
+    expect(listStore.state.kind).toBe('CigarListRetrieving');
   });
 
   it('say nothing when the fetch succeeds, and nothing to a listener that left', async () => {
-    const cubit = new CigarListCubit(
+    const listStore = new ListStore(
       backendAnswering(new CigarList([]), refused),
       new InventoryStore(),
     );
     const failures: unknown[] = [];
-    const leave = cubit.onFetchFailed((error) => failures.push(error));
-    cubit.startListCigar();
-    await vi.waitFor(() => expect(cubit.state.kind).toBe('CigarListRetrieved'));
+    const leave = listStore.onFetchFailed((error) => failures.push(error));
+    listStore.startListCigar();
+    await vi.waitFor(() => expect(listStore.state.kind).toBe('CigarListRetrieved'));
     leave();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    cubit.startListCigar();
+    listStore.startListCigar();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(failures).toEqual([]);
   });

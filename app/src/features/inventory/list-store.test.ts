@@ -5,7 +5,7 @@ import type { Cigar } from '../../models/cigar';
 import { CigarList } from '../../models/cigar-list';
 import { FirstListFetch } from '../../services/first-list-fetch';
 import { InventoryStore } from '../../services/inventory-store';
-import { CigarListCubit, type CigarListBackend } from './list-store';
+import { ListStore, type CigarListBackend } from './list-store';
 import { CigarListRetrieved, CigarRemoved, CigarUpdated, type CigarListState } from './list-state';
 
 interface Pending<T> {
@@ -29,9 +29,9 @@ class ScriptedBackend implements CigarListBackend {
 
 const refused = new ApiError('/cigar/list', '500', 'Internal', 'down');
 
-function watched(cubit: CigarListCubit): CigarListState[] {
+function watched(listStore: ListStore): CigarListState[] {
   const seen: CigarListState[] = [];
-  cubit.subscribe((state) => seen.push(state));
+  listStore.subscribe((state) => seen.push(state));
   return seen;
 }
 
@@ -39,22 +39,22 @@ const kinds = (states: CigarListState[]) => states.map((s) => s.kind);
 
 let backend: ScriptedBackend;
 let inventory: InventoryStore;
-let cubit: CigarListCubit;
+let listStore: ListStore;
 beforeEach(() => {
   backend = new ScriptedBackend();
   inventory = new InventoryStore();
-  cubit = new CigarListCubit(backend, inventory);
+  listStore = new ListStore(backend, inventory);
 });
 
-describe('CigarListCubit.init', () => {
+describe('ListStore.init', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('stays Uninitialized for a second, then fetches and emits the page', async () => {
-    const seen = watched(cubit);
-    const started = cubit.init();
+    const seen = watched(listStore);
+    const started = listStore.init();
     await vi.advanceTimersByTimeAsync(999);
-    expect([cubit.state.kind, backend.fetches.length]).toEqual(['Uninitialized', 0]);
+    expect([listStore.state.kind, backend.fetches.length]).toEqual(['Uninitialized', 0]);
     await vi.advanceTimersByTimeAsync(1);
     await started;
     expect(kinds(seen)).toEqual(['CigarListRetrieving']);
@@ -62,7 +62,7 @@ describe('CigarListCubit.init', () => {
     backend.fetches[0]?.resolve(new CigarList(groups));
     await vi.runAllTimersAsync();
     expect(kinds(seen)).toEqual(['CigarListRetrieving', 'CigarListRetrieved']);
-    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(groups);
+    expect((listStore.state as CigarListRetrieved).cigarGroups).toEqual(groups);
   });
 
   it('fetches nothing and reports nothing when the screen closed during the wait', async () => {
@@ -73,7 +73,7 @@ describe('CigarListCubit.init', () => {
     try {
       // No account any more: a fetch asked for now would fail, and nobody would take it.
       const refusing = { getCigars: () => Promise.reject(new Error('no account')) };
-      cubit = new CigarListCubit(
+      listStore = new ListStore(
         {
           getCigars: refusing.getCigars,
           updateCigarRemaining: () => backend.updateCigarRemaining(),
@@ -81,9 +81,9 @@ describe('CigarListCubit.init', () => {
         inventory,
         new FirstListFetch(refusing),
       );
-      const started = cubit.init();
+      const started = listStore.init();
       await vi.advanceTimersByTimeAsync(500);
-      cubit.close();
+      listStore.close();
       await vi.advanceTimersByTimeAsync(500);
       await started;
       await vi.runAllTimersAsync();
@@ -99,7 +99,7 @@ describe('CigarListCubit.init', () => {
   });
 });
 
-describe('CigarListCubit.init with the first fetch started ahead', () => {
+describe('ListStore.init with the first fetch started ahead', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -107,30 +107,30 @@ describe('CigarListCubit.init with the first fetch started ahead', () => {
     const groups = [aGroup(), aGroup()];
     const early = new FirstListFetch({ getCigars: async () => new CigarList(groups) });
     early.start();
-    cubit = new CigarListCubit(backend, inventory, early);
-    const seen = watched(cubit);
-    const started = cubit.init();
+    listStore = new ListStore(backend, inventory, early);
+    const seen = watched(listStore);
+    const started = listStore.init();
     // The answer is in long before the wait ends; the screen still shows nothing for a second.
     await vi.advanceTimersByTimeAsync(999);
-    expect(cubit.state.kind).toBe('Uninitialized');
+    expect(listStore.state.kind).toBe('Uninitialized');
     await vi.advanceTimersByTimeAsync(1);
     await started;
     await vi.runAllTimersAsync();
     expect(kinds(seen)).toEqual(['CigarListRetrieving', 'CigarListRetrieved']);
-    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(groups);
+    expect((listStore.state as CigarListRetrieved).cigarGroups).toEqual(groups);
     expect(backend.fetches).toHaveLength(0);
   });
 
   it.each([
-    ['a pull to refresh started', (c: CigarListCubit) => c.startListCigar()],
+    ['a pull to refresh started', (c: ListStore) => c.startListCigar()],
     ['an import replaced the inventory', () => inventory.replace([aGroup()])],
   ])('drops the early answer for a fresh fetch when %s during the wait', async (_, meanwhile) => {
     const early = new FirstListFetch({ getCigars: async () => new CigarList([]) });
     early.start();
-    cubit = new CigarListCubit(backend, inventory, early);
-    const started = cubit.init();
+    listStore = new ListStore(backend, inventory, early);
+    const started = listStore.init();
     await vi.advanceTimersByTimeAsync(500);
-    meanwhile(cubit);
+    meanwhile(listStore);
     const fetchesBefore = backend.fetches.length;
     await vi.advanceTimersByTimeAsync(500);
     await started;
@@ -139,27 +139,27 @@ describe('CigarListCubit.init with the first fetch started ahead', () => {
     const fresh = [aGroup(), aGroup()];
     backend.fetches.at(-1)?.resolve(new CigarList(fresh));
     await vi.runAllTimersAsync();
-    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual(fresh);
+    expect((listStore.state as CigarListRetrieved).cigarGroups).toEqual(fresh);
   });
 
   it('takes the early fetch once: a refresh asks the backend', async () => {
     const early = new FirstListFetch({ getCigars: async () => new CigarList([aGroup()]) });
     early.start();
-    cubit = new CigarListCubit(backend, inventory, early);
+    listStore = new ListStore(backend, inventory, early);
     await vi.advanceTimersByTimeAsync(0);
-    const started = cubit.init();
+    const started = listStore.init();
     await vi.advanceTimersByTimeAsync(1000);
     await started;
-    cubit.startListCigar();
+    listStore.startListCigar();
     expect(backend.fetches).toHaveLength(1);
   });
 });
 
-describe('CigarListCubit', () => {
-  it('delivers two filter states for two emitFilterd calls', () => {
-    const seen = watched(cubit);
-    cubit.emitFilterd('lux');
-    cubit.emitFilterd('');
+describe('ListStore', () => {
+  it('delivers two filter states for two emitFiltered calls', () => {
+    const seen = watched(listStore);
+    listStore.emitFiltered('lux');
+    listStore.emitFiltered('');
     expect(kinds(seen)).toEqual(['CigarListFiltered', 'CigarListFiltered']);
     expect(seen.map((state) => state.view.query)).toEqual(['lux', '']);
   });
@@ -170,36 +170,36 @@ describe('CigarListCubit', () => {
     ['la gloria', 'la gloria'],
     ['   ', ''],
   ])('filters %j as %j: blanks around the text are ignored', (typed, query) => {
-    cubit.emitFilterd(typed);
-    expect(cubit.view.query).toBe(query);
+    listStore.emitFiltered(typed);
+    expect(listStore.view.query).toBe(query);
   });
 
   it('carries an empty group list for a page without groups', async () => {
-    const listed = cubit.listCigar();
+    const listed = listStore.listCigar();
     backend.fetches[0]?.resolve(new CigarList([]));
     await listed;
-    expect((cubit.state as CigarListRetrieved).cigarGroups).toEqual([]);
+    expect((listStore.state as CigarListRetrieved).cigarGroups).toEqual([]);
   });
 
   it('keeps CigarListRetrieving and passes the error on when the fetch fails', async () => {
-    const seen = watched(cubit);
-    const listed = cubit.listCigar();
+    const seen = watched(listStore);
+    const listed = listStore.listCigar();
     backend.fetches[0]?.reject(refused);
     await expect(listed).rejects.toBe(refused);
     expect(kinds(seen)).toEqual(['CigarListRetrieving']);
-    expect(cubit.state.kind).toBe('CigarListRetrieving');
+    expect(listStore.state.kind).toBe('CigarListRetrieving');
   });
 
   it.each([
     ['the older answer arrives last', [1, 0]],
     ['the older answer arrives first', [0, 1]],
   ])('shows the newer fetch when fetches overlap and %s', async (_, order) => {
-    const seen = watched(cubit);
-    const [first, second] = [cubit.listCigar(), cubit.listCigar()];
+    const seen = watched(listStore);
+    const [first, second] = [listStore.listCigar(), listStore.listCigar()];
     const answers = [new CigarList([aGroup()]), new CigarList([aGroup(), aGroup()])];
     for (const i of order) backend.fetches[i]?.resolve(answers[i] as CigarList);
     await Promise.all([first, second]);
-    expect((cubit.state as CigarListRetrieved).cigarGroups).toBe(answers[1]?.results);
+    expect((listStore.state as CigarListRetrieved).cigarGroups).toBe(answers[1]?.results);
     expect(kinds(seen)).toEqual([
       'CigarListRetrieving',
       'CigarListRetrieving',
@@ -211,21 +211,24 @@ describe('CigarListCubit', () => {
     const stored = aCigar({ consumedNumber: 0 });
     inventory.replace([aGroup({ cigars: [stored] })]);
     const answered = aCigar({ ...stored, consumedNumber: 4 });
-    const updating = cubit.updateCigarRemaining(stored, 6);
+    const updating = listStore.updateCigarRemaining(stored, 6);
     backend.updates[0]?.resolve(answered);
     await updating;
-    expect((cubit.state as CigarUpdated).cigar).toBe(answered);
-    expect(cubit.view.inventory.groups[0]?.cigars).toEqual([answered]);
-    expect(inventory.inventory).toBe(cubit.view.inventory);
+    expect((listStore.state as CigarUpdated).cigar).toBe(answered);
+    expect(listStore.view.inventory.groups[0]?.cigars).toEqual([answered]);
+    expect(inventory.inventory).toBe(listStore.view.inventory);
   });
 
   it('shows a change another screen made to the inventory, the filter still applied', () => {
     inventory.replace([aGroup({ brandName: 'Lux', cigars: [aCigar({ brandName: 'Lux' })] })]);
-    cubit.emitFilterd('nord');
+    listStore.emitFiltered('nord');
     const created = aCigar({ brandName: 'Nord', createTime: '2030-01-01T00:00:00Z' });
     inventory.applyCigar(created);
-    expect(cubit.state).toBeInstanceOf(CigarUpdated);
-    expect(cubit.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual(['', 'Nord']);
+    expect(listStore.state).toBeInstanceOf(CigarUpdated);
+    expect(listStore.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual([
+      '',
+      'Nord',
+    ]);
   });
 
   it('shows a delete another screen confirmed, its group gone and the counters down', () => {
@@ -235,29 +238,32 @@ describe('CigarListCubit', () => {
       aGroup({ brandName: 'Lux', cigars: [gone] }),
       aGroup({ brandName: 'Nord', cigars: [kept] }),
     ]);
-    expect(cubit.view.selfConsumeOpenCount).toBe(2);
+    expect(listStore.view.selfConsumeOpenCount).toBe(2);
     inventory.removeCigar('gone');
-    expect(cubit.state).toBeInstanceOf(CigarRemoved);
-    expect(cubit.view.selfConsumeOpenCount).toBe(1);
-    expect(cubit.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual(['', 'Nord']);
+    expect(listStore.state).toBeInstanceOf(CigarRemoved);
+    expect(listStore.view.selfConsumeOpenCount).toBe(1);
+    expect(listStore.view.shownSelfConsumeActive.map((group) => group.brandName)).toEqual([
+      '',
+      'Nord',
+    ]);
   });
 
   it('starts from the inventory already fetched, and leaves it when closed', () => {
     inventory.replace([aGroup()]);
-    const later = new CigarListCubit(backend, inventory);
+    const later = new ListStore(backend, inventory);
     expect(later.view.selfConsumeOpenCount).toBe(1);
     later.close();
     expect(() => inventory.replace([])).not.toThrow();
   });
 
   it('emits nothing and passes the error on when an update fails', async () => {
-    cubit.emitFilterd('x');
-    const before = cubit.state;
-    const seen = watched(cubit);
-    const updating = cubit.updateCigarRemaining(aCigar(), 6);
+    listStore.emitFiltered('x');
+    const before = listStore.state;
+    const seen = watched(listStore);
+    const updating = listStore.updateCigarRemaining(aCigar(), 6);
     backend.updates[0]?.reject(refused);
     await expect(updating).rejects.toBe(refused);
     expect(seen).toEqual([]);
-    expect(cubit.state).toBe(before);
+    expect(listStore.state).toBe(before);
   });
 });

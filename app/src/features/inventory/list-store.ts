@@ -1,6 +1,7 @@
+import { createStoreProvider } from '../../core/store-hooks';
 import { pause } from '../../core/pause';
 import { handleZoneError } from '../../core/root-zone';
-import { StateHolder } from '../../core/store';
+import { Store } from '../../core/store';
 import type { Cigar } from '../../models/cigar';
 import type { CigarList } from '../../models/cigar-list';
 import type { CigarService } from '../../services/cigar-service';
@@ -20,19 +21,19 @@ import { CigarListViewState } from './list-view-state';
 /** Told of a fetch that failed with nobody waiting for it. */
 export type FetchFailureListener = (error: unknown) => void;
 
-/** What the list holder needs of CigarService. */
+/** What the list store needs of CigarService. */
 export type CigarListBackend = Pick<CigarService, 'getCigars' | 'updateCigarRemaining'>;
 
 export const firstFetchDelayMs = 1000;
 
 /**
- * The inventory list's state holder: the run's inventory seen through the filter, as one
+ * The inventory list's state store: the run's inventory seen through the filter, as one
  * immutable view per state. Every change of the inventory (a fetch, or any write's answer)
  * comes through the inventory store and gives one new state. It catches nothing: a failed call
  * keeps the last state and its error propagates to the caller, or to the root zone when
  * nobody waits.
  */
-export class CigarListCubit extends StateHolder<CigarListState> {
+export class ListStore extends Store<CigarListState> {
   /** Numbers the fetches, so only the newest one's answer is shown. */
   private latestFetch = 0;
   private readonly leaveInventory: () => void;
@@ -94,7 +95,7 @@ export class CigarListCubit extends StateHolder<CigarListState> {
    * The filter bar's text changed; `query` is already lower-cased. Blanks around it mean
    * nothing ("cohiba " finds Cohiba); blanks inside keep their meaning.
    */
-  emitFilterd(query: string): void {
+  emitFiltered(query: string): void {
     this.emit(new CigarListFiltered(this.view._filterCigar(query.trim())));
   }
 
@@ -137,3 +138,7 @@ export class CigarListCubit extends StateHolder<CigarListState> {
     });
   }
 }
+
+/** Gives the list screen's one store to every view below it, the group cards included. */
+export const { StoreProvider: ListStoreProvider, useStore: useListStore } =
+  createStoreProvider<ListStore>('ListStore');

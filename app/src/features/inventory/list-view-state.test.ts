@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
 import type { Cigar } from '../../models/cigar';
-import { isEmptyPlaceHolder, isHeaderPlaceHolder, type CigarGroup } from '../../models/cigar-group';
+import { isEmptyPlaceholder, isHeaderPlaceholder, type CigarGroup } from '../../models/cigar-group';
 import { Inventory } from '../../models/inventory';
 import { CigarListViewState } from './list-view-state';
 
@@ -27,8 +27,8 @@ function named(name: string, useType: string, cigars: Cigar[], more: Partial<Cig
 }
 
 function label(group: CigarGroup): string {
-  if (isHeaderPlaceHolder(group)) return '<header>';
-  if (isEmptyPlaceHolder(group)) return '<empty>';
+  if (isHeaderPlaceholder(group)) return '<header>';
+  if (isEmptyPlaceholder(group)) return '<empty>';
   return group.brandName;
 }
 

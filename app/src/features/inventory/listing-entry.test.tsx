@@ -1,12 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { navigatorKey, type Navigator } from '../../../keys';
+import { describe, expect, it } from 'vitest';
+import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 import { empty, header } from '../../models/cigar-group';
 import { buildCigarGroupListingItem } from './listing-entry';
-
-afterEach(() => {
-  navigatorKey.current = undefined;
-});
 
 describe('section headers and empty notes', () => {
   it.each([
@@ -33,19 +29,12 @@ describe('section headers and empty notes', () => {
     ],
     ['investment', true, 'Sold', undefined, 'The items you sold\nwill be displayed in this area'],
   ] as const)('%s, done %s: tag %j, add button %j', (tab, done, tag, add, note) => {
-    const pushed: unknown[] = [];
-    navigatorKey.current = {
-      pushNamed: (...call) => void pushed.push(call),
-      pushReplacementNamed: () => {},
-      pop: () => {},
-      popCount: () => {},
-      resetTo: () => {},
-    } satisfies Navigator;
+    const navigation = recordingNavigation();
     const { container } = render(
-      <>
+      <WithNavigation navigation={navigation}>
         {buildCigarGroupListingItem(header, tab, done)}
         {buildCigarGroupListingItem(empty, tab, done)}
-      </>,
+      </WithNavigation>,
     );
     expect(screen.getByRole('heading').textContent).toBe(tag);
     expect(container.querySelector('.cigar-list__empty-note')?.textContent).toBe(note);
@@ -57,9 +46,9 @@ describe('section headers and empty notes', () => {
     if (add) {
       expect(buttons[0]?.textContent).toBe('Item');
       for (const button of buttons) fireEvent.click(button);
-      expect(pushed).toEqual([
-        ['/cigar/create', { useType: tab }],
-        ['/cigar/create', { useType: tab }],
+      expect(navigation.calls).toEqual([
+        ['open', `/items/new?useType=${tab}`],
+        ['open', `/items/new?useType=${tab}`],
       ]);
     }
   });

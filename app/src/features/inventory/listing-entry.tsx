@@ -1,6 +1,5 @@
-import { navigatorKey } from '../../../keys';
-import { routes } from '../../app/routes';
-import { isEmptyPlaceHolder, isHeaderPlaceHolder, type CigarGroup } from '../../models/cigar-group';
+import { paths, useNavigation, type Navigation } from '../../app/navigation';
+import { isEmptyPlaceholder, isHeaderPlaceholder, type CigarGroup } from '../../models/cigar-group';
 import { investmentUseType, selfConsumeUseType } from '../../models/cigar';
 import { AddCigarItemButton } from '../../components/button';
 import { TriangleEndClipper } from '../../components/triangle-end-clipper';
@@ -50,8 +49,8 @@ const useTypeOfTab: Record<ListTab, string> = {
 };
 
 /** Opens the editor for a new item of the tab's category. */
-export function onAddButtonTap(tab: ListTab): void {
-  navigatorKey.require().pushNamed(routes.cigarCreate, { useType: useTypeOfTab[tab] });
+export function onAddButtonTap(navigation: Navigation, tab: ListTab): void {
+  navigation.open(paths.newItem(useTypeOfTab[tab]));
 }
 
 // Each list change asks every shown group for its place: its identity is written out once.
@@ -86,8 +85,8 @@ const sectionPlaces: Record<ListTab, { active: SectionPlaces; done: SectionPlace
 /** Where an entry lives in the screen: the same group in the same section is the same place. */
 export function placeOf(group: CigarGroup, tab: ListTab, done: boolean): string {
   const section = sectionPlaces[tab][done ? 'done' : 'active'];
-  if (isHeaderPlaceHolder(group)) return section.header;
-  if (isEmptyPlaceHolder(group)) return section.empty;
+  if (isHeaderPlaceholder(group)) return section.header;
+  if (isEmptyPlaceholder(group)) return section.empty;
   return section.groups + identityOf(group);
 }
 
@@ -98,31 +97,39 @@ export function buildCigarGroupListingItem(
   done: boolean,
 ): React.JSX.Element {
   const look = sections[tab][done ? 'done' : 'active'];
-  if (isHeaderPlaceHolder(group)) {
+  if (isHeaderPlaceholder(group)) {
     return (
       <div className="cigar-list__section-header">
         <TriangleEndClipper className="cigar-list__tag" style={{ background: look.fill }}>
           <h2 className="cigar-list__tag-text">{look.tag}</h2>
         </TriangleEndClipper>
-        {look.addLabel && (
-          <AddCigarItemButton label={look.addLabel} onTap={() => onAddButtonTap(tab)} />
-        )}
+        {look.addLabel && <AddItemButton label={look.addLabel} tab={tab} />}
       </div>
     );
   }
-  if (isEmptyPlaceHolder(group)) {
+  if (isEmptyPlaceholder(group)) {
     // The note of an active section says "Tap Here to create New Item": so it does.
     if (!look.addLabel) return <p className="cigar-list__empty-note">{look.emptyNote}</p>;
-    return (
-      <button
-        type="button"
-        className="cigar-list__empty-note cigar-list__empty-note--action"
-        onClick={() => onAddButtonTap(tab)}
-      >
-        {look.emptyNote}
-      </button>
-    );
+    return <EmptyNoteButton note={look.emptyNote} tab={tab} />;
   }
   const place = placeOf(group, tab, done);
   return <CigarListItem key={place} cigarGroup={group} place={place} />;
+}
+
+function AddItemButton({ label, tab }: { label: string; tab: ListTab }) {
+  const navigation = useNavigation();
+  return <AddCigarItemButton label={label} onTap={() => onAddButtonTap(navigation, tab)} />;
+}
+
+function EmptyNoteButton({ note, tab }: { note: string; tab: ListTab }) {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="cigar-list__empty-note cigar-list__empty-note--action"
+      onClick={() => onAddButtonTap(navigation, tab)}
+    >
+      {note}
+    </button>
+  );
 }

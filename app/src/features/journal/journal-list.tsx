@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { handleZoneError } from '../../core/root-zone';
 import type { JournalEntry } from '../../models/journal-entry';
 import { BusyRing } from '../../components/busy-ring';
-import { useHolderState } from '../../core/store-hooks';
+import { useStoreState } from '../../core/store-hooks';
 import { entryDate, ratingText } from './entry-texts';
-import type { JournalCubit } from './journal-store';
-import { useJournalCubit } from './journal-holder';
+import type { JournalStore } from './journal-store';
+import { useJournalStore } from './journal-store';
 
 export const loadingText = 'Loading the journal…';
 export const loadFailedText = 'Could not load the journal. Check the connection and try again.';
@@ -15,9 +15,9 @@ export const noMatchText = 'No entry matches this filter.';
 
 /** The entries with what their loading stands at: waits and failures are said in words. */
 export function JournalList() {
-  const cubit = useJournalCubit();
-  const state = useHolderState(cubit);
-  const retry = () => void cubit.reload().catch(handleZoneError);
+  const journalStore = useJournalStore();
+  const state = useStoreState(journalStore);
+  const retry = () => void journalStore.reload().catch(handleZoneError);
 
   if (state.load === 'loading')
     return (
@@ -50,11 +50,11 @@ export function JournalList() {
           <EntryRow
             key={entry.entryId}
             entry={entry}
-            onEdit={() => cubit.startEditing(entry.entryId)}
+            onEdit={() => journalStore.startEditing(entry.entryId)}
           />
         ))}
       </ul>
-      <MoreEntries cubit={cubit} />
+      <MoreEntries journalStore={journalStore} />
     </>
   );
 }
@@ -89,10 +89,10 @@ function EntryRow({ entry, onEdit }: { entry: JournalEntry; onEdit: () => void }
  * The list's end: the next page loads when it comes into view, and "Show more" does the same
  * for whoever does not scroll (a keyboard, a screen reader).
  */
-function MoreEntries({ cubit }: { cubit: JournalCubit }) {
-  const state = useHolderState(cubit);
+function MoreEntries({ journalStore }: { journalStore: JournalStore }) {
+  const state = useStoreState(journalStore);
   const sentinel = useRef<HTMLDivElement>(null);
-  const more = () => void cubit.loadMore().catch(handleZoneError);
+  const more = () => void journalStore.loadMore().catch(handleZoneError);
   const hasMore = state.nextCursor !== null;
   const waiting = state.loadingMore || state.moreFailed;
 
@@ -100,11 +100,12 @@ function MoreEntries({ cubit }: { cubit: JournalCubit }) {
     const element = sentinel.current;
     if (!element || !hasMore || waiting || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) cubit.loadMore().catch(handleZoneError);
+      if (seen.some((entry) => entry.isIntersecting))
+        journalStore.loadMore().catch(handleZoneError);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [cubit, hasMore, waiting]);
+  }, [journalStore, hasMore, waiting]);
 
   if (!hasMore) return null;
   return (

@@ -4,8 +4,8 @@ import { aPage, anEntry, deferred, type Deferred } from '../../../test/journal_f
 import type { JournalEntry, JournalPage } from '../../models/journal-entry';
 import type { JournalEntryChange, JournalQuery } from '../../models/journal-request';
 import { editFailedText } from './entry-editor';
-import { JournalCubit, type JournalBackend } from './journal-store';
-import { JournalHolderProvider } from './journal-holder';
+import { JournalStore, type JournalBackend } from './journal-store';
+import { JournalStoreProvider } from './journal-store';
 import {
   emptyText,
   loadFailedText,
@@ -39,13 +39,13 @@ beforeEach(() => (journal = new ScriptedJournal()));
 afterEach(() => vi.restoreAllMocks());
 
 function renderJournal(cigarId?: string, itemName?: string) {
-  const cubit = new JournalCubit(journal, cigarId);
+  const journalStore = new JournalStore(journal, cigarId);
   render(
-    <JournalHolderProvider create={() => cubit}>
+    <JournalStoreProvider create={() => journalStore}>
       <JournalBody itemName={itemName} />
-    </JournalHolderProvider>,
+    </JournalStoreProvider>,
   );
-  return cubit;
+  return journalStore;
 }
 
 const answerList = (page: JournalPage) =>

@@ -2,15 +2,16 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
-import { useRouteArgs } from '../../app/navigator';
-import { pathOf, routes } from '../../app/routes';
+import { routePatterns } from '../../app/navigation';
+import type { Inventory } from '../../models/inventory';
+import { InventoryStore } from '../../services/inventory-store';
 import { handleZoneError } from '../../core/root-zone';
 import { JournalService } from '../../services/journal-service';
 import { ScreenHeader } from '../../components/screen-header';
-import { useHolderState } from '../../core/store-hooks';
+import { useStoreState } from '../../core/store-hooks';
 import { EntryEditor } from './entry-editor';
-import { JournalCubit } from './journal-store';
-import { JournalHolderProvider, useJournalCubit } from './journal-holder';
+import { JournalStore } from './journal-store';
+import { JournalStoreProvider, useJournalStore } from './journal-store';
 import { JournalList } from './journal-list';
 import './journal-screen.css';
 
@@ -21,13 +22,13 @@ export interface JournalArgs {
   readonly itemName?: string;
 }
 
-export function readJournalArgs(args: Record<string, unknown>): JournalArgs {
-  const { cigarId, itemName } = args;
-  if (cigarId !== undefined && typeof cigarId !== 'string')
-    throw new TypeError(`"${routes.journal}" takes a text "cigarId", got ${typeof cigarId}`);
-  if (itemName !== undefined && typeof itemName !== 'string')
-    throw new TypeError(`"${routes.journal}" takes a text "itemName", got ${typeof itemName}`);
-  return { cigarId, itemName };
+/** "/journal?cigarId=…": the item's name comes from the inventory, when it still holds it. */
+export function readJournalArgs(search: string, inventory: Inventory): JournalArgs {
+  const cigarId = new URLSearchParams(search).get('cigarId') ?? undefined;
+  if (cigarId === undefined) return {};
+  const place = inventory.locate(cigarId);
+  const item = place?.group.cigars[place.index];
+  return { cigarId, itemName: item && `${item.brandName} ${item.model}` };
 }
 
 /** A filter waits for a pause in the typing, so a word costs one request, not one per key. */
@@ -35,61 +36,67 @@ const filterPauseMs = 300;
 
 export const filterLabel = 'Filter by brand or model';
 
-/** The route "/journal": every stick smoked, newest first; or one item's, from its details. */
+/** The route "/journal" (or "/journal?cigarId=…"): every stick smoked, newest first; or one item's, from its details. */
 export function JournalScreen({
-  createCubit,
+  createStore,
 }: {
-  /** Tests give their own holder; the app builds one on the container's service. */
-  createCubit?: (args: JournalArgs) => JournalCubit;
+  /** Tests give their own store; the app builds one on the container's service. */
+  createStore?: (args: JournalArgs) => JournalStore;
 }) {
   const location = useLocation();
-  const routeArgs = useRouteArgs();
   const journal = useService(JournalService);
+  const inventory = useService(InventoryStore);
   const [opening, setOpening] = useState(() => ({
     entry: location.key,
-    args: readJournalArgs(routeArgs),
+    args: readJournalArgs(location.search, inventory.inventory),
   }));
   // The navigator shows this page again at the next push of its route: each push starts afresh.
-  if (location.pathname === pathOf(routes.journal) && location.key !== opening.entry) {
-    setOpening({ entry: location.key, args: readJournalArgs(routeArgs) });
+  if (location.pathname === routePatterns.journal && location.key !== opening.entry) {
+    setOpening({
+      entry: location.key,
+      args: readJournalArgs(location.search, inventory.inventory),
+    });
   }
   const { args } = opening;
   return (
     <IonPage className="journal" role="region" aria-label="Journal">
       <ScreenHeader title="Journal" backLabel="Back" />
       <IonContent className="journal__content">
-        <JournalHolderProvider
+        <JournalStoreProvider
           key={opening.entry}
-          create={() => createCubit?.(args) ?? new JournalCubit(journal, args.cigarId)}
+          create={() => createStore?.(args) ?? new JournalStore(journal, args.cigarId)}
         >
           <JournalBody itemName={args.itemName} />
-        </JournalHolderProvider>
+        </JournalStoreProvider>
       </IonContent>
     </IonPage>
   );
 }
 
-// A development re-mount keeps the holder: its first load is started only once.
-const started = new WeakSet<JournalCubit>();
+// A development re-mount keeps the store: its first load is started only once.
+const started = new WeakSet<JournalStore>();
 
 export function JournalBody({ itemName }: { itemName?: string }) {
-  const cubit = useJournalCubit();
-  const state = useHolderState(cubit);
+  const journalStore = useJournalStore();
+  const state = useStoreState(journalStore);
   const [text, setText] = useState('');
 
   useEffect(() => {
-    if (started.has(cubit)) return;
-    started.add(cubit);
-    cubit.reload().catch(handleZoneError);
-  }, [cubit]);
+    if (started.has(journalStore)) return;
+    started.add(journalStore);
+    journalStore.reload().catch(handleZoneError);
+  }, [journalStore]);
 
   useEffect(() => {
-    if (text === cubit.state.text) return;
-    const timer = setTimeout(() => void cubit.filter(text).catch(handleZoneError), filterPauseMs);
+    if (text === journalStore.state.text) return;
+    const timer = setTimeout(
+      () => void journalStore.filter(text).catch(handleZoneError),
+      filterPauseMs,
+    );
     return () => clearTimeout(timer);
-  }, [cubit, text]);
+  }, [journalStore, text]);
 
-  const showAll = () => void cubit.showAllItems(text).catch(handleZoneError);
+  const showAll = () => void journalStore.showAllItems(text).catch(handleZoneError);
   const editing = state.editing;
   const edited = editing && state.entries.find((entry) => entry.entryId === editing.entryId);
 
@@ -122,8 +129,8 @@ export function JournalBody({ itemName }: { itemName?: string }) {
           entry={edited}
           saving={editing.saving}
           failed={editing.failed}
-          onCancel={() => cubit.stopEditing()}
-          onSave={(change) => void cubit.saveEditing(change).catch(handleZoneError)}
+          onCancel={() => journalStore.stopEditing()}
+          onSave={(change) => void journalStore.saveEditing(change).catch(handleZoneError)}
         />
       )}
     </div>

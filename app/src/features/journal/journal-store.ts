@@ -1,4 +1,5 @@
-import { StateHolder } from '../../core/store';
+import { createStoreProvider } from '../../core/store-hooks';
+import { Store } from '../../core/store';
 import type { JournalEntry, JournalPage } from '../../models/journal-entry';
 import type { JournalEntryChange, JournalQuery } from '../../models/journal-request';
 import type { JournalService } from '../../services/journal-service';
@@ -41,12 +42,12 @@ const firstPageLoading = {
 } as const satisfies Partial<JournalState>;
 
 /**
- * The Journal screen's holder: pages of entries newest first under a filter, and the change of
+ * The Journal screen's store: pages of entries newest first under a filter, and the change of
  * one entry. A new filter starts from its first page, and an answer to an older filter is
  * dropped. It catches nothing: a failed call is shown in the state and its error goes on to
  * the caller.
  */
-export class JournalCubit extends StateHolder<JournalState> {
+export class JournalStore extends Store<JournalState> {
   /** Numbers the filters asked for, so only the newest one's pages are shown. */
   private generation = 0;
 
@@ -162,3 +163,7 @@ export class JournalCubit extends StateHolder<JournalState> {
     return !this.isClosed && generation === this.generation;
   }
 }
+
+/** Gives one opening of the Journal screen its store. */
+export const { StoreProvider: JournalStoreProvider, useStore: useJournalStore } =
+  createStoreProvider<JournalStore>('JournalStore');

@@ -12,13 +12,14 @@ import {
   type BottomMessage,
   type MessageBar,
 } from '../../components/message-bar';
-import { SmokeCubit, type SmokeBackend } from './smoke-store';
-import { SmokeHolderProvider } from './smoke-holder';
+import { SmokeStore, type SmokeBackend } from './smoke-store';
+import { SmokeStoreProvider } from './smoke-store';
 import { CardStates, CardStatesProvider } from '../inventory/card-states';
-import { CigarListCubit, type CigarListBackend } from '../inventory/list-store';
-import { CigarListHolderProvider } from '../inventory/list-holder';
+import { ListStore, type CigarListBackend } from '../inventory/list-store';
+import { ListStoreProvider } from '../inventory/list-store';
 import { CigarListItem } from '../inventory/list-item';
 import { noneLeftMessage, smokeFailedMessage, undoFailedMessage } from './smoke-one';
+import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 
 class ScriptedJournal implements SmokeBackend {
   readonly smokes: { cigarId: string; answer: Deferred<SmokeResult> }[] = [];
@@ -64,34 +65,34 @@ let journal: ScriptedJournal;
 let list: ScriptedList;
 let bar: RecordingBar;
 let inventory: InventoryStore;
-let smoke: SmokeCubit;
+let smoke: SmokeStore;
 
 beforeEach(() => {
   journal = new ScriptedJournal();
   list = new ScriptedList();
   bar = new RecordingBar();
   inventory = new InventoryStore();
-  smoke = new SmokeCubit(journal, inventory);
+  smoke = new SmokeStore(journal, inventory);
 });
 afterEach(() => vi.restoreAllMocks());
 
 function card(group: CigarGroup) {
   return (
-    <CigarListHolderProvider create={() => new CigarListCubit(list, inventory)}>
+    <ListStoreProvider create={() => new ListStore(list, inventory)}>
       <MessageBarProvider bar={bar}>
-        <SmokeHolderProvider create={() => smoke}>
+        <SmokeStoreProvider create={() => smoke}>
           <CardStatesProvider states={new CardStates()}>
             <CigarListItem cigarGroup={group} place="selfconsume/active/g" />
           </CardStatesProvider>
-        </SmokeHolderProvider>
+        </SmokeStoreProvider>
       </MessageBarProvider>
-    </CigarListHolderProvider>
+    </ListStoreProvider>
   );
 }
 
 /** The card's body, where the button sits, is drawn while the card is open. */
 function renderOpen(group: CigarGroup) {
-  render(card(group));
+  render(<WithNavigation navigation={recordingNavigation()}>{card(group)}</WithNavigation>);
   const toggle = screen.queryByRole('button', { name: 'Update Remaining' });
   if (toggle) fireEvent.click(toggle);
 }

@@ -4,12 +4,17 @@ import { ApiError } from '../../models/api-error';
 import type { JournalEntry } from '../../models/journal-entry';
 import { BusyRing } from '../../components/busy-ring';
 import { useMessageBar, type MessageBar } from '../../components/message-bar';
-import { useSmokeCubit } from './smoke-holder';
-import type { SmokeCubit } from './smoke-store';
+import { useSmokeStore } from './smoke-store';
+import type { SmokeStore } from './smoke-store';
 import { smokeSheetId } from './smoke-sheet';
-import { useCardStates } from '../inventory/card-states';
-import { updatedMessage, updatingMessage } from '../inventory/card-messages';
+import { updatedMessage, updatingMessage } from './card-messages';
 import './smoke-one.css';
+
+/** A card's write in progress, read at the moment of the tap so a double tap sends one. */
+export interface CardWrite {
+  isBusy(): boolean;
+  setBusy(busy: boolean): void;
+}
 
 export const smokeOneLabel = 'Smoke one';
 export const smokeFailedMessage = 'Could not record the smoke. Please try again.';
@@ -25,34 +30,34 @@ export const undoWindowMs = 5000;
  */
 export function SmokeOneButton({
   item,
-  place,
+  write,
   updating,
 }: {
   item: Cigar;
-  place: string;
+  /** The card's one write at a time, which the quick save shares. */
+  write: CardWrite;
   /** The card's write in progress, a quick save's too. */
   updating: boolean;
 }) {
-  const cubit = useSmokeCubit();
+  const smokeStore = useSmokeStore();
   const messageBar = useMessageBar();
-  const cards = useCardStates();
 
   const smoke = () => {
-    if (cards.read(place).updating) return;
-    cards.update(place, { updating: true });
+    if (write.isBusy()) return;
+    write.setBusy(true);
     messageBar.show({ text: updatingMessage, duration: 500 });
-    cubit.smoke(item).then(
+    smokeStore.smoke(item).then(
       (entry) => {
-        cards.update(place, { updating: false });
+        write.setBusy(false);
         messageBar.show({
           text: updatedMessage,
           duration: undoWindowMs,
           anchorId: smokeSheetId,
-          undo: () => undoSmoke(cubit, messageBar, entry),
+          undo: () => undoSmoke(smokeStore, messageBar, entry),
         });
       },
       (error: unknown) => {
-        cards.update(place, { updating: false });
+        write.setBusy(false);
         if (isNoneLeft(error)) {
           messageBar.show({ text: noneLeftMessage, duration: 4000 });
           return;
@@ -77,14 +82,14 @@ export function SmokeOneButton({
   );
 }
 
-function undoSmoke(cubit: SmokeCubit, messageBar: MessageBar, entry: JournalEntry): void {
-  cubit.undo(entry).then(
+function undoSmoke(smokeStore: SmokeStore, messageBar: MessageBar, entry: JournalEntry): void {
+  smokeStore.undo(entry).then(
     () => messageBar.show({ text: updatedMessage, duration: 1000 }),
     (error: unknown) => {
       messageBar.show({
         text: undoFailedMessage,
         duration: 4000,
-        retry: () => undoSmoke(cubit, messageBar, entry),
+        retry: () => undoSmoke(smokeStore, messageBar, entry),
       });
       handleZoneError(error);
     },

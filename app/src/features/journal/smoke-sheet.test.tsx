@@ -4,8 +4,8 @@ import { aCigar } from '../../../test/cigar_fixtures';
 import { anEntry, deferred, type Deferred } from '../../../test/journal_fixtures';
 import type { JournalEntry } from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
-import { SmokeCubit, type SmokeBackend } from './smoke-store';
-import { SmokeHolderProvider } from './smoke-holder';
+import { SmokeStore, type SmokeBackend } from './smoke-store';
+import { SmokeStoreProvider } from './smoke-store';
 import { sheetSaveFailedMessage, SmokeSheetHost } from './smoke-sheet';
 
 class ScriptedJournal implements SmokeBackend {
@@ -24,19 +24,19 @@ class ScriptedJournal implements SmokeBackend {
 }
 
 let journal: ScriptedJournal;
-let cubit: SmokeCubit;
+let smokeStore: SmokeStore;
 const entry = anEntry({ brandName: 'Lux', model: 'Slab' });
 
 beforeEach(async () => {
   journal = new ScriptedJournal();
   journal.smoke.mockResolvedValue({ cigar: aCigar(), entry });
-  cubit = new SmokeCubit(journal, { applyCigar: () => {} });
+  smokeStore = new SmokeStore(journal, { applyCigar: () => {} });
   render(
-    <SmokeHolderProvider create={() => cubit}>
+    <SmokeStoreProvider create={() => smokeStore}>
       <SmokeSheetHost />
-    </SmokeHolderProvider>,
+    </SmokeStoreProvider>,
   );
-  await act(() => cubit.smoke(aCigar()));
+  await act(() => smokeStore.smoke(aCigar()));
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -3,9 +3,9 @@ import { handleZoneError } from '../../core/root-zone';
 import type { JournalEntry } from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
 import { BusyRing } from '../../components/busy-ring';
-import { useHolderState } from '../../core/store-hooks';
+import { useStoreState } from '../../core/store-hooks';
 import { EntryForm } from './entry-form';
-import { useSmokeCubit } from './smoke-holder';
+import { useSmokeStore } from './smoke-store';
 import './smoke-sheet.css';
 
 /** The sheet's element: the message bar's "Undo" stands above it. */
@@ -20,8 +20,8 @@ const blank: JournalEntryChange = { rating: null, note: '' };
  * "Later". Drawn once for the list screen, outside its cards, so it outlives the card.
  */
 export function SmokeSheetHost() {
-  const cubit = useSmokeCubit();
-  const state = useHolderState(cubit);
+  const smokeStore = useSmokeStore();
+  const state = useStoreState(smokeStore);
   if (state.kind === 'closed') return null;
   return (
     <SmokeSheet
@@ -29,8 +29,8 @@ export function SmokeSheetHost() {
       entry={state.entry}
       saving={state.saving}
       failed={state.failed}
-      onSave={(change) => void cubit.save(change).catch(handleZoneError)}
-      onLater={() => cubit.later()}
+      onSave={(change) => void smokeStore.save(change).catch(handleZoneError)}
+      onLater={() => smokeStore.later()}
     />
   );
 }

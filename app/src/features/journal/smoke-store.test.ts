@@ -4,7 +4,7 @@ import { anEntry, deferred, type Deferred } from '../../../test/journal_fixtures
 import type { Cigar } from '../../models/cigar';
 import type { JournalEntry, SmokeResult } from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
-import { SmokeCubit, type SmokeBackend, type SmokeSheetState } from './smoke-store';
+import { SmokeStore, type SmokeBackend, type SmokeSheetState } from './smoke-store';
 
 /** Each call waits for the test to answer it. */
 class ScriptedJournal implements SmokeBackend {
@@ -35,16 +35,16 @@ class ScriptedJournal implements SmokeBackend {
 function setUp() {
   const journal = new ScriptedJournal();
   const applied: Cigar[] = [];
-  const cubit = new SmokeCubit(journal, { applyCigar: (cigar) => void applied.push(cigar) });
+  const smokeStore = new SmokeStore(journal, { applyCigar: (cigar) => void applied.push(cigar) });
   const states: SmokeSheetState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  return { journal, applied, cubit, states };
+  smokeStore.subscribe((state) => states.push(state));
+  return { journal, applied, smokeStore, states };
 }
 
 /** Smokes one and answers it: the sheet is then open on the entry. */
 async function smoked(setup: ReturnType<typeof setUp>, entry = anEntry()) {
   const item = aCigar({ initialNumber: 5, consumedNumber: 1 });
-  const done = setup.cubit.smoke(item);
+  const done = setup.smokeStore.smoke(item);
   const after = aCigar({ ...item, consumedNumber: 2 });
   setup.journal.smokes.at(-1)!.answer.resolve({ cigar: after, entry });
   await done;
@@ -57,12 +57,12 @@ describe('smoke', () => {
     const { item, after, entry } = await smoked(setup);
     expect(setup.journal.smokes.map((s) => s.cigarId)).toEqual([item.cigarId]);
     expect(setup.applied).toEqual([after]);
-    expect(setup.cubit.state).toEqual({ kind: 'open', entry, saving: false, failed: false });
+    expect(setup.smokeStore.state).toEqual({ kind: 'open', entry, saving: false, failed: false });
   });
 
   it('changes nothing when the smoke fails, and passes the error on', async () => {
     const setup = setUp();
-    const done = setup.cubit.smoke(aCigar());
+    const done = setup.smokeStore.smoke(aCigar());
     setup.journal.smokes[0]!.answer.reject(new Error('offline'));
     await expect(done).rejects.toThrow('offline');
     expect(setup.applied).toEqual([]);
@@ -75,47 +75,47 @@ describe('the sheet', () => {
     const setup = setUp();
     const { entry } = await smoked(setup);
     const change = { rating: 4, note: 'Cedar' };
-    const saving = setup.cubit.save(change);
-    void setup.cubit.save({ rating: 1, note: 'a second tap' });
-    expect(setup.cubit.state).toMatchObject({ kind: 'open', saving: true });
+    const saving = setup.smokeStore.save(change);
+    void setup.smokeStore.save({ rating: 1, note: 'a second tap' });
+    expect(setup.smokeStore.state).toMatchObject({ kind: 'open', saving: true });
     expect(setup.journal.updates).toEqual([
       { entryId: entry.entryId, change, answer: expect.anything() },
     ]);
     setup.journal.updates[0]!.answer.resolve(anEntry({ ...entry, ...change }));
     await saving;
-    expect(setup.cubit.state).toEqual({ kind: 'closed' });
+    expect(setup.smokeStore.state).toEqual({ kind: 'closed' });
   });
 
   it('stays open saying the save failed, and saves again', async () => {
     const setup = setUp();
     await smoked(setup);
-    const first = setup.cubit.save({ rating: 2, note: '' });
+    const first = setup.smokeStore.save({ rating: 2, note: '' });
     setup.journal.updates[0]!.answer.reject(new Error('timeout'));
     await expect(first).rejects.toThrow('timeout');
-    expect(setup.cubit.state).toMatchObject({ kind: 'open', saving: false, failed: true });
-    const second = setup.cubit.save({ rating: 2, note: '' });
-    expect(setup.cubit.state).toMatchObject({ saving: true, failed: false });
+    expect(setup.smokeStore.state).toMatchObject({ kind: 'open', saving: false, failed: true });
+    const second = setup.smokeStore.save({ rating: 2, note: '' });
+    expect(setup.smokeStore.state).toMatchObject({ saving: true, failed: false });
     setup.journal.updates[1]!.answer.resolve(anEntry());
     await second;
-    expect(setup.cubit.state.kind).toBe('closed');
+    expect(setup.smokeStore.state.kind).toBe('closed');
   });
 
   it('closes on "Later" without a request', async () => {
     const setup = setUp();
     await smoked(setup);
-    setup.cubit.later();
-    expect(setup.cubit.state.kind).toBe('closed');
+    setup.smokeStore.later();
+    expect(setup.smokeStore.state.kind).toBe('closed');
     expect(setup.journal.updates).toEqual([]);
   });
 
   it("leaves a later smoke's sheet open when an earlier save answers", async () => {
     const setup = setUp();
     await smoked(setup);
-    const saving = setup.cubit.save({ rating: 3, note: '' });
+    const saving = setup.smokeStore.save({ rating: 3, note: '' });
     const { entry: second } = await smoked(setup);
     setup.journal.updates[0]!.answer.resolve(anEntry());
     await saving;
-    expect(setup.cubit.state).toMatchObject({ kind: 'open', entry: second });
+    expect(setup.smokeStore.state).toMatchObject({ kind: 'open', entry: second });
   });
 });
 
@@ -123,12 +123,12 @@ describe('undo', () => {
   it('gives the answered item to the inventory and closes the sheet of that entry', async () => {
     const setup = setUp();
     const { entry, item } = await smoked(setup);
-    const undoing = setup.cubit.undo(entry);
+    const undoing = setup.smokeStore.undo(entry);
     expect(setup.journal.undos.map((u) => u.entryId)).toEqual([entry.entryId]);
     setup.journal.undos[0]!.answer.resolve(item);
     await undoing;
     expect(setup.applied.at(-1)).toEqual(item);
-    expect(setup.cubit.state.kind).toBe('closed');
+    expect(setup.smokeStore.state.kind).toBe('closed');
   });
 
   it('applies nothing when the item is gone, and keeps a newer sheet open', async () => {
@@ -136,19 +136,19 @@ describe('undo', () => {
     const { entry: first } = await smoked(setup);
     const { entry: second } = await smoked(setup);
     const appliedBefore = setup.applied.length;
-    const undoing = setup.cubit.undo(first);
+    const undoing = setup.smokeStore.undo(first);
     setup.journal.undos[0]!.answer.resolve(null);
     await undoing;
     expect(setup.applied).toHaveLength(appliedBefore);
-    expect(setup.cubit.state).toMatchObject({ kind: 'open', entry: second });
+    expect(setup.smokeStore.state).toMatchObject({ kind: 'open', entry: second });
   });
 
   it('keeps the sheet and passes the error on when the undo fails', async () => {
     const setup = setUp();
     const { entry } = await smoked(setup);
-    const undoing = setup.cubit.undo(entry);
+    const undoing = setup.smokeStore.undo(entry);
     setup.journal.undos[0]!.answer.reject(new Error('offline'));
     await expect(undoing).rejects.toThrow('offline');
-    expect(setup.cubit.state).toMatchObject({ kind: 'open', entry });
+    expect(setup.smokeStore.state).toMatchObject({ kind: 'open', entry });
   });
 });

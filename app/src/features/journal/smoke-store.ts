@@ -1,4 +1,5 @@
-import { StateHolder } from '../../core/store';
+import { createStoreProvider } from '../../core/store-hooks';
+import { Store } from '../../core/store';
 import type { Cigar } from '../../models/cigar';
 import type { JournalEntry } from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
@@ -25,7 +26,7 @@ const closed: SmokeSheetState = { kind: 'closed' };
  * inventory store, the one route for item changes. It catches nothing: a failed call leaves
  * the state as the user can retry it and its error goes to the caller.
  */
-export class SmokeCubit extends StateHolder<SmokeSheetState> {
+export class SmokeStore extends Store<SmokeSheetState> {
   constructor(
     private readonly journal: SmokeBackend,
     private readonly inventory: Pick<InventoryStore, 'applyCigar'>,
@@ -74,3 +75,7 @@ export class SmokeCubit extends StateHolder<SmokeSheetState> {
     if (shown.kind === 'open' && shown.entry.entryId === entry.entryId) this.emit(state);
   }
 }
+
+/** Gives the list screen's smoke store to the cards and to the sheet it opens. */
+export const { StoreProvider: SmokeStoreProvider, useStore: useSmokeStore } =
+  createStoreProvider<SmokeStore>('SmokeStore');

@@ -1,4 +1,4 @@
-import { StateHolder } from '../../core/store';
+import { Store } from '../../core/store';
 import type { JournalService } from '../../services/journal-service';
 
 export type SmokedCountBackend = Pick<JournalService, 'listEntries'>;
@@ -9,7 +9,7 @@ export type SmokedCountState =
   | { readonly kind: 'failed' };
 
 /** How many journal entries one item has: the total of a one-entry page of its entries. */
-export class SmokedCountCubit extends StateHolder<SmokedCountState> {
+export class SmokedCountStore extends Store<SmokedCountState> {
   constructor(
     private readonly journal: SmokedCountBackend,
     private readonly cigarId: string,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey, type Navigator } from '../../../keys';
+import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 import { aCigar } from '../../../test/cigar_fixtures';
 import { aPage, deferred, type Deferred } from '../../../test/journal_fixtures';
 import { ContainerProvider } from '../../app/container-context';
@@ -11,21 +11,13 @@ import { JournalService } from '../../services/journal-service';
 import { countFailedText, countingText, SmokedCount } from './smoked-count';
 
 let lists: { query: JournalQuery; answer: Deferred<JournalPage> }[];
-let pushed: [string, Record<string, unknown> | undefined][];
+let navigation: ReturnType<typeof recordingNavigation>;
 
 beforeEach(() => {
   lists = [];
-  pushed = [];
-  navigatorKey.current = {
-    pushNamed: (route, args) => void pushed.push([route, args]),
-    pushReplacementNamed: () => {},
-    pop: () => {},
-    popCount: () => {},
-    resetTo: () => {},
-  } satisfies Navigator;
+  navigation = recordingNavigation();
 });
 afterEach(() => {
-  navigatorKey.current = undefined;
   vi.restoreAllMocks();
 });
 
@@ -40,7 +32,9 @@ function renderCount() {
   const cigar = aCigar({ cigarId: 'c-7', brandName: 'Lux', model: 'Slab' });
   render(
     <ContainerProvider container={new Container().registerSingleton(JournalService, journal)}>
-      <SmokedCount cigar={cigar} />
+      <WithNavigation navigation={navigation}>
+        <SmokedCount cigar={cigar} />
+      </WithNavigation>
     </ContainerProvider>,
   );
 }
@@ -55,7 +49,7 @@ describe('"Smoked n times" on the details', () => {
     expect(lists[0]!.query).toEqual({ cigarId: 'c-7', pageSize: 1 });
     await total(3);
     fireEvent.click(screen.getByRole('button', { name: 'Smoked 3 times' }));
-    expect(pushed).toEqual([['/journal', { cigarId: 'c-7', itemName: 'Lux Slab' }]]);
+    expect(navigation.calls).toEqual([['open', '/journal?cigarId=c-7']]);
   });
 
   it.each([

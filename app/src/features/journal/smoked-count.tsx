@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
-import { navigatorKey } from '../../../keys';
 import { useService } from '../../app/container-context';
-import { routes } from '../../app/routes';
+import { paths, useNavigation } from '../../app/navigation';
 import { handleZoneError } from '../../core/root-zone';
 import type { Cigar } from '../../models/cigar';
 import { JournalService } from '../../services/journal-service';
-import { useHolderState } from '../../core/store-hooks';
+import { useStoreState } from '../../core/store-hooks';
 import { smokedTimesText } from './entry-texts';
-import type { JournalArgs } from './journal-screen';
-import { SmokedCountCubit } from './smoked-count-store';
+import { SmokedCountStore } from './smoked-count-store';
 import './smoked-count.css';
 
 export const countingText = 'Counting smokes…';
@@ -16,14 +14,15 @@ export const countFailedText = 'Could not count the smokes.';
 
 /** "Smoked n times" for the item, opening the Journal on its entries. */
 export function SmokedCount({ cigar }: { cigar: Cigar }) {
+  const navigation = useNavigation();
   const journal = useService(JournalService);
-  const [cubit] = useState(() => new SmokedCountCubit(journal, cigar.cigarId));
-  const state = useHolderState(cubit);
-  const count = () => void cubit.count().catch(handleZoneError);
+  const [countStore] = useState(() => new SmokedCountStore(journal, cigar.cigarId));
+  const state = useStoreState(countStore);
+  const count = () => void countStore.count().catch(handleZoneError);
 
   useEffect(() => {
-    cubit.count().catch(handleZoneError);
-  }, [cubit]);
+    countStore.count().catch(handleZoneError);
+  }, [countStore]);
 
   if (state.kind === 'counting')
     return (
@@ -40,16 +39,12 @@ export function SmokedCount({ cigar }: { cigar: Cigar }) {
         </button>
       </div>
     );
-  const args: JournalArgs = {
-    cigarId: cigar.cigarId,
-    itemName: `${cigar.brandName} ${cigar.model}`,
-  };
   return (
     <div className="smoked-count">
       <button
         type="button"
         className="smoked-count__button"
-        onClick={() => navigatorKey.require().pushNamed(routes.journal, { ...args })}
+        onClick={() => navigation.open(paths.journal(cigar.cigarId))}
       >
         {smokedTimesText(state.count)}
       </button>

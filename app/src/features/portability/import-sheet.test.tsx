@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CigarList } from '../../models/cigar-list';
 import type { ImportPlan } from '../../services/portability-service';
 import { InventoryStore } from '../../services/inventory-store';
-import { ImportCubit } from './import-store';
+import { ImportStore } from './import-store';
 import { ImportSheet } from './import-sheet';
 
 // The overlay itself, as the page holds it: whether it is there, and open.
@@ -31,27 +31,27 @@ function renderSheet() {
   const inventory = new InventoryStore();
   inventory.replace([]);
   const cigars = { getCigars: vi.fn(async () => new CigarList([])) };
-  const cubit = new ImportCubit(portability, cigars, inventory);
-  render(<ImportSheet cubit={cubit} />);
-  return cubit;
+  const importStore = new ImportStore(portability, cigars, inventory);
+  render(<ImportSheet importStore={importStore} />);
+  return importStore;
 }
 
 const overlay = () => document.querySelector('.overlay');
 
 describe('the import sheet in the page', () => {
   it('is not in the page until a file is picked, then stays for its dismissal and the next file', async () => {
-    const cubit = renderSheet();
+    const importStore = renderSheet();
     expect(overlay()).toBeNull();
 
-    await act(() => cubit.read('csv', file));
+    await act(() => importStore.read('csv', file));
     expect(overlay()).not.toBeNull();
     expect(overlay()!.getAttribute('data-open')).toBe('true');
 
-    act(() => cubit.dismiss());
+    act(() => importStore.dismiss());
     expect(overlay()).not.toBeNull();
     expect(overlay()!.getAttribute('data-open')).toBe('false');
 
-    await act(() => cubit.read('csv', file));
+    await act(() => importStore.read('csv', file));
     expect(overlay()!.getAttribute('data-open')).toBe('true');
   });
 });

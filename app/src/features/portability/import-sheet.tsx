@@ -4,8 +4,8 @@ import { IonModal } from '../../widgets/ionic/modal';
 import { handleZoneError } from '../../core/root-zone';
 import type { ImportPlan, Refusal } from '../../services/portability-service';
 import { BusyRing } from '../../components/busy-ring';
-import { useHolderState } from '../../core/store-hooks';
-import { ImportCubit } from './import-store';
+import { useStoreState } from '../../core/store-hooks';
+import { ImportStore } from './import-store';
 import type { ImportKind, ImportState } from './import-state';
 import './import-sheet.css';
 
@@ -20,19 +20,19 @@ const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
 
 /** The preview of a picked file, "Import", the wait and the outcome, over the Collection screen. */
-export function ImportSheet({ cubit }: { cubit: ImportCubit }) {
-  const state = useHolderState(cubit);
+export function ImportSheet({ importStore }: { importStore: ImportStore }) {
+  const state = useStoreState(importStore);
   // The sheet joins the page when first opened, and stays for its dismissal and later opens:
   // a closed overlay would connect its components while the Collection screen opens.
   const [wanted, setWanted] = useState(false);
   if (!wanted && state.step !== 'closed') setWanted(true);
   if (!wanted && state.step === 'closed') return null;
   const title = titles[kindOf(state)];
-  const run = () => void cubit.run().catch(handleZoneError);
+  const run = () => void importStore.run().catch(handleZoneError);
   return (
     <IonModal
       isOpen={state.step !== 'closed'}
-      onDidDismiss={() => cubit.dismiss()}
+      onDidDismiss={() => importStore.dismiss()}
       aria-label={title}
       className="import-sheet"
     >
@@ -50,7 +50,7 @@ export function ImportSheet({ cubit }: { cubit: ImportCubit }) {
           <SheetBody state={state} />
           <div className="import-sheet__actions">
             {(state.step === 'preview' || state.step === 'failed') &&
-              ImportCubit.hasWork(state.plan) && (
+              ImportStore.hasWork(state.plan) && (
                 <button type="button" className="import-sheet__primary" onClick={run}>
                   {state.step === 'failed' ? 'Retry' : 'Import'}
                 </button>
@@ -63,7 +63,7 @@ export function ImportSheet({ cubit }: { cubit: ImportCubit }) {
               <button
                 type="button"
                 className="import-sheet__secondary"
-                onClick={() => cubit.dismiss()}
+                onClick={() => importStore.dismiss()}
               >
                 {state.step === 'done' || state.step === 'refused' ? 'Close' : 'Cancel'}
               </button>

@@ -5,7 +5,7 @@ import { CigarList } from '../../models/cigar-list';
 import type { ImportPlan } from '../../services/portability-service';
 import { InventoryStore } from '../../services/inventory-store';
 import { ImportFileError } from '../../services/portability/import-file-error';
-import { ImportCubit } from './import-store';
+import { ImportStore } from './import-store';
 import type { ImportState } from './import-state';
 
 const plan: ImportPlan = {
@@ -36,26 +36,26 @@ function setUp(runImport: () => Promise<typeof counts>, listFetched = true) {
   const inventory = new InventoryStore();
   if (listFetched) inventory.replace(held);
   const replaced = vi.spyOn(inventory, 'replace');
-  const cubit = new ImportCubit(portability, cigars, inventory);
+  const importStore = new ImportStore(portability, cigars, inventory);
   const steps: ImportState['step'][] = [];
-  cubit.subscribe((state) => steps.push(state.step));
-  return { cubit, portability, cigars, replaced, steps, fetched };
+  importStore.subscribe((state) => steps.push(state.step));
+  return { importStore, portability, cigars, replaced, steps, fetched };
 }
 
-describe('the import sheet holder', () => {
+describe('the import sheet store', () => {
   it('previews against the ids the list holds, imports, then fetches the list again', async () => {
-    const { cubit, portability, replaced, steps, fetched } = setUp(async () => counts);
-    await cubit.read('csv', file);
+    const { importStore, portability, replaced, steps, fetched } = setUp(async () => counts);
+    await importStore.read('csv', file);
     expect(portability.previewCsv).toHaveBeenCalledWith(file, new Set(['c-1']));
-    await cubit.run();
+    await importStore.run();
     expect(steps).toEqual(['reading', 'preview', 'importing', 'done']);
-    expect(cubit.state).toEqual({ step: 'done', plan, counts });
+    expect(importStore.state).toEqual({ step: 'done', plan, counts });
     expect(replaced).toHaveBeenCalledWith(fetched);
   });
 
   it('fetches the list first when it has not been fetched yet, so ids are matched against it', async () => {
-    const { cubit, portability, cigars } = setUp(async () => counts, false);
-    await cubit.read('csv', file);
+    const { importStore, portability, cigars } = setUp(async () => counts, false);
+    await importStore.read('csv', file);
     expect(cigars.getCigars).toHaveBeenCalledTimes(1);
     expect(portability.previewCsv).toHaveBeenCalledWith(file, new Set(['c-1', 'c-2']));
   });
@@ -68,29 +68,29 @@ describe('the import sheet holder', () => {
       'items[1].box_price must be a finite number of at least 0.',
     );
     const answers = [Promise.reject(refusal), Promise.resolve(counts)];
-    const { cubit, portability, replaced, cigars } = setUp(() => answers.shift()!);
-    await cubit.read('csv', file);
-    await cubit.run();
-    expect(cubit.state).toEqual({
+    const { importStore, portability, replaced, cigars } = setUp(() => answers.shift()!);
+    await importStore.read('csv', file);
+    await importStore.run();
+    expect(importStore.state).toEqual({
       step: 'failed',
       plan,
       message: 'Nothing was imported. Line 4: box_price must be a finite number of at least 0.',
     });
     expect(cigars.getCigars).not.toHaveBeenCalled();
     expect(replaced).not.toHaveBeenCalled();
-    await cubit.run();
+    await importStore.run();
     expect(portability.runImport).toHaveBeenNthCalledWith(2, plan);
-    expect(cubit.state.step).toBe('done');
+    expect(importStore.state.step).toBe('done');
   });
 
   it('tells an import refused before sending in its own words, not as a lost connection', async () => {
     const tooLarge = new ImportFileError(
       'This import is larger than the server takes at once (64 MB). Split the file into smaller ones and import them one by one.',
     );
-    const { cubit } = setUp(() => Promise.reject(tooLarge));
-    await cubit.read('csv', file);
-    await cubit.run();
-    expect(cubit.state).toMatchObject({
+    const { importStore } = setUp(() => Promise.reject(tooLarge));
+    await importStore.read('csv', file);
+    await importStore.run();
+    expect(importStore.state).toMatchObject({
       step: 'failed',
       message: `Nothing was imported. ${tooLarge.message}`,
     });
@@ -98,22 +98,22 @@ describe('the import sheet holder', () => {
 
   it("reports a failure that is not the file's own, after telling it", async () => {
     const lost = new TypeError('Failed to fetch');
-    const { cubit } = setUp(() => Promise.reject(lost));
-    await cubit.read('csv', file);
-    await expect(cubit.run()).rejects.toBe(lost);
-    expect(cubit.state).toMatchObject({
+    const { importStore } = setUp(() => Promise.reject(lost));
+    await importStore.read('csv', file);
+    await expect(importStore.run()).rejects.toBe(lost);
+    expect(importStore.state).toMatchObject({
       step: 'failed',
       message: 'The import did not reach the server. Nothing was changed; please try again.',
     });
   });
 
   it('says why a file is refused whole, and reports any other failure to read it', async () => {
-    const { cubit, portability } = setUp(async () => counts);
+    const { importStore, portability } = setUp(async () => counts);
     portability.previewBackup.mockRejectedValueOnce(
       new ImportFileError('This file is larger than 520 MB (600 MB); it cannot be imported.'),
     );
-    await cubit.read('restore', file);
-    expect(cubit.state).toEqual({
+    await importStore.read('restore', file);
+    expect(importStore.state).toEqual({
       step: 'refused',
       kind: 'restore',
       message: 'This file is larger than 520 MB (600 MB); it cannot be imported.',
@@ -121,8 +121,8 @@ describe('the import sheet holder', () => {
 
     const unreadable = new Error('disk gone');
     portability.previewCsv.mockRejectedValueOnce(unreadable);
-    await expect(cubit.read('csv', file)).rejects.toBe(unreadable);
-    expect(cubit.state).toEqual({
+    await expect(importStore.read('csv', file)).rejects.toBe(unreadable);
+    expect(importStore.state).toEqual({
       step: 'refused',
       kind: 'csv',
       message: 'The file could not be read.',

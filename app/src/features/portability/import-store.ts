@@ -1,4 +1,4 @@
-import { StateHolder } from '../../core/store';
+import { Store } from '../../core/store';
 import { ApiError } from '../../models/api-error';
 import type { CigarService } from '../../services/cigar-service';
 import type { InventoryStore } from '../../services/inventory-store';
@@ -16,7 +16,7 @@ type Portability = Pick<PortabilityService, 'previewCsv' | 'previewBackup' | 'ru
  * Reads a picked file into a preview, sends it on "Import", and fetches the list again after: a
  * bulk change is not merged item by item.
  */
-export class ImportCubit extends StateHolder<ImportState> {
+export class ImportStore extends Store<ImportState> {
   constructor(
     private readonly portability: Portability,
     private readonly cigars: Pick<CigarService, 'getCigars'>,

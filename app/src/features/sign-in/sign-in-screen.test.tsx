@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../../keys';
+import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 import { ContainerProvider } from '../../app/container-context';
 import { Container } from '../../core/container';
 import { LoginType } from '../../models/login-type';
@@ -10,8 +10,8 @@ import type { FirebaseAuthPort, StoredAccount } from '../../platform/auth';
 import { accountWithTokens, type GoogleSignIn } from '../../platform/google-sign-in';
 import { DeviceService } from '../../services/device-service';
 import { UserService } from '../../services/user-service';
-import { LoginCubit } from './sign-in-store';
-import { LoginWidget, loginOptions, type LoginScreenDependencies } from './sign-in-screen';
+import { SignInStore } from './sign-in-store';
+import { SignInScreen, loginOptions, type LoginScreenDependencies } from './sign-in-screen';
 import { Uninitialized } from './sign-in-state';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -89,7 +89,9 @@ function setUp(options: SetUpOptions = {}) {
       return accountWithTokens({ idToken: 'g', accessToken: null });
     },
   };
-  const navigations: string[] = [];
+  const navigation = recordingNavigation();
+  // What the screen asked of the navigation, in order ("enter" opens the list after sign-in).
+  const navigations = navigation.calls;
   const preloads: string[] = [];
   // For each start of the first list fetch, the navigations made before it.
   const firstFetchStarts: number[] = [];
@@ -97,19 +99,12 @@ function setUp(options: SetUpOptions = {}) {
   const firstFetchAfter: string[][] = [];
   // For each preload of the first fetch's code, the user service calls made before it.
   const firstFetchPreloads: string[][] = [];
-  navigatorKey.current = {
-    pushNamed: () => {},
-    pushReplacementNamed: (route) => void navigations.push(route),
-    pop: () => {},
-    popCount: () => {},
-    resetTo: () => {},
-  };
   const storedAccount = async (): Promise<StoredAccount> =>
     options.stored ?? { kind: 'unknown', reason: 'not read here' };
   const dependencies: LoginScreenDependencies = {
     storedAccount,
-    createCubit: () =>
-      new LoginCubit(new Uninitialized(), {
+    createStore: () =>
+      new SignInStore(new Uninitialized(), {
         auth: async () => auth,
         storedAccount,
         afterPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
@@ -132,7 +127,9 @@ function setUp(options: SetUpOptions = {}) {
   const tree = (
     <ContainerProvider container={new Container().registerSingleton(UserService, users)}>
       <IonApp>
-        <LoginWidget dependencies={dependencies} />
+        <WithNavigation navigation={navigation}>
+          <SignInScreen dependencies={dependencies} />
+        </WithNavigation>
       </IonApp>
     </ContainerProvider>
   );
@@ -185,7 +182,7 @@ describe('the sign-in screen', () => {
       expect(users.calls).toEqual([]);
       expect(screen.queryByText('Sign in with Google')).toBeNull();
       await act(async () => answer(true));
-      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      await waitFor(() => expect(navigations).toEqual([['enter']]));
       expect(users.calls).toEqual(returningPreparations);
       expect(users.earlyCalls).toEqual(['exchange u1 stored-id']);
     });
@@ -206,7 +203,7 @@ describe('the sign-in screen', () => {
       expect(await screen.findByText('Sign in with Google')).toBeTruthy();
       expect(users.earlyCalls).toEqual(['drop']);
       await act(async () => answer(true));
-      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      await waitFor(() => expect(navigations).toEqual([['enter']]));
       expect(users.calls).toEqual(returningPreparations);
     });
 
@@ -218,7 +215,7 @@ describe('the sign-in screen', () => {
       expect(screen.queryByText('Sign in with Google')).toBeNull();
       expect(screen.getByText('Loading…')).toBeTruthy();
       await act(async () => answer(true));
-      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      await waitFor(() => expect(navigations).toEqual([['enter']]));
       expect(users.calls).toEqual(returningPreparations);
     });
   });
@@ -242,7 +239,7 @@ describe('the sign-in screen', () => {
         strict,
       });
       expect(screen.getByText('Loading…')).toBeTruthy();
-      await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+      await waitFor(() => expect(navigations).toEqual([['enter']]));
       // Once the token is in, before the push token's registration and the list.
       expect(firstFetchStarts).toEqual([0]);
       expect(firstFetchAfter).toEqual([['setUser u1 none', 'getToken']]);
@@ -264,7 +261,7 @@ describe('the sign-in screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(navigations).toEqual([]);
     await act(async () => servicesHere());
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
   });
 
   it("offers the button again when the list's services do not load", async () => {
@@ -294,7 +291,7 @@ describe('the sign-in screen', () => {
   it('registers a fresh Google sign-in before the token, and skips a missing push token', async () => {
     const { users, navigations } = setUp({ pushToken: null });
     fireEvent.click(await screen.findByText('Sign in with Google'));
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
     expect(users.calls).toEqual(['setUser u1 google', 'createUser', 'getToken']);
   });
 
@@ -304,7 +301,7 @@ describe('the sign-in screen', () => {
     const button = await screen.findByText('Sign in with Google');
     fireEvent.click(button);
     fireEvent.click(button);
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
     expect(signIns).toBe(1);
   });
 
@@ -328,7 +325,7 @@ describe('the sign-in screen', () => {
     expect(users.calls).toEqual([]);
 
     await act(async () => fireEvent.click(screen.getByText('Sign in with Google')));
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
     expect(users.calls).toEqual([
       'setUser u1 google',
       'createUser',
@@ -349,7 +346,7 @@ describe('the sign-in screen', () => {
 
     users.failing = undefined;
     await act(async () => fireEvent.click(screen.getByText('Sign in with Google')));
-    await waitFor(() => expect(navigations).toEqual(['/cigar/list']));
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
     expect(users.calls.slice(2)).toEqual([
       'setUser u1 google',
       'createUser',

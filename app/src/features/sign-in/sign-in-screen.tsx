@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigatorKey } from '../../../keys';
 import { useContainer, useService } from '../../app/container-context';
 import { buildVersion } from '../../app/build-version';
-import { routes } from '../../app/routes';
+import { useNavigation } from '../../app/navigation';
 import { afterPaint } from '../../core/after-paint';
 import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root-zone';
@@ -13,16 +12,16 @@ import { loadPushTokenSource, type PushTokenSource } from '../../platform/push-t
 import { preloadUserWire, UserService } from '../../services/user-service';
 import { startFirstFetch } from './first-fetch-start';
 import { LoadingContent } from '../../components/loading';
-import { createHolderProvider, useHolderListener, useHolderState } from '../../core/store-hooks';
-import { preloadCigarListScreen } from '../inventory/list-screen';
-import { LoginCubit } from './sign-in-store';
+import { createStoreProvider, useStoreListener, useStoreState } from '../../core/store-hooks';
+import { preloadCigarListScreen } from '../inventory';
+import { SignInStore } from './sign-in-store';
 import { AppReady, LoggedIn, LoginRequired, Uninitialized } from './sign-in-state';
 import './sign-in-screen.css';
 
-const { HolderProvider, useHolder } = createHolderProvider<LoginCubit>('LoginCubit');
+const { StoreProvider, useStore } = createStoreProvider<SignInStore>('SignInStore');
 
 export interface LoginScreenDependencies {
-  readonly createCubit: () => LoginCubit;
+  readonly createStore: () => SignInStore;
   /** What is stored of an earlier run's account, read without waiting for Auth. */
   readonly storedAccount: () => Promise<StoredAccount>;
   readonly pushTokens: () => Promise<PushTokenSource>;
@@ -55,7 +54,7 @@ function preloadFirstFetch(services: Container): void {
 }
 
 const defaultDependencies: LoginScreenDependencies = {
-  createCubit: () => new LoginCubit(new Uninitialized()),
+  createStore: () => new SignInStore(new Uninitialized()),
   storedAccount: peekStoredAccountOfApp,
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
@@ -64,16 +63,16 @@ const defaultDependencies: LoginScreenDependencies = {
   startFirstFetch,
 };
 
-/** The route "login": provides one LoginCubit to the view below it. */
-export function LoginWidget({
+/** The route "login": provides one SignInStore to the view below it. */
+export function SignInScreen({
   dependencies = defaultDependencies,
 }: {
   dependencies?: LoginScreenDependencies;
 }) {
   return (
-    <HolderProvider create={dependencies.createCubit}>
+    <StoreProvider create={dependencies.createStore}>
       <LoginView dependencies={dependencies} />
-    </HolderProvider>
+    </StoreProvider>
   );
 }
 
@@ -97,11 +96,12 @@ function useViewTimers(): (run: () => void, delayMs?: number) => void {
 }
 
 function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
-  const cubit = useHolder();
+  const signInStore = useStore();
   const services = useContainer();
   const userService = useService(UserService);
-  const state = useHolderState(cubit);
+  const state = useStoreState(signInStore);
   const later = useViewTimers();
+  const navigation = useNavigation();
   // A failed sign-in or preparation brings the options back with a notice instead of an endless wait.
   const [failed, setFailed] = useState(false);
 
@@ -132,10 +132,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     startFirstFetch();
     const pushToken = await (await dependencies.pushTokens()).getToken();
     if (pushToken) await userService.updateNotificationToken(pushToken);
-    await cubit.checkStartupMessage();
+    await signInStore.checkStartupMessage();
   };
 
-  useHolderListener(cubit, (next) => {
+  useStoreListener(signInStore, (next) => {
     // Not before: the sign-in button is drawn first, then the list's code comes.
     if (next instanceof LoginRequired || next instanceof LoggedIn) {
       afterPaint().then(dependencies.preloadNextScreen).catch(handleZoneError);
@@ -154,7 +154,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     } else if (next instanceof AppReady) {
       const toList = () => {
         try {
-          navigatorKey.require().pushReplacementNamed(routes.cigarList);
+          navigation.enter();
         } catch (error) {
           fail(error);
         }
@@ -185,11 +185,11 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     later(() => {
       const stored = dependencies.storedAccount();
       stored.then(prepareStoredAccount).catch(fail);
-      cubit.checkLoginState(stored).catch(fail);
+      signInStore.checkLoginState(stored).catch(fail);
     });
     // The dependencies and the services are the screen's own for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit, later]);
+  }, [signInStore, later]);
 
   const showOptions = state instanceof LoginRequired || failed;
   return (
@@ -199,7 +199,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
           failed,
           onGoogle: () => {
             setFailed(false);
-            return cubit.signInWithGoogle();
+            return signInStore.signInWithGoogle();
           },
           onFailure: fail,
         })

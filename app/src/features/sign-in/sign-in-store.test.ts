@@ -3,7 +3,7 @@ import { LoginType } from '../../models/login-type';
 import type { AppleSignIn } from '../../platform/apple-sign-in';
 import type { FirebaseAuthPort, StoredAccount } from '../../platform/auth';
 import { accountWithTokens, type GoogleSignIn } from '../../platform/google-sign-in';
-import { LoginCubit } from './sign-in-store';
+import { SignInStore } from './sign-in-store';
 import {
   AppReady,
   LoggedIn,
@@ -48,7 +48,7 @@ function setUp(
     Promise.reject(new Error('no apple')),
   );
   const apple: AppleSignIn = { requestCredential };
-  const cubit = new LoginCubit(new Uninitialized(), {
+  const signInStore = new SignInStore(new Uninitialized(), {
     auth: async () => (authLoads.push('auth'), auth),
     afterPaint: options.afterPaint ?? (async () => {}),
     storedAccount: async () => options.stored ?? { kind: 'unknown', reason: 'not read here' },
@@ -56,16 +56,16 @@ function setUp(
     apple,
   });
   const states: LoginState[] = [];
-  cubit.subscribe((s) => states.push(s));
-  return { cubit, states, calls, authLoads, requestCredential };
+  signInStore.subscribe((s) => states.push(s));
+  return { signInStore, states, calls, authLoads, requestCredential };
 }
 
 const kinds = (states: LoginState[]) => states.map((s) => s.constructor.name);
 
-describe('LoginCubit', () => {
+describe('SignInStore', () => {
   it('takes an account still signed in, without asking Google', async () => {
-    const { cubit, states, calls } = setUp({ current: account });
-    await cubit.checkLoginState();
+    const { signInStore, states, calls } = setUp({ current: account });
+    await signInStore.checkLoginState();
     expect(kinds(states)).toEqual(['LoggedIn']);
     const loggedIn = states[0] as LoggedIn;
     expect([loggedIn.user, loggedIn.loginType]).toEqual([account, LoginType.none]);
@@ -73,8 +73,8 @@ describe('LoginCubit', () => {
   });
 
   it('asks for sign-in when no account is signed in', async () => {
-    const { cubit, states } = setUp();
-    await cubit.checkLoginState();
+    const { signInStore, states } = setUp();
+    await signInStore.checkLoginState();
     expect(states[0]).toBeInstanceOf(LoginRequired);
   });
 
@@ -104,8 +104,8 @@ describe('LoginCubit', () => {
     ] as const)('%s', async (_case, stored, restored, before, after) => {
       let restore!: (found: typeof account | null) => void;
       const current = new Promise<typeof account | null>((resolve) => (restore = resolve));
-      const { cubit, states } = setUp({ stored, current });
-      const check = cubit.checkLoginState();
+      const { signInStore, states } = setUp({ stored, current });
+      const check = signInStore.checkLoginState();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(kinds(states)).toEqual(before);
       restore(restored);
@@ -118,8 +118,8 @@ describe('LoginCubit', () => {
     it('loads Auth only once the options are painted when nothing is stored', async () => {
       let painted!: () => void;
       const afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
-      const { cubit, states, authLoads } = setUp({ stored: { kind: 'none' }, afterPaint });
-      const check = cubit.checkLoginState();
+      const { signInStore, states, authLoads } = setUp({ stored: { kind: 'none' }, afterPaint });
+      const check = signInStore.checkLoginState();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect([kinds(states), authLoads]).toEqual([['LoginRequired'], []]);
       painted();
@@ -128,18 +128,18 @@ describe('LoginCubit', () => {
     });
 
     it('waits for Auth when the storage cannot be read at all', async () => {
-      const { cubit, states } = setUp({ current: account });
-      await cubit.checkLoginState(Promise.reject(new Error('storage gone')));
+      const { signInStore, states } = setUp({ current: account });
+      await signInStore.checkLoginState(Promise.reject(new Error('storage gone')));
       expect(kinds(states)).toEqual(['LoggedIn']);
     });
 
     it('keeps a Google sign-in begun on the options over an account Auth restores late', async () => {
       let restore!: (found: typeof account | null) => void;
       const current = new Promise<typeof account | null>((resolve) => (restore = resolve));
-      const { cubit, states } = setUp({ stored: { kind: 'none' }, current });
-      const check = cubit.checkLoginState();
+      const { signInStore, states } = setUp({ stored: { kind: 'none' }, current });
+      const check = signInStore.checkLoginState();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      await cubit.signInWithGoogle();
+      await signInStore.signInWithGoogle();
       restore(account);
       await check;
       expect(kinds(states)).toEqual(['LoginRequired', 'LoginInProgress', 'LoggedIn']);
@@ -148,8 +148,8 @@ describe('LoginCubit', () => {
   });
 
   it('signs out of Google, asks for "email", and signs in to Firebase with both tokens', async () => {
-    const { cubit, states, calls } = setUp();
-    await cubit.signInWithGoogle();
+    const { signInStore, states, calls } = setUp();
+    await signInStore.signInWithGoogle();
     expect(calls).toEqual(['google signOut', 'google signIn email', 'firebase gid/gat']);
     expect(kinds(states)).toEqual(['LoginInProgress', 'LoggedIn']);
     expect((states[1] as LoggedIn).loginType).toBe(LoginType.google);
@@ -157,28 +157,28 @@ describe('LoginCubit', () => {
   });
 
   it('goes back to the options when the chooser is cancelled', async () => {
-    const { cubit, states, calls } = setUp({ chosen: false });
-    await cubit.signInWithGoogle();
+    const { signInStore, states, calls } = setUp({ chosen: false });
+    await signInStore.signInWithGoogle();
     expect(kinds(states)).toEqual(['LoginInProgress', 'LoginRequired']);
     expect(calls).not.toContain(expect.stringMatching(/^firebase/));
   });
 
   it('lets a failed Firebase sign-in propagate and stays in progress', async () => {
     const failure = new Error('auth/invalid-credential');
-    const { cubit, states } = setUp({ signInFails: failure });
-    await expect(cubit.signInWithGoogle()).rejects.toBe(failure);
+    const { signInStore, states } = setUp({ signInFails: failure });
+    await expect(signInStore.signInWithGoogle()).rejects.toBe(failure);
     expect(kinds(states)).toEqual(['LoginInProgress']);
-    expect(cubit.state).toBeInstanceOf(LoginInProgress);
+    expect(signInStore.state).toBeInstanceOf(LoginInProgress);
   });
 
   it('emits a new AppReady each time, and nothing for the Apple request that fails', async () => {
-    const { cubit, states, requestCredential } = setUp();
-    await cubit.checkStartupMessage();
-    await cubit.checkStartupMessage();
+    const { signInStore, states, requestCredential } = setUp();
+    await signInStore.checkStartupMessage();
+    await signInStore.checkStartupMessage();
     expect(states).toHaveLength(2);
     expect(states[0]).toBeInstanceOf(AppReady);
     expect(states[0]).not.toBe(states[1]);
-    await expect(cubit.signInWithApple()).rejects.toThrow('no apple');
+    await expect(signInStore.signInWithApple()).rejects.toThrow('no apple');
     expect(states).toHaveLength(2);
     const nonce = requestCredential.mock.calls[0]?.[0].nonce;
     expect(nonce).toMatch(/^[0-9a-f]{64}$/);

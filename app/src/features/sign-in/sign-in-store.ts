@@ -1,5 +1,5 @@
 import { afterPaint } from '../../core/after-paint';
-import { StateHolder } from '../../core/store';
+import { Store } from '../../core/store';
 import { LoginType } from '../../models/login-type';
 import { appleSignIn, type AppleSignIn } from '../../platform/apple-sign-in';
 import {
@@ -37,7 +37,7 @@ const platformServices: LoginServices = {
 };
 
 /** Finds or runs the sign-in and announces when the app may leave the sign-in screen. */
-export class LoginCubit extends StateHolder<LoginState> {
+export class SignInStore extends Store<LoginState> {
   constructor(
     initial: LoginState,
     private readonly services: LoginServices = platformServices,

@@ -11,13 +11,13 @@ describe('parseStackFrames', () => {
       `    at groupLabel (${bundle}:41:2077)`,
       '    at Array.map (<anonymous>)',
       `    at new CigarListView (${bundle}:41:3310)`,
-      `    at async CigarListCubit.listCigar (${bundle}:38:912)`,
+      `    at async ListStore.listCigar (${bundle}:38:912)`,
       `    at ${bundle}:12:40`,
     ].join('\n');
     expect(parseStackFrames(stack)).toEqual([
       { functionName: 'groupLabel', fileName: bundle, lineNumber: 41 },
       { functionName: 'new CigarListView', fileName: bundle, lineNumber: 41 },
-      { functionName: 'async CigarListCubit.listCigar', fileName: bundle, lineNumber: 38 },
+      { functionName: 'async ListStore.listCigar', fileName: bundle, lineNumber: 38 },
       { fileName: bundle, lineNumber: 12 },
     ]);
   });

@@ -1,11 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { GlobalKey, type Navigator } from '../../keys';
-import { NavigatorBridge } from './navigator';
-import { RouteObserver, type RouteAware } from './route-observer';
+import { RouteObserver, type RouteAware } from '../core/route-observer';
+import { RouteEvents } from './route-events';
 
-vi.mock('../platform/app_exit', () => ({ loadAppExit: async () => ({ exit: async () => {} }) }));
+vi.mock('../platform/app-exit', () => ({ loadAppExit: async () => ({ exit: async () => {} }) }));
 
 /** A view that notes every notification it gets, in order. */
 function recorder(name: string, log: string[]): Required<RouteAware> {
@@ -22,19 +21,19 @@ describe('RouteObserver', () => {
     const log: string[] = [];
     const observer = new RouteObserver();
     const list = recorder('list', log);
-    observer.subscribe('/cigar/list', list);
-    observer.subscribe('/cigar/list', list);
+    observer.subscribe('/items', list);
+    observer.subscribe('/items', list);
     expect(log).toEqual(['list.didPush']);
   });
 
   it('tells the route below of a push above it, and both routes of a pop', () => {
     const log: string[] = [];
     const observer = new RouteObserver();
-    observer.subscribe('/cigar/list', recorder('list', log));
-    observer.subscribe('/cigar/view', recorder('view', log));
+    observer.subscribe('/items', recorder('list', log));
+    observer.subscribe('/items/c-1', recorder('view', log));
     log.length = 0;
-    observer.didPush('/cigar/view', '/cigar/list');
-    observer.didPop('/cigar/view', '/cigar/list');
+    observer.didPush('/items/c-1', '/items');
+    observer.didPop('/items/c-1', '/items');
     expect(log).toEqual(['list.didPushNext', 'view.didPop', 'list.didPopNext']);
   });
 
@@ -42,24 +41,23 @@ describe('RouteObserver', () => {
     const log: string[] = [];
     const observer = new RouteObserver();
     const list = recorder('list', log);
-    observer.subscribe('/cigar/list', list);
+    observer.subscribe('/items', list);
     observer.unsubscribe(list);
     log.length = 0;
-    observer.didPush('/cigar/view', '/cigar/list');
-    observer.didPop('/cigar/view', '/cigar/list');
-    observer.didPush('/cigar/list', undefined);
+    observer.didPush('/items/c-1', '/items');
+    observer.didPop('/items/c-1', '/items');
+    observer.didPush('/items', undefined);
     expect(log).toEqual([]);
   });
 });
 
-describe('the navigator bridge', () => {
+describe('the route events', () => {
   it('tells the observers of each push, replacement and pop of the navigator', async () => {
     const log: string[] = [];
     const observer = new RouteObserver();
-    observer.subscribe('/cigar/list', recorder('list', log));
-    observer.subscribe('/cigar/view', recorder('view', log));
+    observer.subscribe('/items', recorder('list', log));
+    observer.subscribe('/items/c-1', recorder('view', log));
     log.length = 0;
-    const navigatorKey = new GlobalKey<Navigator>('observed-navigator');
     let navigate: NavigateFunction | undefined;
     function Capture() {
       navigate = useNavigate();
@@ -67,17 +65,17 @@ describe('the navigator bridge', () => {
     }
     render(
       <MemoryRouter initialEntries={['/login']}>
-        <NavigatorBridge navigatorRef={navigatorKey} observers={[observer]} />
+        <RouteEvents observers={[observer]} />
         <Capture />
         <Routes>
           <Route path="*" element={null} />
         </Routes>
       </MemoryRouter>,
     );
-    await waitFor(() => expect(navigatorKey.current).toBeDefined());
+    await waitFor(() => expect(navigate).toBeDefined());
 
-    act(() => navigatorKey.current?.pushReplacementNamed('/cigar/list'));
-    act(() => navigatorKey.current?.pushNamed('/cigar/view'));
+    act(() => void navigate?.('/items', { replace: true }));
+    act(() => void navigate?.('/items/c-1'));
     await waitFor(() => expect(log).toEqual(['list.didPushNext']));
     // The system back gesture and Ionic's back button arrive as a history pop.
     act(() => void navigate?.(-1));
