@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aPage, anEntry, deferred, type Deferred } from '../../../test/journal_fixtures';
-import type { JournalEntry, JournalPage } from '../../models/journal-entry';
-import type { JournalEntryChange, JournalQuery } from '../../models/journal-request';
+import { aPage, anEntry, ScriptedJournal } from '../../../test/journal_fixtures';
+import type { JournalPage } from '../../models/journal-entry';
 import { editFailedText } from './entry-editor';
-import { JournalStore, type JournalBackend } from './journal-store';
+import { JournalStore } from './journal-store';
 import { JournalStoreProvider } from './journal-store';
 import {
   emptyText,
@@ -14,25 +13,6 @@ import {
   noMatchText,
 } from './journal-list';
 import { filterLabel, JournalBody } from './journal-screen';
-
-class ScriptedJournal implements JournalBackend {
-  readonly lists: { query: JournalQuery; answer: Deferred<JournalPage> }[] = [];
-  readonly updates: {
-    entryId: string;
-    change: JournalEntryChange;
-    answer: Deferred<JournalEntry>;
-  }[] = [];
-  listEntries(query: JournalQuery = {}) {
-    const answer = deferred<JournalPage>();
-    this.lists.push({ query, answer });
-    return answer.promise;
-  }
-  updateEntry(entryId: string, change: JournalEntryChange) {
-    const answer = deferred<JournalEntry>();
-    this.updates.push({ entryId, change, answer });
-    return answer.promise;
-  }
-}
 
 let journal: ScriptedJournal;
 beforeEach(() => (journal = new ScriptedJournal()));

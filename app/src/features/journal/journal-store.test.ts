@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { aPage, anEntry, deferred, type Deferred } from '../../../test/journal_fixtures';
-import type { JournalEntry, JournalPage } from '../../models/journal-entry';
-import type { JournalEntryChange, JournalQuery } from '../../models/journal-request';
-import { JournalStore, type JournalBackend } from './journal-store';
-
-class ScriptedJournal implements JournalBackend {
-  readonly lists: { query: JournalQuery; answer: Deferred<JournalPage> }[] = [];
-  readonly updates: {
-    entryId: string;
-    change: JournalEntryChange;
-    answer: Deferred<JournalEntry>;
-  }[] = [];
-  listEntries(query: JournalQuery = {}) {
-    const answer = deferred<JournalPage>();
-    this.lists.push({ query, answer });
-    return answer.promise;
-  }
-  updateEntry(entryId: string, change: JournalEntryChange) {
-    const answer = deferred<JournalEntry>();
-    this.updates.push({ entryId, change, answer });
-    return answer.promise;
-  }
-}
+import { aPage, anEntry, ScriptedJournal } from '../../../test/journal_fixtures';
+import type { JournalPage } from '../../models/journal-entry';
+import { JournalStore } from './journal-store';
 
 function setUp(cigarId?: string) {
   const journal = new ScriptedJournal();

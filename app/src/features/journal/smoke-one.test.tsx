@@ -1,18 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
-import { anEntry, deferred, type Deferred } from '../../../test/journal_fixtures';
+import { anEntry, deferred, type Deferred, ScriptedJournal } from '../../../test/journal_fixtures';
 import { ApiError } from '../../models/api-error';
 import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
-import type { SmokeResult } from '../../models/journal-entry';
 import { InventoryStore } from '../../services/inventory-store';
 import {
   MessageBarProvider,
   type BottomMessage,
   type MessageBar,
 } from '../../components/message-bar';
-import { SmokeStore, type SmokeBackend } from './smoke-store';
+import { SmokeStore } from './smoke-store';
 import { SmokeStoreProvider } from './smoke-store';
 import { CardStates, CardStatesProvider } from '../inventory/card-states';
 import { ListStore, type CigarListBackend } from '../inventory/list-store';
@@ -20,24 +19,6 @@ import { ListStoreProvider } from '../inventory/list-store';
 import { CigarListItem } from '../inventory/list-item';
 import { noneLeftMessage, smokeFailedMessage, undoFailedMessage } from './smoke-one';
 import { recordingNavigation, WithNavigation } from '../../../test/navigation';
-
-class ScriptedJournal implements SmokeBackend {
-  readonly smokes: { cigarId: string; answer: Deferred<SmokeResult> }[] = [];
-  readonly undos: { entryId: string; answer: Deferred<Cigar | null> }[] = [];
-  smoke(cigarId: string) {
-    const answer = deferred<SmokeResult>();
-    this.smokes.push({ cigarId, answer });
-    return answer.promise;
-  }
-  updateEntry(): never {
-    throw new Error('not rated in these tests');
-  }
-  undo(entryId: string) {
-    const answer = deferred<Cigar | null>();
-    this.undos.push({ entryId, answer });
-    return answer.promise;
-  }
-}
 
 class ScriptedList implements CigarListBackend {
   readonly updates: Deferred<Cigar>[] = [];

@@ -1,27 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
-import { anEntry, deferred, type Deferred } from '../../../test/journal_fixtures';
-import type { JournalEntry } from '../../models/journal-entry';
-import type { JournalEntryChange } from '../../models/journal-request';
-import { SmokeStore, type SmokeBackend } from './smoke-store';
+import { anEntry, ScriptedJournal } from '../../../test/journal_fixtures';
+import { SmokeStore } from './smoke-store';
 import { SmokeStoreProvider } from './smoke-store';
 import { sheetSaveFailedMessage, SmokeSheetHost } from './smoke-sheet';
-
-class ScriptedJournal implements SmokeBackend {
-  readonly updates: {
-    entryId: string;
-    change: JournalEntryChange;
-    answer: Deferred<JournalEntry>;
-  }[] = [];
-  smoke = vi.fn();
-  undo = vi.fn();
-  updateEntry(entryId: string, change: JournalEntryChange) {
-    const answer = deferred<JournalEntry>();
-    this.updates.push({ entryId, change, answer });
-    return answer.promise;
-  }
-}
 
 let journal: ScriptedJournal;
 let smokeStore: SmokeStore;
@@ -29,14 +12,15 @@ const entry = anEntry({ brandName: 'Lux', model: 'Slab' });
 
 beforeEach(async () => {
   journal = new ScriptedJournal();
-  journal.smoke.mockResolvedValue({ cigar: aCigar(), entry });
   smokeStore = new SmokeStore(journal, { applyCigar: () => {} });
   render(
     <SmokeStoreProvider create={() => smokeStore}>
       <SmokeSheetHost />
     </SmokeStoreProvider>,
   );
-  await act(() => smokeStore.smoke(aCigar()));
+  const smoking = smokeStore.smoke(aCigar());
+  journal.smokes[0]?.answer.resolve({ cigar: aCigar(), entry });
+  await act(() => smoking);
 });
 afterEach(() => vi.restoreAllMocks());
 

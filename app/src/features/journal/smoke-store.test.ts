@@ -1,36 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
-import { anEntry, deferred, type Deferred } from '../../../test/journal_fixtures';
+import { anEntry, ScriptedJournal } from '../../../test/journal_fixtures';
 import type { Cigar } from '../../models/cigar';
-import type { JournalEntry, SmokeResult } from '../../models/journal-entry';
-import type { JournalEntryChange } from '../../models/journal-request';
-import { SmokeStore, type SmokeBackend, type SmokeSheetState } from './smoke-store';
+import { SmokeStore, type SmokeSheetState } from './smoke-store';
 
 /** Each call waits for the test to answer it. */
-class ScriptedJournal implements SmokeBackend {
-  readonly smokes: { cigarId: string; answer: Deferred<SmokeResult> }[] = [];
-  readonly updates: {
-    entryId: string;
-    change: JournalEntryChange;
-    answer: Deferred<JournalEntry>;
-  }[] = [];
-  readonly undos: { entryId: string; answer: Deferred<Cigar | null> }[] = [];
-  smoke(cigarId: string) {
-    const answer = deferred<SmokeResult>();
-    this.smokes.push({ cigarId, answer });
-    return answer.promise;
-  }
-  updateEntry(entryId: string, change: JournalEntryChange) {
-    const answer = deferred<JournalEntry>();
-    this.updates.push({ entryId, change, answer });
-    return answer.promise;
-  }
-  undo(entryId: string) {
-    const answer = deferred<Cigar | null>();
-    this.undos.push({ entryId, answer });
-    return answer.promise;
-  }
-}
 
 function setUp() {
   const journal = new ScriptedJournal();
