@@ -12,7 +12,8 @@ interface BackButtonEvent {
 
 /**
  * Tells the route observers of every change, and gives the system back its last step: on a
- * screen with nothing below it, back goes to the list, and from the list it leaves the app.
+ * screen opened by its address, with nothing below it, back goes to the list; from the list,
+ * or the sign-in screen, it leaves the app.
  * Ionic's own handler goes back everywhere else.
  */
 export function RouteEvents({ observers }: { observers: readonly RouteObserver[] }) {
@@ -25,7 +26,8 @@ export function RouteEvents({ observers }: { observers: readonly RouteObserver[]
     const onBack = (event: Event) =>
       (event as unknown as BackButtonEvent).detail.register(-1, () => {
         if (ionRouter.canGoBack()) return;
-        if (ionRouter.routeInfo.pathname !== paths.list) {
+        const { pathname } = ionRouter.routeInfo;
+        if (pathname !== paths.list && pathname !== paths.signIn) {
           ionRouter.push(paths.list, 'back', 'pop');
           return;
         }
