@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { NavigationContext, type Navigation } from '../src/app/navigation';
+import type { NavigationRoot } from '../src/app/router-navigation';
 
 export type NavigationCall = readonly [keyof Navigation, ...string[]];
 
@@ -27,3 +28,11 @@ export function WithNavigation({
 }) {
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }
+
+/** The root of a navigator whose account has signed in, for tests of the screens after it. */
+export const signedInRoot: NavigationRoot = {
+  isSignedIn: () => true,
+  keepEntry: () => {},
+  takeEntry: () => undefined,
+  startOver: () => {},
+};

@@ -160,4 +160,24 @@ describe('App', () => {
     expect(window.location.pathname).toBe('/login');
     expect(container.querySelector('.home-nav')).toBeNull();
   });
+
+  it("after a sign-out, the browser's Back to a page of the account opens the sign-in screen", async () => {
+    window.history.replaceState(null, '', '/');
+    const { container } = renderApp();
+    await waitFor(() => expect(signIn.navigation).toBeDefined());
+    act(() => signIn.navigation?.enter());
+    await waitFor(() => expect(onTop(container)?.classList.contains('home-nav')).toBe(true));
+    act(() => signIn.navigation?.open('/items/c-1'));
+    await waitFor(() => expect(onTop(container)?.textContent).toContain('STORED'));
+    const before = signIn.navigation;
+    act(() => before?.startOver('/login'));
+    await waitFor(() => expect(signIn.navigation).not.toBe(before));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.location.pathname).toBe('/login');
+    expect(container.querySelector('.home-nav')).toBeNull();
+    expect(container.textContent).not.toContain('STORED');
+  });
 });

@@ -1,7 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { cigarListObserver, cigarListScreen, ListPage } from '../features/inventory';
 import { SignInScreen } from '../features/sign-in';
 import {
@@ -57,25 +57,41 @@ export function App() {
   return <Navigation key={session} root={root} />;
 }
 
-/**
- * Keeps the address the page was loaded from for after sign-in, and moves the address to the
- * sign-in screen, where every navigator starts.
- */
+/** The session as the navigators see it; a new navigator replaces the old on a sign-out. */
 function navigationRoot(rebuild: () => void): NavigationRoot {
-  let entry = entryOf(window.location);
-  window.history.replaceState(null, '', paths.signIn);
+  let signedIn = false;
+  let entry: string | undefined;
   return {
+    isSignedIn: () => signedIn,
+    keepEntry: (path) => {
+      entry = path;
+    },
     takeEntry: () => {
+      signedIn = true;
       const next = entry;
       entry = undefined;
       return next;
     },
     startOver: (path) => {
+      signedIn = false;
       entry = undefined;
       window.history.replaceState(null, '', path);
       rebuild();
     },
   };
+}
+
+/**
+ * Before sign-in (at start, or after a sign-out, when the browser's Back reaches a page of the
+ * account before), every address opens the sign-in screen first and is kept for after it.
+ */
+function SignedInOnly({ root, children }: { root: NavigationRoot; children: ReactNode }) {
+  const location = useLocation();
+  if (!root.isSignedIn() && location.pathname !== paths.signIn) {
+    root.keepEntry(entryOf(location));
+    return <Navigate to={paths.signIn} replace />;
+  }
+  return children;
 }
 
 function Navigation({ root }: { root: NavigationRoot }) {
@@ -88,28 +104,33 @@ function Navigation({ root }: { root: NavigationRoot }) {
       <RouterNavigation root={root}>
         <RouteEvents observers={observers} />
         <CollectionTablesAhead />
-        <IonRouterOutlet>
-          <Route path={routePatterns.signIn} element={page(<SignInScreen key="sign-in" />)} />
-          <Route path={routePatterns.list} element={page(listPage)} />
-          <Route
-            path={routePatterns.newItem}
-            element={page(<LazyPage view={<EditorScreen />} />)}
-          />
-          <Route
-            path={routePatterns.editItem}
-            element={page(<LazyPage view={<EditorScreen />} />)}
-          />
-          <Route path={routePatterns.item} element={page(<LazyPage view={<DetailsScreen />} />)} />
-          <Route
-            path={routePatterns.collection}
-            element={page(<LazyPage view={<CollectionRoute />} />)}
-          />
-          <Route
-            path={routePatterns.journal}
-            element={page(<LazyPage view={<JournalScreen />} />)}
-          />
-          <Route path="*" element={<Navigate to={paths.list} replace />} />
-        </IonRouterOutlet>
+        <SignedInOnly root={root}>
+          <IonRouterOutlet>
+            <Route path={routePatterns.signIn} element={page(<SignInScreen key="sign-in" />)} />
+            <Route path={routePatterns.list} element={page(listPage)} />
+            <Route
+              path={routePatterns.newItem}
+              element={page(<LazyPage view={<EditorScreen />} />)}
+            />
+            <Route
+              path={routePatterns.editItem}
+              element={page(<LazyPage view={<EditorScreen />} />)}
+            />
+            <Route
+              path={routePatterns.item}
+              element={page(<LazyPage view={<DetailsScreen />} />)}
+            />
+            <Route
+              path={routePatterns.collection}
+              element={page(<LazyPage view={<CollectionRoute />} />)}
+            />
+            <Route
+              path={routePatterns.journal}
+              element={page(<LazyPage view={<JournalScreen />} />)}
+            />
+            <Route path="*" element={<Navigate to={paths.list} replace />} />
+          </IonRouterOutlet>
+        </SignedInOnly>
       </RouterNavigation>
     </IonReactRouter>
   );

@@ -3,9 +3,13 @@ import { useContext, useMemo, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { NavigationContext, paths, type Navigation } from './navigation';
 
-/** What the root view gives the navigation: the sign-in's next address and the reset. */
+/** What the root view gives the navigation: the session's state and the reset. */
 export interface NavigationRoot {
-  /** Taken once: the address asked for before sign-in, if any. */
+  /** False until sign-in entered the app, and again after a sign-out. */
+  isSignedIn(): boolean;
+  /** Keeps an address asked for before sign-in, to open after it. */
+  keepEntry(path: string | undefined): void;
+  /** After sign-in: the address kept, if any, taken once. */
   takeEntry(): string | undefined;
   startOver(path: string): void;
 }

@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../app/navigation';
 import { RouterNavigation } from '../app/router-navigation';
+import { signedInRoot } from '../../test/navigation';
 import { ScreenHeader } from './screen-header';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -34,7 +35,7 @@ function renderAt(history: string[]) {
   return render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={history} initialIndex={history.length - 1}>
-        <RouterNavigation root={{ takeEntry: () => undefined, startOver: () => {} }}>
+        <RouterNavigation root={signedInRoot}>
           <IonRouterOutlet>
             <Route path={paths.list} element={<IonPage className="list-page">List</IonPage>} />
             <Route path="/screen" element={<Screen />} />

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContainerProvider } from '../../app/container-context';
 import { useNavigation, type Navigation } from '../../app/navigation';
 import { RouterNavigation } from '../../app/router-navigation';
+import { signedInRoot } from '../../../test/navigation';
 import { Container } from '../../core/container';
 import { CigarList } from '../../models/cigar-list';
 import { FirstListFetch } from '../../services/first-list-fetch';
@@ -91,7 +92,7 @@ function openDetails(cigarGroup: CigarGroup, index: number, groups = [cigarGroup
     <ContainerProvider container={services.container}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/items']}>
-          <RouterNavigation root={{ takeEntry: () => undefined, startOver: () => {} }}>
+          <RouterNavigation root={signedInRoot}>
             <NavigationProbe />
             <IonRouterOutlet>
               <Route path="/items" element={<IonPage className="list-page">List</IonPage>} />

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/back_button';
 import { IonButtons } from '../../components/ionic-buttons';
 import { useRef, useState } from 'react';
@@ -147,6 +147,14 @@ function CigarViewBody({ cigarGroup, index }: { cigarGroup: CigarGroup; index: n
   const [current, setCurrent] = useState(index);
   // Made once with the screen; the dots move the carousel through it.
   const carousel = useRef<SwiperClass | null>(null);
+  // Built while the page lay hidden under the editor (an edit moved the item to another
+  // group), the carousel measured no width: measure again as the page comes back.
+  useIonViewWillEnter(() => {
+    const swiper = carousel.current;
+    if (!swiper || swiper.destroyed) return;
+    swiper.update();
+    swiper.slideTo(swiper.activeIndex, 0);
+  });
 
   const navigation = useNavigation();
   const edit = (cigar: Cigar) => navigation.open(paths.editItem(cigar.cigarId));

@@ -44,7 +44,7 @@ const advance = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
-describe('CustomExpansionTile', () => {
+describe('ExpandableSection', () => {
   it('keeps the body out of the tree while closed; a tap on the header does nothing', () => {
     render(<CardStatesProvider>{tile()}</CardStatesProvider>);
     fireEvent.click(screen.getByText('Header'));
