@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { withinLength } from '@zano/fields';
 import { isBlank } from '@zano/fields/blank-text';
 import { invalidRequest, notFound } from '../http/app-error.js';
+import { lengthMessage } from '../http/text-schema.js';
 import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
-import { lengthMessage } from '../http/text-schema.js';
 import { cigarAnswer } from './cigar-answer.js';
 import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
@@ -147,7 +147,7 @@ export function userText(text: string): string {
   return text.normalize('NFC');
 }
 
-/** Made only of characters that draw nothing; the app's forms refuse the same texts. */
+/** Made only of characters that draw nothing: the rule in @zano/fields, for the app to share. */
 export { isBlank };
 
 /** The collection limits, and photos removed while the write was on its way, as the client sees them. */
