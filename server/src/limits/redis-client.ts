@@ -5,7 +5,7 @@ import type { OutageReport } from './outage-warning.js';
 const COMMAND_TIMEOUT_MS = 500;
 /** How long a starting server waits for Redis before it serves with the limits failing open. */
 const FIRST_CONNECT_WAIT_MS = 3_000;
-const MAX_RECONNECT_DELAY_MS = 1_000;
+const MAX_RECONNECT_DELAY_MS = 500;
 /** While Redis is skipped, how often a ping asks whether it answers again. */
 const PROBE_INTERVAL_MS = 250;
 
