@@ -1,3 +1,4 @@
+import { limitLength, textLength } from '@zano/fields';
 import { DecodingError } from '../core/charset';
 import { decodeFields, encodeFields, field, TableRecord, type FieldsOf } from '../core/field-table';
 import { arrayAt, asJsonObject, integerAt, textAt, type JsonObject } from '../core/strict-json';
@@ -6,6 +7,12 @@ import { Cigar } from './cigar';
 export const lowestRating = 1;
 export const highestRating = 5;
 export const maxNoteLength = 2000;
+
+/** A note's length as the server bounds it: code points after NFC, so an emoji counts one. */
+export const noteLength = (note: string): number => textLength(note);
+
+/** The note cut to maxNoteLength as noteLength counts (what the form keeps of a long paste). */
+export const limitNote = (note: string): string => limitLength(note, maxNoteLength);
 
 /** A rating is a whole number from 1 to 5, or null when none was given. */
 function ratingAt(object: JsonObject, key: string): number | null {

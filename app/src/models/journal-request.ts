@@ -1,4 +1,4 @@
-import { highestRating, lowestRating, maxNoteLength } from './journal-entry';
+import { highestRating, lowestRating, maxNoteLength, noteLength } from './journal-entry';
 
 /** What an entry's rating and note are changed to. */
 export interface JournalEntryChange {
@@ -21,8 +21,10 @@ export function entryUpdateJson(
   )
     throw new RangeError(`A rating is a whole number from 1 to 5, got ${rating}`);
   const note = change.note.trim();
-  if (note.length > maxNoteLength)
-    throw new RangeError(`A note holds at most ${maxNoteLength} characters, got ${note.length}`);
+  if (noteLength(note) > maxNoteLength)
+    throw new RangeError(
+      `A note holds at most ${maxNoteLength} characters, got ${noteLength(note)}`,
+    );
   return { entry_id: entryId, rating, note };
 }
 

@@ -1,5 +1,11 @@
 import { useId } from 'react';
-import { highestRating, lowestRating, maxNoteLength } from '../../models/journal-entry';
+import {
+  highestRating,
+  limitNote,
+  lowestRating,
+  maxNoteLength,
+  noteLength,
+} from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
 import { RadioGroup } from '../../components/radio';
 import './entry-form.css';
@@ -49,13 +55,14 @@ export function EntryForm({
         id={noteId}
         className="entry-form__note"
         rows={3}
-        maxLength={maxNoteLength}
         aria-describedby={countId}
         value={value.note}
-        onChange={(event) => onChange({ ...value, note: event.target.value })}
+        // Counted as the server counts (code points after NFC), not in UTF-16 units as the
+        // textarea's own maxlength would: an emoji is one character, not two.
+        onChange={(event) => onChange({ ...value, note: limitNote(event.target.value) })}
       />
       <span id={countId} className="entry-form__count">
-        {value.note.length} of {maxNoteLength} characters
+        {noteLength(value.note)} of {maxNoteLength} characters
       </span>
     </div>
   );

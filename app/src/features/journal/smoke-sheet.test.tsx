@@ -52,6 +52,20 @@ describe('the sheet after a smoke', () => {
     expect(sheet()).toBeNull();
   });
 
+  it.each([
+    ['decomposed letters, counted composed', 'e\u0301'.repeat(3), '3 of 2000 characters'],
+    ['emoji, one each', '\u{1F525}'.repeat(2000), '2000 of 2000 characters'],
+    [
+      'a ZWJ sequence, each code point',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+      '5 of 2000 characters',
+    ],
+    ['a paste past the bound, cut to it', '\u{1F525}'.repeat(2100), '2000 of 2000 characters'],
+  ])('counts a note of %s as the server does', (_case, note, count) => {
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: note } });
+    expect(screen.getByText(count)).toBeTruthy();
+  });
+
   it('moves the rating with the arrow keys, as a radio group does', () => {
     fireEvent.keyDown(screen.getByRole('radiogroup'), { key: 'ArrowRight' });
     fireEvent.keyDown(screen.getByRole('radiogroup'), { key: 'ArrowRight' });

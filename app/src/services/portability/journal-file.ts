@@ -1,4 +1,5 @@
 import { isoToEpochNanos } from '../../core/nanos';
+import { noteLength } from '../../models/journal-entry';
 import { cellText, readCsv, textOfCell, type CsvRecord } from './csv-text';
 import { blankText, maxDateNanos, maxNoteLength, minDateNanos } from './import-rules';
 import { assertRowCount, columnPlaces } from './item-file';
@@ -82,7 +83,8 @@ function checkEntry(record: CsvRecord, cell: (key: string) => string): EntryDraf
     return refuse('rating', `not a rating from 1 to 5: "${ratingText}"`);
   const note = textOfCell(cell('note')).normalize('NFC');
   if (note !== '' && blankText.test(note)) return refuse('note', 'must not be only blanks');
-  if (note.length > maxNoteLength) return refuse('note', `longer than ${maxNoteLength} characters`);
+  if (noteLength(note) > maxNoteLength)
+    return refuse('note', `longer than ${maxNoteLength} characters`);
   const id = (key: string) => cell(key).trim() || null;
   return {
     line: record.line,
