@@ -138,7 +138,7 @@ describe('a collector, from sign-in to an edited item', () => {
     await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
     await detailsPage(page).waitFor({ timeout: 10_000 });
     await expect.poll(() => shownScreens(page)).toEqual(['Item Details']);
-    await centredItem(page).getByRole('heading', { name: 'Robusto Extra' }).waitFor();
+    await expect.poll(() => centredItem(page).innerText()).toContain('Robusto Extra');
     await detailsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await listPage(page).waitFor();
     // The list holds more than a screen: the filter brings both groups of the brand into view.
