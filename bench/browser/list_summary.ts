@@ -12,7 +12,7 @@ import {
   withSpread,
   type Goal,
   type SummaryRow,
-} from './figures';
+} from '../figures';
 
 /** One run of one build: the list's first draw and the filter's keystrokes. */
 export interface ListSample {

@@ -21,21 +21,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { sampleCollection } from '../server/src/seed/sample-collection.js';
-import { appDir, baselines, buildApp, buildBlank, scratchDir } from '../e2e/bench/app_builds.js';
-import { serveBuild } from '../e2e/bench/static_server.js';
-import {
-  atMost,
-  median,
-  quantile,
-  roundOrder,
-  summaryTable,
-  type SummaryRow,
-} from '../e2e/bench/figures.js';
-import { launchChromium } from '../e2e/support/chromium.js';
-import { parseArgs, positiveInteger } from './args.js';
-import { freePort } from './free-port.js';
-import { startSystem, type RunningSystem } from './system.js';
+import { sampleCollection } from '../../server/src/seed/sample-collection.js';
+import { appDir, baselines, buildApp, buildBlank, scratchDir } from '../browser/app_builds.js';
+import { serveBuild } from '../browser/static_server.js';
+import { atMost, median, quantile, roundOrder, summaryTable, type SummaryRow } from '../figures.js';
+import { launchChromium } from '../../e2e/support/chromium.js';
+import { parseArgs, positiveInteger } from '../../tools/args.js';
+import { freePort } from '../../tools/free-port.js';
+import { startSystem, type RunningSystem } from '../../tools/system.js';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string' }, throttle: { type: 'string' }, against: { type: 'string' } },

@@ -13,27 +13,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseStrictJson } from '../app/src/core/strict_json.js';
-import { CigarList } from '../app/src/models/cigar_list.js';
-import { decodeJournalPage, JournalEntry } from '../app/src/models/journal_entry.js';
+import { parseStrictJson } from '../../app/src/core/strict_json.js';
+import { CigarList } from '../../app/src/models/cigar_list.js';
+import { decodeJournalPage, JournalEntry } from '../../app/src/models/journal_entry.js';
 import {
   backupFormat,
   backupFormatVersion,
   backupZip,
-} from '../app/src/services/portability/backup_zip.js';
+} from '../../app/src/services/portability/backup_zip.js';
 import {
   backupFile,
   csvFiles,
   itemsCsvText,
   journalCsvText,
-} from '../app/src/services/portability/export_files.js';
-import { importBodyText } from '../app/src/services/portability/import_body.js';
-import { previewItems } from '../app/src/services/portability/item_file.js';
-import { previewRestore } from '../app/src/services/portability/restore_plan.js';
-import { buildServer } from '../server/src/build.js';
-import { loadSettings } from '../server/src/config/settings.js';
-import { parseArgs, positiveInteger } from './args.js';
-import { benchSchema } from './bench-schema.js';
+} from '../../app/src/services/portability/export_files.js';
+import { importBodyText } from '../../app/src/services/portability/import_body.js';
+import { previewItems } from '../../app/src/services/portability/item_file.js';
+import { previewRestore } from '../../app/src/services/portability/restore_plan.js';
+import { buildServer } from '../../server/src/build.js';
+import { loadSettings } from '../../server/src/config/settings.js';
+import { parseArgs, positiveInteger } from '../../tools/args.js';
+import { benchSchema } from '../server/bench_schema.js';
 
 const GROUPS = 1_000;
 const ITEMS_PER_GROUP = 20;

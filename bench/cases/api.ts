@@ -19,23 +19,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildServer } from '../server/src/build.js';
-import type { CigarCreateBody } from '../server/src/cigars/cigar-schemas.js';
-import { loadSettings } from '../server/src/config/settings.js';
-import { seedCollection, seedingQuickly } from '../server/src/seed/seed-collection.js';
-import type { Services } from '../server/src/services.js';
-import { parseArgs, positiveInteger } from './args.js';
-import { benchSchema } from './bench-schema.js';
-import { measurePortability, printPortability, type PortabilityRow } from './bench-portability.js';
+import { buildServer } from '../../server/src/build.js';
+import type { CigarCreateBody } from '../../server/src/cigars/cigar-schemas.js';
+import { loadSettings } from '../../server/src/config/settings.js';
+import { seedCollection, seedingQuickly } from '../../server/src/seed/seed-collection.js';
+import type { Services } from '../../server/src/services.js';
+import { parseArgs, positiveInteger } from '../../tools/args.js';
+import { benchSchema } from '../server/bench_schema.js';
+import { measurePortability, printPortability, type PortabilityRow } from './portability.js';
 import {
   fairnessTokens,
   measureFairness,
   seedFairness,
   type FairnessRow,
   type HeavyShape,
-} from './bench-fairness.js';
-import { freePort } from './free-port.js';
-import { startServerProcess } from './server-process.js';
+} from './fairness.js';
+import { freePort } from '../../tools/free-port.js';
+import { startServerProcess } from '../../tools/server-process.js';
 
 const { values } = parseArgs({
   options: {

@@ -12,8 +12,8 @@ import { withCollectionFloor } from './collection_floor';
 
 const repoDir = fileURLToPath(new URL('../../', import.meta.url));
 export const appDir = path.join(repoDir, 'app');
-const blankDir = path.join(appDir, 'bench', 'start_baseline');
-const navigationBaselineDir = path.join(appDir, 'bench', 'navigation_baseline');
+const blankDir = path.join(repoDir, 'bench', 'apps', 'start_baseline');
+const navigationBaselineDir = path.join(repoDir, 'bench', 'apps', 'navigation_baseline');
 // The journey build's settings (app/.env.e2e): its backend and Auth Emulator addresses.
 const mode = 'e2e';
 

@@ -10,13 +10,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { parseArgs, positiveInteger } from './args.js';
-import { startAuthEmulator } from './auth-emulator.js';
-import { startCluster, type RunningCluster } from './cluster/cluster.js';
-import type { LoadJob, LoadResult } from './cluster/load-job.js';
-import { cpuSeconds } from './cluster/process-cpu.js';
-import { missingPrograms } from './cluster/requirements.js';
-import { freePort } from './free-port.js';
+import { parseArgs, positiveInteger } from '../../tools/args.js';
+import { startAuthEmulator } from '../../tools/auth-emulator.js';
+import { startCluster, type RunningCluster } from '../../tools/cluster/cluster.js';
+import type { LoadJob, LoadResult } from '../server/cluster/load-job.js';
+import { cpuSeconds } from '../server/cluster/process-cpu.js';
+import { missingPrograms } from '../../tools/cluster/requirements.js';
+import { freePort } from '../../tools/free-port.js';
 
 const { values } = parseArgs({
   options: {
@@ -106,7 +106,7 @@ async function load(job: Omit<LoadJob, 'headers'>, headers: Record<string, strin
     parts.map(
       (part) =>
         new Promise<LoadResult>((resolve, reject) => {
-          const worker = new Worker(new URL('./cluster/load-worker.mjs', import.meta.url), {
+          const worker = new Worker(new URL('../server/cluster/load-worker.mjs', import.meta.url), {
             workerData: { ...job, headers: part } satisfies LoadJob,
           });
           worker.once('message', resolve);

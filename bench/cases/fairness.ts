@@ -6,11 +6,11 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import type { CigarRow } from '../server/src/cigars/cigar-repository.js';
-import { optionalDefaults } from '../server/src/cigars/body-values.js';
-import { wireFragments } from '../server/src/cigars/wire-fragments.js';
-import type { Services } from '../server/src/services.js';
-import type { ServerProcess } from './server-process.js';
+import type { CigarRow } from '../../server/src/cigars/cigar-repository.js';
+import { optionalDefaults } from '../../server/src/cigars/body-values.js';
+import { wireFragments } from '../../server/src/cigars/wire-fragments.js';
+import type { Services } from '../../server/src/services.js';
+import type { ServerProcess } from '../../tools/server-process.js';
 
 export interface HeavyShape {
   name: string;

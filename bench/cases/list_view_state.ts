@@ -4,11 +4,11 @@
  * under 2 ms. Run with `npm run bench -w app`.
  */
 import { performance } from 'node:perf_hooks';
-import { aCigar, aGroup } from '../test/cigar_fixtures';
-import type { Cigar } from '../src/models/cigar';
-import type { CigarGroup } from '../src/models/cigar_group';
-import { Inventory } from '../src/models/inventory';
-import { CigarListViewState } from '../src/screens/cigar/list/list_view_state';
+import { aCigar, aGroup } from '../../app/test/cigar_fixtures';
+import type { Cigar } from '../../app/src/models/cigar';
+import type { CigarGroup } from '../../app/src/models/cigar_group';
+import { Inventory } from '../../app/src/models/inventory';
+import { CigarListViewState } from '../../app/src/screens/cigar/list/list_view_state';
 
 const brands = ['Grab Co', 'Lux Royale', 'Nord', 'Casa Vieja', 'El Faro', 'San Telmo'];
 const models = ['Robusto', 'Corona Gorda', 'Torpedo', 'Petit Corona', 'Churchill'];

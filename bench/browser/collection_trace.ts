@@ -9,7 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { startJourneySystem } from '../support/system';
+import { startJourneySystem } from '../../e2e/support/system';
 import { oneCollectionRun, openCollectionPhone } from './collection_case';
 import { serveBuild } from './static_server';
 import { readMapsFrom, traced, type TraceEvent, type Window } from './trace_reading';

@@ -6,9 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
-import { openPhone, type Phone } from '../support/phone';
-import type { JourneySystem } from '../support/system';
-import { seed, signIn, userToken, type NewItem } from '../support/inventory';
+import { openPhone, type Phone } from '../../e2e/support/phone';
+import type { JourneySystem } from '../../e2e/support/system';
+import { seed, signIn, userToken, type NewItem } from '../../e2e/support/inventory';
 
 export const collectionGroups = 4000;
 export const collectionItemsPerGroup = 5;

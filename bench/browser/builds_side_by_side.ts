@@ -5,8 +5,8 @@
  */
 import type http from 'node:http';
 import { buildJourneyApp, journeyAppDir } from './app_builds';
-import type { Phone } from '../support/phone';
-import { startJourneySystem, type JourneySystem } from '../support/system';
+import type { Phone } from '../../e2e/support/phone';
+import { startJourneySystem, type JourneySystem } from '../../e2e/support/system';
 import { openCollectionPhone } from './collection_case';
 import { serveBuild } from './static_server';
 

@@ -5,7 +5,7 @@
  * take without Ionic's outlet and its transition.
  */
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from '../support/phone';
+import { openPhone, type Phone } from '../../e2e/support/phone';
 import {
   tapCollection,
   throttleForTheTap,

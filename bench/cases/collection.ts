@@ -18,8 +18,8 @@
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildCollectionFloor, buildNavigationBaseline, scratchDir } from './app_builds';
-import { buildsToCompare, onBuildsSideBySide } from './builds_side_by_side';
+import { buildCollectionFloor, buildNavigationBaseline, scratchDir } from '../browser/app_builds';
+import { buildsToCompare, onBuildsSideBySide } from '../browser/builds_side_by_side';
 import {
   countOf,
   median,
@@ -27,14 +27,14 @@ import {
   timeColumns,
   type CollectionSample,
   type TapToPaint,
-} from './collection_case';
+} from '../browser/collection_case';
 import {
   baselineWays,
   oneBaselineRun,
   openBaselinePhone,
   type BaselineWay,
-} from './navigation_baseline';
-import { serveBuild } from './static_server';
+} from '../browser/navigation_baseline';
+import { serveBuild } from '../browser/static_server';
 
 const { values } = parseArgs({
   options: {

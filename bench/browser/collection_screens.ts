@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { listPage } from '../support/screens';
+import { listPage } from '../../e2e/support/screens';
 import { buildsToCompare, onBuildsSideBySide } from './builds_side_by_side';
 import { oneCollectionRun } from './collection_case';
 

@@ -38,12 +38,12 @@ import {
   buildJourneyApp,
   journeyAppDir,
   scratchDir,
-} from './app_builds';
-import { servedSideBySide } from './builds_side_by_side';
-import { blankHeaps, drawnHeap } from './clean_heap';
-import { measureCollection } from './collection_case';
-import { median, range, roundOrder, summaryTable } from './figures';
-import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
+} from '../browser/app_builds';
+import { servedSideBySide } from '../browser/builds_side_by_side';
+import { blankHeaps, drawnHeap } from '../browser/clean_heap';
+import { measureCollection } from '../browser/collection_case';
+import { median, range, roundOrder, summaryTable } from '../figures';
+import { fling, heapAfterGc, instrument, keystrokes } from '../browser/list_pieces';
 import {
   detailTable,
   sizeName,
@@ -52,11 +52,11 @@ import {
   type ListBuild,
   type ListSample,
   type SizeRuns,
-} from './list_summary';
+} from '../browser/list_summary';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
-import { openPhone, type Phone } from '../support/phone';
-import type { JourneySystem } from '../support/system';
-import { seed, signIn, userToken, type NewItem } from '../support/inventory';
+import { openPhone, type Phone } from '../../e2e/support/phone';
+import type { JourneySystem } from '../../e2e/support/system';
+import { seed, signIn, userToken, type NewItem } from '../../e2e/support/inventory';
 
 const { values } = parseArgs({
   options: {

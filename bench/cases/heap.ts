@@ -15,13 +15,13 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
-import { buildBlank, buildJourneyApp, journeyAppDir, scratchDir } from './app_builds';
-import { blankHeaps, blankShown, drawnHeap, shows } from './clean_heap';
-import { median, roundOrder } from './figures';
+import { buildBlank, buildJourneyApp, journeyAppDir, scratchDir } from '../browser/app_builds';
+import { blankHeaps, blankShown, drawnHeap, shows } from '../browser/clean_heap';
+import { median, roundOrder } from '../figures';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
-import { seed, signIn, userToken } from '../support/inventory';
-import { openPhone, type Phone } from '../support/phone';
-import type { JourneySystem } from '../support/system';
+import { seed, signIn, userToken } from '../../e2e/support/inventory';
+import { openPhone, type Phone } from '../../e2e/support/phone';
+import type { JourneySystem } from '../../e2e/support/system';
 import {
   byHolder,
   byLabel,
@@ -30,9 +30,9 @@ import {
   largestStrings,
   takeSnapshot,
   type Heap,
-} from './heap_snapshot';
-import { heapAfterGc } from './list_pieces';
-import { servedSideBySide } from './builds_side_by_side';
+} from '../browser/heap_snapshot';
+import { heapAfterGc } from '../browser/list_pieces';
+import { servedSideBySide } from '../browser/builds_side_by_side';
 
 const { values } = parseArgs({
   options: {

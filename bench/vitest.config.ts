@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 // The benchmarks' own arithmetic, without a browser or a build: part of the unit tests.
 export default defineConfig({
   test: {
-    include: ['bench/**/*.test.ts'],
+    include: ['**/*.test.ts'],
+    exclude: ['**/node_modules/**'],
     environment: 'node',
   },
 });
