@@ -4,6 +4,7 @@ import {
   below,
   median,
   metText,
+  nearestRank,
   pairedDifference,
   quantile,
   range,
@@ -48,8 +49,15 @@ describe('median and spread', () => {
     expect(quantile([0, 10], 0.75)).toBe(7.5);
   });
 
+  it('takes the nearest rank for a tail, so that the p99 of few values is their highest', () => {
+    const sorted = Array.from({ length: 100 }, (_, n) => n + 1);
+    expect([nearestRank(sorted, 0.5), nearestRank(sorted, 0.99)]).toEqual([51, 100]);
+    expect(nearestRank([4, 9, 20], 0.99)).toBe(20);
+  });
+
   it('refuses to take a figure of no runs', () => {
     expect(() => median([])).toThrow(/no values/);
+    expect(() => nearestRank([], 0.99)).toThrow(/no values/);
   });
 
   it('gives the range from the lowest to the highest, whatever their order', () => {
@@ -107,7 +115,7 @@ describe('the closing table', () => {
       [row(42), { ...row(70), measure: 'keys | worst', floor: '20 ms' }],
     );
     expect(table.split('\n')).toEqual([
-      '| measure | this build | main | goal | met | no-app floor |',
+      '| measure | this build | main | goal | met | floor (same rounds) |',
       '| --- | --- | --- | --- | --- | --- |',
       '| first draw | 42 ms | 80 ms | < 60 ms | yes | - |',
       '| keys / worst | 70 ms | 80 ms | < 60 ms | no | 20 ms |',

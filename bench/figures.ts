@@ -22,6 +22,12 @@ export function quantile(sorted: readonly number[], q: number): number {
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
 }
 
+/** The value at `share` (0 to 1) of sorted values by nearest rank: a p99 of few values is their highest. */
+export function nearestRank(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) throw new Error('no values to rank');
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+}
+
 export function median(values: readonly number[]): number {
   return quantile(
     [...values].sort((a, b) => a - b),
@@ -49,6 +55,11 @@ export function range(values: readonly number[], digits = 1): string {
 /** "12.3 ms (10.1-15.0)": the median, then the range. */
 export function withSpread(values: readonly number[], unit: string, digits = 1): string {
   return `${median(values).toFixed(digits)}${unit} (${range(values, digits)})`;
+}
+
+/** "2.41x": a figure as a multiple of its floor, measured in the same run. */
+export function timesFloor(value: number, floor: number, digits = 2): string {
+  return `${(value / floor).toFixed(digits)}x`;
 }
 
 /**
@@ -86,7 +97,7 @@ export interface SummaryRow {
   /** One cell for each baseline, in their order. */
   readonly baselines: readonly string[];
   readonly goal?: Goal;
-  /** What the browser alone comes to for the same work, where there is such a floor. */
+  /** What the bare page or app comes to for the same work in the same rounds, where there is one. */
   readonly floor?: string;
 }
 
@@ -100,7 +111,7 @@ const cell = (text: string) => text.replaceAll('|', '/');
 
 /** The closing table as Markdown, so that it can go into a note as it is. */
 export function summaryTable(baselineNames: readonly string[], rows: readonly SummaryRow[]) {
-  const head = ['measure', 'this build', ...baselineNames, 'goal', 'met', 'no-app floor'];
+  const head = ['measure', 'this build', ...baselineNames, 'goal', 'met', 'floor (same rounds)'];
   const lines = [head, head.map(() => '---')];
   for (const row of rows) {
     if (row.baselines.length !== baselineNames.length) {

@@ -1,20 +1,21 @@
 /**
  * The builds the benchmarks compare: the app of this checkout or of another commit, with or
- * without its two fixed one-second waits, and the blank Ionic React app they are measured against.
- * All are built with the app's Vite settings and this checkout's node_modules.
+ * without its two fixed one-second waits, and the bare Ionic React apps they are measured against.
+ * All are built with the app's Vite settings, this checkout's node_modules and this run's
+ * backend addresses (see bench_system.ts).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { appDir, fixedWaits, repoDir } from '../app_source';
+import { appAddresses, appPorts } from './bench_system';
 import { withCollectionFloor } from './collection_floor';
 
-const repoDir = fileURLToPath(new URL('../../', import.meta.url));
-export const appDir = path.join(repoDir, 'app');
+export { appDir };
 const blankDir = path.join(repoDir, 'bench', 'apps', 'start_baseline');
 const navigationBaselineDir = path.join(repoDir, 'bench', 'apps', 'navigation_baseline');
-// The journey build's settings (app/.env.e2e): its backend and Auth Emulator addresses.
+// The journey build's settings (app/.env.e2e), but for its addresses, which this run chooses.
 const mode = 'e2e';
 
 /**
@@ -22,44 +23,42 @@ const mode = 'e2e';
  * the build, and refuses to build when either is no longer found where it was.
  */
 function withoutFixedWaits(): Plugin {
-  const edits = [
-    {
-      file: /[\\/]screens[\\/]cigar[\\/]list[\\/]list_cubit\.ts$/,
-      from: 'export const firstFetchDelayMs = 1000;',
-      to: 'export const firstFetchDelayMs = 0;',
-    },
-    {
-      file: /[\\/]screens[\\/]login[\\/]auto_login_screen\.tsx$/,
-      from: 'readyDelayMs: 1000,',
-      to: 'readyDelayMs: 0,',
-    },
-  ];
   const done = new Set<string>();
   return {
     name: 'bench:without-fixed-waits',
     enforce: 'pre',
     transform(code, id) {
-      const edit = edits.find((candidate) => candidate.file.test(id));
+      const edit = fixedWaits.find((candidate) => candidate.file.test(id));
       if (!edit) return null;
       if (!code.includes(edit.from)) throw new Error(`${id} no longer has "${edit.from}"`);
       done.add(edit.from);
       return code.replace(edit.from, edit.to);
     },
     buildEnd() {
-      const missing = edits.filter((edit) => !done.has(edit.from)).map((edit) => edit.from);
+      const missing = fixedWaits.filter((edit) => !done.has(edit.from)).map((edit) => edit.from);
       if (missing.length > 0) throw new Error(`Fixed waits not found: ${missing.join(', ')}`);
     },
   };
 }
 
-/** Runs a Vite build from `dir`: the app's Vite config reads its settings from there. */
+/**
+ * Runs a Vite build from `dir` (the app's Vite config reads its settings from there), pointed at
+ * this run's backend: Vite takes settings already in the environment over its .env files.
+ */
 async function buildIn(dir: string, run: () => Promise<unknown>): Promise<void> {
   const before = process.cwd();
+  const addresses = appAddresses(await appPorts());
+  const previous = Object.fromEntries(Object.keys(addresses).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, addresses);
   process.chdir(dir);
   try {
     await run();
   } finally {
     process.chdir(before);
+    for (const [key, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
   }
 }
 
@@ -69,6 +68,7 @@ export async function buildApp(
   outDir: string,
   fixedWaits: boolean,
   plugins: Plugin[] = [],
+  sourcemap = false,
 ): Promise<string> {
   await buildIn(sourceDir, () =>
     build({
@@ -77,7 +77,7 @@ export async function buildApp(
       mode,
       logLevel: 'error',
       plugins: fixedWaits ? plugins : [withoutFixedWaits(), ...plugins],
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap },
     }),
   );
   return outDir;
@@ -88,12 +88,12 @@ export function buildCollectionFloor(outDir: string): Promise<string> {
   return buildApp(appDir, outDir, true, [withCollectionFloor()]);
 }
 
-/** Builds the blank Ionic React app (app/bench/start_baseline) with the app's settings. */
+/** Builds the blank Ionic React app (apps/start_baseline) with the app's settings. */
 export function buildBlank(outDir: string): Promise<string> {
   return buildBareIonicApp(blankDir, outDir);
 }
 
-/** Builds the two-page Ionic React app (app/bench/navigation_baseline) with the app's settings. */
+/** Builds the two-page Ionic React app (apps/navigation_baseline) with the app's settings. */
 export function buildNavigationBaseline(outDir: string): Promise<string> {
   return buildBareIonicApp(navigationBaselineDir, outDir);
 }
@@ -113,13 +113,9 @@ async function buildBareIonicApp(sourceDir: string, outDir: string): Promise<str
   return outDir;
 }
 
-/** Where the journeys' build of this checkout goes. */
-export const journeyAppDir = path.join(appDir, 'dist-e2e');
-
-/** This checkout's journey build, built as the journeys build it. */
-export function buildJourneyApp(): string {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoDir, stdio: 'inherit' });
-  return journeyAppDir;
+/** This checkout's journey build, for this run's addresses; with source maps for a trace. */
+export function buildJourneyApp(sourcemap = false): Promise<string> {
+  return buildApp(appDir, path.join(scratchDir, 'app'), true, [], sourcemap);
 }
 
 /**
@@ -151,8 +147,9 @@ export interface Baseline {
 }
 
 /**
- * Each `--against`: a built folder (one with an index.html), taken as it is, or a git ref, whose
- * app is built here with and without the fixed waits.
+ * Each `--against`: a built journey folder (one with an index.html), taken as it is (served at
+ * this run's addresses, see static_server.ts), or a git ref, whose app is built here with and
+ * without the fixed waits.
  */
 export async function baselines(against: readonly string[]): Promise<Baseline[]> {
   const found: Baseline[] = [];

@@ -3,24 +3,20 @@
  * in: what the tools that compare builds share. The Collection tools open a phone on each, signed
  * in to one account with its 20,000 items.
  */
-import type http from 'node:http';
-import { buildJourneyApp, journeyAppDir } from './app_builds';
+import { buildJourneyApp } from './app_builds';
 import type { Phone } from '../../e2e/support/phone';
-import { startJourneySystem, type JourneySystem } from '../../e2e/support/system';
+import type { JourneySystem } from '../../e2e/support/system';
+import { startBenchSystem } from './bench_system';
 import { openCollectionPhone } from './collection_case';
-import { serveBuild } from './static_server';
+import { serveBuild, type ServedBuild } from './static_server';
 
-// The journey build's backend allows these origins through CORS_ORIGINS below.
-const firstPort = 4181;
-
-/** This checkout's journey build (built anew unless told not to), then the others given. */
-export function buildsToCompare(others: readonly string[] = [], build = true): string[] {
-  if (build) buildJourneyApp();
-  return [journeyAppDir, ...others];
+/** This checkout's journey build, then the others given. */
+export async function buildsToCompare(others: readonly string[] = []): Promise<string[]> {
+  return [await buildJourneyApp(), ...others];
 }
 
 /**
- * Serves each build on a port of its own and starts a journey backend that lets each origin in,
+ * Serves each build on a free port and starts a journey backend that lets each origin in,
  * then hands the backend and the builds' addresses (in the builds' order) to `use`; everything
  * is stopped afterwards.
  */
@@ -28,19 +24,19 @@ export async function servedSideBySide<T>(
   builds: readonly string[],
   use: (system: JourneySystem, urls: readonly string[]) => Promise<T>,
 ): Promise<T> {
-  const urls = builds.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
-  const servers: http.Server[] = [];
-  const system = await startJourneySystem({
-    RATE_LIMIT_PER_MINUTE: '1000000',
-    CORS_ORIGINS: urls.join(','),
-  });
+  const served: ServedBuild[] = [];
+  let system: JourneySystem | undefined;
   try {
-    for (const [index, build] of builds.entries())
-      servers.push(await serveBuild(build, firstPort + index));
+    for (const build of builds) served.push(await serveBuild(build));
+    const urls = served.map((build) => build.url);
+    system = await startBenchSystem({
+      RATE_LIMIT_PER_MINUTE: '1000000',
+      CORS_ORIGINS: urls.join(','),
+    });
     return await use(system, urls);
   } finally {
-    for (const server of servers) await new Promise((resolve) => server.close(resolve));
-    await system.stop();
+    for (const build of served) await build.close();
+    await system?.stop();
   }
 }
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone, type Phone } from '../../e2e/support/phone';
 import type { JourneySystem } from '../../e2e/support/system';
+import { median, range } from '../figures';
 import { seed, signIn, userToken, type NewItem } from '../../e2e/support/inventory';
 
 export const collectionGroups = 4000;
@@ -70,19 +71,9 @@ export interface CollectionSample extends TapToPaint {
   preparedMs?: number;
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 /** How many samples hold, as "n of m". */
 export function countOf<T>(samples: readonly T[], holds: (sample: T) => boolean): string {
   return `${samples.filter(holds).length} of ${samples.length}`;
-}
-
-export function spread(values: readonly number[]): string {
-  return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
 }
 
 /** Slows the page's CPU 4x and times the tap on "Collection" in every page it loads. */
@@ -227,41 +218,13 @@ export function timeColumns(samples: readonly TapToPaint[]) {
   const paints = samples.map((s) => s.tapToPaintMs);
   return {
     'tap to paint ms (median)': median(paints).toFixed(1),
-    'tap to paint ms (range)': spread(paints),
+    'tap to paint ms (range)': range(paints),
     'click handled to paint ms (median)': median(samples.map((s) => s.handledToPaintMs)).toFixed(1),
   };
 }
 
-/** The case's rows: tapped once readied, and tapped at the list's first card. */
-export async function measureCollection(
-  system: JourneySystem,
-  appUrl: string,
-  runs: number,
-  screenshots?: string,
-) {
-  const phone = await openCollectionPhone(system, appUrl, 'bench-collection@example.com');
-  try {
-    const { page } = phone;
-    const rows = [];
-    for (const readied of [true, false]) {
-      const samples: CollectionSample[] = [];
-      for (let run = 0; run < runs; run++) samples.push(await oneCollectionRun(page, readied));
-      if (readied && screenshots) {
-        await page.screenshot({ path: `${screenshots}/collection-20000.png` });
-      }
-      const prepared = samples.flatMap((s) => (s.preparedMs === undefined ? [] : [s.preparedMs]));
-      rows.push({
-        collection: `${collectionGroups * collectionItemsPerGroup} items`,
-        tapped: readied ? 'once readied' : 'at the first card',
-        ...timeColumns(samples),
-        'tap to chart ms (median)': median(samples.map((s) => s.tapToChartMs)).toFixed(1),
-        'sections in that frame (median)': median(samples.map((s) => s.firstFrameSections)),
-        'transition started in that frame': countOf(samples, (s) => s.transitionStarted),
-        'readied after list ms (median)': readied ? median(prepared).toFixed(1) : '-',
-      });
-    }
-    return rows;
-  } finally {
-    await phone.close();
-  }
+/** What the list's idle time readied the screen in: from the list's answer to the figures. */
+export function readiedMs(samples: readonly CollectionSample[]): string {
+  const prepared = samples.flatMap((s) => (s.preparedMs === undefined ? [] : [s.preparedMs]));
+  return prepared.length > 0 ? median(prepared).toFixed(1) : '-';
 }

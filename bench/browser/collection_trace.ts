@@ -3,29 +3,14 @@
  * the list has readied the screen: from the click's dispatch to the paint of the screen's first
  * frame, the main thread by kind and by trace event, the script's own time by source and by
  * function, and which page's components React drew for it (the list page should draw none).
- *   npm run trace:collection -w e2e [-- --no-build] [--save <dir>] [--touch]
- * Opens loopback ports: run it in a network namespace of its own.
+ *   npm run bench -- collection --trace [--save <dir>] [--touch]
  */
-import { execFileSync } from 'node:child_process';
-import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
-import { startJourneySystem } from '../../e2e/support/system';
-import { oneCollectionRun, openCollectionPhone } from './collection_case';
+import type { CaseArgs } from '../args';
+import { buildJourneyApp } from './app_builds';
+import { startBenchSystem } from './bench_system';
+import { oneCollectionRun, openCollectionPhone, type TapInput } from './collection_case';
 import { serveBuild } from './static_server';
 import { readMapsFrom, traced, type TraceEvent, type Window } from './trace_reading';
-
-const { values } = parseArgs({
-  options: {
-    'no-build': { type: 'boolean' },
-    save: { type: 'string' },
-    touch: { type: 'boolean' },
-  },
-});
-// As in the benchmark: Playwright's click, or a plain touch (`--touch`).
-const input = values.touch ? 'touch' : 'click';
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const distDir = `${repoRoot}app/dist-e2e`;
-const port = 4181;
 
 // In the page: React's developer-tools hook, told of every commit, counts the components each
 // commit drew, by the page (its class) they draw into. A subtree React left alone is skipped.
@@ -87,44 +72,52 @@ function tapWindows(events: TraceEvent[]): [string, Window][] {
   ];
 }
 
-if (!values['no-build']) {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
-readMapsFrom(distDir);
-const url = `http://127.0.0.1:${port}`;
-const system = await startJourneySystem({ RATE_LIMIT_PER_MINUTE: '1000000', CORS_ORIGINS: url });
-const server = await serveBuild(distDir, port);
-try {
-  const phone = await openCollectionPhone(system, url, 'trace-collection@example.com');
+/** Traces one tap and prints where its time goes. */
+export async function traceCollection(args: CaseArgs): Promise<void> {
+  // As in the benchmark: Playwright's click, or a plain touch (`--touch`).
+  const input: TapInput = args.flag('touch') ? 'touch' : 'click';
+  const distDir = await buildJourneyApp(true);
+  readMapsFrom(distDir);
+  const server = await serveBuild(distDir);
+  const system = await startBenchSystem({
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    CORS_ORIGINS: server.url,
+  }).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
-    const { page } = phone;
-    const cdp = await page.context().newCDPSession(page);
-    // Once untraced, so that the code and the answers' path are warm as in the benchmark.
-    await oneCollectionRun(page, true, input);
-    await traced(
-      page,
-      cdp,
-      'collection tap',
-      async () => {
-        const sample = await oneCollectionRun(page, true, input);
-        console.log(`\ntap to paint ${sample.tapToPaintMs.toFixed(1)} ms (traced)`);
-      },
-      tapWindows,
-      values.save,
-    );
-    await page.addInitScript({ content: renderCounter });
-    const sample = await oneCollectionRun(page, true, input);
-    const renders = await page.evaluate(
-      () => (window as unknown as { benchRenders: Record<string, number>[] }).benchRenders,
-    );
-    console.log(
-      `\nComponents React drew from the tap to the paint (${sample.tapToPaintMs.toFixed(1)} ms with the hook), by commit and page:`,
-    );
-    console.table(renders);
+    const phone = await openCollectionPhone(system, server.url, 'trace-collection@example.com');
+    try {
+      const { page } = phone;
+      const cdp = await page.context().newCDPSession(page);
+      // Once untraced, so that the code and the answers' path are warm as in the benchmark.
+      await oneCollectionRun(page, true, input);
+      await traced(
+        page,
+        cdp,
+        'collection tap',
+        async () => {
+          const sample = await oneCollectionRun(page, true, input);
+          console.log(`\ntap to paint ${sample.tapToPaintMs.toFixed(1)} ms (traced)`);
+        },
+        tapWindows,
+        args.text('save'),
+      );
+      await page.addInitScript({ content: renderCounter });
+      const sample = await oneCollectionRun(page, true, input);
+      const renders = await page.evaluate(
+        () => (window as unknown as { benchRenders: Record<string, number>[] }).benchRenders,
+      );
+      console.log(
+        `\nComponents React drew from the tap to the paint (${sample.tapToPaintMs.toFixed(1)} ms with the hook), by commit and page:`,
+      );
+      console.table(renders);
+    } finally {
+      await phone.close();
+    }
   } finally {
-    await phone.close();
+    await server.close();
+    await system.stop();
   }
-} finally {
-  await new Promise((resolve) => server.close(resolve));
-  await system.stop();
 }

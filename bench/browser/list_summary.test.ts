@@ -35,18 +35,35 @@ function runsOf(ms: number, runs = 3): BuildRuns {
   };
 }
 
+const flingOf = (percent: number): Fling => ({
+  dropped: percent / 100,
+  droppedWhileDragged: 0,
+  scrolled: 1,
+  coasted: false,
+});
+
+// Each round's floors: keystrokes of 5 and 7 ms (10 and 14 in the last round), the fling 3 %
+// (then 1 %), the cards 4 ms (then 8).
 const size = (groups: number, ...perBuild: number[]): SizeRuns => ({
   groups,
   items: 3,
   blank: { loaded: [1e6, 1e6, 1e6], helpers: [0, 0, 0] },
+  floors: {
+    keys: [
+      [5, 7],
+      [5, 7],
+      [10, 14],
+    ],
+    flings: [flingOf(3), flingOf(3), flingOf(1)],
+    cards: [4, 4, 8],
+  },
   builds: perBuild.map((ms) => runsOf(ms)),
 });
 
 const sizes = [size(100, 10, 20, 30), size(1000, 40, 50, 60)];
-const floors = { keys: [5, 7], flings: [3] };
 
 function rowOf(measure: string) {
-  const row = listSummary(builds, sizes, floors).find((r) => r.measure.startsWith(measure));
+  const row = listSummary(builds, sizes).find((r) => r.measure.startsWith(measure));
   if (!row) throw new Error(`no row ${measure}`);
   return row;
 }
@@ -76,14 +93,36 @@ describe('the list summary', () => {
   it('checks each goal against this build, the floors beside', () => {
     const keys = rowOf('filter keystroke to next paint, median, 100 groups');
     expect(keys.goal?.meets(keys.build.value!)).toBe(true);
-    expect(keys.floor).toBe('6.0 ms (a bare input)');
     const draw = rowOf('list first draw (last answer to card painted), 100 groups');
     expect(draw.goal?.meets(draw.build.value!)).toBe(true);
     expect(rowOf('flinging the list').goal?.meets(40)).toBe(false);
   });
 
+  it("divides each figure by its floor of the same round, not by the floors' median", () => {
+    // This build's keystrokes are 10 and 20 ms a run (median 15): 15/6, 15/6, 15/12.
+    expect(rowOf('filter keystroke to next paint, median, 100 groups').floor).toBe(
+      '6.0 ms (6.0-12.0) (a bare input); 2.50x',
+    );
+    expect(rowOf('filter keystroke to next paint, worst, 100 groups').floor).toBe(
+      '7.0 ms (7.0-14.0) (a bare input); 2.86x',
+    );
+    // The first draws without the waits are 20, 21 and 22 ms: 20/4, 21/4, 22/8.
+    expect(rowOf('list first draw (last answer to card painted), 100 groups').floor).toBe(
+      '4.0 ms (4.0-8.0) (a bare page of the same cards); 5.00x',
+    );
+    // 40 % a run against 3, 3 and 1 %.
+    expect(rowOf('flinging the list').floor).toBe(
+      '3.0 % (1.0-3.0) (static rows); 37.0 points over',
+    );
+  });
+
+  it('refuses floors of other rounds than the runs', () => {
+    const short = { ...sizes[0]!, floors: { ...sizes[0]!.floors, cards: [4] } };
+    expect(() => listSummary(builds, [short])).toThrow(/1 floor rounds for 3 runs/);
+  });
+
   it('leaves out the rows of a size not measured', () => {
-    const rows = listSummary(builds, sizes.slice(0, 1), floors);
+    const rows = listSummary(builds, sizes.slice(0, 1));
     expect(rows.map((r) => r.measure).filter((m) => m.includes('1000'))).toEqual([]);
     expect(rows.length).toBeGreaterThan(0);
   });

@@ -52,11 +52,25 @@ export interface BuildRuns {
   cards: number;
 }
 
+/**
+ * The browser's own floors at one size, measured in the same rounds as the builds (one entry a
+ * round), so that a figure and its floor meet the machine in the same state.
+ */
+export interface SizeFloors {
+  /** Each round's keystrokes on a bare input. */
+  readonly keys: number[][];
+  /** Each round's fling over static rows. */
+  readonly flings: Fling[];
+  /** Each round's bare page of the same cards: put in the page to painted, ms. */
+  readonly cards: number[];
+}
+
 export interface SizeRuns {
   readonly groups: number;
   readonly items: number;
   /** The blank Ionic app's heap as loaded, and what the driver's helper scripts add to it. */
   readonly blank: { loaded: number[]; helpers: number[] };
+  readonly floors: SizeFloors;
   readonly builds: BuildRuns[];
 }
 
@@ -131,12 +145,6 @@ function buildFigures(builds: readonly ListBuild[], size: SizeRuns) {
   });
 }
 
-/** The floors the browser alone comes to, with no app. */
-export interface Floors {
-  readonly keys: number[];
-  readonly flings: number[];
-}
-
 interface Cell {
   readonly text: string;
   readonly value?: number;
@@ -188,8 +196,30 @@ interface Measure {
   readonly fixedWaits: boolean;
   readonly figure: Figure;
   readonly goal?: Goal;
-  readonly floor?: (floors: Floors) => string;
+  readonly floor?: (runs: BuildRuns, size: SizeRuns) => string;
 }
+
+/**
+ * The floor's figure, and this build's over it: the median of each round's ratio, the figure and
+ * its floor having run in the same round.
+ */
+const floorCell =
+  (
+    build: (runs: BuildRuns) => readonly number[],
+    floor: (floors: SizeFloors) => readonly number[],
+    what: string,
+  ) =>
+  (runs: BuildRuns, size: SizeRuns): string => {
+    const floors = floor(size.floors);
+    const figures = build(runs);
+    if (floors.length !== figures.length)
+      throw new Error(`${what}: ${floors.length} floor rounds for ${figures.length} runs`);
+    const times = median(figures.map((value, round) => value / floors[round]!));
+    return `${withSpread(floors, ' ms')} (${what}); ${times.toFixed(2)}x`;
+  };
+
+const medianKeys = (keys: readonly number[][]) => keys.map((round) => median(round));
+const worstKeys = (keys: readonly number[][]) => keys.map((round) => worst(round));
 
 /** The list's rows of the issue, in its order: the sizes are 100 x 5, then 1,000 x 3. */
 const measures: readonly Measure[] = [
@@ -199,6 +229,11 @@ const measures: readonly Measure[] = [
     fixedWaits: false,
     figure: spreadCell((runs) => runs.samples.map((s) => s.firstDrawMs), ' ms'),
     goal: below(60, ' ms'),
+    floor: floorCell(
+      (runs) => runs.samples.map((s) => s.firstDrawMs),
+      (floors) => floors.cards,
+      'a bare page of the same cards',
+    ),
   })),
   {
     measure: 'first list request to card painted, {size}, no fixed waits',
@@ -220,7 +255,11 @@ const measures: readonly Measure[] = [
       fixedWaits: true,
       figure: keystrokeCell(median, 'medians'),
       goal: atMost(16, ' ms'),
-      floor: (floors: Floors) => `${median(floors.keys).toFixed(1)} ms (a bare input)`,
+      floor: floorCell(
+        (runs) => runs.samples.map((s) => median(s.keystrokeMs)),
+        (floors) => medianKeys(floors.keys),
+        'a bare input',
+      ),
     },
     {
       measure: 'filter keystroke to next paint, worst, {size}',
@@ -228,7 +267,11 @@ const measures: readonly Measure[] = [
       fixedWaits: true,
       figure: keystrokeCell(worst, 'worsts'),
       goal: atMost(33, ' ms'),
-      floor: (floors: Floors) => `${worst(floors.keys).toFixed(1)} ms (a bare input)`,
+      floor: floorCell(
+        (runs) => runs.samples.map((s) => worst(s.keystrokeMs)),
+        (floors) => worstKeys(floors.keys),
+        'a bare input',
+      ),
     },
   ]),
   {
@@ -237,7 +280,10 @@ const measures: readonly Measure[] = [
     fixedWaits: true,
     figure: spreadCell((runs) => runs.flings.map(percent), ' %'),
     goal: below(5, ' %'),
-    floor: (floors) => `${withSpread(floors.flings, ' %')} (static rows)`,
+    // A share that can be 0 over static rows: the rounds' differences, not their ratios.
+    floor: (runs, size) =>
+      `${withSpread(size.floors.flings.map(percent), ' %')} (static rows); ` +
+      `${pairedDifference(runs.flings.map(percent), size.floors.flings.map(percent)).toFixed(1)} points over`,
   },
   {
     measure: 'page JS heap after GC, {size} drawn, without the driver in the page',
@@ -260,7 +306,6 @@ const notBuilt = 'not built (a folder given: --against <ref> builds it)';
 export function listSummary(
   builds: readonly ListBuild[],
   sizes: readonly SizeRuns[],
-  floors: Floors,
 ): SummaryRow[] {
   const baselineCount = Math.max(0, ...builds.map((build) => build.of));
   return measures.flatMap(({ measure, size: at, fixedWaits, figure, goal, floor }) => {
@@ -270,13 +315,14 @@ export function listSummary(
       const index = builds.findIndex((b) => b.of === of && b.fixedWaits === fixedWaits);
       return index < 0 ? { text: notBuilt } : figure(size.builds[index]!, size);
     };
+    const own = builds.findIndex((b) => b.of === 0 && b.fixedWaits === fixedWaits);
     return [
       {
         measure: measure.replace('{size}', sizeName(size)),
         build: cellOf(0),
         baselines: Array.from({ length: baselineCount }, (_, n) => cellOf(n + 1).text),
         goal,
-        floor: floor?.(floors),
+        floor: own < 0 ? undefined : floor?.(size.builds[own]!, size),
       },
     ];
   });

@@ -4,34 +4,19 @@
  * renderer's main-thread time by kind (script, style, layout, paint, garbage collection) from a
  * browser trace, and the script's own time by source (package or app file), read through the
  * build's source maps from a CPU profile.
- *   npm run trace -w e2e [-- --groups 1000 --items 3] [--no-build] [--save <dir>]
- * Opens loopback ports: run it in a network namespace of its own.
+ *   npm run bench -- list --trace [--groups 1000 --items 3] [--save <dir>]
  */
-import { execFileSync } from 'node:child_process';
-import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone } from '../../e2e/support/phone';
-import { startPreview } from '../../e2e/support/preview_server';
-import { startJourneySystem } from '../../e2e/support/system';
 import { seed, signIn, userToken } from '../../e2e/support/inventory';
+import type { CaseArgs } from '../args';
+import { buildJourneyApp } from './app_builds';
+import { startBenchSystem } from './bench_system';
+import { serveBuild } from './static_server';
 import { snapshotText } from './heap_snapshot';
 import { fling, heapAfterGc, instrument, keystrokes } from './list_pieces';
 import { print, readMapsFrom, traced, type TraceEvent, type Window } from './trace_reading';
-
-const { values } = parseArgs({
-  options: {
-    groups: { type: 'string' },
-    items: { type: 'string' },
-    'no-build': { type: 'boolean' },
-    save: { type: 'string' },
-  },
-});
-const groups = Number(values.groups ?? 1000);
-const itemsPerGroup = Number(values.items ?? 3);
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-readMapsFrom(`${repoRoot}app/dist-e2e`);
 
 /** From the first list request, and from the last page's arrival on the screen, to the first
  * card's paint, in trace µs. */
@@ -108,97 +93,109 @@ async function heapByKind(cdp: CDPSession): Promise<Record<string, number>> {
   return totals;
 }
 
-if (!values['no-build']) {
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
-const system = await startJourneySystem({ RATE_LIMIT_PER_MINUTE: '1000000' });
-const preview = await startPreview(4173);
-try {
-  const phone = await openPhone();
+/** Traces the list and prints where the time goes. */
+export async function traceList(args: CaseArgs): Promise<void> {
+  const groups = args.count('groups', 1000);
+  const itemsPerGroup = args.count('items', 3);
+  const save = args.text('save');
+  const dist = await buildJourneyApp(true);
+  readMapsFrom(dist);
+  const preview = await serveBuild(dist);
+  const system = await startBenchSystem({
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    CORS_ORIGINS: preview.url,
+  }).catch(async (error: unknown) => {
+    await preview.close();
+    throw error;
+  });
   try {
-    const { page } = phone;
-    await signIn(page, `trace-${groups}x${itemsPerGroup}@example.com`, preview.url);
-    // The heap of the signed-in app over an empty collection: what the list's data adds is
-    // the difference to the heap at the end.
-    const blankCdp = await page.context().newCDPSession(page);
-    await page.reload();
-    await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    const emptyHeap = await heapAfterGc(blankCdp);
-    const emptyKinds = await heapByKind(blankCdp);
-    await blankCdp.detach();
-    const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
-    await seed(system, await userToken(system), items, 8);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: instrument });
-    console.log(`${groups} groups x ${itemsPerGroup} items, CPU throttled 4x`);
-    // Once untraced, so that the code and the answers' path are warm as in the benchmark.
-    await page.reload();
-    await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
-    await traced(
-      page,
-      cdp,
-      'first draw',
-      async () => {
-        await page.reload();
-        await page.waitForFunction(
-          () =>
-            (window as unknown as { bench: { firstDraw?: number } }).bench.firstDraw !== undefined,
-          undefined,
-          { timeout: 60_000 },
-        );
-      },
-      firstDrawWindows,
-      values.save,
-    );
-    await page.getByRole('button', { name: 'Filter', exact: true }).click();
-    const field = page.locator('.cigar-list__filter-input');
-    await traced(
-      page,
-      cdp,
-      `${keystrokes.length} filter keystrokes`,
-      async () => {
-        for (const key of keystrokes) {
-          await field.press(key);
-          await page.waitForTimeout(150);
-        }
-      },
-      keystrokeWindows,
-      values.save,
-    );
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await page.waitForTimeout(500);
-    await traced(
-      page,
-      cdp,
-      'fling',
-      async () => {
-        const flung = await fling(page, cdp);
-        console.log(
-          `\nfling: ${(100 * flung.dropped).toFixed(1)} % of frames dropped ` +
-            `(${(100 * flung.droppedWhileDragged).toFixed(1)} % while dragged), ` +
-            `${flung.scrolled.toFixed(0)} px scrolled${flung.coasted ? ', coasted on' : ''}`,
-        );
-      },
-      undefined,
-      values.save,
-    );
-    const heap = await heapAfterGc(cdp);
-    console.log(
-      `\nheap after GC: ${(heap / 1e6).toFixed(2)} MB with this collection drawn, ` +
-        `${(emptyHeap / 1e6).toFixed(2)} MB over an empty one`,
-    );
-    const kinds = await heapByKind(cdp);
-    const grown = Object.fromEntries(
-      Object.entries(kinds).map(([what, mb]) => [what, mb - (emptyKinds[what] ?? 0)]),
-    );
-    print('heap by kind over an empty collection (MB)', emptyKinds, 12);
-    print('heap by kind: what the drawn collection adds (MB)', grown, 16);
+    const phone = await openPhone();
+    try {
+      const { page } = phone;
+      await signIn(page, `trace-${groups}x${itemsPerGroup}@example.com`, preview.url);
+      // The heap of the signed-in app over an empty collection: what the list's data adds is
+      // the difference to the heap at the end.
+      const blankCdp = await page.context().newCDPSession(page);
+      await page.reload();
+      await page.locator('.cigar-list__empty-note').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      const emptyHeap = await heapAfterGc(blankCdp);
+      const emptyKinds = await heapByKind(blankCdp);
+      await blankCdp.detach();
+      const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
+      await seed(system, await userToken(system), items, 8);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript({ content: instrument });
+      console.log(`${groups} groups x ${itemsPerGroup} items, CPU throttled 4x`);
+      // Once untraced, so that the code and the answers' path are warm as in the benchmark.
+      await page.reload();
+      await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+      await traced(
+        page,
+        cdp,
+        'first draw',
+        async () => {
+          await page.reload();
+          await page.waitForFunction(
+            () =>
+              (window as unknown as { bench: { firstDraw?: number } }).bench.firstDraw !==
+              undefined,
+            undefined,
+            { timeout: 60_000 },
+          );
+        },
+        firstDrawWindows,
+        save,
+      );
+      await page.getByRole('button', { name: 'Filter', exact: true }).click();
+      const field = page.locator('.cigar-list__filter-input');
+      await traced(
+        page,
+        cdp,
+        `${keystrokes.length} filter keystrokes`,
+        async () => {
+          for (const key of keystrokes) {
+            await field.press(key);
+            await page.waitForTimeout(150);
+          }
+        },
+        keystrokeWindows,
+        save,
+      );
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.waitForTimeout(500);
+      await traced(
+        page,
+        cdp,
+        'fling',
+        async () => {
+          const flung = await fling(page, cdp);
+          console.log(
+            `\nfling: ${(100 * flung.dropped).toFixed(1)} % of frames dropped ` +
+              `(${(100 * flung.droppedWhileDragged).toFixed(1)} % while dragged), ` +
+              `${flung.scrolled.toFixed(0)} px scrolled${flung.coasted ? ', coasted on' : ''}`,
+          );
+        },
+        undefined,
+        save,
+      );
+      const heap = await heapAfterGc(cdp);
+      console.log(
+        `\nheap after GC: ${(heap / 1e6).toFixed(2)} MB with this collection drawn, ` +
+          `${(emptyHeap / 1e6).toFixed(2)} MB over an empty one`,
+      );
+      const kinds = await heapByKind(cdp);
+      const grown = Object.fromEntries(
+        Object.entries(kinds).map(([what, mb]) => [what, mb - (emptyKinds[what] ?? 0)]),
+      );
+      print('heap by kind over an empty collection (MB)', emptyKinds, 12);
+      print('heap by kind: what the drawn collection adds (MB)', grown, 16);
+    } finally {
+      await phone.close();
+    }
   } finally {
-    await phone.close();
+    await preview.close();
+    await system.stop();
   }
-} finally {
-  await preview.stop();
-  await system.stop();
 }

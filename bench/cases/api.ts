@@ -1,18 +1,14 @@
 /**
- * Measures GET /v1/cigar/list against a bare Fastify route answering the same JSON, in the same
- * run, on SQLite and (when DATABASE_URL is set) PostgreSQL, and prints one table:
+ * The list API: GET /v1/cigar/list against its floor, a bare Fastify route answering the same
+ * JSON, in the same run, on SQLite and (when DATABASE_URL is set) PostgreSQL, in one table:
  *   - "500 items": one 100-group page of 100 groups x 5 items;
  *   - "10 groups of 100": a 10-group page (10 x 10 items) in a collection of 100 items;
  *   - "10 groups of 10,000": the same page shape in a collection of 10,000 items (9,900 older
  *     items in 990 other groups).
  * Every case is measured in several rounds, server and bare interleaved, both as the full page
  * (200) and as a revalidation of it (the page's ETag in If-None-Match, answered 304); the ratios
- * are medians over the rounds, with the lowest and highest. Then the fairness case (see
- * bench-fairness.ts): ten heavy accounts list in a loop while a light one lists its 10 items, the
- * server in a process of its own so that its memory is its own. Last, the export and import of
- * 20,000 items with 1,000 journal entries (see bench-portability.ts).
- *   npm run bench -- [--rounds 3] [--seconds 2] [--connections 10] [--fair-seconds 10]
- *                    [--heavy-accounts 10]
+ * are medians over the rounds, with the lowest and highest.
+ *   npm run bench -- api [--runs 3] [--seconds 2] [--connections 10]
  */
 import http from 'node:http';
 import fs from 'node:fs';
@@ -24,38 +20,9 @@ import type { CigarCreateBody } from '../../server/src/cigars/cigar-schemas.js';
 import { loadSettings } from '../../server/src/config/settings.js';
 import { seedCollection, seedingQuickly } from '../../server/src/seed/seed-collection.js';
 import type { Services } from '../../server/src/services.js';
-import { parseArgs, positiveInteger } from '../../tools/args.js';
-import { benchSchema } from '../server/bench_schema.js';
-import { measurePortability, printPortability, type PortabilityRow } from './portability.js';
-import {
-  fairnessTokens,
-  measureFairness,
-  seedFairness,
-  type FairnessRow,
-  type HeavyShape,
-} from './fairness.js';
-import { freePort } from '../../tools/free-port.js';
-import { startServerProcess } from '../../tools/server-process.js';
-
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string' },
-    seconds: { type: 'string' },
-    connections: { type: 'string' },
-    'fair-seconds': { type: 'string' },
-    'heavy-accounts': { type: 'string' },
-  },
-});
-const rounds = positiveInteger('rounds', values.rounds, 3);
-const seconds = positiveInteger('seconds', values.seconds, 2);
-const connections = positiveInteger('connections', values.connections, 10);
-const fairSeconds = positiveInteger('fair-seconds', values['fair-seconds'], 10);
-const heavyAccounts = positiveInteger('heavy-accounts', values['heavy-accounts'], 10);
-
-const HEAVY_SHAPES: HeavyShape[] = [
-  { name: '20 groups x 1,000', groups: 20, itemsPerGroup: 1000 },
-  { name: '600 groups x 33', groups: 600, itemsPerGroup: 33 },
-];
+import type { BenchCase } from '../args.js';
+import { median } from '../figures.js';
+import { benchSchema, databases, type Database } from '../server/bench_schema.js';
 
 interface Rate {
   perSecond: number;
@@ -133,6 +100,7 @@ const CASES: Case[] = [
 
 /** Keeps `connections` keep-alive requests in flight for the duration and counts the answers. */
 async function load(
+  connections: number,
   url: string,
   headers: Record<string, string>,
   durationMs: number,
@@ -169,12 +137,6 @@ async function load(
   return { perSecond: (requests * 1000) / elapsed, meanMs: busyMs / requests };
 }
 
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 interface Row {
   database: string;
   name: string;
@@ -186,9 +148,13 @@ interface Row {
   bare: Rate[];
 }
 
-async function measure(
-  database: 'sqlite' | 'postgres',
-): Promise<{ rows: Row[]; fairness: FairnessRow[] }> {
+interface Load {
+  readonly rounds: number;
+  readonly seconds: number;
+  readonly connections: number;
+}
+
+async function measure(database: Database, { rounds, seconds, connections }: Load): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-'));
   const schema =
     database === 'postgres'
@@ -201,13 +167,11 @@ async function measure(
     RATE_LIMIT_PER_MINUTE: '1000000',
   });
   const server = await buildServer(settings);
-  let serverOpen = true;
   const bares: FastifyInstance[] = [];
   try {
     // Seeding is not what is measured.
     await seedingQuickly(server.services, async () => {
       for (const entry of CASES) await entry.seed(server.services);
-      await seedFairness(server.services, HEAVY_SHAPES, heavyAccounts);
     });
     const serverBase = await server.listen({ host: '127.0.0.1', port: 0 });
 
@@ -250,123 +214,84 @@ async function measure(
       });
     }
     for (const target of targets) {
-      await load(target.listUrl, target.headers, 500); // warm-up
-      await load(target.listUrl, target.revalidation, 500, 304);
-      await load(target.bareUrl, target.headers, 500);
+      await load(connections, target.listUrl, target.headers, 500); // warm-up
+      await load(connections, target.listUrl, target.revalidation, 500, 304);
+      await load(connections, target.bareUrl, target.headers, 500);
     }
     for (let round = 0; round < rounds; round++) {
       for (const target of targets) {
         const ms = seconds * 1000;
-        target.row.list.push(await load(target.listUrl, target.headers, ms));
-        target.row.unchanged.push(await load(target.listUrl, target.revalidation, ms, 304));
-        target.row.bare.push(await load(target.bareUrl, target.headers, ms));
-      }
-    }
-    const tokens = await fairnessTokens(server.services, HEAVY_SHAPES, heavyAccounts);
-    // The fairness case runs against a server process of its own: this one lets the data go.
-    for (const bare of bares.splice(0)) await bare.close();
-    serverOpen = false;
-    await server.close();
-    const fairness: FairnessRow[] = [];
-    for (const shape of HEAVY_SHAPES) {
-      // A fresh process per shape, so that its peak memory is that shape's.
-      const child = await startServerProcess({
-        port: await freePort(),
-        env: {
-          DATA_DIR: dataDir,
-          DATABASE_URL: schema?.url,
-          LOG_LEVEL: 'silent',
-          RATE_LIMIT_PER_MINUTE: '1000000',
-        },
-      });
-      try {
-        fairness.push(
-          await measureFairness(child, shape, tokens.get(shape.name)!, fairSeconds * 1000),
+        target.row.list.push(await load(connections, target.listUrl, target.headers, ms));
+        target.row.unchanged.push(
+          await load(connections, target.listUrl, target.revalidation, ms, 304),
         );
-      } finally {
-        await child.stop();
+        target.row.bare.push(await load(connections, target.bareUrl, target.headers, ms));
       }
     }
-    return { rows: targets.map((target) => target.row), fairness };
+    return targets.map((target) => target.row);
   } finally {
     for (const bare of bares) await bare.close();
-    if (serverOpen) await server.close();
+    await server.close();
     await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const databases: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
-  ? ['sqlite', 'postgres']
-  : ['sqlite'];
-const rows: Row[] = [];
-const fairness: (FairnessRow & { database: string })[] = [];
-for (const database of databases) {
-  const measured = await measure(database);
-  rows.push(...measured.rows);
-  fairness.push(...measured.fairness.map((row) => ({ ...row, database })));
-}
+export const apiCase: BenchCase = {
+  about: 'the list API against a bare route answering the same JSON',
+  runs: 3,
+  options: { seconds: { type: 'string' }, connections: { type: 'string' } },
+  async run(args) {
+    const load: Load = {
+      rounds: args.runs,
+      seconds: args.count('seconds', 2),
+      connections: args.count('connections', 10),
+    };
+    const rows: Row[] = [];
+    for (const database of databases()) rows.push(...(await measure(database, load)));
+    printRows(rows, load);
+  },
+};
 
-console.log(
-  `GET /v1/cigar/list against a bare Fastify route with the same JSON; ${connections} connections, ` +
-    `${rounds} interleaved rounds of ${seconds} s; Node ${process.version}. Medians over the rounds.`,
-);
-console.log('');
-/** The median, then the lowest and highest. */
-const spread = (numbers: number[], digits: number) =>
-  `${median(numbers).toFixed(digits)} (${Math.min(...numbers).toFixed(digits)}–` +
-  `${Math.max(...numbers).toFixed(digits)})`;
-const ratiosOf = (row: Row, rates: Rate[]) =>
-  rates.map((rate, index) => row.bare[index]!.perSecond / rate.perSecond);
-
-console.log(
-  '| database | case | items on page | bytes | list req/s | list ms | 304 req/s | bare req/s | ratio 200 (bare/list) | ratio 304 (bare/list) |',
-);
-console.log('|---|---|---|---|---|---|---|---|---|---|');
-for (const row of rows) {
+function printRows(rows: readonly Row[], { rounds, seconds, connections }: Load) {
   console.log(
-    `| ${row.database} | ${row.name} | ${row.items} | ${row.bytes} | ` +
-      `${median(row.list.map((rate) => rate.perSecond)).toFixed(0)} | ` +
-      `${median(row.list.map((rate) => rate.meanMs)).toFixed(2)} | ` +
-      `${median(row.unchanged.map((rate) => rate.perSecond)).toFixed(0)} | ` +
-      `${median(row.bare.map((rate) => rate.perSecond)).toFixed(0)} | ` +
-      `${spread(ratiosOf(row, row.list), 2)} | ${spread(ratiosOf(row, row.unchanged), 2)} |`,
+    `GET /v1/cigar/list against a bare Fastify route with the same JSON; ${connections} connections, ` +
+      `${rounds} interleaved rounds of ${seconds} s; Node ${process.version}. Medians over the rounds.`,
   );
-}
-console.log('');
-for (const database of databases) {
-  const [small, large] = ['bench-100', 'bench-10k'].map((uid) =>
-    rows.find(
-      (row) =>
-        row.database === database && row.name === CASES.find((c) => c.ownerUid === uid)!.name,
-    ),
-  );
-  if (!small || !large) continue;
-  const perRequest = (row: Row) => median(row.list.map((rate) => 1000 / rate.perSecond));
-  console.log(
-    `${database}: a 10-group page costs ${(perRequest(large) / perRequest(small)).toFixed(2)}x as much at 10,000 items as at 100`,
-  );
-}
+  console.log('');
+  /** The median, then the lowest and highest. */
+  const spread = (numbers: number[], digits: number) =>
+    `${median(numbers).toFixed(digits)} (${Math.min(...numbers).toFixed(digits)}–` +
+    `${Math.max(...numbers).toFixed(digits)})`;
+  const ratiosOf = (row: Row, rates: Rate[]) =>
+    rates.map((rate, index) => row.bare[index]!.perSecond / rate.perSecond);
 
-console.log('');
-console.log(
-  `Fairness: ${heavyAccounts} heavy accounts list page 1 (page_size=100) in a loop, one connection ` +
-    `each, for ${fairSeconds} s while a light account lists its 10 items every ${5} ms.`,
-);
-console.log('');
-console.log(
-  '| database | heavy collections | heavy pages answered | heavy page bytes | light median ms | light p99 ms | light max ms | server RSS at start MB | server peak RSS MB |',
-);
-console.log('|---|---|---|---|---|---|---|---|---|');
-for (const row of fairness) {
   console.log(
-    `| ${row.database} | ${row.shape} | ${row.heavyPages} | ${row.heavyPageBytes} | ` +
-      `${row.lightMedianMs.toFixed(1)} | ${row.lightP99Ms.toFixed(1)} | ${row.lightMaxMs.toFixed(1)} | ` +
-      `${row.startRssMb.toFixed(0)} | ${row.peakRssMb.toFixed(0)} |`,
+    '| database | case | items on page | bytes | list req/s | list ms | 304 req/s | bare req/s | ratio 200 (bare/list) | ratio 304 (bare/list) |',
   );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  for (const row of rows) {
+    console.log(
+      `| ${row.database} | ${row.name} | ${row.items} | ${row.bytes} | ` +
+        `${median(row.list.map((rate) => rate.perSecond)).toFixed(0)} | ` +
+        `${median(row.list.map((rate) => rate.meanMs)).toFixed(2)} | ` +
+        `${median(row.unchanged.map((rate) => rate.perSecond)).toFixed(0)} | ` +
+        `${median(row.bare.map((rate) => rate.perSecond)).toFixed(0)} | ` +
+        `${spread(ratiosOf(row, row.list), 2)} | ${spread(ratiosOf(row, row.unchanged), 2)} |`,
+    );
+  }
+  console.log('');
+  for (const database of databases()) {
+    const [small, large] = ['bench-100', 'bench-10k'].map((uid) =>
+      rows.find(
+        (row) =>
+          row.database === database && row.name === CASES.find((c) => c.ownerUid === uid)!.name,
+      ),
+    );
+    if (!small || !large) continue;
+    const perRequest = (row: Row) => median(row.list.map((rate) => 1000 / rate.perSecond));
+    console.log(
+      `${database}: a 10-group page costs ${(perRequest(large) / perRequest(small)).toFixed(2)}x as much at 10,000 items as at 100`,
+    );
+  }
 }
-
-// Export and import of a whole collection (see bench-portability.ts).
-const portability: PortabilityRow[] = [];
-for (const database of databases) portability.push(...(await measurePortability(database, rounds)));
-printPortability(portability);

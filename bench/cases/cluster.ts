@@ -3,40 +3,33 @@
  * instances (req/s, p50, p99, and the ratio to one instance), with the CPU each part used, so
  * that a ceiling in the database or the balancer shows. Every size runs on a fresh PostgreSQL
  * cluster of its own; the load comes from worker threads of this process.
- *   npm run bench:cluster -- [--seconds 5] [--connections 32] [--threads 4]
+ * Its floor is one instance, measured in the same run: each size's throughput is given as a
+ * multiple of it.
+ *   npm run bench -- cluster [--seconds 5] [--connections 32] [--threads 4]
  * It opens loopback ports only (free ones), beside other work.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { parseArgs, positiveInteger } from '../../tools/args.js';
 import { startAuthEmulator } from '../../tools/auth-emulator.js';
 import { startCluster, type RunningCluster } from '../../tools/cluster/cluster.js';
 import type { LoadJob, LoadResult } from '../server/cluster/load-job.js';
 import { cpuSeconds } from '../server/cluster/process-cpu.js';
 import { missingPrograms } from '../../tools/cluster/requirements.js';
 import { freePort } from '../../tools/free-port.js';
+import type { BenchCase } from '../args.js';
+import { nearestRank } from '../figures.js';
 
-const { values } = parseArgs({
-  options: {
-    seconds: { type: 'string' },
-    connections: { type: 'string' },
-    threads: { type: 'string' },
-  },
-});
-const seconds = positiveInteger('seconds', values.seconds, 5);
-const connections = positiveInteger('connections', values.connections, 32);
-const threads = positiveInteger('threads', values.threads, 4);
+interface Load {
+  readonly seconds: number;
+  readonly connections: number;
+  readonly threads: number;
+}
+
 const SIZES = [1, 2, 4];
 const LIST_GROUPS = 10;
 const ITEMS_PER_GROUP = 10;
-
-const missing = missingPrograms({ ownPostgres: true });
-if (missing) {
-  console.error(missing);
-  process.exit(1);
-}
 
 interface Figures {
   perSecond: number;
@@ -47,7 +40,7 @@ interface Figures {
 }
 
 const percentile = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+  sorted.length === 0 ? NaN : nearestRank(sorted, share);
 
 async function signIn(base: string, emulatorHost: string): Promise<string> {
   const signUp = await fetch(
@@ -98,7 +91,11 @@ const headersOf = (token: string) => ({
 });
 
 /** Spreads the connections over the threads and merges what they measured. */
-async function load(job: Omit<LoadJob, 'headers'>, headers: Record<string, string>[]) {
+async function load(
+  threads: number,
+  job: Omit<LoadJob, 'headers'>,
+  headers: Record<string, string>[],
+) {
   const parts = Array.from({ length: threads }, (_, thread) =>
     headers.filter((_, index) => index % threads === thread),
   ).filter((part) => part.length > 0);
@@ -121,6 +118,7 @@ async function load(job: Omit<LoadJob, 'headers'>, headers: Record<string, strin
 }
 
 async function measure(
+  threads: number,
   cluster: RunningCluster,
   job: Omit<LoadJob, 'headers'>,
   headers: Record<string, string>[],
@@ -134,7 +132,7 @@ async function measure(
     balancer: cpuSeconds([balancerPid]),
     load: process.cpuUsage(),
   };
-  const { latencies, failures, sample } = await load(job, headers);
+  const { latencies, failures, sample } = await load(threads, job, headers);
   const wall = job.durationMs / 1000;
   const load_ = process.cpuUsage(before.load);
   if (failures > 0) console.log(`  (${failures} failed answers, e.g. ${sample})`);
@@ -152,7 +150,11 @@ async function measure(
   };
 }
 
-async function runSize(instances: number, emulatorHost: string) {
+async function runSize(
+  instances: number,
+  emulatorHost: string,
+  { seconds, connections, threads }: Load,
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-cluster-'));
   // PostgreSQL runs as its own user, which must reach its directory inside this one.
   fs.chmodSync(dataDir, 0o755);
@@ -186,6 +188,7 @@ async function runSize(instances: number, emulatorHost: string) {
     const durationMs = seconds * 1000;
     // A short warm-up, so every instance has its connections and compiled code.
     await load(
+      threads,
       {
         url: `${cluster.url}/v1/cigar/list?page_size=${LIST_GROUPS}`,
         method: 'GET',
@@ -194,11 +197,13 @@ async function runSize(instances: number, emulatorHost: string) {
       Array.from({ length: connections }, () => headersOf(reader)),
     );
     const list = await measure(
+      threads,
       cluster,
       { url: `${cluster.url}/v1/cigar/list?page_size=${LIST_GROUPS}`, method: 'GET', durationMs },
       Array.from({ length: connections }, () => headersOf(reader)),
     );
     const create = await measure(
+      threads,
       cluster,
       {
         url: `${cluster.url}/v1/cigar/create`,
@@ -215,39 +220,57 @@ async function runSize(instances: number, emulatorHost: string) {
   }
 }
 
-const emulator = await startAuthEmulator({ port: await freePort() });
-const rows: { instances: number; case: string; figures: Figures }[] = [];
-try {
-  for (const instances of SIZES) {
-    console.log(`== ${instances} instance(s)`);
-    const { list, create } = await runSize(instances, emulator.host);
-    rows.push(
-      { instances, case: 'list', figures: list },
-      { instances, case: 'create', figures: create },
-    );
-  }
-} finally {
-  await emulator.stop();
-}
+export const clusterCase: BenchCase = {
+  about: 'list and create through HAProxy with 1, 2 and 4 instances, against one instance',
+  runs: 1,
+  options: {
+    seconds: { type: 'string' },
+    connections: { type: 'string' },
+    threads: { type: 'string' },
+  },
+  async run(args) {
+    const missing = missingPrograms({ ownPostgres: true });
+    if (missing) throw new Error(missing);
+    const load: Load = {
+      seconds: args.count('seconds', 5),
+      connections: args.count('connections', 32),
+      threads: args.count('threads', 4),
+    };
+    const emulator = await startAuthEmulator({ port: await freePort() });
+    const rows: { instances: number; case: string; figures: Figures }[] = [];
+    try {
+      for (const instances of SIZES) {
+        console.log(`== ${instances} instance(s)`);
+        const { list, create } = await runSize(instances, emulator.host, load);
+        rows.push(
+          { instances, case: 'list', figures: list },
+          { instances, case: 'create', figures: create },
+        );
+      }
+    } finally {
+      await emulator.stop();
+    }
 
-const cpus = os.cpus().length;
-console.log(
-  `\nThrough HAProxy on PostgreSQL, ${connections} keep-alive connections from ${threads} threads, ${seconds} s per case, ${cpus} CPUs.`,
-);
-console.log(
-  `The list: a ${LIST_GROUPS}-group page of ${LIST_GROUPS * ITEMS_PER_GROUP} items; create: one item, each connection its own account.`,
-);
-console.log(
-  'CPU columns: cores busy on average (instances together, PostgreSQL, HAProxy, load).\n',
-);
-console.log(
-  '| case | instances | req/s | p50 ms | p99 ms | x one instance | cpu instances | cpu postgres | cpu haproxy | cpu load |',
-);
-console.log('|---|---|---|---|---|---|---|---|---|---|');
-for (const row of rows) {
-  const one = rows.find((other) => other.case === row.case && other.instances === 1)!;
-  const { figures: f } = row;
-  console.log(
-    `| ${row.case} | ${row.instances} | ${f.perSecond.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${(f.perSecond / one.figures.perSecond).toFixed(2)} | ${f.cpu.instances.toFixed(1)} | ${f.cpu.postgres.toFixed(1)} | ${f.cpu.balancer.toFixed(1)} | ${f.cpu.load.toFixed(1)} |`,
-  );
-}
+    const cpus = os.cpus().length;
+    console.log(
+      `\nThrough HAProxy on PostgreSQL, ${load.connections} keep-alive connections from ${load.threads} threads, ${load.seconds} s per case, ${cpus} CPUs; the floor is one instance.`,
+    );
+    console.log(
+      `The list: a ${LIST_GROUPS}-group page of ${LIST_GROUPS * ITEMS_PER_GROUP} items; create: one item, each connection its own account.`,
+    );
+    console.log(
+      'CPU columns: cores busy on average (instances together, PostgreSQL, HAProxy, load).\n',
+    );
+    console.log(
+      '| case | instances | req/s | p50 ms | p99 ms | x one instance (floor) | cpu instances | cpu postgres | cpu haproxy | cpu load |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    for (const row of rows) {
+      const one = rows.find((other) => other.case === row.case && other.instances === 1)!;
+      const { figures: f } = row;
+      console.log(
+        `| ${row.case} | ${row.instances} | ${f.perSecond.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${(f.perSecond / one.figures.perSecond).toFixed(2)} | ${f.cpu.instances.toFixed(1)} | ${f.cpu.postgres.toFixed(1)} | ${f.cpu.balancer.toFixed(1)} | ${f.cpu.load.toFixed(1)} |`,
+      );
+    }
+  },
+};

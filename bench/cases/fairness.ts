@@ -1,16 +1,27 @@
 /**
- * The fairness case of `npm run bench`: heavy accounts list their first page in a loop (one
- * connection each) while a light account lists its 10 items every few milliseconds. Prints the
- * light list's median, p99 and longest time, the heavy pages answered and the server's memory:
- * the server runs in a process of its own, and its peak is the kernel's (VmHWM).
+ * Fairness: heavy accounts list their first page in a loop (one connection each) while a light
+ * account lists its 10 items every few milliseconds. Prints the light list's median, p99 and
+ * longest time against its floor, the same light list with no heavy account listing (measured
+ * first, on the same server), the heavy pages answered and the server's memory: the server runs
+ * in a process of its own, one per shape, and its peak is the kernel's (VmHWM).
+ *   npm run bench -- fairness [--seconds 10] [--heavy-accounts 10]
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../../server/src/build.js';
 import type { CigarRow } from '../../server/src/cigars/cigar-repository.js';
 import { optionalDefaults } from '../../server/src/cigars/body-values.js';
 import { wireFragments } from '../../server/src/cigars/wire-fragments.js';
+import { loadSettings } from '../../server/src/config/settings.js';
+import { seedingQuickly } from '../../server/src/seed/seed-collection.js';
 import type { Services } from '../../server/src/services.js';
-import type { ServerProcess } from '../../tools/server-process.js';
+import { freePort } from '../../tools/free-port.js';
+import { startServerProcess, type ServerProcess } from '../../tools/server-process.js';
+import type { BenchCase } from '../args.js';
+import { median, nearestRank, timesFloor } from '../figures.js';
+import { benchSchema, databases, type Database } from '../server/bench_schema.js';
 
 export interface HeavyShape {
   name: string;
@@ -23,6 +34,8 @@ export interface FairnessRow {
   heavyAccounts: number;
   heavyPages: number;
   heavyPageBytes: number;
+  /** The light list with no heavy account listing: the floor. */
+  lightAloneMedianMs: number;
   lightMedianMs: number;
   lightP99Ms: number;
   lightMaxMs: number;
@@ -31,6 +44,8 @@ export interface FairnessRow {
 }
 
 const LIGHT_PAUSE_MS = 5;
+/** How long the light list runs alone first. */
+const FLOOR_MS = 2000;
 const INSERT_BATCH = 500;
 
 const baseItem = {
@@ -92,9 +107,6 @@ async function seedAccount(services: Services, ownerUid: string, shape: HeavySha
       .execute();
   }
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 async function tokenOf(services: Services, uid: string) {
   const { token } = await services.tokens.issue({ uid, deviceId: 'bench' }, Date.now(), Date.now());
@@ -178,6 +190,15 @@ export async function measureFairness(
   const heavyTokens = tokens.heavy;
   const lightToken = tokens.light;
   const agent = new http.Agent({ keepAlive: true, maxSockets: heavyTokens.length + 1 });
+  const lightList = async (until: number) => {
+    const times: number[] = [];
+    while (performance.now() < until) {
+      times.push((await get(url, lightToken, agent)).ms);
+      await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
+    }
+    return times;
+  };
+  const alone = await lightList(performance.now() + Math.min(durationMs, FLOOR_MS));
   const deadline = performance.now() + durationMs;
   let heavyPages = 0;
   let heavyPageBytes = 0;
@@ -189,13 +210,9 @@ export async function measureFairness(
       heavyPageBytes = bytes;
     }
   });
-  const light: number[] = [];
   // The heavy lists get going first.
   await new Promise((resolve) => setTimeout(resolve, 300));
-  while (performance.now() < deadline) {
-    light.push((await get(url, lightToken, agent)).ms);
-    await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
-  }
+  const light = await lightList(deadline);
   await Promise.all(heavy);
   const peakRss = memoryMb(pid, 'VmHWM');
   agent.destroy();
@@ -205,10 +222,98 @@ export async function measureFairness(
     heavyAccounts: heavyTokens.length,
     heavyPages,
     heavyPageBytes,
-    lightMedianMs: percentile(sorted, 50),
-    lightP99Ms: percentile(sorted, 99),
+    lightAloneMedianMs: median(alone),
+    lightMedianMs: nearestRank(sorted, 0.5),
+    lightP99Ms: nearestRank(sorted, 0.99),
     lightMaxMs: sorted[sorted.length - 1]!,
     startRssMb: startRss,
     peakRssMb: peakRss,
   };
 }
+
+const HEAVY_SHAPES: HeavyShape[] = [
+  { name: '20 groups x 1,000', groups: 20, itemsPerGroup: 1000 },
+  { name: '600 groups x 33', groups: 600, itemsPerGroup: 33 },
+];
+
+const serverEnv = (dataDir: string, databaseUrl: string | undefined) => ({
+  DATA_DIR: dataDir,
+  DATABASE_URL: databaseUrl,
+  LOG_LEVEL: 'silent',
+  RATE_LIMIT_PER_MINUTE: '1000000',
+});
+
+async function measureOn(
+  database: Database,
+  heavyAccounts: number,
+  durationMs: number,
+): Promise<FairnessRow[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-fair-'));
+  const schema =
+    database === 'postgres'
+      ? await benchSchema(process.env.DATABASE_URL ?? '', { prefix: 'bench', quickCommits: true })
+      : undefined;
+  try {
+    // Seeded in this process; measured against a server process of its own.
+    const server = await buildServer(loadSettings(serverEnv(dataDir, schema?.url)));
+    let tokens: Map<string, FairnessTokens>;
+    try {
+      await seedingQuickly(server.services, () =>
+        seedFairness(server.services, HEAVY_SHAPES, heavyAccounts),
+      );
+      tokens = await fairnessTokens(server.services, HEAVY_SHAPES, heavyAccounts);
+    } finally {
+      await server.close();
+    }
+    const rows: FairnessRow[] = [];
+    for (const shape of HEAVY_SHAPES) {
+      // A fresh process per shape, so that its peak memory is that shape's.
+      const child = await startServerProcess({
+        port: await freePort(),
+        env: serverEnv(dataDir, schema?.url),
+      });
+      try {
+        rows.push(await measureFairness(child, shape, tokens.get(shape.name)!, durationMs));
+      } finally {
+        await child.stop();
+      }
+    }
+    return rows;
+  } finally {
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const fairnessCase: BenchCase = {
+  about: 'a light account listing while heavy ones list in a loop, against it listing alone',
+  runs: 1,
+  options: { seconds: { type: 'string' }, 'heavy-accounts': { type: 'string' } },
+  async run(args) {
+    const seconds = args.count('seconds', 10);
+    const heavyAccounts = args.count('heavy-accounts', 10);
+    const rows: (FairnessRow & { database: string })[] = [];
+    for (const database of databases())
+      for (const row of await measureOn(database, heavyAccounts, seconds * 1000))
+        rows.push({ ...row, database });
+    console.log(
+      `Fairness: ${heavyAccounts} heavy accounts list page 1 (page_size=100) in a loop, one connection ` +
+        `each, for ${seconds} s while a light account lists its 10 items every ${LIGHT_PAUSE_MS} ms; ` +
+        `its floor: the same light list for ${FLOOR_MS / 1000} s with no heavy account listing.`,
+    );
+    console.log('');
+    console.log(
+      '| database | heavy collections | heavy pages answered | heavy page bytes | light alone median ms (floor) | light median ms | x the floor | light p99 ms | light max ms | server RSS at start MB | server peak RSS MB |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+    for (const row of rows) {
+      console.log(
+        `| ${row.database} | ${row.shape} | ${row.heavyPages} | ${row.heavyPageBytes} | ` +
+          `${row.lightAloneMedianMs.toFixed(1)} | ${row.lightMedianMs.toFixed(1)} | ` +
+          `${timesFloor(row.lightMedianMs, row.lightAloneMedianMs)} | ` +
+          `${row.lightP99Ms.toFixed(1)} | ${row.lightMaxMs.toFixed(1)} | ` +
+          `${row.startRssMb.toFixed(0)} | ${row.peakRssMb.toFixed(0)} |`,
+      );
+    }
+  },
+};

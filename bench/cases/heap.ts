@@ -1,21 +1,20 @@
 /**
- * The page's JavaScript heap after a forced garbage collection, for a blank Ionic React app
- * (app/bench/start_baseline) and for this build of the app and other journey builds
- * (`--against <dist-e2e folder>`), interleaved run by run: the app signed in over an empty
+ * The page's JavaScript heap after a forced garbage collection, for its floor, a blank Ionic
+ * React app (apps/start_baseline), and for this build of the app and other builds (`--against`: a
+ * git ref, or a journey build folder), interleaved run by run: the app signed in over an empty
  * collection, and with a collection drawn (default 1,000 groups x 3 items, after a fling), each
  * with its ratio to the blank. Then, from a heap snapshot of each build, what takes the room:
  * self sizes by constructor (what the drawn collection adds to the empty one, and the empty one
  * to the blank), the objects retaining the most with the shortest way to them from the root, and
  * the longest strings.
- *   npm run heap -w e2e [-- --runs 3] [--groups 1000 --items 3] [--against <dir>] [--no-build]
+ *   npm run bench -- heap [--runs 3] [--groups 1000 --items 3] [--against <ref | dir>]
  *     [--save <dir>]
  * --save writes each snapshot there, for the browser's memory panel.
- * Opens loopback ports: run it in a network namespace of its own.
  */
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
-import { buildBlank, buildJourneyApp, journeyAppDir, scratchDir } from '../browser/app_builds';
+import type { BenchCase, CaseArgs } from '../args';
+import { baselines, buildBlank, buildJourneyApp, scratchDir } from '../browser/app_builds';
 import { blankHeaps, blankShown, drawnHeap, shows } from '../browser/clean_heap';
 import { median, roundOrder } from '../figures';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
@@ -34,25 +33,7 @@ import {
 import { heapAfterGc } from '../browser/list_pieces';
 import { servedSideBySide } from '../browser/builds_side_by_side';
 
-const { values } = parseArgs({
-  options: {
-    runs: { type: 'string' },
-    groups: { type: 'string' },
-    items: { type: 'string' },
-    against: { type: 'string', multiple: true },
-    'no-build': { type: 'boolean' },
-    save: { type: 'string' },
-  },
-});
-const runs = Number(values.runs ?? 3);
-const groups = Number(values.groups ?? 1000);
-const itemsPerGroup = Number(values.items ?? 3);
-const blankDir = path.join(scratchDir, 'heap-blank');
-const builds = [journeyAppDir, ...(values.against ?? [])];
-
 const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
-const saveAs = (name: string) =>
-  values.save ? path.join(values.save, `${name}.heapsnapshot`) : undefined;
 const range = (values: readonly number[]) =>
   `${mb(Math.min(...values))}-${mb(Math.max(...values))}`;
 
@@ -121,82 +102,98 @@ function printRetainers(title: string, heap: Heap) {
   console.table(largestStrings(heap, 10).map((s) => ({ MB: mb(s.bytes), opens: s.text })));
 }
 
-if (!values['no-build']) buildJourneyApp();
-await buildBlank(blankDir);
-// The blank is served beside the builds, first.
-await servedSideBySide([blankDir, ...builds], async (system, [blankUrl, ...urls]) => {
-  const phones: AppPhone[] = [];
-  let blankPhone: Phone | undefined;
-  try {
-    blankPhone = await openPhone();
-    const blankCdp = await blankPhone.context.newCDPSession(blankPhone.page);
-    for (const [index, url] of urls.entries()) phones.push(await openApp(system, url, index));
+async function heap(args: CaseArgs): Promise<void> {
+  const { runs } = args;
+  const groups = args.count('groups', 1000);
+  const itemsPerGroup = args.count('items', 3);
+  const save = args.text('save');
+  const saveAs = (name: string) => (save ? path.join(save, `${name}.heapsnapshot`) : undefined);
+  const others = await baselines(args.against);
+  const builds = [await buildJourneyApp(), ...others.map((other) => other.withWaits)];
+  const nameOf = (index: number) => (index === 0 ? 'this build' : others[index - 1]!.name);
+  const blankDir = await buildBlank(path.join(scratchDir, 'heap-blank'));
+  // The blank is served beside the builds, first.
+  return servedSideBySide([blankDir, ...builds], async (system, [blankUrl, ...urls]) => {
+    const phones: AppPhone[] = [];
+    let blankPhone: Phone | undefined;
+    try {
+      blankPhone = await openPhone();
+      const blankCdp = await blankPhone.context.newCDPSession(blankPhone.page);
+      for (const [index, url] of urls.entries()) phones.push(await openApp(system, url, index));
 
-    const blanks: number[] = [];
-    const helpers: number[] = [];
-    const empties: number[][] = builds.map(() => []);
-    const drawns: number[][] = builds.map(() => []);
-    const order = (run: number) => roundOrder(run, phones.length);
-    for (let run = 0; run < runs; run++) {
-      const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl!);
-      blanks.push(blank.loaded);
-      helpers.push(blank.helpers);
-      for (const index of order(run)) {
-        const { phone, cdp } = phones[index]!;
-        empties[index]!.push(await emptyHeap(phone.page, cdp));
+      const blanks: number[] = [];
+      const helpers: number[] = [];
+      const empties: number[][] = builds.map(() => []);
+      const drawns: number[][] = builds.map(() => []);
+      const order = (run: number) => roundOrder(run, phones.length);
+      for (let run = 0; run < runs; run++) {
+        const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl!);
+        blanks.push(blank.loaded);
+        helpers.push(blank.helpers);
+        for (const index of order(run)) {
+          const { phone, cdp } = phones[index]!;
+          empties[index]!.push(await emptyHeap(phone.page, cdp));
+        }
       }
-    }
-    await blankPhone.page.goto(blankUrl!);
-    await shows(blankCdp, blankShown);
-    await blankPhone.page.waitForTimeout(1000);
-    const blankSnapshot = await takeSnapshot(blankCdp, saveAs('blank'));
-    const emptySnapshots: Heap[] = [];
-    for (const [index, { phone, cdp }] of phones.entries()) {
-      await emptyHeap(phone.page, cdp);
-      emptySnapshots.push(await takeSnapshot(cdp, saveAs(`build-${index}-empty`)));
-    }
-    const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
-    for (const { authorization } of phones) await seed(system, authorization, items, 8);
-    for (let run = 0; run < runs; run++) {
-      for (const index of order(run)) {
-        const { phone, cdp } = phones[index]!;
-        drawns[index]!.push(await drawnHeap(phone.page, cdp));
+      await blankPhone.page.goto(blankUrl!);
+      await shows(blankCdp, blankShown);
+      await blankPhone.page.waitForTimeout(1000);
+      const blankSnapshot = await takeSnapshot(blankCdp, saveAs('blank'));
+      const emptySnapshots: Heap[] = [];
+      for (const [index, { phone, cdp }] of phones.entries()) {
+        await emptyHeap(phone.page, cdp);
+        emptySnapshots.push(await takeSnapshot(cdp, saveAs(`build-${index}-empty`)));
       }
-    }
-    const blank = median(blanks);
-    console.log(
-      `\nJS heap after a forced GC, ${runs} interleaved runs; blank Ionic app ${mb(blank)} MB ` +
-        `(${range(blanks)}); the driver's helper scripts would add ${mb(median(helpers))} MB ` +
-        `to a page's figure: none runs in the pages measured`,
-    );
-    console.table(
-      builds.map((dir, index) => ({
-        build: index === 0 ? 'this build' : dir,
-        'empty collection MB': `${mb(median(empties[index]!))} (${range(empties[index]!)})`,
-        'x blank (empty)': (median(empties[index]!) / blank).toFixed(2),
-        [`${groups} x ${itemsPerGroup} drawn MB`]: `${mb(median(drawns[index]!))} (${range(drawns[index]!)})`,
-        'x blank (drawn)': (median(drawns[index]!) / blank).toFixed(2),
-      })),
-    );
-    for (const [index, { cdp }] of phones.entries()) {
-      const name = index === 0 ? 'this build' : builds[index]!;
-      const drawn = await takeSnapshot(cdp, saveAs(`build-${index}-drawn`));
-      printAdded(
-        `${name}: what the drawn collection adds to the empty one`,
-        drawn,
-        emptySnapshots[index]!,
+      const items = sampleCollection({ groups, itemsPerGroup }).flatMap((group) => group.items);
+      for (const { authorization } of phones) await seed(system, authorization, items, 8);
+      for (let run = 0; run < runs; run++) {
+        for (const index of order(run)) {
+          const { phone, cdp } = phones[index]!;
+          drawns[index]!.push(await drawnHeap(phone.page, cdp));
+        }
+      }
+      const blank = median(blanks);
+      console.log(
+        `\nJS heap after a forced GC, ${runs} interleaved runs; blank Ionic app ${mb(blank)} MB ` +
+          `(${range(blanks)}); the driver's helper scripts would add ${mb(median(helpers))} MB ` +
+          `to a page's figure: none runs in the pages measured`,
       );
-      printAdded(
-        `${name}: what the empty collection adds to the blank app`,
-        emptySnapshots[index]!,
-        blankSnapshot,
+      console.table(
+        builds.map((_, index) => ({
+          build: nameOf(index),
+          'empty collection MB': `${mb(median(empties[index]!))} (${range(empties[index]!)})`,
+          'x blank (empty)': (median(empties[index]!) / blank).toFixed(2),
+          [`${groups} x ${itemsPerGroup} drawn MB`]: `${mb(median(drawns[index]!))} (${range(drawns[index]!)})`,
+          'x blank (drawn)': (median(drawns[index]!) / blank).toFixed(2),
+        })),
       );
-      printRetainers(`${name}, empty collection`, emptySnapshots[index]!);
-      printRetainers(`${name}, ${groups} x ${itemsPerGroup} drawn`, drawn);
+      for (const [index, { cdp }] of phones.entries()) {
+        const name = nameOf(index);
+        const drawn = await takeSnapshot(cdp, saveAs(`build-${index}-drawn`));
+        printAdded(
+          `${name}: what the drawn collection adds to the empty one`,
+          drawn,
+          emptySnapshots[index]!,
+        );
+        printAdded(
+          `${name}: what the empty collection adds to the blank app`,
+          emptySnapshots[index]!,
+          blankSnapshot,
+        );
+        printRetainers(`${name}, empty collection`, emptySnapshots[index]!);
+        printRetainers(`${name}, ${groups} x ${itemsPerGroup} drawn`, drawn);
+      }
+      printRetainers('blank Ionic app', blankSnapshot);
+    } finally {
+      for (const { phone } of phones) await phone.close();
+      await blankPhone?.close();
     }
-    printRetainers('blank Ionic app', blankSnapshot);
-  } finally {
-    for (const { phone } of phones) await phone.close();
-    await blankPhone?.close();
-  }
-});
+  });
+}
+
+export const heapCase: BenchCase = {
+  about: "the page's JS heap after a forced GC against a blank Ionic React app, and what holds it",
+  runs: 3,
+  options: { groups: { type: 'string' }, items: { type: 'string' }, save: { type: 'string' } },
+  run: heap,
+};

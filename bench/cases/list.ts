@@ -7,43 +7,40 @@
  * paint; the frames dropped while a touch drag flings the list at about 6,000 px/s (with the
  * second after the release, and over the drags alone: chromium does not coast on every time,
  * and a run that coasts draws more rows), and the page's JavaScript heap after a forced garbage
- * collection. Then the floors under the list's figures: the same keystrokes on a bare input and
- * the same fling over static rows, with no app. Also the gzip size of the JavaScript the app
- * loads at start. Then, for a collection of 20,000 items (4,000 groups x 5), from the tap on the
- * list's "Collection" button to the first paint of the Collection screen (the first frame after
- * its figures are in the page, the frame its entry transition starts in) and to its chart being
- * drawn: once the list has readied the screen in its idle time (its code fetched, its figures
- * worked out, its header's styles added), and tapped as soon as the list shows its first card.
+ * collection. Each figure has its floor, measured in the same rounds on a phone set up the same
+ * way (floors.ts): a bare page of the same cards under the first draw, a bare input under the
+ * keystrokes, static rows under the fling, the blank Ionic app under the heap. Also the gzip size
+ * of the JavaScript the app loads at start.
  * Each figure is given for this build and for its twin built without the two fixed one-second
  * waits, and for each baseline (`--against`: a built journey folder, taken as it is, or a git
  * ref, built here with and without the waits), all signed in to one account per size and run
  * interleaved, run i of every build before run i+1. The heap is taken twice: after the runs, the
  * driver's helper scripts in the page, and after a reload and a fling through the inspector
  * alone, each against the blank Ionic app measured the same way. It ends with the list's figures
- * against their goals, one Markdown row each.
- *   npm run bench -w e2e [-- --runs 5] [--against <dir | ref> ...] [--no-build]
- *     [--screenshots <dir>] [--no-collection]
- * Opens loopback ports: run it in a network namespace of its own.
+ * against their goals and floors, one Markdown row each.
+ *   npm run bench -- list [--runs 5] [--against <dir | ref> ...] [--screenshots <dir>]
+ *   npm run bench -- list --trace [--groups 1000 --items 3] [--save <dir>]: where the time goes
+ *   npm run bench -- list --view-state: the list's view state in Node
  */
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import type { BenchCase, CaseArgs } from '../args';
 import {
   appDir,
   baselines,
   buildApp,
   buildBlank,
   buildJourneyApp,
-  journeyAppDir,
   scratchDir,
 } from '../browser/app_builds';
 import { servedSideBySide } from '../browser/builds_side_by_side';
 import { blankHeaps, drawnHeap } from '../browser/clean_heap';
-import { measureCollection } from '../browser/collection_case';
-import { median, range, roundOrder, summaryTable } from '../figures';
+import { drawnCards, openFloorPhone, type DrawnCards } from '../browser/floors';
+import { roundOrder, summaryTable } from '../figures';
 import { fling, heapAfterGc, instrument, keystrokes } from '../browser/list_pieces';
+import { traceList } from '../browser/list_trace';
 import {
   detailTable,
   sizeName,
@@ -53,21 +50,13 @@ import {
   type ListSample,
   type SizeRuns,
 } from '../browser/list_summary';
+import { viewStateTable } from './list_view_state';
 import { sampleCollection } from '../../server/src/seed/sample-collection';
 import { openPhone, type Phone } from '../../e2e/support/phone';
 import type { JourneySystem } from '../../e2e/support/system';
 import { seed, signIn, userToken, type NewItem } from '../../e2e/support/inventory';
 
-const { values } = parseArgs({
-  options: {
-    runs: { type: 'string' },
-    against: { type: 'string', multiple: true },
-    'no-build': { type: 'boolean' },
-    screenshots: { type: 'string' },
-    'no-collection': { type: 'boolean' },
-  },
-});
-const runs = Number(values.runs ?? 5);
+const throttle = 4;
 
 async function oneRun(page: Page): Promise<ListSample> {
   await page.reload();
@@ -135,6 +124,7 @@ async function openListPhone(url: string, email: string): Promise<Phone> {
 
 /** Every build's runs over the same collection, interleaved round by round. */
 async function measure(
+  args: CaseArgs,
   system: JourneySystem,
   builds: readonly ListBuild[],
   urls: readonly string[],
@@ -142,8 +132,11 @@ async function measure(
   groups: number,
   items: number,
 ): Promise<SizeRuns> {
+  const { runs } = args;
+  const screenshots = args.text('screenshots');
   const email = `bench-${groups}x${items}@example.com`;
   const phones: Phone[] = [];
+  const floorPhone = await openFloorPhone(throttle);
   try {
     // The token of this size's account is read off the requests the proxy sees from now on.
     system.proxy.reset();
@@ -157,7 +150,7 @@ async function measure(
     const cdps = [];
     for (const { page } of phones.slice(0, builds.length)) {
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       await page.addInitScript({ content: instrument });
       cdps.push(cdp);
     }
@@ -165,6 +158,7 @@ async function measure(
       groups,
       items,
       blank: { loaded: [], helpers: [] },
+      floors: { keys: [], flings: [], cards: [] },
       builds: builds.map((): BuildRuns => ({
         samples: [],
         flings: [],
@@ -173,6 +167,7 @@ async function measure(
         cards: 0,
       })),
     };
+    let cards: DrawnCards | undefined;
     for (let run = 0; run < runs; run++) {
       const blank = await blankHeaps(blankPhone.page, blankCdp, blankUrl);
       size.blank.loaded.push(blank.loaded);
@@ -182,75 +177,27 @@ async function measure(
         const cdp = cdps[index]!;
         const measured = size.builds[index]!;
         measured.samples.push(await oneRun(page));
-        if (run === 0 && index === 0 && values.screenshots) {
-          await page.screenshot({ path: `${values.screenshots}/list-${groups}x${items}.png` });
+        // The cards this build's list drew first, for the floors' bare page of them.
+        if (index === 0) cards ??= await drawnCards(page);
+        if (run === 0 && index === 0 && screenshots) {
+          await page.screenshot({ path: `${screenshots}/list-${groups}x${items}.png` });
         }
         measured.flings.push(await fling(page, cdp));
         measured.heaps.push(await heapAfterGc(cdp));
         measured.cleanHeaps.push(await drawnHeap(page, cdp));
       }
+      // The floors in the same round: the machine as the builds' runs met it.
+      if (!cards || cards.count === 0) throw new Error('no cards drawn to put on a bare page');
+      size.floors.keys.push(await floorPhone.keystrokes());
+      size.floors.flings.push(await floorPhone.fling());
+      size.floors.cards.push(await floorPhone.cards(cards));
     }
     for (const [index, measured] of size.builds.entries())
       measured.cards = await phones[index]!.page.locator('.cigar-card__header').count();
     return size;
   } finally {
     for (const phone of phones) await phone.close();
-  }
-}
-
-/**
- * The same keystrokes typed into a bare input on an empty page, same phone and throttle: what a
- * keystroke's paint costs the browser alone, under which no list can go.
- */
-async function keystrokeFloor() {
-  const phone = await openPhone();
-  try {
-    const { page } = phone;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const keys: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      await page.setContent('<input type="search" class="cigar-list__filter-input">');
-      await page.evaluate(instrument);
-      const field = page.locator('.cigar-list__filter-input');
-      await field.focus();
-      for (const key of keystrokes) {
-        await field.press(key);
-        await page.waitForTimeout(150);
-      }
-      keys.push(
-        ...(await page.evaluate(
-          () => (window as unknown as { bench: { keys: number[] } }).bench.keys,
-        )),
-      );
-    }
-    return keys;
-  } finally {
-    await phone.close();
-  }
-}
-
-// A plain scrolling page of 3,000 static rows, each as high as a closed card with its gap.
-const staticRows = `<div class="cigar-list__scroller" style="height:100vh;overflow-y:auto">${'<div style="height:87px;margin:0 14px 10px;border-radius:10px;background:#fff;box-shadow:0 2px 6px rgba(39,57,74,.18)">Brand<br>Model<br>1 of 2 Remaining</div>'.repeat(3000)}</div>`;
-
-/** The fling's dropped frames over static rows, no app and no virtual list: the browser's own. */
-async function flingFloor() {
-  const phone = await openPhone();
-  try {
-    const { page } = phone;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const dropped: number[] = [];
-    const dragged: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      await page.setContent(staticRows);
-      const flung = await fling(page, cdp);
-      dropped.push(100 * flung.dropped);
-      dragged.push(100 * flung.droppedWhileDragged);
-    }
-    return { dropped, dragged };
-  } finally {
-    await phone.close();
+    await floorPhone.close();
   }
 }
 
@@ -265,14 +212,14 @@ function startScriptGzipBytes(distDir: string): number {
 }
 
 /** This build, its twin without the fixed waits, then each baseline with and without them. */
-async function listBuilds(): Promise<ListBuild[]> {
-  const dir = values['no-build'] ? journeyAppDir : buildJourneyApp();
+async function listBuilds(against: readonly string[]): Promise<ListBuild[]> {
+  const dir = await buildJourneyApp();
   const noWaits = await buildApp(appDir, path.join(scratchDir, 'list-no-waits'), false);
   const builds: ListBuild[] = [
     { name: 'this build', dir, fixedWaits: true, of: 0 },
     { name: 'this build, no fixed waits', dir: noWaits, fixedWaits: false, of: 0 },
   ];
-  for (const [index, baseline] of (await baselines(values.against ?? [])).entries()) {
+  for (const [index, baseline] of (await baselines(against)).entries()) {
     builds.push({ name: baseline.name, dir: baseline.withWaits, fixedWaits: true, of: index + 1 });
     if (baseline.withoutWaits) {
       builds.push({
@@ -286,53 +233,59 @@ async function listBuilds(): Promise<ListBuild[]> {
   return builds;
 }
 
-try {
-  const builds = await listBuilds();
-  const blankDir = await buildBlank(path.join(scratchDir, 'list-blank'));
-  // The blank is served beside the builds, last.
-  await servedSideBySide([...builds.map((b) => b.dir), blankDir], async (system, served) => {
-    const urls = served.slice(0, builds.length);
-    const blankUrl = served.at(-1)!;
-    const sizes = [
-      await measure(system, builds, urls, blankUrl, 100, 5),
-      await measure(system, builds, urls, blankUrl, 1000, 3),
-    ];
-    console.log(
-      `\nCPU throttled 4x, 412x915 phone viewport, ${runs} interleaved runs of each build`,
-    );
-    for (const size of sizes) {
-      console.log(sizeName(size));
-      console.table(detailTable(builds, size));
-    }
-    const keys = await keystrokeFloor();
-    const flings = await flingFloor();
-    console.log('keystroke to paint on a bare input, no app:', {
-      'median ms': median(keys).toFixed(1),
-      'worst ms': Math.max(...keys).toFixed(1),
-    });
-    console.log('fling frames dropped over static rows, no app:', {
-      'median %': median(flings.dropped).toFixed(1),
-      'range %': range(flings.dropped),
-      'while dragged median %': median(flings.dragged).toFixed(1),
-    });
-    for (const build of builds.filter((b) => b.fixedWaits)) {
-      const jsFiles = readdirSync(`${build.dir}/assets`).filter((f) => f.endsWith('.js')).length;
+async function list(args: CaseArgs): Promise<void> {
+  if (args.flag('view-state')) return viewStateTable();
+  if (args.flag('trace')) return traceList(args);
+  const { runs } = args;
+  try {
+    const builds = await listBuilds(args.against);
+    const blankDir = await buildBlank(path.join(scratchDir, 'list-blank'));
+    // The blank is served beside the builds, last.
+    await servedSideBySide([...builds.map((b) => b.dir), blankDir], async (system, served) => {
+      const urls = served.slice(0, builds.length);
+      const blankUrl = served.at(-1)!;
+      const sizes = [
+        await measure(args, system, builds, urls, blankUrl, 100, 5),
+        await measure(args, system, builds, urls, blankUrl, 1000, 3),
+      ];
       console.log(
-        `start JavaScript, ${build.name}: ${startScriptGzipBytes(build.dir)} bytes gzip (${jsFiles} chunks built)`,
+        `\nCPU throttled ${throttle}x, 412x915 phone viewport, ${runs} interleaved runs of each build and floor`,
       );
-    }
-    console.log(`\nThe list's figures, medians of ${runs} interleaved runs (range):`);
-    console.log(
-      summaryTable(
-        builds.filter((b) => b.of > 0 && b.fixedWaits).map((b) => b.name),
-        listSummary(builds, sizes, { keys, flings: flings.dropped }),
-      ),
-    );
-    if (!values['no-collection']) {
-      console.log('\nThe Collection screen, CPU throttled 4x');
-      console.table(await measureCollection(system, urls[0]!, runs, values.screenshots));
-    }
-  });
-} finally {
-  rmSync(scratchDir, { recursive: true, force: true });
+      for (const size of sizes) {
+        console.log(sizeName(size));
+        console.table(detailTable(builds, size));
+      }
+      for (const build of builds.filter((b) => b.fixedWaits)) {
+        const jsFiles = readdirSync(`${build.dir}/assets`).filter((f) => f.endsWith('.js')).length;
+        console.log(
+          `start JavaScript, ${build.name}: ${startScriptGzipBytes(build.dir)} bytes gzip (${jsFiles} chunks built)`,
+        );
+      }
+      console.log(
+        `\nThe list's figures, medians of ${runs} interleaved runs (range), each floor measured in the same rounds:`,
+      );
+      console.log(
+        summaryTable(
+          builds.filter((b) => b.of > 0 && b.fixedWaits).map((b) => b.name),
+          listSummary(builds, sizes),
+        ),
+      );
+    });
+  } finally {
+    rmSync(scratchDir, { recursive: true, force: true });
+  }
 }
+
+export const listCase: BenchCase = {
+  about: 'the inventory list: first draw, keystrokes, fling and heap, against bare pages',
+  runs: 5,
+  options: {
+    screenshots: { type: 'string' },
+    trace: { type: 'boolean' },
+    'view-state': { type: 'boolean' },
+    groups: { type: 'string' },
+    items: { type: 'string' },
+    save: { type: 'string' },
+  },
+  run: list,
+};

@@ -1,14 +1,20 @@
 /**
- * Medians of the list's regrouping, filtering and merge over a 100 x 5 and a 1,000 x 10
- * inventory. Targets: a keystroke over 1,000 groups under 8 ms, a regrouping of 100 groups
- * under 2 ms. Run with `npm run bench -w app`.
+ * The list's view state in Node: medians of its regrouping, filtering and merge over a 100 x 5
+ * and a 1,000 x 10 inventory, with the floor of a keystroke: the same queries matched against the
+ * same groups' names in a plain array. Targets: a keystroke over 1,000 groups under 8 ms, a
+ * regrouping of 100 groups under 2 ms.
+ *   npm run bench -- list --view-state
  */
 import { performance } from 'node:perf_hooks';
-import { aCigar, aGroup } from '../../app/test/cigar_fixtures';
-import type { Cigar } from '../../app/src/models/cigar';
-import type { CigarGroup } from '../../app/src/models/cigar_group';
-import { Inventory } from '../../app/src/models/inventory';
-import { CigarListViewState } from '../../app/src/screens/cigar/list/list_view_state';
+import {
+  aCigar,
+  aGroup,
+  CigarListViewState,
+  Inventory,
+  type Cigar,
+  type CigarGroup,
+} from '../app_source';
+import { median as medianOf, timesFloor } from '../figures';
 
 const brands = ['Grab Co', 'Lux Royale', 'Nord', 'Casa Vieja', 'El Faro', 'San Telmo'];
 const models = ['Robusto', 'Corona Gorda', 'Torpedo', 'Petit Corona', 'Churchill'];
@@ -38,7 +44,7 @@ function median(run: (i: number) => void): number {
     run(i);
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  return medianOf(times);
 }
 
 function measure(groupCount: number, itemsPerGroup: number): Record<string, string> {
@@ -56,16 +62,31 @@ function measure(groupCount: number, itemsPerGroup: number): Record<string, stri
       consumedNumber: consumed,
     }),
   );
+  const names = groups.map((group) =>
+    `${group.brandName} ${group.model} ${group.productionYear}`.toLowerCase(),
+  );
+  // The view filters when a tab reads its lists: a keystroke ends with the shown tab's read.
+  const keystroke = median((i) => {
+    const filtered = view._filterCigar(queries[i % queries.length]!);
+    return [filtered.shownSelfConsumeActive, filtered.shownSelfConsumeFinished];
+  });
+  const floor = median((i) => {
+    const query = queries[i % queries.length]!;
+    return names.filter((name) => name.includes(query));
+  });
   return {
     inventory: `${groupCount} groups x ${itemsPerGroup} items`,
     'regrouping ms': median(() => view.withInventory(fetched)).toFixed(3),
-    '_filterCigar keystroke ms': median((i) =>
-      view._filterCigar(queries[i % queries.length]!),
-    ).toFixed(3),
+    '_filterCigar keystroke ms': keystroke.toFixed(3),
+    'floor: the names filtered in a plain array ms': floor.toFixed(3),
+    'keystroke x the floor': timesFloor(keystroke, floor),
     'merged update ms': median((i) =>
       view.withInventory(fetched.withCigar(updates[i % 2]!)),
     ).toFixed(3),
   };
 }
 
-console.table([measure(100, 5), measure(1000, 10)]);
+/** Prints the view state's table. */
+export function viewStateTable(): void {
+  console.table([measure(100, 5), measure(1000, 10)]);
+}

@@ -6,34 +6,36 @@
  *     every item);
  *   - export: the app fetches every list page and journal page, decodes them and writes both CSV
  *     files, and the backup ZIP.
- * Prints the median of a few runs, split into app and server time. Run alone:
- *   npx tsx --harmony-json-parse-with-source tools/bench-portability.ts [--runs 3]
+ * Prints the median of a few runs, split into app and server time, and the server's floor: the
+ * same requests answered by a bare Fastify route that parses the same body or sends the same
+ * pages, in the same runs.
+ *   npm run bench -- portability [--runs 3]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { parseStrictJson } from '../../app/src/core/strict_json.js';
-import { CigarList } from '../../app/src/models/cigar_list.js';
-import { decodeJournalPage, JournalEntry } from '../../app/src/models/journal_entry.js';
+import Fastify from 'fastify';
 import {
+  backupFile,
   backupFormat,
   backupFormatVersion,
   backupZip,
-} from '../../app/src/services/portability/backup_zip.js';
-import {
-  backupFile,
+  CigarList,
   csvFiles,
+  decodeJournalPage,
+  importBodyText,
   itemsCsvText,
+  JournalEntry,
   journalCsvText,
-} from '../../app/src/services/portability/export_files.js';
-import { importBodyText } from '../../app/src/services/portability/import_body.js';
-import { previewItems } from '../../app/src/services/portability/item_file.js';
-import { previewRestore } from '../../app/src/services/portability/restore_plan.js';
+  parseStrictJson,
+  previewItems,
+  previewRestore,
+} from '../app_source.js';
 import { buildServer } from '../../server/src/build.js';
 import { loadSettings } from '../../server/src/config/settings.js';
-import { parseArgs, positiveInteger } from '../../tools/args.js';
-import { benchSchema } from '../server/bench_schema.js';
+import type { BenchCase } from '../args.js';
+import { median, spreadOf, timesFloor } from '../figures.js';
+import { benchSchema, databases, type Database } from '../server/bench_schema.js';
 
 const GROUPS = 1_000;
 const ITEMS_PER_GROUP = 20;
@@ -44,21 +46,17 @@ export interface PortabilityRow {
   step: string;
   appMs: number;
   serverMs: number;
+  /** The same requests to a bare route: receiving and parsing the body, or sending the pages. */
+  floorMs: number;
   /** The fastest and slowest run's app + server time, to show the spread. */
   totalRange: [number, number];
   bytes: number;
 }
 
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+const spread = (numbers: number[]): [number, number] => {
+  const { low, high } = spreadOf(numbers);
+  return [low, high];
 };
-
-const spread = (numbers: number[]): [number, number] => [
-  Math.min(...numbers),
-  Math.max(...numbers),
-];
 
 async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   const started = performance.now();
@@ -106,10 +104,20 @@ function sourceBackup(): Uint8Array {
   });
 }
 
-export async function measurePortability(
-  database: 'sqlite' | 'postgres',
-  runs: number,
-): Promise<PortabilityRow[]> {
+/** A bare Fastify route for each call the steps make: the floor of the server's part. */
+async function bareServer(pages: Map<string, string>) {
+  const bare = Fastify({ logger: false, bodyLimit: 1 << 30 });
+  bare.post('/v1/cigar/import', async (request) => ({ received: Object.keys(request.body ?? {}) }));
+  bare.get('/*', async (request, reply) => {
+    const page = pages.get(request.url);
+    if (page === undefined) throw new Error(`the bare route has no ${request.url}`);
+    return reply.type('application/json; charset=utf-8').send(page);
+  });
+  const base = await bare.listen({ host: '127.0.0.1', port: 0 });
+  return { base, close: () => bare.close() };
+}
+
+async function measurePortability(database: Database, runs: number): Promise<PortabilityRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-port-'));
   const schema =
     database === 'postgres'
@@ -125,6 +133,9 @@ export async function measurePortability(
     RATE_LIMIT_PER_MINUTE: '1000000',
   });
   const server = await buildServer(settings);
+  // Every page the export fetched, for the bare route to send the same.
+  const pagesSent = new Map<string, string>();
+  const bare = await bareServer(pagesSent);
   try {
     const base = await server.listen({ host: '127.0.0.1', port: 0 });
     const headersOf = async (uid: string) => {
@@ -139,23 +150,29 @@ export async function measurePortability(
         authorization: `Bearer ${token}`,
       };
     };
-    const post = async (headers: Record<string, string>, body: string) => {
-      const answer = await fetch(`${base}/v1/cigar/import`, { method: 'POST', headers, body });
+    const post = async (headers: Record<string, string>, body: string, at = base) => {
+      const answer = await fetch(`${at}/v1/cigar/import`, { method: 'POST', headers, body });
       if (answer.status !== 200)
         throw new Error(`import answered ${answer.status}: ${await answer.text()}`);
       return answer.json();
     };
-    const get = async (headers: Record<string, string>, url: string) => {
-      const answer = await fetch(`${base}${url}`, { headers });
+    const get = async (headers: Record<string, string>, url: string, at = base) => {
+      const answer = await fetch(`${at}${url}`, { headers });
       if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
-      return answer.text();
+      const text = await answer.text();
+      if (at === base) pagesSent.set(url, text);
+      return text;
     };
     const backup = sourceBackup();
-    const samples: Record<string, { app: number[]; server: number[]; bytes: number }> = {};
-    const record = (step: string, app: number, serverMs: number, bytes: number) => {
-      samples[step] ??= { app: [], server: [], bytes };
+    const samples: Record<
+      string,
+      { app: number[]; server: number[]; floor: number[]; bytes: number }
+    > = {};
+    const record = (step: string, app: number, serverMs: number, floor: number, bytes: number) => {
+      samples[step] ??= { app: [], server: [], floor: [], bytes };
       samples[step].app.push(app);
       samples[step].server.push(serverMs);
+      samples[step].floor.push(floor);
     };
 
     for (let run = 0; run < runs; run++) {
@@ -166,23 +183,30 @@ export async function measurePortability(
         return importBodyText('restore', preview.drafts, preview.journal.drafts);
       });
       const [, restoreServer] = await timed(() => post(headers, restoreBody));
+      const [, restoreFloor] = await timed(() => post(headers, restoreBody, bare.base));
       record(
         'import: restore of a backup (20,000 new items, 1,000 entries)',
         restoreApp,
         restoreServer,
+        restoreFloor,
         restoreBody.length,
       );
 
       // Export: every page, decoded as the app decodes it, then both files and the ZIP.
-      const [pages, fetchMs] = await timed(async () => {
+      const fetchAll = async (at: string) => {
         const first = await get(
           headers,
           '/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1',
+          at,
         );
         const total = (JSON.parse(first) as { page_total: number }).page_total;
         const rest = await Promise.all(
           Array.from({ length: total - 1 }, (_, i) =>
-            get(headers, `/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=${i + 2}`),
+            get(
+              headers,
+              `/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=${i + 2}`,
+              at,
+            ),
           ),
         );
         const journal: string[] = [];
@@ -191,12 +215,15 @@ export async function measurePortability(
           const text = await get(
             headers,
             `/v1/journal/list?page_size=500${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+            at,
           );
           journal.push(text);
           cursor = (JSON.parse(text) as { next_cursor: string | null }).next_cursor;
         } while (cursor);
         return { lists: [first, ...rest], journal };
-      });
+      };
+      const [pages, fetchMs] = await timed(() => fetchAll(base));
+      const [, fetchFloor] = await timed(() => fetchAll(bare.base));
       const [files, exportApp] = await timed(() => {
         const cigars = pages.lists.flatMap((text) =>
           CigarList.fromJson(parseStrictJson(text)).results.flatMap((group) => group.cigars),
@@ -216,6 +243,7 @@ export async function measurePortability(
         'export: Export CSV and Back up (fetch, decode, write)',
         exportApp,
         fetchMs,
+        fetchFloor,
         files.zip.bytes.length,
       );
 
@@ -229,46 +257,55 @@ export async function measurePortability(
         return importBodyText('merge', preview.drafts, []);
       });
       const [, mergeServer] = await timed(() => post(headers, mergeBody));
-      record('import: CSV merge (20,000 updates)', mergeApp, mergeServer, mergeBody.length);
+      const [, mergeFloor] = await timed(() => post(headers, mergeBody, bare.base));
+      record(
+        'import: CSV merge (20,000 updates)',
+        mergeApp,
+        mergeServer,
+        mergeFloor,
+        mergeBody.length,
+      );
     }
     return Object.entries(samples).map(([step, sample]) => ({
       database,
       step,
       appMs: median(sample.app),
       serverMs: median(sample.server),
+      floorMs: median(sample.floor),
       totalRange: spread(sample.app.map((app, n) => app + sample.server[n]!)),
       bytes: sample.bytes,
     }));
   } finally {
+    await bare.close();
     await server.close();
     await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export function printPortability(rows: readonly PortabilityRow[]): void {
+function printPortability(rows: readonly PortabilityRow[]): void {
   console.log('');
   console.log(
     `Export and import of ${(GROUPS * ITEMS_PER_GROUP).toLocaleString('en')} items in ${GROUPS.toLocaleString('en')} groups with ${ENTRIES.toLocaleString('en')} journal entries, no photos (medians):`,
   );
   console.log('');
   console.log(
-    '| database | step | app ms | server ms | total ms | total min–max | body or file bytes |',
+    '| database | step | app ms | server ms | bare route ms (floor) | server x the floor | total ms | total min–max | body or file bytes |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const row of rows)
     console.log(
-      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.totalRange[0].toFixed(0)}–${row.totalRange[1].toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
+      `| ${row.database} | ${row.step} | ${row.appMs.toFixed(0)} | ${row.serverMs.toFixed(0)} | ${row.floorMs.toFixed(0)} | ${timesFloor(row.serverMs, row.floorMs)} | ${(row.appMs + row.serverMs).toFixed(0)} | ${row.totalRange[0].toFixed(0)}–${row.totalRange[1].toFixed(0)} | ${row.bytes.toLocaleString('en')} |`,
     );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { runs: { type: 'string' } } });
-  const runs = positiveInteger('runs', values.runs, 3);
-  const databases: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
-    ? ['sqlite', 'postgres']
-    : ['sqlite'];
-  const rows: PortabilityRow[] = [];
-  for (const database of databases) rows.push(...(await measurePortability(database, runs)));
-  printPortability(rows);
-}
+export const portabilityCase: BenchCase = {
+  about: 'export and import of 20,000 items with 1,000 journal entries, against bare routes',
+  runs: 3,
+  async run(args) {
+    const rows: PortabilityRow[] = [];
+    for (const database of databases())
+      rows.push(...(await measurePortability(database, args.runs)));
+    printPortability(rows);
+  },
+};

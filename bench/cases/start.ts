@@ -1,5 +1,5 @@
 /**
- * Start-up benchmark: the app against a blank Ionic React app (app/bench/start_baseline), both
+ * Start-up: the app against its floor, a blank Ionic React app (apps/start_baseline), both
  * built here with the app's Vite settings and node_modules, served alike, and opened in Debian's
  * chromium at a phone viewport with the CPU throttled through CDP, the two interleaved run by run.
  * Prints the JS and CSS loaded until the sign-in button shows (raw, gzip), the medians and spread
@@ -7,38 +7,27 @@
  * (account restored, a small collection seeded) of the list's top bar and first card, with the
  * two fixed one-second waits (after the app is ready, before the first fetch) and without them
  * (a second build of the app with both set to 0).
- *   npm run bench:start -- [--runs 10] [--throttle 4] [--against <git ref | built folder>]
+ *   npm run bench -- start [--runs 10] [--throttle 4] [--against <git ref | built folder>]
  * --against builds the app of that commit too (its app/ folder, this checkout's node_modules), with
  * and without the waits, or takes a folder built already as it is (then with the waits only), and
  * measures it interleaved with this one, for a before/after of a change. It ends with the issue's
  * figures against their goals, one Markdown row each.
- * Opens loopback ports 8797 and 9199 (the journey build's backend and Auth Emulator): run it in
- * a network namespace of its own when other work uses them.
+ * Every build is made for this run's backend and Auth Emulator, on ports free at the start.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection.js';
 import { appDir, baselines, buildApp, buildBlank, scratchDir } from '../browser/app_builds.js';
-import { serveBuild } from '../browser/static_server.js';
+import { listChunk } from '../app_source.js';
+import type { BenchCase, CaseArgs } from '../args.js';
+import { appPorts } from '../browser/bench_system.js';
+import { serveBuild, type ServedBuild } from '../browser/static_server.js';
 import { atMost, median, quantile, roundOrder, summaryTable, type SummaryRow } from '../figures.js';
 import { launchChromium } from '../../e2e/support/chromium.js';
-import { parseArgs, positiveInteger } from '../../tools/args.js';
-import { freePort } from '../../tools/free-port.js';
 import { startSystem, type RunningSystem } from '../../tools/system.js';
-
-const { values } = parseArgs({
-  options: { runs: { type: 'string' }, throttle: { type: 'string' }, against: { type: 'string' } },
-});
-const runs = positiveInteger('runs', values.runs, 10);
-const throttle = positiveInteger('throttle', values.throttle, 4);
-
-// Fixed by the journey build's settings (app/.env.e2e), which the benchmark builds with.
-const apiPort = 8797;
-const emulatorPort = 9199;
 
 type Target = 'button' | 'topBar' | 'firstCard';
 
@@ -126,7 +115,12 @@ async function openContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Opens the address in a fresh page at the throttled CPU and waits for the target's paint. */
-async function measure(context: BrowserContext, url: string, target: Target): Promise<Sample> {
+async function measure(
+  context: BrowserContext,
+  url: string,
+  target: Target,
+  throttle: number,
+): Promise<Sample> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -239,7 +233,7 @@ function timeline(samples: Sample[]): string {
   const wanted = [
     { label: 'accounts:lookup', match: /accounts:lookup$/ },
     { label: 'user token', match: /\/v1\/user\/token$/ },
-    { label: 'list code', match: /list_screen_content\.js$/ },
+    { label: 'list code', match: listChunk },
     { label: 'list request', match: /\/v1\/cigar\/list$/ },
   ];
   const parts = wanted.flatMap(({ label, match }) => {
@@ -326,16 +320,19 @@ function startSummary(
   }));
 }
 
-async function main(): Promise<void> {
+async function main(args: CaseArgs): Promise<void> {
+  const { runs } = args;
+  const throttle = args.count('throttle', 4);
+  if (args.against.length > 1) throw new Error('start compares with one --against at a time');
   const workDir = mkdtempSync(path.join(tmpdir(), 'zano-bench-start-'));
-  const servers: http.Server[] = [];
+  const servers: ServedBuild[] = [];
   let browser: Browser | undefined;
   const dist = (name: string) => path.join(workDir, 'dist', name);
   const variants: Variant[] = [];
   const add = async (name: string, built: string, button: boolean, returning: boolean) => {
-    const port = await freePort();
-    variants.push({ name, dist: built, url: `http://127.0.0.1:${port}/`, button, returning });
-    servers.push(await serveBuild(built, port));
+    const served = await serveBuild(built);
+    servers.push(served);
+    variants.push({ name, dist: built, url: `${served.url}/`, button, returning });
   };
 
   let system: RunningSystem | undefined;
@@ -348,7 +345,7 @@ async function main(): Promise<void> {
       false,
       true,
     );
-    const [against] = await baselines(values.against ? [values.against] : []);
+    const [against] = await baselines(args.against);
     if (against) {
       await add(against.name, against.withWaits, true, true);
       if (against.withoutWaits)
@@ -356,10 +353,11 @@ async function main(): Promise<void> {
     }
     await add('blank Ionic app', await buildBlank(dist('baseline')), true, false);
 
+    const ports = await appPorts();
     system = await startSystem({
       dataDir: path.join(workDir, 'data'),
-      port: apiPort,
-      emulatorPort,
+      port: ports.api,
+      emulatorPort: ports.emulator,
       serverEnv: { CORS_ORIGINS: variants.map((variant) => new URL(variant.url).origin).join(',') },
     });
     browser = await launchChromium();
@@ -375,7 +373,7 @@ async function main(): Promise<void> {
     const fresh = async (url: string, target: Target) => {
       const context = await openContext(browser!);
       try {
-        return await measure(context, url, target);
+        return await measure(context, url, target, throttle);
       } finally {
         await context.close();
       }
@@ -389,7 +387,7 @@ async function main(): Promise<void> {
         if (record) results.get(variant)!.button.push(sample);
       }
       for (const variant of order.filter((v) => v.returning)) {
-        const sample = await measure(returning.get(variant)!, variant.url, 'firstCard');
+        const sample = await measure(returning.get(variant)!, variant.url, 'firstCard', throttle);
         if (record) results.get(variant)!.returning.push(sample);
       }
     };
@@ -478,11 +476,16 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    for (const server of servers) await new Promise((resolve) => server.close(resolve));
+    for (const server of servers) await server.close();
     await system?.stop();
     rmSync(workDir, { recursive: true, force: true });
     rmSync(scratchDir, { recursive: true, force: true });
   }
 }
 
-await main();
+export const startCase: BenchCase = {
+  about: 'the start JS and the first paints against a blank Ionic React app',
+  runs: 10,
+  options: { throttle: { type: 'string' } },
+  run: main,
+};

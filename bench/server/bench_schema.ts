@@ -25,3 +25,10 @@ export async function benchSchema(
   url.searchParams.set('options', options);
   return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
+
+export type Database = 'sqlite' | 'postgres';
+
+/** SQLite always, and PostgreSQL too when DATABASE_URL names one. */
+export function databases(): Database[] {
+  return process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}

@@ -1,0 +1,32 @@
+/**
+ * The one entry of the benchmarks: `npm run bench -- <case> [--against REF] [--runs N]`. Each
+ * case prints its figures beside a floor measured in the same run, and the figure's ratio to it.
+ */
+import { parseBenchArgs, usage, type BenchCase } from './args';
+import { apiCase } from './cases/api';
+import { clusterCase } from './cases/cluster';
+import { collectionCase } from './cases/collection';
+import { fairnessCase } from './cases/fairness';
+import { heapCase } from './cases/heap';
+import { listCase } from './cases/list';
+import { portabilityCase } from './cases/portability';
+import { startCase } from './cases/start';
+
+const cases: Record<string, BenchCase> = {
+  start: startCase,
+  list: listCase,
+  collection: collectionCase,
+  heap: heapCase,
+  api: apiCase,
+  fairness: fairnessCase,
+  cluster: clusterCase,
+  portability: portabilityCase,
+};
+
+const argv = process.argv.slice(2);
+if (argv[0] === '--help' || argv[0] === 'help') {
+  console.log(usage(cases));
+} else {
+  const { entry, args } = parseBenchArgs(argv, cases);
+  await entry.run(args);
+}
