@@ -114,6 +114,9 @@ describe('the list summary', () => {
     expect(rowOf('flinging the list').floor).toBe(
       '3.0 % (1.0-3.0) (static rows); 37.0 points over',
     );
+    expect(rowOf('page JS heap after GC, 1000 groups x 3 items drawn, without').floor).toBe(
+      '1.00 MB (the blank Ionic app, same rounds)',
+    );
   });
 
   it('refuses floors of other rounds than the runs', () => {

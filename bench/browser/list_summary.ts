@@ -291,6 +291,7 @@ const measures: readonly Measure[] = [
     fixedWaits: true,
     figure: heapCell,
     goal: atMost(2, 'x the blank'),
+    floor: (_, size) => `${mb(median(size.blank.loaded))} MB (the blank Ionic app, same rounds)`,
   },
   {
     measure: "page JS heap after GC, {size} drawn, the driver's helper scripts in both",
