@@ -312,11 +312,17 @@ function startSummary(
       goal: atMost(1.5, "x the blank's button"),
     },
   ];
-  return rows.map(({ measure, of, goal }) => ({
+  // The blank Ionic app, measured in the same rounds: its start JS, and its button's paint.
+  const floors = [
+    `${kB(blankSizes.jsGzip)} (the blank Ionic app)`,
+    ...Array.from({ length: 3 }, () => `${blankButton.text} (the blank's button)`),
+  ];
+  return rows.map(({ measure, of, goal }, index) => ({
     measure,
     build: of('app'),
     baselines: againstName ? [of(againstName).text] : [],
     goal,
+    floor: floors[index],
   }));
 }
 
