@@ -2,7 +2,9 @@
  * The one entry of the benchmarks: `npm run bench -- <case> [--against REF] [--runs N]`. Each
  * case prints its figures beside a floor measured in the same run, and the figure's ratio to it.
  */
+import { rmSync } from 'node:fs';
 import { parseBenchArgs, usage, type BenchCase } from './args';
+import { scratchDir } from './browser/app_builds';
 import { apiCase } from './cases/api';
 import { clusterCase } from './cases/cluster';
 import { collectionCase } from './cases/collection';
@@ -28,5 +30,9 @@ if (argv[0] === '--help' || argv[0] === 'help') {
   console.log(usage(cases));
 } else {
   const { entry, args } = parseBenchArgs(argv, cases);
-  await entry.run(args);
+  try {
+    await entry.run(args);
+  } finally {
+    rmSync(scratchDir, { recursive: true, force: true });
+  }
 }

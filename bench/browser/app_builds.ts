@@ -135,8 +135,17 @@ export function checkOutApp(ref: string, dir: string): string {
   return source;
 }
 
-/** Where builds of other commits are checked out and built: inside the checkout, see above. */
-export const scratchDir = path.join(repoDir, 'node_modules', '.cache', 'zano-bench-builds');
+/**
+ * Where this run builds, and checks out other commits: inside the checkout (see above), one
+ * folder a run, so that two runs in one checkout build apart.
+ */
+export const scratchDir = path.join(
+  repoDir,
+  'node_modules',
+  '.cache',
+  'zano-bench-builds',
+  String(process.pid),
+);
 
 /** A build to compare with, and the same build without the fixed waits where there is one. */
 export interface Baseline {

@@ -22,7 +22,7 @@
  *   npm run bench -- list --trace [--groups 1000 --items 3] [--save <dir>]: where the time goes
  *   npm run bench -- list --view-state: the list's view state in Node
  */
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -237,43 +237,39 @@ async function list(args: CaseArgs): Promise<void> {
   if (args.flag('view-state')) return viewStateTable();
   if (args.flag('trace')) return traceList(args);
   const { runs } = args;
-  try {
-    const builds = await listBuilds(args.against);
-    const blankDir = await buildBlank(path.join(scratchDir, 'list-blank'));
-    // The blank is served beside the builds, last.
-    await servedSideBySide([...builds.map((b) => b.dir), blankDir], async (system, served) => {
-      const urls = served.slice(0, builds.length);
-      const blankUrl = served.at(-1)!;
-      const sizes = [
-        await measure(args, system, builds, urls, blankUrl, 100, 5),
-        await measure(args, system, builds, urls, blankUrl, 1000, 3),
-      ];
+  const builds = await listBuilds(args.against);
+  const blankDir = await buildBlank(path.join(scratchDir, 'list-blank'));
+  // The blank is served beside the builds, last.
+  await servedSideBySide([...builds.map((b) => b.dir), blankDir], async (system, served) => {
+    const urls = served.slice(0, builds.length);
+    const blankUrl = served.at(-1)!;
+    const sizes = [
+      await measure(args, system, builds, urls, blankUrl, 100, 5),
+      await measure(args, system, builds, urls, blankUrl, 1000, 3),
+    ];
+    console.log(
+      `\nCPU throttled ${throttle}x, 412x915 phone viewport, ${runs} interleaved runs of each build and floor`,
+    );
+    for (const size of sizes) {
+      console.log(sizeName(size));
+      console.table(detailTable(builds, size));
+    }
+    for (const build of builds.filter((b) => b.fixedWaits)) {
+      const jsFiles = readdirSync(`${build.dir}/assets`).filter((f) => f.endsWith('.js')).length;
       console.log(
-        `\nCPU throttled ${throttle}x, 412x915 phone viewport, ${runs} interleaved runs of each build and floor`,
+        `start JavaScript, ${build.name}: ${startScriptGzipBytes(build.dir)} bytes gzip (${jsFiles} chunks built)`,
       );
-      for (const size of sizes) {
-        console.log(sizeName(size));
-        console.table(detailTable(builds, size));
-      }
-      for (const build of builds.filter((b) => b.fixedWaits)) {
-        const jsFiles = readdirSync(`${build.dir}/assets`).filter((f) => f.endsWith('.js')).length;
-        console.log(
-          `start JavaScript, ${build.name}: ${startScriptGzipBytes(build.dir)} bytes gzip (${jsFiles} chunks built)`,
-        );
-      }
-      console.log(
-        `\nThe list's figures, medians of ${runs} interleaved runs (range), each floor measured in the same rounds:`,
-      );
-      console.log(
-        summaryTable(
-          builds.filter((b) => b.of > 0 && b.fixedWaits).map((b) => b.name),
-          listSummary(builds, sizes),
-        ),
-      );
-    });
-  } finally {
-    rmSync(scratchDir, { recursive: true, force: true });
-  }
+    }
+    console.log(
+      `\nThe list's figures, medians of ${runs} interleaved runs (range), each floor measured in the same rounds:`,
+    );
+    console.log(
+      summaryTable(
+        builds.filter((b) => b.of > 0 && b.fixedWaits).map((b) => b.name),
+        listSummary(builds, sizes),
+      ),
+    );
+  });
 }
 
 export const listCase: BenchCase = {

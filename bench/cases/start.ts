@@ -20,7 +20,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sampleCollection } from '../../server/src/seed/sample-collection.js';
-import { appDir, baselines, buildApp, buildBlank, scratchDir } from '../browser/app_builds.js';
+import { appDir, baselines, buildApp, buildBlank } from '../browser/app_builds.js';
 import { listChunk } from '../app_source.js';
 import type { BenchCase, CaseArgs } from '../args.js';
 import { appPorts } from '../browser/bench_system.js';
@@ -485,7 +485,6 @@ async function main(args: CaseArgs): Promise<void> {
     for (const server of servers) await server.close();
     await system?.stop();
     rmSync(workDir, { recursive: true, force: true });
-    rmSync(scratchDir, { recursive: true, force: true });
   }
 }
 
