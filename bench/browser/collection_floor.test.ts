@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
+import path from 'node:path';
+import { collectionScreen, repoDir } from '../app_source';
 import { withCollectionFloor } from './collection_floor';
 
-const screenPath = new URL(
-  '../../app/src/screens/collection/collection_screen.tsx',
-  import.meta.url,
-);
-const screenId = screenPath.pathname;
+const screenPath = path.join(repoDir, collectionScreen.path);
+const screenId = screenPath;
 
 type Transform = (code: string, id: string) => string | null;
 const transformOf = (plugin: Plugin) => plugin.transform as unknown as Transform;

@@ -4,29 +4,22 @@
  * before any figure is drawn.
  */
 import type { Plugin } from 'vite';
+import { collectionScreen } from '../app_source';
 
-const screenModule = /[\\/]screens[\\/]collection[\\/]collection_screen\.tsx$/;
-
-// What the tools and the app use of the screen's module, kept by the floor.
-const exportsKept = [
-  'export const collectionDrawnMark',
-  'export function CollectionScreen',
-  'export function CollectionTablesAhead',
-  'export const holdTablesFor',
-];
+const { file: screenModule, exportsKept, header, styles } = collectionScreen;
 
 // The page and its bar as the screen draws them, with the marks the benchmark waits for.
 const floorScreen = `
 import { IonPage } from '@ionic/react';
-import { ScreenHeader } from '../../widgets/layout/screen_header';
-import './collection_screen.css';
+import { ${header.name} } from '${header.from}';
+import '${styles}';
 
 export const collectionDrawnMark = 'collection-drawn';
 
 export function CollectionScreen() {
   return (
     <IonPage className="collection">
-      <ScreenHeader title="Collection" backLabel="Back to the list" />
+      <${header.name} title="Collection" backLabel="Back to the list" />
       <main className="collection__content">
         <div className="collection__scroll">
           <div className="collection__body" ref={markDrawn} />
