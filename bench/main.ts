@@ -29,7 +29,16 @@ const argv = process.argv.slice(2);
 if (argv[0] === '--help' || argv[0] === 'help') {
   console.log(usage(cases));
 } else {
-  const { entry, args } = parseBenchArgs(argv, cases);
+  const parsed = (() => {
+    try {
+      return parseBenchArgs(argv, cases);
+    } catch (error) {
+      // A mistake on the command line: its message and the usage, without a stack.
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(2);
+    }
+  })();
+  const { entry, args } = parsed;
   try {
     await entry.run(args);
   } finally {
