@@ -15,18 +15,20 @@ import type { PageReader } from './cigars/page-reader.js';
 import { PostgresPageReader } from './cigars/postgres-page-reader.js';
 import { SqlitePageReader } from './cigars/sqlite-page-reader.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
+import { PhotoLists } from './cigars/photo-list.js';
 import type { Settings } from './config/settings.js';
-import { openDatabase, type DatabaseEventLog } from './db/connect.js';
+import { openDatabase, sqliteConnectionOf, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis } from './limits/redis-client.js';
 import { importJournal } from './journal/journal-import.js';
+import { renameJournalEntries } from './journal/journal-repository.js';
 import { JournalService } from './journal/journal-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
-import { PhotoRegistry } from './photos/photo-registry.js';
+import { PhotoRepository } from './photos/photo-repository.js';
 import { PhotoService } from './photos/photo-service.js';
 import { PhotoSweeper } from './photos/photo-sweep.js';
 import type { PhotoStore } from './photos/photo-store.js';
@@ -96,7 +98,7 @@ export async function createServices(
     await db.destroy();
     throw error;
   }
-  const registry = new PhotoRegistry(db);
+  const photoRepository = new PhotoRepository(db);
   const now = overrides.now ?? Date.now;
   const store = overrides.photoStore ?? photoStoreFor(settings, db, now);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
@@ -112,6 +114,10 @@ export async function createServices(
         settings.queryTimeoutSeconds * 1000,
       )
     : new SqlitePageReader(settings.dataDir);
+  const cigarRepository = new CigarRepository(limits, photoRepository, sqliteConnectionOf(db));
+  const photoLists = new PhotoLists(addresses, photoRepository);
+  // An item's journal entries carry its names: a rename changes them in the item's transaction.
+  const onRenamed = renameJournalEntries;
   return {
     settings,
     now,
@@ -124,26 +130,29 @@ export async function createServices(
     }),
     accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
-      repository: new CigarRepository(db, limits),
-      photos: registry,
+      db,
+      repository: cigarRepository,
+      photoLists,
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
+      onRenamed,
     }),
     imports: new CigarImport({
-      writer: new ImportWriter(db, limits),
-      photos: registry,
-      addresses,
+      db,
+      writer: new ImportWriter(cigarRepository, photoRepository, limits),
+      photoLists,
       productionYearTimeZone: settings.productionYearTimeZone,
-      journal: importJournal,
+      onRenamed,
+      journal: importJournal(cigarRepository),
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
-    journal: new JournalService(db, addresses),
+    journal: new JournalService(db, cigarRepository, addresses),
     pageReader,
-    photos: new PhotoService(store, registry, {
+    photos: new PhotoService(store, photoRepository, {
       quotaBytes: settings.photoQuotaBytes,
       graceSeconds: settings.unusedPhotoGraceSeconds,
     }),
-    sweeper: new PhotoSweeper(db, store, settings.unusedPhotoGraceSeconds * 1000),
+    sweeper: new PhotoSweeper(db, photoRepository, store, settings.unusedPhotoGraceSeconds * 1000),
     addresses,
     refusals: sharedLimits
       ? new SharedRefusalLimit(sharedLimits.redis, settings.rateLimitPerMinute, sharedLimits.report)

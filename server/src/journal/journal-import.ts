@@ -1,24 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import { inRow } from '../cigars/cigar-import.js';
 import type { EntryCounts, JournalImport } from '../cigars/cigar-import.js';
+import type { CigarRepository, ItemNames } from '../cigars/cigar-repository.js';
 import { isBlank, userText } from '../cigars/cigar-service.js';
 import type { ImportEntry } from '../cigars/import-schemas.js';
 import type { ImportedItems } from '../cigars/import-writer.js';
 import { nanosecondsToEpochMs } from '../cigars/wire-dates.js';
-import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
 import { journalNote } from './journal-service.js';
-import { journalKey, type JournalEntryRow, type NewJournalEntry } from './journal-repository.js';
+import {
+  deleteJournalEntries,
+  insertJournalEntries,
+  storedJournalEntries,
+  type NewJournalEntry,
+} from './journal-repository.js';
 
-const IDS_PER_QUERY = 1_000;
-/** 12 columns an entry: far below either database's bound on parameters. */
-const ENTRIES_PER_STATEMENT = 1_000;
-
-interface Names {
-  brand_name: string;
-  model: string;
-}
+type Names = ItemNames;
 
 /**
  * An import's journal, in its transaction once its items are in. An entry goes with the item of
@@ -26,67 +23,44 @@ interface Names {
  * with the brand and model it carries (as the entries of a deleted item do). An entry id of the
  * caller's replaces that entry; any other makes a new one.
  */
-export const importJournal: JournalImport = (ownerUid, body, now) => async (trx, items) => {
-  assertNoRepeatedEntries(body.entries);
-  const checked = body.entries.map((entry, index) => ({
-    entry,
-    note: inRow('entries', index, () => journalNote(entry.note)),
-    names: inRow('entries', index, () => namesOf(entry)),
-  }));
-  const owned = await ownedItems(trx, ownerUid, linkIds(body.entries, items));
-  const stored = await ownedEntries(
-    trx,
-    ownerUid,
-    body.entries.flatMap((entry) => (entry.entry_id === null ? [] : [entry.entry_id])),
-  );
-  const counts: EntryCounts = { created: 0, updated: 0 };
-  const rows: NewJournalEntry[] = [];
-  for (const { entry, note, names } of checked) {
-    const cigarId = linkOf(entry, items, owned);
-    const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
-    rows.push({
-      entry_id: before?.entry_id ?? randomUUID(),
-      owner_uid: ownerUid,
-      cigar_id: cigarId ?? '',
-      ...(cigarId === undefined ? names : owned.get(cigarId)!),
-      smoked_at: nanosecondsToEpochMs(entry.smoked_at),
-      rating: entry.rating,
-      note,
-      create_time: before?.create_time ?? now,
-      update_time: now,
-    });
-    counts[before ? 'updated' : 'created'] += 1;
-  }
-  // An entry being replaced goes first; then all are written in batches.
-  const replaced = [...stored.keys()];
-  for (let start = 0; start < replaced.length; start += IDS_PER_QUERY)
-    await trx
-      .deleteFrom('journal_entries')
-      .where('owner_uid', '=', ownerUid)
-      .where('entry_id', 'in', replaced.slice(start, start + IDS_PER_QUERY))
-      .execute();
-  for (let start = 0; start < rows.length; start += ENTRIES_PER_STATEMENT)
-    await insertJournalEntries(trx, rows.slice(start, start + ENTRIES_PER_STATEMENT));
-  return counts;
-};
-
-/** Many entries in one statement, with the folded names the text filter reads, as one entry's write. */
-async function insertJournalEntries(
-  trx: Transaction<Database>,
-  entries: readonly NewJournalEntry[],
-): Promise<void> {
-  if (entries.length === 0) return;
-  await trx
-    .insertInto('journal_entries')
-    .values(
-      entries.map((entry) => ({
-        ...entry,
-        brand_key: journalKey(entry.brand_name),
-        model_key: journalKey(entry.model),
-      })),
-    )
-    .execute();
-}
+export const importJournal =
+  (cigars: CigarRepository): JournalImport =>
+  async (trx, ownerUid, body, imported, now, pause) => {
+    assertNoRepeatedEntries(body.entries);
+    const checked = body.entries.map((entry, index) => ({
+      entry,
+      note: inRow('entries', index, () => journalNote(entry.note)),
+      names: inRow('entries', index, () => namesOf(entry)),
+    }));
+    const owned = await cigars.namesOf(trx, ownerUid, linkIds(body.entries, imported));
+    const stored = await storedJournalEntries(
+      trx,
+      ownerUid,
+      body.entries.flatMap((entry) => (entry.entry_id === null ? [] : [entry.entry_id])),
+    );
+    const counts: EntryCounts = { created: 0, updated: 0 };
+    const rows: NewJournalEntry[] = [];
+    for (const { entry, note, names } of checked) {
+      const cigarId = linkOf(entry, imported, owned);
+      const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
+      rows.push({
+        entry_id: before?.entry_id ?? randomUUID(),
+        owner_uid: ownerUid,
+        cigar_id: cigarId ?? '',
+        ...(cigarId === undefined ? names : owned.get(cigarId)!),
+        smoked_at: nanosecondsToEpochMs(entry.smoked_at),
+        rating: entry.rating,
+        note,
+        create_time: before?.create_time ?? now,
+        update_time: now,
+      });
+      counts[before ? 'updated' : 'created'] += 1;
+    }
+    // An entry being replaced goes first; then all are written in batches.
+    await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
+    await insertJournalEntries(trx, rows, pause);
+    return counts;
+  };
 
 /** Two rows of one entry would make the result depend on their order. */
 function assertNoRepeatedEntries(entries: readonly ImportEntry[]): void {
@@ -131,43 +105,4 @@ function linkOf(
   const byRef = entry.item_ref === null ? undefined : items.idsByRef.get(entry.item_ref);
   if (byRef !== undefined) return byRef;
   return entry.cigar_id !== null && owned.has(entry.cigar_id) ? entry.cigar_id : undefined;
-}
-
-/** The caller's entries among the ids; another account's entry ids are not found. */
-async function ownedEntries(
-  trx: Transaction<Database>,
-  ownerUid: string,
-  ids: readonly string[],
-): Promise<Map<string, JournalEntryRow>> {
-  const owned = new Map<string, JournalEntryRow>();
-  for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
-    const rows = await trx
-      .selectFrom('journal_entries')
-      .selectAll()
-      .where('owner_uid', '=', ownerUid)
-      .where('entry_id', 'in', ids.slice(start, start + IDS_PER_QUERY))
-      .execute();
-    for (const row of rows) owned.set(row.entry_id, row);
-  }
-  return owned;
-}
-
-/** The caller's items among the ids, with their names as they are after the import's writes. */
-async function ownedItems(
-  trx: Transaction<Database>,
-  ownerUid: string,
-  ids: readonly string[],
-): Promise<Map<string, Names>> {
-  const owned = new Map<string, Names>();
-  for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
-    const rows = await trx
-      .selectFrom('cigars')
-      .select(['cigar_id', 'brand_name', 'model'])
-      .where('owner_uid', '=', ownerUid)
-      .where('cigar_id', 'in', ids.slice(start, start + IDS_PER_QUERY))
-      .execute();
-    for (const row of rows)
-      owned.set(row.cigar_id, { brand_name: row.brand_name, model: row.model });
-  }
-  return owned;
 }

@@ -26,38 +26,87 @@ export function journalKey(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
-/** Writes one entry inside the caller's transaction (smoke one, an import). */
-export async function insertJournalEntry(
+/** Ids per statement; 12 columns an entry stay far below either database's bound on parameters. */
+const ROWS_PER_STATEMENT = 1_000;
+
+/*
+ * Every write of the journal, each inside the caller's transaction (one of the owner's write
+ * transactions), so that an entry and its item's stick, or an import's entries and items, commit
+ * together or not at all.
+ */
+
+/** Writes entries, with the folded names the text filter reads, in batches. */
+export async function insertJournalEntries(
   trx: Transaction<Database>,
-  entry: NewJournalEntry,
+  entries: readonly NewJournalEntry[],
+  pause: () => Promise<void> = async () => {},
 ): Promise<void> {
-  await trx
-    .insertInto('journal_entries')
-    .values({
-      ...entry,
-      brand_key: journalKey(entry.brand_name),
-      model_key: journalKey(entry.model),
-    })
-    .execute();
+  for (let start = 0; start < entries.length; start += ROWS_PER_STATEMENT) {
+    if (start > 0) await pause();
+    await trx
+      .insertInto('journal_entries')
+      .values(
+        entries.slice(start, start + ROWS_PER_STATEMENT).map((entry) => ({
+          ...entry,
+          brand_key: journalKey(entry.brand_name),
+          model_key: journalKey(entry.model),
+        })),
+      )
+      .execute();
+  }
 }
 
-/** Changes the brand and model of an item's entries, inside the item write's transaction. */
+/** Changes the brand and model of renamed items' entries, inside the item write's transaction. */
 export async function renameJournalEntries(
   trx: Transaction<Database>,
   ownerUid: string,
-  cigarId: string,
-  names: { brand_name: string; model: string },
+  renamed: readonly { cigarId: string; brand_name: string; model: string }[],
 ): Promise<void> {
-  await trx
-    .updateTable('journal_entries')
-    .set({
-      ...names,
-      brand_key: journalKey(names.brand_name),
-      model_key: journalKey(names.model),
-    })
-    .where('owner_uid', '=', ownerUid)
-    .where('cigar_id', '=', cigarId)
-    .execute();
+  for (const { cigarId, brand_name, model } of renamed)
+    await trx
+      .updateTable('journal_entries')
+      .set({
+        brand_name,
+        model,
+        brand_key: journalKey(brand_name),
+        model_key: journalKey(model),
+      })
+      .where('owner_uid', '=', ownerUid)
+      .where('cigar_id', '=', cigarId)
+      .execute();
+}
+
+/** The owner's entries among the ids; another owner's entry ids are not found. */
+export async function storedJournalEntries(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  ids: readonly string[],
+): Promise<Map<string, JournalEntryRow>> {
+  const stored = new Map<string, JournalEntryRow>();
+  for (let start = 0; start < ids.length; start += ROWS_PER_STATEMENT) {
+    const rows = await trx
+      .selectFrom('journal_entries')
+      .selectAll()
+      .where('owner_uid', '=', ownerUid)
+      .where('entry_id', 'in', ids.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
+    for (const row of rows) stored.set(row.entry_id, row);
+  }
+  return stored;
+}
+
+/** Removes the owner's entries of the ids. */
+export async function deleteJournalEntries(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  ids: readonly string[],
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += ROWS_PER_STATEMENT)
+    await trx
+      .deleteFrom('journal_entries')
+      .where('owner_uid', '=', ownerUid)
+      .where('entry_id', 'in', ids.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
 }
 
 /** The owner's entry, inside a transaction; undefined when the owner has none of that id. */
@@ -83,18 +132,6 @@ export async function updateJournalEntry(
   await trx
     .updateTable('journal_entries')
     .set(changes)
-    .where('entry_id', '=', entryId)
-    .where('owner_uid', '=', ownerUid)
-    .execute();
-}
-
-export async function deleteJournalEntry(
-  trx: Transaction<Database>,
-  ownerUid: string,
-  entryId: string,
-): Promise<void> {
-  await trx
-    .deleteFrom('journal_entries')
     .where('entry_id', '=', entryId)
     .where('owner_uid', '=', ownerUid)
     .execute();
