@@ -6,11 +6,16 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { CigarRow } from '../server/src/cigars/cigar-repository.js';
 import { optionalDefaults } from '../server/src/cigars/body-values.js';
 import { wireFragments } from '../server/src/cigars/wire-fragments.js';
-import type { Services } from '../server/src/services.js';
-import type { ServerProcess } from './server-process.js';
+import { loadSettings } from '../server/src/config/settings.js';
+import { closeServices, createServices, type Services } from '../server/src/services.js';
+import { freePort } from './free-port.js';
+import { startServerProcess, type ServerProcess } from './server-process.js';
 
 export interface HeavyShape {
   name: string;
@@ -212,3 +217,270 @@ export async function measureFairness(
     peakRssMb: peakRss,
   };
 }
+
+/**
+ * An import body of `items` new items and `entries` journal entries, each entry's note
+ * `noteLength` characters long: the bench's way to a body of a given size.
+ */
+export function importBodyText(items: number, entries: number, noteLength: number): string {
+  const rows: string[] = [];
+  for (let i = 0; i < items; i++)
+    rows.push(
+      JSON.stringify({
+        ref: `r${i}`,
+        cigar_id: null,
+        use_type: i % 3 ? 'selfconsume' : 'investment',
+        package_type: 'box',
+        package_size: 25,
+        initial_number: 25,
+        consumed_number: i % 25,
+        box_price: '1,200.50',
+        single_price: '0',
+        currency: 'hkd',
+        storage_location: `Cellar ${i % 7}`,
+        brand_name: `Brand ${i % 97}`,
+        model: `Model ${Math.floor(i / 20)}`,
+        factory_code: `LOT ${i}`,
+        purchase_date: 1_614_873_600_000_000_000,
+        production_date: 1_609_430_400_000_000_000,
+        photo_list: [],
+      }),
+    );
+  const note = 'x'.repeat(noteLength);
+  const journal: string[] = [];
+  for (let n = 0; n < entries; n++)
+    journal.push(
+      JSON.stringify({
+        entry_id: null,
+        item_ref: items > 0 ? `r${n % items}` : null,
+        cigar_id: null,
+        brand_name: `Brand ${n % 97}`,
+        model: `Model ${n % 1000}`,
+        smoked_at: 1_767_225_600_000_000_000 + n * 3_600_000_000_000,
+        rating: (n % 5) + 1,
+        note,
+      }),
+    );
+  return `{"mode":"restore","items":[${rows.join(',')}],"entries":[${journal.join(',')}]}`;
+}
+
+/** One request of the light account; resolves with its time in ms. */
+function lightRequest(
+  url: string,
+  token: string,
+  agent: http.Agent,
+  body?: string,
+): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          accept: 'application/json',
+          ...(body !== undefined && { 'content-type': 'application/json; charset=utf-8' }),
+        },
+      },
+      (response) => {
+        if (response.statusCode !== 200)
+          reject(new Error(`${url} answered ${response.statusCode}`));
+        response
+          .on('data', () => {})
+          .on('end', () => resolve(performance.now() - started))
+          .on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** POSTs an import body; resolves with the time it took and the status. */
+export function postImport(
+  apiBase: string,
+  token: string,
+  body: string,
+): Promise<{ ms: number; status: number; retryAfter: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${apiBase}/v1/cigar/import`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        let text = '';
+        response
+          .on('data', (chunk: Buffer) => (text += String(chunk)))
+          .on('end', () => {
+            const status = response.statusCode ?? 0;
+            if (status !== 200 && status !== 503)
+              reject(new Error(`import answered ${status}: ${text.slice(0, 300)}`));
+            resolve({
+              ms: performance.now() - started,
+              status,
+              retryAfter: Number(response.headers['retry-after'] ?? 1),
+            });
+          })
+          .on('error', reject);
+      },
+    );
+    // A refusal before the body closes the connection while the body is still going out.
+    request.on('error', (error) => reject(error));
+    request.end(body);
+  });
+}
+
+export interface ImportFairnessRow {
+  kind: 'list' | 'create';
+  /** Without an import, then during one, in the same run. */
+  quietP50Ms: number;
+  quietP99Ms: number;
+  duringP50Ms: number;
+  duringP99Ms: number;
+  duringMaxMs: number;
+  samples: number;
+}
+
+export interface ImportFairness {
+  importMs: number;
+  bodyBytes: number;
+  rows: ImportFairnessRow[];
+}
+
+export const IMPORT_FAIRNESS_ITEMS = 20_000;
+export const IMPORT_FAIRNESS_ENTRIES = 100_000;
+
+/**
+ * A light account lists its 10 items and creates one, in turn, a few milliseconds apart: first
+ * for as long as the import will take with no import running, then while another account
+ * imports 20,000 items and 100,000 entries. The figure is each kind's p99 during the import as
+ * a ratio to its p99 without one, in the same run.
+ */
+export async function measureImportFairness(
+  server: ServerProcess,
+  lightToken: string,
+  importerTokens: string[],
+): Promise<ImportFairness> {
+  const body = importBodyText(IMPORT_FAIRNESS_ITEMS, IMPORT_FAIRNESS_ENTRIES, 20);
+  const listUrl = `${server.apiBase}/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1`;
+  const createUrl = `${server.apiBase}/v1/cigar/create`;
+  const createBody = JSON.stringify({
+    use_type: 'selfconsume',
+    package_type: 'box',
+    package_size: 25,
+    initial_number: 25,
+    consumed_number: 0,
+    box_price: '1,200',
+    single_price: '0',
+    currency: 'hkd',
+    storage_location: 'Cellar',
+    brand_name: 'Light',
+    model: 'Petit',
+    factory_code: '',
+    purchase_date: 1_614_873_600_000_000_000,
+    production_date: 1_609_430_400_000_000_000,
+    photo_list: [],
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const light = async (samples: { list: number[]; create: number[] }, goOn: () => boolean) => {
+    while (goOn()) {
+      samples.list.push(await lightRequest(listUrl, lightToken, agent));
+      await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
+      samples.create.push(await lightRequest(createUrl, lightToken, agent, createBody));
+      await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
+    }
+  };
+  // A first import warms the server up and tells how long one takes.
+  const warm = await postImport(server.apiBase, importerTokens[0]!, body);
+  const quiet = { list: [] as number[], create: [] as number[] };
+  const quietUntil = performance.now() + Math.max(warm.ms, 2_000);
+  await light(quiet, () => performance.now() < quietUntil);
+  const during = { list: [] as number[], create: [] as number[] };
+  let importing = true;
+  const imported = postImport(server.apiBase, importerTokens[1]!, body).finally(
+    () => (importing = false),
+  );
+  await light(during, () => importing);
+  const { ms: importMs } = await imported;
+  agent.destroy();
+  const rows = (['list', 'create'] as const).map((kind): ImportFairnessRow => {
+    const before = [...quiet[kind]].sort((a, b) => a - b);
+    const inImport = [...during[kind]].sort((a, b) => a - b);
+    return {
+      kind,
+      quietP50Ms: percentile(before, 50),
+      quietP99Ms: percentile(before, 99),
+      duringP50Ms: percentile(inImport, 50),
+      duringP99Ms: percentile(inImport, 99),
+      duringMaxMs: inImport[inImport.length - 1]!,
+      samples: inImport.length,
+    };
+  });
+  return { importMs, bodyBytes: Buffer.byteLength(body), rows };
+}
+
+export function printImportFairness(database: string, figures: ImportFairness): void {
+  console.log('');
+  console.log(
+    `Import fairness (${database}): a light account lists and creates in turn, ${LIGHT_PAUSE_MS} ms apart, ` +
+      `with no import, then while another account imports ${IMPORT_FAIRNESS_ITEMS.toLocaleString('en')} items and ` +
+      `${IMPORT_FAIRNESS_ENTRIES.toLocaleString('en')} entries (${(figures.bodyBytes / 1e6).toFixed(1)} MB, ` +
+      `${figures.importMs.toFixed(0)} ms). Goal: p99 during within 2x of p99 without.`,
+  );
+  console.log('');
+  console.log(
+    '| request | p50 ms without | p99 ms without | p50 ms during | p99 ms during | max ms during | requests during | p99 during / without |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const row of figures.rows)
+    console.log(
+      `| ${row.kind} | ${row.quietP50Ms.toFixed(1)} | ${row.quietP99Ms.toFixed(1)} | ${row.duringP50Ms.toFixed(1)} | ` +
+        `${row.duringP99Ms.toFixed(1)} | ${row.duringMaxMs.toFixed(1)} | ${row.samples} | ${(row.duringP99Ms / row.quietP99Ms).toFixed(2)}x |`,
+    );
+}
+
+/**
+ * The import fairness case on a fresh SQLite database, the server in a process of its own:
+ * `npx tsx tools/bench-fairness.ts` runs it alone.
+ */
+export async function runImportFairness(): Promise<ImportFairness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-import-'));
+  try {
+    const services = await createServices(loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }));
+    const tokens = await (async () => {
+      try {
+        await seedAccount(services, 'light', { name: 'light', groups: 10, itemsPerGroup: 1 });
+        return {
+          light: await tokenOf(services, 'light'),
+          importers: [await tokenOf(services, 'importer-0'), await tokenOf(services, 'importer-1')],
+        };
+      } finally {
+        await closeServices(services);
+      }
+    })();
+    const child = await startServerProcess({
+      port: await freePort(),
+      env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '1000000' },
+    });
+    try {
+      return await measureImportFairness(child, tokens.light, tokens.importers);
+    } finally {
+      await child.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  printImportFairness('sqlite', await runImportFairness());

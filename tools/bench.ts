@@ -30,6 +30,8 @@ import { measurePortability, printPortability, type PortabilityRow } from './ben
 import {
   fairnessTokens,
   measureFairness,
+  printImportFairness,
+  runImportFairness,
   seedFairness,
   type FairnessRow,
   type HeavyShape,
@@ -365,6 +367,9 @@ for (const row of fairness) {
       `${row.startRssMb.toFixed(0)} | ${row.peakRssMb.toFixed(0)} |`,
   );
 }
+
+// Other accounts' requests during a large import on SQLite (see bench-fairness.ts).
+printImportFairness('sqlite', await runImportFairness());
 
 // Export and import of a whole collection (see bench-portability.ts).
 const portability: PortabilityRow[] = [];

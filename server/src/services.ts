@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Redis } from 'ioredis';
-import type { Kysely } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import { AccountStore } from './accounts/account-store.js';
 import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
 import { RefusalLimit, type RefusalCounter } from './auth/refusal-limit.js';
@@ -9,6 +9,7 @@ import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { CigarImport } from './cigars/cigar-import.js';
+import { ImportGate } from './cigars/import-gate.js';
 import { ImportWriter } from './cigars/import-writer.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
@@ -17,7 +18,12 @@ import { SqlitePageReader } from './cigars/sqlite-page-reader.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
 import { PhotoLists } from './cigars/photo-list.js';
 import type { Settings } from './config/settings.js';
-import { openDatabase, sqliteConnectionOf, type DatabaseEventLog } from './db/connect.js';
+import {
+  openDatabase,
+  openSqliteReader,
+  sqliteConnectionOf,
+  type DatabaseEventLog,
+} from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
@@ -41,11 +47,15 @@ export interface Services {
   /** Milliseconds since the epoch; replaceable so token expiry can be tested without waiting. */
   now: () => number;
   db: Kysely<Database>;
+  /** Reads that must not wait behind a write: on SQLite a read connection of its own, else db. */
+  reads: Kysely<Database>;
   tokens: UserTokenStore;
   accounts: AccountStore;
   cigars: CigarService;
   /** A whole file's items in one transaction. */
   imports: CigarImport;
+  /** The imports under way in this process, bounded in number and bytes. */
+  importGate: ImportGate;
   /** The list's pages, read on connections of their own. */
   pages: CigarPages;
   /** The smoking journal: smoke one, rate, undo, pages. */
@@ -114,7 +124,13 @@ export async function createServices(
         settings.queryTimeoutSeconds * 1000,
       )
     : new SqlitePageReader(settings.dataDir);
-  const cigarRepository = new CigarRepository(limits, photoRepository, sqliteConnectionOf(db));
+  const sqlite = sqliteConnectionOf(db);
+  const reads = sqlite
+    ? new Kysely<Database>({
+        dialect: new SqliteDialect({ database: openSqliteReader(settings.dataDir) }),
+      })
+    : db;
+  const cigarRepository = new CigarRepository(limits, photoRepository, sqlite);
   const photoLists = new PhotoLists(addresses, photoRepository);
   // An item's journal entries carry its names: a rename changes them in the item's transaction.
   const onRenamed = renameJournalEntries;
@@ -122,12 +138,17 @@ export async function createServices(
     settings,
     now,
     db,
-    tokens: new UserTokenStore(db, {
-      tokenMs: settings.userTokenTtlSeconds * 1000,
-      sessionMaxMs: settings.userSessionMaxSeconds * 1000,
-      graceMs: RENEWED_TOKEN_GRACE_MS,
-      sessionsPerAccount: settings.maxSessionsPerAccount,
-    }),
+    reads,
+    tokens: new UserTokenStore(
+      db,
+      {
+        tokenMs: settings.userTokenTtlSeconds * 1000,
+        sessionMaxMs: settings.userSessionMaxSeconds * 1000,
+        graceMs: RENEWED_TOKEN_GRACE_MS,
+        sessionsPerAccount: settings.maxSessionsPerAccount,
+      },
+      reads,
+    ),
     accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
       db,
@@ -144,6 +165,12 @@ export async function createServices(
       productionYearTimeZone: settings.productionYearTimeZone,
       onRenamed,
       journal: importJournal(cigarRepository),
+      // SQLite's driver holds the event loop while it works: an import lets it go between batches.
+      pause: sqlite ? () => new Promise((resolve) => setImmediate(resolve)) : async () => {},
+    }),
+    importGate: new ImportGate({
+      imports: settings.maxConcurrentImports,
+      bytes: settings.maxImportBytesInFlight,
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
     journal: new JournalService(db, cigarRepository, addresses),
@@ -187,5 +214,6 @@ export async function closeServices(services: Services): Promise<void> {
   services.sharedLimits?.redis.disconnect();
   await services.verifier.close();
   await services.pageReader.close();
+  if (services.reads !== services.db) await services.reads.destroy();
   await services.db.destroy();
 }

@@ -1,9 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
-import { ownerTransaction } from '../db/owner-transaction.js';
+import { importTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest } from '../http/app-error.js';
 import type { OnRenamed } from './cigar-repository.js';
 import { checkedValues, withinLimits } from './cigar-service.js';
+import { importInProgress } from './import-gate.js';
 import type { ImportAnswer, ImportBody, ImportItem } from './import-schemas.js';
 import type { ImportRow, ImportWriter, ImportedItems } from './import-writer.js';
 import type { PhotoLists } from './photo-list.js';
@@ -18,7 +19,15 @@ export interface CigarImportOptions {
   onRenamed: OnRenamed;
   /** Writes the body's journal entries in the import's transaction, once its items are in. */
   journal: JournalImport;
+  /**
+   * Runs between batches of the import's work. On SQLite, whose driver is synchronous, it yields
+   * to the event loop, so other requests are served while an import runs.
+   */
+  pause: () => Promise<void>;
 }
+
+/** Rows checked between two pauses. */
+const ROWS_PER_TURN = 500;
 
 export interface EntryCounts {
   created: number;
@@ -43,9 +52,9 @@ export class CigarImport {
 
   async run(ownerUid: string, body: ImportBody, now: number): Promise<ImportAnswer> {
     const rows = await this.checkedRows(ownerUid, body.items);
-    const pause = async () => {};
+    const { pause } = this.options;
     const { items, entries } = await withinLimits(() =>
-      ownerTransaction(this.options.db, ownerUid, async (trx) => {
+      importTransaction(this.options.db, ownerUid, importInProgress, async (trx) => {
         const written = await this.options.writer.write(trx, ownerUid, body.mode, rows, now, pause);
         await this.options.onRenamed(trx, ownerUid, written.renamed);
         const entries = await this.options.journal(trx, ownerUid, body, written.items, now, pause);
@@ -57,21 +66,23 @@ export class CigarImport {
 
   private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {
     assertNoRepeats(items);
-    const rows = items.map((item, index): ImportRow & { photoIds: string[] } => {
+    const rows: (ImportRow & { photoIds: string[] })[] = [];
+    for (const [index, item] of items.entries()) {
+      if (index > 0 && index % ROWS_PER_TURN === 0) await this.options.pause();
       const photoIds = inRow('items', index, () => this.options.photoLists.idsOf(item.photo_list));
       // A row is a create body with its ref and ids beside it, which the checks do not read.
       const values = inRow('items', index, () =>
         checkedValues(item, this.options.productionYearTimeZone),
       );
-      return {
+      rows.push({
         index,
         ref: item.ref,
         cigarId: item.cigar_id,
         createTime: item.create_time === undefined ? null : nanosecondsToEpochMs(item.create_time),
         changes: Object.assign(values, { photo_ids: JSON.stringify(photoIds) }),
         photoIds,
-      };
-    });
+      });
+    }
     await this.assertOwnPhotos(ownerUid, rows);
     return rows;
   }

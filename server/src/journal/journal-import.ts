@@ -17,6 +17,9 @@ import {
 
 type Names = ItemNames;
 
+/** Entries checked between two pauses of the import. */
+const ENTRIES_PER_TURN = 2_000;
+
 /**
  * An import's journal, in its transaction once its items are in. An entry goes with the item of
  * its row ref, else with its cigar_id when that is the caller's item, else it stays on its own
@@ -27,11 +30,15 @@ export const importJournal =
   (cigars: CigarRepository): JournalImport =>
   async (trx, ownerUid, body, imported, now, pause) => {
     assertNoRepeatedEntries(body.entries);
-    const checked = body.entries.map((entry, index) => ({
-      entry,
-      note: inRow('entries', index, () => journalNote(entry.note)),
-      names: inRow('entries', index, () => namesOf(entry)),
-    }));
+    const checked: { entry: ImportEntry; note: string; names: Names }[] = [];
+    for (const [index, entry] of body.entries.entries()) {
+      if (index > 0 && index % ENTRIES_PER_TURN === 0) await pause();
+      checked.push({
+        entry,
+        note: inRow('entries', index, () => journalNote(entry.note)),
+        names: inRow('entries', index, () => namesOf(entry)),
+      });
+    }
     const owned = await cigars.namesOf(trx, ownerUid, linkIds(body.entries, imported));
     const stored = await storedJournalEntries(
       trx,

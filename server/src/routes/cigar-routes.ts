@@ -7,6 +7,7 @@ import {
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
+import type { FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
 import {
   IMPORT_BODY_LIMIT,
@@ -15,9 +16,34 @@ import {
   importFaultPath,
 } from '../cigars/import-schemas.js';
 
+/** An import's place in the gate, given back once it has answered and its work has ended. */
+interface ImportPlace {
+  release: () => void;
+  work?: Promise<unknown>;
+}
+
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { cigars, imports, pages, now } = fastify.services;
+  const { cigars, imports, importGate, pages, now } = fastify.services;
   fastify.addHook('onRequest', fastify.requireUserToken);
+
+  const places = new WeakMap<FastifyRequest, ImportPlace>();
+  /** Before any byte of the body: the body's declared size, or the most it may be. */
+  const takePlace = async (request: FastifyRequest) => {
+    const declared = Number(request.headers['content-length']);
+    const bytes =
+      Number.isSafeInteger(declared) && declared >= 0
+        ? Math.min(declared, IMPORT_BODY_LIMIT)
+        : IMPORT_BODY_LIMIT;
+    places.set(request, { release: importGate.enter(callerOf(request).uid, bytes) });
+  };
+  /** Answered, or its client gone: the place goes back when the import's work has ended too. */
+  const givePlaceBack = async (request: FastifyRequest) => {
+    const place = places.get(request);
+    if (!place) return;
+    places.delete(request);
+    if (place.work) void place.work.then(place.release, place.release);
+    else place.release();
+  };
 
   fastify.get(
     '/v1/cigar/list',
@@ -62,7 +88,12 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/v1/cigar/import',
     {
-      // The body is read after the token hook: a refused caller never sends 64 MB for nothing.
+      // The body is read after the token, the account's rate limit and a place among the imports
+      // under way: a refused caller never sends 64 MB for nothing.
+      config: { rateLimit: false },
+      onRequest: [fastify.rateLimit(), takePlace],
+      onResponse: givePlaceBack,
+      onRequestAbort: givePlaceBack,
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: ImportBody, response: { 200: ImportAnswer } },
       schemaErrorFormatter: (errors) => {
@@ -78,7 +109,12 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         );
       },
     },
-    async (request) => imports.run(callerOf(request).uid, request.body, now()),
+    async (request) => {
+      const work = imports.run(callerOf(request).uid, request.body, now());
+      const place = places.get(request);
+      if (place) place.work = work;
+      return work;
+    },
   );
 };
 
