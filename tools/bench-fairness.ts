@@ -165,7 +165,7 @@ export async function fairnessTokens(
 }
 
 /** A figure of /proc/<pid>/status in MB: VmRSS now, VmHWM the peak so far. */
-function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+export function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1];
   if (kb === undefined) throw new Error(`No ${field} in /proc/${pid}/status`);
@@ -222,7 +222,7 @@ export async function measureFairness(
  * An import body of `items` new items and `entries` journal entries, each entry's note
  * `noteLength` characters long: the bench's way to a body of a given size.
  */
-export function importBodyText(items: number, entries: number, noteLength: number): string {
+export function benchImportBody(items: number, entries: number, noteLength: number): string {
   const rows: string[] = [];
   for (let i = 0; i < items; i++)
     rows.push(
@@ -361,7 +361,7 @@ export const IMPORT_FAIRNESS_ITEMS = 20_000;
 export const IMPORT_FAIRNESS_ENTRIES = 100_000;
 
 /**
- * A light account lists its 10 items and creates one, in turn, a few milliseconds apart: first
+ * A light account lists its 10 items in a loop and creates items in another, a few milliseconds apart: first
  * for as long as the import will take with no import running, then while another account
  * imports 20,000 items and 100,000 entries. The figure is each kind's p99 during the import as
  * a ratio to its p99 without one, in the same run.
@@ -371,7 +371,7 @@ export async function measureImportFairness(
   lightToken: string,
   importerTokens: string[],
 ): Promise<ImportFairness> {
-  const body = importBodyText(IMPORT_FAIRNESS_ITEMS, IMPORT_FAIRNESS_ENTRIES, 20);
+  const body = benchImportBody(IMPORT_FAIRNESS_ITEMS, IMPORT_FAIRNESS_ENTRIES, 20);
   const listUrl = `${server.apiBase}/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1`;
   const createUrl = `${server.apiBase}/v1/cigar/create`;
   const createBody = JSON.stringify({
@@ -391,14 +391,20 @@ export async function measureImportFairness(
     production_date: 1_609_430_400_000_000_000,
     photo_list: [],
   });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agents = [1, 2].map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  /** The list and the create each in a loop of its own: a create waiting for the writer holds no list back. */
   const light = async (samples: { list: number[]; create: number[] }, goOn: () => boolean) => {
-    while (goOn()) {
-      samples.list.push(await lightRequest(listUrl, lightToken, agent));
-      await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
-      samples.create.push(await lightRequest(createUrl, lightToken, agent, createBody));
-      await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
-    }
+    const loop = async (kind: 'list' | 'create', agent: http.Agent) => {
+      while (goOn()) {
+        samples[kind].push(
+          kind === 'list'
+            ? await lightRequest(listUrl, lightToken, agent)
+            : await lightRequest(createUrl, lightToken, agent, createBody),
+        );
+        await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
+      }
+    };
+    await Promise.all([loop('list', agents[0]!), loop('create', agents[1]!)]);
   };
   // A first import warms the server up and tells how long one takes.
   const warm = await postImport(server.apiBase, importerTokens[0]!, body);
@@ -412,7 +418,7 @@ export async function measureImportFairness(
   );
   await light(during, () => importing);
   const { ms: importMs } = await imported;
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   const rows = (['list', 'create'] as const).map((kind): ImportFairnessRow => {
     const before = [...quiet[kind]].sort((a, b) => a - b);
     const inImport = [...during[kind]].sort((a, b) => a - b);
@@ -432,7 +438,7 @@ export async function measureImportFairness(
 export function printImportFairness(database: string, figures: ImportFairness): void {
   console.log('');
   console.log(
-    `Import fairness (${database}): a light account lists and creates in turn, ${LIGHT_PAUSE_MS} ms apart, ` +
+    `Import fairness (${database}): a light account lists, and creates, each in a loop ${LIGHT_PAUSE_MS} ms apart, ` +
       `with no import, then while another account imports ${IMPORT_FAIRNESS_ITEMS.toLocaleString('en')} items and ` +
       `${IMPORT_FAIRNESS_ENTRIES.toLocaleString('en')} entries (${(figures.bodyBytes / 1e6).toFixed(1)} MB, ` +
       `${figures.importMs.toFixed(0)} ms). Goal: p99 during within 2x of p99 without.`,

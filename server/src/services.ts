@@ -164,7 +164,7 @@ export async function createServices(
       photoLists,
       productionYearTimeZone: settings.productionYearTimeZone,
       onRenamed,
-      journal: importJournal(cigarRepository),
+      journal: importJournal(cigarRepository, sqlite),
       // SQLite's driver holds the event loop while it works: an import lets it go between batches.
       pause: sqlite ? () => new Promise((resolve) => setImmediate(resolve)) : async () => {},
     }),

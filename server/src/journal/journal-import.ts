@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
 import { inRow } from '../cigars/cigar-import.js';
 import type { EntryCounts, JournalImport } from '../cigars/cigar-import.js';
 import type { CigarRepository, ItemNames } from '../cigars/cigar-repository.js';
@@ -17,40 +18,42 @@ import {
 
 type Names = ItemNames;
 
-/** Entries checked between two pauses of the import. */
-const ENTRIES_PER_TURN = 2_000;
+/** Entries checked and written between two pauses of the import: one statement's worth. */
+const ENTRIES_PER_BATCH = 1_000;
 
 /**
  * An import's journal, in its transaction once its items are in. An entry goes with the item of
  * its row ref, else with its cigar_id when that is the caller's item, else it stays on its own
  * with the brand and model it carries (as the entries of a deleted item do). An entry id of the
- * caller's replaces that entry; any other makes a new one.
+ * caller's replaces that entry; any other makes a new one. Entries are checked and written a
+ * batch at a time, so the import holds no second copy of them; a fault in any entry rolls all of
+ * it back with the transaction.
  */
 export const importJournal =
-  (cigars: CigarRepository): JournalImport =>
+  (cigars: CigarRepository, sqlite: SqliteDatabase.Database | undefined): JournalImport =>
   async (trx, ownerUid, body, imported, now, pause) => {
     assertNoRepeatedEntries(body.entries);
-    const checked: { entry: ImportEntry; note: string; names: Names }[] = [];
-    for (const [index, entry] of body.entries.entries()) {
-      if (index > 0 && index % ENTRIES_PER_TURN === 0) await pause();
-      checked.push({
-        entry,
-        note: inRow('entries', index, () => journalNote(entry.note)),
-        names: inRow('entries', index, () => namesOf(entry)),
-      });
-    }
     const owned = await cigars.namesOf(trx, ownerUid, linkIds(body.entries, imported));
     const stored = await storedJournalEntries(
       trx,
       ownerUid,
       body.entries.flatMap((entry) => (entry.entry_id === null ? [] : [entry.entry_id])),
     );
+    // An entry being replaced goes first; then all are written in batches.
+    await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
     const counts: EntryCounts = { created: 0, updated: 0 };
-    const rows: NewJournalEntry[] = [];
-    for (const { entry, note, names } of checked) {
+    let batch: NewJournalEntry[] = [];
+    const write = async () => {
+      await insertJournalEntries(trx, batch, { pause, sqlite });
+      batch = [];
+      await pause();
+    };
+    for (const [index, entry] of body.entries.entries()) {
+      const note = inRow('entries', index, () => journalNote(entry.note));
+      const names = inRow('entries', index, () => namesOf(entry));
       const cigarId = linkOf(entry, imported, owned);
       const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
-      rows.push({
+      batch.push({
         entry_id: before?.entry_id ?? randomUUID(),
         owner_uid: ownerUid,
         cigar_id: cigarId ?? '',
@@ -62,10 +65,9 @@ export const importJournal =
         update_time: now,
       });
       counts[before ? 'updated' : 'created'] += 1;
+      if (batch.length >= ENTRIES_PER_BATCH) await write();
     }
-    // An entry being replaced goes first; then all are written in batches.
-    await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
-    await insertJournalEntries(trx, rows, pause);
+    if (batch.length > 0) await write();
     return counts;
   };
 

@@ -1,3 +1,4 @@
+import type SqliteDatabase from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, JournalEntryTable } from '../db/schema.js';
 
@@ -35,23 +36,73 @@ const ROWS_PER_STATEMENT = 1_000;
  * together or not at all.
  */
 
-/** Writes entries, with the folded names the text filter reads, in batches. */
+export interface BulkWrite {
+  /** Runs between batches: on SQLite it lets the event loop go (see cigar-import). */
+  pause: () => Promise<void>;
+  /** SQLite's one connection, on which each entry runs a statement prepared once. */
+  sqlite: SqliteDatabase.Database | undefined;
+}
+
+const ENTRY_COLUMNS = [
+  'entry_id',
+  'owner_uid',
+  'cigar_id',
+  'brand_name',
+  'model',
+  'brand_key',
+  'model_key',
+  'smoked_at',
+  'rating',
+  'note',
+  'create_time',
+  'update_time',
+] as const satisfies readonly (keyof JournalEntryTable)[];
+
+const preparedInserts = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement>();
+
+function sqliteInsert(sqlite: SqliteDatabase.Database): SqliteDatabase.Statement {
+  let statement = preparedInserts.get(sqlite);
+  if (!statement) {
+    statement = sqlite.prepare(
+      `insert into "journal_entries" (${ENTRY_COLUMNS.map((column) => `"${column}"`).join(', ')}) ` +
+        `values (${ENTRY_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    preparedInserts.set(sqlite, statement);
+  }
+  return statement;
+}
+
+const withKeys = (entry: NewJournalEntry): JournalEntryTable => ({
+  ...entry,
+  rating: entry.rating ?? null,
+  brand_key: journalKey(entry.brand_name),
+  model_key: journalKey(entry.model),
+});
+
+/**
+ * Writes entries, with the folded names the text filter reads, in batches: on SQLite one row at
+ * a time through a statement prepared once (its driver is in process, so a row costs a call), on
+ * PostgreSQL a thousand a statement.
+ */
 export async function insertJournalEntries(
   trx: Transaction<Database>,
   entries: readonly NewJournalEntry[],
-  pause: () => Promise<void> = async () => {},
+  bulk: BulkWrite = { pause: async () => {}, sqlite: undefined },
 ): Promise<void> {
+  if (bulk.sqlite) {
+    const insert = sqliteInsert(bulk.sqlite);
+    for (const [at, entry] of entries.entries()) {
+      if (at > 0 && at % ROWS_PER_STATEMENT === 0) await bulk.pause();
+      const row = withKeys(entry);
+      insert.run(ENTRY_COLUMNS.map((column) => row[column]));
+    }
+    return;
+  }
   for (let start = 0; start < entries.length; start += ROWS_PER_STATEMENT) {
-    if (start > 0) await pause();
+    if (start > 0) await bulk.pause();
     await trx
       .insertInto('journal_entries')
-      .values(
-        entries.slice(start, start + ROWS_PER_STATEMENT).map((entry) => ({
-          ...entry,
-          brand_key: journalKey(entry.brand_name),
-          model_key: journalKey(entry.model),
-        })),
-      )
+      .values(entries.slice(start, start + ROWS_PER_STATEMENT).map(withKeys))
       .execute();
   }
 }
