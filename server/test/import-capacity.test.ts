@@ -14,11 +14,18 @@ const EMPTY_IMPORT = { mode: 'merge', items: [], entries: [] };
 interface HeldImport {
   /** Everything the server answered, once it closed the connection. */
   answer: Promise<string>;
-  /** Drops the connection with the body unfinished. */
+  /** Resolves once what was sent is handed to the connection. */
+  sent: Promise<void>;
+  /** Drops the connection (after `sent`, whatever was sent still arrives first). */
   drop: () => void;
 }
 
-function rawImport(baseUrl: string, token: string, declaredBytes: number): HeldImport {
+function rawImport(
+  baseUrl: string,
+  token: string,
+  declaredBytes: number,
+  body = '{"mode":"merge",',
+): HeldImport {
   const { hostname, port } = new URL(baseUrl);
   const socket = net.connect(Number(port), hostname);
   let answer = '';
@@ -27,12 +34,15 @@ function rawImport(baseUrl: string, token: string, declaredBytes: number): HeldI
     socket.on('close', () => resolve(answer));
     socket.on('error', () => {});
   });
-  socket.write(
-    `POST /v1/cigar/import HTTP/1.1\r\nhost: ${hostname}:${port}\r\n` +
-      `authorization: Bearer ${token}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-      `content-length: ${declaredBytes}\r\n\r\n{"mode":"merge",`,
+  const sent = new Promise<void>((resolve) =>
+    socket.write(
+      `POST /v1/cigar/import HTTP/1.1\r\nhost: ${hostname}:${port}\r\n` +
+        `authorization: Bearer ${token}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${declaredBytes}\r\n\r\n${body}`,
+      () => resolve(),
+    ),
   );
-  return { answer: closed, drop: () => socket.destroy() };
+  return { answer: closed, sent, drop: () => socket.destroy() };
 }
 
 /**
@@ -149,6 +159,28 @@ describe.each(BACKENDS)('import capacity on %s', (backend) => {
       expectOk(await importing(other, refusedPayload));
     },
   );
+
+  it('gives the place back when the client leaves right after sending its whole body', async () => {
+    const { server, baseUrl, importing } = await serverWith({ MAX_CONCURRENT_IMPORTS: '1' });
+    const [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    const body = JSON.stringify({
+      mode: 'merge',
+      items: Array.from({ length: 500 }, (_, i) => ({
+        ref: `r${i}`,
+        cigar_id: null,
+        ...cigarBody(),
+      })),
+      entries: [],
+    });
+    const gone = rawImport(baseUrl, alice.userToken, Buffer.byteLength(body), body);
+    await gone.sent;
+    gone.drop();
+    await gone.answer;
+    await until(() => server.app.services.importGate.running.imports === 0, 'the place back');
+    expectOk(await importing(bob, EMPTY_IMPORT));
+    // Alice may import again at once: nothing of hers holds a place.
+    expectOk(await importing(alice, EMPTY_IMPORT));
+  });
 
   it('answers 409 import_in_progress to a second import of the same account at once', async () => {
     const { server, importing, hold } = await serverWith({});

@@ -16,10 +16,10 @@ import {
   importFaultPath,
 } from '../cigars/import-schemas.js';
 
-/** An import's place in the gate, given back once it has answered and its work has ended. */
+/** An import's place in the gate, and whether the import's own work has begun. */
 interface ImportPlace {
   release: () => void;
-  work?: Promise<unknown>;
+  working: boolean;
 }
 
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
@@ -34,15 +34,18 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       Number.isSafeInteger(declared) && declared >= 0
         ? Math.min(declared, IMPORT_BODY_LIMIT)
         : IMPORT_BODY_LIMIT;
-    places.set(request, { release: importGate.enter(callerOf(request).uid, bytes) });
+    places.set(request, {
+      release: importGate.enter(callerOf(request).uid, bytes),
+      working: false,
+    });
   };
-  /** Answered, or its client gone: the place goes back when the import's work has ended too. */
-  const givePlaceBack = async (request: FastifyRequest) => {
+  /**
+   * Answered or cut off before its work began (a body refused or never finished): the place goes
+   * back now. Once begun, the work gives it back when it ends, whether its client waits or not.
+   */
+  const placeUnused = async (request: FastifyRequest) => {
     const place = places.get(request);
-    if (!place) return;
-    places.delete(request);
-    if (place.work) void place.work.then(place.release, place.release);
-    else place.release();
+    if (place && !place.working) place.release();
   };
 
   fastify.get(
@@ -92,8 +95,8 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       // under way: a refused caller never sends 64 MB for nothing.
       config: { rateLimit: false },
       onRequest: [fastify.rateLimit(), takePlace],
-      onResponse: givePlaceBack,
-      onRequestAbort: givePlaceBack,
+      onResponse: placeUnused,
+      onRequestAbort: placeUnused,
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: ImportBody, response: { 200: ImportAnswer } },
       schemaErrorFormatter: (errors) => {
@@ -110,10 +113,13 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const work = imports.run(callerOf(request).uid, request.body, now());
       const place = places.get(request);
-      if (place) place.work = work;
-      return work;
+      if (place) place.working = true;
+      try {
+        return await imports.run(callerOf(request).uid, request.body, now());
+      } finally {
+        place?.release();
+      }
     },
   );
 };
