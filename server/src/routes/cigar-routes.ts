@@ -7,6 +7,7 @@ import {
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
+import type { FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
 import {
   IMPORT_BODY_LIMIT,
@@ -15,9 +16,37 @@ import {
   importFaultPath,
 } from '../cigars/import-schemas.js';
 
+/** An import's place in the gate, and whether the import's own work has begun. */
+interface ImportPlace {
+  release: () => void;
+  working: boolean;
+}
+
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { cigars, imports, pages, now } = fastify.services;
+  const { cigars, imports, importGate, pages, now } = fastify.services;
   fastify.addHook('onRequest', fastify.requireUserToken);
+
+  const places = new WeakMap<FastifyRequest, ImportPlace>();
+  /** Before any byte of the body: the body's declared size, or the most it may be. */
+  const takePlace = async (request: FastifyRequest) => {
+    const declared = Number(request.headers['content-length']);
+    const bytes =
+      Number.isSafeInteger(declared) && declared >= 0
+        ? Math.min(declared, IMPORT_BODY_LIMIT)
+        : IMPORT_BODY_LIMIT;
+    places.set(request, {
+      release: importGate.enter(callerOf(request).uid, bytes),
+      working: false,
+    });
+  };
+  /**
+   * Answered or cut off before its work began (a body refused or never finished): the place goes
+   * back now. Once begun, the work gives it back when it ends, whether its client waits or not.
+   */
+  const placeUnused = async (request: FastifyRequest) => {
+    const place = places.get(request);
+    if (place && !place.working) place.release();
+  };
 
   fastify.get(
     '/v1/cigar/list',
@@ -62,7 +91,12 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/v1/cigar/import',
     {
-      // The body is read after the token hook: a refused caller never sends 64 MB for nothing.
+      // The body is read after the token, the account's rate limit and a place among the imports
+      // under way: a refused caller never sends 64 MB for nothing.
+      config: { rateLimit: false },
+      onRequest: [fastify.rateLimit(), takePlace],
+      onResponse: placeUnused,
+      onRequestAbort: placeUnused,
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: ImportBody, response: { 200: ImportAnswer } },
       schemaErrorFormatter: (errors) => {
@@ -78,7 +112,15 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         );
       },
     },
-    async (request) => imports.run(callerOf(request).uid, request.body, now()),
+    async (request) => {
+      const place = places.get(request);
+      if (place) place.working = true;
+      try {
+        return await imports.run(callerOf(request).uid, request.body, now());
+      } finally {
+        place?.release();
+      }
+    },
   );
 };
 

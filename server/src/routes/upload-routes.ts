@@ -8,14 +8,20 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/v1/util/image/upload',
     {
-      onRequest: fastify.requireUserToken,
+      // The account's rate limit and a full quota are refused before any of the body is read.
+      config: { rateLimit: false },
+      onRequest: [
+        fastify.requireUserToken,
+        fastify.rateLimit(),
+        async (request) => {
+          await photos.assertRoomFor(callerOf(request).uid);
+        },
+      ],
       schema: { response: { 200: Type.Object({ photo_url: Type.String() }) } },
     },
     async (request, reply) => {
       try {
         const ownerUid = callerOf(request).uid;
-        // A full quota is refused before any of the body is read.
-        await photos.assertRoomFor(ownerUid);
         const part = await readPhotoPart(request, settings.uploadLimitBytes);
         const photoId = await photos.accept({ ownerUid, ...part }, now());
         return { photo_url: addresses.toUrl(photoId) };
