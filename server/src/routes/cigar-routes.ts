@@ -7,14 +7,15 @@ import {
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
-import type { FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
 import {
+  checkImportShell,
   IMPORT_BODY_LIMIT,
   ImportAnswer,
   ImportBody,
-  importFaultPath,
 } from '../cigars/import-schemas.js';
+import { invalidRequest } from '../http/app-error.js';
 
 /** An import's place in the gate, and whether the import's own work has begun. */
 interface ImportPlace {
@@ -88,40 +89,46 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  fastify.post(
-    '/v1/cigar/import',
-    {
-      // The body is read after the token, the account's rate limit and a place among the imports
-      // under way: a refused caller never sends 64 MB for nothing.
-      config: { rateLimit: false },
-      onRequest: [fastify.rateLimit(), takePlace],
-      onResponse: placeUnused,
-      onRequestAbort: placeUnused,
-      bodyLimit: IMPORT_BODY_LIMIT,
-      schema: { body: ImportBody, response: { 200: ImportAnswer } },
-      schemaErrorFormatter: (errors) => {
-        const [first] = errors.filter((error) => !error.schemaPath.includes('/anyOf/'));
-        const fault = first ?? errors[0];
-        if (!fault) return new Error('body is invalid');
-        const where = importFaultPath(fault.instancePath) || 'body';
-        // A key the body may not carry is reported at the key itself, as a false schema.
-        const unknownKey =
-          fault.keyword === 'additionalProperties' || fault.message === 'schema is false';
-        return new Error(
-          `${where} ${unknownKey ? 'is not a field of this body' : (fault.message ?? 'is invalid')}`,
-        );
+  // The import's body is read as a stream, a row at a time (each checked against its schema as it
+  // comes): its parser hands the route the stream rather than a parsed body.
+  const bodies = new WeakMap<FastifyRequest, AsyncIterable<Uint8Array>>();
+  await fastify.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', (request, payload, done) => {
+      const declared = Number(request.headers['content-length']);
+      if (declared > IMPORT_BODY_LIMIT) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      bodies.set(request, payload);
+      done(null, undefined);
+    });
+    scope.post(
+      '/v1/cigar/import',
+      {
+        // The body is read after the token, the account's rate limit and a place among the
+        // imports under way: a refused caller never sends 64 MB for nothing.
+        config: { rateLimit: false },
+        onRequest: [fastify.rateLimit(), takePlace],
+        onResponse: placeUnused,
+        onRequestAbort: placeUnused,
+        bodyLimit: IMPORT_BODY_LIMIT,
+        // The schema describes the body; its rows are checked against it one by one as they
+        // arrive, so the whole body is never validated (nor held) at once.
+        schema: { body: ImportBody, response: { 200: ImportAnswer } },
+        validatorCompiler: () => () => true,
       },
-    },
-    async (request) => {
-      const place = places.get(request);
-      if (place) place.working = true;
-      try {
-        return await imports.run(callerOf(request).uid, request.body, now());
-      } finally {
-        place?.release();
-      }
-    },
-  );
+      async (request) => {
+        const place = places.get(request);
+        if (place) place.working = true;
+        try {
+          const body = bodies.get(request);
+          // No body at all: refused as the schema refuses a missing one.
+          if (!body) throw invalidRequest(checkImportShell(undefined) ?? 'body is invalid');
+          return await imports.run(callerOf(request).uid, body, now());
+        } finally {
+          place?.release();
+        }
+      },
+    );
+  });
 };
 
 export default cigarRoutes;
