@@ -82,7 +82,7 @@ export async function readImportBody(
     counts[list] += 1;
     ready.push([list, value]);
   };
-  values.onError = fail;
+  values.onError = jsonFault(fail);
 
   // The body's own shape, read from its tokens before any value is built from them.
   const tokens = new Tokenizer();
@@ -119,7 +119,7 @@ export async function readImportBody(
     expectKey = depth === 1 && (token === TokenType.LEFT_BRACE || token === TokenType.COMMA);
     values.write(info);
   };
-  tokens.onError = fail;
+  tokens.onError = jsonFault(fail);
 
   const index: Record<ImportList, number> = { items: 0, entries: 0 };
   const take = async () => {
@@ -152,22 +152,20 @@ export async function readImportBody(
     if (bytes === 0) throw new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY();
     if (!tokens.isEnded) tokens.end();
     await take();
+    if (!values.isEnded) throw notJson('it ends before its last value is complete');
   } catch (error) {
-    throw asBodyFault(fault ?? error);
+    throw fault ?? error;
   }
   const problem = checkImportShell(shell);
   if (problem) throw refused(problem);
   return { mode: shell.mode as ImportMode, ...counts };
 }
 
-/** A fault of ours, or a cut-off request's, passes as it is; the parser's is the body's JSON. */
-function asBodyFault(error: unknown): unknown {
-  if (error instanceof AppError || (error as { statusCode?: unknown }).statusCode !== undefined)
-    return error;
-  if (
-    error instanceof Error &&
-    (error.name === 'TokenizerError' || error.name === 'TokenParserError')
-  )
-    return invalidRequest(`body is not valid JSON: ${error.message}`);
-  return error;
-}
+const notJson = (why: string) => invalidRequest(`body is not valid JSON: ${why}`);
+
+/** The parser's own faults are the body's JSON; one of ours thrown through it passes as it is. */
+const jsonFault = (fail: (error: unknown) => never) => (error: Error) =>
+  fail(error instanceof AppError || isFastifyError(error) ? error : notJson(error.message));
+
+const isFastifyError = (error: Error) =>
+  (error as { statusCode?: unknown }).statusCode !== undefined;
