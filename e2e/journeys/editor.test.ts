@@ -73,7 +73,7 @@ function createdBodies(): Record<string, unknown>[] {
 
 async function storedItems(): Promise<Record<string, unknown>[]> {
   const create = journey.system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
-  const answer = await fetch('http://127.0.0.1:8797/v1/cigar/list?page_size=100&page=1', {
+  const answer = await fetch(`${journey.system.proxy.url}/v1/cigar/list?page_size=100&page=1`, {
     headers: { authorization: String(create?.headers.authorization) },
   });
   expect(answer.status).toBe(200);
