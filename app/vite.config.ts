@@ -40,6 +40,8 @@ export default defineConfig(({ mode, isPreview }) => {
     define: {
       __APP_VERSION__: JSON.stringify(version),
       __APP_SETTINGS__: JSON.stringify(settings ?? null),
+      // Apart, so that the bundle of a build with addresses of its own leaves the page's out.
+      __APP_ADDRESSES_FROM_PAGE__: JSON.stringify(settings?.addressesFromPage ?? false),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
