@@ -8,13 +8,12 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { IonBackButton } from '../../../widgets/ionic/back_button';
+import { BackControl } from '../../../widgets/layout/screen_header';
 import { IonButtons } from '../../../widgets/ionic/buttons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { navigatorKey } from '../../../../keys';
 import { useService } from '../../../app/container_context';
 import { useRouteArgs } from '../../../app/navigator';
-import { routes } from '../../../app/routes';
 import { pause } from '../../../core/pause';
 import { handleZoneError } from '../../../core/root_zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../../models/cigar';
@@ -215,7 +214,7 @@ function EditorForm({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} text="" />
+            <BackControl label="back" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

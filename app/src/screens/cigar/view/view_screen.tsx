@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonBackButton } from '../../../widgets/ionic/back_button';
+import { BackControl } from '../../../widgets/layout/screen_header';
 import { IonButtons } from '../../../widgets/ionic/buttons';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -63,7 +63,7 @@ export function CigarViewScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.cigarList} aria-label="Close details" />
+            <BackControl label="Close details" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
