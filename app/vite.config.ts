@@ -48,9 +48,9 @@ export default defineConfig(({ mode, isPreview }) => {
         treeshake: {
           // Ionic's component modules define their custom element class at module level, which
           // the bundler must otherwise keep: without this every component ships, used or not
-          // (the start bundle grows from 143 to 320 kB gzip). Components are registered only
-          // through the define calls the app and the React wrappers make, and
-          // ionicElementsDefined fails the build when an element the app uses lost its own.
+          // (more than twice the start bundle). Components are registered only through the
+          // define calls the app and the React wrappers make, and ionicElementsDefined fails
+          // the build when an element the app uses lost its own.
           moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }],
         },
       },
