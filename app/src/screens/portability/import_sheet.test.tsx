@@ -93,6 +93,7 @@ describe('the import sheet', () => {
     // What Escape does to a modal dialog.
     ['Escape', () => fireEvent(sheet()!, new Event('cancel', { cancelable: true }))],
     ['the system back', systemBack],
+    ['the browser closing it', () => fireEvent(sheet()!, new Event('close'))],
   ])(
     '%s dismisses it; it leaves the page after its closing slide, showing what it showed',
     async (_, dismiss) => {
@@ -117,5 +118,21 @@ describe('the import sheet', () => {
     await act(() => cubit.read('restore', file));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(within(sheet()!).getByRole('heading', { level: 2 }).textContent).toBe('Restore backup');
+  });
+
+  it('keeps Tab among its controls, going round at either end', async () => {
+    const cubit = renderSheet();
+    await act(() => cubit.read('csv', file));
+    const open = sheet()!;
+    const [importButton, cancel] = within(open).getAllByRole('button');
+    const tab = (shiftKey = false) =>
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+
+    tab(true);
+    expect(document.activeElement).toBe(cancel);
+    tab();
+    expect(document.activeElement).toBe(importButton);
+    tab(true);
+    expect(document.activeElement).toBe(cancel);
   });
 });

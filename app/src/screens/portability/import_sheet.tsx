@@ -26,7 +26,7 @@ const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
 
 /** As long as the sheet's closing slide and fade (import_sheet.css). */
-export const sheetLeaveMs = 200;
+const sheetLeaveMs = 200;
 
 /**
  * The preview of a picked file, "Import", the wait and the outcome, over the Collection screen:
@@ -119,6 +119,10 @@ function Sheet({
       tabIndex={-1}
       onCancel={(event) => {
         event.preventDefault();
+        if (!closing) onDismiss();
+      }}
+      // The browser closes the dialog itself on a repeated Escape it will not let be cancelled.
+      onClose={() => {
         if (!closing) onDismiss();
       }}
       onKeyDown={(event) => {
