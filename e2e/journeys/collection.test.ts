@@ -241,8 +241,8 @@ describe('the Collection screen', () => {
       ),
     ]);
     expect(ionic).toEqual(['ion-ripple-effect']);
-    // Nor is the import sheet's overlay connected before a file is picked.
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    // Nor is the import sheet in the page before a file is picked.
+    expect(await page.getByRole('dialog', { includeHidden: true }).count()).toBe(0);
   });
 
   it('shows an empty collection as zeros, without a chart', async () => {

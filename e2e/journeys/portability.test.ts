@@ -69,7 +69,7 @@ async function chooseFile(
 }
 
 function sheet(page: Page): Locator {
-  return page.locator('ion-modal.import-sheet');
+  return page.getByRole('dialog', { name: /^(Import CSV|Restore backup)$/ });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
