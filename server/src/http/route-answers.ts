@@ -36,7 +36,7 @@ const RATE_LIMIT_HEADERS = {
   },
 };
 
-export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503;
+export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 414 | 415 | 429 | 500 | 503;
 /** Why a route answers each status it may send; texts for one status are joined. */
 export type Failures = Partial<Record<FailureStatus, string>>;
 

@@ -27,6 +27,7 @@ const photoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: answers(PhotoBytes as unknown as TSchema, 'The photo.', {
           400: 'The address is not one of a photo.',
           404: 'No such photo, or its file is gone.',
+          414: "The address is far longer than a photo's.",
           500: 'An unexpected failure.',
           503: 'The database cannot be reached.',
         }),

@@ -12,6 +12,8 @@ type Schema = Record<string, unknown>;
 export interface Pool {
   /** Texts worth trying anywhere a text goes: ids of both accounts, issued photo addresses, cursors. */
   texts: string[];
+  /** Header values worth trying: a list page's tag. */
+  headers: string[];
 }
 
 export interface FuzzRequest {
@@ -295,10 +297,12 @@ function encodeQueryValue(value: unknown): string {
 }
 
 /** Visible ASCII only: a header value outside Latin-1 cannot be sent at all. */
-const headerText = fc.oneof(
-  fc.string({ unit: 'binary-ascii', maxLength: 60 }).map((s) => s.replace(/[^\x20-\x7e]/g, '')),
-  fc.constantFrom('"abc"', 'W/"x"', '*', '"' + 'a'.repeat(4000) + '"', ''),
-);
+const headerText = (pool: Pool) =>
+  fc.oneof(
+    fc.constantFrom(...pool.headers),
+    fc.string({ unit: 'binary-ascii', maxLength: 60 }).map((s) => s.replace(/[^\x20-\x7e]/g, '')),
+    fc.constantFrom('"abc"', 'W/"x"', '*', '"' + 'a'.repeat(4000) + '"', ''),
+  );
 
 export interface RequestPlan {
   operations: Operation[];
@@ -346,7 +350,7 @@ export function fuzzRequests({
       const headerArb = fc.tuple(
         ...headers.map((p) =>
           fc
-            .option(headerText, { freq: 2 })
+            .option(headerText(pool), { freq: 2 })
             .map((v) => (v === null ? undefined : ([p.name, v] as const))),
         ),
       );

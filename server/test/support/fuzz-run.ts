@@ -7,7 +7,7 @@ import { describeMismatch, operationsOf, takeMismatches } from './answer-check.j
 import { cigarBody } from './cigar-fixtures.js';
 import { fuzzRequests, type FuzzRequest } from './fuzz-requests.js';
 import { IMAGES, multipart } from './multipart.js';
-import { startTestServer, type TestServer } from './test-server.js';
+import { startTestServer, type Backend, type TestServer } from './test-server.js';
 
 /** The default run of `npm test`; `npm run fuzz -- --requests N --seed S` sets others. */
 export const DEFAULT_SEED = 37_2027;
@@ -15,11 +15,28 @@ export const DEFAULT_REQUESTS = 2_000;
 const RSS_MARGIN_BYTES = 50 * 1024 * 1024;
 const WARM_UP_REQUESTS = 500;
 
+/** Cursors this server never gave, in the form it gives them (base64url JSON). */
+const BAD_CURSORS = [
+  [Number.MAX_SAFE_INTEGER, '\u0000'],
+  [0, ''],
+  [-1, 'x'],
+  [-8.64e15, 'x'],
+  [1e15, '\ud800'],
+  [1, 1],
+  ['1', 'x'],
+  [1, 'x', 3],
+  [1.5, 'x'],
+  {},
+  null,
+].map((value) => Buffer.from(JSON.stringify(value)).toString('base64url'));
+
 export interface FuzzAccount extends SignedInUser {
   cigarIds: string[];
   entryIds: string[];
   photoUrls: string[];
   cursor: string | null;
+  /** The tag of the account's first list page. */
+  listTag: string;
 }
 
 export interface FuzzTarget {
@@ -77,12 +94,20 @@ async function account(server: TestServer, marker: string): Promise<FuzzAccount>
     });
   }
   const page = await call(server, user, '/v1/journal/list?page_size=1');
-  return { ...user, cigarIds, entryIds, photoUrls: [photo], cursor: page.next_cursor as string };
+  const list = await server.app.inject({ url: '/v1/cigar/list', headers: bearer(user.userToken) });
+  return {
+    ...user,
+    cigarIds,
+    entryIds,
+    photoUrls: [photo],
+    cursor: page.next_cursor as string,
+    listTag: String(list.headers.etag),
+  };
 }
 
-export async function startFuzzTarget(): Promise<FuzzTarget> {
+export async function startFuzzTarget(backend: Backend): Promise<FuzzTarget> {
   // Thousands of requests a minute from one account: the allowance must not answer them all 429.
-  const server = await startTestServer('sqlite', { RATE_LIMIT_PER_MINUTE: '1000000' });
+  const server = await startTestServer(backend, { RATE_LIMIT_PER_MINUTE: '1000000' });
   try {
     const baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const first = await account(server, `First-${randomUUID().slice(0, 8)}`);
@@ -216,10 +241,33 @@ export function settledRss(): number {
   return process.memoryUsage().rss;
 }
 
+/**
+ * Resident memory once it has come back under the bound, or as it stands after a few seconds: the
+ * last answers' buffers and the database's writes take a moment to be handed back.
+ */
+async function rssReturning(bound: number): Promise<number> {
+  let rss = settledRss();
+  for (let attempt = 0; attempt < 20 && rss > bound; attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    rss = settledRss();
+  }
+  return rss;
+}
+
 export interface FuzzOptions {
   seed: number;
   requests: number;
 }
+
+/** A failure says which of the two runs it came from; fast-check's message gives seed and request. */
+const during = (phase: string) => (error: unknown) => {
+  throw new Error(
+    `Fuzz failure in ${phase} (replay: npm run fuzz -- --seed S --requests N with its seed)`,
+    {
+      cause: error,
+    },
+  );
+};
 
 /** Runs the requests; throws with the seed and the failing request when a property fails. */
 export async function fuzz(target: FuzzTarget, { seed, requests }: FuzzOptions) {
@@ -237,7 +285,9 @@ export async function fuzz(target: FuzzTarget, { seed, requests }: FuzzOptions) 
       ]),
       // A photo address of this server that names no photo.
       `${target.second.photoUrls[0]!.slice(0, -32)}${'0'.repeat(32)}`,
+      ...BAD_CURSORS,
     ],
+    headers: [target.first.listTag],
   };
   const arbitrary = fuzzRequests({
     operations: operationsOf(document),
@@ -260,10 +310,10 @@ export async function fuzz(target: FuzzTarget, { seed, requests }: FuzzOptions) 
     );
   // The first requests of a process compile code, schemas and statements and fill the database's
   // caches; memory is measured from after a warm-up of other requests (which must pass too).
-  await run(seed + 1, WARM_UP_REQUESTS);
+  await run(seed + 1, WARM_UP_REQUESTS).catch(during('the warm-up'));
   const rssAtStart = settledRss();
-  await run(seed, requests);
-  const rssAtEnd = settledRss();
+  await run(seed, requests).catch(during('the run'));
+  const rssAtEnd = await rssReturning(rssAtStart + RSS_MARGIN_BYTES);
   return {
     rssAtStart,
     rssAtEnd,
