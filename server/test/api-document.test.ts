@@ -1,9 +1,15 @@
 import fs from 'node:fs';
+import { Type } from '@fastify/type-provider-typebox';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import * as fc from 'fast-check';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answers, USER_TOKEN_FAILURES } from '../src/http/route-answers.js';
 import { buildApiDocument } from '../src/openapi-document.js';
+import apiDocument from '../src/plugins/api-document.js';
 import { APP_HEADERS, expectError } from './support/api.js';
 import { operationsOf } from './support/answer-check.js';
+import { fuzzRequests } from './support/fuzz-requests.js';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
 const COMMITTED = new URL('../openapi.json', import.meta.url);
@@ -20,6 +26,49 @@ describe('the OpenAPI document', () => {
     expect(result.errors ?? []).toEqual([]);
     expect(validator.version).toBe('3.1');
   });
+});
+
+// Headers such as Idempotency-Key and If-Match are declared like a body: in the route's schema.
+it("shows a header a route's schema declares, and the fuzz run sends it", async () => {
+  const fastify = Fastify();
+  try {
+    await fastify.register(apiDocument, { serve: false });
+    fastify.post(
+      '/v1/cigar/update',
+      {
+        schema: {
+          security: [{ userToken: [] }],
+          headers: Type.Object({
+            'idempotency-key': Type.String({
+              maxLength: 64,
+              description: 'Repeats are answered once.',
+            }),
+            'if-match': Type.Optional(Type.String()),
+          }),
+          response: answers(Type.Object({}), 'Done.', USER_TOKEN_FAILURES),
+        },
+      },
+      async () => ({}),
+    );
+    await fastify.ready();
+    const [operation] = operationsOf(fastify.swagger());
+    expect(operation?.parameters).toEqual([
+      expect.objectContaining({ in: 'header', name: 'idempotency-key', required: true }),
+      expect.objectContaining({ in: 'header', name: 'if-match', required: false }),
+    ]);
+    const sent = fc.sample(
+      fuzzRequests({
+        operations: [operation!],
+        components: {},
+        pool: { texts: ['x'], headers: ['"tag"'] },
+      }),
+      { seed: 1, numRuns: 50 },
+    );
+    expect(sent.some((request) => 'idempotency-key' in request.headers)).toBe(true);
+    expect(sent.some((request) => 'if-match' in request.headers)).toBe(true);
+  } finally {
+    await fastify.close();
+  }
 });
 
 describe('served by a development server', () => {
