@@ -98,6 +98,12 @@ describe('the answer check', () => {
     ]);
   });
 
+  // The set-up's afterEach fails the test whose request got the wrong answer: this test must fail.
+  it.fails('fails the test that got a wrong answer', async () => {
+    server = await startTestServer('sqlite', {}, { instrument: wrongAnswers });
+    await health('status');
+  });
+
   it('fails the test with every mismatch told by route, status and path', () => {
     const mismatch: Mismatch = {
       route: '/v1/cigar/list',
