@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -6,30 +7,30 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 // The app's layers, each with the layers it may import (its own always allowed). Imports run
-// one way: app/ → screens → widgets → services → models → core; platform adapters use only
-// core and models (and the build settings) and are used by services, screens and main.tsx.
+// one way: app/ → features → components → services → models → core; platform adapters use only
+// core and models (and the build settings) and are used by services, features and main.tsx.
 const appLayers = {
   core: [],
   config: ['core'],
   models: ['core'],
   platform: ['core', 'models', 'config'],
   services: ['core', 'models', 'config', 'platform'],
-  widgets: ['core', 'models', 'config', 'services'],
-  screens: ['core', 'models', 'config', 'platform', 'services', 'widgets'],
-  app: ['core', 'models', 'config', 'platform', 'services', 'widgets', 'screens'],
+  components: ['core', 'models', 'config', 'services'],
+  features: ['core', 'models', 'config', 'platform', 'services', 'components'],
+  app: ['core', 'models', 'config', 'platform', 'services', 'components', 'features'],
 };
 
-// The parts of app/ that views below it use: navigation, the service lookup, the version.
-// They sit on top too, but import nothing of the views, so screens and widgets may use them.
-const appShell = [
-  'routes.ts',
-  'navigator.tsx',
-  'route_observer.ts',
-  'container_context.tsx',
-  'build_version.ts',
-];
+// One folder per feature; another feature reaches it only through its index.ts.
+const features = fs
+  .readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
-// Files beside src/: keys.ts holds the view keys any view may use; the others start the app.
+// The parts of app/ that views below it use: navigation, the service lookup, the version.
+// They sit on top too, but import nothing of the views, so features and components use them.
+const appShell = ['navigation.ts', 'container-context.tsx', 'build-version.ts'];
+
+// Files beside src/: they start the app.
 const appEntries = ['./app/main.tsx', './app/start.ts', './app/firebase_options.ts'];
 
 function layerZones() {
@@ -37,12 +38,12 @@ function layerZones() {
   for (const [layer, allowed] of Object.entries(appLayers)) {
     for (const other of Object.keys(appLayers)) {
       if (other === layer || allowed.includes(other)) continue;
-      const viewUsesShell = other === 'app' && (layer === 'screens' || layer === 'widgets');
+      const viewUsesShell = other === 'app' && (layer === 'features' || layer === 'components');
       zones.push({
         target: `./app/src/${layer}`,
         from: `./app/src/${other}`,
         ...(viewUsesShell ? { except: appShell.map((file) => `./${file}`) } : {}),
-        message: `${layer}/ may not import ${other}/: imports run app/ → screens → widgets → services → models → core, platform beside services.`,
+        message: `${layer}/ may not import ${other}/: imports run app/ → features → components → services → models → core, platform beside services.`,
       });
     }
     zones.push({
@@ -50,11 +51,15 @@ function layerZones() {
       from: appEntries,
       message: 'Only the entry files import the entry files.',
     });
-    if (['core', 'config', 'models', 'platform', 'services'].includes(layer)) {
+  }
+  for (const feature of features) {
+    for (const other of features) {
+      if (other === feature) continue;
       zones.push({
-        target: `./app/src/${layer}`,
-        from: './app/keys.ts',
-        message: 'The view keys belong to the views; services and below do not know them.',
+        target: `./app/src/features/${feature}`,
+        from: `./app/src/features/${other}`,
+        except: ['./index.ts'],
+        message: `features/${feature} may use features/${other} only through its index.ts.`,
       });
     }
   }
@@ -68,7 +73,7 @@ function layerZones() {
   });
   zones.push({
     target: appShell.map((file) => `./app/src/app/${file}`),
-    from: ['./app/src/screens', './app/src/widgets'],
+    from: ['./app/src/features', './app/src/components'],
     message: 'The navigation and lookup files of app/ are used by the views and import none.',
   });
   return zones;
@@ -120,7 +125,7 @@ export default tseslint.config(
   },
   {
     // Tests read JSON answers and mocks as they come; their assertions check the shapes.
-    files: ['**/*.test.{ts,tsx}', '**/test/**/*.ts', 'e2e/**/*.ts'],
+    files: ['**/*.test.{ts,tsx}', '**/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

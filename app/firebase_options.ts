@@ -1,5 +1,5 @@
 import { settings } from './src/config/settings';
-import type { FirebaseOptions } from './src/config/settings_rules';
+import type { FirebaseOptions } from './src/config/settings-rules';
 
 /** Firebase options of the running platform; build-time settings, identical on every platform. */
 export class DefaultFirebaseOptions {

@@ -6,21 +6,20 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
-import { appStateKey, navigatorKey } from './keys';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { App } from './src/app/app';
-import { ContainerProvider } from './src/app/container_context';
-import { buildContainer } from './src/app/service_container';
-import { runStartSteps, startNow, type StartSteps } from './src/app/start_steps';
-import { StartupView } from './src/app/startup_view';
-import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework_errors';
-import { handleZoneError, runGuarded } from './src/core/root_zone';
-import { loadAppInfo } from './src/platform/app_info';
+import { ContainerProvider } from './src/app/container-context';
+import { buildContainer } from './src/app/service-container';
+import { runStartSteps, startNow, type StartSteps } from './src/app/start-steps';
+import { StartupView } from './src/app/startup-view';
+import { onFrameworkError, installFrameworkErrorHandler } from './src/core/framework-errors';
+import { handleZoneError, runGuarded } from './src/core/root-zone';
+import { loadAppInfo } from './src/platform/app-info';
 import { loadFirebaseAuth, peekStoredAccountOfApp } from './src/platform/auth';
-import { loadCrashReporter } from './src/platform/crash_reporter';
-import { initializeFirebaseApp } from './src/platform/firebase_app';
-import { DeviceService } from './src/services/device_service';
-import { UserService } from './src/services/user_service';
+import { loadCrashReporter } from './src/platform/crash-reporter';
+import { initializeFirebaseApp } from './src/platform/firebase-app';
+import { DeviceService } from './src/services/device-service';
+import { UserService } from './src/services/user-service';
 
 const startSteps: StartSteps = {
   initializeFirebase: () => initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform),
@@ -37,7 +36,7 @@ const startSteps: StartSteps = {
  * Initialises the platform services while the loading frame shows; `rootMayShow` is told when
  * the root view need not wait any longer (the crash reporter goes on behind it).
  */
-export function initBackgroud(rootMayShow: () => void = () => {}): Promise<void> {
+export function initInBackground(rootMayShow: () => void = () => {}): Promise<void> {
   return runStartSteps(startSteps, rootMayShow);
 }
 
@@ -63,7 +62,7 @@ export function main(): void {
     const deviceService = new DeviceService();
     const userService = new UserService(deviceService);
     // Before the first render, which takes a while on a phone: Firebase is set up meanwhile.
-    const initialise = startNow(initBackgroud);
+    const initialise = startNow(initInBackground);
     setupIonicReact({ mode: 'md' });
     const container = buildContainer(deviceService, userService);
     const element = document.getElementById('root');
@@ -73,10 +72,7 @@ export function main(): void {
       onUncaughtError: onFrameworkError,
     }).render(
       <ContainerProvider container={container}>
-        <StartupView
-          initialise={initialise}
-          root={() => <App key={appStateKey.id} navigatorKey={navigatorKey} />}
-        />
+        <StartupView initialise={initialise} root={() => <App />} />
       </ContainerProvider>,
     );
   }, loadCrashReporter);

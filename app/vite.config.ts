@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readSettings } from './src/config/settings_rules.ts';
+import { readSettings } from './src/config/settings-rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
 import { ionicReactScreenElements } from './scripts/ionic_react_screen_elements.ts';
 import { ionicOverlaysOutOfStart } from './scripts/ionic_overlays_out_of_start.ts';
@@ -71,7 +71,7 @@ export default defineConfig(({ mode, isPreview }) => {
 // then Auth once the root view asks for the account): fetched alongside the entry instead.
 const startChunkModules = [
   /[\\/]node_modules[\\/]firebase[\\/]app[\\/]/,
-  /[\\/]src[\\/]platform[\\/]auth[\\/]firebase_auth_sdk\.ts$/,
+  /[\\/]src[\\/]platform[\\/]auth[\\/]firebase-auth-sdk\.ts$/,
 ];
 
 const ionicComponentModule =

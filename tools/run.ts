@@ -37,10 +37,10 @@ export function systemSettings(env = process.env): SystemSettings {
 }
 
 /**
- * Waits for Ctrl-C, or for a part of the system to end on its own, then stops the rest once and
- * exits (with a failure status in the second case).
+ * Waits for Ctrl-C, or for a part of the system to end on its own (when `exited` is given), then
+ * stops the rest once and exits (with a failure status in the second case).
  */
-export function runUntilInterrupted(stop: () => Promise<void>, exited: Promise<string>): void {
+export function runUntilInterrupted(stop: () => Promise<void>, exited?: Promise<string>): void {
   let stopping = false;
   const stopAll = (reason: string, status: number) => {
     if (stopping) return;
@@ -56,5 +56,5 @@ export function runUntilInterrupted(stop: () => Promise<void>, exited: Promise<s
   };
   process.on('SIGINT', () => stopAll('SIGINT', 0));
   process.on('SIGTERM', () => stopAll('SIGTERM', 0));
-  void exited.then((name) => stopAll(`${name} stopped unexpectedly`, 1));
+  void exited?.then((name) => stopAll(`${name} stopped unexpectedly`, 1));
 }

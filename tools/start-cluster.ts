@@ -3,13 +3,16 @@
  * cluster under data/cluster, or DATABASE_URL), Redis, N server instances, HAProxy in front of
  * them, the Auth Emulator and the built app, served through the balancer.
  *   npm run start:cluster -- --instances 3
- * Ctrl-C stops all of it; the emulator exports its accounts as `npm start` does.
+ * Every part is supervised: one that ends (an instance killed, Redis or PostgreSQL stopped) is
+ * started again with backoff, logged. Only Ctrl-C stops all of it; the emulator exports its
+ * accounts as `npm start` does.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs, positiveInteger } from './args.js';
 import { startAuthEmulator } from './auth-emulator.js';
 import { startCluster } from './cluster/cluster.js';
+import { Supervised } from './cluster/supervisor.js';
 import { missingPrograms } from './cluster/requirements.js';
 import { runUntilInterrupted, systemSettings } from './run.js';
 import { REPO_ROOT } from './server-process.js';
@@ -37,22 +40,31 @@ if (build.status !== 0) {
 }
 
 console.log(`== starting the Auth Emulator, PostgreSQL, Redis, ${instances} instances and HAProxy`);
-const emulator = await startAuthEmulator({
-  port: settings.emulatorPort,
-  stateDir: path.join(settings.dataDir, 'auth-emulator'),
-  inheritOutput: true,
-});
+const log = (line: string) => console.log(`[cluster] ${line}`);
+// Supervised like the cluster's parts: restarted when it ends, stopped (and exported) on Ctrl-C.
+const emulator = new Supervised(
+  'the Auth Emulator',
+  () =>
+    startAuthEmulator({
+      port: settings.emulatorPort,
+      stateDir: path.join(settings.dataDir, 'auth-emulator'),
+      inheritOutput: true,
+    }),
+  log,
+);
+await emulator.start();
 let cluster;
 try {
   cluster = await startCluster({
     instances,
     dataDir: path.join(settings.dataDir, 'cluster'),
     balancerPort: settings.port,
-    emulatorHost: emulator.host,
+    emulatorHost: emulator.current.host,
     databaseUrl,
     appDist: path.join(REPO_ROOT, 'app', 'dist'),
     serverEnv: { ...settings.serverEnv, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
     inheritOutput: true,
+    log,
   });
 } catch (error) {
   await emulator.stop();
@@ -61,16 +73,11 @@ try {
 
 const where = cluster.instances.map((instance) => instance.apiBase).join(', ');
 console.log(
-  `\nZano is running on ${instances} instances (${where}) behind HAProxy.\nOpen ${cluster.url}/\n(Ctrl-C stops all of it.)\n`,
+  `\nZano is running on ${instances} instances (${where}) behind HAProxy.\nOpen ${cluster.url}/\n` +
+    '(A part that ends is started again; Ctrl-C stops all of it.)\n',
 );
 const running = cluster;
-const emulatorExit = new Promise<string>((resolve) =>
-  emulator.process.once('exit', () => resolve('the Auth Emulator')),
-);
-runUntilInterrupted(
-  async () => {
-    await running.stop();
-    await emulator.stop();
-  },
-  Promise.race([running.exited, emulatorExit]),
-);
+runUntilInterrupted(async () => {
+  await running.stop();
+  await emulator.stop();
+});

@@ -10,16 +10,16 @@ const chunk = (fileName: string, facadeModuleId: string | null, imports: string[
 
 const bundle = [
   chunk('entry.js', '/app/start.ts', ['shared.js']),
-  chunk('auth.js', '/app/src/platform/auth/firebase_auth_sdk.ts', ['sdk.js', 'entry.js']),
+  chunk('auth.js', '/app/src/platform/auth/firebase-auth-sdk.ts', ['sdk.js', 'entry.js']),
   chunk('sdk.js', null, ['util.js']),
   chunk('util.js', null, ['sdk.js']),
   chunk('shared.js', null),
-  chunk('editor.js', '/app/src/screens/cigar/upsert/upsert_screen.tsx', ['util.js']),
+  chunk('editor.js', '/app/src/features/editor/editor-screen.tsx', ['util.js']),
 ];
 
 describe('startChunkFiles', () => {
   it('takes the named chunk and what it imports, through cycles, without the entry or others', () => {
-    expect(startChunkFiles(bundle, [/firebase_auth_sdk\.ts$/]).sort()).toEqual([
+    expect(startChunkFiles(bundle, [/firebase-auth-sdk\.ts$/]).sort()).toEqual([
       'auth.js',
       'sdk.js',
       'util.js',

@@ -21,7 +21,7 @@ function startChunks(chunks: Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
   for (const chunk of chunks) if (chunk.isEntry) add(chunk);
   // Restoring the account: the auth adapter's chunk, which start-up preloads.
   for (const chunk of chunks) {
-    if (chunk.facadeModuleId?.endsWith(path.join('platform', 'auth', 'firebase_auth_sdk.ts')))
+    if (chunk.facadeModuleId?.endsWith(path.join('platform', 'auth', 'firebase-auth-sdk.ts')))
       add(chunk);
   }
   return [...seen];
@@ -88,10 +88,10 @@ describe('the start bundle of a build against the Auth Emulator', () => {
     const chunks = await emulatorBuild();
     const start = new Set(startChunks(chunks));
     const later = [
-      /[\\/]src[\\/]services[\\/](cigar|journal|util|portability)_service\.ts$/,
-      /[\\/]src[\\/]services[\\/](inventory_store|first_list_fetch)\.ts$/,
-      /[\\/]src[\\/]models[\\/](inventory|cigar|cigar_group|journal_entry)\.ts$/,
-      /[\\/]src[\\/]core[\\/]strict_json\.ts$/,
+      /[\\/]src[\\/]services[\\/](cigar|journal|util|portability)-service\.ts$/,
+      /[\\/]src[\\/]services[\\/](inventory-store|first-list-fetch)\.ts$/,
+      /[\\/]src[\\/]models[\\/](inventory|cigar|cigar-group|journal-entry)\.ts$/,
+      /[\\/]src[\\/]core[\\/]strict-json\.ts$/,
       /[\\/]node_modules[\\/]lossless-json[\\/]/,
       /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]/,
     ];

@@ -4,4 +4,4 @@
 declare const __APP_VERSION__: string;
 
 /** The app's settings as the build checked them (`src/config/settings_rules.ts`). */
-declare const __APP_SETTINGS__: import('./config/settings_rules').Settings;
+declare const __APP_SETTINGS__: import('./config/settings-rules').Settings;

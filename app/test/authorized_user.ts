@@ -1,6 +1,6 @@
-import { Token, UserJWTToken } from '../src/models/user_jwt_token';
-import { DeviceService } from '../src/services/device_service';
-import { UserService } from '../src/services/user_service';
+import { Token, UserJWTToken } from '../src/models/user-jwt-token';
+import { DeviceService } from '../src/services/device-service';
+import { UserService } from '../src/services/user-service';
 
 /** A UserService holding a token ten minutes from its end, so it answers without requests. */
 export function authorizedUserService(userApiBase: string, token = 't-cur'): UserService {

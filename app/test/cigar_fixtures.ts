@@ -1,8 +1,8 @@
 /** Small builders for inventory JSON and records; each test overrides only what it shows. */
 import { LosslessNumber, stringify } from 'lossless-json';
 import { Cigar, type CigarFields } from '../src/models/cigar';
-import { optionalTextDefaults } from '../src/models/item_tables';
-import { CigarGroup, type CigarGroupFields } from '../src/models/cigar_group';
+import { optionalTextDefaults } from '../src/models/item-tables';
+import { CigarGroup, type CigarGroupFields } from '../src/models/cigar-group';
 
 export type JsonFixture = Record<string, unknown>;
 

@@ -1,9 +1,12 @@
 /** Small builders for journal records; each test overrides only what it shows. */
+import type { Cigar } from '../src/models/cigar';
 import {
   JournalEntry,
   type JournalEntryFields,
   type JournalPage,
-} from '../src/models/journal_entry';
+  type SmokeResult,
+} from '../src/models/journal-entry';
+import type { JournalEntryChange, JournalQuery } from '../src/models/journal-request';
 
 let nextId = 1;
 
@@ -44,4 +47,38 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * The journal's backend as the tests script it: every call waits on its own answer, which the
+ * test gives (or refuses) when it chooses, so each step in between can be looked at.
+ */
+export class ScriptedJournal {
+  readonly lists: { query: JournalQuery; answer: Deferred<JournalPage> }[] = [];
+  readonly updates: {
+    entryId: string;
+    change: JournalEntryChange;
+    answer: Deferred<JournalEntry>;
+  }[] = [];
+  readonly smokes: { cigarId: string; answer: Deferred<SmokeResult> }[] = [];
+  readonly undos: { entryId: string; answer: Deferred<Cigar | null> }[] = [];
+
+  listEntries(query: JournalQuery = {}) {
+    return this.waitIn(this.lists, { query });
+  }
+  updateEntry(entryId: string, change: JournalEntryChange) {
+    return this.waitIn(this.updates, { entryId, change });
+  }
+  smoke(cigarId: string) {
+    return this.waitIn(this.smokes, { cigarId });
+  }
+  undo(entryId: string) {
+    return this.waitIn(this.undos, { entryId });
+  }
+
+  private waitIn<C, T>(calls: (C & { answer: Deferred<T> })[], call: C): Promise<T> {
+    const answer = deferred<T>();
+    calls.push({ ...call, answer });
+    return answer.promise;
+  }
 }

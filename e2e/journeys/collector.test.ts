@@ -127,7 +127,7 @@ describe('a collector, from sign-in to an edited item', () => {
     await listPage(page).waitFor();
     await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
 
-    // Edit an item from its details: the editor and the details close together.
+    // Edit an item from its details: the editor closes to the details, which show the change.
     await openDetails(page, 'selfconsume', brand, model);
     await centredItem(page).getByRole('button', { name: 'Edit' }).click();
     const editor = editorPage(page);
@@ -136,8 +136,11 @@ describe('a collector, from sign-in to an edited item', () => {
     await modelField.fill('Robusto Extra');
     await editor.getByRole('button', { name: 'Update item' }).click();
     await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
-    await listPage(page).waitFor({ timeout: 10_000 });
-    await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
+    await detailsPage(page).waitFor({ timeout: 10_000 });
+    await expect.poll(() => shownScreens(page)).toEqual(['Item Details']);
+    await expect.poll(() => centredItem(page).innerText()).toContain('Robusto Extra');
+    await detailsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await listPage(page).waitFor();
     // The list holds more than a screen: the filter brings both groups of the brand into view.
     await list.getByRole('button', { name: 'Filter', exact: true }).click();
     await list.getByRole('searchbox', { name: 'Brand / Model / Production Year' }).fill('grab');

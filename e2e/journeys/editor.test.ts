@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { samplePng } from '../../server/src/seed/sample-png';
+import { centredItem } from '../support/details_screen';
 import { chooseDates, openCreate, openUpdate, pickPhoto, systemBack } from '../support/editor';
 import { item as newItem, seed, signIn, userToken } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
@@ -244,7 +245,7 @@ describe('item editor', () => {
     expect(crashReports()).toHaveLength(1);
   });
 
-  it('updates an item from its details: prefilled, "Updated", then editor and details close', async () => {
+  it('updates an item from its details: prefilled, "Updated", then back on the details, which show the new values', async () => {
     const { page, system } = journey;
     const item = await seedOneItem(page);
 
@@ -262,10 +263,13 @@ describe('item editor', () => {
     await editor.getByRole('button', { name: 'Update item' }).click();
     await page.getByText('Updating Cigar...').waitFor();
     await editor.getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
-    // The details screen stays under the done view until both close in one step.
-    expect(await detailsPage(page, { includeHidden: true }).count()).toBe(1);
-    await listPage(page).waitFor({ timeout: 10_000 });
-    await expect.poll(() => shownScreens(page)).toEqual(['All Inventories']);
+    // The editor closes alone; the details below it read the item as stored now.
+    await detailsPage(page).waitFor({ timeout: 10_000 });
+    await expect.poll(() => shownScreens(page)).toEqual(['Item Details']);
+    await expect.poll(() => centredItem(page).innerText()).toContain('20 of 25');
+    expect(new URL(page.url()).pathname).toBe(`/items/${String(item['cigar_id'])}`);
+    await detailsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await listPage(page).waitFor();
     await expect
       .poll(() => card(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52').innerText())
       .toContain('20 of 25 Remaining');

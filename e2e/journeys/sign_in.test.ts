@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settingDefaults } from '../../app/src/config/settings_rules';
+import { settingDefaults } from '../../app/src/config/settings-rules';
 import type { StoredAccount } from '../../app/src/platform/auth/definitions';
-import { peekStoredAccount } from '../../app/src/platform/auth/stored_account';
+import { peekStoredAccount } from '../../app/src/platform/auth/stored-account';
 import { addAccount } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { tabPage } from '../support/list_screen';

@@ -1,2 +1,3 @@
 export { itemFields, type FieldType, type ItemField } from './item-fields.js';
 export * from './derived.js';
+export { limitLength, textLength, withinLength } from './free-text.js';

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts/account-store.js';
 import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
@@ -20,7 +19,7 @@ import { openDatabase, type DatabaseEventLog } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
-import { openRedis } from './limits/redis-client.js';
+import { openRedis, type SharedRedis } from './limits/redis-client.js';
 import { importJournal } from './journal/journal-import.js';
 import { JournalService } from './journal/journal-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
@@ -62,7 +61,7 @@ export interface Services {
 }
 
 export interface SharedLimits {
-  redis: Redis;
+  redis: SharedRedis;
   /** Where a failed count goes: at most one warning a minute, and the request is served. */
   report: OutageReport;
 }

@@ -5,11 +5,11 @@
  * items, totals and the list's categories).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseStrictJson } from '../../app/src/core/strict_json';
+import { parseStrictJson } from '../../app/src/core/strict-json';
 import { Cigar } from '../../app/src/models/cigar';
-import { CigarList } from '../../app/src/models/cigar_list';
+import { CigarList } from '../../app/src/models/cigar-list';
 import { Inventory } from '../../app/src/models/inventory';
-import { categorize } from '../../app/src/screens/cigar/list/cigar_grouping';
+import { categorize } from '../../app/src/features/inventory/cigar-grouping';
 import type { CigarCreateBody } from '../src/cigars/cigar-schemas.js';
 import { bearer, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, ns } from './support/cigar-fixtures.js';

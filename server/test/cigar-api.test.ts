@@ -367,6 +367,12 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['a brand of a grapheme joiner', (body) => (body.brand_name = '\u034f')],
     ['a brand of a variation selector', (body) => (body.brand_name = '\ufe0f')],
     ['a model of a lone combining mark', (body) => (body.model = '\u0301')],
+    [
+      'a brand of musical null noteheads U+1D159',
+      (body) => (body.brand_name = '\u{1D159}\u{1D159}'),
+    ],
+    ['a model of musical beam controls', (body) => (body.model = '\u{1D173}\u{1D17A}')],
+    ['a brand of 101 emoji', (body) => (body.brand_name = '\u{1F525}'.repeat(101))],
     ['a model of marks and spaces', (body) => (body.model = ' \u0301\u0308 \u20dd')],
     ['a model that grows past 100 under NFC', (body) => (body.model = '\u0958'.repeat(60))],
     ['an id on create', (body) => (body.cigar_id = 'mine')],
@@ -425,6 +431,12 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
     ['no storage location', { storage_location: '' }],
     ['a letter with a combining mark on it', { model: 'Coro x\u0301 q\u0323' }],
     ['an emoji with its variation selector', { brand_name: 'Cohiba \u2764\ufe0f' }],
+    // Bounds count code points, as the app's form does: 100 emoji are 200 UTF-16 units.
+    ['a brand of 100 emoji', { brand_name: '\u{1F525}'.repeat(100) }],
+    [
+      'a model of 20 ZWJ families (100 code points)',
+      { model: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(20) },
+    ],
   ])('accepts a create with %s and keeps it as sent', async (_case, changes) => {
     expect(updateBodyOf(await create(alice, cigarBody(changes)))).toMatchObject(changes);
   });

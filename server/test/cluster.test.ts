@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startCluster, type RunningCluster } from '../../tools/cluster/cluster.js';
 import { missingPrograms } from '../../tools/cluster/requirements.js';
@@ -61,6 +62,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe.skipIf(!RUN)('two instances behind the balancer', () => {
   let cluster: RunningCluster;
   let dataDir: string;
+  /** What the supervisor said: parts that ended and their restarts. */
+  const supervisorLog: string[] = [];
 
   beforeAll(async () => {
     const missing = missingPrograms({ ownPostgres: true });
@@ -73,6 +76,7 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
       dataDir,
       balancerPort: await freePort(),
       emulatorHost: inject('emulatorHost'),
+      log: (line) => supervisorLog.push(line),
     });
   }, 120_000);
   afterAll(async () => {
@@ -83,7 +87,8 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
   const instance = (index: number) => cluster.instances[index]!.apiBase;
 
   /** The app's sign-in through the balancer; answers the user token. */
-  const signIn = async () => {
+  const signIn = async () => (await signInAccount()).token;
+  const signInAccount = async () => {
     const user = await newEmulatorUser();
     const headers = { ...JSON_HEADERS, authorization: `Bearer ${user.idToken}` };
     const account = { uid: user.uid, sign_in_method: 'google', device_id: 'device-1' };
@@ -97,7 +102,8 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
         body: JSON.stringify(body),
       });
       if (answer.status !== 200) throw new Error(`${route}: ${answer.status} ${answer.body}`);
-      if (route === '/v1/user/token') return JSON.parse(answer.body).user_token.token as string;
+      if (route === '/v1/user/token')
+        return { uid: user.uid, token: JSON.parse(answer.body).user_token.token as string };
     }
     throw new Error('unreachable');
   };
@@ -181,7 +187,22 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
     expect(live.length).toBeLessThanOrEqual(2);
   });
 
-  it('drops readiness while PostgreSQL is stopped, and both instances serve again once it is back', async () => {
+  /** A refusal while the database is away: 503, retry-after and the error body. */
+  const expectUnavailable = (answer: Answer & { retryAfter: string | null }) => {
+    expect(answer.status).toBe(503);
+    expect(answer.retryAfter).toBe('1');
+    expect(JSON.parse(answer.body)).toMatchObject({ errCode: 'unavailable' });
+  };
+  const listAnswer = async (base: string, token: string) => {
+    const response = await fetch(`${base}/v1/cigar/list`, { headers: auth(token) });
+    return {
+      status: response.status,
+      body: await response.text(),
+      retryAfter: response.headers.get('retry-after'),
+    };
+  };
+
+  it('answers 503 with retry-after while PostgreSQL is stopped, and serves again once it is back', async () => {
     const token = await signIn();
     await cluster.postgres!.stop();
     try {
@@ -190,20 +211,107 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
         expect(ready.status).toBe(503);
         // Liveness stays: the process is fine, only its database is away.
         expect((await call(`${instance(index)}/v1/health`)).status).toBe(200);
+        expectUnavailable(await listAnswer(instance(index), token));
       }
       await expect
         .poll(() => cluster.balancer.instanceStates(), { timeout: 10_000, interval: 250 })
         .toEqual({ 'instance-1': 'DOWN', 'instance-2': 'DOWN' });
+      // With no instance ready, the balancer answers alike.
+      expectUnavailable(await listAnswer(cluster.url, token));
     } finally {
       await cluster.postgres!.start();
     }
     await expect
       .poll(() => cluster.balancer.instanceStates(), { timeout: 20_000, interval: 250 })
       .toEqual({ 'instance-1': 'UP', 'instance-2': 'UP' });
+    for (const base of [instance(0), instance(1), cluster.url])
+      expect((await list(base, token)).status).toBe(200);
+  }, 60_000);
+
+  it('starts PostgreSQL again when it is shut down from outside, and the instances reconnect', async () => {
+    const token = await signIn();
+    const stopped = cluster.postgres!.process()!;
+    const exited = new Promise((resolve) => stopped.once('exit', resolve));
+    // What `pg_ctl stop -m fast` sends.
+    stopped.kill('SIGINT');
+    await exited;
+    await expect
+      .poll(async () => (await list(cluster.url, token)).status, { timeout: 30_000, interval: 250 })
+      .toBe(200);
+    expect(cluster.postgres!.process()!.pid).not.toBe(stopped.pid);
+    expect(supervisorLog).toEqual(
+      expect.arrayContaining([
+        'PostgreSQL exited (status 0)',
+        expect.stringMatching(/^restarting PostgreSQL in \d/),
+        'PostgreSQL is running again',
+      ]),
+    );
+    await expect
+      .poll(() => cluster.balancer.instanceStates(), { timeout: 20_000, interval: 250 })
+      .toEqual({ 'instance-1': 'UP', 'instance-2': 'UP' });
     for (const index of [0, 1]) expect((await list(instance(index), token)).status).toBe(200);
   }, 60_000);
 
-  it('loses no acknowledged write when instance 1 is killed under load, and stops sending to it', async () => {
+  it('serves through a Redis stop and start with no 5xx, and counts in Redis again within 2 s', async () => {
+    const accounts = await Promise.all(Array.from({ length: 6 }, () => signInAccount()));
+    const answers: { at: number; ms: number; status: number }[] = [];
+    let loading = true;
+    const load = Promise.all(
+      accounts.map(async ({ token }, index) => {
+        while (loading) {
+          const started = performance.now();
+          const answer =
+            index % 2 ? await create(cluster.url, token) : await list(cluster.url, token);
+          answers.push({ at: started, ms: performance.now() - started, status: answer.status });
+          await sleep(10);
+        }
+      }),
+    );
+    const stoppedAt = performance.now() + 1_000;
+    await sleep(1_000);
+    await cluster.redis.stop();
+    await sleep(1_500);
+    await cluster.redis.start();
+    const restartedAt = performance.now();
+
+    // Both instances count in Redis again: a fresh Redis holds this account's calls, all of them.
+    const probe = new Redis(cluster.redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+    try {
+      const { uid, token } = accounts[0]!;
+      const counted = async () => {
+        const key = `zano:rate:uid:${uid}`;
+        const before = Number((await probe.get(key)) ?? 0);
+        await Promise.all(Array.from({ length: 6 }, () => list(cluster.url, token)));
+        return Number((await probe.get(key)) ?? 0) - before;
+      };
+      await expect.poll(counted, { timeout: 2_000, interval: 100 }).toBe(6);
+      console.log(
+        `counted in Redis again ${(performance.now() - restartedAt).toFixed(0)} ms after its start`,
+      );
+    } finally {
+      probe.disconnect();
+    }
+    await sleep(2_500);
+    loading = false;
+    await load;
+
+    // No 5xx, nor any other refusal: each account stays well within its allowance.
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
+    const median = (from: number, to: number) => {
+      const times = answers
+        .filter((answer) => answer.at >= from && answer.at < to)
+        .map((answer) => answer.ms)
+        .sort((a, b) => a - b);
+      return `${times[Math.floor(times.length / 2)]?.toFixed(1)} ms (${times.length} calls)`;
+    };
+    console.log(
+      `median with Redis up ${median(0, stoppedAt)}, stopped ${median(stoppedAt, restartedAt)}, ` +
+        `first 2 s after its start ${median(restartedAt, restartedAt + 2_000)}, ` +
+        `later ${median(restartedAt + 2_000, Infinity)}`,
+    );
+  }, 60_000);
+
+  it('loses no acknowledged write when instance 1 is killed under load, and starts it again', async () => {
     const writers = await Promise.all(Array.from({ length: 6 }, () => signIn()));
     const acknowledged = new Map<string, string[]>(writers.map((token) => [token, []]));
     let writing = true;
@@ -220,23 +328,45 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
           if (answer.status === 200)
             acknowledged.get(token)!.push(JSON.parse(answer.body).cigar_id);
           // Refused writes (the dying instance's) are the client's to retry; none may be counted.
-          else expect([0, 429, 502, 503]).toContain(answer.status);
+          else expect([0, 502, 503]).toContain(answer.status);
+          // Paced to stay within each account's allowance for the whole run.
+          await sleep(20);
         }
       }),
     );
     await sleep(1_000);
-    cluster.instances[0]!.process.kill('SIGKILL');
+    const killed = cluster.instances[0]!.process;
+    killed.kill('SIGKILL');
     await expect
       .poll(async () => (await cluster.balancer.instanceStates())['instance-1'], {
         timeout: 5_000,
         interval: 100,
       })
       .toMatch(/^DOWN/);
+    // The supervisor starts it again on its port, and the balancer takes it back once it is ready,
+    // while the other instance carries the writes.
+    await expect
+      .poll(() => cluster.instances[0]!.process.pid, { timeout: 30_000, interval: 100 })
+      .not.toBe(killed.pid);
+    await expect
+      .poll(async () => (await cluster.balancer.instanceStates())['instance-1'], {
+        timeout: 30_000,
+        interval: 250,
+      })
+      .toBe('UP');
+    expect(supervisorLog).toEqual(
+      expect.arrayContaining([
+        'instance 1 exited (SIGKILL)',
+        expect.stringMatching(/^restarting instance 1 in \d/),
+        'instance 1 is running again',
+      ]),
+    );
     await sleep(1_000);
     writing = false;
     await load;
 
-    // Writes go to the remaining instance only; a POST is never retried, so none may fail.
+    // Both instances take writes again; none may fail.
+    expect((await list(instance(0), await signIn())).status).toBe(200);
     const after = await signIn();
     const afterKill = await inParallel(30, 5, () => create(cluster.url, after));
     expect(afterKill.map((answer) => answer.status)).toEqual(afterKill.map(() => 200));

@@ -187,10 +187,33 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
       expect(kept).toEqual(entry);
     });
 
-    it('takes a note of exactly 2,000 characters', async () => {
+    // At most 2,000 code points once composed (NFC), as the app's counter counts them.
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    it.each([
+      ['2,000 composed letters', '\u00e9'.repeat(2000), true],
+      ['2,000 decomposed letters, 2,000 once composed', 'e\u0301'.repeat(2000), true],
+      ['2,001 decomposed letters', 'e\u0301'.repeat(2001), false],
+      ['2,000 emoji (4,000 UTF-16 units)', '\u{1F525}'.repeat(2000), true],
+      ['2,001 emoji', '\u{1F525}'.repeat(2001), false],
+      ['400 ZWJ families of five code points', family.repeat(400), true],
+      ['400 ZWJ families and one letter', `${family.repeat(400)}a`, false],
+    ])('a note of %s: taken %s', async (_case, note, taken) => {
       const item = await create(alice);
       const { entry } = await smoke(alice, item.cigar_id);
-      expectOk(await rate(alice, entry.entry_id, 5, 'é'.repeat(2000)));
+      const answer = await rate(alice, entry.entry_id, 5, note);
+      if (taken) {
+        expect(expectOk(answer).json<{ entry: JournalEntry }>().entry.note).toBe(
+          note.normalize('NFC'),
+        );
+      } else {
+        expect(expectError(answer, 400).errMessage).toMatch(/note must not be longer than 2000/);
+      }
+    });
+
+    it('refuses a note of only the musical null notehead U+1D159 and other invisible symbols', async () => {
+      const item = await create(alice);
+      const { entry } = await smoke(alice, item.cigar_id);
+      expectError(await rate(alice, entry.entry_id, 5, '\u{1D159} \u{1D173}\u3164'), 400);
     });
   });
 

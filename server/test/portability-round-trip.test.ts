@@ -4,19 +4,19 @@
  */
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseStrictJson } from '../../app/src/core/strict_json';
-import { CigarList } from '../../app/src/models/cigar_list';
-import { decodeJournalPage, type JournalEntry } from '../../app/src/models/journal_entry';
+import { parseStrictJson } from '../../app/src/core/strict-json';
+import { CigarList } from '../../app/src/models/cigar-list';
+import { decodeJournalPage, type JournalEntry } from '../../app/src/models/journal-entry';
 import {
   backupFile,
   photoAddresses,
   type FetchedPhoto,
-} from '../../app/src/services/portability/export_files';
-import { importBodyText } from '../../app/src/services/portability/import_body';
+} from '../../app/src/services/portability/export-files';
+import { importBodyText } from '../../app/src/services/portability/import-body';
 import {
   previewRestore,
   withPhotoAddresses,
-} from '../../app/src/services/portability/restore_plan';
+} from '../../app/src/services/portability/restore-plan';
 import type { CigarPage } from '../src/cigars/cigar-schemas.js';
 import { bearer, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody } from './support/cigar-fixtures.js';

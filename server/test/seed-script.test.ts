@@ -17,7 +17,7 @@ interface ChooserModule {
 
 // The app's own development chooser, loaded at run time: the server's type check stays out of the
 // app's browser code.
-const chooserPath = path.join(REPO_ROOT, 'app/src/platform/google_sign_in/development.ts');
+const chooserPath = path.join(REPO_ROOT, 'app/src/platform/google-sign-in/development.ts');
 
 /** Signs in with Google through the emulator exactly as the app's chooser does. */
 async function signInAsTheApp(email: string): Promise<string> {

@@ -70,14 +70,41 @@ describe.skipIf(!hasRedisServer())('rate limits shared through Redis', () => {
     expect(warnings).toHaveLength(1);
 
     redis = await startRedis(redisPort);
-    const { redis: client } = first.app.services.sharedLimits!;
-    await expect.poll(() => client.status, { timeout: 10_000 }).toBe('ready');
-    await expect
-      .poll(() => second.app.services.sharedLimits!.redis.status, { timeout: 10_000 })
-      .toBe('ready');
+    await askingRedisAgain();
     const carol = await signIn(first.app);
     expect(statusCounts(await spread(16, carol.userToken))).toEqual({ 200: LIMIT - 2, 429: 8 });
   });
+
+  it("counts on each instance's own once a call to a frozen Redis timed out, and shares again once it answers a ping", async () => {
+    const dave = await signIn(first.app);
+    process.kill(redis.process.pid!, 'SIGSTOP');
+    try {
+      // The first call waits for Redis until its time-out; then the instance skips it.
+      await spread(2, dave.userToken);
+      for (const instance of [first, second])
+        expect(instance.app.services.sharedLimits!.redis.answering).toBe(false);
+      // Each instance counts the account alone from then on, those two calls included (the
+      // sign-in's went to Redis): 20 calls over two instances, 10 each, all served; then each
+      // instance refuses past its own 10.
+      const served = await spread(18, dave.userToken);
+      expect(statusCounts(served)).toEqual({ 200: 18 });
+      expect(statusCounts(await spread(4, dave.userToken))).toEqual({ 429: 4 });
+    } finally {
+      process.kill(redis.process.pid!, 'SIGCONT');
+    }
+    await askingRedisAgain();
+    const erin = await signIn(first.app);
+    expect(statusCounts(await spread(16, erin.userToken))).toEqual({ 200: LIMIT - 2, 429: 8 });
+  });
+
+  /** Both instances count in Redis again: connected, and a background ping has answered. */
+  async function askingRedisAgain() {
+    for (const instance of [first, second]) {
+      const { redis: client } = instance.app.services.sharedLimits!;
+      await expect.poll(() => client.status, { timeout: 10_000 }).toBe('ready');
+      await expect.poll(() => client.answering, { timeout: 5_000 }).toBe(true);
+    }
+  }
 });
 
 describe('the outage warning', () => {

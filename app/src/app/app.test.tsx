@@ -1,20 +1,17 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../core/container';
-import { JournalService } from '../services/journal_service';
-import { DeviceService } from '../services/device_service';
-import { FirstListFetch } from '../services/first_list_fetch';
-import { InventoryStore } from '../services/inventory_store';
-import { CigarService } from '../services/cigar_service';
-import { UserService } from '../services/user_service';
-import { ContainerProvider } from './container_context';
-import { GlobalKey, type Navigator } from '../../keys';
+import { JournalService } from '../services/journal-service';
+import { DeviceService } from '../services/device-service';
+import { FirstListFetch } from '../services/first-list-fetch';
+import { InventoryStore } from '../services/inventory-store';
+import { CigarService } from '../services/cigar-service';
+import { UserService } from '../services/user-service';
+import { ContainerProvider } from './container-context';
 import { App } from './app';
-import { NavigatorBridge, useRouteArgs } from './navigator';
-import { RouteObserver } from './route_observer';
-import { aGroup } from '../../test/cigar_fixtures';
+import type { Navigation } from './navigation';
+import { aCigar, aGroup } from '../../test/cigar_fixtures';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -24,8 +21,24 @@ vi.mock('../platform/auth', () => ({
   peekStoredAccountOfApp: async () => ({ kind: 'none' }),
 }));
 
+// The sign-in screen stands aside: the test signs in through the navigation it would use.
+const signIn = vi.hoisted(() => ({ navigation: undefined as Navigation | undefined }));
+vi.mock('../features/sign-in', async () => {
+  const { useNavigation } = await import('./navigation');
+  const { useEffect } = await import('react');
+  return {
+    SignInScreen: function SignInProbe() {
+      const navigation = useNavigation();
+      useEffect(() => {
+        signIn.navigation = navigation;
+      }, [navigation]);
+      return null;
+    },
+  };
+});
+
 const exits = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../platform/app_exit', () => ({
+vi.mock('../platform/app-exit', () => ({
   loadAppExit: async () => ({ exit: async () => void exits.count++ }),
 }));
 
@@ -43,6 +56,8 @@ async function pressBack(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const stored = aCigar({ cigarId: 'c-1', factoryCode: 'STORED' });
+
 function services(): Container {
   const device = new DeviceService(async () => ({ getId: async () => 'device' }));
   const userService = new UserService(device, { userApiBase: 'http://127.0.0.1:9' });
@@ -51,8 +66,14 @@ function services(): Container {
     .registerSingleton(UserService, userService)
     .registerSingleton(CigarService, cigars)
     .registerSingleton(FirstListFetch, new FirstListFetch(cigars))
-    .registerSingleton(InventoryStore, new InventoryStore())
+    .registerSingleton(InventoryStore, fetchedInventory())
     .registerSingleton(JournalService, noJournal);
+}
+
+function fetchedInventory(): InventoryStore {
+  const inventory = new InventoryStore();
+  inventory.replace([aGroup({ cigars: [stored] })]);
+  return inventory;
 }
 
 /** A journal without entries, for pages that count them. */
@@ -64,63 +85,99 @@ function visiblePages(container: HTMLElement): Element[] {
   return [...container.querySelectorAll('.ion-page:not(ion-app):not(.ion-page-hidden)')];
 }
 
-describe('App', () => {
-  it('opens on the sign-in route; the list then replaces it and stays the same page under pushed pages', async () => {
-    const navigatorKey = new GlobalKey<Navigator>('test-navigator');
-    const { container } = render(
-      <ContainerProvider container={services()}>
-        <IonApp>
-          <App navigatorKey={navigatorKey} />
-        </IonApp>
-      </ContainerProvider>,
-    );
-    await waitFor(() => expect(container.querySelector('.login-options')).not.toBeNull());
+function renderApp() {
+  return render(
+    <ContainerProvider container={services()}>
+      <IonApp>
+        <App />
+      </IonApp>
+    </ContainerProvider>,
+  );
+}
 
-    act(() => navigatorKey.current?.pushReplacementNamed('/cigar/list'));
-    await waitFor(() =>
-      expect(visiblePages(container)[0]?.classList.contains('home-nav')).toBe(true),
-    );
-    const listPage = container.querySelector('.home-nav');
-    await waitFor(() => expect(container.querySelector('.login-screen')).toBeNull());
+const onTop = (container: HTMLElement) => visiblePages(container)[0];
+
+beforeEach(() => {
+  exits.count = 0;
+  signIn.navigation = undefined;
+});
+
+describe('App', () => {
+  it('opens on the sign-in address; the list then replaces it and stays the same page under pushed pages', async () => {
+    window.history.replaceState(null, '', '/');
+    const { container } = renderApp();
+    await waitFor(() => expect(signIn.navigation).toBeDefined());
+    expect(window.location.pathname).toBe('/login');
+
+    act(() => signIn.navigation?.enter());
+    await waitFor(() => expect(onTop(container)?.classList.contains('home-nav')).toBe(true));
+    expect(window.location.pathname).toBe('/items');
+    const listPage = onTop(container);
 
     await pressBack();
     expect(exits.count).toBe(1);
 
-    act(() => navigatorKey.current?.pushNamed('/cigar/view', { cigarGroup: aGroup(), index: 0 }));
-    await waitFor(() => expect(visiblePages(container)[0]?.textContent).toContain('Item Details'));
+    act(() => signIn.navigation?.open('/items/c-1'));
+    await waitFor(() => expect(onTop(container)?.textContent).toContain('STORED'));
+    expect(window.location.pathname).toBe('/items/c-1');
     // With a page below, the back gesture is Ionic's to handle: the app stays.
     await pressBack();
     expect(exits.count).toBe(1);
-    act(() => navigatorKey.current?.pop());
-    await waitFor(() => expect(visiblePages(container)[0]).toBe(listPage));
+    act(() => signIn.navigation?.back());
+    await waitFor(() => expect(onTop(container)).toBe(listPage));
     // Nothing lies below the list: going back does not bring the sign-in route again.
-    act(() => navigatorKey.current?.pop());
+    act(() => signIn.navigation?.back());
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(container.querySelector('.login-screen')).toBeNull();
-    expect(visiblePages(container)[0]).toBe(listPage);
+    expect(onTop(container)).toBe(listPage);
+    expect(window.location.pathname).toBe('/items');
   });
-});
 
-describe('route arguments', () => {
-  it('hand the very objects over with the navigation, not through the address', async () => {
-    const navigatorKey = new GlobalKey<Navigator>('args-navigator');
-    const group = { brandName: 'Partagás', items: [] };
-    let received: Record<string, unknown> = {};
-    function Details() {
-      received = useRouteArgs();
-      return null;
-    }
-    render(
-      <MemoryRouter initialEntries={['/cigar/list']}>
-        <NavigatorBridge navigatorRef={navigatorKey} observers={[new RouteObserver()]} />
-        <Routes>
-          <Route path="/cigar/list" element={null} />
-          <Route path="/cigar/view" element={<Details />} />
-        </Routes>
-      </MemoryRouter>,
-    );
-    act(() => navigatorKey.current?.pushNamed('/cigar/view', { cigarGroup: group, index: 2 }));
-    await waitFor(() => expect(received['cigarGroup']).toBe(group));
-    expect(received['index']).toBe(2);
+  it('opens the address the page was loaded on once signed in; back from it goes to the list', async () => {
+    window.history.replaceState(null, '', '/items/c-1');
+    const { container } = renderApp();
+    await waitFor(() => expect(signIn.navigation).toBeDefined());
+    expect(window.location.pathname).toBe('/login');
+
+    act(() => signIn.navigation?.enter());
+    await waitFor(() => expect(onTop(container)?.textContent).toContain('STORED'));
+    expect(window.location.pathname).toBe('/items/c-1');
+    // Opened by its address, nothing lies below it: the system back goes to the list.
+    await pressBack();
+    await waitFor(() => expect(onTop(container)?.classList.contains('home-nav')).toBe(true));
+    expect(exits.count).toBe(0);
+  });
+
+  it('starts over on the sign-in address, with nothing of the screens before', async () => {
+    window.history.replaceState(null, '', '/');
+    const { container } = renderApp();
+    await waitFor(() => expect(signIn.navigation).toBeDefined());
+    act(() => signIn.navigation?.enter());
+    await waitFor(() => expect(onTop(container)?.classList.contains('home-nav')).toBe(true));
+    const before = signIn.navigation;
+
+    act(() => before?.startOver('/login'));
+    await waitFor(() => expect(signIn.navigation).not.toBe(before));
+    expect(window.location.pathname).toBe('/login');
+    expect(container.querySelector('.home-nav')).toBeNull();
+  });
+
+  it("after a sign-out, the browser's Back to a page of the account opens the sign-in screen", async () => {
+    window.history.replaceState(null, '', '/');
+    const { container } = renderApp();
+    await waitFor(() => expect(signIn.navigation).toBeDefined());
+    act(() => signIn.navigation?.enter());
+    await waitFor(() => expect(onTop(container)?.classList.contains('home-nav')).toBe(true));
+    act(() => signIn.navigation?.open('/items/c-1'));
+    await waitFor(() => expect(onTop(container)?.textContent).toContain('STORED'));
+    const before = signIn.navigation;
+    act(() => before?.startOver('/login'));
+    await waitFor(() => expect(signIn.navigation).not.toBe(before));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.location.pathname).toBe('/login');
+    expect(container.querySelector('.home-nav')).toBeNull();
+    expect(container.textContent).not.toContain('STORED');
   });
 });

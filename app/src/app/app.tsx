@@ -1,26 +1,26 @@
 import { IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { lazy, Suspense, useCallback, useState, useSyncExternalStore } from 'react';
-import { Route } from 'react-router-dom';
-import { homeKey, loginStateKey, type GlobalKey, type Navigator } from '../../keys';
-import { HomeNav } from '../widgets/layout/home/home_nav';
-import { LoginWidget } from '../screens/login/auto_login_screen';
-import { cigarListObserver, cigarListScreen } from '../screens/cigar/list/list_screen';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { cigarListObserver, cigarListScreen, ListPage } from '../features/inventory';
+import { SignInScreen } from '../features/sign-in';
 import {
   loadCollectionScreen,
   loadedCollectionModule,
   loadedCollectionScreen,
   onCollectionScreenLoaded,
-} from '../screens/collection/preload';
-import { NavigatorBridge } from './navigator';
-import { PageErrorBoundary } from './page_error_boundary';
-import { pathOf, routes } from './routes';
+} from '../features/collection';
+import { loadEditorScreen } from '../features/editor';
+import { entryOf, paths, routePatterns } from './navigation';
+import { RouterNavigation, type NavigationRoot } from './router-navigation';
+import { PageErrorBoundary } from './page-error-boundary';
+import { RouteEvents } from './route-events';
 import './theme.css';
-import './page_transition.css';
+import './page-transition.css';
 
 // The editor (with its pickers) and the details screen (with its carousel library) load when
 // first opened, not with the app.
-const CigarUpSertScreen = lazy(() => import('../screens/cigar/upsert/upsert_screen'));
+const EditorScreen = lazy(loadEditorScreen);
 // The Collection screen comes with its chart library, which nothing else loads; the list
 // fetches it ahead while idle.
 const LazyCollectionScreen = lazy(async () => ({
@@ -37,70 +37,102 @@ function CollectionTablesAhead() {
   const screen = useSyncExternalStore(onCollectionScreenLoaded, loadedCollectionModule);
   return screen ? <screen.CollectionTablesAhead /> : null;
 }
-const CigarViewScreen = lazy(async () => ({
-  default: (await import('../screens/cigar/view/view_screen')).CigarViewScreen,
+// The details' and the Journal's public faces come with the list's code, not with start.
+const DetailsScreen = lazy(async () => ({
+  default: (await (await import('../features/details')).loadDetailsScreen()).DetailsScreen,
 }));
 const JournalScreen = lazy(async () => ({
-  default: (await import('../screens/journal/journal_screen')).JournalScreen,
+  default: (await (await import('../features/journal')).loadJournalScreen()).JournalScreen,
 }));
 
 /**
- * The root view: the navigator with its route table, opening on "login". Every run starts
- * there, whatever address the page was loaded from. A sign-out builds a new navigator: no
- * page, history entry or screen state of the signed-out account is left.
+ * The root view: the navigator with its route table. Every run starts on the sign-in screen,
+ * which restores the account; the address the page was loaded from (an item's, say) is
+ * opened after it. A sign-out builds a new navigator: no page, history entry or screen state
+ * of the signed-out account is left.
  */
-export function App({ navigatorKey }: { navigatorKey: GlobalKey<Navigator> }) {
-  const [session, setSession] = useState<{ id: number; route: string }>({
-    id: 0,
-    route: routes.login,
-  });
-  const reset = useCallback(
-    (route: string) => setSession((current) => ({ id: current.id + 1, route })),
-    [],
-  );
-  return (
-    <Navigation
-      key={session.id}
-      initialRoute={session.route}
-      navigatorKey={navigatorKey}
-      onReset={reset}
-    />
-  );
+export function App() {
+  const [session, setSession] = useState(0);
+  const [root] = useState(() => navigationRoot(() => setSession((id) => id + 1)));
+  return <Navigation key={session} root={root} />;
 }
 
-function Navigation({
-  initialRoute,
-  navigatorKey,
-  onReset,
-}: {
-  initialRoute: string;
-  navigatorKey: GlobalKey<Navigator>;
-  onReset: (route: string) => void;
-}) {
+/** The session as the navigators see it; a new navigator replaces the old on a sign-out. */
+function navigationRoot(rebuild: () => void): NavigationRoot {
+  let signedIn = false;
+  let entry: string | undefined;
+  return {
+    isSignedIn: () => signedIn,
+    keepEntry: (path) => {
+      entry = path;
+    },
+    takeEntry: () => {
+      signedIn = true;
+      const next = entry;
+      entry = undefined;
+      return next;
+    },
+    startOver: (path) => {
+      signedIn = false;
+      entry = undefined;
+      window.history.replaceState(null, '', path);
+      rebuild();
+    },
+  };
+}
+
+/**
+ * Before sign-in (at start, or after a sign-out, when the browser's Back reaches a page of the
+ * account before), every address opens the sign-in screen first and is kept for after it.
+ */
+function SignedInOnly({ root, children }: { root: NavigationRoot; children: ReactNode }) {
+  const location = useLocation();
+  if (!root.isSignedIn() && location.pathname !== paths.signIn) {
+    root.keepEntry(entryOf(location));
+    return <Navigate to={paths.signIn} replace />;
+  }
+  return children;
+}
+
+function Navigation({ root }: { root: NavigationRoot }) {
   // Created with the navigator and kept while it lives: the same list page every time.
-  const [homeNav] = useState(() => <HomeNav key={homeKey.id} body={cigarListScreen()} />);
+  const [listPage] = useState(() => <ListPage key="list-page" body={cigarListScreen()} />);
   const [observers] = useState(() => [cigarListObserver()]);
 
   return (
-    <IonReactMemoryRouter initialEntries={[pathOf(initialRoute)]}>
-      <NavigatorBridge navigatorRef={navigatorKey} observers={observers} onReset={onReset} />
-      <CollectionTablesAhead />
-      <IonRouterOutlet>
-        <Route path={pathOf(routes.login)} element={page(<LoginWidget key={loginStateKey.id} />)} />
-        <Route path={routes.cigarList} element={page(homeNav)} />
-        <Route
-          path={routes.cigarCreate}
-          element={page(<LazyPage view={<CigarUpSertScreen />} />)}
-        />
-        <Route
-          path={routes.cigarUpdate}
-          element={page(<LazyPage view={<CigarUpSertScreen />} />)}
-        />
-        <Route path={routes.cigarView} element={page(<LazyPage view={<CigarViewScreen />} />)} />
-        <Route path={routes.collection} element={page(<LazyPage view={<CollectionRoute />} />)} />
-        <Route path={routes.journal} element={page(<LazyPage view={<JournalScreen />} />)} />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>
+    <IonReactRouter>
+      <RouterNavigation root={root}>
+        <RouteEvents observers={observers} />
+        <CollectionTablesAhead />
+        <SignedInOnly root={root}>
+          <IonRouterOutlet>
+            <Route path={routePatterns.signIn} element={page(<SignInScreen key="sign-in" />)} />
+            <Route path={routePatterns.list} element={page(listPage)} />
+            <Route
+              path={routePatterns.newItem}
+              element={page(<LazyPage view={<EditorScreen />} />)}
+            />
+            <Route
+              path={routePatterns.editItem}
+              element={page(<LazyPage view={<EditorScreen />} />)}
+            />
+            <Route
+              path={routePatterns.item}
+              element={page(<LazyPage view={<DetailsScreen />} />)}
+            />
+            <Route
+              path={routePatterns.collection}
+              element={page(<LazyPage view={<CollectionRoute />} />)}
+            />
+            <Route
+              path={routePatterns.journal}
+              element={page(<LazyPage view={<JournalScreen />} />)}
+            />
+            <Route path="*" element={<Navigate to={paths.list} replace />} />
+          </IonRouterOutlet>
+        </SignedInOnly>
+      </RouterNavigation>
+    </IonReactRouter>
   );
 }
 

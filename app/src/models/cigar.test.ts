@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cigarJson, jsonText, raw, type JsonFixture } from '../../test/cigar_fixtures';
-import { parseStrictJson } from '../core/strict_json';
+import { parseStrictJson } from '../core/strict-json';
 import { Cigar, newCigar } from './cigar';
 
 function decode(json: JsonFixture): Cigar {

@@ -1,11 +1,11 @@
-import { decodeFields, TableRecord } from '../core/field_table';
-import type { TextPool } from '../core/text_pool';
+import { decodeFields, TableRecord } from '../core/field-table';
+import type { TextPool } from '../core/text-pool';
 import {
   cigarTable,
   enteredTextNames,
   optionalTextDefaults,
   type CigarFields,
-} from './item_tables';
+} from './item-tables';
 
 export const investmentUseType = 'investment';
 export const selfConsumeUseType = 'selfconsume';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aCigar, aGroup } from '../../test/cigar_fixtures';
 import type { Cigar } from './cigar';
-import type { CigarGroup } from './cigar_group';
+import type { CigarGroup } from './cigar-group';
 import { Inventory } from './inventory';
 
 const at = (hour: number) => `2024-05-01T${String(hour).padStart(2, '0')}:00:00Z`;

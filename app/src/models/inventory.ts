@@ -6,7 +6,7 @@
  */
 import { parseIso8601ToDate } from '../core/iso8601';
 import type { Cigar } from './cigar';
-import { CigarGroup } from './cigar_group';
+import { CigarGroup } from './cigar-group';
 
 export interface GroupKey {
   readonly useType: string;
@@ -30,10 +30,10 @@ export class Inventory {
    * the change leaves untouched stay the same objects, so their views need not draw again.
    */
   withCigar(cigar: Cigar): Inventory {
-    const holders = this.groups.filter((group) => holds(group, cigar.cigarId));
+    const stores = this.groups.filter((group) => holds(group, cigar.cigarId));
     const key = keyFor(cigar, this.groups);
     // Staying in its group, the item takes its old place there and the group keeps its own.
-    if (holders.length > 0 && holders.every((group) => sameKey(group, key))) {
+    if (stores.length > 0 && stores.every((group) => sameKey(group, key))) {
       return new Inventory(
         this.groups.map((group) => (holds(group, cigar.cigarId) ? replaced(group, cigar) : group)),
       );
@@ -44,7 +44,7 @@ export class Inventory {
     const untouched = this.groups.filter(
       (group) => group !== target && !holds(group, cigar.cigarId),
     );
-    const left = holders
+    const left = stores
       .filter((group) => group !== target)
       .map((group) => without(group, cigar.cigarId))
       .filter((group): group is CigarGroup => group !== undefined);
@@ -57,13 +57,22 @@ export class Inventory {
    * (its newest item may have gone), or goes with its last item; an unknown id changes nothing.
    */
   withoutCigar(cigarId: string): Inventory {
-    const holders = this.groups.filter((group) => holds(group, cigarId));
-    if (holders.length === 0) return this;
+    const stores = this.groups.filter((group) => holds(group, cigarId));
+    if (stores.length === 0) return this;
     const untouched = this.groups.filter((group) => !holds(group, cigarId));
-    const left = holders
+    const left = stores
       .map((group) => without(group, cigarId))
       .filter((group): group is CigarGroup => group !== undefined);
     return new Inventory(left.reduce(placed, untouched));
+  }
+
+  /** The group that holds the item and its place there; undefined for an id it does not hold. */
+  locate(cigarId: string): { readonly group: CigarGroup; readonly index: number } | undefined {
+    for (const group of this.groups) {
+      const index = group.cigars.findIndex((cigar) => cigar.cigarId === cigarId);
+      if (index >= 0) return { group, index };
+    }
+    return undefined;
   }
 
   /** Every item once, in list order. */

@@ -1,8 +1,8 @@
 import type { HeaderMap } from '../core/http';
-import type { AuthAccount } from '../models/auth_account';
-import type { LoginType } from '../models/login_type';
+import type { AuthAccount } from '../models/auth-account';
+import type { LoginType } from '../models/login-type';
 
-export type { AuthAccount } from '../models/auth_account';
+export type { AuthAccount } from '../models/auth-account';
 
 /** Who is signed in, and the user token that authorises backend calls. */
 export abstract class Authenticator {

@@ -6,9 +6,9 @@
  */
 import { randomUUID } from 'node:crypto';
 import { getHeapSnapshot } from 'node:v8';
-import { parseStrictJson } from '../../src/core/strict_json';
-import { TextPool } from '../../src/core/text_pool';
-import { decodeCigarListPage } from '../../src/models/cigar_list';
+import { parseStrictJson } from '../../src/core/strict-json';
+import { TextPool } from '../../src/core/text-pool';
+import { decodeCigarListPage } from '../../src/models/cigar-list';
 import { cigarJson, groupJson, jsonText, pageJson } from '../cigar_fixtures';
 
 export const countedFields = [

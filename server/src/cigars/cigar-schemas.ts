@@ -18,7 +18,7 @@ import {
   type UpdateField,
   type UpdateKey,
 } from '@zano/fields';
-import { Text } from '../http/text-schema.js';
+import { FreeText, Text } from '../http/text-schema.js';
 
 export const USE_TYPES = ['investment', 'selfconsume'] as const;
 export const PACKAGE_TYPES = ['box', 'single'] as const;
@@ -84,7 +84,7 @@ function bodySchema(field: ItemField): TSchema {
 function boundedText(field: ItemField): TSchema {
   if (field.type !== 'text' || field.maxLength === undefined)
     throw new Error(`The body field ${field.key} has neither a rule nor a length bound.`);
-  return Text(field.maxLength, field.minLength);
+  return FreeText(field.maxLength, field.minLength);
 }
 
 /** A strict body of the given fields, in declaration order: unknown keys are refused. */

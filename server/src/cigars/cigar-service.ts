@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { withinLength } from '@zano/fields';
+import { isBlank } from '@zano/fields/blank-text';
 import { invalidRequest, notFound } from '../http/app-error.js';
+import { lengthMessage } from '../http/text-schema.js';
 import { PhotoGoneError } from '../photos/photo-references.js';
 import type { PhotoRegistry } from '../photos/photo-registry.js';
 import { cigarAnswer } from './cigar-answer.js';
@@ -118,7 +121,7 @@ const MAY_BE_BLANK = new Set(['factory_code']);
 
 /**
  * The free texts a body carries (each bounded by its declaration), composed, checked for blanks and
- * for their bound again: a few letters decompose under NFC (U+0958 becomes two characters).
+ * for their bound, counted as the schema and the app count it (code points after NFC).
  * Every free text is checked and stored alike, a text added later too.
  */
 function putFreeTexts(body: CigarCreateBody, texts: Record<string, unknown>): void {
@@ -130,8 +133,8 @@ function putFreeTexts(body: CigarCreateBody, texts: Record<string, unknown>): vo
     // The app's form refuses blanks; an empty text (where allowed) or a blank factory code stays.
     if (!MAY_BE_BLANK.has(field.key) && text !== '' && isBlank(text))
       throw invalidRequest(`${field.key} must not be made only of spaces or invisible characters.`);
-    if (text.length > (field.maxLength ?? 0))
-      throw invalidRequest(`${field.key} must not be longer than ${field.maxLength} characters.`);
+    if (!withinLength(text, field.maxLength ?? 0, field.minLength))
+      throw invalidRequest(`${field.key} ${lengthMessage(field.maxLength ?? 0, field.minLength)}.`);
     texts[field.key] = text;
   }
 }
@@ -144,16 +147,8 @@ export function userText(text: string): string {
   return text.normalize('NFC');
 }
 
-/**
- * Characters that draw nothing on their own: white space, format characters (zero-width space and
- * joiners, soft hyphen, BOM), the default-ignorable fillers and selectors (U+034F, U+115F,
- * U+3164, U+FE0F…), combining marks without a letter to sit on, and the blank Braille cell.
- */
-const BLANK = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
-
-export function isBlank(text: string): boolean {
-  return BLANK.test(text);
-}
+/** Made only of characters that draw nothing: the rule in @zano/fields, for the app to share. */
+export { isBlank };
 
 /** The collection limits, and photos removed while the write was on its way, as the client sees them. */
 export async function withinLimits<T>(write: () => Promise<T>): Promise<T> {

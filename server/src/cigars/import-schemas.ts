@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Text } from '../http/text-schema.js';
+import { FreeText, Text } from '../http/text-schema.js';
 import { CigarCreateBody, MAX_DATE_NS, MIN_DATE_NS } from './cigar-schemas.js';
 
 /** The most rows one import may carry: a whole account at the default item limit. */
@@ -37,11 +37,11 @@ export const ImportEntry = Type.Object(
     entry_id: nullable(Text(64, 1)),
     item_ref: nullable(Text(100, 1)),
     cigar_id: nullable(Text(64, 1)),
-    brand_name: Text(100, 1),
-    model: Text(100, 1),
+    brand_name: FreeText(100, 1),
+    model: FreeText(100, 1),
     smoked_at: Type.Integer({ minimum: MIN_DATE_NS, maximum: MAX_DATE_NS }),
     rating: Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.Null()]),
-    note: Text(2000),
+    note: FreeText(2000),
   },
   { additionalProperties: false },
 );

@@ -13,6 +13,14 @@ export interface ConnectionLimits {
 const RESERVED_DESCRIPTORS = 256;
 /** How long a refused client may take to read its answer before its connection is cut. */
 const REFUSAL_LINGER_MS = 1_000;
+/**
+ * Refused connections left open for their clients to read the answer, at most. Each holds a
+ * descriptor: a flood past the cap would otherwise use up the process's open files, and a
+ * connection accepted with none left is closed by the system without an answer. Past this, the
+ * refused connection that has lingered longest (its answer long sent, the client's request read)
+ * is closed to make room.
+ */
+const MAX_LINGERING_REFUSALS = 64;
 
 const REFUSAL_BODY: ErrorBody = {
   errCode: 'unavailable',
@@ -60,6 +68,7 @@ export function limitConnections(
 ): void {
   const perAddress = new Map<string, number>();
   let total = 0;
+  const lingering = new Set<Socket>();
   // The HTTP server's own listeners take the connection over; they only see admitted ones.
   const admitters = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
@@ -68,7 +77,7 @@ export function limitConnections(
     const held = perAddress.get(address) ?? 0;
     if (held >= limits.perAddress || total >= limits.total) {
       log.info({ address, held, total }, 'connection refused: too many connections');
-      refuse(socket);
+      refuse(socket, lingering);
       return;
     }
     perAddress.set(address, held + 1);
@@ -83,11 +92,21 @@ export function limitConnections(
   });
 }
 
-function refuse(socket: Socket): void {
+/** Answers 503 and closes; `lingering` holds the refused connections still open, oldest first. */
+function refuse(socket: Socket, lingering: Set<Socket>): void {
   socket.on('error', () => socket.destroy());
+  socket.once('close', () => lingering.delete(socket));
   socket.end(REFUSAL);
   // What the client sends meanwhile is dropped unread; left unread it would reset the connection
   // before the client had read the answer.
   socket.resume();
+  // The client has its answer and has closed its side: nothing is left to wait for.
+  socket.once('end', () => socket.destroy());
   setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
+  lingering.add(socket);
+  if (lingering.size > MAX_LINGERING_REFUSALS) {
+    const oldest = lingering.values().next().value!;
+    lingering.delete(oldest);
+    oldest.destroy();
+  }
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { withinLength } from '@zano/fields';
 import type { Transaction } from 'kysely';
 import { inRow } from '../cigars/cigar-import.js';
 import type { EntryCounts, JournalImport } from '../cigars/cigar-import.js';
@@ -8,6 +9,7 @@ import type { ImportedItems } from '../cigars/import-writer.js';
 import { nanosecondsToEpochMs } from '../cigars/wire-dates.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
+import { lengthMessage } from '../http/text-schema.js';
 import { journalNote } from './journal-service.js';
 import { journalKey, type JournalEntryRow, type NewJournalEntry } from './journal-repository.js';
 
@@ -108,7 +110,7 @@ function namesOf(entry: ImportEntry): Names {
   for (const [key, text] of Object.entries(names)) {
     if (isBlank(text))
       throw invalidRequest(`${key} must not be made only of spaces or invisible characters.`);
-    if (text.length > 100) throw invalidRequest(`${key} must not be longer than 100 characters.`);
+    if (!withinLength(text, 100)) throw invalidRequest(`${key} ${lengthMessage(100)}.`);
   }
   return names;
 }

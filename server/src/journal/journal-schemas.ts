@@ -1,6 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { Cigar } from '../cigars/cigar-schemas.js';
-import { Text } from '../http/text-schema.js';
+import { FreeText, Text } from '../http/text-schema.js';
 
 export const MAX_NOTE_LENGTH = 2000;
 export const DEFAULT_JOURNAL_PAGE_SIZE = 50;
@@ -33,7 +33,7 @@ export type SmokeBody = Static<typeof SmokeBody>;
 export const SmokeAnswer = Type.Object({ cigar: Cigar, entry: JournalEntry });
 
 export const EntryUpdateBody = Type.Object(
-  { entry_id: id, rating, note: Text(MAX_NOTE_LENGTH) },
+  { entry_id: id, rating, note: FreeText(MAX_NOTE_LENGTH) },
   { additionalProperties: false },
 );
 export type EntryUpdateBody = Static<typeof EntryUpdateBody>;
@@ -55,7 +55,7 @@ export const JournalListQuery = Type.Object(
       }),
     ),
     cursor: Type.Optional(Text(200, 1)),
-    query: Type.Optional(Text(MAX_QUERY_LENGTH)),
+    query: Type.Optional(FreeText(MAX_QUERY_LENGTH)),
     cigar_id: Type.Optional(id),
   },
   { additionalProperties: false },

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { withinLength } from '@zano/fields';
 import type { Kysely } from 'kysely';
 import { cigarAnswer } from '../cigars/cigar-answer.js';
 import type { Cigar } from '../cigars/cigar-schemas.js';
@@ -9,6 +10,7 @@ import { epochMsToIso } from '../cigars/wire-dates.js';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest, notFound } from '../http/app-error.js';
+import { lengthMessage } from '../http/text-schema.js';
 import { decodeCursor, encodeCursor } from './journal-cursor.js';
 import {
   deleteJournalEntry,
@@ -52,8 +54,8 @@ export function journalNote(raw: string): string {
   const note = userText(raw);
   if (note !== '' && isBlank(note))
     throw invalidRequest('note must not be made only of spaces or invisible characters.');
-  if (note.length > MAX_NOTE_LENGTH)
-    throw invalidRequest(`note must not be longer than ${MAX_NOTE_LENGTH} characters.`);
+  if (!withinLength(note, MAX_NOTE_LENGTH))
+    throw invalidRequest(`note ${lengthMessage(MAX_NOTE_LENGTH)}.`);
   return note;
 }
 

@@ -1,4 +1,4 @@
-import type { AuthAccount } from '../../models/auth_account';
+import type { AuthAccount } from '../../models/auth-account';
 
 /** Firebase Authentication of the default app, as the sign-in needs it. */
 export interface FirebaseAuthPort {

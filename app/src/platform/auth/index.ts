@@ -1,10 +1,10 @@
 import type { Auth } from 'firebase/auth';
 import { settings } from '../../config/settings';
-import { initializeFirebaseApp } from '../firebase_app';
+import { initializeFirebaseApp } from '../firebase-app';
 import { loadOnce } from '../platform';
 import type { FirebaseAuthPort, StoredAccount } from './definitions';
-import type { FirebaseAuthSdk } from './firebase_auth_sdk';
-import { peekStoredAccount } from './stored_account';
+import type { FirebaseAuthSdk } from './firebase-auth-sdk';
+import { peekStoredAccount } from './stored-account';
 
 export type { FirebaseAuthPort, GoogleTokens, StoredAccount } from './definitions';
 
@@ -12,7 +12,7 @@ export type { FirebaseAuthPort, GoogleTokens, StoredAccount } from './definition
 // be created, not its chunk to have arrived first.
 const loadSdk: () => Promise<FirebaseAuthSdk> = loadOnce(async () => {
   const [{ FirebaseAuthSdk }] = await Promise.all([
-    import('./firebase_auth_sdk'),
+    import('./firebase-auth-sdk'),
     initializeFirebaseApp(settings.firebase),
   ]);
   return FirebaseAuthSdk.create();

@@ -1,0 +1,69 @@
+import { createContext, useContext } from 'react';
+
+/**
+ * The app's addresses. They are what a shared link or a printed label carries, so they stay
+ * stable: an item is known by its id alone, and every screen reads its data from the inventory
+ * by that id.
+ */
+export const paths = {
+  signIn: '/login',
+  list: '/items',
+  newItem: (useType: string) => `/items/new?useType=${encodeURIComponent(useType)}`,
+  item: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}`,
+  editItem: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}/edit`,
+  collection: '/collection',
+  journal: (cigarId?: string) =>
+    cigarId === undefined ? '/journal' : `/journal?cigarId=${encodeURIComponent(cigarId)}`,
+} as const;
+
+/** The route table's patterns, matched as React Router matches them. */
+export const routePatterns = {
+  signIn: paths.signIn,
+  list: paths.list,
+  newItem: '/items/new',
+  item: '/items/:cigarId',
+  editItem: '/items/:cigarId/edit',
+  collection: paths.collection,
+  journal: '/journal',
+} as const;
+
+export interface Navigation {
+  /** Opens a screen above the current one. */
+  readonly open: (path: string) => void;
+  /** Puts a screen in the current one's place. */
+  readonly replace: (path: string) => void;
+  /** Back to the screen below, or to the list when the screen was opened by its address. */
+  readonly back: () => void;
+  /** Back to the list, closing every screen above it. */
+  readonly backToList: () => void;
+  /** After sign-in: the address the run was opened on, or the list. */
+  readonly enter: () => void;
+  /** Leaves every screen, and their state, for a new navigator on `path` alone. */
+  readonly startOver: (path: string) => void;
+}
+
+/** The navigation of the screens below; the root view gives the router's own. */
+export const NavigationContext = createContext<Navigation | undefined>(undefined);
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation is used outside a navigator');
+  return navigation;
+}
+
+/** The path of an address the app can open after sign-in, or undefined for the list. */
+export function entryOf(location: { pathname: string; search: string }): string | undefined {
+  const { pathname, search } = location;
+  if (pathname === '/' || pathname === paths.signIn || pathname === paths.list) return undefined;
+  return pathname + search;
+}
+
+/** A path segment as written with `encodeURIComponent`; a malformed one as it stands. */
+export function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // Not an address the app wrote: no item has such an id.
+    return segment;
+  }
+}

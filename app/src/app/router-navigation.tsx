@@ -1,0 +1,43 @@
+import { NavContext } from '@ionic/react';
+import { useContext, useMemo, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { NavigationContext, paths, type Navigation } from './navigation';
+
+/** What the root view gives the navigation: the session's state and the reset. */
+export interface NavigationRoot {
+  /** False until sign-in entered the app, and again after a sign-out. */
+  isSignedIn(): boolean;
+  /** Keeps an address asked for before sign-in, to open after it. */
+  keepEntry(path: string | undefined): void;
+  /** After sign-in: the address kept, if any, taken once. */
+  takeEntry(): string | undefined;
+  startOver(path: string): void;
+}
+
+/**
+ * The navigation of the router it lives in: forward and replace through the history, so
+ * Ionic's outlet sees each as the user would make it, and back through Ionic's own stack,
+ * which knows when a screen was opened by its address with nothing below it.
+ */
+export function RouterNavigation({
+  root,
+  children,
+}: {
+  root: NavigationRoot;
+  children: ReactNode;
+}) {
+  const navigate = useNavigate();
+  const ionic = useContext(NavContext);
+  const navigation = useMemo<Navigation>(
+    () => ({
+      open: (path) => navigate(path),
+      replace: (path) => navigate(path, { replace: true }),
+      back: () => ionic.goBack(paths.list),
+      backToList: () => ionic.navigate(paths.list, 'back', 'pop'),
+      enter: () => navigate(root.takeEntry() ?? paths.list, { replace: true }),
+      startOver: (path) => root.startOver(path),
+    }),
+    [navigate, ionic, root],
+  );
+  return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
+}

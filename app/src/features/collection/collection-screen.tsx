@@ -1,0 +1,113 @@
+import { IonPage } from '@ionic/react';
+import { useService } from '../../app/container-context';
+import { InventoryStore } from '../../services/inventory-store';
+import { useBottomMessages } from '../../components/message-bar';
+import { ScreenHeader } from '../../components/screen-header';
+import { useStoreState } from '../../core/store-hooks';
+import { figuresOf, type CollectionFigures } from './collection-figures';
+import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
+import { DataButtons } from './data-buttons';
+import { JournalLink } from './journal-link';
+import { SignOutButton } from './sign-out-button';
+import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
+import { YearChart } from './year-chart';
+import './collection-screen.css';
+
+/** A User Timing mark set when the figures are drawn; the list benchmark measures to it. */
+export const collectionDrawnMark = 'collection-drawn';
+
+/**
+ * The route "/collection": the inventory the list already holds, at a glance. It fetches
+ * nothing; a change anywhere in the run shows here at once through the inventory store.
+ */
+export function CollectionScreen() {
+  const inventory = useService(InventoryStore);
+  const snapshot = useStoreState(inventory);
+  const figures = figuresOf(snapshot.inventory, new Date());
+  const message = useBottomMessages();
+
+  return (
+    <IonPage className="collection">
+      <ScreenHeader title="Collection" backLabel="Back to the list" />
+      {/* Drawn as Ionic's content draws it: one Ionic component fewer to connect as it opens. */}
+      <main className="collection__content">
+        <div className="collection__scroll">
+          <JournalLink />
+          <Figures figures={figures} />
+          <DataButtons message={message} />
+          <div className="collection__foot">
+            <SignOutButton message={message} />
+          </div>
+        </div>
+      </main>
+    </IonPage>
+  );
+}
+
+function Figures({ figures }: { figures: CollectionFigures }) {
+  const tablesAhead = useTablesAhead(figures);
+  return (
+    <div
+      className="collection__body"
+      ref={(element) => {
+        markDrawn(element);
+        return tablesAhead(element);
+      }}
+    >
+      {/* The tables come first, drawn ahead while the list was idle. */}
+      <Section title="By production year">
+        <YearChart years={figures.byYear} />
+      </Section>
+    </div>
+  );
+}
+
+function FigureTables({ figures }: { figures: CollectionFigures }) {
+  return (
+    <>
+      <Section title="Holding">
+        <HoldingTable holding={figures.holding} />
+      </Section>
+      <Section title="Done">
+        <DoneTable done={figures.done} />
+      </Section>
+      <Section title="By brand">
+        <BrandTable brands={figures.byBrand} />
+      </Section>
+      <Section title="By age">
+        <AgeTable byAge={figures.byAge} />
+      </Section>
+      <Section title="By location">
+        <LocationTable locations={figures.byLocation} />
+      </Section>
+    </>
+  );
+}
+
+const drawTables = (figures: CollectionFigures) => <FigureTables figures={figures} />;
+
+/**
+ * The screen's tables, held ready outside the document for its next opening; drawn by the
+ * navigator once this screen's code is in.
+ */
+export function CollectionTablesAhead() {
+  return <TablesAhead draw={drawTables} />;
+}
+
+/** Holds the tables ready for these figures. */
+export const holdTablesFor = showTablesAhead;
+
+function markDrawn(element: HTMLDivElement | null): void {
+  if (element) performance.mark(collectionDrawnMark);
+}
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <section className="collection__section" aria-label={title}>
+      <h2 className="collection__heading">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export default CollectionScreen;

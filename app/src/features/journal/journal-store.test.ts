@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { aPage, anEntry, ScriptedJournal } from '../../../test/journal_fixtures';
+import type { JournalPage } from '../../models/journal-entry';
+import { JournalStore } from './journal-store';
+
+function setUp(cigarId?: string) {
+  const journal = new ScriptedJournal();
+  return { journal, journalStore: new JournalStore(journal, cigarId) };
+}
+
+/** Answers the newest list request with the page. */
+async function answer(journal: ScriptedJournal, done: Promise<void>, page: JournalPage) {
+  journal.lists.at(-1)!.answer.resolve(page);
+  await done;
+}
+
+const ids = (journalStore: JournalStore) =>
+  journalStore.state.entries.map((entry) => entry.entryId);
+
+describe('the first page', () => {
+  it('loads the filter of its item, then shows the entries, total and cursor', async () => {
+    const { journal, journalStore } = setUp('c-9');
+    const done = journalStore.reload();
+    expect(journalStore.state.load).toBe('loading');
+    expect(journal.lists[0]!.query).toEqual({ text: '', cigarId: 'c-9' });
+    const entries = [anEntry(), anEntry()];
+    await answer(journal, done, aPage(entries, { total: 70, nextCursor: 'k' }));
+    expect(journalStore.state).toMatchObject({
+      load: 'ready',
+      entries,
+      total: 70,
+      nextCursor: 'k',
+    });
+  });
+
+  it('says it failed, passes the error on, and loads on a retry', async () => {
+    const { journal, journalStore } = setUp();
+    const first = journalStore.reload();
+    journal.lists[0]!.answer.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(journalStore.state.load).toBe('failed');
+    await answer(journal, journalStore.reload(), aPage([anEntry()]));
+    expect(journalStore.state.load).toBe('ready');
+  });
+
+  it("drops an older filter's answer that arrives after the newer one", async () => {
+    const { journal, journalStore } = setUp();
+    const older = journalStore.filter('ro');
+    const newer = journalStore.filter('rob');
+    expect(journal.lists.map((list) => list.query.text)).toEqual(['ro', 'rob']);
+    const wanted = anEntry({ model: 'Robusto' });
+    journal.lists[1]!.answer.resolve(aPage([wanted]));
+    await newer;
+    journal.lists[0]!.answer.resolve(aPage([anEntry(), anEntry()]));
+    await older;
+    expect(journalStore.state).toMatchObject({ text: 'rob', entries: [wanted], total: 1 });
+  });
+
+  it('leaves the item filter for "show all"', async () => {
+    const { journal, journalStore } = setUp('c-9');
+    void journalStore.showAllItems('');
+    expect(journal.lists[0]!.query).toEqual({ text: '' });
+    expect(journalStore.state.cigarId).toBeUndefined();
+  });
+});
+
+describe('further pages', () => {
+  async function withFirstPage(nextCursor: string | null) {
+    const setup = setUp();
+    const first = [anEntry(), anEntry()];
+    await answer(
+      setup.journal,
+      setup.journalStore.reload(),
+      aPage(first, { total: 4, nextCursor }),
+    );
+    return { ...setup, first };
+  }
+
+  it('appends the next page from the cursor, asking once however often the end is reached', async () => {
+    const { journal, journalStore, first } = await withFirstPage('k1');
+    const more = journalStore.loadMore();
+    void journalStore.loadMore();
+    expect(journal.lists.slice(1).map((list) => list.query)).toEqual([{ text: '', cursor: 'k1' }]);
+    expect(journalStore.state.loadingMore).toBe(true);
+    const second = [anEntry(), anEntry()];
+    await answer(journal, more, aPage(second, { total: 4, nextCursor: null }));
+    expect(ids(journalStore)).toEqual([...first, ...second].map((e) => e.entryId));
+    expect(journalStore.state).toMatchObject({ loadingMore: false, nextCursor: null });
+    await journalStore.loadMore();
+    expect(journal.lists).toHaveLength(2);
+  });
+
+  it('shows an entry once when a page repeats it', async () => {
+    const { journal, journalStore, first } = await withFirstPage('k1');
+    const fresh = anEntry();
+    await answer(journal, journalStore.loadMore(), aPage([first[1]!, fresh], { total: 3 }));
+    expect(ids(journalStore)).toEqual([first[0]!.entryId, first[1]!.entryId, fresh.entryId]);
+  });
+
+  it('keeps what it shows when a page fails, and asks again on a retry', async () => {
+    const { journal, journalStore, first } = await withFirstPage('k1');
+    const failing = journalStore.loadMore();
+    journal.lists[1]!.answer.reject(new Error('timeout'));
+    await expect(failing).rejects.toThrow('timeout');
+    expect(journalStore.state).toMatchObject({
+      moreFailed: true,
+      loadingMore: false,
+      nextCursor: 'k1',
+    });
+    expect(ids(journalStore)).toEqual(first.map((e) => e.entryId));
+    const retry = journalStore.loadMore();
+    expect(journal.lists[2]!.query.cursor).toBe('k1');
+    await answer(journal, retry, aPage([anEntry()]));
+    expect(journalStore.state.entries).toHaveLength(3);
+  });
+
+  it('drops a page of the filter before when a new filter began meanwhile', async () => {
+    const { journal, journalStore } = await withFirstPage('k1');
+    const more = journalStore.loadMore();
+    const filtered = journalStore.filter('x');
+    journal.lists[1]!.answer.resolve(aPage([anEntry(), anEntry()]));
+    await more;
+    const match = anEntry();
+    await answer(journal, filtered, aPage([match]));
+    expect(ids(journalStore)).toEqual([match.entryId]);
+  });
+});
+
+describe('editing an entry', () => {
+  it('shows the stored entry in its place once saved', async () => {
+    const { journal, journalStore } = setUp();
+    const [a, b] = [anEntry(), anEntry()];
+    await answer(journal, journalStore.reload(), aPage([a, b]));
+    journalStore.startEditing(b.entryId);
+    const saving = journalStore.saveEditing({ rating: 5, note: 'Superb' });
+    expect(journalStore.state.editing).toEqual({ entryId: b.entryId, saving: true, failed: false });
+    journalStore.stopEditing(); // not while saving
+    expect(journal.updates[0]).toMatchObject({
+      entryId: b.entryId,
+      change: { rating: 5, note: 'Superb' },
+    });
+    const stored = anEntry({ ...b, rating: 5, note: 'Superb' });
+    journal.updates[0]!.answer.resolve(stored);
+    await saving;
+    expect(journalStore.state.entries).toEqual([a, stored]);
+    expect(journalStore.state.editing).toBeUndefined();
+  });
+
+  it('stays open saying the save failed, with the entry unchanged', async () => {
+    const { journal, journalStore } = setUp();
+    const entry = anEntry({ rating: 2 });
+    await answer(journal, journalStore.reload(), aPage([entry]));
+    journalStore.startEditing(entry.entryId);
+    const saving = journalStore.saveEditing({ rating: 4, note: '' });
+    journal.updates[0]!.answer.reject(new Error('offline'));
+    await expect(saving).rejects.toThrow('offline');
+    expect(journalStore.state.editing).toEqual({
+      entryId: entry.entryId,
+      saving: false,
+      failed: true,
+    });
+    expect(journalStore.state.entries).toEqual([entry]);
+    journalStore.stopEditing();
+    expect(journalStore.state.editing).toBeUndefined();
+  });
+});

@@ -1,0 +1,171 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { IonModal } from '../../widgets/ionic/modal';
+import { handleZoneError } from '../../core/root-zone';
+import type { ImportPlan, Refusal } from '../../services/portability-service';
+import { BusyRing } from '../../components/busy-ring';
+import { useStoreState } from '../../core/store-hooks';
+import { ImportStore } from './import-store';
+import type { ImportKind, ImportState } from './import-state';
+import './import-sheet.css';
+
+const titles: Record<ImportKind, string> = { csv: 'Import CSV', restore: 'Restore backup' };
+
+function kindOf(state: ImportState): ImportKind {
+  if (state.step === 'closed') return 'csv';
+  return 'kind' in state ? state.kind : state.plan.kind;
+}
+
+const plural = (n: number, one: string, many = `${one}s`) =>
+  `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
+
+/** The preview of a picked file, "Import", the wait and the outcome, over the Collection screen. */
+export function ImportSheet({ importStore }: { importStore: ImportStore }) {
+  const state = useStoreState(importStore);
+  // The sheet joins the page when first opened, and stays for its dismissal and later opens:
+  // a closed overlay would connect its components while the Collection screen opens.
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && state.step !== 'closed') setWanted(true);
+  if (!wanted && state.step === 'closed') return null;
+  const title = titles[kindOf(state)];
+  const run = () => void importStore.run().catch(handleZoneError);
+  return (
+    <IonModal
+      isOpen={state.step !== 'closed'}
+      onDidDismiss={() => importStore.dismiss()}
+      aria-label={title}
+      className="import-sheet"
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <h2 id="import-sheet-title" className="import-sheet__title">
+              {title}
+            </h2>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="import-sheet__content">
+        <div className="import-sheet__body">
+          <SheetBody state={state} />
+          <div className="import-sheet__actions">
+            {(state.step === 'preview' || state.step === 'failed') &&
+              ImportStore.hasWork(state.plan) && (
+                <button type="button" className="import-sheet__primary" onClick={run}>
+                  {state.step === 'failed' ? 'Retry' : 'Import'}
+                </button>
+              )}
+            {state.step === 'importing' ? (
+              <button type="button" className="import-sheet__primary" disabled aria-busy="true">
+                <BusyRing /> Importing…
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="import-sheet__secondary"
+                onClick={() => importStore.dismiss()}
+              >
+                {state.step === 'done' || state.step === 'refused' ? 'Close' : 'Cancel'}
+              </button>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}
+
+function SheetBody({ state }: { state: ImportState }) {
+  switch (state.step) {
+    case 'closed':
+      return null;
+    case 'reading':
+      return (
+        <p className="import-sheet__status" role="status">
+          <BusyRing /> Reading the file…
+        </p>
+      );
+    case 'refused':
+      return (
+        <p className="import-sheet__error" role="alert">
+          {state.message}
+        </p>
+      );
+    case 'done':
+      return (
+        <p className="import-sheet__status" role="status">
+          Imported: {plural(state.counts.created, 'new item')},{' '}
+          {plural(state.counts.updated, 'updated item')}
+          {state.plan.kind === 'restore' &&
+            `, ${plural(state.counts.entriesCreated + state.counts.entriesUpdated, 'journal entry', 'journal entries')}`}
+          .
+        </p>
+      );
+    default:
+      return (
+        <>
+          <Preview plan={state.plan} />
+          {state.step === 'failed' && (
+            <p className="import-sheet__error" role="alert">
+              {state.message}
+            </p>
+          )}
+        </>
+      );
+  }
+}
+
+function Preview({ plan }: { plan: ImportPlan }) {
+  const { preview } = plan;
+  return (
+    <section aria-label="What the import does">
+      <ul className="import-sheet__counts">
+        <li>{plural(preview.newCount, 'new item')}</li>
+        <li>
+          {plural(preview.updateCount, 'update of an existing item', 'updates of existing items')}
+        </li>
+        {plan.kind === 'restore' && (
+          <>
+            <li>
+              {plural(plan.preview.journal.drafts.length, 'journal entry', 'journal entries')}
+            </li>
+            <li>{plural(plan.preview.photos.length, 'photo')} to upload</li>
+          </>
+        )}
+      </ul>
+      {preview.unknownColumns.length > 0 && (
+        <p className="import-sheet__note">
+          Ignored columns: {preview.unknownColumns.map((name) => `"${name}"`).join(', ')}
+        </p>
+      )}
+      <RefusedLines title="Lines left out" lines={preview.refused} />
+      {plan.kind === 'restore' && (
+        <RefusedLines title="Journal lines left out" lines={plan.preview.journal.refused} />
+      )}
+    </section>
+  );
+}
+
+/** A file of 20,000 bad lines would make a list no one reads; the first ones say enough. */
+const linesShown = 200;
+
+function RefusedLines({ title, lines }: { title: string; lines: readonly Refusal[] }) {
+  if (lines.length === 0) return null;
+  const more = lines.length - linesShown;
+  return (
+    <section aria-label={title}>
+      <h3 className="import-sheet__heading">
+        {title} ({lines.length.toLocaleString('en')})
+      </h3>
+      <ul className="import-sheet__refused">
+        {lines.slice(0, linesShown).map((line) => (
+          <li key={`${line.line}:${line.field}`}>
+            Line {line.line}
+            {line.field && <>, {line.field}</>}: {line.reason}
+          </li>
+        ))}
+        {more > 0 && <li>and {plural(more, 'more line')}</li>}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,2 @@
+// Sign-in: the first page of every run, which restores or signs in the account.
+export { SignInScreen } from './sign-in-screen';

@@ -1,0 +1,267 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useContainer, useService } from '../../app/container-context';
+import { buildVersion } from '../../app/build-version';
+import { useNavigation } from '../../app/navigation';
+import { afterPaint } from '../../core/after-paint';
+import type { Container } from '../../core/container';
+import { handleZoneError } from '../../core/root-zone';
+import { LoginType } from '../../models/login-type';
+import { peekStoredAccountOfApp, type StoredAccount } from '../../platform/auth';
+import { loadPushTokenSource, type PushTokenSource } from '../../platform/push-token';
+import { preloadUserWire, UserService } from '../../services/user-service';
+import { startFirstFetch } from './first-fetch-start';
+import { LoadingContent } from '../../components/loading';
+import { createStoreProvider, useStoreListener, useStoreState } from '../../core/store-hooks';
+import { preloadCigarListScreen } from '../inventory';
+import { SignInStore } from './sign-in-store';
+import { AppReady, LoggedIn, LoginRequired, Uninitialized } from './sign-in-state';
+import './sign-in-screen.css';
+
+const { StoreProvider, useStore } = createStoreProvider<SignInStore>('SignInStore');
+
+export interface LoginScreenDependencies {
+  readonly createStore: () => SignInStore;
+  /** What is stored of an earlier run's account, read without waiting for Auth. */
+  readonly storedAccount: () => Promise<StoredAccount>;
+  readonly pushTokens: () => Promise<PushTokenSource>;
+  /** The pause between the app being ready and the list replacing this screen. */
+  readonly readyDelayMs: number;
+  /** Fetches the next screen's code while this one waits for the user or the backend. */
+  readonly preloadNextScreen: () => void;
+  /** Fetches the code of the list's first fetch while the account is being prepared. */
+  readonly preloadFirstFetch: (services: Container) => void;
+  /**
+   * Starts the list's first fetch once the account is ready; completes once the services the
+   * list looks up are there.
+   */
+  readonly startFirstFetch: (services: Container) => Promise<void>;
+}
+
+/**
+ * The signed-in services (the container's deferred entries), then the cigar API's reader. The
+ * token's reader is asked for first: the token is fetched first, and its reader shares chunks
+ * with these.
+ */
+function preloadFirstFetch(services: Container): void {
+  preloadUserWire();
+  services
+    .loadDeferred()
+    .then(async () => (await import('../../services/cigar-service')).preloadCigarWire())
+    .catch(() => {
+      // Starting the first fetch loads them again, and reports a failure there.
+    });
+}
+
+const defaultDependencies: LoginScreenDependencies = {
+  createStore: () => new SignInStore(new Uninitialized()),
+  storedAccount: peekStoredAccountOfApp,
+  pushTokens: loadPushTokenSource,
+  readyDelayMs: 1000,
+  preloadNextScreen: preloadCigarListScreen,
+  preloadFirstFetch,
+  startFirstFetch,
+};
+
+/** The route "login": provides one SignInStore to the view below it. */
+export function SignInScreen({
+  dependencies = defaultDependencies,
+}: {
+  dependencies?: LoginScreenDependencies;
+}) {
+  return (
+    <StoreProvider create={dependencies.createStore}>
+      <LoginView dependencies={dependencies} />
+    </StoreProvider>
+  );
+}
+
+/** Timers that end with the view: nothing of this screen runs after it went away. */
+function useViewTimers(): (run: () => void, delayMs?: number) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((run: () => void, delayMs = 0) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delayMs);
+    timers.current.add(timer);
+  }, []);
+}
+
+function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) {
+  const signInStore = useStore();
+  const services = useContainer();
+  const userService = useService(UserService);
+  const state = useStoreState(signInStore);
+  const later = useViewTimers();
+  const navigation = useNavigation();
+  // A failed sign-in or preparation brings the options back with a notice instead of an endless wait.
+  const [failed, setFailed] = useState(false);
+
+  const fail = (error: unknown) => {
+    handleZoneError(error);
+    setFailed(true);
+  };
+
+  const upsertUser = () => userService.createUser();
+
+  // The list's first fetch, started once the token is in: whether the services the list looks
+  // up are there, and when they will be.
+  const firstFetch = useRef<{ ready: boolean; services: Promise<void> }>(undefined);
+
+  const startFirstFetch = () => {
+    const started = { ready: false, services: dependencies.startFirstFetch(services) };
+    // A failure is shown once the pause is over, by the one waiting for the services.
+    started.services.then(() => (started.ready = true)).catch(() => undefined);
+    firstFetch.current = started;
+    return started;
+  };
+
+  const prepare = async (loggedIn: LoggedIn) => {
+    if (loggedIn.loginType !== LoginType.none) await upsertUser();
+    await userService.getToken();
+    // The list's request needs nothing more than the token: it goes out now, not after the
+    // push token's registration.
+    startFirstFetch();
+    const pushToken = await (await dependencies.pushTokens()).getToken();
+    if (pushToken) await userService.updateNotificationToken(pushToken);
+    await signInStore.checkStartupMessage();
+  };
+
+  useStoreListener(signInStore, (next) => {
+    // Not before: the sign-in button is drawn first, then the list's code comes.
+    if (next instanceof LoginRequired || next instanceof LoggedIn) {
+      afterPaint().then(dependencies.preloadNextScreen).catch(handleZoneError);
+    }
+    if (next instanceof LoginRequired) {
+      // Auth restored no account: an exchange begun for a stored one is not to be used.
+      userService.dropEarlyToken();
+    }
+    if (next instanceof LoggedIn) {
+      dependencies.preloadFirstFetch(services);
+      userService.setUserAndGetToken(next.user, next.loginType);
+      // Right after the current frame.
+      later(() => {
+        prepare(next).catch(fail);
+      });
+    } else if (next instanceof AppReady) {
+      const toList = () => {
+        try {
+          navigation.enter();
+        } catch (error) {
+          fail(error);
+        }
+      };
+      // The list looks its services up as it mounts. They are here long before the pause is
+      // over; if not, the list follows them. A failure is shown when the pause is over.
+      const listServices = firstFetch.current ?? startFirstFetch();
+      later(() => {
+        if (listServices.ready) toList();
+        else listServices.services.then(() => later(toList), fail);
+      }, dependencies.readyDelayMs);
+    }
+  });
+
+  /**
+   * A stored account with a fresh ID token: its user token comes while Auth restores the
+   * account, which the preparations then still wait for. The list's code still comes once the
+   * account is confirmed: loaded now, it would hold Auth's restore back by as much.
+   */
+  const prepareStoredAccount = (stored: StoredAccount) => {
+    if (stored.kind !== 'stored') return;
+    userService.exchangeStoredIdToken(stored);
+  };
+
+  useEffect(() => {
+    // Right after the first frame. A development re-mount ends this timer with the view's
+    // other timers and schedules it again, so the check still runs exactly once.
+    later(() => {
+      const stored = dependencies.storedAccount();
+      stored.then(prepareStoredAccount).catch(fail);
+      signInStore.checkLoginState(stored).catch(fail);
+    });
+    // The dependencies and the services are the screen's own for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signInStore, later]);
+
+  const showOptions = state instanceof LoginRequired || failed;
+  return (
+    <IonPage className="login-screen" role="region" aria-label="Sign in">
+      {showOptions ? (
+        loginOptions({
+          failed,
+          onGoogle: () => {
+            setFailed(false);
+            return signInStore.signInWithGoogle();
+          },
+          onFailure: fail,
+        })
+      ) : (
+        <LoadingContent />
+      )}
+    </IonPage>
+  );
+}
+
+/** Builds the options page. */
+export function loginOptions(props: LoginOptionsProps): React.JSX.Element {
+  return <LoginOptions {...props} />;
+}
+
+interface LoginOptionsProps {
+  failed: boolean;
+  onGoogle: () => Promise<void>;
+  onFailure: (error: unknown) => void;
+}
+
+/** The options page: greeting, app icon, the sign-in button and the version. */
+function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
+  // Shared by the sign-in buttons and fresh each time the page is drawn anew.
+  const busy = useRef(false);
+
+  const tap = (operation: () => Promise<void>) => () => {
+    if (busy.current) return;
+    busy.current = true;
+    operation().then(() => (busy.current = false), onFailure);
+  };
+
+  return (
+    <IonContent scrollY={false} className="login-screen__content">
+      <div className="login-options">
+        <div className="login-options__group">
+          <p className="login-options__welcome">Welcome to Zano</p>
+          <h1 className="login-options__headline">Hassle-Free Manage Your Cigar Collections </h1>
+          <div className="login-options__icon">
+            <img src="/assets/icons/icon.png" alt="Zano" />
+          </div>
+          <div className="login-options__buttons">
+            <button
+              type="button"
+              className="login-button login-button--google"
+              onClick={tap(onGoogle)}
+            >
+              <img src="/assets/icons/superG.png" alt="" className="login-button__logo" />
+              <span>Sign in with Google</span>
+            </button>
+          </div>
+        </div>
+        <footer className="login-options__footer">
+          {failed && (
+            <p className="login-options__failure" role="alert">
+              Sign-in did not complete. Please try again.
+            </p>
+          )}
+          <p className="login-screen__footer">Ver. {buildVersion()}</p>
+          <p className="login-options__rights">© 2026 Zano. All rights reserved.</p>
+        </footer>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,170 @@
+import { bodyAsUtf8, jsonHeaders, type HeaderMap } from '../core/http';
+import { inOrderAtMost } from '../core/in-order-at-most';
+import { joinUrl } from '../core/url';
+import { settings } from '../config/settings';
+import type { Cigar } from '../models/cigar';
+import { decodeJournalPage, type JournalEntry } from '../models/journal-entry';
+import { loadOnce } from '../platform/platform';
+import type { AuthorizationSource, CigarService } from './cigar-service';
+import type { ItemsPreview } from './portability/item-file';
+import type { OutgoingFile } from './portability/export-files';
+import type { RestorePreview } from './portability/restore-plan';
+import type { UtilService } from './util-service';
+
+export type { OutgoingFile, ItemsPreview, RestorePreview };
+export type { Refusal } from './portability/item-row-check';
+
+// The CSV and ZIP libraries are loaded with the first export or import, not at start.
+const loadWire = loadOnce(() => import('./portability-wire'));
+
+/** What an import would do, from a CSV file or a backup. */
+export type ImportPlan =
+  | { readonly kind: 'csv'; readonly preview: ItemsPreview }
+  | { readonly kind: 'restore'; readonly preview: RestorePreview };
+
+export interface ImportCounts {
+  readonly created: number;
+  readonly updated: number;
+  readonly entriesCreated: number;
+  readonly entriesUpdated: number;
+}
+
+/** A picked file: its size is known before it is read. */
+export interface ImportSource {
+  readonly size: number;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface PortabilityServiceOptions {
+  readonly cigarApiBase?: string;
+}
+
+const journalPageSize = 500;
+// A whole collection in one transaction takes longer than one item.
+const importTimeoutMs = 120_000;
+const photosAtOnce = 3;
+
+/** Export, backup, import and restore of the signed-in account's collection. */
+export class PortabilityService {
+  readonly journalListUri: string;
+  readonly importUri: string;
+
+  constructor(
+    private readonly cigars: Pick<CigarService, 'getCigars'>,
+    private readonly util: Pick<UtilService, 'uploadImage'>,
+    private readonly userService: AuthorizationSource,
+    options: PortabilityServiceOptions = {},
+  ) {
+    const base = options.cigarApiBase ?? settings.cigarApiBase;
+    this.journalListUri = joinUrl(base, '/v1/journal/list');
+    this.importUri = joinUrl(base, '/v1/cigar/import');
+  }
+
+  /** "Export CSV": the items and the journal as they are on the server now. */
+  async exportCsv(at = new Date()): Promise<OutgoingFile[]> {
+    const { csvFiles } = await loadWire();
+    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    return csvFiles(cigars, entries, at);
+  }
+
+  /** "Back up": the same with every photo, in one ZIP. */
+  async backup(at = new Date()): Promise<OutgoingFile> {
+    const wire = await loadWire();
+    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    const photos = await inOrderAtMost(photosAtOnce, wire.photoAddresses(cigars), async (url) => {
+      const answer = await wire.sendOk({ method: 'GET', url, headers: {} }, '/photos');
+      return { url, contentType: answer.headers.get('content-type'), bytes: answer.body };
+    });
+    return wire.backupFile(cigars, entries, photos, at);
+  }
+
+  /**
+   * A CSV file read and checked against the collection's ids; a file past the size limit is
+   * refused before it is read.
+   */
+  async previewCsv(file: ImportSource, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
+    const { assertFileSize, fileText, previewItems } = await loadWire();
+    assertFileSize(file.size);
+    const text = fileText(await file.readBytes());
+    return { kind: 'csv', preview: previewItems(text, collectionIds, 'merge') };
+  }
+
+  async previewBackup(file: ImportSource, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
+    const { assertFileSize, maxBackupBytes, previewRestore } = await loadWire();
+    assertFileSize(file.size, maxBackupBytes);
+    return { kind: 'restore', preview: previewRestore(await file.readBytes(), collectionIds) };
+  }
+
+  /**
+   * Sends the plan's accepted lines. A restore uploads its photos first and sends the items with
+   * the new addresses; the server applies all of it or nothing.
+   */
+  async runImport(plan: ImportPlan): Promise<ImportCounts> {
+    const wire = await loadWire();
+    let body: string;
+    if (plan.kind === 'csv') {
+      body = wire.importBodyText('merge', plan.preview.drafts, []);
+    } else {
+      // Checked before the photos go up: a body the server would refuse uploads nothing.
+      const entries = plan.preview.journal.drafts;
+      wire.assertImportBodySize(wire.importBodyText('restore', plan.preview.drafts, entries));
+      const uploaded = await this.uploadPhotos(plan.preview);
+      const drafts = wire.withPhotoAddresses(plan.preview.drafts, uploaded);
+      body = wire.importBodyText('restore', drafts, entries);
+    }
+    wire.assertImportBodySize(body);
+    const headers = await this.headers();
+    const answer = await wire.sendOk(
+      { method: 'POST', url: this.importUri, headers, body },
+      '/cigar/import',
+      importTimeoutMs,
+    );
+    const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
+    return {
+      created: wire.integerAt(counts, 'created'),
+      updated: wire.integerAt(counts, 'updated'),
+      entriesCreated: wire.integerAt(counts, 'entries_created'),
+      entriesUpdated: wire.integerAt(counts, 'entries_updated'),
+    };
+  }
+
+  private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {
+    const addresses = await inOrderAtMost(photosAtOnce, preview.photos, (photo) =>
+      this.util.uploadImage({
+        name: photo.file,
+        readBytes: async () => new Uint8Array(photo.bytes),
+      }),
+    );
+    return new Map(preview.photos.map((photo, i) => [photo.url, addresses[i]!]));
+  }
+
+  private async allCigars(): Promise<Cigar[]> {
+    const list = await this.cigars.getCigars();
+    return list.results.flatMap((group) => group.cigars);
+  }
+
+  /** Every journal entry, newest first, page after page. */
+  private async journal(): Promise<JournalEntry[]> {
+    const wire = await loadWire();
+    const entries: JournalEntry[] = [];
+    let cursor: string | null = null;
+    do {
+      const url = new URL(this.journalListUri);
+      url.searchParams.set('page_size', String(journalPageSize));
+      if (cursor !== null) url.searchParams.set('cursor', cursor);
+      const headers = await this.headers();
+      const answer = await wire.sendOk(
+        { method: 'GET', url: url.toString(), headers },
+        '/journal/list',
+      );
+      const page = decodeJournalPage(wire.parseJsonObject(bodyAsUtf8(answer), 'Journal page'));
+      entries.push(...page.entries);
+      cursor = page.nextCursor;
+    } while (cursor !== null);
+    return entries;
+  }
+
+  private async headers(): Promise<HeaderMap> {
+    return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
+  }
+}

@@ -1,0 +1,94 @@
+import type { Cigar } from '../../models/cigar';
+import {
+  backupFormat,
+  backupFormatVersion,
+  backupZip,
+  photoFileName,
+  type BackupPhoto,
+} from './backup-zip';
+import { csvText } from './csv-text';
+import { itemColumns, itemRows } from './item-columns';
+import type { JournalEntry } from '../../models/journal-entry';
+import { journalColumns, journalRows } from './journal-file';
+
+/** A file the app hands to the user: a download, or the share sheet on a phone. */
+export interface OutgoingFile {
+  readonly name: string;
+  readonly mediaType: string;
+  readonly bytes: Uint8Array;
+}
+
+const csvMediaType = 'text/csv;charset=utf-8';
+
+/** "2026-12-20": the day of the export in the file's name, in local time. */
+function dayOf(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+export function itemsCsvText(cigars: readonly Cigar[]): string {
+  return csvText(itemColumns, itemRows(cigars));
+}
+
+export function journalCsvText(entries: readonly JournalEntry[]): string {
+  return csvText(journalColumns, journalRows(entries));
+}
+
+/** "Export CSV": one file of items and one of journal entries. */
+export function csvFiles(
+  cigars: readonly Cigar[],
+  entries: readonly JournalEntry[],
+  at: Date,
+): OutgoingFile[] {
+  const encoder = new TextEncoder();
+  return [
+    {
+      name: `zano-items-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(itemsCsvText(cigars)),
+    },
+    {
+      name: `zano-journal-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(journalCsvText(entries)),
+    },
+  ];
+}
+
+export interface FetchedPhoto {
+  readonly url: string;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** "Back up": both files, the manifest and every photo the items use, in one ZIP. */
+export function backupFile(
+  cigars: readonly Cigar[],
+  entries: readonly JournalEntry[],
+  photos: readonly FetchedPhoto[],
+  at: Date,
+): OutgoingFile {
+  const files: BackupPhoto[] = photos.map((photo) => ({
+    url: photo.url,
+    file: photoFileName(photo.url, photo.contentType),
+    bytes: photo.bytes,
+  }));
+  const bytes = backupZip({
+    manifest: {
+      format: backupFormat,
+      format_version: backupFormatVersion,
+      exported_at: at.toISOString(),
+      counts: { items: cigars.length, entries: entries.length, photos: files.length },
+      photos: files.map(({ url, file }) => ({ url, file })),
+    },
+    itemsCsv: itemsCsvText(cigars),
+    journalCsv: journalCsvText(entries),
+    photos: files,
+  });
+  return { name: `zano-backup-${dayOf(at)}.zip`, mediaType: 'application/zip', bytes };
+}
+
+/** Every photo address the items use, each once, in list order. */
+export function photoAddresses(cigars: readonly Cigar[]): string[] {
+  return [...new Set(cigars.flatMap((cigar) => cigar.photoList))];
+}

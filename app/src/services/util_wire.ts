@@ -1,3 +1,0 @@
-// The upload answer's form, loaded with the first upload rather than at start.
-export { sendOk } from './backend_http';
-export { parseJsonObject, textAt } from '../core/strict_json';

@@ -1,9 +1,0 @@
-import { defineConfig } from 'vitest/config';
-
-// The benchmarks' own arithmetic, without a browser or a build: part of the unit tests.
-export default defineConfig({
-  test: {
-    include: ['bench/**/*.test.ts'],
-    environment: 'node',
-  },
-});
