@@ -41,6 +41,23 @@ function referNamedSchemas(value: Json): Json {
   );
 }
 
+/** TypeBox writes a list of choices without their type; the document says they are texts. */
+function typedChoices(value: Json): Json {
+  if (Array.isArray(value)) return value.map(typedChoices);
+  if (value === null || typeof value !== 'object') return value;
+  const schema = Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, typedChoices(inner)]),
+  ) as Record<string, Json>;
+  const choices = schema.enum;
+  if (
+    Array.isArray(choices) &&
+    schema.type === undefined &&
+    choices.every((choice) => typeof choice === 'string')
+  )
+    return { type: 'string', ...schema };
+  return schema;
+}
+
 function namedComponents(): Record<string, Json> {
   return Object.fromEntries(
     Object.entries(NAMED_SCHEMAS).map(([name, schema]) => {
@@ -94,7 +111,7 @@ async function apiDocument(fastify: FastifyInstance, options: ApiDocumentOptions
     transformObject: (documentObject) => {
       if (!('openapiObject' in documentObject)) return documentObject.swaggerObject;
       const { openapiObject } = documentObject;
-      const document = referNamedSchemas(openapiObject) as typeof openapiObject;
+      const document = typedChoices(referNamedSchemas(openapiObject)) as typeof openapiObject;
       const components = { ...document.components } as { schemas?: Record<string, Json> };
       components.schemas = { ...components.schemas, ...namedComponents() };
       return { ...document, components } as typeof openapiObject;

@@ -132,11 +132,16 @@ export function schemaValues(
     const allowed = (value: string) =>
       value.length >= min && value.length <= max && (!pattern || new RegExp(pattern).test(value));
     const fitting = pool.texts.filter(allowed);
-    const valid: fc.Arbitrary<string>[] = [
-      pattern && !pattern.startsWith('^[^')
-        ? fc.stringMatching(new RegExp(pattern), { maxLength: Math.min(max, 64) })
-        : fc.string({ minLength: Math.max(min, 1), maxLength: Math.min(max, 30) }),
-      ...(fitting.length > 0 ? [fc.constantFrom(...fitting)] : []),
+    // The pool's ids name stored items and entries, so they are tried more often than new text.
+    const valid: fc.WeightedArbitrary<string>[] = [
+      {
+        weight: 1,
+        arbitrary:
+          pattern && !pattern.startsWith('^[^')
+            ? fc.stringMatching(new RegExp(pattern), { maxLength: Math.min(max, 64) })
+            : fc.string({ minLength: Math.max(min, 1), maxLength: Math.min(max, 30) }),
+      },
+      ...(fitting.length > 0 ? [{ weight: 2, arbitrary: fc.constantFrom(...fitting) }] : []),
     ];
     const bounds = fc.constantFrom(
       'x'.repeat(max),
@@ -191,7 +196,8 @@ export function schemaValues(
       )
       .map(([length, filler]) => Array.from({ length: Math.min(length, 25_000) }, () => filler));
     const short = fc.array(element, { maxLength: Math.min(maxItems, 4) });
-    if (strict) return short;
+    // An empty list passes the rules on its items (photo addresses this account was issued).
+    if (strict) return fc.oneof(fc.constant<unknown[]>([]), short);
     return fc.oneof({ weight: 8, arbitrary: short }, { weight: 1, arbitrary: huge });
   }
 
