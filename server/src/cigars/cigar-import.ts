@@ -80,7 +80,9 @@ export class CigarImport {
       const { items, entries } = await withinLimits(() =>
         importTransaction(this.options.db, ownerUid, importInProgress, async (trx) => {
           const written = await this.options.writer.write(trx, ownerUid, mode, rows, now, pause);
+          await pause();
           await this.options.onRenamed(trx, ownerUid, written.renamed);
+          await pause();
           const entries = await journal.write(trx, ownerUid, spool, written.items, now, pause);
           return { items: written.items, entries };
         }),

@@ -37,6 +37,13 @@ const MAX_ROWS: Record<ImportList, number> = {
   entries: MAX_IMPORT_ENTRIES,
 };
 
+/**
+ * Rows checked between two turns of the event loop: a few milliseconds of work. A body that
+ * arrives faster than it is checked is read from the stream's buffer without waiting for the
+ * socket, so without this turn other requests would wait for the whole body.
+ */
+const ROWS_PER_TURN = 250;
+
 const isList = (key: string): key is ImportList =>
   (IMPORT_LISTS as readonly string[]).includes(key);
 
@@ -122,8 +129,13 @@ export async function readImportBody(
   tokens.onError = jsonFault(fail);
 
   const index: Record<ImportList, number> = { items: 0, entries: 0 };
+  let inTurn = 0;
   const take = async () => {
     for (const [list, value] of ready.splice(0)) {
+      if (++inTurn >= ROWS_PER_TURN) {
+        inTurn = 0;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const at = index[list]++;
       const problem = textProblem(value);
       if (problem) throw refused(textProblemMessage(problem));

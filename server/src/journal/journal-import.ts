@@ -46,7 +46,6 @@ export const importJournal =
   () => {
     const firstOfId = new Map<string, number>();
     const cigarIds = new Set<string>();
-    const itemRefs = new Set<string>();
     const run: JournalImportRun<CheckedEntry> = {
       check(entry, index) {
         if (entry.entry_id !== null) {
@@ -60,7 +59,6 @@ export const importJournal =
         const note = inRow('entries', index, () => journalNote(entry.note));
         const names = inRow('entries', index, () => namesOf(entry));
         if (entry.cigar_id !== null) cigarIds.add(entry.cigar_id);
-        if (entry.item_ref !== null) itemRefs.add(entry.item_ref);
         return {
           entry_id: entry.entry_id,
           item_ref: entry.item_ref,
@@ -73,13 +71,10 @@ export const importJournal =
       },
 
       async write(trx, ownerUid, entries, imported, now, pause) {
-        // Every item an entry may name: those of its rows' refs, and its own cigar_ids.
-        const linked = new Set(cigarIds);
-        for (const ref of itemRefs) {
-          const id = imported.idsByRef.get(ref);
-          if (id !== undefined) linked.add(id);
-        }
-        const owned = await cigars.namesOf(trx, ownerUid, [...linked]);
+        // The import's own items' names are known; only the other items entries name are read.
+        const others = [...cigarIds].filter((id) => !imported.namesById.has(id));
+        const storedNames = await cigars.namesOf(trx, ownerUid, others);
+        const owned = new Map([...storedNames, ...imported.namesById]);
         const stored = await storedJournalEntries(trx, ownerUid, [...firstOfId.keys()]);
         // An entry being replaced goes first; then all are written in batches.
         await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
