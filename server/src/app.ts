@@ -6,6 +6,7 @@ import notFound from './http/not-found.js';
 import wellFormedText from './http/well-formed-text.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
+import idempotencySweep from './plugins/idempotency-sweep.js';
 import photoSweep from './plugins/photo-sweep.js';
 import rateLimit from './plugins/rate-limit.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -56,6 +57,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
 
   await fastify.register(photoRoutes);
   await fastify.register(photoSweep);
+  await fastify.register(idempotencySweep);
   if (settings.appDistDir) {
     await fastify.register(appSite, {
       root: settings.appDistDir,

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { importTransaction } from '../db/owner-transaction.js';
+import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest } from '../http/app-error.js';
 import type { OnRenamed } from './cigar-repository.js';
@@ -50,18 +51,38 @@ export type JournalImport = (
 export class CigarImport {
   constructor(private readonly options: CigarImportOptions) {}
 
-  async run(ownerUid: string, body: ImportBody, now: number): Promise<ImportAnswer> {
+  async run(
+    ownerUid: string,
+    body: ImportBody,
+    now: number,
+    once?: Once<ImportAnswer>,
+  ): Promise<ImportAnswer> {
     const rows = await this.checkedRows(ownerUid, body.items);
     const { pause } = this.options;
-    const { items, entries } = await withinLimits(() =>
-      importTransaction(this.options.db, ownerUid, importInProgress, async (trx) => {
-        const written = await this.options.writer.write(trx, ownerUid, body.mode, rows, now, pause);
-        await this.options.onRenamed(trx, ownerUid, written.renamed);
-        const entries = await this.options.journal(trx, ownerUid, body, written.items, now, pause);
-        return { items: written.items, entries };
-      }),
+    return withinLimits(() =>
+      importTransaction(this.options.db, ownerUid, importInProgress, (trx) =>
+        answeredOnce(trx, once, async () => {
+          const written = await this.options.writer.write(
+            trx,
+            ownerUid,
+            body.mode,
+            rows,
+            now,
+            pause,
+          );
+          await this.options.onRenamed(trx, ownerUid, written.renamed);
+          const entries = await this.options.journal(
+            trx,
+            ownerUid,
+            body,
+            written.items,
+            now,
+            pause,
+          );
+          return answerOf(written.items, entries);
+        }),
+      ),
     );
-    return answerOf(items, entries);
   }
 
   private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {

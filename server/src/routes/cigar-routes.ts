@@ -9,6 +9,10 @@ import {
 } from '../cigars/cigar-schemas.js';
 import type { FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
+import { StaleVersionError } from '../cigars/cigar-service.js';
+import { itemEtag } from '../cigars/item-etag.js';
+import { IfMatch, writeHeaders } from '../idempotency/idempotency-schemas.js';
+import { writeOnce } from '../idempotency/idempotent-route.js';
 import {
   IMPORT_BODY_LIMIT,
   ImportAnswer,
@@ -22,8 +26,20 @@ interface ImportPlace {
   working: boolean;
 }
 
+/** A 412's body: the error record, with the item as stored now. */
+const StaleAnswer = Type.Object({
+  errCode: Type.String(),
+  errName: Type.String(),
+  errMessage: Type.String(),
+  current: Cigar,
+});
+
+/** An item answered singly carries its tag, which a later If-Match names. */
+const itemHeaders = (cigar: Cigar) => ({ etag: itemEtag(cigar) });
+
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { cigars, imports, importGate, pages, now } = fastify.services;
+  const { services } = fastify;
+  const { cigars, imports, importGate, pages, now } = services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   const places = new WeakMap<FastifyRequest, ImportPlace>();
@@ -69,23 +85,59 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post(
     '/v1/cigar/create',
-    { schema: { body: CigarCreateBody, response: { 200: Cigar } } },
-    async (request) => cigars.create(callerOf(request).uid, request.body, now()),
+    { schema: { headers: writeHeaders(), body: CigarCreateBody, response: { 200: Cigar } } },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => cigars.create(callerOf(request).uid, request.body, now(), once),
+        headers: itemHeaders,
+      }),
   );
 
   fastify.post(
     '/v1/cigar/update',
-    { schema: { body: CigarUpdateBody, response: { 200: Cigar } } },
-    async (request) => cigars.update(callerOf(request).uid, request.body, now()),
+    {
+      schema: {
+        headers: writeHeaders({ 'if-match': IfMatch }),
+        body: CigarUpdateBody,
+        response: { 200: Cigar, 412: StaleAnswer },
+      },
+    },
+    async (request, reply) => {
+      const ifMatch = request.headers['if-match'];
+      try {
+        return await writeOnce(services, request, reply, {
+          run: (once) =>
+            cigars.update(callerOf(request).uid, request.body, now(), { ifMatch, once }),
+          headers: itemHeaders,
+        });
+      } catch (error) {
+        if (!(error instanceof StaleVersionError)) throw error;
+        const { current } = error;
+        request.log.info({ errCode: error.errCode, status: 412 }, error.message);
+        return reply.code(412).header('etag', itemEtag(current)).send({
+          errCode: error.errCode,
+          errName: error.errName,
+          errMessage: error.message,
+          current,
+        });
+      }
+    },
   );
 
   fastify.post(
     '/v1/cigar/delete',
-    { schema: { body: CigarDeleteBody, response: { 200: Type.Object({}) } } },
-    async (request) => {
-      await cigars.delete(callerOf(request).uid, request.body.cigar_id, now());
-      return {};
+    {
+      schema: {
+        headers: writeHeaders(),
+        body: CigarDeleteBody,
+        response: { 200: Type.Object({}) },
+      },
     },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => cigars.delete(callerOf(request).uid, request.body.cigar_id, now(), once),
+        wire: () => ({}),
+      }),
   );
 
   fastify.post(
@@ -98,7 +150,7 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       onResponse: placeUnused,
       onRequestAbort: placeUnused,
       bodyLimit: IMPORT_BODY_LIMIT,
-      schema: { body: ImportBody, response: { 200: ImportAnswer } },
+      schema: { headers: writeHeaders(), body: ImportBody, response: { 200: ImportAnswer } },
       schemaErrorFormatter: (errors) => {
         const [first] = errors.filter((error) => !error.schemaPath.includes('/anyOf/'));
         const fault = first ?? errors[0];
@@ -112,11 +164,13 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         );
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const place = places.get(request);
       if (place) place.working = true;
       try {
-        return await imports.run(callerOf(request).uid, request.body, now());
+        return await writeOnce(services, request, reply, {
+          run: (once) => imports.run(callerOf(request).uid, request.body, now(), once),
+        });
       } finally {
         place?.release();
       }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
+import { writeHeaders } from '../idempotency/idempotency-schemas.js';
+import { writeOnce } from '../idempotency/idempotent-route.js';
 import {
   EntryAnswer,
   EntryUpdateBody,
@@ -12,25 +14,35 @@ import {
 } from '../journal/journal-schemas.js';
 
 const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { journal, now } = fastify.services;
+  const { services } = fastify;
+  const { journal, now } = services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   fastify.post(
     '/v1/journal/smoke',
-    { schema: { body: SmokeBody, response: { 200: SmokeAnswer } } },
-    async (request) => journal.smoke(callerOf(request).uid, request.body.cigar_id, now()),
+    { schema: { headers: writeHeaders(), body: SmokeBody, response: { 200: SmokeAnswer } } },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.smoke(callerOf(request).uid, request.body.cigar_id, now(), once),
+      }),
   );
 
   fastify.post(
     '/v1/journal/update',
-    { schema: { body: EntryUpdateBody, response: { 200: EntryAnswer } } },
-    async (request) => journal.update(callerOf(request).uid, request.body, now()),
+    { schema: { headers: writeHeaders(), body: EntryUpdateBody, response: { 200: EntryAnswer } } },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.update(callerOf(request).uid, request.body, now(), once),
+      }),
   );
 
   fastify.post(
     '/v1/journal/undo',
-    { schema: { body: UndoBody, response: { 200: UndoAnswer } } },
-    async (request) => journal.undo(callerOf(request).uid, request.body.entry_id, now()),
+    { schema: { headers: writeHeaders(), body: UndoBody, response: { 200: UndoAnswer } } },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.undo(callerOf(request).uid, request.body.entry_id, now(), once),
+      }),
   );
 
   fastify.get(

@@ -1,9 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
+import { writeHeaders } from '../idempotency/idempotency-schemas.js';
+import { hashedStream, keyOf, streamedWriteOnce } from '../idempotency/idempotent-route.js';
 import { readPhotoPart } from '../photos/upload-part.js';
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { photos, settings, now, addresses } = fastify.services;
+  const { services } = fastify;
+  const { photos, settings, now, addresses } = services;
 
   fastify.post(
     '/v1/util/image/upload',
@@ -17,14 +20,31 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           await photos.assertRoomFor(callerOf(request).uid);
         },
       ],
-      schema: { response: { 200: Type.Object({ photo_url: Type.String() }) } },
+      schema: {
+        headers: writeHeaders(),
+        response: { 200: Type.Object({ photo_url: Type.String() }) },
+      },
     },
     async (request, reply) => {
       try {
         const ownerUid = callerOf(request).uid;
         const part = await readPhotoPart(request, settings.uploadLimitBytes);
-        const photoId = await photos.accept({ ownerUid, ...part }, now());
-        return { photo_url: addresses.toUrl(photoId) };
+        // The key's body is the photo's bytes: a retry's multipart boundary is a new one.
+        const { content, digest } =
+          keyOf(request) === undefined
+            ? { content: part.content, digest: () => '' }
+            : hashedStream(part.content);
+        return await streamedWriteOnce(services, request, reply, {
+          run: async () => {
+            const photoId = await photos.accept({ ownerUid, ...part, content }, now());
+            return { photo_url: addresses.toUrl(photoId) };
+          },
+          drain: async () => {
+            for await (const chunk of content) void chunk;
+            await part.nothingElse();
+          },
+          digest,
+        });
       } catch (error) {
         // The rest of a refused body is never read: the connection closes after the answer.
         if (!request.raw.readableEnded) reply.header('connection', 'close');
