@@ -4,6 +4,7 @@ import {
   CigarCreateBody,
   CigarListQuery,
   CigarDeleteBody,
+  CigarPage,
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
@@ -11,8 +12,23 @@ import type { FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
 import { StaleVersionError } from '../cigars/cigar-service.js';
 import { itemEtag } from '../cigars/item-etag.js';
-import { IfMatch, writeHeaders } from '../idempotency/idempotency-schemas.js';
+import {
+  IDEMPOTENCY_FAILURES,
+  IfMatch,
+  ITEM_TAG,
+  REPLAY_HEADERS,
+  writeHeaders,
+} from '../idempotency/idempotency-schemas.js';
 import { writeOnce } from '../idempotency/idempotent-route.js';
+import {
+  answers,
+  ErrorRecord,
+  JSON_BODY_FAILURES,
+  notModified,
+  QUERY_FAILURES,
+  USER_TOKEN_FAILURES,
+  withHeaders,
+} from '../http/route-answers.js';
 import {
   IMPORT_BODY_LIMIT,
   ImportAnswer,
@@ -26,16 +42,35 @@ interface ImportPlace {
   working: boolean;
 }
 
+const USER_TOKEN = [{ userToken: [] }];
+
+const LIST_TAG = {
+  etag: {
+    type: 'string',
+    description:
+      "Names the account's collection version and the page asked for; absent while the account has never written.",
+  },
+  'cache-control': { type: 'string', description: '`private, no-cache`' },
+};
+
+const NOT_FOUND = "No item of the caller has this id (another account's item included).";
+const FULL =
+  "A rule of the body fails beyond its schema (a price's value, counts, photos not issued to this account), or the account or the group holds the most items it may.";
+
 /** A 412's body: the error record, with the item as stored now. */
-const StaleAnswer = Type.Object({
-  errCode: Type.String(),
-  errName: Type.String(),
-  errMessage: Type.String(),
-  current: Cigar,
-});
+const StaleAnswer = Type.Object(
+  { ...ErrorRecord.properties, current: Cigar },
+  {
+    title: 'StaleVersion',
+    description:
+      'If-Match does not name the stored version (`version_mismatch`): the item as stored now is under `current`, and its tag in `etag`.',
+    headers: ITEM_TAG,
+  },
+);
 
 /** An item answered singly carries its tag, which a later If-Match names. */
 const itemHeaders = (cigar: Cigar) => ({ etag: itemEtag(cigar) });
+const ItemAnswer = withHeaders(Cigar, { ...ITEM_TAG, ...REPLAY_HEADERS });
 
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { services } = fastify;
@@ -69,7 +104,31 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     // The answer has the CigarPage form; it is joined as JSON from the items' stored fragments
     // (a large page as a stream of it), not serialised. Its tag names the collection's version:
     // a client that still holds the page gets 304 and keeps it.
-    { schema: { querystring: CigarListQuery } },
+    {
+      schema: {
+        tags: ['cigar'],
+        operationId: 'listCigars',
+        summary: 'One page of the inventory, in groups',
+        description:
+          'Groups of items by use type, brand, model and production year, newest first (`sort=-1`) or oldest first, 100 groups a page at most. An `If-None-Match` naming the current tag answers 304 with no body.',
+        security: USER_TOKEN,
+        querystring: CigarListQuery,
+        headers: Type.Object({
+          'if-none-match': Type.Optional(
+            Type.String({ description: 'The `etag` of the page the client holds.' }),
+          ),
+        }),
+        response: {
+          ...answers(
+            withHeaders(CigarPage, LIST_TAG),
+            'The page.',
+            USER_TOKEN_FAILURES,
+            QUERY_FAILURES,
+          ),
+          304: notModified("The client's page is still the current one.", LIST_TAG),
+        },
+      },
+    },
     async (request, reply) => {
       const answer = await pages.answer(
         callerOf(request).uid,
@@ -85,7 +144,24 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post(
     '/v1/cigar/create',
-    { schema: { headers: writeHeaders(), body: CigarCreateBody, response: { 200: Cigar } } },
+    {
+      schema: {
+        tags: ['cigar'],
+        operationId: 'createCigar',
+        summary: 'Add an item',
+        security: USER_TOKEN,
+        headers: writeHeaders(),
+        body: CigarCreateBody,
+        response: answers(
+          ItemAnswer,
+          'The stored item.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 400: FULL },
+          IDEMPOTENCY_FAILURES,
+        ),
+      },
+    },
     async (request, reply) =>
       writeOnce(services, request, reply, {
         run: (once) => cigars.create(callerOf(request).uid, request.body, now(), once),
@@ -97,9 +173,24 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/cigar/update',
     {
       schema: {
+        tags: ['cigar'],
+        operationId: 'updateCigar',
+        summary: 'Change an item',
+        description: "Every field is sent, as in a create, with the item's `cigar_id`.",
+        security: USER_TOKEN,
         headers: writeHeaders({ 'if-match': IfMatch }),
         body: CigarUpdateBody,
-        response: { 200: Cigar, 412: StaleAnswer },
+        response: {
+          ...answers(
+            ItemAnswer,
+            'The stored item.',
+            USER_TOKEN_FAILURES,
+            JSON_BODY_FAILURES,
+            { 400: FULL, 404: NOT_FOUND },
+            IDEMPOTENCY_FAILURES,
+          ),
+          412: StaleAnswer,
+        },
       },
     },
     async (request, reply) => {
@@ -128,9 +219,22 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/cigar/delete',
     {
       schema: {
+        tags: ['cigar'],
+        operationId: 'deleteCigar',
+        summary: 'Remove an item',
+        description:
+          'Removes the item, and its group when it was the last; its photos go after the unused-photo grace.',
+        security: USER_TOKEN,
         headers: writeHeaders(),
         body: CigarDeleteBody,
-        response: { 200: Type.Object({}) },
+        response: answers(
+          withHeaders(Type.Object({}), REPLAY_HEADERS),
+          'Removed.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 404: NOT_FOUND },
+          IDEMPOTENCY_FAILURES,
+        ),
       },
     },
     async (request, reply) =>
@@ -150,7 +254,29 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       onResponse: placeUnused,
       onRequestAbort: placeUnused,
       bodyLimit: IMPORT_BODY_LIMIT,
-      schema: { headers: writeHeaders(), body: ImportBody, response: { 200: ImportAnswer } },
+      schema: {
+        tags: ['cigar'],
+        operationId: 'importCigars',
+        summary: 'Import a whole file of items and journal entries',
+        description:
+          'All of it or nothing, in one transaction; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
+        security: USER_TOKEN,
+        headers: writeHeaders(),
+        body: ImportBody,
+        response: answers(
+          withHeaders(ImportAnswer, REPLAY_HEADERS),
+          'What was written.',
+          USER_TOKEN_FAILURES,
+          IDEMPOTENCY_FAILURES,
+          {
+            ...JSON_BODY_FAILURES,
+            400: 'The first faulty row and field, such as `items[3].box_price …`, or the account or a group would hold more items than it may.',
+            409: 'Another import of this account is under way (`import_in_progress`), on any instance.',
+            413: 'The body is larger than 64 MB.',
+            503: 'The server is at MAX_CONCURRENT_IMPORTS or MAX_IMPORT_BYTES_IN_FLIGHT, or the database cannot be reached: try again after `retry-after`.',
+          },
+        ),
+      },
       schemaErrorFormatter: (errors) => {
         const [first] = errors.filter((error) => !error.schemaPath.includes('/anyOf/'));
         const fault = first ?? errors[0];

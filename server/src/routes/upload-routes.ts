@@ -1,8 +1,21 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
-import { writeHeaders } from '../idempotency/idempotency-schemas.js';
+import { answers, USER_TOKEN_FAILURES, withHeaders } from '../http/route-answers.js';
+import {
+  IDEMPOTENCY_FAILURES,
+  REPLAY_HEADERS,
+  writeHeaders,
+} from '../idempotency/idempotency-schemas.js';
 import { hashedStream, keyOf, streamedWriteOnce } from '../idempotency/idempotent-route.js';
 import { readPhotoPart } from '../photos/upload-part.js';
+
+/**
+ * The multipart body as the document shows it; the route reads the stream itself (readPhotoPart),
+ * so no schema checks it.
+ */
+const PhotoUploadBody = Type.Object({
+  image: Type.String({ contentMediaType: 'image/*', description: 'The photo file.' }),
+});
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { services } = fastify;
@@ -12,7 +25,6 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/util/image/upload',
     {
       // The account's rate limit and a full quota are refused before any of the body is read.
-      config: { rateLimit: false },
       onRequest: [
         fastify.requireUserToken,
         fastify.rateLimit(),
@@ -20,9 +32,36 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           await photos.assertRoomFor(callerOf(request).uid);
         },
       ],
+      config: {
+        rateLimit: false,
+        swaggerTransform: ({ schema, url }) => ({
+          schema: { ...schema, body: PhotoUploadBody },
+          url,
+        }),
+      },
       schema: {
+        tags: ['photos'],
+        operationId: 'uploadPhoto',
+        summary: 'Upload a photo',
+        description:
+          'A multipart body with exactly one file part `image` (JPEG, PNG, WebP, GIF, HEIC or HEIF, told by its bytes) and nothing else, at most UPLOAD_LIMIT_BYTES (10 MiB by default). A refused upload is answered at once and its connection closed; the rest of its body is never read.',
+        security: [{ userToken: [] }],
+        consumes: ['multipart/form-data'],
         headers: writeHeaders(),
-        response: { 200: Type.Object({ photo_url: Type.String() }) },
+        response: answers(
+          withHeaders(
+            Type.Object({ photo_url: Type.String({ description: 'Where the photo is served.' }) }),
+            REPLAY_HEADERS,
+          ),
+          'The photo is stored.',
+          USER_TOKEN_FAILURES,
+          {
+            400: 'Not exactly one file part `image`, a part that is not an accepted image, or a body malformed or cut off.',
+            413: 'The photo is larger than UPLOAD_LIMIT_BYTES, or the account holds PHOTO_QUOTA_BYTES of photos (`photo_quota_exceeded`).',
+            415: 'The body is not `multipart/form-data`.',
+          },
+          IDEMPOTENCY_FAILURES,
+        ),
       },
     },
     async (request, reply) => {
