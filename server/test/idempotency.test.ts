@@ -275,6 +275,16 @@ describe.each(BACKENDS)('Idempotency-Key on %s', (backend) => {
         },
       },
       {
+        name: 'the same key on another route: 422, and nothing is written',
+        run: async ({ user, item, send, left }) => {
+          const key = randomUUID();
+          expectOk(await send(key));
+          const deleted = await post(user, '/v1/cigar/delete', { cigar_id: item.cigar_id }, key);
+          expect(expectError(deleted, 422).errCode).toBe('idempotency_key_reused');
+          expect(await left()).toBe(24);
+        },
+      },
+      {
         name: 'an expired key is as new: past 24 hours it takes another stick',
         run: async ({ send, left }) => {
           const key = randomUUID();
