@@ -252,9 +252,10 @@ describe.each(BACKENDS)('a write killed with -9 on %s', (backend: Backend) => {
       doomedSmoke(key);
       await until('the write to get there', async () => {
         if (!waitsFor) return (await store.keptKeys(key)) > 0 ? true : undefined;
+        // Waiting for a lock this test's own connection holds (other files share the database).
         const { rows } = await postgres!.query(
-          `select 1 from pg_stat_activity where datname = current_database()
-           and pid <> pg_backend_pid() and wait_event_type = 'Lock' and wait_event = $1`,
+          `select 1 from pg_stat_activity where wait_event_type = 'Lock' and wait_event = $1
+           and pg_backend_pid() = any(pg_blocking_pids(pid))`,
           [waitsFor],
         );
         return rows.length > 0 ? true : undefined;
