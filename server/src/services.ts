@@ -25,6 +25,7 @@ import {
   type DatabaseEventLog,
 } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { IdempotencyRepository } from './idempotency/idempotency-repository.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis, type SharedRedis } from './limits/redis-client.js';
@@ -60,6 +61,8 @@ export interface Services {
   pages: CigarPages;
   /** The smoking journal: smoke one, rate, undo, pages. */
   journal: JournalService;
+  /** The answers kept for writes sent with an Idempotency-Key, shared by every instance. */
+  idempotency: IdempotencyRepository;
   pageReader: PageReader;
   photos: PhotoService;
   /** Removes photos no item has used for the grace period, and upload leftovers. */
@@ -175,6 +178,7 @@ export async function createServices(
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
     journal: new JournalService(db, cigarRepository, addresses),
+    idempotency: new IdempotencyRepository(db),
     pageReader,
     photos: new PhotoService(store, photoRepository, {
       quotaBytes: settings.photoQuotaBytes,

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { importTransaction } from '../db/owner-transaction.js';
+import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest } from '../http/app-error.js';
 import type { OnRenamed } from './cigar-repository.js';
@@ -62,7 +63,12 @@ export type JournalImport = () => JournalImportRun<unknown>;
 export class CigarImport {
   constructor(private readonly options: CigarImportOptions) {}
 
-  async run(ownerUid: string, body: AsyncIterable<Uint8Array>, now: number): Promise<ImportAnswer> {
+  async run(
+    ownerUid: string,
+    body: AsyncIterable<Uint8Array>,
+    now: number,
+    once?: Once<ImportAnswer>,
+  ): Promise<ImportAnswer> {
     const journal = this.options.journal();
     const spool = await RowSpool.open<unknown>();
     try {
@@ -77,17 +83,18 @@ export class CigarImport {
       });
       await this.assertOwnPhotos(ownerUid, rows);
       const { pause } = this.options;
-      const { items, entries } = await withinLimits(() =>
-        importTransaction(this.options.db, ownerUid, importInProgress, async (trx) => {
-          const written = await this.options.writer.write(trx, ownerUid, mode, rows, now, pause);
-          await pause();
-          await this.options.onRenamed(trx, ownerUid, written.renamed);
-          await pause();
-          const entries = await journal.write(trx, ownerUid, spool, written.items, now, pause);
-          return { items: written.items, entries };
-        }),
+      return await withinLimits(() =>
+        importTransaction(this.options.db, ownerUid, importInProgress, (trx) =>
+          answeredOnce(trx, once, async () => {
+            const written = await this.options.writer.write(trx, ownerUid, mode, rows, now, pause);
+            await pause();
+            await this.options.onRenamed(trx, ownerUid, written.renamed);
+            await pause();
+            const entries = await journal.write(trx, ownerUid, spool, written.items, now, pause);
+            return answerOf(written.items, entries);
+          }),
+        ),
       );
-      return answerOf(items, entries);
     } finally {
       await spool.remove();
     }

@@ -1,4 +1,5 @@
 import { Tokenizer, TokenParser, TokenType, type ParsedTokenInfo } from '@streamparser/json';
+import { createHash } from 'node:crypto';
 import { errorCodes } from 'fastify';
 import { AppError, invalidRequest } from '../http/app-error.js';
 import { MAX_NESTING, textProblem, textProblemMessage } from '../http/well-formed-text.js';
@@ -181,3 +182,36 @@ const jsonFault = (fail: (error: unknown) => never) => (error: Error) =>
 
 const isFastifyError = (error: Error) =>
   (error as { statusCode?: unknown }).statusCode !== undefined;
+
+/** The body's chunks as they pass, and a hash of them all once they have. */
+export function hashedBody(source: AsyncIterable<Uint8Array>): {
+  content: AsyncIterable<Uint8Array>;
+  digest: () => string;
+} {
+  const hash = createHash('sha256');
+  let digest: string | undefined;
+  // An iterator of its own rather than a generator's: one left early must not end the request.
+  const content = {
+    [Symbol.asyncIterator]: () => {
+      const chunks = source[Symbol.asyncIterator]();
+      return {
+        async next(): Promise<IteratorResult<Uint8Array>> {
+          const next = await chunks.next();
+          if (!next.done) hash.update(next.value);
+          return next;
+        },
+      };
+    },
+  };
+  return { content, digest: () => (digest ??= hash.digest('base64url')) };
+}
+
+/** Reads the rest of a body without parsing it, within the same limit. */
+export async function drainBody(source: AsyncIterable<Uint8Array>, limit: number): Promise<void> {
+  const chunks = source[Symbol.asyncIterator]();
+  let bytes = 0;
+  for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
+    bytes += next.value.length;
+    if (bytes > limit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+  }
+}
