@@ -72,6 +72,8 @@ describe.each(BACKENDS)('an import killed with SIGKILL on %s', (backend) => {
     const databaseUrl =
       backend === 'postgres' ? (await freshSchema(process.env.DATABASE_URL!)).url : undefined;
     const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' };
+    // A killed import leaves its spool file: in the data folder, removed with it.
+    const serverEnv = { ...env, TMPDIR: dataDir };
     // Accounts and their tokens are made on the database the server process then opens.
     const services = await createServices(loadSettings(env));
     const tokens: string[] = [];
@@ -115,7 +117,7 @@ describe.each(BACKENDS)('an import killed with SIGKILL on %s', (backend) => {
       ['writing', writing],
     ];
     for (const [at, [moment, ready]] of moments.entries()) {
-      server = await startServerProcess({ port: await freePort(), env });
+      server = await startServerProcess({ port: await freePort(), env: serverEnv });
       const sending = sendImport(server.apiBase, tokens[at]!, body);
       await sending.sent;
       await until(ready, `the import to be ${moment}`);
