@@ -166,7 +166,9 @@ export async function oneCollectionRun(
   readied: boolean,
   input: TapInput = 'click',
 ): Promise<CollectionSample> {
-  await page.reload();
+  // Opened afresh at the app's root, not reloaded: a reload keeps the screen the last run left
+  // open (the Collection screen), where a build with a browser router opens it again.
+  await page.goto(new URL('/', page.url()).href);
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   if (readied) {
     await page.waitForFunction(

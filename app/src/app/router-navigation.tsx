@@ -1,5 +1,5 @@
 import { NavContext } from '@ionic/react';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { NavigationContext, paths, type Navigation } from './navigation';
 
@@ -28,16 +28,19 @@ export function RouterNavigation({
 }) {
   const navigate = useNavigate();
   const ionic = useContext(NavContext);
-  const navigation = useMemo<Navigation>(
-    () => ({
-      open: (path) => navigate(path),
-      replace: (path) => navigate(path, { replace: true }),
-      back: () => ionic.goBack(paths.list),
-      backToList: () => ionic.navigate(paths.list, 'back', 'pop'),
-      enter: () => navigate(root.takeEntry() ?? paths.list, { replace: true }),
-      startOver: (path) => root.startOver(path),
-    }),
-    [navigate, ionic, root],
-  );
+  // The router hands out a new navigate at every change of address: read through a ref, the
+  // navigation stays one object, so its users (every card of the list) need not draw again.
+  const router = useRef({ navigate, ionic });
+  useLayoutEffect(() => {
+    router.current = { navigate, ionic };
+  });
+  const [navigation] = useState<Navigation>(() => ({
+    open: (path) => void router.current.navigate(path),
+    replace: (path) => void router.current.navigate(path, { replace: true }),
+    back: () => router.current.ionic.goBack(paths.list),
+    backToList: () => router.current.ionic.navigate(paths.list, 'back', 'pop'),
+    enter: () => void router.current.navigate(root.takeEntry() ?? paths.list, { replace: true }),
+    startOver: (path) => root.startOver(path),
+  }));
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }
