@@ -354,10 +354,17 @@ export function getCostOfBoxCaption(packageType: string): string {
   return Cigar.isBox(packageType) ? 'Cost for this box set (HKD)' : 'Cost per stick (HKD)';
 }
 
-/** The next attached field after `key`, in the form's order; the last one lets go. */
+const dateKeys: readonly FieldKey[] = ['purchaseDate', 'productionDate'];
+
+/**
+ * The next attached text field after `key`, in the form's order; the last one lets go. A date
+ * field opens a picker, so the keyboard's next action never lands on one.
+ */
 function moveFocusOn(form: EditorFormState, key: FieldKey): void {
   const later = fieldKeys.slice(fieldKeys.indexOf(key) + 1);
-  const next = later.find((candidate) => form.fieldFocus[candidate].isAttached);
+  const next = later.find(
+    (candidate) => !dateKeys.includes(candidate) && form.fieldFocus[candidate].isAttached,
+  );
   form.fieldFocus[key].unfocus();
   if (next) form.fieldFocus[next].requestFocus();
 }
@@ -457,6 +464,7 @@ function formRows(form: EditorFormState, pickerHost: PickerHost, redraw: () => v
     uiDateField({
       label: 'Production Date',
       error: form.hasError('productionDate'),
+      focus: form.fieldFocus.productionDate,
       message: form.fieldMessages.productionDate,
       hint: 'Enter production date',
       date: form.productionDate,
@@ -475,6 +483,7 @@ function formRows(form: EditorFormState, pickerHost: PickerHost, redraw: () => v
     uiDateField({
       label: 'Date of Purchase',
       error: form.hasError('purchaseDate'),
+      focus: form.fieldFocus.purchaseDate,
       message: form.fieldMessages.purchaseDate,
       hint: 'Enter purchase date',
       date: form.purchaseDate,
