@@ -139,6 +139,20 @@ describe('the sticks remaining editor', () => {
     expect(count()).toBe('2');
   });
 
+  it('marks "+" disabled at the item remaining and "−" at 0, and neither in between', () => {
+    render(card(aGroup({ cigars: [item(10, 8)] })));
+    tap('Update Remaining');
+    const disabled = () =>
+      ['Add one stick', 'Remove one stick'].map((name) =>
+        screen.getByRole('button', { name }).getAttribute('aria-disabled'),
+      );
+    expect(disabled()).toEqual(['true', 'false']);
+    tap('Remove one stick');
+    expect(disabled()).toEqual(['false', 'false']);
+    tap('Remove one stick');
+    expect(disabled()).toEqual(['false', 'true']);
+  });
+
   it('shows the swiped-to item and replaces an edited count by its remaining', () => {
     render(
       card(aGroup({ cigars: [item(10, 5), item(25, 7, { brandName: 'Nord', packageSize: 25 })] })),

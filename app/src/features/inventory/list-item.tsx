@@ -171,10 +171,12 @@ function CardBody({
         />
         <p className="cigar-card__set-label">Set Sticks Remaining</p>
         <div className="cigar-card__stepper">
+          {/* At a limit a step is dimmed and says so, yet keeps its focus and its place. */}
           <button
             type="button"
             className="cigar-card__step"
             aria-label="Add one stick"
+            aria-disabled={newRemaining >= itemRemaining}
             onClick={onPlus}
           >
             <img src="/assets/icons/iconsIconPlus.png" alt="" />
@@ -186,6 +188,7 @@ function CardBody({
             type="button"
             className="cigar-card__step"
             aria-label="Remove one stick"
+            aria-disabled={newRemaining <= 0}
             onClick={onMinus}
           >
             <img src="/assets/icons/iconsIconMinus.png" alt="" />
