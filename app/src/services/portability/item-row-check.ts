@@ -66,6 +66,12 @@ export function checkItemRecord(
     for (const field of bodyFields) {
       const raw = cell(field.key);
       if (raw === undefined) continue; // an optional text the file does not have
+      // The export leaves the price the package type does not use empty: the editor's "0".
+      // The package type comes first in the body, so it is known here.
+      if (raw.trim() === '' && field.key === unusedPriceKey(body.package_type)) {
+        body[field.key] = '0';
+        continue;
+      }
       body[field.key] = valueOf(field, raw, delimiter);
     }
     if ((body.consumed_number as number) > (body.initial_number as number))
@@ -84,6 +90,10 @@ export function checkItemRecord(
     if (!(error instanceof CellFault)) throw error;
     return { line: record.line, field: error.field, reason: error.message };
   }
+}
+
+function unusedPriceKey(packageType: unknown): string {
+  return packageType === 'box' ? 'single_price' : 'box_price';
 }
 
 export function isRefusal(checked: ItemDraft | Refusal): checked is Refusal {
