@@ -40,8 +40,8 @@ export interface PortabilityServiceOptions {
 }
 
 const journalPageSize = 500;
-// A whole collection in one transaction takes longer than one item.
-const importTimeoutMs = 120_000;
+/** A whole collection in one transaction takes longer than one item: the one longer limit. */
+export const importTimeoutMs = 120_000;
 const photosAtOnce = 3;
 
 /** Export, backup, import and restore of the signed-in account's collection. */

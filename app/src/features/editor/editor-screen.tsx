@@ -15,6 +15,7 @@ import { matchPath, useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
 import { decodedSegment, paths, routePatterns, useNavigation } from '../../app/navigation';
 import { pause } from '../../core/pause';
+import { settings } from '../../config/settings';
 import { handleZoneError } from '../../core/root-zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../models/cigar';
 import { loadPhotoPicker, type PhotoPicker } from '../../platform/photo-picker';
@@ -525,7 +526,8 @@ function useDeletion(cigar: Cigar, editorStore: EditorStore, message: MessageBar
     setAsking(false);
     const send = (): void => {
       setDeleting(true);
-      message.show({ text: 'Deleting item...', duration: progressToastMs });
+      // Up to the call's time limit: its answer or its failure replaces it.
+      message.show({ text: 'Deleting item...', duration: settings.requestTimeoutMs + 1000 });
       editorStore.deleteCigar(cigar.cigarId).catch((error: unknown) => {
         handleZoneError(error);
         setDeleting(false);

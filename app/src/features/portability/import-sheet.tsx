@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { IonModal } from '../../widgets/ionic/modal';
 import { handleZoneError } from '../../core/root-zone';
-import type { ImportPlan, Refusal } from '../../services/portability-service';
+import { importTimeoutMs, type ImportPlan, type Refusal } from '../../services/portability-service';
 import { BusyRing } from '../../components/busy-ring';
 import { useStoreState } from '../../core/store-hooks';
 import { ImportStore } from './import-store';
@@ -15,6 +15,9 @@ function kindOf(state: ImportState): ImportKind {
   if (state.step === 'closed') return 'csv';
   return 'kind' in state ? state.kind : state.plan.kind;
 }
+
+/** Said while it runs: the import has a longer time limit than any other call. */
+export const importWaitText = `An import may take up to ${importTimeoutMs / 60_000} minutes.`;
 
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
@@ -56,9 +59,12 @@ export function ImportSheet({ importStore }: { importStore: ImportStore }) {
                 </button>
               )}
             {state.step === 'importing' ? (
-              <button type="button" className="import-sheet__primary" disabled aria-busy="true">
-                <BusyRing /> Importing…
-              </button>
+              <>
+                <button type="button" className="import-sheet__primary" disabled aria-busy="true">
+                  <BusyRing /> Importing…
+                </button>
+                <p className="import-sheet__status">{importWaitText}</p>
+              </>
             ) : (
               <button
                 type="button"

@@ -1,3 +1,4 @@
+import { RequestTimeoutError } from '../../core/http';
 import { describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
 import { ApiError } from '../../models/api-error';
@@ -96,15 +97,20 @@ describe('the import sheet store', () => {
     });
   });
 
-  it("reports a failure that is not the file's own, after telling it", async () => {
-    const lost = new TypeError('Failed to fetch');
+  it.each([
+    [
+      new TypeError('Failed to fetch'),
+      'The import did not reach the server. Nothing was changed; please try again.',
+    ],
+    [
+      new RequestTimeoutError('/v1/cigar/import', 120_000),
+      'The server did not answer within 2 minutes. Check your collection before you retry.',
+    ],
+  ])("reports a failure that is not the file's own (%s), after telling it", async (lost, said) => {
     const { importStore } = setUp(() => Promise.reject(lost));
     await importStore.read('csv', file);
     await expect(importStore.run()).rejects.toBe(lost);
-    expect(importStore.state).toMatchObject({
-      step: 'failed',
-      message: 'The import did not reach the server. Nothing was changed; please try again.',
-    });
+    expect(importStore.state).toMatchObject({ step: 'failed', message: said });
   });
 
   it('says why a file is refused whole, and reports any other failure to read it', async () => {
