@@ -202,6 +202,9 @@ describe('CigarListScreen', () => {
     const noteIn = (tab: number) =>
       document.querySelectorAll('.cigar-list__page')[tab]?.querySelector('.cigar-list__no-match');
     expect(noteIn(0)).toBeNull();
+    // The note is each tab's own: the investment tab holds no match.
+    await afterPaint();
+    expect(noteIn(1)?.querySelector('p')?.textContent).toBe('No items match "Nord Corona".');
     fireEvent.change(field, { target: { value: 'Nord Robusto ' } });
     await afterPaint();
     expect(noteIn(0)?.querySelector('p')?.textContent).toBe('No items match "Nord Robusto".');

@@ -42,6 +42,7 @@ export function tabData(view: CigarListViewState, tab: ListTab): TabData {
   return {
     active: view.shownInvestmentActive,
     done: view.shownInvestmentSold,
+    query: view.query,
     totals: [
       ['Total', view.investmentOpenCount + view.investmentDoneCount],
       ['Investment', view.investmentOpenCount],
