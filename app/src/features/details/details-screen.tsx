@@ -1,6 +1,4 @@
 import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { IonBackButton } from '../../widgets/ionic/back_button';
-import { IonButtons } from '../../components/ionic-buttons';
 import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
@@ -52,12 +50,9 @@ export function DetailsScreen() {
   // The page element stays one: the navigator tracks it across openings.
   return (
     <IonPage className="cigar-view" role="region" aria-label="Item Details">
+      {/* The plain top bar holds no control: "Back" in the title row is the screen's one back. */}
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.list} aria-label="Close details" />
-          </IonButtons>
-        </IonToolbar>
+        <IonToolbar />
       </IonHeader>
       {lookup.kind === 'found' ? (
         <IonContent className="cigar-view__content">
