@@ -22,7 +22,7 @@ const seeded = [
 ];
 
 function journalPage(page: Page) {
-  return page.getByRole('region', { name: 'Journal', exact: true });
+  return page.getByRole('main', { name: 'Journal', exact: true });
 }
 
 function smokeSheet(page: Page) {

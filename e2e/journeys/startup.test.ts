@@ -32,7 +32,7 @@ describe('start-up', () => {
     expect(frames).toEqual(['Loading', 'Sign in']);
     // The loading frame is gone once the root view shows.
     expect(
-      await page.getByRole('region', { name: 'Loading', exact: true, includeHidden: true }).count(),
+      await page.getByRole('main', { name: 'Loading', exact: true, includeHidden: true }).count(),
     ).toBe(0);
     expect(phone.offsite).toEqual([]);
   });

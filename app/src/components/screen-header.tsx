@@ -14,7 +14,7 @@ import './screen-header.css';
 export function ScreenHeader({ title, backLabel }: { title: string; backLabel: string }) {
   const navigation = useNavigation();
   return (
-    <header className="screen-header" role="banner">
+    <header className="screen-header">
       <div className="screen-header__toolbar">
         <div className="screen-header__background" />
         <div className="screen-header__bar">

@@ -89,7 +89,7 @@ export function EditorScreen() {
     setOpening((current) => ({ ...current, shown: false }));
   });
   return (
-    <IonPage className="upsert-screen" role="region" aria-label="Item editor">
+    <IonPage className="upsert-screen" role="main" aria-label="Item editor">
       {opening.shown && <EditorOpening key={opening.id} />}
     </IonPage>
   );
@@ -166,7 +166,7 @@ export function EditorContent({ cigar }: { cigar: Cigar }) {
 function DoneView({ text }: { text: string }) {
   return (
     <>
-      <IonContent className="upsert-screen__content upsert-done" scrollY={false}>
+      <IonContent className="upsert-screen__content upsert-done" scrollY={false} role="none">
         <div className="upsert-done__body" role="status">
           <svg className="upsert-done__icon" viewBox="0 0 96 96" aria-hidden="true">
             <circle cx="48" cy="48" r="44" fill="none" stroke="currentColor" strokeWidth="6" />
@@ -245,14 +245,14 @@ function EditorForm({
 
   return (
     <>
-      <IonHeader>
+      <IonHeader role="none">
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={paths.list} text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="upsert-screen__content">
+      <IonContent className="upsert-screen__content" role="none">
         <div className="upsert-form">
           {uiHeader(form.createMode, navigation.back)}
           <div className="upsert-fields">

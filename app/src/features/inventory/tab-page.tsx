@@ -153,9 +153,10 @@ interface NoMatchContext {
 /** Under the headers of a filter that matches nothing. */
 function NoMatchNote({ context }: { context?: NoMatchContext }) {
   if (!context?.noMatch) return null;
+  // One more entry of the list, which holds list items only.
   return (
-    <div className="cigar-list__no-match" role="status">
-      <p>No items match "{context.query}".</p>
+    <div className="cigar-list__no-match" role="listitem">
+      <p role="status">No items match "{context.query}".</p>
       <button type="button" className="cigar-list__no-match-clear" onClick={context.onClearFilter}>
         Clear
       </button>
