@@ -9,6 +9,7 @@ import type { AuthorizationSource, CigarService } from './cigar-service';
 import type { ItemsPreview } from './portability/item-file';
 import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
+import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
@@ -87,6 +88,15 @@ export class PortabilityService {
     assertFileSize(file.size);
     const text = fileText(await file.readBytes());
     return { kind: 'csv', preview: previewItems(text, collectionIds, 'merge') };
+  }
+
+  /** What each update of the plan changes in the stored items, and which lines are older. */
+  async reviewUpdates(plan: ImportPlan, stored: readonly Cigar[]): Promise<ItemUpdateReview[]> {
+    const { reviewUpdates } = await loadWire();
+    return reviewUpdates(
+      plan.preview.drafts,
+      new Map(stored.map((cigar) => [cigar.cigarId, cigar])),
+    );
   }
 
   async previewBackup(file: ImportSource, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {

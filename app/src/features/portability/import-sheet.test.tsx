@@ -1,3 +1,5 @@
+import { reviewUpdates } from '../../services/portability/import-review';
+import type { Cigar } from '../../models/cigar';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -26,6 +28,9 @@ function renderSheet() {
   const portability = {
     previewCsv: vi.fn(async () => plan),
     previewBackup: vi.fn(async () => plan),
+    reviewUpdates: vi.fn(async (p: ImportPlan, stored: readonly Cigar[]) =>
+      reviewUpdates(p.preview.drafts, new Map(stored.map((c) => [c.cigarId, c]))),
+    ),
     runImport: vi.fn(),
   };
   const inventory = new InventoryStore();

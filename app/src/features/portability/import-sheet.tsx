@@ -6,7 +6,7 @@ import { importTimeoutMs, type ImportPlan, type Refusal } from '../../services/p
 import { BusyRing } from '../../components/busy-ring';
 import { useStoreState } from '../../core/store-hooks';
 import { ImportStore } from './import-store';
-import type { ImportKind, ImportState } from './import-state';
+import type { ImportKind, ImportReview, ImportState } from './import-state';
 import './import-sheet.css';
 
 const titles: Record<ImportKind, string> = { csv: 'Import CSV', restore: 'Restore backup' };
@@ -50,7 +50,7 @@ export function ImportSheet({ importStore }: { importStore: ImportStore }) {
       </IonHeader>
       <IonContent className="import-sheet__content">
         <div className="import-sheet__body">
-          <SheetBody state={state} />
+          <SheetBody state={state} onChooseForOlder={(file) => importStore.chooseForOlder(file)} />
           <div className="import-sheet__actions">
             {(state.step === 'preview' || state.step === 'failed') &&
               ImportStore.hasWork(state.plan) && (
@@ -81,7 +81,13 @@ export function ImportSheet({ importStore }: { importStore: ImportStore }) {
   );
 }
 
-function SheetBody({ state }: { state: ImportState }) {
+function SheetBody({
+  state,
+  onChooseForOlder,
+}: {
+  state: ImportState;
+  onChooseForOlder: (useFile: boolean) => void;
+}) {
   switch (state.step) {
     case 'closed':
       return null;
@@ -111,6 +117,9 @@ function SheetBody({ state }: { state: ImportState }) {
       return (
         <>
           <Preview plan={state.plan} />
+          {'review' in state && state.review && (
+            <Updates review={state.review} onChoose={onChooseForOlder} />
+          )}
           {state.step === 'failed' && (
             <p className="import-sheet__error" role="alert">
               {state.message}
@@ -149,6 +158,69 @@ function Preview({ plan }: { plan: ImportPlan }) {
         <RefusedLines title="Journal lines left out" lines={plan.preview.journal.refused} />
       )}
     </section>
+  );
+}
+
+/** Each update's changed fields, old → new, and the choice for lines older than the collection. */
+function Updates({
+  review,
+  onChoose,
+}: {
+  review: ImportReview;
+  onChoose: (useFile: boolean) => void;
+}) {
+  const changing = review.updates.filter((update) => update.changes.length > 0);
+  return (
+    <>
+      {review.olderCount > 0 && (
+        <div className="import-sheet__older" role="group" aria-labelledby="import-sheet-older">
+          <p id="import-sheet-older" className="import-sheet__warning">
+            This file is older than your collection for {plural(review.olderCount, 'item')}.
+          </p>
+          <div className="import-sheet__choice">
+            {(
+              [
+                [false, 'Keep mine'],
+                [true, "Use the file's"],
+              ] as const
+            ).map(([useFile, label]) => (
+              <button
+                key={label}
+                type="button"
+                className="import-sheet__choice-button"
+                aria-pressed={review.useFileForOlder === useFile}
+                onClick={() => onChoose(useFile)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {changing.length > 0 && (
+        <section aria-label="Changes to your items">
+          <h3 className="import-sheet__heading">Changes to your items</h3>
+          <ul className="import-sheet__changes">
+            {changing.slice(0, linesShown).map((update) => (
+              <li key={update.line}>
+                <span className="import-sheet__change-name">
+                  Line {update.line}, {update.name}
+                  {update.older && ' (older in the file)'}
+                </span>
+                <ul>
+                  {update.changes.map((change) => (
+                    <li key={change.field}>
+                      {change.field}: {change.from === '' ? '(empty)' : change.from} →{' '}
+                      {change.to === '' ? '(empty)' : change.to}
+                    </li>
+                  ))}
+                </ul>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </>
   );
 }
 

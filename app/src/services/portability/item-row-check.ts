@@ -30,6 +30,8 @@ export interface ItemDraft {
   readonly cigarId: string | null;
   /** When the item was first made, from a file that says so (as the export writes it). */
   readonly createTime: bigint | null;
+  /** When the item last changed, as the file says (the export writes it); null for none. */
+  readonly updateTime: bigint | null;
   /** The create body's keys in wire order; dates as exact nanoseconds. */
   readonly body: Readonly<Record<string, unknown>>;
 }
@@ -84,6 +86,7 @@ export function checkItemRecord(
       ref: id === '' ? `line ${record.line}` : id,
       cigarId: id === '' ? null : id,
       createTime: createTimeOf(cell('create_time')),
+      updateTime: createTimeOf(cell('update_time')),
       body,
     };
   } catch (error) {

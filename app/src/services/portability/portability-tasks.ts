@@ -8,3 +8,5 @@ export { ImportFileError } from './import-file-error';
 export { assertImportBodySize, importBodyText } from './import-body';
 export { previewItems } from './item-file';
 export { previewRestore, withPhotoAddresses } from './restore-plan';
+export { reviewUpdates } from './import-review';
+export type { FieldChange, ItemUpdateReview } from './import-review';
