@@ -4,8 +4,10 @@ import authHooks from './auth/auth-hooks.js';
 import errorHandler from './http/error-handler.js';
 import notFound from './http/not-found.js';
 import wellFormedText from './http/well-formed-text.js';
+import apiDocument from './plugins/api-document.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
+import idempotencySweep from './plugins/idempotency-sweep.js';
 import photoSweep from './plugins/photo-sweep.js';
 import rateLimit from './plugins/rate-limit.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -32,6 +34,9 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   await fastify.register(cors);
   await fastify.register(wellFormedText);
   await fastify.register(authHooks);
+  // Before the routes: the document is built from each route's schema as it is declared. Only a
+  // development server (the Auth Emulator's) serves it.
+  await fastify.register(apiDocument, { serve: settings.firebaseAuthEmulatorHost !== undefined });
 
   // The API lives in its own context so its rate limits leave photos and app files alone.
   await fastify.register(async (api) => {
@@ -56,6 +61,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
 
   await fastify.register(photoRoutes);
   await fastify.register(photoSweep);
+  await fastify.register(idempotencySweep);
   if (settings.appDistDir) {
     await fastify.register(appSite, {
       root: settings.appDistDir,

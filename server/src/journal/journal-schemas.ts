@@ -11,23 +11,27 @@ const id = Text(64, 1);
 const rating = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.Null()]);
 
 /** An entry as every answer carries it, keys in this order. */
-export const JournalEntry = Type.Object({
-  entry_id: Type.String(),
-  cigar_id: Type.String(),
-  brand_name: Type.String(),
-  model: Type.String(),
-  smoked_at: Type.String(),
-  rating,
-  note: Type.String(),
-  create_time: Type.String(),
-  update_time: Type.String(),
-});
+export const JournalEntry = Type.Object(
+  {
+    entry_id: Type.String(),
+    cigar_id: Type.String(),
+    brand_name: Type.String(),
+    model: Type.String(),
+    smoked_at: Type.String(),
+    rating,
+    note: Type.String(),
+    create_time: Type.String(),
+    update_time: Type.String(),
+  },
+  { title: 'JournalEntry' },
+);
 export type JournalEntry = Static<typeof JournalEntry>;
 
 export const SmokeBody = Type.Object({ cigar_id: id }, { additionalProperties: false });
 export type SmokeBody = Static<typeof SmokeBody>;
 
 export const SmokeAnswer = Type.Object({ cigar: Cigar, entry: JournalEntry });
+export type SmokeAnswer = Static<typeof SmokeAnswer>;
 
 export const EntryUpdateBody = Type.Object(
   { entry_id: id, rating, note: FreeText(MAX_NOTE_LENGTH) },
@@ -36,11 +40,13 @@ export const EntryUpdateBody = Type.Object(
 export type EntryUpdateBody = Static<typeof EntryUpdateBody>;
 
 export const EntryAnswer = Type.Object({ entry: JournalEntry });
+export type EntryAnswer = Static<typeof EntryAnswer>;
 
 export const UndoBody = Type.Object({ entry_id: id }, { additionalProperties: false });
 export type UndoBody = Static<typeof UndoBody>;
 
 export const UndoAnswer = Type.Object({ cigar: Type.Union([Cigar, Type.Null()]) });
+export type UndoAnswer = Static<typeof UndoAnswer>;
 
 /** Numbers are plain decimal integers, as in the item list's query. */
 export const JournalListQuery = Type.Object(

@@ -188,7 +188,7 @@ describe('the item details screen', () => {
   it('closes on "Back", its one back control', async () => {
     const { container } = openDetails(threeItems(), 0);
     const page = await detailsOnTop(container);
-    expect(page.querySelector('ion-back-button')).toBeNull();
+    expect(within(page).queryByRole('button', { name: 'Close details' })).toBeNull();
     expect(within(page).getAllByRole('button', { name: /back|close/i })).toHaveLength(1);
     fireEvent.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(onTop(container)?.classList.contains('list-page')).toBe(true));

@@ -201,7 +201,7 @@ describe('the import sheet store', () => {
         },
       });
       await importStore.run();
-      const sent = portability.runImport.mock.calls[0]![0] as ImportPlan;
+      const sent = (portability.runImport.mock.calls as unknown as [ImportPlan][])[0]![0];
       expect(sent.preview.drafts.map((draft) => draft.line)).toEqual([2]);
       expect(sent.preview.updateCount).toBe(0);
     });
@@ -210,7 +210,7 @@ describe('the import sheet store', () => {
       const { importStore, portability } = await readOlder();
       importStore.chooseForOlder(true);
       await importStore.run();
-      const sent = portability.runImport.mock.calls[0]![0] as ImportPlan;
+      const sent = (portability.runImport.mock.calls as unknown as [ImportPlan][])[0]![0];
       expect(sent.preview.drafts.map((draft) => draft.line)).toEqual([2, 3]);
     });
   });
