@@ -68,6 +68,12 @@ export class PortabilityService {
     return csvFiles(cigars, entries, at);
   }
 
+  /** "Export for spreadsheet": the items, headed and separated for the device's language. */
+  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile> {
+    const { spreadsheetFile } = await loadWire();
+    return spreadsheetFile(await this.allCigars(), at, writesDecimalComma(locale));
+  }
+
   /** "Back up": the same with every photo, in one ZIP. */
   async backup(at = new Date()): Promise<OutgoingFile> {
     const wire = await loadWire();
@@ -177,4 +183,10 @@ export class PortabilityService {
   private async headers(): Promise<HeaderMap> {
     return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
   }
+}
+
+/** Whether the language writes 1.5 as "1,5"; its spreadsheets then separate with semicolons. */
+export function writesDecimalComma(locale?: string): boolean {
+  const parts = new Intl.NumberFormat(locale).formatToParts(1.5);
+  return parts.find((part) => part.type === 'decimal')?.value === ',';
 }

@@ -2,6 +2,7 @@ import { Cigar } from '../../models/cigar';
 import { DateFormatError, parseIso8601ToDate } from '../../core/iso8601';
 import { itemFieldShapes, type ItemFieldShape } from '../../models/item-tables';
 import { cellText } from './csv-text';
+import { optionalTextLooks } from '../../models/item-texts';
 
 /** The stable id and the time of the last change lead, so a sorted sheet still matches rows up. */
 const leadingKeys = ['cigar_id', 'update_time'];
@@ -12,6 +13,39 @@ export const itemColumnFields: readonly ItemFieldShape[] = [
 ];
 
 export const itemColumns: readonly string[] = itemColumnFields.map((field) => field.key);
+
+/** The headers a person reads in a spreadsheet; the reader takes them as the wire keys. */
+const plainWords: Readonly<Record<string, string>> = {
+  cigar_id: 'Item ID',
+  update_time: 'Last changed',
+  use_type: 'Use',
+  package_type: 'Package',
+  package_size: 'Sticks per box',
+  initial_number: 'Initial',
+  consumed_number: 'Consumed or sold',
+  box_price: 'Box price',
+  single_price: 'Stick price',
+  currency: 'Currency',
+  storage_location: 'Location',
+  brand_name: 'Brand',
+  model: 'Model',
+  factory_code: 'Factory code',
+  purchase_date: 'Purchased',
+  production_date: 'Production',
+  photo_list: 'Photos',
+  create_time: 'Created',
+};
+
+/** A column's plain-word header: the table's, an optional text's label, or its key. */
+export function plainHeaderOf(field: ItemFieldShape): string {
+  return (
+    plainWords[field.key] ??
+    (optionalTextLooks as Record<string, { label: string } | undefined>)[field.name]?.label ??
+    field.key
+  );
+}
+
+export const plainItemColumns: readonly string[] = itemColumnFields.map(plainHeaderOf);
 
 /** Photo addresses hold no blanks, so one cell holds the list with a space between. */
 export const photoSeparator = ' ';
@@ -58,4 +92,24 @@ function cellOf(field: ItemFieldShape, cigar: Cigar): string {
 /** One row per item, in the columns' order. */
 export function itemRows(cigars: readonly Cigar[]): string[][] {
   return cigars.map((cigar) => itemColumnFields.map((field) => cellOf(field, cigar)));
+}
+
+const priceKeys: ReadonlySet<string> = new Set(['box_price', 'single_price']);
+
+/** "1,200.50" as a decimal-comma language writes it: "1.200,50". */
+function withDecimalComma(price: string): string {
+  return price.replace(/[.,]/g, (mark) => (mark === '.' ? ',' : '.'));
+}
+
+/**
+ * The rows for a spreadsheet: as `itemRows`, and in a semicolon file (a decimal-comma language)
+ * the prices with a decimal comma, so that the sheet reads them as numbers.
+ */
+export function spreadsheetRows(cigars: readonly Cigar[], decimalComma: boolean): string[][] {
+  return cigars.map((cigar) =>
+    itemColumnFields.map((field) => {
+      const cell = cellOf(field, cigar);
+      return decimalComma && priceKeys.has(field.key) ? withDecimalComma(cell) : cell;
+    }),
+  );
 }

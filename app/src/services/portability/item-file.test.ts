@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
 import { csvText } from './csv-text';
-import { itemColumns, itemRows } from './item-columns';
+import { itemColumns, itemRows, plainItemColumns, spreadsheetRows } from './item-columns';
+import { writesDecimalComma } from '../portability-service';
 import { importBodyText } from './import-body';
 import { previewItems, type ImportMode } from './item-file';
 import { ImportFileError } from './import-file-error';
@@ -252,7 +253,7 @@ describe('an items file', () => {
     ],
     [
       'a missing column',
-      () => file(good()).replace(',brand_name,', ',brand,'),
+      () => file(good()).replace(',brand_name,', ',maker,'),
       /lacks the column "brand_name"/,
     ],
     [
@@ -284,4 +285,49 @@ describe('an items file', () => {
       expect(refusals(lines.join(lineBreak))).toEqual(['5:brand_name', '6:model']);
     },
   );
+});
+
+describe('a file for a spreadsheet', () => {
+  const cigars = [
+    aCigar({
+      cigarId: 'known-1',
+      brandName: 'Partagás',
+      packageType: 'box',
+      boxPrice: '1,200.50',
+      singlePrice: '0',
+    }),
+  ];
+
+  it.each([
+    [',', false, '1,200.50', '1,200.50'],
+    [';', true, '1.200,50', '1200.50'],
+  ] as const)(
+    'writes plain-word headers separated by "%s", and imports again as the export does',
+    (separator, decimalComma, price, read) => {
+      const text = csvText(plainItemColumns, spreadsheetRows(cigars, decimalComma), separator);
+      const [head] = text.replace('\uFEFF', '').split('\r\n');
+      expect(head!.split(separator).slice(0, 3)).toEqual(['Item ID', 'Last changed', 'Use']);
+      expect(head).toContain(`${separator}Brand${separator}Model${separator}`);
+      expect(head).toContain(`${separator}Purchased${separator}`);
+      expect(text).toContain(price);
+      const { drafts, refused, updateCount } = preview(text);
+      expect(refused).toEqual([]);
+      expect(updateCount).toBe(1);
+      expect(drafts[0]!.body).toMatchObject({
+        brand_name: 'Partagás',
+        box_price: read,
+        single_price: '0',
+      });
+    },
+  );
+});
+
+describe('writesDecimalComma', () => {
+  it.each([
+    ['en-GB', false],
+    ['de-DE', true],
+    ['fr-FR', true],
+  ])('%s: %s', (locale, comma) => {
+    expect(writesDecimalComma(locale)).toBe(comma);
+  });
 });

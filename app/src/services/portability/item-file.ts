@@ -1,5 +1,5 @@
 import { readCsv, type CsvTable } from './csv-text';
-import { itemColumnFields } from './item-columns';
+import { itemColumnFields, plainHeaderOf } from './item-columns';
 import {
   checkItemRecord,
   isRefusal,
@@ -30,7 +30,14 @@ const requiredKeys = itemColumnFields
   .filter((field) => field.create && !field.optional)
   .map((field) => field.key);
 
-const headerKey = (name: string) => name.trim().toLowerCase();
+// A spreadsheet file's plain-word headers stand for the wire keys.
+const keyOfPlainHeader = new Map(
+  itemColumnFields.map((field) => [plainHeaderOf(field).toLowerCase(), field.key]),
+);
+const headerKey = (name: string) => {
+  const lower = name.trim().toLowerCase();
+  return keyOfPlainHeader.get(lower) ?? lower;
+};
 
 /** Where each known column is; the file is refused when a column is missing or repeated. */
 export function columnPlaces(
