@@ -12,7 +12,7 @@ const recordFrames = () => {
   (window as unknown as { framesSeen: string[] }).framesSeen = seen;
   new MutationObserver(() => {
     for (const name of ['Loading', 'Sign in']) {
-      const page = document.querySelector(`[role="region"][aria-label="${name}"]`);
+      const page = document.querySelector(`[role="main"][aria-label="${name}"]`);
       if (!seen.includes(name) && page) seen.push(name);
     }
   }).observe(document, { childList: true, subtree: true });

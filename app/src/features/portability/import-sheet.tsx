@@ -139,7 +139,7 @@ function Sheet({
         if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
       }}
     >
-      <header className="import-sheet__header" role="banner">
+      <header className="import-sheet__header" role="none">
         <div className="import-sheet__toolbar">
           <div className="import-sheet__background" />
           <div className="import-sheet__bar">
