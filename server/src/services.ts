@@ -9,6 +9,7 @@ import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { CigarImport } from './cigars/cigar-import.js';
 import { ImportGate } from './cigars/import-gate.js';
+import { IMPORT_BODY_LIMIT } from './cigars/import-schemas.js';
 import { ImportWriter } from './cigars/import-writer.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
@@ -167,6 +168,7 @@ export async function createServices(
       productionYearTimeZone: settings.productionYearTimeZone,
       onRenamed,
       journal: importJournal(cigarRepository, sqlite),
+      bodyLimit: IMPORT_BODY_LIMIT,
       // SQLite's driver holds the event loop while it works: an import lets it go between batches.
       pause: sqlite ? () => new Promise((resolve) => setImmediate(resolve)) : async () => {},
     }),

@@ -292,8 +292,10 @@ export class CigarRepository {
     ownerUid: string,
     summaries: readonly GroupSummary[],
     emptied: readonly GroupKey[],
+    pause: () => Promise<void> = async () => {},
   ): Promise<void> {
-    for (let start = 0; start < summaries.length; start += SUMMARIES_PER_STATEMENT)
+    for (let start = 0; start < summaries.length; start += SUMMARIES_PER_STATEMENT) {
+      if (start > 0) await pause();
       await trx
         .insertInto('cigar_groups')
         .values(summaries.slice(start, start + SUMMARIES_PER_STATEMENT))
@@ -307,6 +309,7 @@ export class CigarRepository {
             }),
         )
         .execute();
+    }
     for (const key of emptied)
       await trx
         .deleteFrom('cigar_groups')

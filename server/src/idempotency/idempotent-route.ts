@@ -155,6 +155,57 @@ export async function streamedWriteOnce<W>(
   }
 }
 
+export interface ReadingWrite<T> {
+  /** Reads the body and writes, keeping its answer through `once` when the request has a key. */
+  run: (once: Once<T> | undefined) => Promise<T>;
+  /** Reads the rest of the body without writing it. */
+  drain: () => Promise<void>;
+  /** A hash of what the body carried, once it has been read. */
+  digest: () => string;
+}
+
+/**
+ * writeOnce for a write that reads its body as a stream before its transaction begins (an
+ * import): the body's hash is known by the time its key is checked again and its answer kept, in
+ * that transaction. A key already answered has the body read through, to be compared.
+ */
+export async function readingWriteOnce<T>(
+  services: IdempotencyServices,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  write: ReadingWrite<T>,
+): Promise<T | FastifyReply> {
+  const key = keyOf(request);
+  if (key === undefined) return write.run(undefined);
+  const now = services.now();
+  const ownerUid = callerOf(request).uid;
+  const kept = await services.idempotency.find(ownerUid, key, now);
+  if (kept) {
+    await write.drain();
+    if (kept.fingerprint !== fingerprintOf(request, write.digest())) throw keyReused();
+    return replay(reply, kept);
+  }
+  const requestKey: RequestKey = {
+    ownerUid,
+    key,
+    // Read only inside the write's transaction, once the whole body has been.
+    get fingerprint() {
+      return fingerprintOf(request, write.digest());
+    },
+  };
+  const once = onceFor<T>(services.idempotency, requestKey, now, (result) => ({
+    status: 200,
+    headers: {},
+    body: serialized(reply, result),
+  }));
+  try {
+    return await write.run(once);
+  } catch (error) {
+    if (error instanceof AnsweredMeanwhile) return replay(reply, error.answer);
+    throw error;
+  }
+}
+
 /** The same bytes, hashed as they pass. */
 export function hashedStream(content: Readable): { content: Readable; digest: () => string } {
   const hash = createHash('sha256');

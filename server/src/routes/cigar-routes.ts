@@ -1,4 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  TypeBoxValidatorCompiler,
+  type FastifyPluginAsyncTypebox,
+} from '@fastify/type-provider-typebox';
 import {
   Cigar,
   CigarCreateBody,
@@ -8,7 +12,7 @@ import {
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
-import type { FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
 import { StaleVersionError } from '../cigars/cigar-service.js';
 import { itemEtag } from '../cigars/item-etag.js';
@@ -19,7 +23,7 @@ import {
   REPLAY_HEADERS,
   writeHeaders,
 } from '../idempotency/idempotency-schemas.js';
-import { writeOnce } from '../idempotency/idempotent-route.js';
+import { keyOf, readingWriteOnce, writeOnce } from '../idempotency/idempotent-route.js';
 import {
   answers,
   ErrorRecord,
@@ -30,11 +34,13 @@ import {
   withHeaders,
 } from '../http/route-answers.js';
 import {
+  checkImportShell,
   IMPORT_BODY_LIMIT,
   ImportAnswer,
   ImportBody,
-  importFaultPath,
 } from '../cigars/import-schemas.js';
+import { drainBody, hashedBody } from '../cigars/import-body.js';
+import { invalidRequest } from '../http/app-error.js';
 
 /** An import's place in the gate, and whether the import's own work has begun. */
 interface ImportPlace {
@@ -244,64 +250,77 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       }),
   );
 
-  fastify.post(
-    '/v1/cigar/import',
-    {
-      // The body is read after the token, the account's rate limit and a place among the imports
-      // under way: a refused caller never sends 64 MB for nothing.
-      config: { rateLimit: false },
-      onRequest: [fastify.rateLimit(), takePlace],
-      onResponse: placeUnused,
-      onRequestAbort: placeUnused,
-      bodyLimit: IMPORT_BODY_LIMIT,
-      schema: {
-        tags: ['cigar'],
-        operationId: 'importCigars',
-        summary: 'Import a whole file of items and journal entries',
-        description:
-          'All of it or nothing, in one transaction; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
-        security: USER_TOKEN,
-        headers: writeHeaders(),
-        body: ImportBody,
-        response: answers(
-          withHeaders(ImportAnswer, REPLAY_HEADERS),
-          'What was written.',
-          USER_TOKEN_FAILURES,
-          IDEMPOTENCY_FAILURES,
-          {
-            ...JSON_BODY_FAILURES,
-            400: 'The first faulty row and field, such as `items[3].box_price …`, or the account or a group would hold more items than it may.',
-            409: 'Another import of this account is under way (`import_in_progress`), on any instance.',
-            413: 'The body is larger than 64 MB.',
-            503: 'The server is at MAX_CONCURRENT_IMPORTS or MAX_IMPORT_BYTES_IN_FLIGHT, or the database cannot be reached: try again after `retry-after`.',
-          },
-        ),
+  // The import's body is read as a stream, a row at a time (each checked against its schema as it
+  // comes): its parser hands the route the stream rather than a parsed body.
+  const bodies = new WeakMap<FastifyRequest, AsyncIterable<Uint8Array>>();
+  await fastify.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', (request, payload, done) => {
+      const declared = Number(request.headers['content-length']);
+      if (declared > IMPORT_BODY_LIMIT) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      bodies.set(request, payload);
+      done(null, undefined);
+    });
+    scope.post(
+      '/v1/cigar/import',
+      {
+        // The body is read after the token, the account's rate limit and a place among the
+        // imports under way: a refused caller never sends 64 MB for nothing.
+        config: { rateLimit: false },
+        onRequest: [fastify.rateLimit(), takePlace],
+        onResponse: placeUnused,
+        onRequestAbort: placeUnused,
+        bodyLimit: IMPORT_BODY_LIMIT,
+        // The schema describes the body; its rows are checked against it one by one as they
+        // arrive, so the whole body is never validated (nor held) at once.
+        schema: {
+          tags: ['cigar'],
+          operationId: 'importCigars',
+          summary: 'Import a whole file of items and journal entries',
+          description:
+            'All of it or nothing, in one transaction; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
+          security: USER_TOKEN,
+          headers: writeHeaders(),
+          body: ImportBody,
+          response: answers(
+            withHeaders(ImportAnswer, REPLAY_HEADERS),
+            'What was written.',
+            USER_TOKEN_FAILURES,
+            IDEMPOTENCY_FAILURES,
+            {
+              ...JSON_BODY_FAILURES,
+              400: 'The first faulty row and field, such as `items[3].box_price …`, or the account or a group would hold more items than it may.',
+              409: 'Another import of this account is under way (`import_in_progress`), on any instance.',
+              413: 'The body is larger than 64 MB.',
+              503: 'The server is at MAX_CONCURRENT_IMPORTS or MAX_IMPORT_BYTES_IN_FLIGHT, or the database cannot be reached: try again after `retry-after`.',
+            },
+          ),
+        },
+        // Only the body is checked as it streams: the headers as on every route.
+        validatorCompiler: (route) =>
+          route.httpPart === 'body' ? () => true : TypeBoxValidatorCompiler(route),
       },
-      schemaErrorFormatter: (errors) => {
-        const [first] = errors.filter((error) => !error.schemaPath.includes('/anyOf/'));
-        const fault = first ?? errors[0];
-        if (!fault) return new Error('body is invalid');
-        const where = importFaultPath(fault.instancePath) || 'body';
-        // A key the body may not carry is reported at the key itself, as a false schema.
-        const unknownKey =
-          fault.keyword === 'additionalProperties' || fault.message === 'schema is false';
-        return new Error(
-          `${where} ${unknownKey ? 'is not a field of this body' : (fault.message ?? 'is invalid')}`,
-        );
+      async (request, reply) => {
+        const place = places.get(request);
+        if (place) place.working = true;
+        try {
+          const raw = bodies.get(request);
+          // No body at all: refused as the schema refuses a missing one.
+          if (!raw) throw invalidRequest(checkImportShell(undefined) ?? 'body is invalid');
+          // A key's body is compared by its hash, taken as the body passes.
+          const body =
+            keyOf(request) === undefined ? { content: raw, digest: () => '' } : hashedBody(raw);
+          return await readingWriteOnce(services, request, reply, {
+            run: (once) => imports.run(callerOf(request).uid, body.content, now(), once),
+            drain: () => drainBody(body.content, IMPORT_BODY_LIMIT),
+            digest: body.digest,
+          });
+        } finally {
+          place?.release();
+        }
       },
-    },
-    async (request, reply) => {
-      const place = places.get(request);
-      if (place) place.working = true;
-      try {
-        return await writeOnce(services, request, reply, {
-          run: (once) => imports.run(callerOf(request).uid, request.body, now(), once),
-        });
-      } finally {
-        place?.release();
-      }
-    },
-  );
+    );
+  });
 };
 
 export default cigarRoutes;
