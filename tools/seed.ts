@@ -11,14 +11,45 @@ import { parseArgs, positiveInteger } from './args.js';
 import { systemSettings } from './run.js';
 import { seedAccountByEmail, SeedUsageError } from './seed-account.js';
 
-const { values } = parseArgs({
-  options: {
-    uid: { type: 'string' },
-    email: { type: 'string' },
-    groups: { type: 'string' },
-    items: { type: 'string' },
-  },
-});
+const usage = `Fills an account's inventory with a sample collection.
+
+Usage:
+  npm run seed -- --uid <firebase uid> [--groups <n>] [--items <n>]
+  npm run seed -- --email <address> [--groups <n>] [--items <n>]
+
+Options:
+  --uid <uid>        the account, by its Firebase uid
+  --email <address>  the account in the running Auth Emulator (made if new)
+  --groups <n>       groups of one brand, model and year (default 100)
+  --items <n>        items in each group (default 5)
+  -h, --help         this text
+
+Uses the same data directory (DATA_DIR, default ./data) or DATABASE_URL as \`npm start\`.
+`;
+
+function readArgs() {
+  try {
+    return parseArgs({
+      options: {
+        uid: { type: 'string' },
+        email: { type: 'string' },
+        groups: { type: 'string' },
+        items: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (error) {
+    // An unknown or incomplete option: say which, then how the command is used.
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    process.exit(2);
+  }
+}
+
+const values = readArgs();
+if (values.help) {
+  process.stdout.write(usage);
+  process.exit(0);
+}
 const groups = positiveInteger('groups', values.groups, 100);
 const itemsPerGroup = positiveInteger('items', values.items, 5);
 

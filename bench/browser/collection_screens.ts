@@ -31,7 +31,7 @@ async function views(page: Page): Promise<[string, Buffer][]> {
   await screen.getByRole('button', { name: 'Sign out' }).scrollIntoViewIfNeeded();
   shots.push(['collection-sign-out', await settledShot(page)]);
   await screen.getByRole('button', { name: 'Journal', exact: true }).click();
-  const journal = page.getByRole('region', { name: 'Journal', exact: true });
+  const journal = page.getByRole('main', { name: 'Journal', exact: true });
   await journal.waitFor();
   shots.push(['journal', await settledShot(page)]);
   await journal.getByRole('button', { name: 'Back', exact: true }).click();

@@ -60,6 +60,13 @@ describe('every screen and state, checked with axe-core and for 48 dp targets', 
     await cohiba.getByRole('button', { name: 'Update Remaining' }).click();
     await cohiba.getByRole('button', { name: 'Save sticks remaining' }).waitFor();
     await check(page, found, 'open card');
+    await cohiba.getByRole('button', { name: 'Smoke one' }).click();
+    await page.getByRole('dialog', { name: /^How was the Cohiba Robustos/ }).waitFor();
+    await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).waitFor();
+    await check(page, found, 'smoke sheet with "Undo"');
+    await page.keyboard.press('Escape');
+    // The message goes with its undo time; the next states are read without it.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
     await cohiba.getByRole('button', { name: 'Cancel Update' }).click();
     await listPage(page).getByRole('button', { name: 'Filter', exact: true }).click();
     await listPage(page).getByRole('searchbox').fill('coh');

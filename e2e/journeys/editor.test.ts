@@ -178,7 +178,7 @@ describe('item editor', () => {
     expect(creates()).toEqual(['POST /v1/cigar/create 200']);
   });
 
-  it('flags every missing value of an empty box set and puts the focus in Initial', async () => {
+  it('flags every missing value of an empty box set and puts the focus in the first', async () => {
     const { page } = journey;
     await openCreate(page, 'selfconsume');
     // The page's timers from here on run on a clock the journey can move on.
@@ -194,8 +194,6 @@ describe('item editor', () => {
     expect(invalid).toEqual([
       'Sticks per box',
       'Initial',
-      'Consumed',
-      'Remaining',
       'Cost for this box set (HKD)',
       'Brand Name',
       'Model',
@@ -204,7 +202,7 @@ describe('item editor', () => {
       'Enter purchase date',
     ]);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Initial',
+      'Sticks per box',
     );
     // The price takes two decimals at most; a third is refused and the text stays.
     const price = field(editor, 'Cost for this box set (HKD)');

@@ -103,7 +103,7 @@ describe('the inventory list', () => {
 
     await screen.getByRole('button', { name: 'Filter', exact: true }).click();
     const field = screen.getByRole('searchbox', { name: 'Brand / Model / Production Year' });
-    expect(await field.evaluate((input) => input === document.activeElement)).toBe(false);
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
     await field.fill('Co');
     // Cohiba matches; a section without a match keeps its header (and its add button) only.
     await expect
@@ -158,8 +158,10 @@ describe('the inventory list', () => {
     await trinidad.getByRole('button', { name: 'Update Remaining' }).click();
     const count = trinidad.getByLabel('Sticks remaining', { exact: true });
     expect(await count.textContent()).toBe('2');
-    // Plus stops at the item's stored remaining.
-    await trinidad.getByRole('button', { name: 'Add one stick' }).click();
+    // Plus stops at the item's stored remaining, and says so.
+    const plus = trinidad.getByRole('button', { name: 'Add one stick' });
+    expect(await plus.getAttribute('aria-disabled')).toBe('true');
+    await plus.click({ force: true });
     expect(await count.textContent()).toBe('2');
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();

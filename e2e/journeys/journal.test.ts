@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { accessibilityFindings, smallTargets } from '../support/accessibility';
+import { accessibilityFindings, mainLandmarks, smallTargets } from '../support/accessibility';
 import { openDetails } from '../support/editor';
 import { item, signInWithItems, storedItems } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
@@ -22,7 +22,7 @@ const seeded = [
 ];
 
 function journalPage(page: Page) {
-  return page.getByRole('region', { name: 'Journal', exact: true });
+  return page.getByRole('main', { name: 'Journal', exact: true });
 }
 
 function smokeSheet(page: Page) {
@@ -84,6 +84,8 @@ describe('the smoking journal', () => {
     expect(await entry.innerText()).toMatch(/Rated 4 of 5[\s\S]*Cedar, then cocoa/);
     await journal.getByText('1 entry').waitFor();
     await screenshot(page, 'journal');
+    // Read once the page change has settled: the Collection page below is hidden then.
+    await expect.poll(() => mainLandmarks(page)).toBe(1);
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
 

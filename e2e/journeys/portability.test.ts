@@ -110,17 +110,24 @@ describe('your data', () => {
     expect(records.at(-1)).toBe('');
     expect(records).toHaveLength(stored.length + 2);
     const nord = stored.find((cigar) => cigar.brand_name === 'Nord')!;
+    // Days as the phone's calendar has them; the price a box does not use is empty.
+    const dayOn = (iso: unknown) =>
+      page.evaluate((text) => {
+        const at = new Date(text);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+      }, String(iso));
     expect(records).toContain(
       [
         nord.cigar_id,
         nord.update_time,
-        'selfconsume,box,10,10,0,1000,0,hkd',
+        'selfconsume,box,10,10,0,1000,,hkd',
         "'=1+1",
         'Nord',
         '"Petit, ""No. 2"""',
         'N1',
-        nord.purchase_date,
-        nord.production_date,
+        await dayOn(nord.purchase_date),
+        await dayOn(nord.production_date),
         '',
         nord.create_time,
       ].join(','),
@@ -133,13 +140,14 @@ describe('your data', () => {
     // Edited as a spreadsheet would save it: one item changed, one new, one line with a bad count.
     const lux = stored.find((cigar) => cigar.brand_name === 'Lux')!;
     const edited = [
-      ...records
-        .slice(0, -1)
-        .map((record) =>
-          record.startsWith(String(lux.cigar_id))
-            ? record.replace(',Corona,', ',Corona Gorda,')
+      ...records.slice(0, -1).map((record) =>
+        record.startsWith(String(lux.cigar_id))
+          ? record.replace(',Corona,', ',Corona Gorda,')
+          : // Nord's line as an older file had it.
+            record.startsWith(String(nord.cigar_id))
+            ? record.replace(String(nord.update_time), '2020-01-01T00:00:00.000Z')
             : record,
-        ),
+      ),
       records[1]!.replace(/^[^,]*/, '').replace(/,L1,|,N1,|,A1,/, ',NEW,'),
       records[1]!.replace(/^[^,]*/, '').replace(',10,10,0,', ',ten,10,0,'),
     ].join('\r\n');
@@ -160,6 +168,14 @@ describe('your data', () => {
     expect(
       await preview.getByRole('region', { name: 'Lines left out' }).locator('li').allTextContents(),
     ).toEqual(['Line 6, package_size: not a whole number: "ten"']);
+    // What each update changes, old to new, and the older line kept out unless chosen.
+    const changes = preview.getByRole('region', { name: 'Changes to your items' });
+    expect(await changes.innerText()).toContain('model: Corona → Corona Gorda');
+    await preview.getByText('This file is older than your collection for 1 item.').waitFor();
+    const keepMine = preview.getByRole('button', { name: 'Keep mine' });
+    expect(await keepMine.getAttribute('aria-pressed')).toBe('true');
+    await preview.getByRole('button', { name: "Use the file's" }).click();
+    expect(await keepMine.getAttribute('aria-pressed')).toBe('false');
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'import-preview');

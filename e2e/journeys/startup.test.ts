@@ -12,7 +12,7 @@ const recordFrames = () => {
   (window as unknown as { framesSeen: string[] }).framesSeen = seen;
   new MutationObserver(() => {
     for (const name of ['Loading', 'Sign in']) {
-      const page = document.querySelector(`[role="region"][aria-label="${name}"]`);
+      const page = document.querySelector(`[role="main"][aria-label="${name}"]`);
       if (!seen.includes(name) && page) seen.push(name);
     }
   }).observe(document, { childList: true, subtree: true });
@@ -32,7 +32,7 @@ describe('start-up', () => {
     expect(frames).toEqual(['Loading', 'Sign in']);
     // The loading frame is gone once the root view shows.
     expect(
-      await page.getByRole('region', { name: 'Loading', exact: true, includeHidden: true }).count(),
+      await page.getByRole('main', { name: 'Loading', exact: true, includeHidden: true }).count(),
     ).toBe(0);
     expect(phone.offsite).toEqual([]);
   });

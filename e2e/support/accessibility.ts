@@ -1,11 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-/** The axe-core findings that fail a journey. */
+/** The axe-core findings that fail a journey: serious or critical, and landmarks out of place. */
 const blocking = new Set(['serious', 'critical']);
+const blocks = (violation: { id: string; impact?: string | null }) =>
+  blocking.has(violation.impact ?? '') || violation.id.startsWith('landmark-');
 
 /**
- * One line per serious or critical finding on the page as it is now: rule, impact, targets.
+ * One line per blocking finding on the page as it is now: rule, impact, targets.
  * Ionic's datetime is left out: inside its shadow root it marks day buttons with aria-selected
  * and names its month toggle apart from its text, which only Ionic can change. The picker
  * dialog around it, its buttons and its focus, is checked.
@@ -13,7 +15,7 @@ const blocking = new Set(['serious', 'critical']);
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
   return violations
-    .filter((violation) => blocking.has(violation.impact ?? ''))
+    .filter(blocks)
     .map(
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.nodes
@@ -48,16 +50,22 @@ export function mainLandmarks(page: Page): Promise<number> {
 }
 
 /**
- * Every control on screen that a tap selects (buttons, links, radios, tabs) smaller than a
+ * Every control on screen that a tap selects (buttons, links, radios, tabs, the message bar's) smaller than a
  * 48 dp target, as "name (width x height)". Text fields keep their own sizes, and controls out
  * of reach (inert, or hidden from reading) are not counted.
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], select, [role="button"], [role="radio"], [role="tab"]',
-    );
-    return Array.from(controls)
+    const selector =
+      'button, a[href], select, [role="button"], [role="radio"], [role="tab"], ion-segment-button';
+    // The message bar's buttons ("Retry", "Undo") lie in its shadow root.
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(selector),
+      ...[...document.querySelectorAll('ion-toast')].flatMap((toast) => [
+        ...(toast.shadowRoot?.querySelectorAll<HTMLElement>('button') ?? []),
+      ]),
+    ];
+    return controls
       .filter((control) =>
         control.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
       )

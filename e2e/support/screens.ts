@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-// Each page of the app is a region named after it. Ionic keeps the pages below the top one in
+// Each page of the app is a main landmark named after it. Ionic keeps the pages below the top one in
 // the DOM, hidden: queries by role see only the pages on screen, unless told otherwise.
 
 const screenNames = {
@@ -13,7 +13,7 @@ const screenNames = {
 type ScreenName = (typeof screenNames)[keyof typeof screenNames];
 
 function screen(page: Page, name: ScreenName, includeHidden = false): Locator {
-  return page.getByRole('region', { name, exact: true, includeHidden });
+  return page.getByRole('main', { name, exact: true, includeHidden });
 }
 
 /** The sign-in page on screen (its options or its loading view). */

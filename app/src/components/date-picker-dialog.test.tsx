@@ -1,15 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { pickDate, usePickerHost } from './date-picker';
+import { pickDate, pickMonthYear, usePickerHost } from './date-picker';
 
 /** A field that opens the day picker, as the editor's date rows do. */
-function DateField({ onResult }: { onResult: (date: Date | undefined) => void }) {
+function DateField({
+  onResult,
+  pick = pickDate,
+}: {
+  onResult: (date: Date | undefined) => void;
+  pick?: typeof pickDate;
+}) {
   const { host, dialog } = usePickerHost();
   const [opened] = useState(() => new Date(2024, 4, 6));
   return (
     <>
-      <button type="button" onClick={() => void pickDate(host, opened).then(onResult)}>
+      <button type="button" onClick={() => void pick(host, opened).then(onResult)}>
         Date of Purchase
       </button>
       <button type="button">Elsewhere</button>
@@ -39,4 +45,24 @@ describe('the picker dialog', () => {
     expect(document.activeElement).toBe(field);
     vi.useRealTimers();
   });
+
+  it.each([
+    ['month', pickMonthYear, 'Or type the month', '2024-05', '2019-11', new Date(2019, 10, 1)],
+    ['day', pickDate, 'Or type the day', '2024-05-06', '2021-02-03', new Date(2021, 1, 3)],
+  ] as const)(
+    'takes a %s typed with the keyboard alone',
+    async (_kind, pick, label, shown, typed, chosen) => {
+      const results: (Date | undefined)[] = [];
+      render(<DateField pick={pick} onResult={(date) => results.push(date)} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Date of Purchase' }));
+      const entry = screen.getByLabelText<HTMLInputElement>(label);
+      expect(entry.value).toBe(shown);
+      // A date out of range or half typed leaves the choice as it was.
+      fireEvent.change(entry, { target: { value: '1800-01-01'.slice(0, shown.length) } });
+      fireEvent.change(entry, { target: { value: typed } });
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await act(async () => {});
+      expect(results).toEqual([chosen]);
+    },
+  );
 });

@@ -179,15 +179,33 @@ function PickerDialog({
   const slot = useRef<HTMLDivElement>(null);
   // The datetime view keeps its own wheel position only while its value stays with us.
   const value = useRef(request.value);
-  const title = request.presentation === 'month-year' ? 'Choose a month' : 'Choose a day';
+  const monthOnly = request.presentation === 'month-year';
+  const title = monthOnly ? 'Choose a month' : 'Choose a day';
+  // The typed entry beside the wheels, for the keyboard: it and the wheels follow each other.
+  const typed = useRef<HTMLInputElement>(null);
+  const datetimeView = useRef<HTMLElement & { value?: string }>(null);
+  const typedForm = (iso: string) => iso.slice(0, monthOnly ? 7 : 10);
 
   useEffect(() => {
     const container = slot.current;
     if (!container) return;
-    const datetime = createDatetime(request, (next) => (value.current = next));
+    const datetime = createDatetime(request, (next) => {
+      value.current = next;
+      if (typed.current) typed.current.value = typedForm(next);
+    });
+    datetimeView.current = datetime;
     container.append(datetime);
     return () => datetime.remove();
+    // typedForm only reads the request's presentation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request]);
+
+  const onTyped = (text: string) => {
+    // An incomplete entry reads "": the last complete one stays chosen.
+    if (text === '' || text < typedForm(request.min) || text > typedForm(request.max)) return;
+    value.current = text;
+    if (datetimeView.current) datetimeView.current.value = text;
+  };
 
   useEffect(() => {
     if (isOpen) return;
@@ -221,6 +239,18 @@ function PickerDialog({
         tabIndex={-1}
       >
         <div ref={slot} />
+        <label className="picker-dialog__typed">
+          <span>{monthOnly ? 'Or type the month' : 'Or type the day'}</span>
+          <input
+            ref={typed}
+            type={monthOnly ? 'month' : 'date'}
+            className="picker-dialog__typed-input"
+            min={typedForm(request.min)}
+            max={typedForm(request.max)}
+            defaultValue={typedForm(request.value)}
+            onChange={(event) => onTyped(event.target.value)}
+          />
+        </label>
         <div className="picker-dialog__actions">
           <button
             type="button"

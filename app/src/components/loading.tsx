@@ -18,7 +18,7 @@ export function loadingView(): React.JSX.Element {
 /** The loading frame's content: the panel centred over the background. */
 export function LoadingContent() {
   return (
-    <IonContent scrollY={false} className="loading-view__content">
+    <IonContent scrollY={false} className="loading-view__content" role="none">
       <div className="loading-view__center">{loadingView()}</div>
     </IonContent>
   );
@@ -27,7 +27,7 @@ export function LoadingContent() {
 /** A full-screen page without a top bar that shows the loading panel over the background. */
 export function Loading() {
   return (
-    <IonPage className="loading-view" role="region" aria-label="Loading">
+    <IonPage className="loading-view" role="main" aria-label="Loading">
       <LoadingContent />
     </IonPage>
   );

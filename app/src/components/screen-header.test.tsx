@@ -57,10 +57,11 @@ async function screenOnTop(container: HTMLElement): Promise<HTMLElement> {
 }
 
 describe('the header of a screen opened from the list', () => {
-  it('is a banner with the title as the page heading and the back control by its own name', async () => {
+  it('heads its page, no landmark of its own, with the title as heading and the back by its name', async () => {
     const { container } = renderAt([paths.list, '/screen']);
     const page = await screenOnTop(container);
-    const banner = within(page).getByRole('banner');
+    expect(within(page).queryByRole('banner')).toBeNull();
+    const banner = page.querySelector<HTMLElement>('header.screen-header')!;
     expect(within(banner).getByRole('heading', { level: 1 }).textContent).toBe('Collection');
     const back = within(banner).getByRole('button', { name: 'Back to the list' });
     // Ionic's tap handling draws the press ripple of an activatable control.

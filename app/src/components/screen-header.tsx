@@ -13,7 +13,7 @@ import './screen-header.css';
  */
 export function ScreenHeader({ title, backLabel }: { title: string; backLabel: string }) {
   return (
-    <header className="screen-header" role="banner">
+    <header className="screen-header" role="none">
       <div className="screen-header__toolbar">
         <div className="screen-header__background" />
         <div className="screen-header__bar">

@@ -13,6 +13,7 @@ import { ApiError } from '../models/api-error';
 import { CigarGroup } from '../models/cigar-group';
 import { CigarCreateReq, remainingUpdateReq } from '../models/cigar-request';
 import { CigarService, listPagesAtOnce } from './cigar-service';
+import { settings } from '../config/settings';
 
 const jsonType = 'application/json; charset=utf-8';
 const errorBody = '{"errCode":"E1","errName":"Refused","errMessage":"no"}';
@@ -271,6 +272,14 @@ describe('deleteCigar', () => {
       '{"cigar_id":"c-9"}',
     ]);
     expect(sent?.headers).toMatchObject({ authorization: 'Bearer t-cur' });
+  });
+
+  it('waits as long as every other call, not longer', async () => {
+    const limits = vi.spyOn(AbortSignal, 'timeout');
+    server.respondJson({});
+    await service().deleteCigar('c-9');
+    expect(limits.mock.calls).toEqual([[settings.requestTimeoutMs]]);
+    expect(settings.requestTimeoutMs).toBe(15_000);
   });
 
   it('fails with the call tag for a refused delete', async () => {

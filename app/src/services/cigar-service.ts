@@ -31,7 +31,6 @@ export interface CigarServiceOptions {
 export type AuthorizationSource = Pick<UserService, 'toHttpHeaders'>;
 
 const listPageSize = 100;
-const deleteTimeoutMs = 30_000;
 // As many as the browser keeps connections to one host (HTTP/1.1): more would only wait in its
 // queue, their time limits already running.
 export const listPagesAtOnce = 6;
@@ -113,10 +112,7 @@ export class CigarService {
     const { sendOk } = await loadWire();
     const headers = await this.headers();
     const body = jsonBody({ cigar_id: cigarId });
-    await sendOk(
-      { method: 'POST', url: this.deleteUri, headers, body, timeoutMs: deleteTimeoutMs },
-      '/cigar/delete',
-    );
+    await sendOk({ method: 'POST', url: this.deleteUri, headers, body }, '/cigar/delete');
   }
 
   /** Fails with DateFormatError before any request when a date of the item is unreadable. */

@@ -9,6 +9,7 @@ import type { AuthorizationSource, CigarService } from './cigar-service';
 import type { ItemsPreview } from './portability/item-file';
 import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
+import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
@@ -40,8 +41,8 @@ export interface PortabilityServiceOptions {
 }
 
 const journalPageSize = 500;
-// A whole collection in one transaction takes longer than one item.
-const importTimeoutMs = 120_000;
+/** A whole collection in one transaction takes longer than one item: the one longer limit. */
+export const importTimeoutMs = 120_000;
 const photosAtOnce = 3;
 
 /** Export, backup, import and restore of the signed-in account's collection. */
@@ -67,6 +68,12 @@ export class PortabilityService {
     return csvFiles(cigars, entries, at);
   }
 
+  /** "Export for spreadsheet": the items, headed and separated for the device's language. */
+  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile> {
+    const { spreadsheetFile } = await loadWire();
+    return spreadsheetFile(await this.allCigars(), at, writesDecimalComma(locale));
+  }
+
   /** "Back up": the same with every photo, in one ZIP. */
   async backup(at = new Date()): Promise<OutgoingFile> {
     const wire = await loadWire();
@@ -87,6 +94,15 @@ export class PortabilityService {
     assertFileSize(file.size);
     const text = fileText(await file.readBytes());
     return { kind: 'csv', preview: previewItems(text, collectionIds, 'merge') };
+  }
+
+  /** What each update of the plan changes in the stored items, and which lines are older. */
+  async reviewUpdates(plan: ImportPlan, stored: readonly Cigar[]): Promise<ItemUpdateReview[]> {
+    const { reviewUpdates } = await loadWire();
+    return reviewUpdates(
+      plan.preview.drafts,
+      new Map(stored.map((cigar) => [cigar.cigarId, cigar])),
+    );
   }
 
   async previewBackup(file: ImportSource, collectionIds: ReadonlySet<string>): Promise<ImportPlan> {
@@ -167,4 +183,10 @@ export class PortabilityService {
   private async headers(): Promise<HeaderMap> {
     return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
   }
+}
+
+/** Whether the language writes 1.5 as "1,5"; its spreadsheets then separate with semicolons. */
+export function writesDecimalComma(locale?: string): boolean {
+  const parts = new Intl.NumberFormat(locale).formatToParts(1.5);
+  return parts.find((part) => part.type === 'decimal')?.value === ',';
 }

@@ -6,6 +6,7 @@ import { LoginType } from '../models/login-type';
 import { Token, UserJWTToken } from '../models/user-jwt-token';
 import { DeviceService } from './device-service';
 import { MissingAccountError, UserService } from './user-service';
+import { settings } from '../config/settings';
 
 const jsonType = 'application/json; charset=utf-8';
 const now = Date.UTC(2026, 11, 19, 12, 0, 0);
@@ -192,6 +193,14 @@ describe('logout', () => {
       LoginType.none,
     ]);
     await expect(user.toHttpHeaders()).rejects.toBeInstanceOf(MissingAccountError);
+  });
+
+  it('waits as long as every other call', async () => {
+    const limits = vi.spyOn(AbortSignal, 'timeout');
+    server.respondJson({});
+    await holding(service(), 't-live', 3_600_000).logout();
+    expect(limits.mock.calls).toEqual([[settings.requestTimeoutMs]]);
+    limits.mockRestore();
   });
 
   it('forgets the session before a refusal or an unreachable backend is passed on', async () => {

@@ -22,7 +22,6 @@ const expiryMarginMs = 60_000;
 const storedIdTokenMarginMs = 300_000;
 const renewalWindowMs = 300_000;
 // Signing out waits this long for the backend, then ends locally anyway.
-const logoutTimeoutMs = 8000;
 
 export interface UserServiceOptions {
   readonly userApiBase?: string;
@@ -188,10 +187,7 @@ export class UserService extends Authenticator {
   private async endSession(token: UserJWTToken): Promise<void> {
     const headers = { ...jsonHeaders(), ...bearer(token.tokenInfo.token) };
     const { sendOk } = await loadWire();
-    await sendOk(
-      { method: 'POST', url: this.logoutUri, headers, body: '{}', timeoutMs: logoutTimeoutMs },
-      '/user/logout',
-    );
+    await sendOk({ method: 'POST', url: this.logoutUri, headers, body: '{}' }, '/user/logout');
   }
 
   private takeEarly(): EarlyToken | undefined {

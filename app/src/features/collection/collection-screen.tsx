@@ -27,10 +27,10 @@ export function CollectionScreen() {
   const message = useBottomMessages();
 
   return (
-    <IonPage className="collection">
+    <IonPage className="collection" role="main" aria-label="Collection">
       <ScreenHeader title="Collection" backLabel="Back to the list" />
       {/* Drawn as Ionic's content draws it: one Ionic component fewer to connect as it opens. */}
-      <main className="collection__content">
+      <div className="collection__content">
         <div className="collection__scroll">
           <JournalLink />
           <Figures figures={figures} />
@@ -39,7 +39,7 @@ export function CollectionScreen() {
             <SignOutButton message={message} />
           </div>
         </div>
-      </main>
+      </div>
     </IonPage>
   );
 }

@@ -11,7 +11,7 @@ import { ImportStore } from '../portability';
 import { ImportSheet } from '../portability';
 import type { ImportKind } from '../portability';
 
-type Task = 'export' | 'backup';
+type Task = 'export' | 'spreadsheet' | 'backup';
 
 const failureMs = 6000;
 const doneMs = 3000;
@@ -36,19 +36,23 @@ export function DataButtons({ message }: { message: MessageBar }) {
       const attempt = (): void => {
         setBusy(task);
         const files: Promise<OutgoingFile[]> =
-          task === 'export' ? portability.exportCsv() : portability.backup().then((file) => [file]);
+          task === 'export'
+            ? portability.exportCsv()
+            : task === 'spreadsheet'
+              ? portability.exportSpreadsheet().then((file) => [file])
+              : portability.backup().then((file) => [file]);
         Promise.all([files, loadDataFiles()])
           .then(async ([outgoing, dataFiles]) => {
             for (const file of outgoing) await dataFiles.offer(file);
-            message.show({ text: task === 'export' ? 'Exported' : 'Backed up', duration: doneMs });
+            message.show({ text: task === 'backup' ? 'Backed up' : 'Exported', duration: doneMs });
           })
           .catch((error: unknown) => {
             handleZoneError(error);
             message.show({
               text:
-                task === 'export'
-                  ? 'Could not export. Please try again.'
-                  : 'Could not back up. Please try again.',
+                task === 'backup'
+                  ? 'Could not back up. Please try again.'
+                  : 'Could not export. Please try again.',
               duration: failureMs,
               retry: attempt,
             });
@@ -79,6 +83,12 @@ export function DataButtons({ message }: { message: MessageBar }) {
           busy={busy === 'export'}
           disabled={busy !== undefined}
           onClick={() => offer('export')}
+        />
+        <DataButton
+          label="Export for spreadsheet"
+          busy={busy === 'spreadsheet'}
+          disabled={busy !== undefined}
+          onClick={() => offer('spreadsheet')}
         />
         <DataButton
           label="Back up"

@@ -185,15 +185,12 @@ describe('the item details screen', () => {
     expect(container.textContent).not.toContain('could not be shown');
   });
 
-  it.each([
-    ['"Back"', (page: HTMLElement) => within(page).getByRole('button', { name: 'Back' })],
-    [
-      "the top bar's back",
-      (page: HTMLElement) => within(page).getByRole('button', { name: 'Close details' }),
-    ],
-  ])('%s closes the screen', async (_, control) => {
+  it('closes on "Back", its one back control', async () => {
     const { container } = openDetails(threeItems(), 0);
-    fireEvent.click(control(await detailsOnTop(container)));
+    const page = await detailsOnTop(container);
+    expect(within(page).queryByRole('button', { name: 'Close details' })).toBeNull();
+    expect(within(page).getAllByRole('button', { name: /back|close/i })).toHaveLength(1);
+    fireEvent.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(onTop(container)?.classList.contains('list-page')).toBe(true));
   });
 

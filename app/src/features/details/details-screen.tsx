@@ -1,6 +1,4 @@
 import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { BackControl } from '../../components/screen-header';
-import { IonButtons } from '../../components/ionic-buttons';
 import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
@@ -51,16 +49,13 @@ export function DetailsScreen() {
   const lookup = useInventoryItem(opening.cigarId);
   // The page element stays one: the navigator tracks it across openings.
   return (
-    <IonPage className="cigar-view" role="region" aria-label="Item Details">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackControl label="Close details" />
-          </IonButtons>
-        </IonToolbar>
+    <IonPage className="cigar-view" role="main" aria-label="Item Details">
+      {/* The plain top bar holds no control: "Back" in the title row is the screen's one back. */}
+      <IonHeader role="none">
+        <IonToolbar />
       </IonHeader>
       {lookup.kind === 'found' ? (
-        <IonContent className="cigar-view__content">
+        <IonContent className="cigar-view__content" role="none">
           <div className="cigar-view__title-row">
             <button type="button" className="cigar-view__back" onClick={navigation.back}>
               Back

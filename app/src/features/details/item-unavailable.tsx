@@ -11,7 +11,7 @@ export const loadFailedText = 'Could not load your collection. Check your connec
 export function ItemUnavailable({ lookup }: { lookup: Exclude<ItemLookup, { kind: 'found' }> }) {
   const navigation = useNavigation();
   return (
-    <IonContent className="item-unavailable">
+    <IonContent className="item-unavailable" role="none">
       {lookup.kind === 'loading' && (
         <p className="item-unavailable__text" role="status">
           <BusyRing size={20} /> Loading…

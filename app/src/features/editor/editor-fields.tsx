@@ -195,16 +195,24 @@ export function uiTextField(props: InputFieldProps & { hint: string }) {
   );
 }
 
+/** Attaches the form's focus handle to the element while it is drawn. */
+function useFocusHandle<E extends HTMLElement>(focus: FocusHandle | undefined) {
+  const element = useRef<E>(null);
+  useEffect(() => {
+    const current = element.current;
+    if (!current || !focus) return;
+    focus.attach(current);
+    return () => focus.detach(current);
+  }, [focus]);
+  return element;
+}
+
 /** A date: label above, a box showing the date or its hint; a tap opens the picker. */
-export function uiDateField({
-  label,
-  error,
-  message,
-  hint,
-  date,
-  onTap,
-  fullDateDisplay = true,
-}: {
+export function uiDateField(props: DateFieldProps) {
+  return <DateField key={props.label} {...props} />;
+}
+
+interface DateFieldProps {
   label: string;
   error: boolean;
   message: string;
@@ -212,15 +220,30 @@ export function uiDateField({
   date: Date | undefined;
   onTap: () => void;
   fullDateDisplay?: boolean;
-}) {
+  /** A failed save may send the focus here. */
+  focus?: FocusHandle;
+}
+
+function DateField({
+  label,
+  error,
+  message,
+  hint,
+  date,
+  onTap,
+  fullDateDisplay = true,
+  focus,
+}: DateFieldProps) {
+  const button = useFocusHandle<HTMLButtonElement>(focus);
   const text = date && (fullDateDisplay ? dateFormat(date) : yearMonthFormat(date));
   const id = label.toLowerCase().replace(/\s+/g, '-');
   return (
-    <div className="upsert-row" key={label}>
+    <div className="upsert-row">
       <span className="upsert-label" id={`${id}-label`}>
         {label}
       </span>
       <button
+        ref={button}
         type="button"
         className="upsert-box upsert-box--date"
         style={boxDecoration(error)}

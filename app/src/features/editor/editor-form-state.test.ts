@@ -84,8 +84,6 @@ describe('validate', () => {
       [
         'packageSize',
         'initialNumber',
-        'consumedNumber',
-        '_remainingNumber',
         'price',
         'brandName',
         'model',
@@ -93,7 +91,7 @@ describe('validate', () => {
         'purchaseDate',
         'productionDate',
       ],
-      'initialNumber',
+      'packageSize',
     ],
     ['a valid box set', validBox, [], undefined],
     ['initial 0 (rule 1)', { ...validBox, initial: '0' }, ['initialNumber'], 'initialNumber'],
@@ -134,7 +132,25 @@ describe('validate', () => {
       'no dates (rules 10, 11)',
       { ...validBox, dates: false },
       ['purchaseDate', 'productionDate'],
-      'purchaseDate',
+      'productionDate',
+    ],
+    [
+      'Initial left empty over consumed 0 flags Initial alone',
+      { ...validBox, packageType: 'single', initial: '' },
+      ['initialNumber'],
+      'initialNumber',
+    ],
+    [
+      'the first flagged field as drawn takes the focus, not the first rule broken',
+      { ...validBox, packageSize: '20', initial: '25', model: '' },
+      ['packageSize', 'initialNumber', 'model'],
+      'packageSize',
+    ],
+    [
+      'a production date drawn above Location goes first',
+      { ...validBox, location: '', dates: false },
+      ['storageLocation', 'purchaseDate', 'productionDate'],
+      'productionDate',
     ],
     [
       'singles ignore the sticks-per-box rules',
@@ -393,6 +409,42 @@ describe('a photo upload and a save', () => {
   });
 });
 
+describe('error lines after a failed save', () => {
+  it('follow each field as it is edited, and come back when it is emptied again', async () => {
+    const { form } = harness();
+    fill(form, { ...validBox, model: '', dates: false });
+    await form.submit();
+    expect(form.fieldMessages).toMatchObject({
+      model: 'Enter the model.',
+      productionDate: 'Choose the month of production.',
+    });
+    form.onModelChanged('Robusto');
+    expect(form.hasError('model')).toBe(false);
+    expect(form.fieldMessages.model).toBe('');
+    form.onProductionDateChanged(new Date(2021, 10, 1));
+    expect(form.fieldMessages.productionDate).toBe('');
+    expect(form.hasError('purchaseDate')).toBe(true);
+    form.onModelChanged(' ');
+    expect(form.fieldMessages.model).toBe('Enter the model.');
+  });
+
+  it('do not appear before the first save', () => {
+    const { form } = harness();
+    form.onModelChanged('');
+    form.onInitialNumberChanged('0');
+    expect(flagged(form)).toEqual([]);
+  });
+
+  // A new form shows Initial's hint "0" over the consumed default 0.
+  it('say "Enter at least 1." for an empty Initial over 0 consumed, and nothing of consumed', () => {
+    const form = typedForm({ ...validBox, packageType: 'single', initial: '', consumed: '0' });
+    form.validate();
+    expect(form.fieldMessages.initialNumber).toBe('Enter at least 1.');
+    expect(form.fieldMessages.consumedNumber).toBe('');
+    expect(form.fieldMessages._remainingNumber).toBe('');
+  });
+});
+
 describe('submit', () => {
   it('ignores a tap while a submission pauses, and sends once', async () => {
     let release: () => void = () => {};
@@ -417,6 +469,9 @@ describe('submit', () => {
     const initial = document.createElement('input');
     document.body.append(initial);
     form.fieldFocus.initialNumber.attach(initial);
+    // Drawn below Initial, so flagged too but not focused.
+    const model = document.createElement('input');
+    form.fieldFocus.model.attach(model);
     form.onPriceChanged('120');
     form.onPackageTypeChanged('single');
     await form.submit();

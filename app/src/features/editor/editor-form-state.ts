@@ -35,6 +35,23 @@ export const fieldKeys = [
 
 export type FieldKey = (typeof fieldKeys)[number];
 
+/** The fields as the form draws them, top to bottom: a failed save focuses the first flagged. */
+export const drawnOrder: readonly FieldKey[] = [
+  'useType',
+  'packageType',
+  'packageSize',
+  'initialNumber',
+  'consumedNumber',
+  '_remainingNumber',
+  'price',
+  'brandName',
+  'model',
+  'factoryCode',
+  'productionDate',
+  'storageLocation',
+  'purchaseDate',
+];
+
 /** What the form state sends with; the editor's store in the app. */
 export interface ItemSender {
   createCigar(request: CigarCreateReq): Promise<void>;
@@ -81,6 +98,8 @@ export class EditorFormState {
   /** A photo is being picked or uploaded: a save now would go without it. */
   photoUploading = false;
   focusTo: FieldKey | undefined;
+  /** From the first failed save on, every change checks the form again. */
+  private checksFollowEdits = false;
 
   /** What the Remaining field shows: initial minus consumed once both are read. */
   private remainingText = '';
@@ -171,17 +190,20 @@ export class EditorFormState {
       this.initialNumberController.text = text;
       this.setRemindingNumber();
     }
+    this.followEdit();
   }
 
   onInitialNumberChanged(text: string): void {
     this.initialNumber = text;
     this.initialNumberManualInput = true;
     this.setRemindingNumber();
+    this.followEdit();
   }
 
   onConsumedNumberChanged(text: string): void {
     this.consumedNumber = text;
     this.setRemindingNumber();
+    this.followEdit();
   }
 
   /** The next action of the consumed field goes straight to the price. */
@@ -193,21 +215,26 @@ export class EditorFormState {
   /** Only a price of zero or more is kept, so the last valid one stays when the field is cleared. */
   onPriceChanged(text: string): void {
     this.priceController.text = text;
-    if (!notNegative(text)) return;
-    if (Cigar.isBox(this.packageType)) this.boxPrice = text;
-    else this.singlePrice = text;
+    if (notNegative(text)) {
+      if (Cigar.isBox(this.packageType)) this.boxPrice = text;
+      else this.singlePrice = text;
+    }
+    this.followEdit();
   }
 
   onBrandNameChanged(text: string): void {
     this.brandName = text;
+    this.followEdit();
   }
 
   onModelChanged(text: string): void {
     this.model = text;
+    this.followEdit();
   }
 
   onFactoryCodeChanged(text: string): void {
     this.factoryCode = text;
+    this.followEdit();
   }
 
   /** The next action from "Factory Code" and the optional texts: on to the next, then Location. */
@@ -221,25 +248,30 @@ export class EditorFormState {
 
   onStorageLocationChanged(text: string): void {
     this.storageLocation = text;
+    this.followEdit();
   }
 
   onUseTypeChanged(value: string): void {
     this.useType = value;
+    this.followEdit();
     this.deps.redraw();
   }
 
   onPackageTypeChanged(value: string): void {
     this.packageType = value;
+    this.followEdit();
     this.deps.redraw();
   }
 
   onPurchaseDateChanged(date: Date): void {
     this.purchaseDate = date;
+    this.followEdit();
     this.deps.redraw();
   }
 
   onProductionDateChanged(date: Date): void {
     this.productionDate = date;
+    this.followEdit();
     this.deps.redraw();
   }
 
@@ -283,7 +315,12 @@ export class EditorFormState {
     this.onPriceChanged(this.priceText);
   }
 
-  /** One validation pass: every flag worked out afresh, the focus key of the first failure. */
+  /** Once a save has failed, the flags and their lines follow what the fields now hold. */
+  private followEdit(): void {
+    if (this.checksFollowEdits) this.validate();
+  }
+
+  /** One validation pass: every flag worked out afresh, the focus key of the first flagged field. */
   validate(): boolean {
     this.focusTo = undefined;
     const initial = toIntWithDefault(this.initialNumber, -1);
@@ -293,42 +330,44 @@ export class EditorFormState {
     const flags = eachKey(() => false);
     const messages = eachKey(() => '');
     // Each flagged field says what is wrong in one short line: the first rule that named it.
-    const fail = (focus: FieldKey, message: string, ...keys: FieldKey[]) => {
+    const fail = (message: string, ...keys: FieldKey[]) => {
       for (const key of keys) {
         flags[key] = true;
         messages[key] ||= message;
       }
-      this.setFocusToIf(focus, true);
     };
 
-    if (initial < 1) fail('initialNumber', 'Enter at least 1.', 'initialNumber');
-    if (consumed < 0) fail('consumedNumber', 'Enter 0 or more.', 'consumedNumber');
+    if (initial < 1) fail('Enter at least 1.', 'initialNumber');
+    if (consumed < 0) fail('Enter 0 or more.', 'consumedNumber');
     if (box) {
-      if (size < 1) fail('packageSize', 'Enter at least 1.', 'packageSize');
+      if (size < 1) fail('Enter at least 1.', 'packageSize');
       else if (initial > size)
-        fail('packageSize', 'Initial is more than a box holds.', 'packageSize', 'initialNumber');
+        fail('Initial is more than a box holds.', 'packageSize', 'initialNumber');
     }
-    if (consumed > initial)
+    // Without a valid initial count its own line says so; a comparison with it would only confuse.
+    if (initial >= 1 && consumed > initial)
       fail(
-        'initialNumber',
         'More consumed or sold than initial.',
         'initialNumber',
         'consumedNumber',
         '_remainingNumber',
       );
     if (!notNegative(box ? this.boxPrice : this.singlePrice))
-      fail('price', 'Enter a price of 0 or more.', 'price');
-    if (this.brandName.trim() === '') fail('brandName', 'Enter the brand name.', 'brandName');
-    if (this.model.trim() === '') fail('model', 'Enter the model.', 'model');
-    if (this.storageLocation.trim() === '')
-      fail('storageLocation', 'Enter where it is kept.', 'storageLocation');
-    if (this.purchaseDate === undefined)
-      fail('purchaseDate', 'Choose the day of purchase.', 'purchaseDate');
+      fail('Enter a price of 0 or more.', 'price');
+    if (this.brandName.trim() === '') fail('Enter the brand name.', 'brandName');
+    if (this.model.trim() === '') fail('Enter the model.', 'model');
+    if (this.storageLocation.trim() === '') fail('Enter where it is kept.', 'storageLocation');
+    if (this.purchaseDate === undefined) fail('Choose the day of purchase.', 'purchaseDate');
     if (this.productionDate === undefined)
-      fail('productionDate', 'Choose the month of production.', 'productionDate');
+      fail('Choose the month of production.', 'productionDate');
 
     this.fieldMessages = messages;
     for (const key of fieldKeys) this.setError(key, flags[key]);
+    // The read-only Remaining field takes no focus: its line sits under the counts above it.
+    for (const key of drawnOrder) {
+      if (key === '_remainingNumber') continue;
+      this.setFocusToIf(key, flags[key]);
+    }
     this.deps.redraw();
     return this.isValid();
   }
@@ -364,9 +403,9 @@ export class EditorFormState {
         this.deps.showProgress(this.createMode ? 'Creating Cigar...' : 'Updating Cigar...');
         if (this.createMode) await this.create();
         else await this.update();
-      } else if (this.focusTo !== undefined) {
-        // The date fields take no focus: for them the focus stays where it was.
-        this.fieldFocus[this.focusTo].requestFocus();
+      } else {
+        this.checksFollowEdits = true;
+        if (this.focusTo !== undefined) this.fieldFocus[this.focusTo].requestFocus();
       }
     } finally {
       this.isSubmitting = false;

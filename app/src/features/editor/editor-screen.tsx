@@ -15,6 +15,7 @@ import { matchPath, useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
 import { decodedSegment, routePatterns, useNavigation } from '../../app/navigation';
 import { pause } from '../../core/pause';
+import { settings } from '../../config/settings';
 import { handleZoneError } from '../../core/root-zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../models/cigar';
 import { loadPhotoPicker, type PhotoPicker } from '../../platform/photo-picker';
@@ -88,7 +89,7 @@ export function EditorScreen() {
     setOpening((current) => ({ ...current, shown: false }));
   });
   return (
-    <IonPage className="upsert-screen" role="region" aria-label="Item editor">
+    <IonPage className="upsert-screen" role="main" aria-label="Item editor">
       {opening.shown && <EditorOpening key={opening.id} />}
     </IonPage>
   );
@@ -165,7 +166,7 @@ export function EditorContent({ cigar }: { cigar: Cigar }) {
 function DoneView({ text }: { text: string }) {
   return (
     <>
-      <IonContent className="upsert-screen__content upsert-done" scrollY={false}>
+      <IonContent className="upsert-screen__content upsert-done" scrollY={false} role="none">
         <div className="upsert-done__body" role="status">
           <svg className="upsert-done__icon" viewBox="0 0 96 96" aria-hidden="true">
             <circle cx="48" cy="48" r="44" fill="none" stroke="currentColor" strokeWidth="6" />
@@ -244,14 +245,14 @@ function EditorForm({
 
   return (
     <>
-      <IonHeader>
+      <IonHeader role="none">
         <IonToolbar>
           <IonButtons slot="start">
             <BackControl label="back" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="upsert-screen__content">
+      <IonContent className="upsert-screen__content" role="none">
         <div className="upsert-form">
           {uiHeader(form.createMode, navigation.back)}
           <div className="upsert-fields">
@@ -354,10 +355,17 @@ export function getCostOfBoxCaption(packageType: string): string {
   return Cigar.isBox(packageType) ? 'Cost for this box set (HKD)' : 'Cost per stick (HKD)';
 }
 
-/** The next attached field after `key`, in the form's order; the last one lets go. */
+const dateKeys: readonly FieldKey[] = ['purchaseDate', 'productionDate'];
+
+/**
+ * The next attached text field after `key`, in the form's order; the last one lets go. A date
+ * field opens a picker, so the keyboard's next action never lands on one.
+ */
 function moveFocusOn(form: EditorFormState, key: FieldKey): void {
   const later = fieldKeys.slice(fieldKeys.indexOf(key) + 1);
-  const next = later.find((candidate) => form.fieldFocus[candidate].isAttached);
+  const next = later.find(
+    (candidate) => !dateKeys.includes(candidate) && form.fieldFocus[candidate].isAttached,
+  );
   form.fieldFocus[key].unfocus();
   if (next) form.fieldFocus[next].requestFocus();
 }
@@ -457,6 +465,7 @@ function formRows(form: EditorFormState, pickerHost: PickerHost, redraw: () => v
     uiDateField({
       label: 'Production Date',
       error: form.hasError('productionDate'),
+      focus: form.fieldFocus.productionDate,
       message: form.fieldMessages.productionDate,
       hint: 'Enter production date',
       date: form.productionDate,
@@ -475,6 +484,7 @@ function formRows(form: EditorFormState, pickerHost: PickerHost, redraw: () => v
     uiDateField({
       label: 'Date of Purchase',
       error: form.hasError('purchaseDate'),
+      focus: form.fieldFocus.purchaseDate,
       message: form.fieldMessages.purchaseDate,
       hint: 'Enter purchase date',
       date: form.purchaseDate,
@@ -516,7 +526,8 @@ function useDeletion(cigar: Cigar, editorStore: EditorStore, message: MessageBar
     setAsking(false);
     const send = (): void => {
       setDeleting(true);
-      message.show({ text: 'Deleting item...', duration: progressToastMs });
+      // Up to the call's time limit: its answer or its failure replaces it.
+      message.show({ text: 'Deleting item...', duration: settings.requestTimeoutMs + 1000 });
       editorStore.deleteCigar(cigar.cigarId).catch((error: unknown) => {
         handleZoneError(error);
         setDeleting(false);

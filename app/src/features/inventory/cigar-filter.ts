@@ -9,14 +9,21 @@ import {
 // every keystroke after that only compares.
 const brandAndModelTexts = new WeakMap<CigarGroup, string>();
 
-// The brand and the model, lower-cased, with a space between. The pieces are the words split at
-// single spaces: a query holding no space lies inside this text exactly when it lies inside one
-// piece, and a query holding a space can only match the year. One string a group, not an array
-// of pieces.
+/** Lower case without accents: "Partagás" and "partagas" read the same. */
+export function foldForMatching(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+}
+
+// The brand and the model, folded, with a space between. A word holding no space lies inside
+// this text exactly when it lies inside one of the words of the brand or the model. One string
+// a group, not an array of pieces.
 function searchTextOf(group: CigarGroup): string {
   let text = brandAndModelTexts.get(group);
   if (text === undefined) {
-    text = `${group.brandName} ${group.model}`.toLowerCase();
+    text = foldForMatching(`${group.brandName} ${group.model}`);
     brandAndModelTexts.set(group, text);
   }
   return text;
@@ -27,10 +34,22 @@ export function prepareGroupMatching(list: readonly CigarGroup[]): void {
   for (const group of list) if (!isPlaceholder(group)) searchTextOf(group);
 }
 
-/** Brand piece, else model piece, else the production year exactly. */
+/** The query's words, folded; an empty list for a query of blanks. */
+export function queryWords(query: string): string[] {
+  return foldForMatching(query).split(/\s+/u).filter(Boolean);
+}
+
+function wordMatches(group: CigarGroup, word: string): boolean {
+  return searchTextOf(group).includes(word) || group.productionYear === word;
+}
+
+/**
+ * Every word of the query lies in the brand or the model, or is the production year, in any
+ * order: "montecristo 2023" and "edmundo montecristo" both find a 2023 Montecristo Edmundo.
+ */
 export function groupMatches(group: CigarGroup, query: string): boolean {
-  if (!query.includes(' ') && searchTextOf(group).includes(query)) return true;
-  return group.productionYear === query;
+  const words = queryWords(query);
+  return words.length > 0 && words.every((word) => wordMatches(group, word));
 }
 
 function isPlaceholder(group: CigarGroup): boolean {
@@ -43,8 +62,12 @@ function isPlaceholder(group: CigarGroup): boolean {
  */
 export function filterCigar(list: readonly CigarGroup[], query: string): CigarGroup[] {
   const filtered = [header];
+  const words = queryWords(query);
+  if (words.length === 0) return filtered;
   for (const group of list) {
-    if (!isPlaceholder(group) && groupMatches(group, query)) filtered.push(group);
+    if (!isPlaceholder(group) && words.every((word) => wordMatches(group, word))) {
+      filtered.push(group);
+    }
   }
   return filtered;
 }

@@ -1,4 +1,7 @@
 /** The dark bar's two faces: the top bar with "Filter" and "Collection", and the filter bar. */
+import { useEffect, useRef } from 'react';
+import { useStoreListener } from '../../core/store-hooks';
+import type { ListStore } from './list-store';
 
 export function TopBar({
   onFilter,
@@ -30,14 +33,27 @@ export function TopBar({
 
 const hint = 'Brand / Model / Production Year';
 
-/** The field lives only while the bar is shown: it opens empty and without focus. */
+/**
+ * The field lives only while the bar is shown: it opens empty, with the focus in it. A filter
+ * cleared from the list ("Clear") empties it too.
+ */
 export function FilterBar({
+  listStore,
   onChange,
   onCancel,
 }: {
+  listStore: ListStore;
   onChange: (text: string) => void;
   onCancel: () => void;
 }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  useStoreListener(listStore, (state) => {
+    const box = input.current;
+    if (box === null || state.view.query !== '' || box.value.trim() === '') return;
+    box.value = '';
+    box.focus();
+  });
   return (
     <>
       <label className="cigar-list__filter">
@@ -46,6 +62,7 @@ export function FilterBar({
           <path d="M15.5 15.5L21 21" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
         </svg>
         <input
+          ref={input}
           type="search"
           className="cigar-list__filter-input"
           placeholder={hint}

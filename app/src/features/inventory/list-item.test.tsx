@@ -31,8 +31,10 @@ class ScriptedBackend implements CigarListBackend {
 
 class RecordingBar implements MessageBar {
   readonly shown: string[] = [];
-  show({ text, duration }: BottomMessage): void {
-    this.shown.push(`${text} (${duration} ms)`);
+  lastRetry: (() => void) | undefined;
+  show({ text, duration, retry }: BottomMessage): void {
+    this.shown.push(`${text} (${duration} ms)${retry ? ' [Retry]' : ''}`);
+    this.lastRetry = retry;
   }
 }
 
@@ -139,6 +141,20 @@ describe('the sticks remaining editor', () => {
     expect(count()).toBe('2');
   });
 
+  it('marks "+" disabled at the item remaining and "−" at 0, and neither in between', () => {
+    render(card(aGroup({ cigars: [item(10, 8)] })));
+    tap('Update Remaining');
+    const disabled = () =>
+      ['Add one stick', 'Remove one stick'].map((name) =>
+        screen.getByRole('button', { name }).getAttribute('aria-disabled'),
+      );
+    expect(disabled()).toEqual(['true', 'false']);
+    tap('Remove one stick');
+    expect(disabled()).toEqual(['false', 'false']);
+    tap('Remove one stick');
+    expect(disabled()).toEqual(['false', 'true']);
+  });
+
   it('shows the swiped-to item and replaces an edited count by its remaining', () => {
     render(
       card(aGroup({ cigars: [item(10, 5), item(25, 7, { brandName: 'Nord', packageSize: 25 })] })),
@@ -215,12 +231,21 @@ describe('saving the sticks remaining', () => {
       backend.updates[0]?.reject(new ApiError('/cigar/update', '500', 'x', 'y')),
     );
 
-    expect(bar.shown).toEqual(['Updating Cigar... (500 ms)', `${updateFailedMessage} (4000 ms)`]);
+    expect(bar.shown).toEqual([
+      'Updating Cigar... (500 ms)',
+      `${updateFailedMessage} (6000 ms) [Retry]`,
+    ]);
     const reports = errors.mock.calls.filter(([line]) => String(line).includes('root zone'));
     expect(reports).toHaveLength(1);
     expect(count()).toBe('4');
     tap('Save sticks remaining');
     expect(backend.updates.map((u) => u.remaining)).toEqual([4, 4]);
+    await act(async () =>
+      backend.updates[1]?.reject(new ApiError('/cigar/update', '500', 'x', 'y')),
+    );
+    // "Retry" sends the same count again.
+    act(() => bar.lastRetry?.());
+    expect(backend.updates.map((u) => u.remaining)).toEqual([4, 4, 4]);
   });
 });
 

@@ -30,23 +30,28 @@ function useQuickSave(place: string): (item: Cigar, remaining: number) => void {
   const listStore = useListStore();
   const messageBar = useMessageBar();
   const cards = useCardStates();
-  return (item, remaining) => {
+  const save = (item: Cigar, remaining: number): void => {
     // Read at the tap, not as drawn: a second quick tap sees the first.
     if (cards.read(place).updating) return;
     cards.update(place, { updating: true });
     messageBar.show({ text: updatingMessage, duration: 500 });
-    const done = (text: string, duration: number) => {
-      cards.update(place, { updating: false });
-      messageBar.show({ text, duration });
-    };
     listStore.updateCigarRemaining(item, remaining).then(
-      () => done(updatedMessage, 1000),
+      () => {
+        cards.update(place, { updating: false });
+        messageBar.show({ text: updatedMessage, duration: 1000 });
+      },
       (error: unknown) => {
-        done(updateFailedMessage, 4000);
+        cards.update(place, { updating: false });
+        messageBar.show({
+          text: updateFailedMessage,
+          duration: 6000,
+          retry: () => save(item, remaining),
+        });
         handleZoneError(error);
       },
     );
   };
+  return save;
 }
 
 /**
@@ -171,10 +176,12 @@ function CardBody({
         />
         <p className="cigar-card__set-label">Set Sticks Remaining</p>
         <div className="cigar-card__stepper">
+          {/* At a limit a step is dimmed and says so, yet keeps its focus and its place. */}
           <button
             type="button"
             className="cigar-card__step"
             aria-label="Add one stick"
+            aria-disabled={newRemaining >= itemRemaining}
             onClick={onPlus}
           >
             <img src="/assets/icons/iconsIconPlus.png" alt="" />
@@ -186,6 +193,7 @@ function CardBody({
             type="button"
             className="cigar-card__step"
             aria-label="Remove one stick"
+            aria-disabled={newRemaining <= 0}
             onClick={onMinus}
           >
             <img src="/assets/icons/iconsIconMinus.png" alt="" />

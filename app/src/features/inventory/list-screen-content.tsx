@@ -132,6 +132,7 @@ export function CigarListView() {
   }, []);
 
   const refresh = useCallback(() => listStore.startListCigar(), [listStore]);
+  const clearFilter = useCallback(() => listStore.emitFiltered(''), [listStore]);
   // Every section header shows this icon: fetched while the list loads, it is in the first
   // frame of the answer, and its arrival does not lay the list out again after it.
   preload(addItemIcon, { as: 'image' });
@@ -152,6 +153,7 @@ export function CigarListView() {
               {...tabData(viewOf('selfconsume'), 'selfconsume')}
               scroll={scroll}
               onRefresh={refresh}
+              onClearFilter={clearFilter}
               firstLoad={firstLoadOf(viewOf('selfconsume'))}
               listed={listedOf('selfconsume')}
             />
@@ -162,6 +164,7 @@ export function CigarListView() {
               {...tabData(viewOf('investment'), 'investment')}
               scroll={scroll}
               onRefresh={refresh}
+              onClearFilter={clearFilter}
               firstLoad={firstLoadOf(viewOf('investment'))}
               listed={listedOf('investment')}
             />
@@ -195,10 +198,8 @@ function onlyFilterChanged(shown: CigarListViewState, next: CigarListViewState):
 const ListBar = memo(function ListBar({ listStore }: { listStore: ListStore }) {
   const [filterShown, setFilterShown] = useState(false);
   const navigation = useNavigation();
-  const filter = useCallback(
-    (text: string) => listStore.emitFiltered(text.toLowerCase()),
-    [listStore],
-  );
+  // The text as typed: the matching folds case and accents, and the note of no match quotes it.
+  const filter = useCallback((text: string) => listStore.emitFiltered(text), [listStore]);
   const cancelFilter = useCallback(() => {
     setFilterShown(false);
     listStore.emitFiltered('');
@@ -206,7 +207,7 @@ const ListBar = memo(function ListBar({ listStore }: { listStore: ListStore }) {
   return (
     <div className="cigar-list__bar">
       {filterShown ? (
-        <FilterBar onChange={filter} onCancel={cancelFilter} />
+        <FilterBar listStore={listStore} onChange={filter} onCancel={cancelFilter} />
       ) : (
         <TopBar
           onFilter={() => setFilterShown(true)}

@@ -171,10 +171,10 @@ describe('CigarListScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     const field = screen.getByRole('searchbox', { name: 'Brand / Model / Production Year' });
-    expect(document.activeElement).not.toBe(field);
+    expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: 'Gr' } });
     fireEvent.change(field, { target: { value: 'NORD' } });
-    expect(listStore.view.query).toBe('nord');
+    expect(listStore.view.query).toBe('NORD');
     expect(listStore.view.shownSelfConsumeActive).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -183,6 +183,41 @@ describe('CigarListScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     expect(toTop).toHaveBeenCalledTimes(1);
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
+  });
+
+  it('says when a filter matches nothing, and "Clear" empties the box and shows every group', async () => {
+    backend.page = new CigarList([
+      aGroup({
+        brandName: 'Nord',
+        model: 'Corona',
+        cigars: [aCigar({ brandName: 'Nord', model: 'Corona' })],
+      }),
+    ]);
+    renderScreen();
+    await act(() => listStore.listCigar());
+    fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    const field = screen.getByRole<HTMLInputElement>('searchbox');
+    fireEvent.change(field, { target: { value: 'Nord Corona' } });
+    await afterPaint();
+    const noteIn = (tab: number) =>
+      document.querySelectorAll('.cigar-list__page')[tab]?.querySelector('.cigar-list__no-match');
+    expect(noteIn(0)).toBeNull();
+    // The note is each tab's own: the investment tab holds no match.
+    await afterPaint();
+    expect(noteIn(1)?.querySelector('p')?.textContent).toBe('No items match "Nord Corona".');
+    fireEvent.change(field, { target: { value: 'Nord Robusto ' } });
+    await afterPaint();
+    expect(noteIn(0)?.querySelector('p')?.textContent).toBe('No items match "Nord Robusto".');
+    // The totals still count the whole inventory.
+    expect(totalsOf('selfconsume')).toEqual(['Total 1', 'Self Consume 1', 'Finished 0']);
+    fireEvent.click(noteIn(0)!.querySelector('button')!);
+    await afterPaint();
+    expect(field.value).toBe('');
+    expect(document.activeElement).toBe(field);
+    expect(listStore.view.query).toBe('');
+    expect(noteIn(0)).toBeNull();
+    await afterPaint();
+    expect(document.querySelector('.cigar-list__no-match')).toBeNull();
   });
 
   it('merges a saved count into the totals without scrolling', async () => {

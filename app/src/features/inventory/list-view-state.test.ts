@@ -4,6 +4,7 @@ import type { Cigar } from '../../models/cigar';
 import { isEmptyPlaceholder, isHeaderPlaceholder, type CigarGroup } from '../../models/cigar-group';
 import { Inventory } from '../../models/inventory';
 import { CigarListViewState } from './list-view-state';
+import { groupMatches } from './cigar-filter';
 
 // The filter runs as it is, counted: a view filters its lists once, when they are first read.
 const filtering = vi.hoisted(() => ({ lists: 0 }));
@@ -119,13 +120,25 @@ describe('filtering', () => {
 
   it.each([
     ['ab', ['Grab Co', 'Lux'], [], []],
-    ['b c', [], [], []],
-    ['co robusto', [], [], []],
     ['2019', ['Lux'], [], []],
-    ['2019 ', [], ['Nord'], []],
-    [' ', [], [], ['Nord']],
     ['co', ['Grab Co'], [], ['Nord']],
-    ['ROBUSTO', [], [], []],
+    // Every word must match a piece (brand, model or year), in any order.
+    ['b c', ['Grab Co'], [], []],
+    ['co robusto', ['Grab Co'], [], []],
+    ['robusto grab', ['Grab Co'], [], []],
+    ['lux 2019', ['Lux'], [], []],
+    ['2019 slab', ['Lux'], [], []],
+    ['lux 2018', [], [], []],
+    ['nord  corona', [], [], ['Nord']],
+    ['lux robusto', [], [], []],
+    ['grab co', ['Grab Co'], [], []],
+    // A year is matched whole, and a word never spans the brand and the model.
+    ['201', [], [], []],
+    ['lux slab 2019 q', [], [], []],
+    ['xs', [], [], []],
+    // Case and accents do not count.
+    ['ROBUSTO', ['Grab Co'], [], []],
+    ['lúx', ['Lux'], [], []],
   ])('the query %j shows the matching groups under each header', (query, active, done, invest) => {
     expect(shown(viewOf(groups)._filterCigar(query))).toMatchObject({
       selfConsume: ['<header>', ...active],
@@ -150,6 +163,23 @@ describe('filtering', () => {
     const cleared = clear(view._filterCigar('lux'));
     expect(cleared.shownInvestmentSold).toBe(view.shownInvestmentSold);
     expect(shown(cleared).sold).toEqual(headerEmpty);
+  });
+});
+
+describe('one group against queries', () => {
+  const group = named('Partagás', 'selfconsume', [open()], {
+    model: 'Serie D No. 4',
+    productionYear: '2023',
+  });
+  it.each([
+    ['partagas', true],
+    ['PARTAGÁS serie', true],
+    ['2023 partagas', true],
+    ['d 4', true],
+    ['serie 2022', false],
+    ['partagasserie', false],
+  ])('%j matches: %s', (query, matches) => {
+    expect(groupMatches(group, query)).toBe(matches);
   });
 });
 

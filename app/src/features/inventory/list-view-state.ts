@@ -20,7 +20,7 @@ export class CigarListViewState {
     /** False until the first fetch has answered: the screen shows that it is loading. */
     readonly fetched: boolean,
     readonly inventory: Inventory,
-    /** The filter bar's last lower-cased text; "" when no filter applies. */
+    /** The filter bar's last text, trimmed; "" when no filter applies. */
     readonly query: string,
     private readonly unfiltered: CategoryLists,
     private readonly counts: CategoryCounts,
@@ -52,7 +52,7 @@ export class CigarListViewState {
     return new CigarListViewState(true, inventory, this.query, lists, counts);
   }
 
-  /** `query` is the filter bar's text, already lower-cased; "" clears the filter. */
+  /** `query` is the filter bar's text, trimmed; "" clears the filter. */
   _filterCigar(query: string): CigarListViewState {
     if (query === this.query) return this;
     return new CigarListViewState(

@@ -22,6 +22,8 @@ export interface TabData {
   readonly active: readonly CigarGroup[];
   readonly done: readonly CigarGroup[];
   readonly totals: readonly (readonly [string, number])[];
+  /** The filter's text, "" when no filter applies. */
+  readonly query: string;
 }
 
 export function tabData(view: CigarListViewState, tab: ListTab): TabData {
@@ -29,6 +31,7 @@ export function tabData(view: CigarListViewState, tab: ListTab): TabData {
     return {
       active: view.shownSelfConsumeActive,
       done: view.shownSelfConsumeFinished,
+      query: view.query,
       totals: [
         ['Total', view.selfConsumeOpenCount + view.selfConsumeDoneCount],
         ['Self Consume', view.selfConsumeOpenCount],
@@ -39,6 +42,7 @@ export function tabData(view: CigarListViewState, tab: ListTab): TabData {
   return {
     active: view.shownInvestmentActive,
     done: view.shownInvestmentSold,
+    query: view.query,
     totals: [
       ['Total', view.investmentOpenCount + view.investmentDoneCount],
       ['Investment', view.investmentOpenCount],
@@ -67,15 +71,20 @@ export const TabPage = memo(
     onRefresh,
     firstLoad,
     listed,
+    query,
+    onClearFilter,
   }: TabData & {
     tab: ListTab;
     scroll: SharedScrollPosition;
     onRefresh: () => void;
+    onClearFilter: () => void;
     firstLoad: FirstLoad;
     /** Whether the list is set up yet; until then the tab shows its totals and its panel. */
     listed: boolean;
   }) {
     const entries: Entry[] = entriesOf(tab, active, done);
+    // A filtered list holds its two headers and the matches.
+    const noMatch = query !== '' && active.length + done.length <= 2;
     return (
       <div className="cigar-list__page">
         <dl className="cigar-list__totals">
@@ -113,6 +122,8 @@ export const TabPage = memo(
               // its estimate moves no other row, and the first draw fills the page in one pass.
               defaultItemHeight={97}
               itemContent={(_, entry) => <TabRow group={entry.group} tab={tab} done={entry.done} />}
+              context={{ noMatch, query, onClearFilter }}
+              components={listComponents}
             />
           )}
         </IonContent>
@@ -128,8 +139,32 @@ export const TabPage = memo(
     before.onRefresh === after.onRefresh &&
     before.firstLoad === after.firstLoad &&
     before.listed === after.listed &&
+    before.query === after.query &&
+    before.onClearFilter === after.onClearFilter &&
     before.totals.every(([, count], i) => count === after.totals[i]?.[1]),
 );
+
+interface NoMatchContext {
+  readonly noMatch: boolean;
+  readonly query: string;
+  readonly onClearFilter: () => void;
+}
+
+/** Under the headers of a filter that matches nothing. */
+function NoMatchNote({ context }: { context?: NoMatchContext }) {
+  if (!context?.noMatch) return null;
+  // One more entry of the list, which holds list items only.
+  return (
+    <div className="cigar-list__no-match" role="listitem">
+      <p role="status">No items match "{context.query}".</p>
+      <button type="button" className="cigar-list__no-match-clear" onClick={context.onClearFilter}>
+        Clear
+      </button>
+    </div>
+  );
+}
+
+const listComponents = { Footer: NoMatchNote };
 
 /**
  * One row of the list. The list draws its rows again whenever the rows on screen change, as in

@@ -3,6 +3,7 @@ import type { JournalEntry } from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
 import { BusyRing } from '../../components/busy-ring';
 import { EntryForm } from './entry-form';
+import { useFocusReturn } from '../../components/focus-return';
 import { entryDate } from './entry-texts';
 
 export const editFailedText = 'Could not save the entry. Please try again.';
@@ -30,6 +31,7 @@ export function EntryEditor({
   });
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  useFocusReturn(dialog);
 
   useEffect(() => {
     const element = dialog.current;
@@ -38,6 +40,8 @@ export function EntryEditor({
       if (typeof element.showModal === 'function') element.showModal();
       else element.setAttribute('open', '');
     }
+    // The rating's tab stop is its checked choice: the dialog opens there.
+    element?.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]')?.focus();
   }, []);
 
   return (

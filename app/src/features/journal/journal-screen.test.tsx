@@ -146,6 +146,27 @@ describe('the Journal screen', () => {
     expect(entryItems()[0]!.textContent).toContain('Rested, superb');
   });
 
+  it.each([
+    ['Escape', (dialog: HTMLElement) => fireEvent(dialog, new Event('cancel'))],
+    ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+  ])(
+    'opens the dialog on the checked rating, and gives the focus back to "Edit" after %s',
+    async (_case, close) => {
+      renderJournal();
+      await answerList(aPage([anEntry({ brandName: 'Lux', model: 'Slab', rating: 4 })]));
+      const edit = screen.getByRole('button', { name: /^Edit the entry of Lux Slab/ });
+      edit.focus();
+      fireEvent.click(edit);
+      const dialog = screen.getByRole('dialog');
+      expect(document.activeElement).toBe(within(dialog).getByRole('radio', { name: '4' }));
+      close(dialog);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(
+        screen.getByRole('button', { name: /^Edit the entry of Lux Slab/ }),
+      );
+    },
+  );
+
   it('keeps the dialog open with the failure said when a change cannot be saved', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderJournal();

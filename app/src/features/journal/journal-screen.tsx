@@ -59,9 +59,9 @@ export function JournalScreen({
   }
   const { args } = opening;
   return (
-    <IonPage className="journal" role="region" aria-label="Journal">
+    <IonPage className="journal" role="main" aria-label="Journal">
       <ScreenHeader title="Journal" backLabel="Back" />
-      <IonContent className="journal__content">
+      <IonContent className="journal__content" role="none">
         <JournalStoreProvider
           key={opening.entry}
           create={() => createStore?.(args) ?? new JournalStore(journal, args.cigarId)}

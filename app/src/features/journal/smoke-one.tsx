@@ -73,7 +73,8 @@ export function SmokeOneButton({
       type="button"
       className="smoke-one"
       aria-busy={updating}
-      disabled={updating}
+      // Not disabled: a disabled button drops the focus, and the sheet hands it back here.
+      aria-disabled={updating}
       onClick={smoke}
     >
       {updating && <BusyRing size={16} />}

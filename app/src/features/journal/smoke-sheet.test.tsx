@@ -92,3 +92,44 @@ describe('the sheet after a smoke', () => {
     expect(journal.updates[1]?.change).toEqual({ rating: 2, note: '' });
   });
 });
+
+describe('the focus around the sheet', () => {
+  async function smokeFrom(opener: HTMLElement) {
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    opener.focus();
+    const smoking = smokeStore.smoke(aCigar());
+    journal.smokes[1]?.answer.resolve({ cigar: aCigar(), entry });
+    await act(() => smoking);
+    expect(document.activeElement).toBe(sheet());
+  }
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(sheet()!, { key: 'Escape' })],
+    ['"Later"', () => fireEvent.click(screen.getByRole('button', { name: 'Later' }))],
+  ])('goes back to the control that opened it after %s', async (_case, close) => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    await smokeFrom(opener);
+    close();
+    expect(sheet()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it('goes round the sheet and the message bar with Tab, both ways', () => {
+    const bar = document.body.appendChild(document.createElement('ion-toast'));
+    const undo = bar.appendChild(document.createElement('button'));
+    undo.textContent = 'Undo';
+    const outside = document.body.appendChild(document.createElement('button'));
+    const save = screen.getByRole('button', { name: 'Save' });
+    save.focus();
+    fireEvent.keyDown(save, { key: 'Tab' });
+    expect(document.activeElement).toBe(undo);
+    fireEvent.keyDown(undo, { key: 'Tab' });
+    expect(sheet()!.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(undo);
+    expect(document.activeElement).not.toBe(outside);
+    bar.remove();
+    outside.remove();
+  });
+});

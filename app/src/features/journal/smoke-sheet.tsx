@@ -5,6 +5,7 @@ import type { JournalEntryChange } from '../../models/journal-request';
 import { BusyRing } from '../../components/busy-ring';
 import { useStoreState } from '../../core/store-hooks';
 import { EntryForm } from './entry-form';
+import { useFocusReturn, useTabCycle } from '../../components/focus-return';
 import { useSmokeStore } from './smoke-store';
 import './smoke-sheet.css';
 
@@ -51,6 +52,9 @@ export function SmokeSheet({
   const [draft, setDraft] = useState(blank);
   const titleId = useId();
   const sheet = useRef<HTMLElement>(null);
+  useFocusReturn(sheet);
+  // Not modal, so that "Undo" stays in reach: Tab goes round the sheet and the message bar.
+  useTabCycle(sheet, 'ion-toast');
   useEffect(() => sheet.current?.focus(), []);
   return (
     <section

@@ -1,4 +1,5 @@
 import { ApiError } from '../../models/api-error';
+import { RequestTimeoutError } from '../../core/http';
 import type { ImportPlan } from '../../services/portability-service';
 
 /**
@@ -9,6 +10,9 @@ export function importFailureText(error: unknown, plan: ImportPlan): string {
   // Refused in the app before sending (a body past the server's bound): its own sentence.
   if (error instanceof Error && error.name === 'ImportFileError')
     return `Nothing was imported. ${error.message}`;
+  // The server may still finish it: the user looks before sending it again.
+  if (error instanceof RequestTimeoutError)
+    return `The server did not answer within ${error.timeoutMs / 60_000} minutes. Check your collection before you retry.`;
   if (!(error instanceof ApiError))
     return 'The import did not reach the server. Nothing was changed; please try again.';
   const message = error.errMessage;

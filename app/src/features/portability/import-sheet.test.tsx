@@ -1,3 +1,5 @@
+import { reviewUpdates } from '../../services/portability/import-review';
+import type { Cigar } from '../../models/cigar';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CigarList } from '../../models/cigar-list';
@@ -14,6 +16,7 @@ const plan = (newCount: number): ImportPlan => ({
       ref: `line ${i + 2}`,
       cigarId: null,
       createTime: null,
+      updateTime: null,
       body: {},
     })),
     refused: [],
@@ -36,6 +39,9 @@ function renderSheet() {
       },
     })),
     runImport: vi.fn(),
+    reviewUpdates: vi.fn(async (p: ImportPlan, stored: readonly Cigar[]) =>
+      reviewUpdates(p.preview.drafts, new Map(stored.map((c) => [c.cigarId, c]))),
+    ),
   };
   const inventory = new InventoryStore();
   inventory.replace([]);

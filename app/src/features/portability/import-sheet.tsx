@@ -8,11 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import { handleZoneError } from '../../core/root-zone';
-import type { ImportPlan, Refusal } from '../../services/portability-service';
+import { importTimeoutMs, type ImportPlan, type Refusal } from '../../services/portability-service';
 import { BusyRing } from '../../components/busy-ring';
 import { useStoreState } from '../../core/store-hooks';
 import { ImportStore } from './import-store';
-import type { ImportKind, ImportState } from './import-state';
+import type { ImportKind, ImportReview, ImportState } from './import-state';
 import './import-sheet.css';
 
 const titles: Record<ImportKind, string> = { csv: 'Import CSV', restore: 'Restore backup' };
@@ -21,6 +21,9 @@ function kindOf(state: ImportState): ImportKind {
   if (state.step === 'closed') return 'csv';
   return 'kind' in state ? state.kind : state.plan.kind;
 }
+
+/** Said while it runs: the import has a longer time limit than any other call. */
+export const importWaitText = `An import may take up to ${importTimeoutMs / 60_000} minutes.`;
 
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
@@ -48,7 +51,7 @@ export function ImportSheet({ importStore }: { importStore: ImportStore }) {
   const run = () => void importStore.run().catch(handleZoneError);
   return (
     <Sheet title={titles[kindOf(view)]} closing={closing} onDismiss={() => importStore.dismiss()}>
-      <SheetBody state={view} />
+      <SheetBody state={view} onChooseForOlder={(file) => importStore.chooseForOlder(file)} />
       <div className="import-sheet__actions">
         {(view.step === 'preview' || view.step === 'failed') && ImportStore.hasWork(view.plan) && (
           <button type="button" className="import-sheet__primary" onClick={run}>
@@ -56,9 +59,12 @@ export function ImportSheet({ importStore }: { importStore: ImportStore }) {
           </button>
         )}
         {view.step === 'importing' ? (
-          <button type="button" className="import-sheet__primary" disabled aria-busy="true">
-            <BusyRing /> Importing…
-          </button>
+          <>
+            <button type="button" className="import-sheet__primary" disabled aria-busy="true">
+              <BusyRing /> Importing…
+            </button>
+            <p className="import-sheet__status">{importWaitText}</p>
+          </>
         ) : (
           <button
             type="button"
@@ -133,7 +139,7 @@ function Sheet({
         if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
       }}
     >
-      <header className="import-sheet__header" role="banner">
+      <header className="import-sheet__header" role="none">
         <div className="import-sheet__toolbar">
           <div className="import-sheet__background" />
           <div className="import-sheet__bar">
@@ -172,7 +178,13 @@ function keepTabInside(sheet: HTMLElement, event: { shiftKey: boolean; preventDe
   }
 }
 
-function SheetBody({ state }: { state: ImportState }) {
+function SheetBody({
+  state,
+  onChooseForOlder,
+}: {
+  state: ImportState;
+  onChooseForOlder: (useFile: boolean) => void;
+}) {
   switch (state.step) {
     case 'closed':
       return null;
@@ -202,6 +214,9 @@ function SheetBody({ state }: { state: ImportState }) {
       return (
         <>
           <Preview plan={state.plan} />
+          {'review' in state && state.review && (
+            <Updates review={state.review} onChoose={onChooseForOlder} />
+          )}
           {state.step === 'failed' && (
             <p className="import-sheet__error" role="alert">
               {state.message}
@@ -240,6 +255,69 @@ function Preview({ plan }: { plan: ImportPlan }) {
         <RefusedLines title="Journal lines left out" lines={plan.preview.journal.refused} />
       )}
     </section>
+  );
+}
+
+/** Each update's changed fields, old → new, and the choice for lines older than the collection. */
+function Updates({
+  review,
+  onChoose,
+}: {
+  review: ImportReview;
+  onChoose: (useFile: boolean) => void;
+}) {
+  const changing = review.updates.filter((update) => update.changes.length > 0);
+  return (
+    <>
+      {review.olderCount > 0 && (
+        <div className="import-sheet__older" role="group" aria-labelledby="import-sheet-older">
+          <p id="import-sheet-older" className="import-sheet__warning">
+            This file is older than your collection for {plural(review.olderCount, 'item')}.
+          </p>
+          <div className="import-sheet__choice">
+            {(
+              [
+                [false, 'Keep mine'],
+                [true, "Use the file's"],
+              ] as const
+            ).map(([useFile, label]) => (
+              <button
+                key={label}
+                type="button"
+                className="import-sheet__choice-button"
+                aria-pressed={review.useFileForOlder === useFile}
+                onClick={() => onChoose(useFile)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {changing.length > 0 && (
+        <section aria-label="Changes to your items">
+          <h3 className="import-sheet__heading">Changes to your items</h3>
+          <ul className="import-sheet__changes">
+            {changing.slice(0, linesShown).map((update) => (
+              <li key={update.line}>
+                <span className="import-sheet__change-name">
+                  Line {update.line}, {update.name}
+                  {update.older && ' (older in the file)'}
+                </span>
+                <ul>
+                  {update.changes.map((change) => (
+                    <li key={change.field}>
+                      {change.field}: {change.from === '' ? '(empty)' : change.from} →{' '}
+                      {change.to === '' ? '(empty)' : change.to}
+                    </li>
+                  ))}
+                </ul>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </>
   );
 }
 

@@ -1,3 +1,6 @@
+import { reviewUpdates } from '../../services/portability/import-review';
+import type { Cigar } from '../../models/cigar';
+import { RequestTimeoutError } from '../../core/http';
 import { describe, expect, it, vi } from 'vitest';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
 import { ApiError } from '../../models/api-error';
@@ -12,8 +15,8 @@ const plan: ImportPlan = {
   kind: 'csv',
   preview: {
     drafts: [
-      { line: 2, ref: 'line 2', cigarId: null, createTime: null, body: {} },
-      { line: 4, ref: 'c-1', cigarId: 'c-1', createTime: null, body: {} },
+      { line: 2, ref: 'line 2', cigarId: null, createTime: null, updateTime: null, body: {} },
+      { line: 4, ref: 'c-1', cigarId: 'c-1', createTime: null, updateTime: null, body: {} },
     ],
     refused: [{ line: 3, field: 'box_price', reason: 'not a price: "x"' }],
     unknownColumns: [],
@@ -30,6 +33,9 @@ function setUp(runImport: () => Promise<typeof counts>, listFetched = true) {
   const portability = {
     previewCsv: vi.fn(async () => plan),
     previewBackup: vi.fn(async () => plan),
+    reviewUpdates: vi.fn(async (p: ImportPlan, stored: readonly Cigar[]) =>
+      reviewUpdates(p.preview.drafts, new Map(stored.map((c) => [c.cigarId, c]))),
+    ),
     runImport: vi.fn(runImport),
   };
   const cigars = { getCigars: vi.fn(async () => new CigarList(fetched)) };
@@ -39,7 +45,7 @@ function setUp(runImport: () => Promise<typeof counts>, listFetched = true) {
   const importStore = new ImportStore(portability, cigars, inventory);
   const steps: ImportState['step'][] = [];
   importStore.subscribe((state) => steps.push(state.step));
-  return { importStore, portability, cigars, replaced, steps, fetched };
+  return { importStore, portability, cigars, replaced, steps, fetched, inventory };
 }
 
 describe('the import sheet store', () => {
@@ -71,7 +77,7 @@ describe('the import sheet store', () => {
     const { importStore, portability, replaced, cigars } = setUp(() => answers.shift()!);
     await importStore.read('csv', file);
     await importStore.run();
-    expect(importStore.state).toEqual({
+    expect(importStore.state).toMatchObject({
       step: 'failed',
       plan,
       message: 'Nothing was imported. Line 4: box_price must be a finite number of at least 0.',
@@ -96,15 +102,20 @@ describe('the import sheet store', () => {
     });
   });
 
-  it("reports a failure that is not the file's own, after telling it", async () => {
-    const lost = new TypeError('Failed to fetch');
+  it.each([
+    [
+      new TypeError('Failed to fetch'),
+      'The import did not reach the server. Nothing was changed; please try again.',
+    ],
+    [
+      new RequestTimeoutError('/v1/cigar/import', 120_000),
+      'The server did not answer within 2 minutes. Check your collection before you retry.',
+    ],
+  ])("reports a failure that is not the file's own (%s), after telling it", async (lost, said) => {
     const { importStore } = setUp(() => Promise.reject(lost));
     await importStore.read('csv', file);
     await expect(importStore.run()).rejects.toBe(lost);
-    expect(importStore.state).toMatchObject({
-      step: 'failed',
-      message: 'The import did not reach the server. Nothing was changed; please try again.',
-    });
+    expect(importStore.state).toMatchObject({ step: 'failed', message: said });
   });
 
   it('says why a file is refused whole, and reports any other failure to read it', async () => {
@@ -126,6 +137,81 @@ describe('the import sheet store', () => {
       step: 'refused',
       kind: 'csv',
       message: 'The file could not be read.',
+    });
+  });
+
+  describe('an update older than the stored item', () => {
+    const at = (iso: string) => BigInt(Date.parse(iso)) * 1_000_000n;
+    const olderPlan: ImportPlan = {
+      kind: 'csv',
+      preview: {
+        drafts: [
+          { line: 2, ref: 'line 2', cigarId: null, createTime: null, updateTime: null, body: {} },
+          {
+            line: 3,
+            ref: 'c-1',
+            cigarId: 'c-1',
+            createTime: null,
+            updateTime: at('2026-01-01T00:00:00Z'),
+            body: { box_price: '95.50' },
+          },
+        ],
+        refused: [],
+        unknownColumns: [],
+        newCount: 1,
+        updateCount: 1,
+      },
+    };
+
+    async function readOlder() {
+      const { importStore, portability, inventory } = setUp(async () => counts);
+      inventory.replace([
+        aGroup({
+          cigars: [
+            aCigar({
+              cigarId: 'c-1',
+              brandName: 'Lux',
+              model: 'Slab',
+              boxPrice: '99.90',
+              updateTime: '2026-06-01T00:00:00Z',
+            }),
+          ],
+        }),
+      ]);
+      portability.previewCsv.mockResolvedValueOnce(olderPlan);
+      await importStore.read('csv', file);
+      return { importStore, portability };
+    }
+
+    it('is shown with its change and kept out by default ("Keep mine")', async () => {
+      const { importStore, portability } = await readOlder();
+      expect(importStore.state).toMatchObject({
+        step: 'preview',
+        review: {
+          olderCount: 1,
+          useFileForOlder: false,
+          updates: [
+            {
+              line: 3,
+              name: 'Lux Slab',
+              older: true,
+              changes: [{ field: 'box_price', from: '99.90', to: '95.50' }],
+            },
+          ],
+        },
+      });
+      await importStore.run();
+      const sent = (portability.runImport.mock.calls as unknown as [ImportPlan][])[0]![0];
+      expect(sent.preview.drafts.map((draft) => draft.line)).toEqual([2]);
+      expect(sent.preview.updateCount).toBe(0);
+    });
+
+    it('goes with the rest once "Use the file\'s" is chosen', async () => {
+      const { importStore, portability } = await readOlder();
+      importStore.chooseForOlder(true);
+      await importStore.run();
+      const sent = (portability.runImport.mock.calls as unknown as [ImportPlan][])[0]![0];
+      expect(sent.preview.drafts.map((draft) => draft.line)).toEqual([2, 3]);
     });
   });
 });

@@ -8,9 +8,12 @@ import type {
   PortabilityService,
 } from '../../services/portability-service';
 import { importFailureText } from './import-failure';
-import type { ImportKind, ImportState } from './import-state';
+import type { ImportKind, ImportReview, ImportState } from './import-state';
 
-type Portability = Pick<PortabilityService, 'previewCsv' | 'previewBackup' | 'runImport'>;
+type Portability = Pick<
+  PortabilityService,
+  'previewCsv' | 'previewBackup' | 'runImport' | 'reviewUpdates'
+>;
 
 /**
  * Reads a picked file into a preview, sends it on "Import", and fetches the list again after: a
@@ -33,7 +36,12 @@ export class ImportStore extends Store<ImportState> {
         kind === 'csv'
           ? await this.portability.previewCsv(file, ids)
           : await this.portability.previewBackup(file, ids);
-      this.emit({ step: 'preview', plan });
+      const updates = await this.portability.reviewUpdates(
+        plan,
+        this.inventory.state.inventory.cigars,
+      );
+      const olderCount = updates.filter((update) => update.older).length;
+      this.emit({ step: 'preview', plan, review: { updates, olderCount, useFileForOlder: false } });
     } catch (error) {
       // A file refused whole says why; any other failure is reported too.
       const refusedWhole = error instanceof Error && error.name === 'ImportFileError';
@@ -43,17 +51,24 @@ export class ImportStore extends Store<ImportState> {
     }
   }
 
+  /** "Keep mine" (false) or "Use the file's" (true) for the lines older than the stored items. */
+  chooseForOlder(useFile: boolean): void {
+    const { state } = this;
+    if ((state.step !== 'preview' && state.step !== 'failed') || !state.review) return;
+    this.emit({ ...state, review: { ...state.review, useFileForOlder: useFile } });
+  }
+
   /** "Import", and "Retry" after a failure: the same plan again. */
   async run(): Promise<void> {
     const { state } = this;
     if (state.step !== 'preview' && state.step !== 'failed') return;
-    const { plan } = state;
+    const { plan, review } = state;
     this.emit({ step: 'importing', plan });
     let counts;
     try {
-      counts = await this.portability.runImport(plan);
+      counts = await this.portability.runImport(sentPlan(plan, review));
     } catch (error) {
-      this.emit({ step: 'failed', plan, message: importFailureText(error, plan) });
+      this.emit({ step: 'failed', plan, review, message: importFailureText(error, plan) });
       // A file's own faults are the user's to mend; anything else is reported as well.
       if (isFileFault(error)) return;
       throw error;
@@ -80,6 +95,17 @@ export class ImportStore extends Store<ImportState> {
     const entries = plan.kind === 'restore' ? plan.preview.journal.drafts.length : 0;
     return plan.preview.drafts.length + entries > 0;
   }
+}
+
+/** The plan as sent: without the lines older than their stored items, unless the file's win. */
+function sentPlan(plan: ImportPlan, review: ImportReview | undefined): ImportPlan {
+  if (!review || review.useFileForOlder || review.olderCount === 0) return plan;
+  const older = new Set(review.updates.filter((update) => update.older).map((u) => u.line));
+  const drafts = plan.preview.drafts.filter((draft) => !older.has(draft.line));
+  const updateCount = plan.preview.updateCount - older.size;
+  return plan.kind === 'csv'
+    ? { kind: 'csv', preview: { ...plan.preview, drafts, updateCount } }
+    : { kind: 'restore', preview: { ...plan.preview, drafts, updateCount } };
 }
 
 /** Refused for what the file holds: by the app before sending, or by the server's checks. */

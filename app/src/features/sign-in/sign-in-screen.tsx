@@ -193,7 +193,7 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
 
   const showOptions = state instanceof LoginRequired || failed;
   return (
-    <IonPage className="login-screen" role="region" aria-label="Sign in">
+    <IonPage className="login-screen" role="main" aria-label="Sign in">
       {showOptions ? (
         loginOptions({
           failed,
@@ -233,7 +233,7 @@ function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
   };
 
   return (
-    <IonContent scrollY={false} className="login-screen__content">
+    <IonContent scrollY={false} className="login-screen__content" role="none">
       <div className="login-options">
         <div className="login-options__group">
           <p className="login-options__welcome">Welcome to Zano</p>
@@ -252,7 +252,7 @@ function LoginOptions({ failed, onGoogle, onFailure }: LoginOptionsProps) {
             </button>
           </div>
         </div>
-        <footer className="login-options__footer">
+        <footer className="login-options__footer" role="none">
           {failed && (
             <p className="login-options__failure" role="alert">
               Sign-in did not complete. Please try again.

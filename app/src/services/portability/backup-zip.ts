@@ -100,13 +100,13 @@ function isPhotoEntry(value: unknown): value is { url: string; file: string } {
   );
 }
 
-/** The photo's file name: its id in the address, with the extension of its type. */
+/** The photo's file name: the one in its address, or its id with the extension of its type. */
 export function photoFileName(url: string, contentType: string | null): string {
-  const id =
-    url
-      .split('/')
-      .pop()
-      ?.replace(/[^A-Za-z0-9_-]/g, '') || 'photo';
+  // The address's last segment, its own extension kept; no leading dot, no path.
+  const segment = (url.split(/[?#]/)[0] ?? '').split('/').pop() ?? '';
+  const name = segment.replace(/[^A-Za-z0-9._-]/g, '').replace(/^\.+/, '');
+  if (/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.[A-Za-z0-9]{1,5}$/.test(name)) return name;
+  const id = name.replace(/\./g, '') || 'photo';
   const extension: Record<string, string> = {
     'image/jpeg': 'jpg',
     'image/png': 'png',

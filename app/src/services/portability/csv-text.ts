@@ -19,11 +19,18 @@ export function textOfCell(cell: string): string {
   return cell.startsWith("'") && formulaStart.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
-/** RFC 4180: comma-separated, CRLF after every record, quotes only where a cell needs them. */
-export function csvText(header: readonly string[], rows: readonly (readonly string[])[]): string {
+/**
+ * RFC 4180: comma-separated (or semicolon-separated, for a spreadsheet in a language with a
+ * decimal comma), CRLF after every record, quotes only where a cell needs them.
+ */
+export function csvText(
+  header: readonly string[],
+  rows: readonly (readonly string[])[],
+  delimiter: Delimiter = ',',
+): string {
   const body = Papa.unparse(
     { fields: [...header], data: rows as string[][] },
-    { delimiter: ',', newline: '\r\n', quotes: false, header: true },
+    { delimiter, newline: '\r\n', quotes: false, header: true },
   );
   // Without rows the writer ends the header with its line break already.
   return `${byteOrderMark}${body}${body.endsWith('\r\n') ? '' : '\r\n'}`;

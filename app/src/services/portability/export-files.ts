@@ -7,7 +7,7 @@ import {
   type BackupPhoto,
 } from './backup-zip';
 import { csvText } from './csv-text';
-import { itemColumns, itemRows } from './item-columns';
+import { itemColumns, itemRows, plainItemColumns, spreadsheetRows } from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
 
@@ -32,6 +32,27 @@ export function itemsCsvText(cigars: readonly Cigar[]): string {
 
 export function journalCsvText(entries: readonly JournalEntry[]): string {
   return csvText(journalColumns, journalRows(entries));
+}
+
+/**
+ * "Export for spreadsheet": the items with plain-word headers, separated as the device's
+ * language separates a list (a semicolon where the decimal separator is a comma).
+ */
+export function spreadsheetFile(
+  cigars: readonly Cigar[],
+  at: Date,
+  decimalComma: boolean,
+): OutgoingFile {
+  const text = csvText(
+    plainItemColumns,
+    spreadsheetRows(cigars, decimalComma),
+    decimalComma ? ';' : ',',
+  );
+  return {
+    name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
+    mediaType: csvMediaType,
+    bytes: new TextEncoder().encode(text),
+  };
 }
 
 /** "Export CSV": one file of items and one of journal entries. */

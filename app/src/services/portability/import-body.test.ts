@@ -13,6 +13,7 @@ const draft = (dates: {
   ref: 'r',
   cigarId: null,
   createTime: dates.create,
+  updateTime: null,
   body: { brand_name: 'B', purchase_date: dates.purchase, production_date: dates.production },
 });
 

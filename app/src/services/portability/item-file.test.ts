@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { aCigar } from '../../../test/cigar_fixtures';
 import { csvText } from './csv-text';
-import { itemColumns, itemRows } from './item-columns';
+import { itemColumns, itemRows, plainItemColumns, spreadsheetRows } from './item-columns';
+import { writesDecimalComma } from '../portability-service';
 import { importBodyText } from './import-body';
 import { previewItems, type ImportMode } from './item-file';
 import { ImportFileError } from './import-file-error';
@@ -75,9 +76,51 @@ describe('an items file', () => {
       storage_location: "'Top' shelf",
       photo_list: ['https://a/1', 'https://a/2'],
     });
-    // The dates go back as the nanoseconds of the instants the export wrote.
-    expect(drafts[0]!.body.purchase_date).toBe(
-      BigInt(Date.parse(cigars[0]!.purchaseDate)) * 1_000_000n,
+  });
+
+  it('writes days as calendar dates and the unused price empty, and reads both back as stored', () => {
+    // The editor stores a day as its local midnight, and "0" for the price a package does not use.
+    const localMidnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).toISOString();
+    const cigars = [
+      aCigar({
+        cigarId: 'known-1',
+        packageType: 'box',
+        boxPrice: '99.90',
+        singlePrice: '0',
+        purchaseDate: localMidnight(2027, 1, 3),
+        productionDate: localMidnight(2026, 11, 1),
+      }),
+      aCigar({ cigarId: 'known-2', packageType: 'single', boxPrice: '0', singlePrice: '12' }),
+    ];
+    const text = csvText(itemColumns, itemRows(cigars));
+    const rows = text.replace('\uFEFF', '').trimEnd().split('\r\n');
+    const columns = rows[0]!.split(',');
+    const cell = (row: number, key: string) => rows[row]!.split(',')[columns.indexOf(key)];
+    expect([cell(1, 'purchase_date'), cell(1, 'production_date')]).toEqual([
+      '2027-01-03',
+      '2026-11-01',
+    ]);
+    expect([cell(1, 'box_price'), cell(1, 'single_price')]).toEqual(['99.90', '']);
+    expect([cell(2, 'box_price'), cell(2, 'single_price')]).toEqual(['', '12']);
+    // The instant of an update stays as the server answers it.
+    expect(cell(1, 'update_time')).toBe(cigars[0]!.updateTime);
+    const { drafts, refused } = preview(text);
+    expect(refused).toEqual([]);
+    expect(drafts[0]!.body).toMatchObject({
+      purchase_date: BigInt(Date.parse(cigars[0]!.purchaseDate)) * 1_000_000n,
+      production_date: BigInt(Date.parse(cigars[0]!.productionDate)) * 1_000_000n,
+      box_price: '99.90',
+      single_price: '0',
+    });
+    expect(drafts[1]!.body).toMatchObject({ box_price: '0', single_price: '12' });
+  });
+
+  it('names the journal file given in its place', () => {
+    const journal = 'entry_id,cigar_id,brand_name,model,smoked_at,rating,note\r\n';
+    expect(() => preview(journal)).toThrow(
+      new ImportFileError(
+        'This is a journal file: restore it with Restore backup, or pick the items file.',
+      ),
     );
   });
 
@@ -150,7 +193,12 @@ describe('an items file', () => {
     ['more consumed than bought', file(good('', { consumed_number: '26' })), ['2:consumed_number']],
     ['a price that is no number', file(good('', { box_price: '12 dollars' })), ['2:box_price']],
     ['a negative price', file(good('', { single_price: '-5' })), ['2:single_price']],
-    ['an empty price', file(good('', { single_price: '' })), ['2:single_price']],
+    ['an empty price the box uses', file(good('', { box_price: '' })), ['2:box_price']],
+    [
+      'an empty price singles use',
+      file(good('', { package_type: 'single', box_price: '', single_price: '' })),
+      ['2:single_price'],
+    ],
     [
       'a date in another form',
       file(good('', { purchase_date: '05/03/2021' })),
@@ -205,7 +253,7 @@ describe('an items file', () => {
     ],
     [
       'a missing column',
-      () => file(good()).replace(',brand_name,', ',brand,'),
+      () => file(good()).replace(',brand_name,', ',maker,'),
       /lacks the column "brand_name"/,
     ],
     [
@@ -237,4 +285,49 @@ describe('an items file', () => {
       expect(refusals(lines.join(lineBreak))).toEqual(['5:brand_name', '6:model']);
     },
   );
+});
+
+describe('a file for a spreadsheet', () => {
+  const cigars = [
+    aCigar({
+      cigarId: 'known-1',
+      brandName: 'Partagás',
+      packageType: 'box',
+      boxPrice: '1,200.50',
+      singlePrice: '0',
+    }),
+  ];
+
+  it.each([
+    [',', false, '1,200.50', '1,200.50'],
+    [';', true, '1.200,50', '1200.50'],
+  ] as const)(
+    'writes plain-word headers separated by "%s", and imports again as the export does',
+    (separator, decimalComma, price, read) => {
+      const text = csvText(plainItemColumns, spreadsheetRows(cigars, decimalComma), separator);
+      const [head] = text.replace('\uFEFF', '').split('\r\n');
+      expect(head!.split(separator).slice(0, 3)).toEqual(['Item ID', 'Last changed', 'Use']);
+      expect(head).toContain(`${separator}Brand${separator}Model${separator}`);
+      expect(head).toContain(`${separator}Purchased${separator}`);
+      expect(text).toContain(price);
+      const { drafts, refused, updateCount } = preview(text);
+      expect(refused).toEqual([]);
+      expect(updateCount).toBe(1);
+      expect(drafts[0]!.body).toMatchObject({
+        brand_name: 'Partagás',
+        box_price: read,
+        single_price: '0',
+      });
+    },
+  );
+});
+
+describe('writesDecimalComma', () => {
+  it.each([
+    ['en-GB', false],
+    ['de-DE', true],
+    ['fr-FR', true],
+  ])('%s: %s', (locale, comma) => {
+    expect(writesDecimalComma(locale)).toBe(comma);
+  });
 });

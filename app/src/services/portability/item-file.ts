@@ -1,5 +1,5 @@
 import { readCsv, type CsvTable } from './csv-text';
-import { itemColumnFields } from './item-columns';
+import { itemColumnFields, plainHeaderOf } from './item-columns';
 import {
   checkItemRecord,
   isRefusal,
@@ -9,6 +9,7 @@ import {
 } from './item-row-check';
 import { maxFileRows } from './import-rules';
 import { ImportFileError } from './import-file-error';
+import { journalEntryKeys } from '../../models/journal-entry';
 
 /** "merge": a file's ids must be items of the collection; "restore": others become new items. */
 export type ImportMode = 'merge' | 'restore';
@@ -29,7 +30,14 @@ const requiredKeys = itemColumnFields
   .filter((field) => field.create && !field.optional)
   .map((field) => field.key);
 
-const headerKey = (name: string) => name.trim().toLowerCase();
+// A spreadsheet file's plain-word headers stand for the wire keys.
+const keyOfPlainHeader = new Map(
+  itemColumnFields.map((field) => [plainHeaderOf(field).toLowerCase(), field.key]),
+);
+const headerKey = (name: string) => {
+  const lower = name.trim().toLowerCase();
+  return keyOfPlainHeader.get(lower) ?? lower;
+};
 
 /** Where each known column is; the file is refused when a column is missing or repeated. */
 export function columnPlaces(
@@ -56,6 +64,17 @@ export function columnPlaces(
   return { places, unknown };
 }
 
+export const journalFileGiven =
+  'This is a journal file: restore it with Restore backup, or pick the items file.';
+
+// The journal's own columns, which no item has: a header holding them all is the journal file's.
+const journalOnlyKeys = journalEntryKeys.filter((key) => !knownKeys.has(key));
+
+function isJournalHeader(header: readonly string[]): boolean {
+  const keys = new Set(header.map(headerKey));
+  return journalOnlyKeys.length > 0 && journalOnlyKeys.every((key) => keys.has(key));
+}
+
 export function assertRowCount(table: CsvTable): void {
   const rows = table.records.length + table.broken.length;
   if (rows > maxFileRows)
@@ -76,6 +95,7 @@ export function previewItems(
   const table = readCsv(text);
   if (table.header.length === 0) throw new ImportFileError('The file is empty.');
   assertRowCount(table);
+  if (isJournalHeader(table.header)) throw new ImportFileError(journalFileGiven);
   const { places, unknown } = columnPlaces(table.header, knownKeys, requiredKeys);
   const refused: Refusal[] = table.broken.map((broken) => ({ ...broken, field: '' }));
   const drafts: ItemDraft[] = [];

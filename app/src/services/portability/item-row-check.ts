@@ -30,6 +30,8 @@ export interface ItemDraft {
   readonly cigarId: string | null;
   /** When the item was first made, from a file that says so (as the export writes it). */
   readonly createTime: bigint | null;
+  /** When the item last changed, as the file says (the export writes it); null for none. */
+  readonly updateTime: bigint | null;
   /** The create body's keys in wire order; dates as exact nanoseconds. */
   readonly body: Readonly<Record<string, unknown>>;
 }
@@ -66,6 +68,12 @@ export function checkItemRecord(
     for (const field of bodyFields) {
       const raw = cell(field.key);
       if (raw === undefined) continue; // an optional text the file does not have
+      // The export leaves the price the package type does not use empty: the editor's "0".
+      // The package type comes first in the body, so it is known here.
+      if (raw.trim() === '' && field.key === unusedPriceKey(body.package_type)) {
+        body[field.key] = '0';
+        continue;
+      }
       body[field.key] = valueOf(field, raw, delimiter);
     }
     if ((body.consumed_number as number) > (body.initial_number as number))
@@ -78,12 +86,17 @@ export function checkItemRecord(
       ref: id === '' ? `line ${record.line}` : id,
       cigarId: id === '' ? null : id,
       createTime: createTimeOf(cell('create_time')),
+      updateTime: createTimeOf(cell('update_time')),
       body,
     };
   } catch (error) {
     if (!(error instanceof CellFault)) throw error;
     return { line: record.line, field: error.field, reason: error.message };
   }
+}
+
+function unusedPriceKey(packageType: unknown): string {
+  return packageType === 'box' ? 'single_price' : 'box_price';
 }
 
 export function isRefusal(checked: ItemDraft | Refusal): checked is Refusal {
