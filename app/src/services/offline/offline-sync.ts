@@ -42,15 +42,18 @@ const longestRetryMs = 60_000;
  * after a change is recorded, and with doubling waits after a failure), one tab at a time.
  */
 export class OfflineSync {
-  private replaying: Promise<ReplayOutcome> | undefined;
+  private running: Promise<ReplayOutcome> | undefined;
+  private queued: Promise<ReplayOutcome> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryMs = firstRetryMs;
   private readonly leave: Array<() => void> = [];
+  private stopped = false;
 
   constructor(private readonly parts: OfflineSyncParts) {}
 
   /** Listens for the moments a replay may get through, and replays now. */
   start(): void {
+    this.stopped = false;
     this.leave.push(this.parts.connection.onBackOnline(() => this.replaySoon()));
     if (typeof document !== 'undefined') {
       const onVisible = () => {
@@ -63,7 +66,9 @@ export class OfflineSync {
     this.replaySoon();
   }
 
+  /** No replay starts from now on (a sign-out); one under way ends with its current change. */
   stop(): void {
+    this.stopped = true;
     for (const leave of this.leave.splice(0)) leave();
     clearTimeout(this.retryTimer);
   }
@@ -95,15 +100,28 @@ export class OfflineSync {
     this.replay().catch(handleZoneError);
   }
 
-  /** One replay at a time in this tab, and under the lock across tabs. */
+  /**
+   * One replay at a time in this tab, and under the lock across tabs. Asked for while one
+   * runs, one more follows it (however often it is asked), so a change recorded meanwhile is
+   * never left for the next trigger.
+   */
   replay(): Promise<ReplayOutcome> {
-    this.replaying ??= this.replayLocked().finally(() => (this.replaying = undefined));
-    return this.replaying;
+    if (!this.running) {
+      this.running = this.replayLocked().finally(() => (this.running = undefined));
+      return this.running;
+    }
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined;
+        return this.replay();
+      });
+    return this.queued;
   }
 
   private async replayLocked(): Promise<ReplayOutcome> {
     const uid = this.parts.account();
-    if (uid === undefined) return 'done';
+    if (uid === undefined || this.stopped) return 'done';
     if ((await this.parts.outbox.entries(uid)).length === 0) return 'done';
     const run = () => this.replayOnce(uid);
     const outcome = this.parts.locks

@@ -26,8 +26,8 @@ export interface OutboxEntry {
   readonly madeAt: number;
   /** The JSON body; for an upload, the file's name. */
   readonly body: string;
-  /** For an upload: the photo's bytes. */
-  readonly blob?: Blob;
+  /** For an upload: the photo's bytes (kept as bytes: some engines cannot store a Blob). */
+  readonly bytes?: ArrayBuffer;
   /** The item this change is about (a local token for an item not yet created). */
   readonly cigarId?: string;
   /** The local token this change's answer gives a value to: the item, entry or address it made. */

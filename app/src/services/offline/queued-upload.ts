@@ -24,14 +24,15 @@ export class QueuedUtilService extends UtilService {
       this.recorder,
       (write) => super.uploadImage(file, write),
       async (idempotencyKey) => {
-        const bytes = await file.readBytes();
-        const blob = bytes instanceof Blob ? bytes : new Blob([bytes]);
+        const read = await file.readBytes();
+        const bytes =
+          read instanceof Uint8Array ? read.slice().buffer : await new Response(read).arrayBuffer();
         const token = localToken('photo');
         await this.recorder.record({
           route: 'imageUpload',
           idempotencyKey,
           body: uploadFileName(file),
-          blob,
+          bytes,
           makes: token,
           label: `photo ${file.name}`,
         });

@@ -27,7 +27,11 @@ export function recordedRequest(
   });
   if (entry.route === 'imageUpload') {
     const form = new FormData();
-    form.append('image', entry.blob ?? new Blob([]), entry.body);
+    form.append(
+      'image',
+      new Blob([entry.bytes ?? new ArrayBuffer(0)], { type: 'application/octet-stream' }),
+      entry.body,
+    );
     return {
       method: 'POST',
       url,
