@@ -15,6 +15,7 @@ import { preloadCollectionScreen } from '../collection';
 import { SmokeStore } from '../journal';
 import { SmokeStoreProvider } from '../journal';
 import { SmokeSheetHost } from '../journal';
+import { OfflineBar, SyncPrompts } from '../sync';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
 import { cigarListObserver } from './list-observer';
@@ -140,6 +141,7 @@ export function CigarListView() {
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
         <ListBar listStore={listStore} />
+        {syncBars}
         <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">
           <ion-segment-content
@@ -176,6 +178,14 @@ export function CigarListView() {
 // One element for every draw of the list: the sheet draws from its own store, never again with
 // the list's state.
 const smokeSheet = <SmokeSheetHost />;
+
+// Under the top bar, drawn from the connection's and the outbox's stores alone.
+const syncBars = (
+  <>
+    <OfflineBar />
+    <SyncPrompts />
+  </>
+);
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });

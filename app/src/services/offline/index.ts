@@ -9,6 +9,6 @@ export { isConnectionFailure } from './connection-failure';
 export type { ConnectionState, ConnectionStore } from './connection-store';
 export type { OutboxEntry } from './outbox-entry';
 export type { OutboxState } from './outbox';
-export type { SyncNotice } from './sync-notices';
+export type { SyncNotice, SyncNotices } from './sync-notices';
 export { mergeOf, storedItemOf } from './stale-update';
 export { openOfflineDb, offlineDbName } from './offline-db';
