@@ -15,7 +15,7 @@ import { preloadCollectionScreen } from '../collection';
 import { SmokeStore } from '../journal';
 import { SmokeStoreProvider } from '../journal';
 import { SmokeSheetHost } from '../journal';
-import { OfflineBar, SyncPrompts } from '../sync';
+import { NewVersionPrompt, OfflineBar, SyncPrompts, watchForNewVersion } from '../sync';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
 import { cigarListObserver } from './list-observer';
@@ -108,6 +108,8 @@ export function CigarListView() {
     preloadCollectionScreen(inventory);
     // And the filter, so that the first keystroke only compares.
     whenIdle(() => state.view.prepareFilter());
+    // The browser build's worker, which keeps the app openable offline, once the list is in.
+    whenIdle(watchForNewVersion);
   });
 
   // Before the first paint, not after it: the screen's first frame is heavy, and the store's
@@ -184,6 +186,7 @@ const syncBars = (
   <>
     <OfflineBar />
     <SyncPrompts />
+    <NewVersionPrompt />
   </>
 );
 

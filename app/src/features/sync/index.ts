@@ -9,3 +9,4 @@ export {
   waitingText,
 } from './waiting-sign';
 export { SyncPrompts, conflictTitle } from './sync-prompts';
+export { NewVersionPrompt, watchForNewVersion, newVersionText } from './new-version';
