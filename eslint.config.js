@@ -148,11 +148,11 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   {
-    // The build leaves these elements' definitions out of @ionic/react (screenDefinedElements in
-    // app/scripts/ionic_react_screen_elements.ts), so that start does not load them; their
-    // wrappers come from widgets/ionic/, which defines each with the screens that import it.
+    // @ionic/react's wrapper of ion-buttons holds on to the element's class, which would ship in
+    // the start bundle with it: components/ionic-buttons.tsx hands out the plain element, defined with the
+    // features that show it.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/widgets/ionic/**'],
+    ignores: ['app/src/components/ionic-buttons.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -160,8 +160,8 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonModal', 'IonBackButton', 'IonButtons'],
-              message: 'Import it from widgets/ionic/, which defines its element.',
+              importNames: ['IonButtons'],
+              message: 'Import it from components/ionic-buttons, which defines the plain element.',
             },
           ],
         },

@@ -5,8 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/config/settings-rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
-import { ionicReactScreenElements } from './scripts/ionic_react_screen_elements.ts';
-import { ionicOverlaysOutOfStart } from './scripts/ionic_overlays_out_of_start.ts';
+import { ionicElementsDefined } from './scripts/ionic_elements_defined.ts';
 import { preloadStartChunks } from './scripts/preload_start_chunks.ts';
 
 const { version } = JSON.parse(
@@ -34,8 +33,7 @@ export default defineConfig(({ mode, isPreview }) => {
     plugins: [
       react(),
       ionicReactPureCalls(),
-      ionicReactScreenElements(),
-      ionicOverlaysOutOfStart(),
+      ionicElementsDefined(),
       preloadStartChunks(startChunkModules),
       // The browser build opens offline after one visit: the shell and every chunk are
       // precached. A new version waits until the user takes it ("Reload"), never forced.
@@ -54,6 +52,8 @@ export default defineConfig(({ mode, isPreview }) => {
     define: {
       __APP_VERSION__: JSON.stringify(version),
       __APP_SETTINGS__: JSON.stringify(settings ?? null),
+      // Apart, so that the bundle of a build with addresses of its own leaves the page's out.
+      __APP_ADDRESSES_FROM_PAGE__: JSON.stringify(settings?.addressesFromPage ?? false),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -63,8 +63,10 @@ export default defineConfig(({ mode, isPreview }) => {
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules define their custom element class at module level, which
-          // the bundler must otherwise keep: without this every component ships, used or not.
-          // Components are registered only through the define calls the React wrappers import.
+          // the bundler must otherwise keep: without this every component ships, used or not
+          // (more than twice the start bundle). Components are registered only through the
+          // define calls the app and the React wrappers make, and ionicElementsDefined fails
+          // the build when an element the app uses lost its own.
           moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }],
         },
       },

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { restoreTokenValidity } from './emulator-restore.js';
 import { freePort } from './free-port.js';
+import { noteProcess } from './process-registry.js';
 import { captureOutput, childStdio, stopProcess, waitForHttp } from './processes.js';
 
 export interface AuthEmulatorOptions {
@@ -87,6 +88,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     detached: true,
     stdio: childStdio(options.inheritOutput),
   });
+  noteProcess(child, 'SIGINT');
   const output = captureOutput(child);
   const host = `127.0.0.1:${options.port}`;
   const stop = async () => {

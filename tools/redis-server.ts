@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
+import { noteProcess } from './process-registry.js';
 import { captureOutput, stopProcess } from './processes.js';
 
 export interface RedisServer {
@@ -20,6 +21,7 @@ export async function startRedis(port: number): Promise<RedisServer> {
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
+  noteProcess(child, 'SIGTERM');
   const output = captureOutput(child);
   const stop = () => stopProcess(child, 'SIGTERM');
   try {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { noteProcess } from './process-registry.js';
 import { captureOutput, childStdio, stopProcess, waitForHttp } from './processes.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +36,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     detached: true,
     stdio: childStdio(options.inheritOutput),
   });
+  noteProcess(child, 'SIGTERM');
   const output = captureOutput(child);
   const apiBase = `http://127.0.0.1:${options.port}`;
   const stop = () => stopProcess(child, 'SIGTERM');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
-import { markPureCalls, markPureClasses } from './ionic_react_pure_calls';
+import { ionicReactPureCalls, markPureCalls, markPureClasses } from './ionic_react_pure_calls';
 
 describe('markPureCalls', () => {
   it.each([
@@ -74,5 +74,44 @@ describe('markPureClasses', () => {
     'function f() { class Inner extends React.Component {} return Inner; }',
   ])('leaves alone: %s', (code) => {
     expect(marked(code)).toBeUndefined();
+  });
+});
+
+describe('the plugin', () => {
+  const ionicReact = '/app/node_modules/@ionic/react/dist/index.js';
+  const wrapper = "const IonNav = createForwardRef(IonNavInternal, 'IonNav');";
+  const classComponent = 'class IonTabs extends React.Component { render() { return null; } }';
+  type Hook = (this: unknown, ...args: unknown[]) => unknown;
+  const hooks = () => {
+    const plugin = ionicReactPureCalls();
+    const hook = (name: 'buildStart' | 'transform' | 'buildEnd') => (plugin[name] as Hook).bind({});
+    hook('buildStart')();
+    return {
+      transform: (code: string, id = ionicReact) =>
+        hook('transform')(code, id) as { code: string } | null,
+      buildEnd: (error?: Error) => hook('buildEnd')(error),
+    };
+  };
+
+  it('marks both kinds in @ionic/react and leaves other modules alone', () => {
+    const { transform, buildEnd } = hooks();
+    expect(transform(`${wrapper}\n${classComponent}`)?.code.match(/__PURE__/g)).toHaveLength(2);
+    expect(transform(wrapper, '/app/src/main.tsx')).toBeNull();
+    expect(() => buildEnd()).not.toThrow();
+  });
+
+  it.each([
+    ['no unmarked wrapper', classComponent, 'createReactComponent'],
+    ['no class component', wrapper, 'class component'],
+  ])('refuses to build when @ionic/react has %s left', (_, code, named) => {
+    expect(() => hooks().transform(code)).toThrow(named);
+  });
+
+  it('refuses to build when no module was @ionic/react', () => {
+    const { transform, buildEnd } = hooks();
+    transform(wrapper, '/app/src/main.tsx');
+    expect(() => buildEnd()).toThrow('@ionic/react has moved');
+    // A build that failed already says why.
+    expect(() => buildEnd(new Error('earlier'))).not.toThrow();
   });
 });

@@ -58,17 +58,41 @@ export function markPureClasses(
   return marked ? text : undefined;
 }
 
+/**
+ * Marks @ionic/react's wrappers and class components pure. Throws when the module or either kind
+ * is no longer found as written here (a new @ionic/react that marks them itself, or builds them
+ * another way), rather than building a bundle that silently keeps every component again.
+ */
 export function ionicReactPureCalls(): Plugin {
+  let seen = false;
   return {
     name: 'zano:ionic-react-pure-calls',
+    apply: 'build',
+    buildStart() {
+      seen = false;
+    },
     transform(code, id) {
       if (!ionicReactModule.test(id)) return null;
+      seen = true;
       const text = new MagicString(code);
-      const calls = markPureCalls(code, text);
-      const classes = markPureClasses(code, parseAst(code), text);
-      return calls || classes
-        ? { code: text.toString(), map: text.generateMap({ hires: true }) }
-        : null;
+      if (!markPureCalls(code, text))
+        throw new Error(
+          '@ionic/react has no unmarked module-level createReactComponent, createForwardRef, ' +
+            'React.memo or React.createContext call left: see "Upgrading Ionic" in ARCHITECTURE.md',
+        );
+      if (!markPureClasses(code, parseAst(code), text))
+        throw new Error(
+          '@ionic/react has no module-level class component left: ' +
+            'see "Upgrading Ionic" in ARCHITECTURE.md',
+        );
+      return { code: text.toString(), map: text.generateMap({ hires: true }) };
+    },
+    buildEnd(error) {
+      if (!error && !seen)
+        throw new Error(
+          `No module of the build matched ${String(ionicReactModule)}: @ionic/react has moved ` +
+            'its bundle; see "Upgrading Ionic" in ARCHITECTURE.md',
+        );
     },
   };
 }

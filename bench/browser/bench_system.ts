@@ -62,6 +62,12 @@ export async function startBenchSystem(
   return {
     proxy,
     apiBase: system.apiBase,
+    // The bench builds have these addresses baked in; the phone's policy names them too.
+    addresses: {
+      userApiBase: `http://127.0.0.1:${ports.api}`,
+      cigarApiBase: `http://127.0.0.1:${ports.api}`,
+      authEmulatorHost: `127.0.0.1:${ports.emulator}`,
+    },
     stop: async () => {
       await proxy.stop();
       await system.stop();

@@ -1,6 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accessibilityFindings, mainLandmarks, smallTargets } from '../support/accessibility';
+import {
+  accessibilityFindings,
+  animationsEnded,
+  mainLandmarks,
+  smallTargets,
+} from '../support/accessibility';
 import { openCreate, openDetails, openUpdate } from '../support/editor';
 import { addAccount, item, seed, userToken } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
@@ -11,6 +16,7 @@ const journey = setUpJourneys();
 
 /** Every state the walk passes, with what axe-core found serious or critical there. */
 async function check(page: Page, found: Record<string, string[]>, state: string) {
+  await animationsEnded(page);
   const small = await smallTargets(page);
   // A page transition shows two pages for a moment: count once it has settled.
   let mains = await mainLandmarks(page);

@@ -6,7 +6,7 @@ import { openDetails, systemBack } from '../support/editor';
 import { item, signInWithItems, storedItems, type NewItem } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { card, entries } from '../support/list_screen';
-import { detailsPage, editorPage, listPage, signInPage } from '../support/screens';
+import { collectionPage, detailsPage, editorPage, listPage, signInPage } from '../support/screens';
 
 // The collection at a glance, deleting an item from its editor, and signing out.
 
@@ -70,10 +70,6 @@ const seeded: NewItem[] = [
   }),
 ];
 
-function collectionPage(page: Page): Locator {
-  return page.locator('.ion-page.collection:not(.ion-page-hidden)');
-}
-
 async function openCollection(page: Page): Promise<Locator> {
   await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
   const screen = collectionPage(page);
@@ -105,13 +101,43 @@ function latestAuthorization(): string {
   return String(last.headers.authorization);
 }
 
-async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+/** What axe-core finds serious or critical on the page, or in the part of it given. */
+async function seriousViolations(page: Page, scope?: Locator): Promise<string[]> {
   const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`);
+  // axe takes a CSS selector: the part found by role is marked for it while it looks.
+  const mark = 'data-journey-axe-scope';
+  if (scope) {
+    await scope.evaluate((element, mark) => element.setAttribute(mark, ''), mark);
+    builder.include(`[${mark}]`);
+  }
+  try {
+    const { violations } = await builder.analyze();
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`);
+  } finally {
+    if (scope) await scope.evaluate((element, mark) => element.removeAttribute(mark), mark);
+  }
+}
+
+/** The list's top bar: the bar of its heading, with "Filter" and "Collection". */
+function listTopBar(page: Page): Locator {
+  return listPage(page)
+    .getByRole('heading', { level: 1, name: 'All Inventories', exact: true })
+    .locator('..');
+}
+
+/** How many pages of the signed-in app the DOM holds, shown or hidden. */
+async function signedInPages(page: Page): Promise<number> {
+  const includeHidden = true;
+  const list = listPage(page, { includeHidden });
+  const collection = page.getByRole('heading', {
+    level: 1,
+    name: 'Collection',
+    exact: true,
+    includeHidden,
+  });
+  return (await list.count()) + (await collection.count());
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -138,9 +164,7 @@ describe('the Collection screen', () => {
       .filter((call) => call.startsWith('GET /v1/cigar/list'));
     await screenshot(page, 'list-top-bar');
     // The top bar, with its new button (the cards below are checked where they are built).
-    expect(
-      await seriousViolations(page, '.ion-page.home-nav:not(.ion-page-hidden) .cigar-list__bar'),
-    ).toEqual([]);
+    expect(await seriousViolations(page, listTopBar(page))).toEqual([]);
     const screen = await openCollection(page);
 
     expect(await rows(screen, 'Holding')).toEqual([
@@ -181,7 +205,7 @@ describe('the Collection screen', () => {
       journey.system.proxy.calls().filter((call) => call.startsWith('GET /v1/cigar/list')),
     ).toEqual(listCalls);
 
-    expect(await seriousViolations(page, '.ion-page.collection:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousViolations(page, collectionPage(page))).toEqual([]);
     await screenshot(page, 'collection-seeded');
     await screen.getByRole('button', { name: 'Sign out' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'collection-seeded-foot');
@@ -217,8 +241,8 @@ describe('the Collection screen', () => {
       ),
     ]);
     expect(ionic).toEqual(['ion-ripple-effect']);
-    // Nor is the import sheet's overlay connected before a file is picked.
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    // Nor is the import sheet in the page before a file is picked.
+    expect(await page.getByRole('dialog', { includeHidden: true }).count()).toBe(0);
   });
 
   it('shows an empty collection as zeros, without a chart', async () => {
@@ -232,7 +256,7 @@ describe('the Collection screen', () => {
     ]);
     await screen.getByText('No production dates yet.').waitFor();
     expect(await screen.locator('canvas').count()).toBe(0);
-    expect(await seriousViolations(page, '.ion-page.collection:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousViolations(page, collectionPage(page))).toEqual([]);
     await screenshot(page, 'collection-empty');
   });
 });
@@ -249,9 +273,8 @@ describe('deleting an item', () => {
     await openDetails(page, 'selfconsume', 'Lux', 'Corona');
     // Produced two years ago on the first of this month.
     await centredItem(page).getByText('2 y 0 m', { exact: true }).waitFor();
-    expect(await centredItem(page).locator('.field-block').last().innerText()).toBe(
-      'Aged\n2 y 0 m',
-    );
+    // The item's "Aged" field, its label above its value.
+    expect(await centredItem(page).innerText()).toContain('\nAged\n2 y 0 m\n');
     await screenshot(page, 'details-aged');
     await centredItem(page).getByRole('button', { name: 'Edit' }).click();
     const editor = editorPage(page);
@@ -310,11 +333,11 @@ describe('signing out', () => {
 
     const signInButton = signInPage(page).getByText('Sign in with Google');
     await signInButton.waitFor();
-    expect(await page.locator('.home-nav, .collection').count()).toBe(0);
+    expect(await signedInPages(page)).toBe(0);
     await systemBack(page);
     // Nothing is to appear: a back step to the list would have drawn it by now.
     await page.waitForTimeout(300);
-    expect(await page.locator('.home-nav, .collection').count()).toBe(0);
+    expect(await signedInPages(page)).toBe(0);
     await signInButton.waitFor();
     expect(journey.system.proxy.calls()).toContain('POST /v1/user/logout 200');
     const revoked = await fetch(new URL('/v1/cigar/list', journey.system.apiBase), {

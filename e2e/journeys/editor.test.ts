@@ -42,6 +42,22 @@ async function seedOneItem(page: Page): Promise<Record<string, unknown>> {
   return item;
 }
 
+/** Answers once a call the page makes after all it set off so far is answered: they have had the time to reach the proxy. */
+async function callsArrived(page: Page): Promise<void> {
+  const health = `${journey.system.proxy.url}/v1/health`;
+  await page.evaluate((url) => fetch(url).then((answer) => answer.text()), health);
+}
+
+/** Two frames of the page: what a timer set off is drawn by then. */
+function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 function crashReports(): string[] {
   return journey.phone.console.filter((line) => line.startsWith('[crash-report]'));
 }
@@ -74,7 +90,7 @@ function createdBodies(): Record<string, unknown>[] {
 
 async function storedItems(): Promise<Record<string, unknown>[]> {
   const create = journey.system.proxy.seen.find((r) => r.path === '/v1/cigar/create');
-  const answer = await fetch('http://127.0.0.1:8797/v1/cigar/list?page_size=100&page=1', {
+  const answer = await fetch(`${journey.system.proxy.url}/v1/cigar/list?page_size=100&page=1`, {
     headers: { authorization: String(create?.headers.authorization) },
   });
   expect(answer.status).toBe(200);
@@ -165,6 +181,8 @@ describe('item editor', () => {
   it('flags every missing value of an empty box set and puts the focus in Initial', async () => {
     const { page } = journey;
     await openCreate(page, 'selfconsume');
+    // The page's timers from here on run on a clock the journey can move on.
+    await page.clock.install();
     const editor = editorPage(page);
     await editor.getByRole('button', { name: 'Create item' }).click();
 
@@ -194,8 +212,11 @@ describe('item editor', () => {
     expect(await price.inputValue()).toBe('12.34');
     const border = await field(editor, 'Initial').evaluate((e) => getComputedStyle(e).borderColor);
     expect(border).toBe('rgb(229, 115, 115)');
-    await page.waitForTimeout(2_500);
+    // Past the pause a valid form waits out before it sends: still nothing sent.
+    await page.clock.runFor(2_500);
+    await callsArrived(page);
     expect(creates()).toEqual([]);
+    expect(await page.getByText('Creating Cigar...').count()).toBe(0);
   });
 
   it('sends one request for two quick taps on "Create item"', async () => {
@@ -289,12 +310,15 @@ describe('item editor', () => {
     const { page } = journey;
     await seedOneItem(page);
     await openUpdate(page, 'selfconsume', 'Cohiba  Siglo', 'Behike 52');
+    // The done view's timer runs on a clock the journey moves on.
+    await page.clock.install();
     await editorPage(page).getByRole('button', { name: 'Update item' }).click();
     await editorPage(page).getByText('Updated', { exact: true }).waitFor({ timeout: 10_000 });
     await systemBack(page);
     await expect.poll(() => shownScreens(page)).toEqual(['Item Details']);
     // Past the done view's 3 s: the screen the user went back to is still there.
-    await page.waitForTimeout(3_500);
+    await page.clock.runFor(3_500);
+    await nextFrames(page);
     expect(await shownScreens(page)).toEqual(['Item Details']);
     await detailsPage(page).getByRole('button', { name: 'Edit' }).waitFor();
   });

@@ -253,7 +253,7 @@ describe('the inventory list', () => {
     const box = await show.boundingBox();
     if (!box) throw new Error('the card is not on screen');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const listElement = page.locator('.ion-page.home-nav');
+    const listElement = listPage(page);
     const holdTapsOff = (held: boolean) =>
       listElement.evaluate((element, held) => {
         // As a page transition does to both of its pages.
@@ -269,15 +269,14 @@ describe('the inventory list', () => {
     // A tap in the transition the next tap starts lands on a page's shield, not on its content.
     await holdTapsOff(false);
     const shieldedInTransition = page.waitForFunction(
-      ({ x, y }) => {
-        const list = document.querySelector('.ion-page.home-nav');
+      ({ list, x, y }) => {
         const hit = document.elementFromPoint(x, y);
         return (
           list?.getAttribute('style')?.includes('pointer-events: none') === true &&
           hit?.classList.contains('ion-page') === true
         );
       },
-      point,
+      { list: await listElement.elementHandle(), ...point },
       { polling: 'raf', timeout: 10_000 },
     );
     await page.touchscreen.tap(point.x, point.y);

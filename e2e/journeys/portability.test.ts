@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityFindings, smallTargets } from '../support/accessibility';
 import { item, signInWithItems, storedItems, type NewItem } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
-import { listPage } from '../support/screens';
+import { collectionPage, listPage } from '../support/screens';
 
 // Export CSV, Back up, Import CSV and Restore backup from the Collection screen, in the browser.
 
@@ -32,7 +32,7 @@ const header =
 
 async function openCollection(page: Page): Promise<Locator> {
   await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
-  const screen = page.locator('.ion-page.collection:not(.ion-page-hidden)');
+  const screen = collectionPage(page);
   await screen.getByRole('heading', { name: 'Your data' }).waitFor();
   return screen;
 }
@@ -69,7 +69,7 @@ async function chooseFile(
 }
 
 function sheet(page: Page): Locator {
-  return page.locator('ion-modal.import-sheet');
+  return page.getByRole('dialog', { name: /^(Import CSV|Restore backup)$/ });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

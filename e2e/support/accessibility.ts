@@ -22,6 +22,19 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Resolves once every animation in the page that ends has ended: a dialog fading in has no final
+ * colours to check before then. Endless ones (a spinner) are not waited for.
+ */
+export function animationsEnded(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** How many main landmarks the page on screen has: one is right. */
 export function mainLandmarks(page: Page): Promise<number> {
   return page.evaluate(

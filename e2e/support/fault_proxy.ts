@@ -34,6 +34,14 @@ export class FaultProxy {
 
   private constructor(private readonly server: Server) {}
 
+  /** Where the app reaches the backend through the proxy. */
+  get url(): string {
+    const address = this.server.address();
+    if (typeof address !== 'object' || !address) throw new Error('the proxy does not listen');
+    return `http://127.0.0.1:${address.port}`;
+  }
+
+  /** Listens on the port given; 0 takes a free one. */
   static async start(port: number, target: URL): Promise<FaultProxy> {
     const server = createServer();
     const proxy = new FaultProxy(server);

@@ -2,7 +2,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest';
+import type { PageAddresses } from '../../app/src/config/settings-rules';
+import { freePort } from '../../tools/free-port';
 import { endJourney, openPhone, type Phone } from './phone';
 import { startJourneySystem, type JourneySystem } from './system';
 
@@ -30,13 +32,29 @@ const logsDir = fileURLToPath(new URL('../logs/', import.meta.url));
 export function setUpJourneys(options: JourneyOptions = {}): Journey {
   let system: JourneySystem | undefined;
   let phone: Phone | undefined;
+  let addresses: PageAddresses | undefined;
 
   if (options.backend ?? true) {
+    let starting: Promise<JourneySystem> | undefined;
     beforeAll(async () => {
-      system = await startJourneySystem();
+      starting = startJourneySystem({ CORS_ORIGINS: inject('appUrl') });
+      system = await starting;
+      addresses = system.addresses;
     });
     afterAll(async () => {
-      await system?.stop();
+      // A start that outlived its hook is stopped once it is up; a failed one stopped itself.
+      const started = await starting?.catch(() => undefined);
+      await started?.stop();
+    });
+  } else {
+    beforeAll(async () => {
+      // Nothing listens there: the app finds no backend, as on a phone without a network.
+      const nowhere = `127.0.0.1:${await freePort()}`;
+      addresses = {
+        userApiBase: `http://${nowhere}`,
+        cigarApiBase: `http://${nowhere}`,
+        authEmulatorHost: nowhere,
+      };
     });
   }
   beforeEach(async (context) => {
@@ -44,7 +62,7 @@ export function setUpJourneys(options: JourneyOptions = {}): Journey {
     rmSync(consoleFile(context), { force: true });
     await context.annotate(`the page's console: ${consoleFile(context)}`);
     system?.proxy.reset();
-    phone = await openPhone();
+    phone = await openPhone(addresses);
     if (options.initScript) await phone.page.addInitScript(options.initScript);
   });
   afterEach(async (context) => {

@@ -94,9 +94,7 @@ export async function pullToRefresh(page: Page, tab: Tab): Promise<void> {
   // and the first fetch may have been asked for before the list even showed. The panel comes
   // with the tab, so the tab is waited for first: before it is there, no panel is there either.
   await tabPage(page, tab).waitFor();
-  await tabPage(page, tab).locator('.cigar-list__first-load[role="status"]').waitFor({
-    state: 'detached',
-  });
+  await tabPage(page, tab).getByText('Loading your collection…').waitFor({ state: 'detached' });
   // A refresher still closing from the last pull does not take a new one; Ionic shows its
   // state only in the refresher's classes.
   await expect

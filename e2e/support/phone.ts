@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pageAddressesName, type PageAddresses } from '../../app/src/config/settings-rules';
 import { contentSecurityPolicy } from '../../server/src/http/content-security-policy';
 import { launchChromium } from './chromium';
 
@@ -10,14 +11,16 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * proxy, and the server's own port in photo addresses): the preview server sends none, so the
  * phone adds it to the app's pages.
  */
-const appPolicy = Object.entries(
-  contentSecurityPolicy({
-    apiOrigins: ['http://127.0.0.1:*'],
-    firebaseAuthEmulatorHost: '127.0.0.1:9199',
-  }),
-)
-  .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
-  .join('; ');
+function appPolicy(addresses: PageAddresses | undefined): string {
+  return Object.entries(
+    contentSecurityPolicy({
+      apiOrigins: ['http://127.0.0.1:*'],
+      firebaseAuthEmulatorHost: addresses?.authEmulatorHost,
+    }),
+  )
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join('; ');
+}
 
 /** A phone-sized page in Debian's chromium that may reach loopback only. */
 export interface Phone {
@@ -30,8 +33,24 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(): Promise<Phone> {
+/**
+ * Opens a phone. Given addresses, its pages hand them to the journey build before the app starts,
+ * as that build's settings ask: its backend and emulator run on ports of each run.
+ */
+export async function openPhone(addresses?: PageAddresses): Promise<Phone> {
   const browser: Browser = await launchChromium();
+  try {
+    return await preparePhone(browser, addresses);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+async function preparePhone(
+  browser: Browser,
+  addresses: PageAddresses | undefined,
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -43,6 +62,13 @@ export async function openPhone(): Promise<Phone> {
   // Pages the phone adds the policy to count as fulfilled by the browser, not by a loopback
   // server, so Chromium would ask before letting them call loopback; the journeys always may.
   await context.grantPermissions(['local-network-access']);
+  if (addresses) {
+    await context.addInitScript(([name, given]) => Object.assign(globalThis, { [name]: given }), [
+      pageAddressesName,
+      addresses,
+    ] as const);
+  }
+  const policy = appPolicy(addresses);
   const offsite: string[] = [];
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
@@ -50,7 +76,7 @@ export async function openPhone(): Promise<Phone> {
     if (loopbackHosts.has(url.hostname)) {
       if (route.request().resourceType() !== 'document') return route.continue();
       const response = await route.fetch();
-      const headers = { ...response.headers(), 'content-security-policy': appPolicy };
+      const headers = { ...response.headers(), 'content-security-policy': policy };
       return route.fulfill({ response, headers });
     }
     offsite.push(url.href);

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../tools/free-port';
+import { noteProcess } from '../../tools/process-registry';
 import { captureOutput, stopProcess, waitForHttp } from '../../tools/processes';
 
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
@@ -11,10 +13,11 @@ export interface PreviewServer {
 }
 
 /**
- * Serves the production build of the app. Started as a plain node process (not through npx)
- * so that it can be stopped by its own pid.
+ * Serves the journey build of the app, on a free port unless told one. Started as a plain node
+ * process (not through npx) so that it can be stopped by its own pid.
  */
-export async function startPreview(port: number): Promise<PreviewServer> {
+export async function startPreview(port?: number): Promise<PreviewServer> {
+  port ??= await freePort();
   const child = spawn(
     process.execPath,
     [
@@ -33,6 +36,7 @@ export async function startPreview(port: number): Promise<PreviewServer> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  noteProcess(child, 'SIGTERM');
   const url = `http://127.0.0.1:${port}`;
   const output = captureOutput(child);
   // Asks the address rather than reading the banner, whose colours change with the terminal.

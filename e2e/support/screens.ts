@@ -36,6 +36,16 @@ export function editorPage(page: Page): Locator {
   return screen(page, screenNames.editor);
 }
 
+/**
+ * The Collection page on screen: of the pages Ionic shows (it keeps the others in the DOM,
+ * hidden; the app's root is a page to Ionic too), the one whose top bar's heading is "Collection".
+ */
+export function collectionPage(page: Page): Locator {
+  return page.locator('.ion-page:not(ion-app, .ion-page-hidden)').filter({
+    has: page.getByRole('heading', { level: 1, name: 'Collection', exact: true }),
+  });
+}
+
 /** The names of the app's pages on screen: one, unless a page change is under way. */
 export async function shownScreens(page: Page): Promise<string[]> {
   const shown: string[] = [];

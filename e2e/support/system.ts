@@ -1,35 +1,55 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PageAddresses } from '../../app/src/config/settings-rules';
 import { freePort } from '../../tools/free-port';
-import { startSystem } from '../../tools/system';
+import { startSystem, type RunningSystem } from '../../tools/system';
 import { FaultProxy } from './fault_proxy';
-
-// Fixed by the journey build's settings (app/.env.e2e).
-const proxyPort = 8797;
-const emulatorPort = 9199;
 
 export interface JourneySystem {
   readonly proxy: FaultProxy;
   /** The backend itself, behind the proxy: for seeding without passing the proxy's faults. */
   readonly apiBase: string;
+  /** What the phone gives the journey build: the backend through the proxy, and the emulator. */
+  readonly addresses: PageAddresses;
   stop(): Promise<void>;
 }
 
-/** A fresh backend and Auth Emulator, reached by the app through the fault proxy. */
+/**
+ * A fresh backend and Auth Emulator on free ports, reached by the app through the fault proxy.
+ * A start that fails stops what it had started.
+ */
 export async function startJourneySystem(
   serverEnv: Record<string, string> = {},
 ): Promise<JourneySystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zano-journey-'));
-  const system = await startSystem({ dataDir, port: await freePort(), emulatorPort, serverEnv });
-  const proxy = await FaultProxy.start(proxyPort, new URL(system.apiBase));
+  let system: RunningSystem | undefined;
+  let proxy: FaultProxy | undefined;
+  const stop = async () => {
+    await proxy?.stop();
+    await system?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    system = await startSystem({
+      dataDir,
+      port: await freePort(),
+      emulatorPort: await freePort(),
+      serverEnv,
+    });
+    proxy = await FaultProxy.start(0, new URL(system.apiBase));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
   return {
     proxy,
     apiBase: system.apiBase,
-    stop: async () => {
-      await proxy.stop();
-      await system.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+    addresses: {
+      userApiBase: proxy.url,
+      cigarApiBase: proxy.url,
+      authEmulatorHost: system.emulatorHost,
     },
+    stop,
   };
 }

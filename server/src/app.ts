@@ -4,6 +4,7 @@ import authHooks from './auth/auth-hooks.js';
 import errorHandler from './http/error-handler.js';
 import notFound from './http/not-found.js';
 import wellFormedText from './http/well-formed-text.js';
+import apiDocument from './plugins/api-document.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
 import photoSweep from './plugins/photo-sweep.js';
@@ -32,6 +33,9 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   await fastify.register(cors);
   await fastify.register(wellFormedText);
   await fastify.register(authHooks);
+  // Before the routes: the document is built from each route's schema as it is declared. Only a
+  // development server (the Auth Emulator's) serves it.
+  await fastify.register(apiDocument, { serve: settings.firebaseAuthEmulatorHost !== undefined });
 
   // The API lives in its own context so its rate limits leave photos and app files alone.
   await fastify.register(async (api) => {

@@ -15,6 +15,8 @@ import { closeServices, createServices, type ServiceOverrides } from './services
 
 export interface BuildOptions extends ServiceOverrides {
   logger?: FastifyServerOptions['logger'];
+  /** Hooks added to the whole server before the app, such as the tests' check of every answer. */
+  instrument?: (fastify: FastifyInstance) => void;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -112,6 +114,7 @@ export async function buildServer(
   );
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler);
   fastify.addHook('onClose', () => closeServices(services));
+  options.instrument?.(fastify);
   await fastify.register(fp(zanoApp), { services });
   await fastify.ready();
   return fastify;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import { AccountStore } from './accounts/account-store.js';
 import { firebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id-token-verifier.js';
 import { RefusalLimit, type RefusalCounter } from './auth/refusal-limit.js';
@@ -8,24 +8,32 @@ import { CigarRepository } from './cigars/cigar-repository.js';
 import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { CigarImport } from './cigars/cigar-import.js';
+import { ImportGate } from './cigars/import-gate.js';
 import { ImportWriter } from './cigars/import-writer.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
 import { PostgresPageReader } from './cigars/postgres-page-reader.js';
 import { SqlitePageReader } from './cigars/sqlite-page-reader.js';
 import { PhotoAddresses } from './cigars/photo-address.js';
+import { PhotoLists } from './cigars/photo-list.js';
 import type { Settings } from './config/settings.js';
-import { openDatabase, type DatabaseEventLog } from './db/connect.js';
+import {
+  openDatabase,
+  openSqliteReader,
+  sqliteConnectionOf,
+  type DatabaseEventLog,
+} from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis, type SharedRedis } from './limits/redis-client.js';
 import { importJournal } from './journal/journal-import.js';
+import { renameJournalEntries } from './journal/journal-repository.js';
 import { JournalService } from './journal/journal-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
-import { PhotoRegistry } from './photos/photo-registry.js';
+import { PhotoRepository } from './photos/photo-repository.js';
 import { PhotoService } from './photos/photo-service.js';
 import { PhotoSweeper } from './photos/photo-sweep.js';
 import type { PhotoStore } from './photos/photo-store.js';
@@ -38,11 +46,15 @@ export interface Services {
   /** Milliseconds since the epoch; replaceable so token expiry can be tested without waiting. */
   now: () => number;
   db: Kysely<Database>;
+  /** Reads that must not wait behind a write: on SQLite a read connection of its own, else db. */
+  reads: Kysely<Database>;
   tokens: UserTokenStore;
   accounts: AccountStore;
   cigars: CigarService;
   /** A whole file's items in one transaction. */
   imports: CigarImport;
+  /** The imports under way in this process, bounded in number and bytes. */
+  importGate: ImportGate;
   /** The list's pages, read on connections of their own. */
   pages: CigarPages;
   /** The smoking journal: smoke one, rate, undo, pages. */
@@ -95,7 +107,7 @@ export async function createServices(
     await db.destroy();
     throw error;
   }
-  const registry = new PhotoRegistry(db);
+  const photoRepository = new PhotoRepository(db);
   const now = overrides.now ?? Date.now;
   const store = overrides.photoStore ?? photoStoreFor(settings, db, now);
   const addresses = new PhotoAddresses(settings.publicBaseUrl);
@@ -111,38 +123,62 @@ export async function createServices(
         settings.queryTimeoutSeconds * 1000,
       )
     : new SqlitePageReader(settings.dataDir);
+  const sqlite = sqliteConnectionOf(db);
+  const reads = sqlite
+    ? new Kysely<Database>({
+        dialect: new SqliteDialect({ database: openSqliteReader(settings.dataDir) }),
+      })
+    : db;
+  const cigarRepository = new CigarRepository(limits, photoRepository, sqlite);
+  const photoLists = new PhotoLists(addresses, photoRepository);
+  // An item's journal entries carry its names: a rename changes them in the item's transaction.
+  const onRenamed = renameJournalEntries;
   return {
     settings,
     now,
     db,
-    tokens: new UserTokenStore(db, {
-      tokenMs: settings.userTokenTtlSeconds * 1000,
-      sessionMaxMs: settings.userSessionMaxSeconds * 1000,
-      graceMs: RENEWED_TOKEN_GRACE_MS,
-      sessionsPerAccount: settings.maxSessionsPerAccount,
-    }),
+    reads,
+    tokens: new UserTokenStore(
+      db,
+      {
+        tokenMs: settings.userTokenTtlSeconds * 1000,
+        sessionMaxMs: settings.userSessionMaxSeconds * 1000,
+        graceMs: RENEWED_TOKEN_GRACE_MS,
+        sessionsPerAccount: settings.maxSessionsPerAccount,
+      },
+      reads,
+    ),
     accounts: new AccountStore(db, settings.maxSessionsPerAccount),
     cigars: new CigarService({
-      repository: new CigarRepository(db, limits),
-      photos: registry,
+      db,
+      repository: cigarRepository,
+      photoLists,
       addresses,
       productionYearTimeZone: settings.productionYearTimeZone,
+      onRenamed,
     }),
     imports: new CigarImport({
-      writer: new ImportWriter(db, limits),
-      photos: registry,
-      addresses,
+      db,
+      writer: new ImportWriter(cigarRepository, photoRepository, limits),
+      photoLists,
       productionYearTimeZone: settings.productionYearTimeZone,
-      journal: importJournal,
+      onRenamed,
+      journal: importJournal(cigarRepository, sqlite),
+      // SQLite's driver holds the event loop while it works: an import lets it go between batches.
+      pause: sqlite ? () => new Promise((resolve) => setImmediate(resolve)) : async () => {},
+    }),
+    importGate: new ImportGate({
+      imports: settings.maxConcurrentImports,
+      bytes: settings.maxImportBytesInFlight,
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
-    journal: new JournalService(db, addresses),
+    journal: new JournalService(db, cigarRepository, addresses),
     pageReader,
-    photos: new PhotoService(store, registry, {
+    photos: new PhotoService(store, photoRepository, {
       quotaBytes: settings.photoQuotaBytes,
       graceSeconds: settings.unusedPhotoGraceSeconds,
     }),
-    sweeper: new PhotoSweeper(db, store, settings.unusedPhotoGraceSeconds * 1000),
+    sweeper: new PhotoSweeper(db, photoRepository, store, settings.unusedPhotoGraceSeconds * 1000),
     addresses,
     refusals: sharedLimits
       ? new SharedRefusalLimit(sharedLimits.redis, settings.rateLimitPerMinute, sharedLimits.report)
@@ -177,5 +213,6 @@ export async function closeServices(services: Services): Promise<void> {
   services.sharedLimits?.redis.disconnect();
   await services.verifier.close();
   await services.pageReader.close();
+  if (services.reads !== services.db) await services.reads.destroy();
   await services.db.destroy();
 }

@@ -6,7 +6,14 @@ import { CigarPages } from '../src/cigars/cigar-pages.js';
 import type { Cigar, CigarCreateBody } from '../src/cigars/cigar-schemas.js';
 import type { PageReader, PageSnapshot } from '../src/cigars/page-reader.js';
 import { PhotoAddresses } from '../src/cigars/photo-address.js';
-import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
+import {
+  bearer,
+  expectError,
+  expectOk,
+  signIn,
+  signedInPair,
+  type SignedInUser,
+} from './support/api.js';
 import { cigarBody, ns, updateBodyOf } from './support/cigar-fixtures.js';
 import { BACKENDS, PUBLIC_BASE, startTestServer, type TestServer } from './support/test-server.js';
 
@@ -17,7 +24,7 @@ describe.each(BACKENDS)('cigar API on %s', (backend) => {
 
   beforeAll(async () => {
     server = await startTestServer(backend);
-    [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    [alice, bob] = await signedInPair(server);
   });
   afterAll(() => server.close());
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
-import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
+import {
+  bearer,
+  expectError,
+  expectOk,
+  signIn,
+  signedInPair,
+  type SignedInUser,
+} from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart } from './support/multipart.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
@@ -15,7 +22,7 @@ describe.each(BACKENDS)('item delete on %s', (backend) => {
 
   beforeAll(async () => {
     server = await startTestServer(backend);
-    [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    [alice, bob] = await signedInPair(server);
   });
   afterAll(() => server.close());
 

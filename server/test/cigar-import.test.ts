@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
 import { IMPORT_BODY_LIMIT } from '../src/cigars/import-schemas.js';
-import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
+import {
+  bearer,
+  expectError,
+  expectOk,
+  signIn,
+  signedInPair,
+  type SignedInUser,
+} from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { IMAGES, multipart } from './support/multipart.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
@@ -78,7 +85,7 @@ describe.each(BACKENDS)('import on %s', (backend) => {
   ];
 
   it('gives the same list as creating the same items one by one, groups and summaries included', async () => {
-    const [oneByOne, imported] = [await signIn(server.app), await signIn(server.app)];
+    const [oneByOne, imported] = await signedInPair(server);
     for (const body of sample) await create(oneByOne, cigarBody(body));
 
     const answer = await importing(
@@ -132,7 +139,7 @@ describe.each(BACKENDS)('import on %s', (backend) => {
   });
 
   it('keeps the groups a merge moves only some items of, as updates one by one do', async () => {
-    const [oneByOne, imported] = [await signIn(server.app), await signIn(server.app)];
+    const [oneByOne, imported] = await signedInPair(server);
     const moved = new Map<SignedInUser, Cigar>();
     for (const user of [oneByOne, imported]) {
       moved.set(user, await create(user, cigarBody({ model: 'Siglo VI' })));
@@ -160,7 +167,7 @@ describe.each(BACKENDS)('import on %s', (backend) => {
   });
 
   it("refuses, naming the row, a merge that names another account's item or an unknown one", async () => {
-    const [dave, erin] = [await signIn(server.app), await signIn(server.app)];
+    const [dave, erin] = await signedInPair(server);
     const hers = await create(erin, cigarBody());
     for (const foreignId of [hers.cigar_id, 'no-such-item']) {
       const error = expectError(await importing(dave, [row('a', null), row('b', foreignId)]), 400);
@@ -171,7 +178,7 @@ describe.each(BACKENDS)('import on %s', (backend) => {
   });
 
   it("restores: an own id updates, another account's or an unknown id becomes a new item", async () => {
-    const [frank, grace] = [await signIn(server.app), await signIn(server.app)];
+    const [frank, grace] = await signedInPair(server);
     const his = await create(frank, cigarBody({ model: 'Siglo II' }));
     const own = await create(grace, cigarBody({ model: 'Siglo III' }));
 
@@ -335,7 +342,7 @@ describe.each(BACKENDS)('import on %s', (backend) => {
   );
 
   it("attaches the caller's photos, refuses another's naming the row, and releases photos an update drops", async () => {
-    const [ivy, jack] = [await signIn(server.app), await signIn(server.app)];
+    const [ivy, jack] = await signedInPair(server);
     const [first, second] = [await uploadPhoto(ivy), await uploadPhoto(ivy)];
     const stored = await create(ivy, cigarBody({ photo_list: [first] }));
     const his = await uploadPhoto(jack);
@@ -539,7 +546,7 @@ describe.each(BACKENDS)('import of journal entries on %s', (backend) => {
   });
 
   it("links entries to the row of their ref, else to the caller's item, else keeps them on their own", async () => {
-    const [mia, noah] = [await signIn(server.app), await signIn(server.app)];
+    const [mia, noah] = await signedInPair(server);
     const own = expectOk(
       await post(mia, '/v1/cigar/create', cigarBody({ model: 'Robustos' })),
     ).json<Cigar>();
@@ -591,7 +598,7 @@ describe.each(BACKENDS)('import of journal entries on %s', (backend) => {
   });
 
   it("updates an entry of the caller's id and makes a new one for another's", async () => {
-    const [olga, pete] = [await signIn(server.app), await signIn(server.app)];
+    const [olga, pete] = await signedInPair(server);
     const first = await post(olga, '/v1/cigar/import', {
       mode: 'merge',
       items: [],

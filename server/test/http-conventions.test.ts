@@ -11,6 +11,7 @@ import {
   expectError,
   expectOk,
   signIn,
+  signedInPair,
   type SignedInUser,
 } from './support/api.js';
 import { loggerOptions } from '../src/build.js';
@@ -165,7 +166,7 @@ describe('rate limits', () => {
   afterAll(() => server.close());
 
   it('count each caller apart', async () => {
-    const [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    const [alice, bob] = await signedInPair(server);
     const list = (user: SignedInUser) =>
       server.app.inject({ method: 'GET', url: '/v1/cigar/list', headers: bearer(user.userToken) });
     // Sign-in took two of alice's three calls.

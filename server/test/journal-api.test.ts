@@ -3,7 +3,14 @@ import type { Database } from '../src/db/schema.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
 import type { JournalEntry, JournalPage } from '../src/journal/journal-schemas.js';
-import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
+import {
+  bearer,
+  expectError,
+  expectOk,
+  signIn,
+  signedInPair,
+  type SignedInUser,
+} from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { BACKENDS, startTestServer, type Backend, type TestServer } from './support/test-server.js';
 
@@ -16,7 +23,7 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
 
   beforeAll(async () => {
     server = await startTestServer(backend);
-    [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    [alice, bob] = await signedInPair(server);
   });
   afterAll(() => server.close());
 

@@ -5,7 +5,7 @@ import type { Cigar } from '../src/cigars/cigar-schemas.js';
 import { noneMatchNames } from '../src/cigars/list-etag.js';
 import { refreshWireFragments } from '../src/cigars/wire-rebuild.js';
 import { wireFragments } from '../src/cigars/wire-fragments.js';
-import { bearer, expectOk, signIn, type SignedInUser } from './support/api.js';
+import { bearer, expectOk, signIn, signedInPair, type SignedInUser } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
@@ -168,7 +168,7 @@ describe.each(BACKENDS)('list revalidation on %s', (backend) => {
   );
 
   it("keeps one account's tag through another's writes, and never answers one account's tag for another", async () => {
-    const [alice, bob] = [await signIn(server.app), await signIn(server.app)];
+    const [alice, bob] = await signedInPair(server);
     // The same history, so the same version number.
     await post(alice, 'create', cigarBody());
     await post(bob, 'create', cigarBody());

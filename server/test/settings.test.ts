@@ -34,6 +34,8 @@ describe('settings', () => {
       logFormat: 'json',
       queryTimeoutSeconds: 5,
       maxSessionsPerAccount: 20,
+      maxConcurrentImports: 2,
+      maxImportBytesInFlight: 128 * 1024 * 1024,
       redisUrl: undefined,
       trustedProxies: [],
     });

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { noteProcess } from '../process-registry.js';
 import { captureOutput, childStdio, stopProcess } from '../processes.js';
 import { waitForPort } from '../redis-server.js';
 
@@ -48,6 +49,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
     detached: true,
     stdio: childStdio(options.inheritOutput),
   });
+  noteProcess(child, 'SIGTERM');
   const output = captureOutput(child);
   const stop = async () => {
     await stopProcess(child, 'SIGTERM');

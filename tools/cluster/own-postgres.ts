@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { noteProcess } from '../process-registry.js';
 import { captureOutput, childStdio, stopProcess } from '../processes.js';
 import { waitForPort } from '../redis-server.js';
 import { postgresBinDir } from './requirements.js';
@@ -99,6 +100,7 @@ export async function startOwnPostgres(options: OwnPostgresOptions): Promise<Own
       'max_connections=200',
     ]);
     child = spawn(command, args, { detached: true, stdio: childStdio(options.inheritOutput) });
+    noteProcess(child, 'SIGINT');
     const output = captureOutput(child);
     await waitForPort(options.port, child, 30_000, output);
     await ensureDatabase(url);

@@ -12,23 +12,13 @@ import './screen-header.css';
  * needs nothing here.
  */
 export function ScreenHeader({ title, backLabel }: { title: string; backLabel: string }) {
-  const navigation = useNavigation();
   return (
     <header className="screen-header" role="banner">
       <div className="screen-header__toolbar">
         <div className="screen-header__background" />
         <div className="screen-header__bar">
           <div className="screen-header__buttons">
-            <button
-              type="button"
-              className="screen-header__back ion-activatable"
-              aria-label={backLabel}
-              // As Ionic's back button: back through the history, or to the list without one.
-              onClick={navigation.back}
-            >
-              <BackArrow />
-              <IonRippleEffect type="unbounded" />
-            </button>
+            <BackControl label={backLabel} />
           </div>
           <div className="screen-header__title-box">
             <h1 className="screen-header__title">{title}</h1>
@@ -36,6 +26,26 @@ export function ScreenHeader({ title, backLabel }: { title: string; backLabel: s
         </div>
       </div>
     </header>
+  );
+}
+
+/**
+ * The back control of the bar, drawn as Ionic's md back button with its icon only: also in the
+ * toolbars of the details and the editor.
+ */
+export function BackControl({ label }: { label: string }) {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="screen-header__back ion-activatable"
+      aria-label={label}
+      // As Ionic's back button: back through the history, or to the list without one.
+      onClick={navigation.back}
+    >
+      <BackArrow />
+      <IonRippleEffect type="unbounded" />
+    </button>
   );
 }
 

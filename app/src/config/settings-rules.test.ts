@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, settingDefaults, SettingsError, type SettingsEnv } from './settings-rules';
+import {
+  readSettings,
+  settingDefaults,
+  SettingsError,
+  withPageAddresses,
+  type SettingsEnv,
+} from './settings-rules';
 
 /** The error readSettings refuses the settings with. */
 function refusal(env: SettingsEnv): Error {
@@ -123,5 +129,53 @@ describe('readSettings in a production build', () => {
     expect(() =>
       readSettings({ ...release, VITE_FIREBASE_AUTH_EMULATOR_HOST: '10.0.2.2:9099' }),
     ).toThrow('VITE_FIREBASE_AUTH_EMULATOR_HOST');
+  });
+});
+
+describe('a build whose addresses the page gives', () => {
+  const pageBuild = {
+    MODE: 'e2e',
+    VITE_USER_API_BASE: 'page',
+    VITE_CIGAR_API_BASE: 'page',
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: 'page',
+  };
+  const given = {
+    userApiBase: 'http://127.0.0.1:40111/',
+    cigarApiBase: 'http://127.0.0.1:40112',
+    authEmulatorHost: '127.0.0.1:40113',
+  };
+
+  it('leaves the addresses to the page, which fills them in at start', () => {
+    const built = readSettings(pageBuild);
+    expect(built).toMatchObject({ addressesFromPage: true, userApiBase: '', cigarApiBase: '' });
+    expect(built.authEmulatorHost).toBeUndefined();
+    expect(withPageAddresses(built, given)).toEqual({
+      ...built,
+      userApiBase: 'http://127.0.0.1:40111',
+      cigarApiBase: 'http://127.0.0.1:40112',
+      authEmulatorHost: '127.0.0.1:40113',
+    });
+  });
+
+  it('keeps the addresses of a build that has its own', () => {
+    expect(readSettings({ MODE: 'e2e' }).addressesFromPage).toBe(false);
+  });
+
+  it.each([
+    [{ ...pageBuild, VITE_CIGAR_API_BASE: 'http://127.0.0.1:8787' }, 'together or not at all'],
+    [{ ...pageBuild, VITE_FIREBASE_AUTH_EMULATOR_HOST: '' }, 'together or not at all'],
+    [{ ...pageBuild, MODE: 'production' }, 'A production build takes'],
+  ])('refuses %j', (env, message) => {
+    const error = refusal(env);
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error.message).toContain(message);
+  });
+
+  it.each([
+    [undefined, '__zanoAddresses.userApiBase must be set'],
+    [{ ...given, cigarApiBase: '' }, '__zanoAddresses.cigarApiBase must be set'],
+    [{ ...given, authEmulatorHost: 9099 }, '__zanoAddresses.authEmulatorHost must be set'],
+  ])('refuses the page addresses %j, naming the one missing', (addresses, message) => {
+    expect(() => withPageAddresses(readSettings(pageBuild), addresses)).toThrow(message);
   });
 });

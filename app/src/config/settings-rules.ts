@@ -19,6 +19,11 @@ export interface Settings {
   readonly authEmulatorHost: string | undefined;
   /** How long one backend call may take before it fails like any other failure. */
   readonly requestTimeoutMs: number;
+  /**
+   * The journeys' build: the three addresses above are left empty by the build and given by the
+   * page at start (`withPageAddresses`), so that one build runs against servers on any ports.
+   */
+  readonly addressesFromPage: boolean;
 }
 
 /** A backend call that outlasts this fails, so no wait is without end. */
@@ -134,12 +139,38 @@ function requestTimeoutMs(env: SettingsEnv): number {
   return Math.round(seconds * 1000);
 }
 
+/** The value of an address setting that leaves the address to the page. */
+export const fromPage = 'page';
+
+const addressNames = [
+  'VITE_USER_API_BASE',
+  'VITE_CIGAR_API_BASE',
+  'VITE_FIREBASE_AUTH_EMULATOR_HOST',
+] as const;
+
+function addressesFromPage(env: SettingsEnv): boolean {
+  const given = addressNames.filter((name) => env[name]?.trim() === fromPage);
+  if (given.length === 0) return false;
+  if (given.length < addressNames.length) {
+    throw new SettingsError(
+      `${addressNames.join(', ')} are "${fromPage}" together or not at all; got it for ${given.join(', ')} only`,
+    );
+  }
+  if (isProduction(env)) {
+    throw new SettingsError(
+      `A production build takes its addresses from its settings; set ${addressNames.join(', ')} to addresses, not "${fromPage}"`,
+    );
+  }
+  return true;
+}
+
 /** Validates the settings once; throws a SettingsError that names the offending setting. */
 export function readSettings(env: SettingsEnv): Settings {
   requireProductionSettings(env);
+  const pageGiven = addressesFromPage(env);
   return {
-    userApiBase: baseAddress(env, 'VITE_USER_API_BASE'),
-    cigarApiBase: baseAddress(env, 'VITE_CIGAR_API_BASE'),
+    userApiBase: pageGiven ? '' : baseAddress(env, 'VITE_USER_API_BASE'),
+    cigarApiBase: pageGiven ? '' : baseAddress(env, 'VITE_CIGAR_API_BASE'),
     firebase: {
       apiKey: nonEmpty(env, 'VITE_FIREBASE_API_KEY'),
       appId: nonEmpty(env, 'VITE_FIREBASE_APP_ID'),
@@ -147,7 +178,41 @@ export function readSettings(env: SettingsEnv): Settings {
       projectId: nonEmpty(env, 'VITE_FIREBASE_PROJECT_ID'),
       storageBucket: nonEmpty(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     },
-    authEmulatorHost: emulatorHost(env),
+    authEmulatorHost: pageGiven ? undefined : emulatorHost(env),
     requestTimeoutMs: requestTimeoutMs(env),
+    addressesFromPage: pageGiven,
+  };
+}
+
+/** Where the page puts the addresses for a build whose addresses are "page", before it starts. */
+export const pageAddressesName = '__zanoAddresses';
+
+export interface PageAddresses {
+  readonly userApiBase: string;
+  readonly cigarApiBase: string;
+  readonly authEmulatorHost: string;
+}
+
+/**
+ * The build's settings with the addresses the page gave. A production build refuses "page", so
+ * only a test build takes them, from the page its tests open. Kept small: it sits in that
+ * build's start bundle, which the benchmarks weigh.
+ */
+export function withPageAddresses(settings: Settings, given: unknown): Settings {
+  const addresses = (given ?? {}) as Partial<Record<keyof PageAddresses, unknown>>;
+  const text = (key: keyof PageAddresses): string => {
+    const value = addresses[key];
+    if (typeof value !== 'string' || !value) {
+      throw new SettingsError(
+        `This build takes its addresses from the page: globalThis.${pageAddressesName}.${key} must be set before the app starts`,
+      );
+    }
+    return value;
+  };
+  return {
+    ...settings,
+    userApiBase: text('userApiBase').replace(/\/+$/, ''),
+    cigarApiBase: text('cigarApiBase').replace(/\/+$/, ''),
+    authEmulatorHost: text('authEmulatorHost'),
   };
 }

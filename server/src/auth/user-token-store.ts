@@ -63,6 +63,11 @@ export class UserTokenStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly lifetimes: SessionLimits,
+    /**
+     * Where a token is looked up on every request. On SQLite a read connection of its own, which
+     * sees every committed write and never waits behind the writer (a long import).
+     */
+    private readonly reads: Kysely<Database> = db,
   ) {}
 
   /**
@@ -163,7 +168,7 @@ export class UserTokenStore {
   }
 
   async renewalStanding(token: string, now: number): Promise<RenewalStanding> {
-    const row = await this.db
+    const row = await this.reads
       .selectFrom('user_tokens')
       .select([
         'token_hash',

@@ -1,21 +1,33 @@
+import type { Kysely, Transaction } from 'kysely';
+import { importTransaction } from '../db/owner-transaction.js';
+import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest } from '../http/app-error.js';
-import type { PhotoRegistry } from '../photos/photo-registry.js';
+import type { OnRenamed } from './cigar-repository.js';
 import { checkedValues, withinLimits } from './cigar-service.js';
+import { importInProgress } from './import-gate.js';
 import type { ImportAnswer, ImportBody, ImportItem } from './import-schemas.js';
-import type { AfterItems, ImportRow, ImportWriter, ImportedItems } from './import-writer.js';
-import type { PhotoAddresses } from './photo-address.js';
+import type { ImportRow, ImportWriter, ImportedItems } from './import-writer.js';
+import type { PhotoLists } from './photo-list.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
 
-const IDS_PER_QUERY = 1_000;
-
 export interface CigarImportOptions {
+  db: Kysely<Database>;
   writer: ImportWriter;
-  photos: PhotoRegistry;
-  addresses: PhotoAddresses;
+  photoLists: PhotoLists;
   productionYearTimeZone: string;
+  /** What else the import changes for the stored items it renames (their journal entries). */
+  onRenamed: OnRenamed;
   /** Writes the body's journal entries in the import's transaction, once its items are in. */
   journal: JournalImport;
+  /**
+   * Runs between batches of the import's work. On SQLite, whose driver is synchronous, it yields
+   * to the event loop, so other requests are served while an import runs.
+   */
+  pause: () => Promise<void>;
 }
+
+/** Rows checked between two pauses. */
+const ROWS_PER_TURN = 500;
 
 export interface EntryCounts {
   created: number;
@@ -23,10 +35,13 @@ export interface EntryCounts {
 }
 
 export type JournalImport = (
+  trx: Transaction<Database>,
   ownerUid: string,
   body: ImportBody,
+  items: ImportedItems,
   now: number,
-) => AfterItems<EntryCounts>;
+  pause: () => Promise<void>,
+) => Promise<EntryCounts>;
 
 /**
  * A whole file's items (and journal) in one transaction. Every row is checked as a create would
@@ -37,41 +52,39 @@ export class CigarImport {
 
   async run(ownerUid: string, body: ImportBody, now: number): Promise<ImportAnswer> {
     const rows = await this.checkedRows(ownerUid, body.items);
-    const entries = this.options.journal(ownerUid, body, now);
-    const { items, after } = await withinLimits(() =>
-      this.options.writer.write(ownerUid, body.mode, rows, now, entries),
+    const { pause } = this.options;
+    const { items, entries } = await withinLimits(() =>
+      importTransaction(this.options.db, ownerUid, importInProgress, async (trx) => {
+        const written = await this.options.writer.write(trx, ownerUid, body.mode, rows, now, pause);
+        await this.options.onRenamed(trx, ownerUid, written.renamed);
+        const entries = await this.options.journal(trx, ownerUid, body, written.items, now, pause);
+        return { items: written.items, entries };
+      }),
     );
-    return answerOf(items, after);
+    return answerOf(items, entries);
   }
 
   private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {
     assertNoRepeats(items);
-    const rows = items.map((item, index): ImportRow & { photoIds: string[] } => {
-      const photoIds = inRow('items', index, () => this.photoIdsOf(item.photo_list));
+    const rows: (ImportRow & { photoIds: string[] })[] = [];
+    for (const [index, item] of items.entries()) {
+      if (index > 0 && index % ROWS_PER_TURN === 0) await this.options.pause();
+      const photoIds = inRow('items', index, () => this.options.photoLists.idsOf(item.photo_list));
       // A row is a create body with its ref and ids beside it, which the checks do not read.
       const values = inRow('items', index, () =>
         checkedValues(item, this.options.productionYearTimeZone),
       );
-      return {
+      rows.push({
         index,
         ref: item.ref,
         cigarId: item.cigar_id,
         createTime: item.create_time === undefined ? null : nanosecondsToEpochMs(item.create_time),
         changes: Object.assign(values, { photo_ids: JSON.stringify(photoIds) }),
         photoIds,
-      };
-    });
+      });
+    }
     await this.assertOwnPhotos(ownerUid, rows);
     return rows;
-  }
-
-  private photoIdsOf(urls: readonly string[]): string[] {
-    return urls.map((url) => {
-      const id = this.options.addresses.toId(url);
-      if (!id)
-        throw invalidRequest(`photo_list holds an address this server did not issue: "${url}".`);
-      return id;
-    });
   }
 
   /** Only photos this owner uploaded may be attached, as with a single item. */
@@ -79,22 +92,11 @@ export class CigarImport {
     ownerUid: string,
     rows: readonly (ImportRow & { photoIds: string[] })[],
   ): Promise<void> {
-    const ids = [...new Set(rows.flatMap((row) => row.photoIds))];
-    const owned = new Set<string>();
-    for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
-      const found = await this.options.photos.ownedBy(
-        ownerUid,
-        ids.slice(start, start + IDS_PER_QUERY),
-      );
-      for (const id of found) owned.add(id);
-    }
-    for (const row of rows) {
-      const unknown = row.photoIds.find((id) => !owned.has(id));
-      if (unknown)
-        throw invalidRequest(
-          `items[${row.index}].photo_list holds an unknown photo: "${this.options.addresses.toUrl(unknown)}".`,
-        );
-    }
+    await this.options.photoLists.assertOwned(
+      ownerUid,
+      rows.map((row) => row.photoIds),
+      (index) => `items[${index}].`,
+    );
   }
 }
 

@@ -1,14 +1,13 @@
 import type { OptionalField } from '@zano/fields';
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import { ownerTransaction } from '../db/owner-transaction.js';
-import type { CigarTable, Database } from '../db/schema.js';
-import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
-import { renameJournalEntries } from '../journal/journal-repository.js';
-import { itemColumns } from './item-columns.js';
-import { wireFragments, type WireFragments } from './wire-fragments.js';
+import type SqliteDatabase from 'better-sqlite3';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { photoIdsOf, type PhotoRepository } from '../photos/photo-repository.js';
+import { rowWrites } from './import-rows.js';
+import { STORED_COLUMNS, type CigarRow } from './item-columns.js';
+import { wireFragments } from './wire-fragments.js';
 
-/** An item as stored, without its wire fragments (which follow from the rest). */
-export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
+export type { CigarRow } from './item-columns.js';
 export type CigarFields = Omit<CigarRow, 'cigar_id' | 'owner_uid' | 'create_time' | 'update_time'>;
 /** What a write sets: an optional text the body left out is not among them. */
 export type CigarChanges = Omit<CigarFields, OptionalField['key']> &
@@ -30,6 +29,42 @@ export interface GroupPageRequest {
   offset: number;
 }
 
+/** An item's names as its journal entries carry them. */
+export interface ItemNames {
+  brand_name: string;
+  model: string;
+}
+
+/** An item whose brand or model a write changed. */
+export interface RenamedItem extends ItemNames {
+  cigarId: string;
+}
+
+/**
+ * What else an item write changes in its own transaction when it renames items: the journal's
+ * entries carry their item's names. The wiring (services.ts) hands the journal's writer in, so
+ * the items know nothing of the journal.
+ */
+export type OnRenamed = (
+  trx: Transaction<Database>,
+  ownerUid: string,
+  renamed: readonly RenamedItem[],
+) => Promise<void>;
+
+export type StickChange =
+  | { kind: 'changed'; row: CigarRow }
+  | { kind: 'missing' }
+  /** No stick left to take, or none taken to give back. */
+  | { kind: 'out_of_range'; row: CigarRow };
+
+/** A group's summary row, as an import recounts it. */
+export interface GroupSummary extends GroupKey {
+  owner_uid: string;
+  item_count: number;
+  newest_create_time: number;
+  oldest_create_time: number;
+}
+
 export interface CollectionLimits {
   itemsPerAccount: number;
   itemsPerGroup: number;
@@ -46,13 +81,6 @@ export class CollectionFullError extends Error {
   }
 }
 
-export const STORED_COLUMNS = [
-  'owner_uid',
-  ...itemColumns,
-  'production_year',
-  'photo_ids',
-] as const;
-
 const keyOf = (row: GroupKey): GroupKey => ({
   use_type: row.use_type,
   brand_name: row.brand_name,
@@ -68,94 +96,217 @@ const sameKey = (a: GroupKey, b: GroupKey) =>
   a.model === b.model &&
   a.production_year === b.production_year;
 
+/** Group summaries per statement: 8 bound parameters a summary. */
+const SUMMARIES_PER_STATEMENT = 1_000;
+
+/**
+ * Every write of items and their group summaries, each inside the caller's transaction (one of
+ * the owner's write transactions, db/owner-transaction.ts), so a write that also changes photos or
+ * the journal commits with them or not at all.
+ */
 export class CigarRepository {
   constructor(
-    private readonly db: Kysely<Database>,
     private readonly limits: CollectionLimits,
+    private readonly photos: PhotoRepository,
+    /** SQLite's one connection, on which an import's rows run as prepared statements. */
+    private readonly sqlite: SqliteDatabase.Database | undefined,
   ) {}
 
   /** Stores a new item; refuses it when the account or its group is full. */
-  async insert(row: CigarRow): Promise<void> {
-    await this.writing(row.owner_uid, async (trx) => {
-      const held = await trx
-        .selectFrom('cigar_groups')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('item_count'), eb.lit(0)).as('items'))
-        .where('owner_uid', '=', row.owner_uid)
-        .executeTakeFirstOrThrow();
-      if (Number(held.items) >= this.limits.itemsPerAccount)
-        throw new CollectionFullError('account', this.limits.itemsPerAccount);
-      await this.assertRoomIn(trx, row.owner_uid, row);
-      await assertPhotosExist(trx, row.owner_uid, photoIdsOf(row.photo_ids));
-      await trx
-        .insertInto('cigars')
-        .values({ ...row, ...wireFragments(row) })
-        .execute();
-      await this.refreshGroup(trx, row.owner_uid, row);
-    });
+  async insert(trx: Transaction<Database>, row: CigarRow): Promise<void> {
+    const held = await trx
+      .selectFrom('cigar_groups')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('item_count'), eb.lit(0)).as('items'))
+      .where('owner_uid', '=', row.owner_uid)
+      .executeTakeFirstOrThrow();
+    if (Number(held.items) >= this.limits.itemsPerAccount)
+      throw new CollectionFullError('account', this.limits.itemsPerAccount);
+    await this.assertRoomIn(trx, row.owner_uid, row);
+    await this.photos.assertExist(trx, row.owner_uid, photoIdsOf(row.photo_ids));
+    await trx
+      .insertInto('cigars')
+      .values({ ...row, ...wireFragments(row) })
+      .execute();
+    await this.refreshGroup(trx, row.owner_uid, row);
   }
 
-  /** Updates only the owner's item; undefined when the owner has no item of that id. */
+  /**
+   * Updates only the owner's item, and answers it as it was and as it is; undefined when the owner
+   * has no item of that id.
+   */
   async update(
+    trx: Transaction<Database>,
     ownerUid: string,
     cigarId: string,
     fields: CigarChanges,
     now: number,
-  ): Promise<CigarRow | undefined> {
-    return this.writing(ownerUid, async (trx) => {
-      const before = await storedItem(trx, ownerUid, cigarId);
-      if (!before) return undefined;
-      const moves = !sameKey(before, fields);
-      if (moves) await this.assertRoomIn(trx, ownerUid, fields);
-      const photosAfter = photoIdsOf(fields.photo_ids);
-      await assertPhotosExist(trx, ownerUid, photosAfter);
-      const dropped = photoIdsOf(before.photo_ids).filter((id) => !photosAfter.includes(id));
-      await releasePhotos(trx, dropped, now);
-      const row: CigarRow = { ...before, ...fields, update_time: now };
-      await trx
-        .updateTable('cigars')
-        .set({ ...fields, update_time: now, ...wireFragments(row) })
-        .where('cigar_id', '=', cigarId)
-        .where('owner_uid', '=', ownerUid)
-        .execute();
-      if (moves) {
-        await this.refreshGroup(trx, ownerUid, before);
-        await this.refreshGroup(trx, ownerUid, fields);
-      }
-      if (before.brand_name !== row.brand_name || before.model !== row.model)
-        await renameJournalEntries(trx, ownerUid, cigarId, {
-          brand_name: row.brand_name,
-          model: row.model,
-        });
-      return row;
-    });
+  ): Promise<{ before: CigarRow; row: CigarRow } | undefined> {
+    const before = await this.stored(trx, ownerUid, cigarId);
+    if (!before) return undefined;
+    const moves = !sameKey(before, fields);
+    if (moves) await this.assertRoomIn(trx, ownerUid, fields);
+    const photosAfter = photoIdsOf(fields.photo_ids);
+    await this.photos.assertExist(trx, ownerUid, photosAfter);
+    const dropped = photoIdsOf(before.photo_ids).filter((id) => !photosAfter.includes(id));
+    await this.photos.release(trx, dropped, now);
+    const row: CigarRow = { ...before, ...fields, update_time: now };
+    await trx
+      .updateTable('cigars')
+      .set({ ...fields, update_time: now, ...wireFragments(row) })
+      .where('cigar_id', '=', cigarId)
+      .where('owner_uid', '=', ownerUid)
+      .execute();
+    if (moves) {
+      await this.refreshGroup(trx, ownerUid, before);
+      await this.refreshGroup(trx, ownerUid, fields);
+    }
+    return { before, row };
   }
 
   /**
    * Removes only the owner's item, with its group summary, and releases its photos to the
    * sweep, in one transaction; undefined when the owner has no item of that id.
    */
-  async delete(ownerUid: string, cigarId: string, now: number): Promise<CigarRow | undefined> {
-    return this.writing(ownerUid, async (trx) => {
-      const before = await storedItem(trx, ownerUid, cigarId);
-      if (!before) return undefined;
-      await trx
-        .deleteFrom('cigars')
-        .where('cigar_id', '=', cigarId)
-        .where('owner_uid', '=', ownerUid)
-        .execute();
-      await this.refreshGroup(trx, ownerUid, before);
-      // The sweep removes a released photo once no item has used it for the grace period.
-      await releasePhotos(trx, photoIdsOf(before.photo_ids), now);
-      return before;
-    });
+  async delete(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    cigarId: string,
+    now: number,
+  ): Promise<CigarRow | undefined> {
+    const before = await this.stored(trx, ownerUid, cigarId);
+    if (!before) return undefined;
+    await trx
+      .deleteFrom('cigars')
+      .where('cigar_id', '=', cigarId)
+      .where('owner_uid', '=', ownerUid)
+      .execute();
+    await this.refreshGroup(trx, ownerUid, before);
+    // The sweep removes a released photo once no item has used it for the grace period.
+    await this.photos.release(trx, photoIdsOf(before.photo_ids), now);
+    return before;
   }
 
-  /** One owner's writes run one at a time, so the limits and the group rows stay right. */
-  private async writing<T>(
+  /**
+   * Takes one stick out of the owner's item (delta 1) or puts one back (delta -1). It writes what
+   * a quick save of the new remaining count writes: the consumed count, the update time and the
+   * stored fragments; the group stays the same.
+   */
+  async changeSticks(
+    trx: Transaction<Database>,
     ownerUid: string,
-    work: (trx: Transaction<Database>) => Promise<T>,
-  ): Promise<T> {
-    return ownerTransaction(this.db, ownerUid, work);
+    cigarId: string,
+    delta: 1 | -1,
+    now: number,
+  ): Promise<StickChange> {
+    const before = await this.stored(trx, ownerUid, cigarId);
+    if (!before) return { kind: 'missing' };
+    const consumed = before.consumed_number + delta;
+    if (consumed < 0 || consumed > before.initial_number)
+      return { kind: 'out_of_range', row: before };
+    const row: CigarRow = { ...before, consumed_number: consumed, update_time: now };
+    await trx
+      .updateTable('cigars')
+      .set({ consumed_number: consumed, update_time: now, ...wireFragments(row) })
+      .where('cigar_id', '=', cigarId)
+      .where('owner_uid', '=', ownerUid)
+      .execute();
+    return { kind: 'changed', row };
+  }
+
+  /** The owner's item as stored; undefined when it has none of that id. */
+  stored(trx: Transaction<Database>, ownerUid: string, cigarId: string) {
+    return trx
+      .selectFrom('cigars')
+      .select(STORED_COLUMNS)
+      .where('cigar_id', '=', cigarId)
+      .where('owner_uid', '=', ownerUid)
+      .executeTakeFirst();
+  }
+
+  /** The given columns of every stored item of the owner, in one statement (the item limit bounds it). */
+  ownerItems<C extends keyof CigarRow>(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    columns: readonly C[],
+  ): Promise<Pick<CigarRow, C>[]> {
+    return trx
+      .selectFrom('cigars')
+      .select(columns)
+      .where('owner_uid', '=', ownerUid)
+      .execute() as unknown as Promise<Pick<CigarRow, C>[]>;
+  }
+
+  /** The names of the owner's items among the ids; another owner's ids are not found. */
+  async namesOf(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    ids: readonly string[],
+  ): Promise<Map<string, ItemNames>> {
+    const names = new Map<string, ItemNames>();
+    for (let start = 0; start < ids.length; start += SUMMARIES_PER_STATEMENT) {
+      const rows = await trx
+        .selectFrom('cigars')
+        .select(['cigar_id', 'brand_name', 'model'])
+        .where('owner_uid', '=', ownerUid)
+        .where('cigar_id', 'in', ids.slice(start, start + SUMMARIES_PER_STATEMENT))
+        .execute();
+      for (const row of rows)
+        names.set(row.cigar_id, { brand_name: row.brand_name, model: row.model });
+    }
+    return names;
+  }
+
+  /** Every group summary of the owner. */
+  groups(trx: Transaction<Database>, ownerUid: string) {
+    return trx
+      .selectFrom('cigar_groups')
+      .select(['use_type', 'brand_name', 'model', 'production_year', 'item_count'])
+      .where('owner_uid', '=', ownerUid)
+      .execute();
+  }
+
+  /**
+   * Writes an import's new rows and replaces its stored ones (their ids already checked as the
+   * owner's), in batches; `pause` runs between batches (see import-rows).
+   */
+  async writeRows(
+    trx: Transaction<Database>,
+    created: readonly CigarRow[],
+    updated: readonly CigarRow[],
+    pause: () => Promise<void>,
+  ): Promise<void> {
+    await rowWrites(trx, this.sqlite, pause)(created, updated);
+  }
+
+  /**
+   * Group summaries counted by the caller (an import counts many at once): these rows are put as
+   * given, and the groups of `emptied` lose theirs.
+   */
+  async putGroupSummaries(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    summaries: readonly GroupSummary[],
+    emptied: readonly GroupKey[],
+  ): Promise<void> {
+    for (let start = 0; start < summaries.length; start += SUMMARIES_PER_STATEMENT)
+      await trx
+        .insertInto('cigar_groups')
+        .values(summaries.slice(start, start + SUMMARIES_PER_STATEMENT))
+        .onConflict((oc) =>
+          oc
+            .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
+            .doUpdateSet({
+              item_count: sql.ref('excluded.item_count'),
+              newest_create_time: sql.ref('excluded.newest_create_time'),
+              oldest_create_time: sql.ref('excluded.oldest_create_time'),
+            }),
+        )
+        .execute();
+    for (const key of emptied)
+      await trx
+        .deleteFrom('cigar_groups')
+        .where((eb) => eb.and(groupMatch(ownerUid, key)))
+        .execute();
   }
 
   private async assertRoomIn(
@@ -209,14 +360,4 @@ export class CigarRepository {
       )
       .execute();
   }
-}
-
-/** The owner's item as stored, inside the write's transaction; undefined when it has none. */
-export function storedItem(trx: Transaction<Database>, ownerUid: string, cigarId: string) {
-  return trx
-    .selectFrom('cigars')
-    .select(STORED_COLUMNS)
-    .where('cigar_id', '=', cigarId)
-    .where('owner_uid', '=', ownerUid)
-    .executeTakeFirst();
 }

@@ -123,19 +123,23 @@ export const Cigar = Type.Object(
   Object.fromEntries(
     itemFields.map((field) => [field.key, answerSchemas[field.type]()]),
   ) as AnswerProperties,
+  { title: 'Cigar' },
 );
 export type Cigar = Static<typeof Cigar>;
 
-export const CigarGroup = Type.Object({
-  use_type: Type.String(),
-  brand_name: Type.String(),
-  model: Type.String(),
-  production_year: Type.String(),
-  package_size: Type.Integer(),
-  consumed_number: Type.Integer(),
-  initial_number: Type.Integer(),
-  cigars: Type.Array(Cigar),
-});
+export const CigarGroup = Type.Object(
+  {
+    use_type: Type.String(),
+    brand_name: Type.String(),
+    model: Type.String(),
+    production_year: Type.String(),
+    package_size: Type.Integer(),
+    consumed_number: Type.Integer(),
+    initial_number: Type.Integer(),
+    cigars: Type.Array(Cigar),
+  },
+  { title: 'CigarGroup' },
+);
 export type CigarGroup = Static<typeof CigarGroup>;
 
 export const SORT_KEYS = ['create_time'] as const;

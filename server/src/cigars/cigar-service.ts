@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { ownerTransaction } from '../db/owner-transaction.js';
+import type { Database } from '../db/schema.js';
+import { invalidRequest, notFound } from '../http/app-error.js';
+import { PhotoGoneError } from '../photos/photo-repository.js';
 import { withinLength } from '@zano/fields';
 import { isBlank } from '@zano/fields/blank-text';
-import { invalidRequest, notFound } from '../http/app-error.js';
 import { lengthMessage } from '../http/text-schema.js';
-import { PhotoGoneError } from '../photos/photo-references.js';
-import type { PhotoRegistry } from '../photos/photo-registry.js';
 import { cigarAnswer } from './cigar-answer.js';
 import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
@@ -12,20 +14,26 @@ import {
   type CigarChanges,
   type CigarRepository,
   type CigarRow,
+  type OnRenamed,
 } from './cigar-repository.js';
 import type { Cigar, CigarCreateBody, CigarUpdateBody } from './cigar-schemas.js';
 import { priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
+import type { PhotoLists } from './photo-list.js';
 import { productionYear } from './production-year.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
 
 export interface CigarServiceOptions {
+  db: Kysely<Database>;
   repository: CigarRepository;
-  photos: PhotoRegistry;
+  photoLists: PhotoLists;
   addresses: PhotoAddresses;
   productionYearTimeZone: string;
+  /** What else an update changes when it renames the item (its journal entries). */
+  onRenamed: OnRenamed;
 }
 
+/** One owner's writes run one at a time (ownerTransaction), so the limits and group rows stay right. */
 export class CigarService {
   constructor(private readonly options: CigarServiceOptions) {}
 
@@ -39,7 +47,11 @@ export class CigarService {
       create_time: now,
       update_time: now,
     };
-    await withinLimits(() => this.options.repository.insert(row));
+    await withinLimits(() =>
+      ownerTransaction(this.options.db, ownerUid, (trx) =>
+        this.options.repository.insert(trx, row),
+      ),
+    );
     return this.toCigar(row);
   }
 
@@ -48,7 +60,16 @@ export class CigarService {
     const { cigar_id: cigarId, ...writable } = body;
     const fields = await this.fieldsFrom(ownerUid, writable);
     const row = await withinLimits(() =>
-      this.options.repository.update(ownerUid, cigarId, fields, now),
+      ownerTransaction(this.options.db, ownerUid, async (trx) => {
+        const written = await this.options.repository.update(trx, ownerUid, cigarId, fields, now);
+        if (!written) return undefined;
+        const { before, row } = written;
+        if (before.brand_name !== row.brand_name || before.model !== row.model)
+          await this.options.onRenamed(trx, ownerUid, [
+            { cigarId, brand_name: row.brand_name, model: row.model },
+          ]);
+        return row;
+      }),
     );
     if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
     return this.toCigar(row);
@@ -56,32 +77,18 @@ export class CigarService {
 
   /** Like update, another owner's item answers exactly like a missing one. */
   async delete(ownerUid: string, cigarId: string, now: number): Promise<void> {
-    const row = await this.options.repository.delete(ownerUid, cigarId, now);
+    const row = await ownerTransaction(this.options.db, ownerUid, (trx) =>
+      this.options.repository.delete(trx, ownerUid, cigarId, now),
+    );
     if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {
-    return {
-      ...checkedValues(body, this.options.productionYearTimeZone),
-      photo_ids: JSON.stringify(await this.ownPhotoIds(ownerUid, body.photo_list)),
-    };
-  }
-
-  /** Only addresses this server issued to this owner may be attached to an item. */
-  private async ownPhotoIds(ownerUid: string, urls: string[]): Promise<string[]> {
-    const ids = urls.map((url) => {
-      const id = this.options.addresses.toId(url);
-      if (!id)
-        throw invalidRequest(`photo_list holds an address this server did not issue: "${url}".`);
-      return id;
-    });
-    const owned = await this.options.photos.ownedBy(ownerUid, ids);
-    const unknown = ids.find((id) => !owned.has(id));
-    if (unknown)
-      throw invalidRequest(
-        `photo_list holds an unknown photo: "${this.options.addresses.toUrl(unknown)}".`,
-      );
-    return ids;
+    const values = checkedValues(body, this.options.productionYearTimeZone);
+    // Only addresses this server issued to this owner may be attached to an item.
+    const photoIds = this.options.photoLists.idsOf(body.photo_list);
+    await this.options.photoLists.assertOwned(ownerUid, [photoIds]);
+    return { ...values, photo_ids: JSON.stringify(photoIds) };
   }
 
   private toCigar(row: CigarRow): Cigar {

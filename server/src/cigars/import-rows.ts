@@ -2,7 +2,7 @@ import { itemFields } from '@zano/fields';
 import type SqliteDatabase from 'better-sqlite3';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { STORED_COLUMNS, type CigarRow } from './cigar-repository.js';
+import { STORED_COLUMNS, type CigarRow } from './item-columns.js';
 import { wireFragments } from './wire-fragments.js';
 
 /** The item's own columns an import may change: all but its id and owner (a restore may set its creation). */
@@ -24,12 +24,17 @@ export type RowWrites = (
   updated: readonly CigarRow[],
 ) => Promise<void>;
 
+/**
+ * On SQLite, `pause` runs after every batch of rows: the driver is synchronous, so without it one
+ * import would hold up every other request of the process until its last row.
+ */
 export function rowWrites(
   trx: Transaction<Database>,
   sqlite: SqliteDatabase.Database | undefined,
+  pause: () => Promise<void>,
 ): RowWrites {
   return sqlite
-    ? async (created, updated) => writeOnSqlite(sqlite, created, updated)
+    ? async (created, updated) => writeOnSqlite(sqlite, created, updated, pause)
     : async (created, updated) => writeOnPostgres(trx, created, updated);
 }
 
@@ -70,16 +75,31 @@ function statementsOf(sqlite: SqliteDatabase.Database): RowStatements {
   return statements;
 }
 
-function writeOnSqlite(
+/** SQLite rows between two pauses: a few milliseconds of work. */
+const SQLITE_ROWS_PER_TURN = 250;
+
+async function writeOnSqlite(
   sqlite: SqliteDatabase.Database,
   created: readonly CigarRow[],
   updated: readonly CigarRow[],
-): void {
+  pause: () => Promise<void>,
+): Promise<void> {
   const { insert, update } = statementsOf(sqlite);
-  for (const row of created) insert.run(valuesOf(row));
+  let inTurn = 0;
+  const turn = async () => {
+    inTurn += 1;
+    if (inTurn < SQLITE_ROWS_PER_TURN) return;
+    inTurn = 0;
+    await pause();
+  };
+  for (const row of created) {
+    insert.run(valuesOf(row));
+    await turn();
+  }
   for (const row of updated) {
     const { changes } = update.run(valuesOf(row));
     if (changes !== 1) throw new Error(`The stored item ${row.cigar_id} was not found to update.`);
+    await turn();
   }
 }
 

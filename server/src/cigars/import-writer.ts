@@ -1,20 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { sqliteConnectionOf } from '../db/connect.js';
-import { ownerTransaction } from '../db/owner-transaction.js';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
-import { assertPhotosExist, photoIdsOf, releasePhotos } from '../photos/photo-references.js';
-import { renameJournalEntries } from '../journal/journal-repository.js';
+import { photoIdsOf, type PhotoRepository } from '../photos/photo-repository.js';
 import { optionalDefaults } from './body-values.js';
 import {
   CollectionFullError,
   type CigarChanges,
+  type CigarRepository,
   type CigarRow,
   type CollectionLimits,
   type GroupKey,
+  type GroupSummary,
+  type RenamedItem,
 } from './cigar-repository.js';
-import { rowWrites } from './import-rows.js';
 
 /** One checked row of an import: its place in the body, the item it names, its new values. */
 export interface ImportRow {
@@ -35,13 +34,6 @@ export interface ImportedItems {
   /** Each row's ref and the id its item has now. */
   idsByRef: Map<string, string>;
 }
-
-/** What else the import writes in its transaction once the items are in (the journal). */
-export type AfterItems<T> = (trx: Transaction<Database>, items: ImportedItems) => Promise<T>;
-
-/** Group summaries and ids per statement: 8 bound parameters a summary. */
-const ROWS_PER_STATEMENT = 1_000;
-const IDS_PER_STATEMENT = 1_000;
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 
@@ -70,75 +62,74 @@ const groupName = (key: GroupKey) =>
   `${key.use_type.length}:${key.use_type}${key.production_year.length}:${key.production_year}${key.brand_name.length}:${key.brand_name}${key.model}`;
 
 /**
- * Writes a whole import in one of the owner's write transactions: all rows or none. Rows go in
- * batches, and the group summaries are rebuilt once at the end rather than per row.
+ * Writes a whole import's items in the caller's transaction (one of the owner's write
+ * transactions: all rows or none). Rows go in batches, and the group summaries are rebuilt once
+ * at the end rather than per row. `pause` runs between batches of work.
  */
 export class ImportWriter {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly items: CigarRepository,
+    private readonly photos: PhotoRepository,
     private readonly limits: CollectionLimits,
   ) {}
 
-  async write<T>(
+  async write(
+    trx: Transaction<Database>,
     ownerUid: string,
     mode: ImportMode,
     rows: readonly ImportRow[],
     now: number,
-    afterItems: AfterItems<T>,
-  ): Promise<{ items: ImportedItems; after: T }> {
-    return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const held = await ownerItems(trx, ownerUid);
-      const stored = new Map(held.map((item) => [item.cigar_id, item]));
-      const written: CigarRow[] = [];
-      const before: HeldRow[] = [];
-      const newRows: CigarRow[] = [];
-      const storedRows: CigarRow[] = [];
-      const idsByRef = new Map<string, string>();
-      let created = 0;
-      for (const row of rows) {
-        const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
-        if (!existing && row.cigarId !== null && mode === 'merge')
-          throw invalidRequest(
-            `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
-          );
-        // The row's own values become its item, without another copy of thousands of rows.
-        const item = row.changes as CigarRow;
-        item.cigar_id = existing?.cigar_id ?? randomUUID();
-        item.owner_uid = ownerUid;
-        item.create_time = existing
-          ? // A merge edits an item; a restore puts it back as it was made.
-            mode === 'restore' && row.createTime !== null
-            ? row.createTime
-            : existing.create_time
-          : // Without its own, a millisecond apart in the file's order: a file lists items newest
-            // first, as the list does, so the list (and each group's first item) comes back so.
-            (row.createTime ?? now - created);
-        item.update_time = now;
-        // An optional text the row left out: an update keeps the stored one, a create has none.
-        for (const key of optionalKeys)
-          if (item[key] === undefined) item[key] = existing ? existing[key] : optionalDefaults[key];
-        if (existing) {
-          before.push(existing);
-          storedRows.push(item);
-        } else {
-          created += 1;
-          newRows.push(item);
-        }
-        written.push(item);
-        idsByRef.set(row.ref, item.cigar_id);
+    pause: () => Promise<void>,
+  ): Promise<{ items: ImportedItems; renamed: RenamedItem[] }> {
+    const held = await this.items.ownerItems(trx, ownerUid, HELD_COLUMNS);
+    const stored = new Map(held.map((item) => [item.cigar_id, item]));
+    const written: CigarRow[] = [];
+    const before: HeldRow[] = [];
+    const newRows: CigarRow[] = [];
+    const storedRows: CigarRow[] = [];
+    const idsByRef = new Map<string, string>();
+    let created = 0;
+    for (const row of rows) {
+      const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
+      if (!existing && row.cigarId !== null && mode === 'merge')
+        throw invalidRequest(
+          `items[${row.index}].cigar_id: no item with cigar_id "${row.cigarId}".`,
+        );
+      // The row's own values become its item, without another copy of thousands of rows.
+      const item = row.changes as CigarRow;
+      item.cigar_id = existing?.cigar_id ?? randomUUID();
+      item.owner_uid = ownerUid;
+      item.create_time = existing
+        ? // A merge edits an item; a restore puts it back as it was made.
+          mode === 'restore' && row.createTime !== null
+          ? row.createTime
+          : existing.create_time
+        : // Without its own, a millisecond apart in the file's order: a file lists items newest
+          // first, as the list does, so the list (and each group's first item) comes back so.
+          (row.createTime ?? now - created);
+      item.update_time = now;
+      // An optional text the row left out: an update keeps the stored one, a create has none.
+      for (const key of optionalKeys)
+        if (item[key] === undefined) item[key] = existing ? existing[key] : optionalDefaults[key];
+      if (existing) {
+        before.push(existing);
+        storedRows.push(item);
+      } else {
+        created += 1;
+        newRows.push(item);
       }
-      await this.assertRoom(trx, ownerUid, before, written, created);
-      const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
-      for (const batch of batches(photos, IDS_PER_STATEMENT))
-        await assertPhotosExist(trx, ownerUid, batch);
-      for (const batch of batches(droppedPhotos(before, written), IDS_PER_STATEMENT))
-        await releasePhotos(trx, batch, now);
-      await rowWrites(trx, sqliteConnectionOf(this.db))(newRows, storedRows);
-      await writeGroupSummaries(trx, ownerUid, held, before, written);
-      await renameEntriesOfRenamed(trx, ownerUid, before, written);
-      const items = { created, updated: before.length, idsByRef };
-      return { items, after: await afterItems(trx, items) };
-    });
+      written.push(item);
+      idsByRef.set(row.ref, item.cigar_id);
+    }
+    await this.assertRoom(trx, ownerUid, before, written, created);
+    const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
+    await this.photos.assertExist(trx, ownerUid, photos);
+    await this.photos.release(trx, droppedPhotos(before, written), now);
+    await this.items.writeRows(trx, newRows, storedRows, pause);
+    const { summaries, emptied } = groupSummaries(ownerUid, held, before, written);
+    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied);
+    const items = { created, updated: before.length, idsByRef };
+    return { items, renamed: renamedItems(before, written) };
   }
 
   /** The account and every group an import adds to stay within their limits, as a create would. */
@@ -149,11 +140,7 @@ export class ImportWriter {
     after: readonly CigarRow[],
     created: number,
   ): Promise<void> {
-    const groups = await trx
-      .selectFrom('cigar_groups')
-      .select([...GROUP_KEY_COLUMNS, 'item_count'])
-      .where('owner_uid', '=', ownerUid)
-      .execute();
+    const groups = await this.items.groups(trx, ownerUid);
     const held = groups.reduce((sum, group) => sum + Number(group.item_count), 0);
     if (held + created > this.limits.itemsPerAccount)
       throw new CollectionFullError('account', this.limits.itemsPerAccount);
@@ -173,30 +160,16 @@ export class ImportWriter {
   }
 }
 
-/** An entry shows its item's current brand and model, as after an update. */
-async function renameEntriesOfRenamed(
-  trx: Transaction<Database>,
-  ownerUid: string,
-  before: readonly HeldRow[],
-  after: readonly CigarRow[],
-): Promise<void> {
+/** The stored items whose brand or model the import changed: their entries follow them. */
+function renamedItems(before: readonly HeldRow[], after: readonly CigarRow[]): RenamedItem[] {
   const now = new Map(after.map((row) => [row.cigar_id, row]));
+  const renamed: RenamedItem[] = [];
   for (const old of before) {
     const row = now.get(old.cigar_id)!;
     if (old.brand_name !== row.brand_name || old.model !== row.model)
-      await renameJournalEntries(trx, ownerUid, row.cigar_id, {
-        brand_name: row.brand_name,
-        model: row.model,
-      });
+      renamed.push({ cigarId: row.cigar_id, brand_name: row.brand_name, model: row.model });
   }
-}
-
-/**
- * Every stored item of the owner, read in one statement: an import may name thousands, and the
- * group summaries are recounted from them. The account's item limit bounds it.
- */
-async function ownerItems(trx: Transaction<Database>, ownerUid: string): Promise<HeldRow[]> {
-  return trx.selectFrom('cigars').select(HELD_COLUMNS).where('owner_uid', '=', ownerUid).execute();
+  return renamed;
 }
 
 function droppedPhotos(before: readonly HeldRow[], after: readonly CigarRow[]): string[] {
@@ -204,24 +177,16 @@ function droppedPhotos(before: readonly HeldRow[], after: readonly CigarRow[]): 
   return unique(before.flatMap((row) => photoIdsOf(row.photo_ids)).filter((id) => !kept.has(id)));
 }
 
-interface GroupSummary extends GroupKey {
-  owner_uid: string;
-  item_count: number;
-  newest_create_time: number;
-  oldest_create_time: number;
-}
-
 /**
  * The summary of every group the import touched (those its items left and joined), recounted
  * once from the account's items as they are now; a group left without items loses its row.
  */
-async function writeGroupSummaries(
-  trx: Transaction<Database>,
+function groupSummaries(
   ownerUid: string,
   held: readonly HeldRow[],
   before: readonly HeldRow[],
   written: readonly CigarRow[],
-): Promise<void> {
+): { summaries: GroupSummary[]; emptied: GroupKey[] } {
   const touched = new Map<string, GroupKey>();
   for (const row of before) touched.set(groupName(row), row);
   const writtenNames = written.map((row) => {
@@ -257,40 +222,10 @@ async function writeGroupSummaries(
     summary.newest_create_time = Math.max(summary.newest_create_time, row.create_time);
     summary.oldest_create_time = Math.min(summary.oldest_create_time, row.create_time);
   }
-  for (const batch of batches([...summaries.values()], ROWS_PER_STATEMENT))
-    await trx
-      .insertInto('cigar_groups')
-      .values(batch)
-      .onConflict((oc) =>
-        oc
-          .columns(['owner_uid', 'use_type', 'brand_name', 'model', 'production_year'])
-          .doUpdateSet({
-            item_count: sql.ref('excluded.item_count'),
-            newest_create_time: sql.ref('excluded.newest_create_time'),
-            oldest_create_time: sql.ref('excluded.oldest_create_time'),
-          }),
-      )
-      .execute();
-  for (const [name, key] of touched) {
-    if (summaries.has(name)) continue;
-    await trx
-      .deleteFrom('cigar_groups')
-      .where('owner_uid', '=', ownerUid)
-      .where('use_type', '=', key.use_type)
-      .where('brand_name', '=', key.brand_name)
-      .where('model', '=', key.model)
-      .where('production_year', '=', key.production_year)
-      .execute();
-  }
+  const emptied = [...touched].filter(([name]) => !summaries.has(name)).map(([, key]) => key);
+  return { summaries: [...summaries.values()], emptied };
 }
 
 function unique<T>(values: readonly T[]): T[] {
   return [...new Set(values)];
-}
-
-function batches<T>(values: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let start = 0; start < values.length; start += size)
-    out.push(values.slice(start, start + size));
-  return out;
 }

@@ -33,6 +33,9 @@ export interface Settings {
   maxItemsPerGroup: number;
   /** Live sessions one account may hold; signing in beyond it ends the oldest. */
   maxSessionsPerAccount: number;
+  /** Imports this process runs at once, and the bytes of their bodies it takes in at once. */
+  maxConcurrentImports: number;
+  maxImportBytesInFlight: number;
   /** Open connections one client address may hold, and all clients together. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
@@ -114,6 +117,13 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxItemsPerAccount: read.integer('MAX_ITEMS_PER_ACCOUNT', 20_000, 1, 1_000_000),
     maxItemsPerGroup: read.integer('MAX_ITEMS_PER_GROUP', 1_000, 1, 1_000_000),
     maxSessionsPerAccount: read.integer('MAX_SESSIONS_PER_ACCOUNT', 20, 1, 1_000),
+    maxConcurrentImports: read.integer('MAX_CONCURRENT_IMPORTS', 2, 1, 1_000),
+    maxImportBytesInFlight: read.integer(
+      'MAX_IMPORT_BYTES_IN_FLIGHT',
+      128 * 1024 * 1024,
+      1024 * 1024,
+      2 ** 40,
+    ),
     maxConnectionsPerAddress: read.integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     maxConnections: read.integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     appDistDir: read.optionalPath('APP_DIST_DIR'),

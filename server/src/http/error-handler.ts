@@ -97,6 +97,12 @@ const CUT_OFF: ErrorBody = {
   errMessage: 'The connection closed before the request arrived in full.',
 };
 
+/** A refusal that knows how long its capacity stays taken (a full import gate) says so. */
+function retryAfterOf(error: unknown): number | undefined {
+  const seconds = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+  return typeof seconds === 'number' ? seconds : undefined;
+}
+
 /** The one way every failure is answered, routes and Fastify's own checks alike. */
 export function sendError(
   error: FastifyError | AppError,
@@ -109,7 +115,7 @@ export function sendError(
     return reply.code(400).type('application/json; charset=utf-8').send(CUT_OFF);
   }
   const { status, body } = toErrorBody(error);
-  if (status === 503) reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS);
+  if (status === 503) reply.header('retry-after', retryAfterOf(error) ?? UNAVAILABLE_RETRY_SECONDS);
   // A refused request's body is never read (Node would read it to the end to keep the connection):
   // the connection closes after the answer instead.
   if (request.raw.complete === false) reply.header('connection', 'close');

@@ -1,3 +1,4 @@
+import type SqliteDatabase from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, JournalEntryTable } from '../db/schema.js';
 
@@ -26,38 +27,137 @@ export function journalKey(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
-/** Writes one entry inside the caller's transaction (smoke one, an import). */
-export async function insertJournalEntry(
-  trx: Transaction<Database>,
-  entry: NewJournalEntry,
-): Promise<void> {
-  await trx
-    .insertInto('journal_entries')
-    .values({
-      ...entry,
-      brand_key: journalKey(entry.brand_name),
-      model_key: journalKey(entry.model),
-    })
-    .execute();
+/** Ids per statement; 12 columns an entry stay far below either database's bound on parameters. */
+const ROWS_PER_STATEMENT = 1_000;
+
+/*
+ * Every write of the journal, each inside the caller's transaction (one of the owner's write
+ * transactions), so that an entry and its item's stick, or an import's entries and items, commit
+ * together or not at all.
+ */
+
+export interface BulkWrite {
+  /** Runs between batches: on SQLite it lets the event loop go (see cigar-import). */
+  pause: () => Promise<void>;
+  /** SQLite's one connection, on which each entry runs a statement prepared once. */
+  sqlite: SqliteDatabase.Database | undefined;
 }
 
-/** Changes the brand and model of an item's entries, inside the item write's transaction. */
+const ENTRY_COLUMNS = [
+  'entry_id',
+  'owner_uid',
+  'cigar_id',
+  'brand_name',
+  'model',
+  'brand_key',
+  'model_key',
+  'smoked_at',
+  'rating',
+  'note',
+  'create_time',
+  'update_time',
+] as const satisfies readonly (keyof JournalEntryTable)[];
+
+const preparedInserts = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement>();
+
+function sqliteInsert(sqlite: SqliteDatabase.Database): SqliteDatabase.Statement {
+  let statement = preparedInserts.get(sqlite);
+  if (!statement) {
+    statement = sqlite.prepare(
+      `insert into "journal_entries" (${ENTRY_COLUMNS.map((column) => `"${column}"`).join(', ')}) ` +
+        `values (${ENTRY_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    preparedInserts.set(sqlite, statement);
+  }
+  return statement;
+}
+
+const withKeys = (entry: NewJournalEntry): JournalEntryTable => ({
+  ...entry,
+  rating: entry.rating ?? null,
+  brand_key: journalKey(entry.brand_name),
+  model_key: journalKey(entry.model),
+});
+
+/**
+ * Writes entries, with the folded names the text filter reads, in batches: on SQLite one row at
+ * a time through a statement prepared once (its driver is in process, so a row costs a call), on
+ * PostgreSQL a thousand a statement.
+ */
+export async function insertJournalEntries(
+  trx: Transaction<Database>,
+  entries: readonly NewJournalEntry[],
+  bulk: BulkWrite = { pause: async () => {}, sqlite: undefined },
+): Promise<void> {
+  if (bulk.sqlite) {
+    const insert = sqliteInsert(bulk.sqlite);
+    for (const [at, entry] of entries.entries()) {
+      if (at > 0 && at % ROWS_PER_STATEMENT === 0) await bulk.pause();
+      const row = withKeys(entry);
+      insert.run(ENTRY_COLUMNS.map((column) => row[column]));
+    }
+    return;
+  }
+  for (let start = 0; start < entries.length; start += ROWS_PER_STATEMENT) {
+    if (start > 0) await bulk.pause();
+    await trx
+      .insertInto('journal_entries')
+      .values(entries.slice(start, start + ROWS_PER_STATEMENT).map(withKeys))
+      .execute();
+  }
+}
+
+/** Changes the brand and model of renamed items' entries, inside the item write's transaction. */
 export async function renameJournalEntries(
   trx: Transaction<Database>,
   ownerUid: string,
-  cigarId: string,
-  names: { brand_name: string; model: string },
+  renamed: readonly { cigarId: string; brand_name: string; model: string }[],
 ): Promise<void> {
-  await trx
-    .updateTable('journal_entries')
-    .set({
-      ...names,
-      brand_key: journalKey(names.brand_name),
-      model_key: journalKey(names.model),
-    })
-    .where('owner_uid', '=', ownerUid)
-    .where('cigar_id', '=', cigarId)
-    .execute();
+  for (const { cigarId, brand_name, model } of renamed)
+    await trx
+      .updateTable('journal_entries')
+      .set({
+        brand_name,
+        model,
+        brand_key: journalKey(brand_name),
+        model_key: journalKey(model),
+      })
+      .where('owner_uid', '=', ownerUid)
+      .where('cigar_id', '=', cigarId)
+      .execute();
+}
+
+/** The owner's entries among the ids; another owner's entry ids are not found. */
+export async function storedJournalEntries(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  ids: readonly string[],
+): Promise<Map<string, JournalEntryRow>> {
+  const stored = new Map<string, JournalEntryRow>();
+  for (let start = 0; start < ids.length; start += ROWS_PER_STATEMENT) {
+    const rows = await trx
+      .selectFrom('journal_entries')
+      .selectAll()
+      .where('owner_uid', '=', ownerUid)
+      .where('entry_id', 'in', ids.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
+    for (const row of rows) stored.set(row.entry_id, row);
+  }
+  return stored;
+}
+
+/** Removes the owner's entries of the ids. */
+export async function deleteJournalEntries(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  ids: readonly string[],
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += ROWS_PER_STATEMENT)
+    await trx
+      .deleteFrom('journal_entries')
+      .where('owner_uid', '=', ownerUid)
+      .where('entry_id', 'in', ids.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
 }
 
 /** The owner's entry, inside a transaction; undefined when the owner has none of that id. */
@@ -83,18 +183,6 @@ export async function updateJournalEntry(
   await trx
     .updateTable('journal_entries')
     .set(changes)
-    .where('entry_id', '=', entryId)
-    .where('owner_uid', '=', ownerUid)
-    .execute();
-}
-
-export async function deleteJournalEntry(
-  trx: Transaction<Database>,
-  ownerUid: string,
-  entryId: string,
-): Promise<void> {
-  await trx
-    .deleteFrom('journal_entries')
     .where('entry_id', '=', entryId)
     .where('owner_uid', '=', ownerUid)
     .execute();

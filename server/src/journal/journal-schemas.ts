@@ -11,17 +11,20 @@ const id = Text(64, 1);
 const rating = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.Null()]);
 
 /** An entry as every answer carries it, keys in this order. */
-export const JournalEntry = Type.Object({
-  entry_id: Type.String(),
-  cigar_id: Type.String(),
-  brand_name: Type.String(),
-  model: Type.String(),
-  smoked_at: Type.String(),
-  rating,
-  note: Type.String(),
-  create_time: Type.String(),
-  update_time: Type.String(),
-});
+export const JournalEntry = Type.Object(
+  {
+    entry_id: Type.String(),
+    cigar_id: Type.String(),
+    brand_name: Type.String(),
+    model: Type.String(),
+    smoked_at: Type.String(),
+    rating,
+    note: Type.String(),
+    create_time: Type.String(),
+    update_time: Type.String(),
+  },
+  { title: 'JournalEntry' },
+);
 export type JournalEntry = Static<typeof JournalEntry>;
 
 export const SmokeBody = Type.Object({ cigar_id: id }, { additionalProperties: false });

@@ -5,7 +5,7 @@ import { cigarAnswer } from '../cigars/cigar-answer.js';
 import type { Cigar } from '../cigars/cigar-schemas.js';
 import { isBlank, userText } from '../cigars/cigar-service.js';
 import type { PhotoAddresses } from '../cigars/photo-address.js';
-import { changeSticks } from '../cigars/stick-count.js';
+import type { CigarRepository } from '../cigars/cigar-repository.js';
 import { epochMsToIso } from '../cigars/wire-dates.js';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
@@ -13,8 +13,8 @@ import { AppError, invalidRequest, notFound } from '../http/app-error.js';
 import { lengthMessage } from '../http/text-schema.js';
 import { decodeCursor, encodeCursor } from './journal-cursor.js';
 import {
-  deleteJournalEntry,
-  insertJournalEntry,
+  deleteJournalEntries,
+  insertJournalEntries,
   journalKey,
   JournalReader,
   storedJournalEntry,
@@ -68,6 +68,7 @@ export class JournalService {
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly cigars: CigarRepository,
     private readonly addresses: PhotoAddresses,
   ) {
     this.reader = new JournalReader(db);
@@ -76,7 +77,7 @@ export class JournalService {
   /** One stick out of the item and its entry, both or neither. */
   async smoke(ownerUid: string, cigarId: string, now: number) {
     return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const change = await changeSticks(trx, ownerUid, cigarId, 1, now);
+      const change = await this.cigars.changeSticks(trx, ownerUid, cigarId, 1, now);
       if (change.kind === 'missing') throw noItem(cigarId);
       if (change.kind === 'out_of_range') throw noneLeft(cigarId);
       const row: JournalEntryRow = {
@@ -93,7 +94,7 @@ export class JournalService {
         create_time: now,
         update_time: now,
       };
-      await insertJournalEntry(trx, row);
+      await insertJournalEntries(trx, [row]);
       return { cigar: cigarAnswer(change.row, this.addresses), entry: entryAnswer(row) };
     });
   }
@@ -117,8 +118,8 @@ export class JournalService {
     return ownerTransaction(this.db, ownerUid, async (trx) => {
       const entry = await storedJournalEntry(trx, ownerUid, entryId);
       if (!entry) throw noEntry(entryId);
-      await deleteJournalEntry(trx, ownerUid, entryId);
-      const change = await changeSticks(trx, ownerUid, entry.cigar_id, -1, now);
+      await deleteJournalEntries(trx, ownerUid, [entryId]);
+      const change = await this.cigars.changeSticks(trx, ownerUid, entry.cigar_id, -1, now);
       if (change.kind === 'missing') return { cigar: null };
       return { cigar: cigarAnswer(change.row, this.addresses) };
     });

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 import { AppError, notFound } from '../http/app-error.js';
 import { detectImageType, SNIFF_BYTES } from './image-type.js';
 import { peek } from './peek.js';
-import type { NewPhotoRecord, PhotoRecord, PhotoRegistry } from './photo-registry.js';
+import type { NewPhotoRecord, PhotoRecord, PhotoRepository } from './photo-repository.js';
 import type { PhotoStore } from './photo-store.js';
 
 export interface IncomingPhoto {
@@ -34,7 +34,7 @@ const notAnImage = () =>
 export class PhotoService {
   constructor(
     private readonly store: PhotoStore,
-    private readonly registry: PhotoRegistry,
+    private readonly registry: PhotoRepository,
     private readonly options: PhotoServiceOptions,
   ) {}
 

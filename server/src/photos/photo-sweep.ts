@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ownerTransaction } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
-import { photoIdsOf } from './photo-references.js';
+import { photoIdsOf, type PhotoRepository } from './photo-repository.js';
 import type { PhotoStore } from './photo-store.js';
 
 export interface SweepResult {
@@ -12,7 +12,7 @@ export interface SweepResult {
   bytes: number;
 }
 
-/** Ids asked about per query, well inside every database's limit of parameters. */
+/** Stored names asked about at a time. */
 const BATCH = 500;
 
 /**
@@ -23,6 +23,7 @@ const BATCH = 500;
 export class PhotoSweeper {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly photos: PhotoRepository,
     private readonly store: PhotoStore,
     private readonly graceMs: number,
   ) {}
@@ -30,7 +31,7 @@ export class PhotoSweeper {
   async sweep(now: number): Promise<SweepResult> {
     const cutoff = now - this.graceMs;
     const result: SweepResult = { unused: 0, leftovers: 0, bytes: 0 };
-    for (const ownerUid of await this.ownersWithCandidates(cutoff)) {
+    for (const ownerUid of await this.photos.ownersWithUnusedSince(cutoff)) {
       for (const photo of await this.removeUnused(ownerUid, cutoff)) {
         await this.store.remove(photo.photo_id);
         result.unused += 1;
@@ -41,17 +42,6 @@ export class PhotoSweeper {
     return result;
   }
 
-  private async ownersWithCandidates(cutoff: number): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('photos')
-      .select('owner_uid')
-      .distinct()
-      .where('created_at', '<=', cutoff)
-      .where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '<=', cutoff)]))
-      .execute();
-    return rows.map((row) => row.owner_uid);
-  }
-
   /**
    * The owner's photos unused since before the cutoff lose their records, under the owner's write
    * lock, so an item being saved meanwhile either still finds its photo or is refused. The files
@@ -59,13 +49,7 @@ export class PhotoSweeper {
    */
   private async removeUnused(ownerUid: string, cutoff: number) {
     return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const candidates = await trx
-        .selectFrom('photos')
-        .select(['photo_id', 'byte_size'])
-        .where('owner_uid', '=', ownerUid)
-        .where('created_at', '<=', cutoff)
-        .where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '<=', cutoff)]))
-        .execute();
+      const candidates = await this.photos.unusedSince(trx, ownerUid, cutoff);
       const used = new Set<string>();
       const items = await trx
         .selectFrom('cigars')
@@ -75,10 +59,10 @@ export class PhotoSweeper {
         .execute();
       for (const item of items) for (const id of photoIdsOf(item.photo_ids)) used.add(id);
       const unused = candidates.filter((photo) => !used.has(photo.photo_id));
-      for (let start = 0; start < unused.length; start += BATCH) {
-        const ids = unused.slice(start, start + BATCH).map((photo) => photo.photo_id);
-        await trx.deleteFrom('photos').where('photo_id', 'in', ids).execute();
-      }
+      await this.photos.remove(
+        trx,
+        unused.map((photo) => photo.photo_id),
+      );
       return unused;
     });
   }
@@ -87,7 +71,7 @@ export class PhotoSweeper {
   private async removeLeftovers(cutoff: number, result: SweepResult): Promise<void> {
     let batch: { name: string; byteSize: number }[] = [];
     const flush = async () => {
-      const known = await this.known(batch.map((photo) => photo.name));
+      const known = await this.photos.known(batch.map((photo) => photo.name));
       for (const photo of batch) {
         if (known.has(photo.name)) continue;
         await this.store.remove(photo.name);
@@ -102,14 +86,5 @@ export class PhotoSweeper {
       if (batch.length >= BATCH) await flush();
     }
     if (batch.length > 0) await flush();
-  }
-
-  private async known(names: string[]): Promise<Set<string>> {
-    const rows = await this.db
-      .selectFrom('photos')
-      .select('photo_id')
-      .where('photo_id', 'in', names)
-      .execute();
-    return new Set(rows.map((row) => row.photo_id));
   }
 }

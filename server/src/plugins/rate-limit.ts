@@ -33,8 +33,11 @@ async function rateLimit(fastify: FastifyInstance) {
       skipOnError: true,
     }),
     global: true,
-    // Runs after the routes' authentication hooks, so the account is known.
-    hook: 'preHandler',
+    // Before any byte of the body, and after the routes' authentication hooks (route-level hooks
+    // run after the context's, and this one is added after a route's own), so the account is
+    // known. A route with checks of its own to run after it (an import's place, a photo quota)
+    // puts `fastify.rateLimit()` among its hooks itself, with `rateLimit: false` in its config.
+    hook: 'onRequest',
     max: fastify.services.settings.rateLimitPerMinute,
     timeWindow: MINUTE_MS,
     keyGenerator: callerKey,

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { AppError } from '../http/app-error.js';
+import { answers } from '../http/route-answers.js';
 
 const notReady = (cause: unknown) =>
   Object.assign(
@@ -26,7 +27,15 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/health',
     {
       config: unlimited,
-      schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } },
+      schema: {
+        tags: ['health'],
+        operationId: 'liveness',
+        summary: 'Liveness: the process answers',
+        description: 'Answers whether the database can be reached or not; not rate-limited.',
+        response: answers(Type.Object({ status: Type.Literal('ok') }), 'The process is alive.', {
+          500: 'An unexpected failure.',
+        }),
+      },
     },
     async () => ({ status: 'ok' as const }),
   );
@@ -35,7 +44,16 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/health/ready',
     {
       config: unlimited,
-      schema: { response: { 200: Type.Object({ status: Type.Literal('ready') }) } },
+      schema: {
+        tags: ['health'],
+        operationId: 'readiness',
+        summary: 'Readiness: the database answers a query',
+        description: 'A load balancer sends traffic only while this answers 200; not rate-limited.',
+        response: answers(Type.Object({ status: Type.Literal('ready') }), 'Ready to serve.', {
+          500: 'An unexpected failure.',
+          503: 'The database cannot be reached.',
+        }),
+      },
     },
     async () => {
       try {

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
 import {
+  answers,
+  JSON_BODY_FAILURES,
+  QUERY_FAILURES,
+  USER_TOKEN_FAILURES,
+} from '../http/route-answers.js';
+import {
   EntryAnswer,
   EntryUpdateBody,
   JournalListQuery,
@@ -11,31 +17,92 @@ import {
   UndoBody,
 } from '../journal/journal-schemas.js';
 
+const USER_TOKEN = [{ userToken: [] }];
+const NO_ITEM = "No item of the caller has this id (another account's item included).";
+const NO_ENTRY = "No entry of the caller has this id (another account's entry included).";
+
 const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { journal, now } = fastify.services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   fastify.post(
     '/v1/journal/smoke',
-    { schema: { body: SmokeBody, response: { 200: SmokeAnswer } } },
+    {
+      schema: {
+        tags: ['journal'],
+        operationId: 'smoke',
+        summary: 'Smoke one stick of an item',
+        description:
+          'Takes one stick out of the item, as a save of remaining − 1 would, and records an entry smoked now, in one transaction.',
+        security: USER_TOKEN,
+        body: SmokeBody,
+        response: answers(
+          SmokeAnswer,
+          'The item and the new entry.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 404: NO_ITEM, 409: 'The item has no stick left (`none_left`).' },
+        ),
+      },
+    },
     async (request) => journal.smoke(callerOf(request).uid, request.body.cigar_id, now()),
   );
 
   fastify.post(
     '/v1/journal/update',
-    { schema: { body: EntryUpdateBody, response: { 200: EntryAnswer } } },
+    {
+      schema: {
+        tags: ['journal'],
+        operationId: 'updateEntry',
+        summary: "Set an entry's rating and note",
+        security: USER_TOKEN,
+        body: EntryUpdateBody,
+        response: answers(EntryAnswer, 'The entry.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES, {
+          400: 'The note is only blanks, or longer than 2,000 characters in NFC.',
+          404: NO_ENTRY,
+        }),
+      },
+    },
     async (request) => journal.update(callerOf(request).uid, request.body, now()),
   );
 
   fastify.post(
     '/v1/journal/undo',
-    { schema: { body: UndoBody, response: { 200: UndoAnswer } } },
+    {
+      schema: {
+        tags: ['journal'],
+        operationId: 'undoEntry',
+        summary: 'Remove an entry and put its stick back',
+        security: USER_TOKEN,
+        body: UndoBody,
+        response: answers(
+          UndoAnswer,
+          'The item as it now is (null when it is gone).',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 404: NO_ENTRY },
+        ),
+      },
+    },
     async (request) => journal.undo(callerOf(request).uid, request.body.entry_id, now()),
   );
 
   fastify.get(
     '/v1/journal/list',
-    { schema: { querystring: JournalListQuery, response: { 200: JournalPage } } },
+    {
+      schema: {
+        tags: ['journal'],
+        operationId: 'listEntries',
+        summary: 'A page of the journal, newest first',
+        description:
+          "Filtered by a case-insensitive part of brand or model (`query`) or by item; the opaque `next_cursor` names the page's last entry. `total` counts every entry the filters match.",
+        security: USER_TOKEN,
+        querystring: JournalListQuery,
+        response: answers(JournalPage, 'The page.', USER_TOKEN_FAILURES, QUERY_FAILURES, {
+          400: 'The cursor is not one this server gave.',
+        }),
+      },
+    },
     async (request) => journal.list(callerOf(request).uid, request.query),
   );
 };

@@ -2,6 +2,12 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { callerOf } from '../auth/auth-hooks.js';
 import type { IssuedToken } from '../auth/user-token-store.js';
 import { forbidden, unauthorized } from '../http/app-error.js';
+import {
+  answers,
+  ID_TOKEN_FAILURES,
+  JSON_BODY_FAILURES,
+  USER_TOKEN_FAILURES,
+} from '../http/route-answers.js';
 import { Text } from '../http/text-schema.js';
 import type { FastifyRequest } from 'fastify';
 
@@ -16,8 +22,14 @@ const TokenBody = Type.Object({ uid, device_id: deviceId }, { additionalProperti
 const PushTokenBody = Type.Object({ token: Text(4096, 1) }, { additionalProperties: false });
 
 const TokenAnswer = Type.Object({
-  user_token: Type.Object({ token: Type.String(), valid_until: Type.String() }),
+  user_token: Type.Object({
+    token: Type.String({ description: 'The user token, for `authorization: Bearer <token>`.' }),
+    valid_until: Type.String({ description: 'When it stops working, ISO 8601 UTC.' }),
+  }),
 });
+
+const ID_TOKEN = [{ firebaseIdToken: [] }];
+const USER_TOKEN = [{ userToken: [] }];
 
 /** The uid in the body must be the one the ID token proves. */
 function assertSameUid(request: FastifyRequest, bodyUid: string): string {
@@ -37,7 +49,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/user/account',
     {
       onRequest: fastify.requireIdToken,
-      schema: { body: AccountBody, response: { 200: AccountBody } },
+      schema: {
+        tags: ['user'],
+        operationId: 'registerAccount',
+        summary: 'Register the signed-in account',
+        description:
+          'Records the account, its sign-in method and the device. Registering again (another tab, a reinstall) changes nothing and leaves the tokens already issued working.',
+        security: ID_TOKEN,
+        body: AccountBody,
+        response: answers(
+          AccountBody,
+          'The account as recorded.',
+          ID_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+        ),
+      },
     },
     async (request) => {
       const body = request.body;
@@ -56,7 +82,16 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/user/token',
     {
       onRequest: fastify.requireIdToken,
-      schema: { body: TokenBody, response: { 200: TokenAnswer } },
+      schema: {
+        tags: ['user'],
+        operationId: 'issueUserToken',
+        summary: 'Sign in: a user token for a Firebase ID token',
+        description:
+          'Starts a session for the device. An account never registered is created with sign-in method "none". Beyond MAX_SESSIONS_PER_ACCOUNT live sessions, the oldest end.',
+        security: ID_TOKEN,
+        body: TokenBody,
+        response: answers(TokenAnswer, 'A new user token.', ID_TOKEN_FAILURES, JSON_BODY_FAILURES),
+      },
     },
     async (request) => {
       const holder = {
@@ -70,7 +105,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.get(
     '/v1/user/token/renew',
-    { onRequest: fastify.requireRenewableToken, schema: { response: { 200: TokenAnswer } } },
+    {
+      onRequest: fastify.requireRenewableToken,
+      schema: {
+        tags: ['user'],
+        operationId: 'renewUserToken',
+        summary: 'Renew the user token',
+        description:
+          'Rotates the token: the one presented keeps working for 60 s more and every other token of the session stops. Renewing it again after those 60 s is taken for a stolen copy and revokes the whole session.',
+        security: USER_TOKEN,
+        response: answers(TokenAnswer, 'The next user token of the session.', USER_TOKEN_FAILURES, {
+          401: 'The token was already renewed, the session is older than USER_SESSION_MAX_SECONDS, or Firebase no longer accepts the account.',
+          503: 'Firebase Authentication cannot be reached.',
+        }),
+      },
+    },
     async (request) => {
       const session = callerOf(request);
       // Only a fresh Firebase ID token (/v1/user/token) starts a new session; the app asks for
@@ -92,7 +141,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/v1/user/notification/token/update',
     {
       onRequest: fastify.requireUserToken,
-      schema: { body: PushTokenBody, response: { 200: Type.Object({}) } },
+      schema: {
+        tags: ['user'],
+        operationId: 'updatePushToken',
+        summary: "Set the device's push token",
+        security: USER_TOKEN,
+        body: PushTokenBody,
+        response: answers(Type.Object({}), 'Recorded.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES),
+      },
     },
     async (request) => {
       await accounts.setPushToken(callerOf(request), request.body.token, now());
@@ -105,8 +161,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     {
       onRequest: fastify.requireUserToken,
       schema: {
+        tags: ['user'],
+        operationId: 'logout',
+        summary: "Sign out this token's session",
+        description:
+          "Revokes every token of the session (renewals in their grace included); the account's other sessions live on.",
+        security: USER_TOKEN,
         body: Type.Object({}, { additionalProperties: false }),
-        response: { 200: Type.Object({}) },
+        response: answers(Type.Object({}), 'Signed out.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES),
       },
     },
     async (request) => {

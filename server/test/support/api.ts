@@ -42,6 +42,14 @@ export async function signIn(app: FastifyInstance, user?: EmulatorUser): Promise
   return { ...account, userToken: token.json().user_token.token };
 }
 
+/** Two accounts signed in one after the other: most API tests need an owner and a stranger. */
+export async function signedInPair(server: {
+  app: FastifyInstance;
+}): Promise<[SignedInUser, SignedInUser]> {
+  const first = await signIn(server.app);
+  return [first, await signIn(server.app)];
+}
+
 export function expectOk(response: LightMyRequestResponse): LightMyRequestResponse {
   if (response.statusCode !== 200)
     throw new Error(`Expected 200, got ${response.statusCode}: ${response.body}`);

@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { startAuthEmulator } from '../../../tools/auth-emulator.js';
 import { freePort } from '../../../tools/free-port.js';
+import { openProcessRegistry, stopNotedProcesses } from '../../../tools/process-registry.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,14 +13,25 @@ declare module 'vitest' {
   }
 }
 
-/** One Auth Emulator for the whole run, on a port of its own so a running system is left alone. */
+/**
+ * One Auth Emulator for the whole run, on a port of its own so a running system is left alone.
+ * Every process the run starts is noted, so that what a failed test left running is stopped at
+ * the end.
+ */
 export default async function setup(project: TestProject) {
-  const emulator = await startAuthEmulator({ port: await freePort() });
+  const registry = openProcessRegistry();
+  const emulator = await startAuthEmulator({ port: await freePort() }).catch(async (error) => {
+    await stopNotedProcesses(registry);
+    throw error;
+  });
   project.provide('emulatorHost', emulator.host);
   const schemaPrefix = `test_${randomBytes(4).toString('hex')}_`;
   project.provide('schemaPrefix', schemaPrefix);
   return async () => {
     await emulator.stop();
+    const left = await stopNotedProcesses(registry);
+    if (left.length > 0)
+      console.warn(`Stopped processes the tests left running:\n  ${left.join('\n  ')}`);
     if (process.env.DATABASE_URL) await dropSchemas(process.env.DATABASE_URL, schemaPrefix);
   };
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../../src/build.js';
 import { loadSettings, type Environment } from '../../src/config/settings.js';
+import { checkAnswers } from './answer-check.js';
 
 export const PUBLIC_BASE = 'http://127.0.0.1:8787';
 
@@ -50,7 +51,10 @@ export async function freshSchema(databaseUrl: string): Promise<{ url: string }>
 }
 
 /** The real server on a real database in a temporary data directory, verifying against the emulator. */
-export interface TestServerOptions extends Pick<BuildOptions, 'logger' | 'photoStore'> {
+export interface TestServerOptions extends Pick<
+  BuildOptions,
+  'logger' | 'photoStore' | 'instrument'
+> {
   /** Changes the PostgreSQL address the server uses (its schema stays the same). */
   databaseUrl?: (url: string) => string;
 }
@@ -91,7 +95,16 @@ export async function startTestServer(
     ...env,
   });
   const app = await buildBesideOtherFiles(() =>
-    buildServer(settings, { logger: false, ...options, now: clock.now }),
+    buildServer(settings, {
+      logger: false,
+      ...options,
+      // Every answer is held to the document; a test's own hooks come after the check.
+      instrument: (fastify) => {
+        checkAnswers(fastify);
+        options.instrument?.(fastify);
+      },
+      now: clock.now,
+    }),
   );
   return {
     app,

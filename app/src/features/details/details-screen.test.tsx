@@ -187,7 +187,10 @@ describe('the item details screen', () => {
 
   it.each([
     ['"Back"', (page: HTMLElement) => within(page).getByRole('button', { name: 'Back' })],
-    ["the top bar's back", (page: HTMLElement) => page.querySelector('ion-back-button')!],
+    [
+      "the top bar's back",
+      (page: HTMLElement) => within(page).getByRole('button', { name: 'Close details' }),
+    ],
   ])('%s closes the screen', async (_, control) => {
     const { container } = openDetails(threeItems(), 0);
     fireEvent.click(control(await detailsOnTop(container)));

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { IonBackButton } from '../../widgets/ionic/back_button';
+import { BackControl } from '../../components/screen-header';
 import { IonButtons } from '../../components/ionic-buttons';
 import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
@@ -55,7 +55,7 @@ export function DetailsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.list} aria-label="Close details" />
+            <BackControl label="Close details" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -8,12 +8,12 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { IonBackButton } from '../../widgets/ionic/back_button';
+import { BackControl } from '../../components/screen-header';
 import { IonButtons } from '../../components/ionic-buttons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
-import { decodedSegment, paths, routePatterns, useNavigation } from '../../app/navigation';
+import { decodedSegment, routePatterns, useNavigation } from '../../app/navigation';
 import { pause } from '../../core/pause';
 import { handleZoneError } from '../../core/root-zone';
 import { Cigar, investmentUseType, newCigar, selfConsumeUseType } from '../../models/cigar';
@@ -247,7 +247,7 @@ function EditorForm({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.list} text="" />
+            <BackControl label="back" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,12 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
-import { IonModal } from '../../widgets/ionic/modal';
+import {
+  useEffect,
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { handleZoneError } from '../../core/root-zone';
 import type { ImportPlan, Refusal } from '../../services/portability-service';
 import { BusyRing } from '../../components/busy-ring';
@@ -19,60 +25,151 @@ function kindOf(state: ImportState): ImportKind {
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
 
-/** The preview of a picked file, "Import", the wait and the outcome, over the Collection screen. */
+/** As long as the sheet's closing slide and fade (import-sheet.css). */
+const sheetLeaveMs = 200;
+
+/**
+ * The preview of a picked file, "Import", the wait and the outcome, over the Collection screen:
+ * in the page only while a file is being dealt with, and for its closing slide.
+ */
 export function ImportSheet({ importStore }: { importStore: ImportStore }) {
   const state = useStoreState(importStore);
-  // The sheet joins the page when first opened, and stays for its dismissal and later opens:
-  // a closed overlay would connect its components while the Collection screen opens.
-  const [wanted, setWanted] = useState(false);
-  if (!wanted && state.step !== 'closed') setWanted(true);
-  if (!wanted && state.step === 'closed') return null;
-  const title = titles[kindOf(state)];
+  // What the sheet showed last, kept on screen while it leaves.
+  const [shown, setShown] = useState<ImportState>(state);
+  const closing = state.step === 'closed';
+  if (!closing && shown !== state) setShown(state);
+  useEffect(() => {
+    if (!closing || shown.step === 'closed') return;
+    const timer = setTimeout(() => setShown(state), sheetLeaveMs);
+    return () => clearTimeout(timer);
+  }, [closing, shown, state]);
+  if (shown.step === 'closed') return null;
+  const view = closing ? shown : state;
   const run = () => void importStore.run().catch(handleZoneError);
   return (
-    <IonModal
-      isOpen={state.step !== 'closed'}
-      onDidDismiss={() => importStore.dismiss()}
-      aria-label={title}
-      className="import-sheet"
+    <Sheet title={titles[kindOf(view)]} closing={closing} onDismiss={() => importStore.dismiss()}>
+      <SheetBody state={view} />
+      <div className="import-sheet__actions">
+        {(view.step === 'preview' || view.step === 'failed') && ImportStore.hasWork(view.plan) && (
+          <button type="button" className="import-sheet__primary" onClick={run}>
+            {view.step === 'failed' ? 'Retry' : 'Import'}
+          </button>
+        )}
+        {view.step === 'importing' ? (
+          <button type="button" className="import-sheet__primary" disabled aria-busy="true">
+            <BusyRing /> Importing…
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="import-sheet__secondary"
+            onClick={() => importStore.dismiss()}
+          >
+            {view.step === 'done' || view.step === 'refused' ? 'Close' : 'Cancel'}
+          </button>
+        )}
+      </div>
+    </Sheet>
+  );
+}
+
+/** Above the message bar and the date picker, as Ionic's overlays' system back stands. */
+const sheetBackPriority = 100;
+
+/**
+ * A modal dialog over the whole screen (centred, over a dimmed page, on a tablet): the browser
+ * keeps focus in it and the page below out of reach, and gives focus back to what had it when it
+ * closes. Focus moves to the sheet itself; Escape and the system back dismiss it.
+ */
+function Sheet({
+  title,
+  closing,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  closing: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  // Before the element leaves the page, so the browser can still hand focus back.
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    // jsdom has no modal dialogs; there it opens as a plain one.
+    if (typeof element.showModal === 'function') element.showModal();
+    else element.setAttribute('open', '');
+    element.focus();
+    return () => (typeof element.close === 'function' ? element.close() : undefined);
+  }, []);
+  const back = useEffectEvent(() => {
+    if (!closing) onDismiss();
+  });
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (
+        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+      ).detail.register(sheetBackPriority, back);
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      className={closing ? 'import-sheet import-sheet--closing' : 'import-sheet'}
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onCancel={(event) => {
+        event.preventDefault();
+        if (!closing) onDismiss();
+      }}
+      // The browser closes the dialog itself on a repeated Escape it will not let be cancelled.
+      onClose={() => {
+        if (!closing) onDismiss();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
+      }}
     >
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <h2 id="import-sheet-title" className="import-sheet__title">
+      <header className="import-sheet__header" role="banner">
+        <div className="import-sheet__toolbar">
+          <div className="import-sheet__background" />
+          <div className="import-sheet__bar">
+            <h2 id={titleId} className="import-sheet__title">
               {title}
             </h2>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="import-sheet__content">
-        <div className="import-sheet__body">
-          <SheetBody state={state} />
-          <div className="import-sheet__actions">
-            {(state.step === 'preview' || state.step === 'failed') &&
-              ImportStore.hasWork(state.plan) && (
-                <button type="button" className="import-sheet__primary" onClick={run}>
-                  {state.step === 'failed' ? 'Retry' : 'Import'}
-                </button>
-              )}
-            {state.step === 'importing' ? (
-              <button type="button" className="import-sheet__primary" disabled aria-busy="true">
-                <BusyRing /> Importing…
-              </button>
-            ) : (
-              <button
-                type="button"
-                className="import-sheet__secondary"
-                onClick={() => importStore.dismiss()}
-              >
-                {state.step === 'done' || state.step === 'refused' ? 'Close' : 'Cancel'}
-              </button>
-            )}
           </div>
         </div>
-      </IonContent>
-    </IonModal>
+      </header>
+      <div className="import-sheet__content">
+        <div className="import-sheet__body">{children}</div>
+      </div>
+    </dialog>
   );
+}
+
+/**
+ * Tab from the last control goes round to the first (Shift+Tab the other way), as in Ionic's
+ * overlays; the browser's modal dialog would hand focus to the browser's own controls.
+ */
+function keepTabInside(sheet: HTMLElement, event: { shiftKey: boolean; preventDefault(): void }) {
+  const controls = [...sheet.querySelectorAll<HTMLElement>('button:not([disabled]), [href]')];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && (active === first || active === sheet)) {
+    event.preventDefault();
+    last.focus();
+  }
 }
 
 function SheetBody({ state }: { state: ImportState }) {
