@@ -26,7 +26,10 @@ export function writeHeaders(options: WriteOptions = {}): HeaderMap {
   };
 }
 
-/** An item's version on the wire: its update time as an entity tag. */
-export function itemVersionTag(updateTime: string): string {
-  return `"${updateTime}"`;
+/**
+ * An item's version as the server tags it: made only of what the item carries on the wire, so
+ * the app makes it from a listed item as the server does for one it answers.
+ */
+export function itemVersionTag(cigarId: string, updateTime: string): string {
+  return `"${cigarId}@${updateTime}"`;
 }

@@ -70,7 +70,11 @@ class ScriptedBackend {
       case '/v1/journal/smoke': {
         const id = String(body['cigar_id']);
         const before = this.stored.get(id) ?? cigarJson({ cigar_id: id });
-        const item = { ...before, consumed_number: Number(before['consumed_number']) + 1 };
+        const item = {
+          ...before,
+          consumed_number: Number(before['consumed_number']) + 1,
+          update_time: `v${this.received.length}`,
+        };
         this.stored.set(id, item);
         return { cigar: item, entry: entryJson(`e-${++this.entries}`, id) };
       }
@@ -213,13 +217,25 @@ describe('changes made without a connection', () => {
     );
     expect(new Set(backend.received.map((request) => request.key)).size).toBe(5);
     // The queued save carries the version the copy knew; the new item the photo's address.
-    expect(backend.received[0]!.ifMatch).toBe('"v0"');
+    expect(backend.received[0]!.ifMatch).toBe('"c1@v0"');
     expect(backend.received[3]!.body['photo_list']).toEqual(['https://photos.example/1.jpg']);
     expect(backend.received[4]!.body).toEqual({ cigar_id: 'srv-2' });
     expect(await run.offline.outbox.entries('u1')).toEqual([]);
     expect(run.offline.outbox.state.waitingItems.size).toBe(0);
     expect(backend.stored.get('c1')?.['consumed_number']).toBe(3);
     expect(run.offline.connection.state.offline).toBe(false);
+  });
+
+  it('a save made after a waiting smoke of the same item matches the version the smoke made', async () => {
+    const item = aCigar({ cigarId: 'c1', initialNumber: 10, updateTime: 'v0' });
+    const run = aRun([item]);
+    await run.offline.open('u1');
+    backend.offline = true;
+    run.inventory.applyCigar((await run.journal.smoke('c1')).cigar);
+    await run.cigars.updateCigarRemaining(shown(run.inventory, 'c1')!, 5);
+    backend.offline = false;
+    await run.offline.sync.replay();
+    expect(backend.received.map((request) => request.ifMatch)).toEqual([null, '"c1@v1"']);
   });
 
   it('survive a reload: the next run replays what the last one left', async () => {
@@ -362,12 +378,20 @@ describe('a waiting update the server finds stale (412)', () => {
       production_date: '2020-11-01T00:00:00Z',
     });
     backend.stored.set('c1', stored);
-    backend.refuse.set('/v1/cigar/update', { status: 412, json: { cigar: stored } });
+    backend.refuse.set('/v1/cigar/update', {
+      status: 412,
+      json: {
+        errCode: 'version_mismatch',
+        errName: 'PreconditionFailed',
+        errMessage: 'stale',
+        current: stored,
+      },
+    });
 
     await run.offline.sync.replay();
     const [stale, merged] = backend.received;
-    expect(stale!.ifMatch).toBe('"v0"');
-    expect(merged!.ifMatch).toBe('"v1"');
+    expect(stale!.ifMatch).toBe('"c1@v0"');
+    expect(merged!.ifMatch).toBe('"c1@v1"');
     expect(merged!.body['consumed_number']).toBe(7);
     expect(merged!.key).not.toBe(stale!.key);
     expect(shown(run.inventory, 'c1')?.consumedNumber).toBe(7);
@@ -390,7 +414,7 @@ describe('a waiting update the server finds stale (412)', () => {
       purchase_date: '2021-03-05T00:00:00Z',
       production_date: '2020-11-01T00:00:00Z',
     });
-    backend.refuse.set('/v1/cigar/update', { status: 412, json: stored });
+    backend.refuse.set('/v1/cigar/update', { status: 412, json: { current: stored } });
 
     await run.offline.sync.replay();
     const [held] = await run.offline.outbox.entries('u1');
@@ -400,7 +424,7 @@ describe('a waiting update the server finds stale (412)', () => {
     await run.offline.sync.resolve(held!, new Set(['storageLocation']));
     await run.offline.sync.replay();
     expect(backend.received[1]!.body['storage_location']).toBe('cellar');
-    expect(backend.received[1]!.ifMatch).toBe('"v1"');
+    expect(backend.received[1]!.ifMatch).toBe('"c1@v1"');
   });
 });
 

@@ -1,5 +1,6 @@
 import { bodyByCharset, type HttpAnswer } from '../../core/http';
 import { isJsonObject, parseStrictJson } from '../../core/strict-json';
+import { itemVersionTag } from '../write-options';
 import { isConnectionFailure } from './connection-failure';
 import type { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox-entry';
@@ -84,6 +85,8 @@ export async function replayOutbox(parts: ReplayParts): Promise<ReplayOutcome> {
       const json = answerJson(answer);
       const made = entry.makes === undefined ? undefined : madeValue(entry, json);
       const version = versionOf(json);
+      // The item the answer carries: a new one's id is what its create made.
+      const answeredItem = entry.route === 'cigarCreate' ? made : entry.cigarId;
       for (const next of later) {
         let changed = next;
         if (entry.makes !== undefined && made !== undefined && uses(next, entry.makes)) {
@@ -94,12 +97,14 @@ export async function replayOutbox(parts: ReplayParts): Promise<ReplayOutcome> {
           };
         }
         // A later update of the same item was made on the version this one replaced.
+        const itemId = changed.cigarId;
         if (
           version !== undefined &&
-          changed.cigarId === (made ?? entry.cigarId) &&
+          itemId !== undefined &&
+          itemId === answeredItem &&
           changed.ifMatch !== undefined
         )
-          changed = { ...changed, ifMatch: `"${version}"` };
+          changed = { ...changed, ifMatch: itemVersionTag(itemId, version) };
         if (changed !== next) await outbox.replace(changed);
       }
       await outbox.remove(entry);

@@ -100,7 +100,7 @@ export class QueuedCigarService extends CigarService {
           cigarId: request.cigarId,
           // An item not yet created has no version to match.
           ...(before && !isLocalToken(request.cigarId)
-            ? { ifMatch: itemVersionTag(before.updateTime), base: { ...before } }
+            ? { ifMatch: itemVersionTag(before.cigarId, before.updateTime), base: { ...before } }
             : {}),
           mine: { ...request },
           label: `change to ${itemName(request)}`,

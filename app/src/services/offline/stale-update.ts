@@ -17,10 +17,11 @@ export function updateFieldsOf(fields: CigarFields): CigarUpdateFields {
   return { ...remainingUpdateReq(cigar, cigar.initialNumber - cigar.consumedNumber) };
 }
 
-/** The stored item a 412 carries: as the answer's "cigar", or the answer itself. */
+/** The stored item a 412 carries beside the error record, under "current". */
 export function storedItemOf(answer: unknown): Cigar {
-  const item = isJsonObject(answer) && isJsonObject(answer['cigar']) ? answer['cigar'] : answer;
-  return Cigar.fromJson(item);
+  if (!isJsonObject(answer) || !isJsonObject(answer['current']))
+    throw new TypeError('A 412 answer without the stored item under "current"');
+  return Cigar.fromJson(answer['current']);
 }
 
 /** The change sent again on the stored version: a new body, hence a new key. */
@@ -30,7 +31,7 @@ function resent(entry: OutboxEntry, theirs: Cigar, merged: CigarUpdateFields): O
     ...rest,
     body: stringifyExact(new CigarUpdateReq(merged).toJson()),
     idempotencyKey: newIdempotencyKey(),
-    ifMatch: itemVersionTag(theirs.updateTime),
+    ifMatch: itemVersionTag(theirs.cigarId, theirs.updateTime),
     base: { ...theirs },
     mine: merged,
   };
