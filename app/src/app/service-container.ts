@@ -62,6 +62,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             offline().outbox,
             () => userService.user?.uid,
             inventory(),
+            offline().copy,
           ),
       )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())

@@ -149,6 +149,7 @@ function aRun(items: Cigar[] = []) {
     offline.outbox,
     () => account,
     inventory,
+    offline.copy,
     { cigarApiBase: base },
   );
   const uploads = new QueuedUtilService(authorization, offline.recorder, { cigarApiBase: base });
@@ -448,6 +449,23 @@ describe('the copy on the device', () => {
     expect(list.results.flatMap((group) => group.cigars.map((cigar) => cigar.cigarId))).toEqual([
       'c1',
     ]);
+  });
+
+  it("keeps the Journal's first page, and answers it when the Journal finds no connection", async () => {
+    const run = aRun([aCigar({ cigarId: 'c1' })]);
+    await run.offline.open('u1');
+    run.offline.keeper.matched(null, 1);
+    await run.offline.keeper.flush();
+    vi.stubGlobal('fetch', async () =>
+      Response.json({ entries: [entryJson('e-7', 'c1')], next_cursor: null, total: 1 }),
+    );
+    await run.journal.listEntries();
+    await expect.poll(async () => (await run.offline.copy.read('u1'))?.journal.length).toBe(1);
+    backend.offline = true;
+    vi.stubGlobal('fetch', backend.fetch);
+    const page = await run.journal.listEntries();
+    expect(page.entries.map((entry) => entry.entryId)).toEqual(['e-7']);
+    await expect(run.journal.listEntries({ text: 'lux' })).rejects.toThrow('Failed to fetch');
   });
 
   it('answers the copy when the list finds no connection, and says the app is offline', async () => {

@@ -1,7 +1,14 @@
 import { jsonBody } from '../../core/http';
 import { Cigar } from '../../models/cigar';
-import { JournalEntry, type SmokeResult } from '../../models/journal-entry';
-import { entryUpdateJson, type JournalEntryChange } from '../../models/journal-request';
+import { JournalEntry, type JournalPage, type SmokeResult } from '../../models/journal-entry';
+import {
+  entryUpdateJson,
+  type JournalEntryChange,
+  type JournalQuery,
+} from '../../models/journal-request';
+import { handleZoneError } from '../../core/root-zone';
+import { isConnectionFailure } from './connection-failure';
+import type { LocalCopy } from './local-copy';
 import type { AuthorizationSource } from '../cigar-service';
 import type { InventoryStore } from '../inventory-store';
 import { JournalService, type JournalServiceOptions } from '../journal-service';
@@ -29,9 +36,32 @@ export class QueuedJournalService extends JournalService {
     private readonly outbox: Pick<Outbox, 'entries' | 'remove'>,
     private readonly account: () => string | undefined,
     private readonly inventory: Pick<InventoryStore, 'inventory'>,
+    private readonly copy?: Pick<LocalCopy, 'read' | 'writeJournal'>,
     options: JournalServiceOptions = {},
   ) {
     super(userService, options);
+  }
+
+  /**
+   * The Journal's first page of every entry is kept in the account's copy, and answers for the
+   * server when the call finds no connection; other pages and filters need the server.
+   */
+  override async listEntries(query: JournalQuery = {}): Promise<JournalPage> {
+    const firstOfAll = !query.cursor && !query.text && !query.cigarId;
+    const uid = this.account();
+    try {
+      const page = await super.listEntries(query);
+      if (firstOfAll && uid !== undefined && this.copy)
+        this.copy.writeJournal(uid, page.entries).catch(handleZoneError);
+      return page;
+    } catch (error) {
+      if (!firstOfAll || uid === undefined || !this.copy || !isConnectionFailure(error))
+        throw error;
+      const copied = await this.copy.read(uid);
+      if (!copied) throw error;
+      const entries = copied.journal.map((fields) => new JournalEntry(fields));
+      return { entries, nextCursor: null, total: entries.length };
+    }
   }
 
   override async smoke(cigarId: string, options?: WriteOptions): Promise<SmokeResult> {
