@@ -44,8 +44,11 @@ class RecordingUserService extends UserService {
   override async createUser(): Promise<void> {
     this.step('createUser');
   }
+  /** Holds the token's answer back until it resolves, when given. */
+  tokenWait: Promise<void> | undefined;
   override async getToken(): Promise<void> {
     this.step('getToken');
+    await this.tokenWait;
   }
   override async updateNotificationToken(token: string): Promise<void> {
     this.step(`updateNotificationToken ${token}`);
@@ -73,10 +76,11 @@ interface SetUpOptions {
   /** Whether the account has a copy on the device; none when not given. */
   hasCopy?: boolean;
   offline?: boolean;
+  users?: RecordingUserService;
 }
 
 function setUp(options: SetUpOptions = {}) {
-  const users = new RecordingUserService();
+  const users = options.users ?? new RecordingUserService();
   const auth: FirebaseAuthPort = {
     currentAccount: async () => ((await (options.restore ?? options.current)) ? account : null),
     signInWithGoogleCredential: async () => {
@@ -391,6 +395,20 @@ describe('a start that reaches no server', () => {
     expect(copiesOpened).toEqual(['u1']);
     expect(users.calls).toEqual(['setUser u1 none', 'getToken']);
     expect(screen.queryByText('Sign-in did not complete. Please try again.')).toBeNull();
+  });
+
+  it("opens a returning user's list on the copy at once, the token and the first fetch following", async () => {
+    const users = new RecordingUserService();
+    let answer!: () => void;
+    users.tokenWait = new Promise<void>((resolve) => (answer = resolve));
+    const { navigations, firstFetchStarts } = setUp({ current: true, hasCopy: true, users });
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
+    expect(firstFetchStarts).toHaveLength(1);
+    await act(async () => answer());
+    await waitFor(() => expect(users.calls).toContain('updateNotificationToken push-1'));
+    // Neither a second fetch nor a second entry.
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect([navigations, firstFetchStarts.length]).toEqual([[['enter']], 1]);
   });
 
   it.each([

@@ -160,28 +160,42 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
         handleZoneError(error);
         return undefined;
       });
-    try {
+    const token = (async () => {
       if (loggedIn.loginType !== LoginType.none) await upsertUser();
       await userService.getToken();
+    })();
+    token.catch(() => undefined);
+    const device = await copy;
+    // A returning user's list opens on the copy at once; its fetch then waits for the token
+    // (the same request) and replaces it.
+    if (device?.hasCopy && loggedIn.loginType === LoginType.none) enterEarly();
+    try {
+      await token;
     } catch (error) {
-      const device = await copy;
       if (!device?.isConnectionFailure(error)) throw error;
       // The account stays signed in: with its copy the list opens from it, else the screen
       // says why and tries again when the device is back online.
       if (device.hasCopy) {
-        await signInStore.checkStartupMessage();
+        enterEarly();
         return;
       }
       waitForConnection(loggedIn);
       return;
     }
-    await copy;
     // The list's request needs nothing more than the token: it goes out now, not after the
-    // push token's registration.
-    startFirstFetch();
+    // push token's registration (nor again, when the list opened on the copy started it).
+    if (!firstFetch.current) startFirstFetch();
     const pushToken = await (await dependencies.pushTokens()).getToken();
     if (pushToken) await userService.updateNotificationToken(pushToken);
-    await signInStore.checkStartupMessage();
+    if (!enteredEarly.current) await signInStore.checkStartupMessage();
+  };
+
+  // Whether the list was opened on the copy before the preparations ended.
+  const enteredEarly = useRef(false);
+  const enterEarly = () => {
+    if (enteredEarly.current) return;
+    enteredEarly.current = true;
+    signInStore.checkStartupMessage().catch(fail);
   };
 
   const waitForConnection = (loggedIn: LoggedIn) => {
