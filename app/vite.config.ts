@@ -38,6 +38,8 @@ export default defineConfig(({ mode, isPreview }) => {
       // The browser build opens offline after one visit: the shell and every chunk are
       // precached. A new version waits until the user takes it ("Reload"), never forced.
       VitePWA({
+        // The tests' builds keep their output in memory: there are no files to precache.
+        disable: Boolean(process.env['VITEST']),
         registerType: 'prompt',
         injectRegister: false,
         manifest: false,
