@@ -1,4 +1,5 @@
 import type { Container } from '../../core/container';
+import { RequestTimeoutError } from '../../core/http';
 
 /** What the sign-in needs of the collection on the device. */
 export interface DeviceCopy {
@@ -21,8 +22,10 @@ export async function openDeviceCopy(services: Container, uid: string): Promise<
   const hasCopy = await services.get(OfflineCollection).open(uid);
   return {
     hasCopy,
+    // At start a server that does not answer in time is as unreachable as no network.
     isConnectionFailure: (error) =>
       isConnectionFailure(error) ||
+      error instanceof RequestTimeoutError ||
       (typeof error === 'object' &&
         error !== null &&
         (error as { code?: unknown }).code === firebaseNetworkFailure),
