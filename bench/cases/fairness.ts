@@ -4,7 +4,9 @@
  * longest time against its floor, the same light list with no heavy account listing (measured
  * first, on the same server), the heavy pages answered and the server's memory: the server runs
  * in a process of its own, one per shape, and its peak is the kernel's (VmHWM).
- *   npm run bench -- fairness [--seconds 10] [--heavy-accounts 10]
+ * With --import, instead: another account's list and create p99 while an account imports 20,000
+ * items and 100,000 entries on SQLite, against their p99 with no import, in the same run.
+ *   npm run bench -- fairness [--seconds 10] [--heavy-accounts 10] [--import]
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -172,7 +174,7 @@ export async function fairnessTokens(
 }
 
 /** A figure of /proc/<pid>/status in MB: VmRSS now, VmHWM the peak so far. */
-function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+export function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1];
   if (kb === undefined) throw new Error(`No ${field} in /proc/${pid}/status`);
@@ -285,11 +287,296 @@ async function measureOn(
   }
 }
 
+/**
+ * An import body of `items` new items and `entries` journal entries, each entry's note
+ * `noteLength` characters long: the bench's way to a body of a given size.
+ */
+export function benchImportBody(items: number, entries: number, noteLength: number): string {
+  const rows: string[] = [];
+  for (let i = 0; i < items; i++)
+    rows.push(
+      JSON.stringify({
+        ref: `r${i}`,
+        cigar_id: null,
+        use_type: i % 3 ? 'selfconsume' : 'investment',
+        package_type: 'box',
+        package_size: 25,
+        initial_number: 25,
+        consumed_number: i % 25,
+        box_price: '1,200.50',
+        single_price: '0',
+        currency: 'hkd',
+        storage_location: `Cellar ${i % 7}`,
+        brand_name: `Brand ${i % 97}`,
+        model: `Model ${Math.floor(i / 20)}`,
+        factory_code: `LOT ${i}`,
+        purchase_date: 1_614_873_600_000_000_000,
+        production_date: 1_609_430_400_000_000_000,
+        photo_list: [],
+      }),
+    );
+  const note = 'x'.repeat(noteLength);
+  const journal: string[] = [];
+  for (let n = 0; n < entries; n++)
+    journal.push(
+      JSON.stringify({
+        entry_id: null,
+        item_ref: items > 0 ? `r${n % items}` : null,
+        cigar_id: null,
+        brand_name: `Brand ${n % 97}`,
+        model: `Model ${n % 1000}`,
+        smoked_at: 1_767_225_600_000_000_000 + n * 3_600_000_000_000,
+        rating: (n % 5) + 1,
+        note,
+      }),
+    );
+  return `{"mode":"restore","items":[${rows.join(',')}],"entries":[${journal.join(',')}]}`;
+}
+
+/** One request of the light account; resolves with its time in ms. */
+function lightRequest(
+  url: string,
+  token: string,
+  agent: http.Agent,
+  body?: string,
+): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          accept: 'application/json',
+          ...(body !== undefined && { 'content-type': 'application/json; charset=utf-8' }),
+        },
+      },
+      (response) => {
+        if (response.statusCode !== 200)
+          reject(new Error(`${url} answered ${response.statusCode}`));
+        response
+          .on('data', () => {})
+          .on('end', () => resolve(performance.now() - started))
+          .on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** POSTs an import body; resolves with the time it took and the status. */
+export function postImport(
+  apiBase: string,
+  token: string,
+  body: string,
+): Promise<{ ms: number; status: number; retryAfter: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${apiBase}/v1/cigar/import`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        let text = '';
+        response
+          .on('data', (chunk: Buffer) => (text += String(chunk)))
+          .on('end', () => {
+            const status = response.statusCode ?? 0;
+            if (status !== 200 && status !== 503)
+              reject(new Error(`import answered ${status}: ${text.slice(0, 300)}`));
+            resolve({
+              ms: performance.now() - started,
+              status,
+              retryAfter: Number(response.headers['retry-after'] ?? 1),
+            });
+          })
+          .on('error', reject);
+      },
+    );
+    // A refusal before the body closes the connection while the body is still going out.
+    request.on('error', (error) => reject(error));
+    request.end(body);
+  });
+}
+
+export interface ImportFairnessRow {
+  kind: 'list' | 'create';
+  /** Without an import, then during one, in the same run. */
+  quietP50Ms: number;
+  quietP99Ms: number;
+  duringP50Ms: number;
+  duringP99Ms: number;
+  duringMaxMs: number;
+  samples: number;
+}
+
+export interface ImportFairness {
+  importMs: number;
+  bodyBytes: number;
+  rows: ImportFairnessRow[];
+}
+
+export const IMPORT_FAIRNESS_ITEMS = 20_000;
+export const IMPORT_FAIRNESS_ENTRIES = 100_000;
+
+/**
+ * A light account lists its 10 items in a loop and creates items in another, a few milliseconds apart: first
+ * for as long as the import will take with no import running, then while another account
+ * imports 20,000 items and 100,000 entries. The figure is each kind's p99 during the import as
+ * a ratio to its p99 without one, in the same run.
+ */
+export async function measureImportFairness(
+  server: ServerProcess,
+  lightToken: string,
+  importerTokens: string[],
+): Promise<ImportFairness> {
+  const body = benchImportBody(IMPORT_FAIRNESS_ITEMS, IMPORT_FAIRNESS_ENTRIES, 20);
+  const listUrl = `${server.apiBase}/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1`;
+  const createUrl = `${server.apiBase}/v1/cigar/create`;
+  const createBody = JSON.stringify({
+    use_type: 'selfconsume',
+    package_type: 'box',
+    package_size: 25,
+    initial_number: 25,
+    consumed_number: 0,
+    box_price: '1,200',
+    single_price: '0',
+    currency: 'hkd',
+    storage_location: 'Cellar',
+    brand_name: 'Light',
+    model: 'Petit',
+    factory_code: '',
+    purchase_date: 1_614_873_600_000_000_000,
+    production_date: 1_609_430_400_000_000_000,
+    photo_list: [],
+  });
+  const agents = [1, 2].map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  /** The list and the create each in a loop of its own: a create waiting for the writer holds no list back. */
+  const light = async (samples: { list: number[]; create: number[] }, goOn: () => boolean) => {
+    const loop = async (kind: 'list' | 'create', agent: http.Agent) => {
+      while (goOn()) {
+        samples[kind].push(
+          kind === 'list'
+            ? await lightRequest(listUrl, lightToken, agent)
+            : await lightRequest(createUrl, lightToken, agent, createBody),
+        );
+        await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
+      }
+    };
+    await Promise.all([loop('list', agents[0]!), loop('create', agents[1]!)]);
+  };
+  // A first import warms the server up and tells how long one takes.
+  const warm = await postImport(server.apiBase, importerTokens[0]!, body);
+  const quiet = { list: [] as number[], create: [] as number[] };
+  const quietUntil = performance.now() + Math.max(warm.ms, 2_000);
+  await light(quiet, () => performance.now() < quietUntil);
+  const during = { list: [] as number[], create: [] as number[] };
+  let importing = true;
+  const imported = postImport(server.apiBase, importerTokens[1]!, body).finally(
+    () => (importing = false),
+  );
+  await light(during, () => importing);
+  const { ms: importMs } = await imported;
+  for (const agent of agents) agent.destroy();
+  const rows = (['list', 'create'] as const).map((kind): ImportFairnessRow => {
+    const before = [...quiet[kind]].sort((a, b) => a - b);
+    const inImport = [...during[kind]].sort((a, b) => a - b);
+    return {
+      kind,
+      quietP50Ms: nearestRank(before, 0.5),
+      quietP99Ms: nearestRank(before, 0.99),
+      duringP50Ms: nearestRank(inImport, 0.5),
+      duringP99Ms: nearestRank(inImport, 0.99),
+      duringMaxMs: inImport[inImport.length - 1]!,
+      samples: inImport.length,
+    };
+  });
+  return { importMs, bodyBytes: Buffer.byteLength(body), rows };
+}
+
+export function printImportFairness(database: string, figures: ImportFairness): void {
+  console.log('');
+  console.log(
+    `Import fairness (${database}): a light account lists, and creates, each in a loop ${LIGHT_PAUSE_MS} ms apart, ` +
+      `with no import, then while another account imports ${IMPORT_FAIRNESS_ITEMS.toLocaleString('en')} items and ` +
+      `${IMPORT_FAIRNESS_ENTRIES.toLocaleString('en')} entries (${(figures.bodyBytes / 1e6).toFixed(1)} MB, ` +
+      `${figures.importMs.toFixed(0)} ms). Goal: p99 during within 2x of p99 without.`,
+  );
+  console.log('');
+  console.log(
+    '| request | p50 ms without | p99 ms without | p50 ms during | p99 ms during | max ms during | requests during | p99 during / without |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const row of figures.rows)
+    console.log(
+      `| ${row.kind} | ${row.quietP50Ms.toFixed(1)} | ${row.quietP99Ms.toFixed(1)} | ${row.duringP50Ms.toFixed(1)} | ` +
+        `${row.duringP99Ms.toFixed(1)} | ${row.duringMaxMs.toFixed(1)} | ${row.samples} | ${timesFloor(row.duringP99Ms, row.quietP99Ms)} |`,
+    );
+}
+
+/**
+ * The import fairness row on a fresh SQLite database, the server in a process of its own; the
+ * accounts and tokens are made in this process first.
+ */
+export async function runImportFairness(): Promise<ImportFairness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-import-'));
+  try {
+    const server = await buildServer(loadSettings(serverEnv(dataDir, undefined)));
+    const tokens = await (async () => {
+      try {
+        await seedAccount(server.services, 'light', {
+          name: 'light',
+          groups: 10,
+          itemsPerGroup: 1,
+        });
+        return {
+          light: await tokenOf(server.services, 'light'),
+          importers: [
+            await tokenOf(server.services, 'importer-0'),
+            await tokenOf(server.services, 'importer-1'),
+          ],
+        };
+      } finally {
+        await server.close();
+      }
+    })();
+    const child = await startServerProcess({
+      port: await freePort(),
+      env: serverEnv(dataDir, undefined),
+    });
+    try {
+      return await measureImportFairness(child, tokens.light, tokens.importers);
+    } finally {
+      await child.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export const fairnessCase: BenchCase = {
   about: 'a light account listing while heavy ones list in a loop, against it listing alone',
   runs: 1,
-  options: { seconds: { type: 'string' }, 'heavy-accounts': { type: 'string' } },
+  options: {
+    seconds: { type: 'string' },
+    'heavy-accounts': { type: 'string' },
+    import: { type: 'boolean' },
+  },
   async run(args) {
+    if (args.flag('import')) {
+      printImportFairness('sqlite', await runImportFairness());
+      return;
+    }
     const seconds = args.count('seconds', 10);
     const heavyAccounts = args.count('heavy-accounts', 10);
     const rows: (FairnessRow & { database: string })[] = [];

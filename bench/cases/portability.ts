@@ -9,7 +9,9 @@
  * Prints the median of a few runs, split into app and server time, and the server's floor: the
  * same requests answered by a bare Fastify route that parses the same body or sends the same
  * pages, in the same runs.
- *   npm run bench -- portability [--runs 3]
+ * With --memory, instead: the server's RSS before, during and after 8 accounts each send a 60 MB
+ * import at once, and a minute after.
+ *   npm run bench -- portability [--runs 3] [--memory]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,8 +35,12 @@ import {
 } from '../app_source.js';
 import { buildServer } from '../../server/src/build.js';
 import { loadSettings } from '../../server/src/config/settings.js';
+import { closeServices, createServices } from '../../server/src/services.js';
+import { freePort } from '../../tools/free-port.js';
+import { startServerProcess } from '../../tools/server-process.js';
 import type { BenchCase } from '../args.js';
 import { median, spreadOf, timesFloor } from '../figures.js';
+import { benchImportBody, memoryMb, postImport } from './fairness.js';
 import { benchSchema, databases, type Database } from '../server/bench_schema.js';
 
 const GROUPS = 1_000;
@@ -299,10 +305,159 @@ function printPortability(rows: readonly PortabilityRow[]): void {
     );
 }
 
+export interface ImportMemoryRow {
+  database: string;
+  bodyBytes: number;
+  /** Answers 503 (the import gate full) before each import got its place. */
+  refusals: number;
+  wallMs: number;
+  startRssMb: number;
+  /** The highest RSS sampled during the imports, and the kernel's peak (VmHWM). */
+  duringRssMb: number;
+  peakRssMb: number;
+  endRssMb: number;
+  minuteAfterRssMb: number;
+}
+
+export const MEMORY_IMPORTS = 8;
+const MEMORY_BODY_ITEMS = 20_000;
+const MEMORY_BODY_ENTRIES = 100_000;
+/** A note of this length makes the body about 60 MB. */
+const MEMORY_NOTE_LENGTH = 373;
+const SETTLE_MS = 60_000;
+
+/**
+ * The server's memory (a process of its own) before, during and after eight accounts each send a
+ * 60 MB import at once, each trying again after `retry-after` while the server has no place for
+ * it, and a minute after the last. Goal: a peak under 600 MB, and within 50 MB of the start a
+ * minute after.
+ */
+export async function measureImportMemory(
+  database: 'sqlite' | 'postgres',
+): Promise<ImportMemoryRow> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zano-bench-memory-'));
+  const schema =
+    database === 'postgres'
+      ? await benchSchema(process.env.DATABASE_URL ?? '', {
+          prefix: 'bench_mem',
+          quickCommits: false,
+        })
+      : undefined;
+  try {
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: schema?.url,
+      LOG_LEVEL: 'silent',
+    });
+    const services = await createServices(settings);
+    const tokens: string[] = [];
+    try {
+      for (let n = 0; n < MEMORY_IMPORTS; n++) {
+        const { token } = await services.tokens.issue(
+          { uid: `bench-memory-${n}`, deviceId: 'bench' },
+          Date.now(),
+          Date.now(),
+        );
+        tokens.push(token);
+      }
+    } finally {
+      await closeServices(services);
+    }
+    const body = benchImportBody(MEMORY_BODY_ITEMS, MEMORY_BODY_ENTRIES, MEMORY_NOTE_LENGTH);
+    const child = await startServerProcess({
+      port: await freePort(),
+      env: {
+        DATA_DIR: dataDir,
+        DATABASE_URL: schema?.url,
+        LOG_LEVEL: 'silent',
+        RATE_LIMIT_PER_MINUTE: '1000000',
+      },
+    });
+    try {
+      const pid = child.process.pid!;
+      // The server as it is once it has answered a little.
+      await fetch(`${child.apiBase}/v1/health`);
+      const startRssMb = memoryMb(pid, 'VmRSS');
+      let duringRssMb = startRssMb;
+      const sampler = setInterval(() => {
+        duringRssMb = Math.max(duringRssMb, memoryMb(pid, 'VmRSS'));
+      }, 100);
+      let refusals = 0;
+      const started = performance.now();
+      try {
+        await Promise.all(
+          tokens.map(async (token) => {
+            for (;;) {
+              const answer = await postImport(child.apiBase, token, body).catch(
+                // Refused before its body: the server may close before the client reads the answer.
+                (error: NodeJS.ErrnoException) => {
+                  if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') throw error;
+                  return { status: 503, retryAfter: 1 };
+                },
+              );
+              if (answer.status === 200) return;
+              refusals += 1;
+              await new Promise((resolve) => setTimeout(resolve, answer.retryAfter * 1000));
+            }
+          }),
+        );
+      } finally {
+        clearInterval(sampler);
+      }
+      const wallMs = performance.now() - started;
+      const endRssMb = memoryMb(pid, 'VmRSS');
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      return {
+        database,
+        bodyBytes: Buffer.byteLength(body),
+        refusals,
+        wallMs,
+        startRssMb,
+        duringRssMb,
+        peakRssMb: memoryMb(pid, 'VmHWM'),
+        endRssMb,
+        minuteAfterRssMb: memoryMb(pid, 'VmRSS'),
+      };
+    } finally {
+      await child.stop();
+    }
+  } finally {
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function printImportMemory(rows: readonly ImportMemoryRow[]): void {
+  console.log('');
+  console.log(
+    `Server memory while ${MEMORY_IMPORTS} accounts import a ${MEMORY_BODY_ITEMS.toLocaleString('en')}-item, ` +
+      `${MEMORY_BODY_ENTRIES.toLocaleString('en')}-entry body at once (each tries again after retry-after). ` +
+      'Goal: peak under 600 MB, within 50 MB of the start a minute after.',
+  );
+  console.log('');
+  console.log(
+    '| database | body MB | 503s before a place | all imported in s | RSS at start MB | highest RSS during MB | peak (VmHWM) MB | RSS at the end MB | RSS a minute after MB | a minute after − start MB |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  for (const row of rows)
+    console.log(
+      `| ${row.database} | ${(row.bodyBytes / 1e6).toFixed(1)} | ${row.refusals} | ${(row.wallMs / 1000).toFixed(1)} | ` +
+        `${row.startRssMb.toFixed(0)} | ${row.duringRssMb.toFixed(0)} | ${row.peakRssMb.toFixed(0)} | ` +
+        `${row.endRssMb.toFixed(0)} | ${row.minuteAfterRssMb.toFixed(0)} | ${(row.minuteAfterRssMb - row.startRssMb).toFixed(0)} |`,
+    );
+}
+
 export const portabilityCase: BenchCase = {
   about: 'export and import of 20,000 items with 1,000 journal entries, against bare routes',
   runs: 3,
+  options: { memory: { type: 'boolean' } },
   async run(args) {
+    if (args.flag('memory')) {
+      const rows: ImportMemoryRow[] = [];
+      for (const database of databases()) rows.push(await measureImportMemory(database));
+      printImportMemory(rows);
+      return;
+    }
     const rows: PortabilityRow[] = [];
     for (const database of databases())
       rows.push(...(await measurePortability(database, args.runs)));

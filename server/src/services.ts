@@ -9,6 +9,7 @@ import { CigarPages } from './cigars/cigar-pages.js';
 import { CigarService } from './cigars/cigar-service.js';
 import { CigarImport } from './cigars/cigar-import.js';
 import { ImportGate } from './cigars/import-gate.js';
+import { IMPORT_BODY_LIMIT } from './cigars/import-schemas.js';
 import { ImportWriter } from './cigars/import-writer.js';
 import { refreshWireFragments } from './cigars/wire-rebuild.js';
 import type { PageReader } from './cigars/page-reader.js';
@@ -24,6 +25,7 @@ import {
   type DatabaseEventLog,
 } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { IdempotencyRepository } from './idempotency/idempotency-repository.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis, type SharedRedis } from './limits/redis-client.js';
@@ -59,6 +61,8 @@ export interface Services {
   pages: CigarPages;
   /** The smoking journal: smoke one, rate, undo, pages. */
   journal: JournalService;
+  /** The answers kept for writes sent with an Idempotency-Key, shared by every instance. */
+  idempotency: IdempotencyRepository;
   pageReader: PageReader;
   photos: PhotoService;
   /** Removes photos no item has used for the grace period, and upload leftovers. */
@@ -164,6 +168,7 @@ export async function createServices(
       productionYearTimeZone: settings.productionYearTimeZone,
       onRenamed,
       journal: importJournal(cigarRepository, sqlite),
+      bodyLimit: IMPORT_BODY_LIMIT,
       // SQLite's driver holds the event loop while it works: an import lets it go between batches.
       pause: sqlite ? () => new Promise((resolve) => setImmediate(resolve)) : async () => {},
     }),
@@ -173,6 +178,7 @@ export async function createServices(
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
     journal: new JournalService(db, cigarRepository, addresses),
+    idempotency: new IdempotencyRepository(db),
     pageReader,
     photos: new PhotoService(store, photoRepository, {
       quotaBytes: settings.photoQuotaBytes,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
-import { IMPORT_BODY_LIMIT } from '../src/cigars/import-schemas.js';
+import { IMPORT_BODY_LIMIT, MAX_IMPORT_ITEMS } from '../src/cigars/import-schemas.js';
 import {
   bearer,
   expectError,
@@ -674,3 +674,115 @@ async function itemsOfList(server: TestServer, user: SignedInUser): Promise<Ciga
   ).json<CigarPage>();
   return page.results.flatMap((group) => group.cigars);
 }
+
+describe.each(BACKENDS)('import body read as it arrives on %s', (backend) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(() => server.close());
+
+  const sent = (user: SignedInUser, body: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/v1/cigar/import',
+      headers: { ...bearer(user.userToken), 'content-type': 'application/json; charset=utf-8' },
+      payload: body,
+    });
+  const item = JSON.stringify(row('a', null));
+  const entry = JSON.stringify({
+    entry_id: null,
+    item_ref: 'a',
+    cigar_id: null,
+    brand_name: 'Cohiba',
+    model: 'Siglo VI',
+    smoked_at: Date.parse('2026-05-01T20:00:00Z') * 1e6,
+    rating: 4,
+    note: 'after dinner',
+  });
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  // Each body has a good row before its fault, so a fault found late still writes nothing.
+  const faults: [string, string, RegExp][] = [
+    ['no JSON past a row', `{"mode":"merge","items":[${item},{"ref":x}],"entries":[]}`, /JSON/],
+    ['cut short after a row', `{"mode":"merge","items":[${item}]`, /JSON/],
+    ['a second document', `{"mode":"merge","items":[${item}],"entries":[]} {}`, /JSON/],
+    ['no object', `[${item}]`, /^body must be object/],
+    [
+      'a key the body has not',
+      `{"mode":"merge","items":[${item}],"pad":1,"entries":[]}`,
+      /^pad is not a field/,
+    ],
+    [
+      'a list that is no array',
+      `{"mode":"merge","items":[${item}],"entries":{}}`,
+      /^entries must be array/,
+    ],
+    ['a list twice', `{"mode":"merge","items":[${item}],"items":[],"entries":[]}`, /items twice/],
+    [
+      'no entries',
+      `{"mode":"merge","items":[${item}]}`,
+      /^body must have required propert.*entries/,
+    ],
+    ['a mode it has not, last', `{"items":[${item}],"entries":[],"mode":"replace"}`, /^mode /],
+    [
+      'a row nested too deep',
+      `{"mode":"merge","items":[${item},{"ref":${nested(40)}}],"entries":[]}`,
+      /more than 32 levels deep/,
+    ],
+    [
+      'a text that is not well-formed',
+      `{"mode":"merge","items":[${item}],"entries":[${entry.replace('after dinner', '\\ud800')}]}`,
+      /not well-formed Unicode/,
+    ],
+    [
+      'a prototype key',
+      `{"mode":"merge","items":[${item.replace('{', '{"__proto__":{"x":1},')}],"entries":[]}`,
+      /^items\[0\]\.__proto__ is not a field/,
+    ],
+    ['nothing at all', '', /empty/i],
+  ];
+
+  it.each(faults)('refuses a body with %s and writes nothing', async (_, body, message) => {
+    const user = await signIn(server.app);
+    const error = expectError(await sent(user, body), 400);
+    expect(error.errMessage).toMatch(message);
+    expect(await itemsOfList(server, user)).toEqual([]);
+  });
+
+  it('links an entry to its row whether the rows come before the entries or after', async () => {
+    for (const body of [
+      `{"mode":"restore","items":[${item}],"entries":[${entry}]}`,
+      `{"entries":[${entry}],"items":[${item}],"mode":"restore"}`,
+    ]) {
+      const user = await signIn(server.app);
+      expect(expectOk(await sent(user, body)).json()).toMatchObject({
+        created: 1,
+        entries_created: 1,
+      });
+      const [stored] = await itemsOfList(server, user);
+      const journal = expectOk(
+        await server.app.inject({
+          method: 'GET',
+          url: '/v1/journal/list?page_size=10',
+          headers: bearer(user.userToken),
+        }),
+      ).json().entries as { cigar_id: string }[];
+      expect(journal.map((e) => e.cigar_id)).toEqual([stored!.cigar_id]);
+    }
+  });
+
+  it('refuses one row past the most an import takes, naming the list', async () => {
+    const user = await signIn(server.app);
+    const rows = Array.from({ length: MAX_IMPORT_ITEMS + 1 }, (_, i) =>
+      JSON.stringify(row(`r${i}`, null, { model: `M${i % 50}` })),
+    );
+    const error = expectError(
+      await sent(user, `{"mode":"merge","items":[${rows.join(',')}],"entries":[]}`),
+      400,
+    );
+    expect(error.errMessage).toMatch(/^items must NOT have more than 20000 items|^items /);
+    expect(await itemsOfList(server, user)).toEqual([]);
+  });
+});

@@ -171,6 +171,38 @@ describe.skipIf(!RUN)('two instances behind the balancer', () => {
     }
   });
 
+  it('shares idempotency keys: a smoke sent with one key to both instances at once takes one stick', async () => {
+    const token = await signIn();
+    const item = JSON.parse((await create(cluster.url, token)).body) as { cigar_id: string };
+    const smoke = async (base: string, key: string) => {
+      const response = await fetch(`${base}/v1/journal/smoke`, {
+        method: 'POST',
+        headers: { ...auth(token), 'idempotency-key': key },
+        body: JSON.stringify({ cigar_id: item.cigar_id }),
+      });
+      return {
+        status: response.status,
+        replayed: response.headers.get('idempotent-replayed'),
+        body: await response.text(),
+      };
+    };
+    const keys = Array.from({ length: 5 }, () => crypto.randomUUID());
+    for (const key of keys) {
+      const answers = await Promise.all([0, 1, 0, 1].map((at) => smoke(instance(at), key)));
+      const ran = answers.filter((answer) => answer.status === 200 && answer.replayed === null);
+      expect(ran).toHaveLength(1);
+      for (const answer of answers)
+        if (answer.status !== 409)
+          expect(answer).toMatchObject({ status: 200, body: ran[0]!.body });
+      // A retry through the balancer, whichever instance takes it, is the kept answer.
+      expect(await smoke(cluster.url, key)).toMatchObject({ status: 200, replayed: 'true' });
+    }
+    const page = JSON.parse((await list(cluster.url, token)).body) as {
+      results: { cigars: { cigar_id: string; consumed_number: number }[] }[];
+    };
+    expect(page.results[0]!.cigars[0]).toMatchObject({ consumed_number: keys.length });
+  }, 60_000);
+
   it('leaves at most two live tokens after 20 parallel renewals through the balancer', async () => {
     const token = await signIn();
     const renewals = await inParallel(20, 20, () =>

@@ -60,7 +60,12 @@ export function App() {
 /** The session as the navigators see it; a new navigator replaces the old on a sign-out. */
 function navigationRoot(rebuild: () => void): NavigationRoot {
   let signedIn = false;
-  let entry: string | undefined;
+  // Moved before the first navigator mounts: its first page is then the sign-in screen itself,
+  // drawn at once, rather than a redirect that Ionic would show as a page transition.
+  let entry = entryOf(window.location);
+  if (window.location.pathname !== paths.signIn) {
+    window.history.replaceState(null, '', paths.signIn);
+  }
   return {
     isSignedIn: () => signedIn,
     keepEntry: (path) => {

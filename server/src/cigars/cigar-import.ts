@@ -1,11 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
 import { importTransaction } from '../db/owner-transaction.js';
+import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest } from '../http/app-error.js';
 import type { OnRenamed } from './cigar-repository.js';
 import { checkedValues, withinLimits } from './cigar-service.js';
+import { readImportBody } from './import-body.js';
 import { importInProgress } from './import-gate.js';
-import type { ImportAnswer, ImportBody, ImportItem } from './import-schemas.js';
+import type { ImportAnswer, ImportEntry, ImportItem } from './import-schemas.js';
+import { RowSpool } from './import-spool.js';
 import type { ImportRow, ImportWriter, ImportedItems } from './import-writer.js';
 import type { PhotoLists } from './photo-list.js';
 import { nanosecondsToEpochMs } from './wire-dates.js';
@@ -17,8 +20,10 @@ export interface CigarImportOptions {
   productionYearTimeZone: string;
   /** What else the import changes for the stored items it renames (their journal entries). */
   onRenamed: OnRenamed;
-  /** Writes the body's journal entries in the import's transaction, once its items are in. */
+  /** Checks the body's journal entries as they arrive, and writes them once its items are in. */
   journal: JournalImport;
+  /** The most bytes a body may have. */
+  bodyLimit: number;
   /**
    * Runs between batches of the import's work. On SQLite, whose driver is synchronous, it yields
    * to the event loop, so other requests are served while an import runs.
@@ -26,65 +31,89 @@ export interface CigarImportOptions {
   pause: () => Promise<void>;
 }
 
-/** Rows checked between two pauses. */
-const ROWS_PER_TURN = 500;
-
 export interface EntryCounts {
   created: number;
   updated: number;
 }
 
-export type JournalImport = (
-  trx: Transaction<Database>,
-  ownerUid: string,
-  body: ImportBody,
-  items: ImportedItems,
-  now: number,
-  pause: () => Promise<void>,
-) => Promise<EntryCounts>;
+/** The journal's part of one import: its entries checked one by one, then written together. */
+export interface JournalImportRun<Checked> {
+  /** Checks entry `index` (a fault names it) and answers what is kept of it to write. */
+  check(entry: ImportEntry, index: number): Checked;
+  /** Writes the checked entries in the import's transaction, once its items are in. */
+  write(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    entries: RowSpool<Checked>,
+    items: ImportedItems,
+    now: number,
+    pause: () => Promise<void>,
+  ): Promise<EntryCounts>;
+}
+
+export type JournalImport = () => JournalImportRun<unknown>;
 
 /**
- * A whole file's items (and journal) in one transaction. Every row is checked as a create would
- * check it, and the first fault names its row, so the app can point at the line.
+ * A whole file's items (and journal) in one transaction. The body is read as it arrives and every
+ * row is checked as a create would check it before anything is written; the first fault names
+ * its row, so the app can point at the line. The items are held (at most MAX_IMPORT_ITEMS, which
+ * the writer needs together for the account's and groups' limits); the entries, the bulk of a
+ * large body, wait in a spool file and are written a batch at a time.
  */
 export class CigarImport {
   constructor(private readonly options: CigarImportOptions) {}
 
-  async run(ownerUid: string, body: ImportBody, now: number): Promise<ImportAnswer> {
-    const rows = await this.checkedRows(ownerUid, body.items);
-    const { pause } = this.options;
-    const { items, entries } = await withinLimits(() =>
-      importTransaction(this.options.db, ownerUid, importInProgress, async (trx) => {
-        const written = await this.options.writer.write(trx, ownerUid, body.mode, rows, now, pause);
-        await this.options.onRenamed(trx, ownerUid, written.renamed);
-        const entries = await this.options.journal(trx, ownerUid, body, written.items, now, pause);
-        return { items: written.items, entries };
-      }),
-    );
-    return answerOf(items, entries);
+  async run(
+    ownerUid: string,
+    body: AsyncIterable<Uint8Array>,
+    now: number,
+    once?: Once<ImportAnswer>,
+  ): Promise<ImportAnswer> {
+    const journal = this.options.journal();
+    const spool = await RowSpool.open<unknown>();
+    try {
+      const rows: (ImportRow & { photoIds: string[] })[] = [];
+      const repeats = new RowRepeats();
+      const { mode } = await readImportBody(body, this.options.bodyLimit, {
+        item: (item, index) => {
+          repeats.check(item, index);
+          rows.push(this.checkedRow(item, index));
+        },
+        entry: (entry, index) => spool.add(journal.check(entry, index)),
+      });
+      await this.assertOwnPhotos(ownerUid, rows);
+      const { pause } = this.options;
+      return await withinLimits(() =>
+        importTransaction(this.options.db, ownerUid, importInProgress, (trx) =>
+          answeredOnce(trx, once, async () => {
+            const written = await this.options.writer.write(trx, ownerUid, mode, rows, now, pause);
+            await pause();
+            await this.options.onRenamed(trx, ownerUid, written.renamed);
+            await pause();
+            const entries = await journal.write(trx, ownerUid, spool, written.items, now, pause);
+            return answerOf(written.items, entries);
+          }),
+        ),
+      );
+    } finally {
+      await spool.remove();
+    }
   }
 
-  private async checkedRows(ownerUid: string, items: readonly ImportItem[]): Promise<ImportRow[]> {
-    assertNoRepeats(items);
-    const rows: (ImportRow & { photoIds: string[] })[] = [];
-    for (const [index, item] of items.entries()) {
-      if (index > 0 && index % ROWS_PER_TURN === 0) await this.options.pause();
-      const photoIds = inRow('items', index, () => this.options.photoLists.idsOf(item.photo_list));
-      // A row is a create body with its ref and ids beside it, which the checks do not read.
-      const values = inRow('items', index, () =>
-        checkedValues(item, this.options.productionYearTimeZone),
-      );
-      rows.push({
-        index,
-        ref: item.ref,
-        cigarId: item.cigar_id,
-        createTime: item.create_time === undefined ? null : nanosecondsToEpochMs(item.create_time),
-        changes: Object.assign(values, { photo_ids: JSON.stringify(photoIds) }),
-        photoIds,
-      });
-    }
-    await this.assertOwnPhotos(ownerUid, rows);
-    return rows;
+  /** A row is a create body with its ref and ids beside it, which the checks do not read. */
+  private checkedRow(item: ImportItem, index: number): ImportRow & { photoIds: string[] } {
+    const photoIds = inRow('items', index, () => this.options.photoLists.idsOf(item.photo_list));
+    const values = inRow('items', index, () =>
+      checkedValues(item, this.options.productionYearTimeZone),
+    );
+    return {
+      index,
+      ref: item.ref,
+      cigarId: item.cigar_id,
+      createTime: item.create_time === undefined ? null : nanosecondsToEpochMs(item.create_time),
+      changes: Object.assign(values, { photo_ids: JSON.stringify(photoIds) }),
+      photoIds,
+    };
   }
 
   /** Only photos this owner uploaded may be attached, as with a single item. */
@@ -101,20 +130,21 @@ export class CigarImport {
 }
 
 /** Two rows of one item, or two rows with one ref, would make the result depend on their order. */
-function assertNoRepeats(items: readonly ImportItem[]): void {
-  const ids = new Map<string, number>();
-  const refs = new Map<string, number>();
-  items.forEach((item, index) => {
-    const firstRef = refs.get(item.ref);
+class RowRepeats {
+  private readonly ids = new Map<string, number>();
+  private readonly refs = new Map<string, number>();
+
+  check(item: ImportItem, index: number): void {
+    const firstRef = this.refs.get(item.ref);
     if (firstRef !== undefined)
       throw invalidRequest(`items[${index}].ref repeats the ref of items[${firstRef}].`);
-    refs.set(item.ref, index);
+    this.refs.set(item.ref, index);
     if (item.cigar_id === null) return;
-    const firstId = ids.get(item.cigar_id);
+    const firstId = this.ids.get(item.cigar_id);
     if (firstId !== undefined)
       throw invalidRequest(`items[${index}].cigar_id repeats the cigar_id of items[${firstId}].`);
-    ids.set(item.cigar_id, index);
-  });
+    this.ids.set(item.cigar_id, index);
+  }
 }
 
 /** A row's fault, with the row named before the field ("items[3].box_price must …"). */

@@ -140,19 +140,23 @@ export class CigarRepository {
     cigarId: string,
     fields: CigarChanges,
     now: number,
+    /** Throws when the stored item is not the version the update was made on. */
+    precondition?: (before: CigarRow) => void,
   ): Promise<{ before: CigarRow; row: CigarRow } | undefined> {
     const before = await this.stored(trx, ownerUid, cigarId);
     if (!before) return undefined;
+    precondition?.(before);
+    const updateTime = laterThan(before, now);
     const moves = !sameKey(before, fields);
     if (moves) await this.assertRoomIn(trx, ownerUid, fields);
     const photosAfter = photoIdsOf(fields.photo_ids);
     await this.photos.assertExist(trx, ownerUid, photosAfter);
     const dropped = photoIdsOf(before.photo_ids).filter((id) => !photosAfter.includes(id));
     await this.photos.release(trx, dropped, now);
-    const row: CigarRow = { ...before, ...fields, update_time: now };
+    const row: CigarRow = { ...before, ...fields, update_time: updateTime };
     await trx
       .updateTable('cigars')
-      .set({ ...fields, update_time: now, ...wireFragments(row) })
+      .set({ ...fields, update_time: updateTime, ...wireFragments(row) })
       .where('cigar_id', '=', cigarId)
       .where('owner_uid', '=', ownerUid)
       .execute();
@@ -203,10 +207,11 @@ export class CigarRepository {
     const consumed = before.consumed_number + delta;
     if (consumed < 0 || consumed > before.initial_number)
       return { kind: 'out_of_range', row: before };
-    const row: CigarRow = { ...before, consumed_number: consumed, update_time: now };
+    const updateTime = laterThan(before, now);
+    const row: CigarRow = { ...before, consumed_number: consumed, update_time: updateTime };
     await trx
       .updateTable('cigars')
-      .set({ consumed_number: consumed, update_time: now, ...wireFragments(row) })
+      .set({ consumed_number: consumed, update_time: updateTime, ...wireFragments(row) })
       .where('cigar_id', '=', cigarId)
       .where('owner_uid', '=', ownerUid)
       .execute();
@@ -287,8 +292,10 @@ export class CigarRepository {
     ownerUid: string,
     summaries: readonly GroupSummary[],
     emptied: readonly GroupKey[],
+    pause: () => Promise<void> = async () => {},
   ): Promise<void> {
-    for (let start = 0; start < summaries.length; start += SUMMARIES_PER_STATEMENT)
+    for (let start = 0; start < summaries.length; start += SUMMARIES_PER_STATEMENT) {
+      if (start > 0) await pause();
       await trx
         .insertInto('cigar_groups')
         .values(summaries.slice(start, start + SUMMARIES_PER_STATEMENT))
@@ -302,6 +309,7 @@ export class CigarRepository {
             }),
         )
         .execute();
+    }
     for (const key of emptied)
       await trx
         .deleteFrom('cigar_groups')
@@ -360,4 +368,13 @@ export class CigarRepository {
       )
       .execute();
   }
+}
+
+/**
+ * A write's update time: now, or a millisecond past the stored one when a write in the same
+ * millisecond (or a clock set back) came first. The item's tag is made from it, so every version
+ * has its own.
+ */
+function laterThan(before: CigarRow, now: number): number {
+  return Math.max(now, Number(before.update_time) + 1);
 }

@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ownerTransaction } from '../db/owner-transaction.js';
+import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import type { Database } from '../db/schema.js';
-import { invalidRequest, notFound } from '../http/app-error.js';
+import { AppError, invalidRequest, notFound } from '../http/app-error.js';
 import { PhotoGoneError } from '../photos/photo-repository.js';
 import { withinLength } from '@zano/fields';
 import { isBlank } from '@zano/fields/blank-text';
 import { lengthMessage } from '../http/text-schema.js';
 import { cigarAnswer } from './cigar-answer.js';
+import { ifMatchHolds, itemEtag } from './item-etag.js';
 import { freeTextFields, optionalDefaults, storedValues } from './body-values.js';
 import {
   CollectionFullError,
@@ -21,7 +23,7 @@ import { priceValue } from './cigar-schemas.js';
 import type { PhotoAddresses } from './photo-address.js';
 import type { PhotoLists } from './photo-list.js';
 import { productionYear } from './production-year.js';
-import { nanosecondsToEpochMs } from './wire-dates.js';
+import { epochMsToIso, nanosecondsToEpochMs } from './wire-dates.js';
 
 export interface CigarServiceOptions {
   db: Kysely<Database>;
@@ -33,11 +35,34 @@ export interface CigarServiceOptions {
   onRenamed: OnRenamed;
 }
 
+/** An update sent with If-Match whose version is no longer the stored one. */
+export class StaleVersionError extends AppError {
+  constructor(readonly current: Cigar) {
+    super(
+      412,
+      'version_mismatch',
+      'PreconditionFailed',
+      'The item was changed since this version; its current version is in "current".',
+    );
+  }
+}
+
+export interface UpdateOptions {
+  /** The If-Match value: the update is refused unless the stored item's tag is in it. */
+  ifMatch?: string | undefined;
+  once?: Once<Cigar> | undefined;
+}
+
 /** One owner's writes run one at a time (ownerTransaction), so the limits and group rows stay right. */
 export class CigarService {
   constructor(private readonly options: CigarServiceOptions) {}
 
-  async create(ownerUid: string, body: CigarCreateBody, now: number): Promise<Cigar> {
+  async create(
+    ownerUid: string,
+    body: CigarCreateBody,
+    now: number,
+    once?: Once<Cigar>,
+  ): Promise<Cigar> {
     const fields = await this.fieldsFrom(ownerUid, body);
     const row: CigarRow = {
       ...optionalDefaults,
@@ -47,40 +72,67 @@ export class CigarService {
       create_time: now,
       update_time: now,
     };
-    await withinLimits(() =>
+    return withinLimits(() =>
       ownerTransaction(this.options.db, ownerUid, (trx) =>
-        this.options.repository.insert(trx, row),
+        answeredOnce(trx, once, async () => {
+          await this.options.repository.insert(trx, row);
+          return this.toCigar(row);
+        }),
       ),
     );
-    return this.toCigar(row);
   }
 
   /** Another owner's item answers exactly like a missing one, so ids reveal nothing. */
-  async update(ownerUid: string, body: CigarUpdateBody, now: number): Promise<Cigar> {
+  async update(
+    ownerUid: string,
+    body: CigarUpdateBody,
+    now: number,
+    { ifMatch, once }: UpdateOptions = {},
+  ): Promise<Cigar> {
     const { cigar_id: cigarId, ...writable } = body;
     const fields = await this.fieldsFrom(ownerUid, writable);
-    const row = await withinLimits(() =>
-      ownerTransaction(this.options.db, ownerUid, async (trx) => {
-        const written = await this.options.repository.update(trx, ownerUid, cigarId, fields, now);
-        if (!written) return undefined;
-        const { before, row } = written;
-        if (before.brand_name !== row.brand_name || before.model !== row.model)
-          await this.options.onRenamed(trx, ownerUid, [
-            { cigarId, brand_name: row.brand_name, model: row.model },
-          ]);
-        return row;
-      }),
+    // Checked in the owner's turn, against the item as this write finds it.
+    const precondition =
+      ifMatch === undefined
+        ? undefined
+        : (before: CigarRow) => {
+            const etag = itemEtag({
+              cigar_id: cigarId,
+              update_time: epochMsToIso(before.update_time),
+            });
+            if (!ifMatchHolds(ifMatch, etag)) throw new StaleVersionError(this.toCigar(before));
+          };
+    return withinLimits(() =>
+      ownerTransaction(this.options.db, ownerUid, (trx) =>
+        answeredOnce(trx, once, async () => {
+          const written = await this.options.repository.update(
+            trx,
+            ownerUid,
+            cigarId,
+            fields,
+            now,
+            precondition,
+          );
+          if (!written) throw notFound(`No item with cigar_id "${cigarId}".`);
+          const { before, row } = written;
+          if (before.brand_name !== row.brand_name || before.model !== row.model)
+            await this.options.onRenamed(trx, ownerUid, [
+              { cigarId, brand_name: row.brand_name, model: row.model },
+            ]);
+          return this.toCigar(row);
+        }),
+      ),
     );
-    if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
-    return this.toCigar(row);
   }
 
   /** Like update, another owner's item answers exactly like a missing one. */
-  async delete(ownerUid: string, cigarId: string, now: number): Promise<void> {
-    const row = await ownerTransaction(this.options.db, ownerUid, (trx) =>
-      this.options.repository.delete(trx, ownerUid, cigarId, now),
+  async delete(ownerUid: string, cigarId: string, now: number, once?: Once<void>): Promise<void> {
+    await ownerTransaction(this.options.db, ownerUid, (trx) =>
+      answeredOnce(trx, once, async () => {
+        const row = await this.options.repository.delete(trx, ownerUid, cigarId, now);
+        if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
+      }),
     );
-    if (!row) throw notFound(`No item with cigar_id "${cigarId}".`);
   }
 
   private async fieldsFrom(ownerUid: string, body: CigarCreateBody): Promise<CigarChanges> {

@@ -12,6 +12,7 @@ import {
   type CollectionLimits,
   type GroupKey,
   type GroupSummary,
+  type ItemNames,
   type RenamedItem,
 } from './cigar-repository.js';
 
@@ -33,6 +34,8 @@ export interface ImportedItems {
   updated: number;
   /** Each row's ref and the id its item has now. */
   idsByRef: Map<string, string>;
+  /** The names each written item has now, by its id: what its journal entries carry. */
+  namesById: Map<string, ItemNames>;
 }
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
@@ -88,6 +91,7 @@ export class ImportWriter {
     const newRows: CigarRow[] = [];
     const storedRows: CigarRow[] = [];
     const idsByRef = new Map<string, string>();
+    const namesById = new Map<string, ItemNames>();
     let created = 0;
     for (const row of rows) {
       const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
@@ -120,6 +124,7 @@ export class ImportWriter {
       }
       written.push(item);
       idsByRef.set(row.ref, item.cigar_id);
+      namesById.set(item.cigar_id, { brand_name: item.brand_name, model: item.model });
     }
     await this.assertRoom(trx, ownerUid, before, written, created);
     const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
@@ -127,8 +132,8 @@ export class ImportWriter {
     await this.photos.release(trx, droppedPhotos(before, written), now);
     await this.items.writeRows(trx, newRows, storedRows, pause);
     const { summaries, emptied } = groupSummaries(ownerUid, held, before, written);
-    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied);
-    const items = { created, updated: before.length, idsByRef };
+    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied, pause);
+    const items = { created, updated: before.length, idsByRef, namesById };
     return { items, renamed: renamedItems(before, written) };
   }
 

@@ -10,6 +10,7 @@ import { wireFormRecord } from './migrations/0007-wire-form.js';
 import { photoBytes } from './migrations/0008-photo-bytes.js';
 import { journal } from './migrations/0009-journal.js';
 import { collectionVersion } from './migrations/0010-collection-version.js';
+import { idempotencyKeys } from './migrations/0011-idempotency-keys.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0008-photo-bytes': photoBytes,
   '0009-journal': journal,
   '0010-collection-version': collectionVersion,
+  '0011-idempotency-keys': idempotencyKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

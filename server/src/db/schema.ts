@@ -128,4 +128,20 @@ export interface Database {
   wire_form: WireFormTable;
   journal_entries: JournalEntryTable;
   collection_versions: CollectionVersionTable;
+  idempotency_keys: IdempotencyKeyTable;
+}
+
+/** A write's answer kept for its Idempotency-Key, per account. */
+export interface IdempotencyKeyTable {
+  owner_uid: string;
+  idem_key: string;
+  /** A hash of the route and the body the key came with. */
+  fingerprint: string;
+  status: number;
+  /** The answer's headers that a replay repeats, as a JSON object. */
+  headers: string;
+  /** The answer's body as it was sent. */
+  body: string;
+  created_at: number;
+  expires_at: number;
 }

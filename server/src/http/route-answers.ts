@@ -36,7 +36,7 @@ const RATE_LIMIT_HEADERS = {
   },
 };
 
-export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 414 | 415 | 429 | 500 | 503;
+export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 414 | 415 | 422 | 429 | 500 | 503;
 /** Why a route answers each status it may send; texts for one status are joined. */
 export type Failures = Partial<Record<FailureStatus, string>>;
 
@@ -72,7 +72,7 @@ export const QUERY_FAILURES: Failures = {
   400: 'The query breaks its schema (unknown keys included), or holds a text that is not well-formed Unicode.',
 };
 
-type Header = Record<string, { type: string; description: string; minimum?: number }>;
+export type Header = Record<string, { type: string; description: string; minimum?: number }>;
 
 /** A schema whose answer also carries these headers. */
 export const withHeaders = <T extends TSchema>(schema: T, headers: Header) =>

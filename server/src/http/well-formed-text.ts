@@ -52,6 +52,9 @@ const MESSAGES: Record<TextProblem, string> = {
   'ill-formed': 'The request holds a text that is not well-formed Unicode.',
 };
 
+/** The refusal's message, also for a body read as a stream (an import's). */
+export const textProblemMessage = (problem: TextProblem) => MESSAGES[problem];
+
 /**
  * Refuses texts the databases would store mangled (SQLite as invalid UTF-8, PostgreSQL as U+FFFD),
  * and bodies nested deeper than any form of this API, before anything else walks them.

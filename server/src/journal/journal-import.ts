@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
 import { withinLength } from '@zano/fields';
 import { inRow } from '../cigars/cigar-import.js';
-import type { EntryCounts, JournalImport } from '../cigars/cigar-import.js';
+import type { EntryCounts, JournalImport, JournalImportRun } from '../cigars/cigar-import.js';
 import type { CigarRepository, ItemNames } from '../cigars/cigar-repository.js';
 import { isBlank, userText } from '../cigars/cigar-service.js';
 import type { ImportEntry } from '../cigars/import-schemas.js';
@@ -20,72 +20,92 @@ import {
 
 type Names = ItemNames;
 
-/** Entries checked and written between two pauses of the import: one statement's worth. */
+/** Entries written between two pauses of the import: one statement's worth. */
 const ENTRIES_PER_BATCH = 1_000;
 
+/** An entry as it was checked: its texts composed, its time in ms; the spool keeps these. */
+interface CheckedEntry extends Names {
+  entry_id: string | null;
+  item_ref: string | null;
+  cigar_id: string | null;
+  smoked_at: number;
+  rating: number | null;
+  note: string;
+}
+
 /**
- * An import's journal, in its transaction once its items are in. An entry goes with the item of
- * its row ref, else with its cigar_id when that is the caller's item, else it stays on its own
- * with the brand and model it carries (as the entries of a deleted item do). An entry id of the
- * caller's replaces that entry; any other makes a new one. Entries are checked and written a
- * batch at a time, so the import holds no second copy of them; a fault in any entry rolls all of
- * it back with the transaction.
+ * An import's journal. Each entry is checked as it arrives; once the import's items are in, in
+ * its transaction, an entry goes with the item of its row ref, else with its cigar_id when that
+ * is the caller's item, else it stays on its own with the brand and model it carries (as the
+ * entries of a deleted item do). An entry id of the caller's replaces that entry; any other makes
+ * a new one. The checked entries are read back and written a batch at a time, so the import holds
+ * no copy of them all.
  */
 export const importJournal =
   (cigars: CigarRepository, sqlite: SqliteDatabase.Database | undefined): JournalImport =>
-  async (trx, ownerUid, body, imported, now, pause) => {
-    assertNoRepeatedEntries(body.entries);
-    const owned = await cigars.namesOf(trx, ownerUid, linkIds(body.entries, imported));
-    const stored = await storedJournalEntries(
-      trx,
-      ownerUid,
-      body.entries.flatMap((entry) => (entry.entry_id === null ? [] : [entry.entry_id])),
-    );
-    // An entry being replaced goes first; then all are written in batches.
-    await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
-    const counts: EntryCounts = { created: 0, updated: 0 };
-    let batch: NewJournalEntry[] = [];
-    const write = async () => {
-      await insertJournalEntries(trx, batch, { pause, sqlite });
-      batch = [];
-      await pause();
-    };
-    for (const [index, entry] of body.entries.entries()) {
-      const note = inRow('entries', index, () => journalNote(entry.note));
-      const names = inRow('entries', index, () => namesOf(entry));
-      const cigarId = linkOf(entry, imported, owned);
-      const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
-      batch.push({
-        entry_id: before?.entry_id ?? randomUUID(),
-        owner_uid: ownerUid,
-        cigar_id: cigarId ?? '',
-        ...(cigarId === undefined ? names : owned.get(cigarId)!),
-        smoked_at: nanosecondsToEpochMs(entry.smoked_at),
-        rating: entry.rating,
-        note,
-        create_time: before?.create_time ?? now,
-        update_time: now,
-      });
-      counts[before ? 'updated' : 'created'] += 1;
-      if (batch.length >= ENTRIES_PER_BATCH) await write();
-    }
-    if (batch.length > 0) await write();
-    return counts;
-  };
+  () => {
+    const firstOfId = new Map<string, number>();
+    const cigarIds = new Set<string>();
+    const run: JournalImportRun<CheckedEntry> = {
+      check(entry, index) {
+        if (entry.entry_id !== null) {
+          const earlier = firstOfId.get(entry.entry_id);
+          if (earlier !== undefined)
+            throw invalidRequest(
+              `entries[${index}].entry_id repeats the entry_id of entries[${earlier}].`,
+            );
+          firstOfId.set(entry.entry_id, index);
+        }
+        const note = inRow('entries', index, () => journalNote(entry.note));
+        const names = inRow('entries', index, () => namesOf(entry));
+        if (entry.cigar_id !== null) cigarIds.add(entry.cigar_id);
+        return {
+          entry_id: entry.entry_id,
+          item_ref: entry.item_ref,
+          cigar_id: entry.cigar_id,
+          ...names,
+          smoked_at: nanosecondsToEpochMs(entry.smoked_at),
+          rating: entry.rating,
+          note,
+        };
+      },
 
-/** Two rows of one entry would make the result depend on their order. */
-function assertNoRepeatedEntries(entries: readonly ImportEntry[]): void {
-  const first = new Map<string, number>();
-  entries.forEach((entry, index) => {
-    if (entry.entry_id === null) return;
-    const earlier = first.get(entry.entry_id);
-    if (earlier !== undefined)
-      throw invalidRequest(
-        `entries[${index}].entry_id repeats the entry_id of entries[${earlier}].`,
-      );
-    first.set(entry.entry_id, index);
-  });
-}
+      async write(trx, ownerUid, entries, imported, now, pause) {
+        // The import's own items' names are known; only the other items entries name are read.
+        const others = [...cigarIds].filter((id) => !imported.namesById.has(id));
+        const storedNames = await cigars.namesOf(trx, ownerUid, others);
+        const owned = new Map([...storedNames, ...imported.namesById]);
+        const stored = await storedJournalEntries(trx, ownerUid, [...firstOfId.keys()]);
+        // An entry being replaced goes first; then all are written in batches.
+        await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
+        const counts: EntryCounts = { created: 0, updated: 0 };
+        for await (const batch of entries.batches(ENTRIES_PER_BATCH)) {
+          const rows = batch.map((entry): NewJournalEntry => {
+            const cigarId = linkOf(entry, imported, owned);
+            const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
+            counts[before ? 'updated' : 'created'] += 1;
+            return {
+              entry_id: before?.entry_id ?? randomUUID(),
+              owner_uid: ownerUid,
+              cigar_id: cigarId ?? '',
+              ...(cigarId === undefined
+                ? { brand_name: entry.brand_name, model: entry.model }
+                : owned.get(cigarId)!),
+              smoked_at: entry.smoked_at,
+              rating: entry.rating,
+              note: entry.note,
+              create_time: before?.create_time ?? now,
+              update_time: now,
+            };
+          });
+          await insertJournalEntries(trx, rows, { pause, sqlite });
+          await pause();
+        }
+        return counts;
+      },
+    };
+    return run;
+  };
 
 /** Composed, as every free text is stored, and not blank: the journal shows them. */
 function namesOf(entry: ImportEntry): Names {
@@ -98,18 +118,8 @@ function namesOf(entry: ImportEntry): Names {
   return names;
 }
 
-function linkIds(entries: readonly ImportEntry[], items: ImportedItems): string[] {
-  const ids = new Set<string>();
-  for (const entry of entries) {
-    const byRef = entry.item_ref === null ? undefined : items.idsByRef.get(entry.item_ref);
-    if (byRef !== undefined) ids.add(byRef);
-    else if (entry.cigar_id !== null) ids.add(entry.cigar_id);
-  }
-  return [...ids];
-}
-
 function linkOf(
-  entry: ImportEntry,
+  entry: CheckedEntry,
   items: ImportedItems,
   owned: ReadonlyMap<string, Names>,
 ): string | undefined {

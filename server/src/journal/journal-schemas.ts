@@ -31,6 +31,7 @@ export const SmokeBody = Type.Object({ cigar_id: id }, { additionalProperties: f
 export type SmokeBody = Static<typeof SmokeBody>;
 
 export const SmokeAnswer = Type.Object({ cigar: Cigar, entry: JournalEntry });
+export type SmokeAnswer = Static<typeof SmokeAnswer>;
 
 export const EntryUpdateBody = Type.Object(
   { entry_id: id, rating, note: FreeText(MAX_NOTE_LENGTH) },
@@ -39,11 +40,13 @@ export const EntryUpdateBody = Type.Object(
 export type EntryUpdateBody = Static<typeof EntryUpdateBody>;
 
 export const EntryAnswer = Type.Object({ entry: JournalEntry });
+export type EntryAnswer = Static<typeof EntryAnswer>;
 
 export const UndoBody = Type.Object({ entry_id: id }, { additionalProperties: false });
 export type UndoBody = Static<typeof UndoBody>;
 
 export const UndoAnswer = Type.Object({ cigar: Type.Union([Cigar, Type.Null()]) });
+export type UndoAnswer = Static<typeof UndoAnswer>;
 
 /** Numbers are plain decimal integers, as in the item list's query. */
 export const JournalListQuery = Type.Object(

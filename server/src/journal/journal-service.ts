@@ -8,6 +8,7 @@ import type { PhotoAddresses } from '../cigars/photo-address.js';
 import type { CigarRepository } from '../cigars/cigar-repository.js';
 import { epochMsToIso } from '../cigars/wire-dates.js';
 import { ownerTransaction } from '../db/owner-transaction.js';
+import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest, notFound } from '../http/app-error.js';
 import { lengthMessage } from '../http/text-schema.js';
@@ -24,10 +25,13 @@ import {
 import {
   DEFAULT_JOURNAL_PAGE_SIZE,
   MAX_NOTE_LENGTH,
+  type EntryAnswer,
   type EntryUpdateBody,
   type JournalEntry,
   type JournalListQuery,
   type JournalPage,
+  type SmokeAnswer,
+  type UndoAnswer,
 } from './journal-schemas.js';
 
 const noneLeft = (cigarId: string) =>
@@ -75,54 +79,75 @@ export class JournalService {
   }
 
   /** One stick out of the item and its entry, both or neither. */
-  async smoke(ownerUid: string, cigarId: string, now: number) {
-    return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const change = await this.cigars.changeSticks(trx, ownerUid, cigarId, 1, now);
-      if (change.kind === 'missing') throw noItem(cigarId);
-      if (change.kind === 'out_of_range') throw noneLeft(cigarId);
-      const row: JournalEntryRow = {
-        entry_id: randomUUID(),
-        owner_uid: ownerUid,
-        cigar_id: cigarId,
-        brand_name: change.row.brand_name,
-        model: change.row.model,
-        brand_key: journalKey(change.row.brand_name),
-        model_key: journalKey(change.row.model),
-        smoked_at: now,
-        rating: null,
-        note: '',
-        create_time: now,
-        update_time: now,
-      };
-      await insertJournalEntries(trx, [row]);
-      return { cigar: cigarAnswer(change.row, this.addresses), entry: entryAnswer(row) };
-    });
+  async smoke(
+    ownerUid: string,
+    cigarId: string,
+    now: number,
+    once?: Once<SmokeAnswer>,
+  ): Promise<SmokeAnswer> {
+    return ownerTransaction(this.db, ownerUid, (trx) =>
+      answeredOnce(trx, once, async () => {
+        const change = await this.cigars.changeSticks(trx, ownerUid, cigarId, 1, now);
+        if (change.kind === 'missing') throw noItem(cigarId);
+        if (change.kind === 'out_of_range') throw noneLeft(cigarId);
+        const row: JournalEntryRow = {
+          entry_id: randomUUID(),
+          owner_uid: ownerUid,
+          cigar_id: cigarId,
+          brand_name: change.row.brand_name,
+          model: change.row.model,
+          brand_key: journalKey(change.row.brand_name),
+          model_key: journalKey(change.row.model),
+          smoked_at: now,
+          rating: null,
+          note: '',
+          create_time: now,
+          update_time: now,
+        };
+        await insertJournalEntries(trx, [row]);
+        return { cigar: cigarAnswer(change.row, this.addresses), entry: entryAnswer(row) };
+      }),
+    );
   }
 
-  async update(ownerUid: string, body: EntryUpdateBody, now: number) {
+  async update(
+    ownerUid: string,
+    body: EntryUpdateBody,
+    now: number,
+    once?: Once<EntryAnswer>,
+  ): Promise<EntryAnswer> {
     const note = journalNote(body.note);
-    return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const before = await storedJournalEntry(trx, ownerUid, body.entry_id);
-      if (!before) throw noEntry(body.entry_id);
-      const changes = { rating: body.rating, note, update_time: now };
-      await updateJournalEntry(trx, ownerUid, body.entry_id, changes);
-      return { entry: entryAnswer({ ...before, ...changes }) };
-    });
+    return ownerTransaction(this.db, ownerUid, (trx) =>
+      answeredOnce(trx, once, async () => {
+        const before = await storedJournalEntry(trx, ownerUid, body.entry_id);
+        if (!before) throw noEntry(body.entry_id);
+        const changes = { rating: body.rating, note, update_time: now };
+        await updateJournalEntry(trx, ownerUid, body.entry_id, changes);
+        return { entry: entryAnswer({ ...before, ...changes }) };
+      }),
+    );
   }
 
   /**
    * Removes the entry and puts its stick back, both or neither. When the item is gone only the
    * entry goes; when the item has no stick out any more (edited since), its count stays.
    */
-  async undo(ownerUid: string, entryId: string, now: number): Promise<{ cigar: Cigar | null }> {
-    return ownerTransaction(this.db, ownerUid, async (trx) => {
-      const entry = await storedJournalEntry(trx, ownerUid, entryId);
-      if (!entry) throw noEntry(entryId);
-      await deleteJournalEntries(trx, ownerUid, [entryId]);
-      const change = await this.cigars.changeSticks(trx, ownerUid, entry.cigar_id, -1, now);
-      if (change.kind === 'missing') return { cigar: null };
-      return { cigar: cigarAnswer(change.row, this.addresses) };
-    });
+  async undo(
+    ownerUid: string,
+    entryId: string,
+    now: number,
+    once?: Once<UndoAnswer>,
+  ): Promise<{ cigar: Cigar | null }> {
+    return ownerTransaction(this.db, ownerUid, (trx) =>
+      answeredOnce(trx, once, async () => {
+        const entry = await storedJournalEntry(trx, ownerUid, entryId);
+        if (!entry) throw noEntry(entryId);
+        await deleteJournalEntries(trx, ownerUid, [entryId]);
+        const change = await this.cigars.changeSticks(trx, ownerUid, entry.cigar_id, -1, now);
+        if (change.kind === 'missing') return { cigar: null };
+        return { cigar: cigarAnswer(change.row, this.addresses) };
+      }),
+    );
   }
 
   async list(ownerUid: string, query: JournalListQuery): Promise<JournalPage> {

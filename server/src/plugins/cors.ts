@@ -6,7 +6,16 @@ async function cors(fastify: FastifyInstance) {
   await fastify.register(fastifyCors, {
     origin: fastify.services.settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    allowedHeaders: [
+      'authorization',
+      'content-type',
+      'accept',
+      'if-none-match',
+      'if-match',
+      'idempotency-key',
+    ],
+    // Read by the app: an item's version, and whether a write's answer is a replay.
+    exposedHeaders: ['etag', 'idempotent-replayed'],
     maxAge: 600,
   });
 }

@@ -1,4 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  TypeBoxValidatorCompiler,
+  type FastifyPluginAsyncTypebox,
+} from '@fastify/type-provider-typebox';
 import {
   Cigar,
   CigarCreateBody,
@@ -8,10 +12,21 @@ import {
   CigarUpdateBody,
   readListQuery,
 } from '../cigars/cigar-schemas.js';
-import type { FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/auth-hooks.js';
+import { StaleVersionError } from '../cigars/cigar-service.js';
+import { itemEtag } from '../cigars/item-etag.js';
+import {
+  IDEMPOTENCY_FAILURES,
+  IfMatch,
+  ITEM_TAG,
+  REPLAY_HEADERS,
+  writeHeaders,
+} from '../idempotency/idempotency-schemas.js';
+import { keyOf, readingWriteOnce, writeOnce } from '../idempotency/idempotent-route.js';
 import {
   answers,
+  ErrorRecord,
   JSON_BODY_FAILURES,
   notModified,
   QUERY_FAILURES,
@@ -19,11 +34,13 @@ import {
   withHeaders,
 } from '../http/route-answers.js';
 import {
+  checkImportShell,
   IMPORT_BODY_LIMIT,
   ImportAnswer,
   ImportBody,
-  importFaultPath,
 } from '../cigars/import-schemas.js';
+import { drainBody, hashedBody } from '../cigars/import-body.js';
+import { invalidRequest } from '../http/app-error.js';
 
 /** An import's place in the gate, and whether the import's own work has begun. */
 interface ImportPlace {
@@ -46,8 +63,24 @@ const NOT_FOUND = "No item of the caller has this id (another account's item inc
 const FULL =
   "A rule of the body fails beyond its schema (a price's value, counts, photos not issued to this account), or the account or the group holds the most items it may.";
 
+/** A 412's body: the error record, with the item as stored now. */
+const StaleAnswer = Type.Object(
+  { ...ErrorRecord.properties, current: Cigar },
+  {
+    title: 'StaleVersion',
+    description:
+      'If-Match does not name the stored version (`version_mismatch`): the item as stored now is under `current`, and its tag in `etag`.',
+    headers: ITEM_TAG,
+  },
+);
+
+/** An item answered singly carries its tag, which a later If-Match names. */
+const itemHeaders = (cigar: Cigar) => ({ etag: itemEtag(cigar) });
+const ItemAnswer = withHeaders(Cigar, { ...ITEM_TAG, ...REPLAY_HEADERS });
+
 const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { cigars, imports, importGate, pages, now } = fastify.services;
+  const { services } = fastify;
+  const { cigars, imports, importGate, pages, now } = services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   const places = new WeakMap<FastifyRequest, ImportPlace>();
@@ -123,13 +156,23 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         operationId: 'createCigar',
         summary: 'Add an item',
         security: USER_TOKEN,
+        headers: writeHeaders(),
         body: CigarCreateBody,
-        response: answers(Cigar, 'The stored item.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES, {
-          400: FULL,
-        }),
+        response: answers(
+          ItemAnswer,
+          'The stored item.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 400: FULL },
+          IDEMPOTENCY_FAILURES,
+        ),
       },
     },
-    async (request) => cigars.create(callerOf(request).uid, request.body, now()),
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => cigars.create(callerOf(request).uid, request.body, now(), once),
+        headers: itemHeaders,
+      }),
   );
 
   fastify.post(
@@ -141,14 +184,41 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         summary: 'Change an item',
         description: "Every field is sent, as in a create, with the item's `cigar_id`.",
         security: USER_TOKEN,
+        headers: writeHeaders({ 'if-match': IfMatch }),
         body: CigarUpdateBody,
-        response: answers(Cigar, 'The stored item.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES, {
-          400: FULL,
-          404: NOT_FOUND,
-        }),
+        response: {
+          ...answers(
+            ItemAnswer,
+            'The stored item.',
+            USER_TOKEN_FAILURES,
+            JSON_BODY_FAILURES,
+            { 400: FULL, 404: NOT_FOUND },
+            IDEMPOTENCY_FAILURES,
+          ),
+          412: StaleAnswer,
+        },
       },
     },
-    async (request) => cigars.update(callerOf(request).uid, request.body, now()),
+    async (request, reply) => {
+      const ifMatch = request.headers['if-match'];
+      try {
+        return await writeOnce(services, request, reply, {
+          run: (once) =>
+            cigars.update(callerOf(request).uid, request.body, now(), { ifMatch, once }),
+          headers: itemHeaders,
+        });
+      } catch (error) {
+        if (!(error instanceof StaleVersionError)) throw error;
+        const { current } = error;
+        request.log.info({ errCode: error.errCode, status: 412 }, error.message);
+        return reply.code(412).header('etag', itemEtag(current)).send({
+          errCode: error.errCode,
+          errName: error.errName,
+          errMessage: error.message,
+          current,
+        });
+      }
+    },
   );
 
   fastify.post(
@@ -161,67 +231,96 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         description:
           'Removes the item, and its group when it was the last; its photos go after the unused-photo grace.',
         security: USER_TOKEN,
+        headers: writeHeaders(),
         body: CigarDeleteBody,
-        response: answers(Type.Object({}), 'Removed.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES, {
-          404: NOT_FOUND,
-        }),
+        response: answers(
+          withHeaders(Type.Object({}), REPLAY_HEADERS),
+          'Removed.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 404: NOT_FOUND },
+          IDEMPOTENCY_FAILURES,
+        ),
       },
     },
-    async (request) => {
-      await cigars.delete(callerOf(request).uid, request.body.cigar_id, now());
-      return {};
-    },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => cigars.delete(callerOf(request).uid, request.body.cigar_id, now(), once),
+        wire: () => ({}),
+      }),
   );
 
-  fastify.post(
-    '/v1/cigar/import',
-    {
-      // The body is read after the token, the account's rate limit and a place among the imports
-      // under way: a refused caller never sends 64 MB for nothing.
-      config: { rateLimit: false },
-      onRequest: [fastify.rateLimit(), takePlace],
-      onResponse: placeUnused,
-      onRequestAbort: placeUnused,
-      bodyLimit: IMPORT_BODY_LIMIT,
-      schema: {
-        tags: ['cigar'],
-        operationId: 'importCigars',
-        summary: 'Import a whole file of items and journal entries',
-        description:
-          'All of it or nothing, in one transaction; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
-        security: USER_TOKEN,
-        body: ImportBody,
-        response: answers(ImportAnswer, 'What was written.', USER_TOKEN_FAILURES, {
-          ...JSON_BODY_FAILURES,
-          400: 'The first faulty row and field, such as `items[3].box_price …`, or the account or a group would hold more items than it may.',
-          409: 'Another import of this account is under way (`import_in_progress`), on any instance.',
-          413: 'The body is larger than 64 MB.',
-          503: 'The server is at MAX_CONCURRENT_IMPORTS or MAX_IMPORT_BYTES_IN_FLIGHT, or the database cannot be reached: try again after `retry-after`.',
-        }),
+  // The import's body is read as a stream, a row at a time (each checked against its schema as it
+  // comes): its parser hands the route the stream rather than a parsed body.
+  const bodies = new WeakMap<FastifyRequest, AsyncIterable<Uint8Array>>();
+  await fastify.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', (request, payload, done) => {
+      const declared = Number(request.headers['content-length']);
+      if (declared > IMPORT_BODY_LIMIT) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      bodies.set(request, payload);
+      done(null, undefined);
+    });
+    scope.post(
+      '/v1/cigar/import',
+      {
+        // The body is read after the token, the account's rate limit and a place among the
+        // imports under way: a refused caller never sends 64 MB for nothing.
+        config: { rateLimit: false },
+        onRequest: [fastify.rateLimit(), takePlace],
+        onResponse: placeUnused,
+        onRequestAbort: placeUnused,
+        bodyLimit: IMPORT_BODY_LIMIT,
+        // The schema describes the body; its rows are checked against it one by one as they
+        // arrive, so the whole body is never validated (nor held) at once.
+        schema: {
+          tags: ['cigar'],
+          operationId: 'importCigars',
+          summary: 'Import a whole file of items and journal entries',
+          description:
+            'All of it or nothing, in one transaction; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
+          security: USER_TOKEN,
+          headers: writeHeaders(),
+          body: ImportBody,
+          response: answers(
+            withHeaders(ImportAnswer, REPLAY_HEADERS),
+            'What was written.',
+            USER_TOKEN_FAILURES,
+            IDEMPOTENCY_FAILURES,
+            {
+              ...JSON_BODY_FAILURES,
+              400: 'The first faulty row and field, such as `items[3].box_price …`, or the account or a group would hold more items than it may.',
+              409: 'Another import of this account is under way (`import_in_progress`), on any instance.',
+              413: 'The body is larger than 64 MB.',
+              503: 'The server is at MAX_CONCURRENT_IMPORTS or MAX_IMPORT_BYTES_IN_FLIGHT, or the database cannot be reached: try again after `retry-after`.',
+            },
+          ),
+        },
+        // Only the body is checked as it streams: the headers as on every route.
+        validatorCompiler: (route) =>
+          route.httpPart === 'body' ? () => true : TypeBoxValidatorCompiler(route),
       },
-      schemaErrorFormatter: (errors) => {
-        const [first] = errors.filter((error) => !error.schemaPath.includes('/anyOf/'));
-        const fault = first ?? errors[0];
-        if (!fault) return new Error('body is invalid');
-        const where = importFaultPath(fault.instancePath) || 'body';
-        // A key the body may not carry is reported at the key itself, as a false schema.
-        const unknownKey =
-          fault.keyword === 'additionalProperties' || fault.message === 'schema is false';
-        return new Error(
-          `${where} ${unknownKey ? 'is not a field of this body' : (fault.message ?? 'is invalid')}`,
-        );
+      async (request, reply) => {
+        const place = places.get(request);
+        if (place) place.working = true;
+        try {
+          const raw = bodies.get(request);
+          // No body at all: refused as the schema refuses a missing one.
+          if (!raw) throw invalidRequest(checkImportShell(undefined) ?? 'body is invalid');
+          // A key's body is compared by its hash, taken as the body passes.
+          const body =
+            keyOf(request) === undefined ? { content: raw, digest: () => '' } : hashedBody(raw);
+          return await readingWriteOnce(services, request, reply, {
+            run: (once) => imports.run(callerOf(request).uid, body.content, now(), once),
+            drain: () => drainBody(body.content, IMPORT_BODY_LIMIT),
+            digest: body.digest,
+          });
+        } finally {
+          place?.release();
+        }
       },
-    },
-    async (request) => {
-      const place = places.get(request);
-      if (place) place.working = true;
-      try {
-        return await imports.run(callerOf(request).uid, request.body, now());
-      } finally {
-        place?.release();
-      }
-    },
-  );
+    );
+  });
 };
 
 export default cigarRoutes;

@@ -1,8 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
 import {
+  IDEMPOTENCY_FAILURES,
+  REPLAY_HEADERS,
+  writeHeaders,
+} from '../idempotency/idempotency-schemas.js';
+import { writeOnce } from '../idempotency/idempotent-route.js';
+import {
   answers,
   JSON_BODY_FAILURES,
+  withHeaders,
   QUERY_FAILURES,
   USER_TOKEN_FAILURES,
 } from '../http/route-answers.js';
@@ -22,7 +29,8 @@ const NO_ITEM = "No item of the caller has this id (another account's item inclu
 const NO_ENTRY = "No entry of the caller has this id (another account's entry included).";
 
 const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { journal, now } = fastify.services;
+  const { services } = fastify;
+  const { journal, now } = services;
   fastify.addHook('onRequest', fastify.requireUserToken);
 
   fastify.post(
@@ -35,17 +43,22 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         description:
           'Takes one stick out of the item, as a save of remaining − 1 would, and records an entry smoked now, in one transaction.',
         security: USER_TOKEN,
+        headers: writeHeaders(),
         body: SmokeBody,
         response: answers(
-          SmokeAnswer,
+          withHeaders(SmokeAnswer, REPLAY_HEADERS),
           'The item and the new entry.',
           USER_TOKEN_FAILURES,
           JSON_BODY_FAILURES,
           { 404: NO_ITEM, 409: 'The item has no stick left (`none_left`).' },
+          IDEMPOTENCY_FAILURES,
         ),
       },
     },
-    async (request) => journal.smoke(callerOf(request).uid, request.body.cigar_id, now()),
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.smoke(callerOf(request).uid, request.body.cigar_id, now(), once),
+      }),
   );
 
   fastify.post(
@@ -56,14 +69,25 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         operationId: 'updateEntry',
         summary: "Set an entry's rating and note",
         security: USER_TOKEN,
+        headers: writeHeaders(),
         body: EntryUpdateBody,
-        response: answers(EntryAnswer, 'The entry.', USER_TOKEN_FAILURES, JSON_BODY_FAILURES, {
-          400: 'The note is only blanks, or longer than 2,000 characters in NFC.',
-          404: NO_ENTRY,
-        }),
+        response: answers(
+          withHeaders(EntryAnswer, REPLAY_HEADERS),
+          'The entry.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          {
+            400: 'The note is only blanks, or longer than 2,000 characters in NFC.',
+            404: NO_ENTRY,
+          },
+          IDEMPOTENCY_FAILURES,
+        ),
       },
     },
-    async (request) => journal.update(callerOf(request).uid, request.body, now()),
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.update(callerOf(request).uid, request.body, now(), once),
+      }),
   );
 
   fastify.post(
@@ -74,17 +98,22 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         operationId: 'undoEntry',
         summary: 'Remove an entry and put its stick back',
         security: USER_TOKEN,
+        headers: writeHeaders(),
         body: UndoBody,
         response: answers(
-          UndoAnswer,
+          withHeaders(UndoAnswer, REPLAY_HEADERS),
           'The item as it now is (null when it is gone).',
           USER_TOKEN_FAILURES,
           JSON_BODY_FAILURES,
           { 404: NO_ENTRY },
+          IDEMPOTENCY_FAILURES,
         ),
       },
     },
-    async (request) => journal.undo(callerOf(request).uid, request.body.entry_id, now()),
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.undo(callerOf(request).uid, request.body.entry_id, now(), once),
+      }),
   );
 
   fastify.get(

@@ -1,6 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
-import { answers, USER_TOKEN_FAILURES } from '../http/route-answers.js';
+import { answers, USER_TOKEN_FAILURES, withHeaders } from '../http/route-answers.js';
+import {
+  IDEMPOTENCY_FAILURES,
+  REPLAY_HEADERS,
+  writeHeaders,
+} from '../idempotency/idempotency-schemas.js';
+import { hashedStream, keyOf, streamedWriteOnce } from '../idempotency/idempotent-route.js';
 import { readPhotoPart } from '../photos/upload-part.js';
 
 /**
@@ -12,7 +18,8 @@ const PhotoUploadBody = Type.Object({
 });
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { photos, settings, now, addresses } = fastify.services;
+  const { services } = fastify;
+  const { photos, settings, now, addresses } = services;
 
   fastify.post(
     '/v1/util/image/upload',
@@ -40,8 +47,12 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           'A multipart body with exactly one file part `image` (JPEG, PNG, WebP, GIF, HEIC or HEIF, told by its bytes) and nothing else, at most UPLOAD_LIMIT_BYTES (10 MiB by default). A refused upload is answered at once and its connection closed; the rest of its body is never read.',
         security: [{ userToken: [] }],
         consumes: ['multipart/form-data'],
+        headers: writeHeaders(),
         response: answers(
-          Type.Object({ photo_url: Type.String({ description: 'Where the photo is served.' }) }),
+          withHeaders(
+            Type.Object({ photo_url: Type.String({ description: 'Where the photo is served.' }) }),
+            REPLAY_HEADERS,
+          ),
           'The photo is stored.',
           USER_TOKEN_FAILURES,
           {
@@ -49,6 +60,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
             413: 'The photo is larger than UPLOAD_LIMIT_BYTES, or the account holds PHOTO_QUOTA_BYTES of photos (`photo_quota_exceeded`).',
             415: 'The body is not `multipart/form-data`.',
           },
+          IDEMPOTENCY_FAILURES,
         ),
       },
     },
@@ -56,8 +68,22 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       try {
         const ownerUid = callerOf(request).uid;
         const part = await readPhotoPart(request, settings.uploadLimitBytes);
-        const photoId = await photos.accept({ ownerUid, ...part }, now());
-        return { photo_url: addresses.toUrl(photoId) };
+        // The key's body is the photo's bytes: a retry's multipart boundary is a new one.
+        const { content, digest } =
+          keyOf(request) === undefined
+            ? { content: part.content, digest: () => '' }
+            : hashedStream(part.content);
+        return await streamedWriteOnce(services, request, reply, {
+          run: async () => {
+            const photoId = await photos.accept({ ownerUid, ...part, content }, now());
+            return { photo_url: addresses.toUrl(photoId) };
+          },
+          drain: async () => {
+            for await (const chunk of content) void chunk;
+            await part.nothingElse();
+          },
+          digest,
+        });
       } catch (error) {
         // The rest of a refused body is never read: the connection closes after the answer.
         if (!request.raw.readableEnded) reply.header('connection', 'close');
