@@ -1,9 +1,15 @@
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityFindings, smallTargets } from '../support/accessibility';
 import { item, signInWithItems, storedItems } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
-import { card, tabPage } from '../support/list_screen';
+import { card } from '../support/list_screen';
+import {
+  backOnline,
+  deviceStore,
+  offlineBar,
+  readyForOffline,
+  remainingOf,
+} from '../support/offline';
 import { collectionPage, listPage, signInPage } from '../support/screens';
 
 // The collection on the phone: opened, shown and changed with no connection, and every change
@@ -15,53 +21,6 @@ let accounts = 0;
 beforeEach(() => {
   accounts += 1;
 });
-
-const offlineBar = (page: Page) =>
-  listPage(page)
-    .getByRole('status')
-    .filter({ hasText: /^Offline · showing your collection as of / });
-
-/** What the device's store holds: copies, waiting changes and photos, and the photo caches. */
-function deviceStore(page: Page) {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((database) => database.name);
-    const counts: Record<string, number> = {};
-    if (names.includes('zano-offline')) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('zano-offline');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-      for (const store of ['copies', 'outbox', 'photos']) {
-        counts[store] = await new Promise<number>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).count();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(new Error(String(request.error)));
-        });
-      }
-      db.close();
-    }
-    const caches = await globalThis.caches.keys();
-    return { counts, photoCaches: caches.filter((name) => name === 'zano-photos') };
-  });
-}
-
-/**
- * Waits for the service worker to precache the app and the copy to be written, then reloads
- * online so the worker serves the page: from here the app opens, and loads its screens, offline.
- */
-async function readyForOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(async () => (await deviceStore(page)).counts['copies']).toBe(1);
-  await page.reload();
-  await tabPage(page, 'selfconsume').getByRole('heading', { name: 'Self Consume' }).waitFor();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-const remaining = (stored: Record<string, unknown>[], brand: string) => {
-  const found = stored.find((cigar) => cigar['brand_name'] === brand);
-  return Number(found?.['initial_number']) - Number(found?.['consumed_number']);
-};
 
 describe('the collection on the phone', () => {
   it('opens from the copy with the offline bar after a reload with no connection', async () => {
@@ -113,8 +72,7 @@ describe('the collection on the phone', () => {
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(system.proxy.seen.filter((request) => request.method === 'POST')).toEqual([]);
 
-    await phone.context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await backOnline(phone);
     await lux.getByRole('img', { name: 'Waiting to sync' }).waitFor({ state: 'detached' });
     await nord.getByRole('img', { name: 'Waiting to sync' }).waitFor({ state: 'detached' });
     const writes = system.proxy.seen.filter((request) => request.method === 'POST');
@@ -126,7 +84,7 @@ describe('the collection on the phone', () => {
     const keys = writes.map((request) => request.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(3);
     const stored = await storedItems(system, authorization);
-    expect([remaining(stored, 'Lux'), remaining(stored, 'Nord')]).toEqual([8, 4]);
+    expect([remainingOf(stored, 'Lux'), remainingOf(stored, 'Nord')]).toEqual([8, 4]);
     await offlineBar(page).waitFor({ state: 'detached' });
   });
 
