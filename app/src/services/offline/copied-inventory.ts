@@ -16,7 +16,7 @@ import type { Outbox } from './outbox';
 export class CopiedInventorySource implements InventorySource {
   constructor(
     private readonly cigars: Pick<CigarService, 'fetchInventory'>,
-    private readonly keeper: Pick<CopyKeeper, 'tag' | 'matched' | 'matchedAt'>,
+    private readonly keeper: Pick<CopyKeeper, 'tag' | 'matched' | 'fetched' | 'matchedAt'>,
     private readonly inventory: Pick<InventoryStore, 'state'>,
     private readonly outbox: Pick<Outbox, 'state'>,
     private readonly connection: Pick<ConnectionStore, 'failed' | 'reached' | 'copyFrom'>,
@@ -36,8 +36,9 @@ export class CopiedInventorySource implements InventorySource {
         this.keeper.matched(tag ?? null, at);
         return new CigarList([...inventory.state.inventory.groups]);
       }
-      this.keeper.matched(fetched.etag, at);
-      return new CigarList([...this.withWaiting(fetched.list.results)]);
+      const groups = this.withWaiting(fetched.list.results);
+      this.keeper.fetched(groups, fetched.etag, at);
+      return new CigarList(groups);
     } catch (error) {
       if (!isConnectionFailure(error) || !hasCopy) throw error;
       this.connection.failed();
@@ -46,7 +47,7 @@ export class CopiedInventorySource implements InventorySource {
   }
 
   /** The fetched groups with the shown version of every item whose change still waits. */
-  private withWaiting(groups: CigarList['results']): readonly CigarList['results'][number][] {
+  private withWaiting(groups: CigarList['results']): CigarList['results'] {
     const { waitingItems } = this.outbox.state;
     if (waitingItems.size === 0) return groups;
     const shown = this.inventory.state.inventory;

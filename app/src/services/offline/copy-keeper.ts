@@ -1,4 +1,5 @@
 import { handleZoneError } from '../../core/root-zone';
+import type { CigarGroup } from '../../models/cigar-group';
 import type { InventorySnapshot, InventoryStore } from '../inventory-store';
 import type { LocalCopy } from './local-copy';
 
@@ -39,12 +40,24 @@ export class CopyKeeper {
     return this.savedAt;
   }
 
-  /** The server answered the list: the next write carries its tag and this time. */
+  /** The server said the shown inventory is current (a 304): the tag and time are kept. */
   matched(etag: string | null, at: number): void {
     this.etag = etag;
     this.savedAt = at;
     this.writeSoon();
   }
+
+  /**
+   * The server answered the list with these groups: their tag is kept only once the inventory
+   * holds them, so a copy never carries a tag with groups older than it (a 304 would keep
+   * those groups for good).
+   */
+  fetched(groups: readonly CigarGroup[], etag: string | null, at: number): void {
+    this.awaited = { groups, etag, at };
+    if (this.inventory.state.inventory.groups === groups) this.onInventory(this.inventory.state);
+  }
+
+  private awaited: { groups: readonly CigarGroup[]; etag: string | null; at: number } | undefined;
 
   /** Resolves once every write asked for so far is done. */
   async flush(): Promise<void> {
@@ -69,6 +82,16 @@ export class CopyKeeper {
   }
 
   private onInventory(snapshot: InventorySnapshot): void {
+    const { awaited } = this;
+    if (awaited && snapshot.inventory.groups === awaited.groups) {
+      this.awaited = undefined;
+      this.etag = awaited.etag;
+      this.savedAt = awaited.at;
+    } else if (awaited && snapshot.change.kind === 'fetched') {
+      // Another list took the inventory's place: its tag is not known here.
+      this.awaited = undefined;
+      this.etag = null;
+    }
     if (snapshot.fetched) this.writeSoon();
   }
 

@@ -451,6 +451,22 @@ describe('the copy on the device', () => {
     ]);
   });
 
+  it('keeps the list’s tag only with the groups it names, never with older ones', async () => {
+    const run = aRun([aCigar({ cigarId: 'old' })]);
+    await run.offline.open('u1');
+    const answered = [aGroup({ cigars: [aCigar({ cigarId: 'new' })] })];
+    // The answer is in, and the app closes before the list shows it.
+    run.offline.keeper.fetched(answered, '"tag-2"', 2000);
+    run.inventory.applyCigar(aCigar({ cigarId: 'changed' }));
+    await run.offline.keeper.flush();
+    expect((await run.offline.copy.read('u1'))?.etag).toBeNull();
+    run.inventory.replace(answered);
+    await run.offline.keeper.flush();
+    const copy = await run.offline.copy.read('u1');
+    expect([copy?.etag, copy?.savedAt]).toEqual(['"tag-2"', 2000]);
+    expect(copy?.groups.flatMap((group) => group.cigars.map((c) => c.cigarId))).toEqual(['new']);
+  });
+
   it("keeps the Journal's first page, and answers it when the Journal finds no connection", async () => {
     const run = aRun([aCigar({ cigarId: 'c1' })]);
     await run.offline.open('u1');
