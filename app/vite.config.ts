@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/config/settings-rules.ts';
 import { ionicReactPureCalls } from './scripts/ionic_react_pure_calls.ts';
 import { ionicElementsDefined } from './scripts/ionic_elements_defined.ts';
@@ -34,6 +35,21 @@ export default defineConfig(({ mode, isPreview }) => {
       ionicReactPureCalls(),
       ionicElementsDefined(),
       preloadStartChunks(startChunkModules),
+      // The browser build opens offline after one visit: the shell and every chunk are
+      // precached. A new version waits until the user takes it ("Reload"), never forced.
+      VitePWA({
+        // The tests' builds keep their output in memory: there are no files to precache.
+        disable: Boolean(process.env['VITEST']),
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          navigateFallback: '/index.html',
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+        },
+      }),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(version),

@@ -70,3 +70,6 @@ export type { CigarGroup } from '../app/src/models/cigar-group.js';
 export { Inventory } from '../app/src/models/inventory.js';
 export { CigarListViewState } from '../app/src/features/inventory/list-view-state.js';
 export { aCigar, aGroup } from '../app/test/cigar_fixtures.js';
+export { OfflineCollection } from '../app/src/services/offline/offline-collection.js';
+export { InventoryStore } from '../app/src/services/inventory-store.js';
+export { newIdempotencyKey } from '../app/src/services/write-options.js';

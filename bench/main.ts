@@ -13,6 +13,7 @@ import { heapCase } from './cases/heap';
 import { listCase } from './cases/list';
 import { portabilityCase } from './cases/portability';
 import { redisCase } from './cases/redis';
+import { replayCase } from './cases/replay';
 import { startCase } from './cases/start';
 
 const cases: Record<string, BenchCase> = {
@@ -25,6 +26,7 @@ const cases: Record<string, BenchCase> = {
   cluster: clusterCase,
   portability: portabilityCase,
   redis: redisCase,
+  replay: replayCase,
 };
 
 const argv = process.argv.slice(2);

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 /** The version in app/package.json, injected by the build. */
 declare const __APP_VERSION__: string;

@@ -31,6 +31,7 @@ export class FaultProxy {
   readonly seen: SeenRequest[] = [];
   private readonly faults: Fault[] = [];
   private readonly delays: Delay[] = [];
+  private readonly drops: { method: string; path: string; times: number }[] = [];
 
   private constructor(private readonly server: Server) {}
 
@@ -93,6 +94,16 @@ export class FaultProxy {
             },
             (answer) => {
               entry.status = answer.statusCode ?? 0;
+              const drop = proxy.drops.find(
+                (d) => d.times > 0 && d.method === req.method && d.path === path.split('?')[0],
+              );
+              if (drop) {
+                // The backend did the work; its answer never reaches the app.
+                drop.times -= 1;
+                answer.resume();
+                res.socket?.destroy();
+                return;
+              }
               res.writeHead(answer.statusCode ?? 502, answer.headers);
               answer.pipe(res);
             },
@@ -122,9 +133,15 @@ export class FaultProxy {
     this.delays.push({ method, path, ms });
   }
 
+  /** Passes the next `times` `method path` calls on, then cuts the connection before the answer. */
+  dropAnswers(method: string, path: string, times = 1): void {
+    this.drops.push({ method, path, times });
+  }
+
   clearFaults(): void {
     this.faults.length = 0;
     this.delays.length = 0;
+    this.drops.length = 0;
   }
 
   reset(): void {

@@ -113,5 +113,8 @@ export async function signInWithItems(
   await page.reload();
   // Section headers show once the first fetch has been drawn.
   await tabPage(page, 'selfconsume').getByRole('heading', { name: 'Self Consume' }).waitFor();
+  // They show the device's copy (from before the seeding) at once: the seeded items come with
+  // the list's fetch, which marks its answer's arrival.
+  await page.waitForFunction(() => performance.getEntriesByName('cigar-list-retrieved').length > 0);
   return authorization;
 }

@@ -20,6 +20,11 @@ export function useContainer(): Container {
   return container;
 }
 
+/** The run's container, or none where a view is drawn outside one (a view's own test). */
+export function useOptionalContainer(): Container | undefined {
+  return useContext(ContainerContext);
+}
+
 /** Looks a service up by its type in the run's container. */
 export function useService<T>(type: ServiceType<T>): T {
   return useContainer().get(type);

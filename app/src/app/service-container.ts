@@ -1,6 +1,7 @@
 import { Container } from '../core/container';
 import { DeviceService } from '../services/device-service';
 import { UserService } from '../services/user-service';
+import { settings } from '../config/settings';
 
 /**
  * The run's container: the device and user services built before the UI starts. The
@@ -19,6 +20,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
+      { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
@@ -26,11 +28,43 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/inventory-store'),
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
+      import('../services/offline'),
     ]);
+    const offline = () => container.get(OfflineCollection);
+    const inventory = () => container.get(InventoryStore);
     container
-      .registerLazySingleton(CigarService, () => new CigarService(userService))
-      .registerLazySingleton(UtilService, () => new UtilService(userService))
-      .registerLazySingleton(JournalService, () => new JournalService(userService))
+      .registerLazySingleton(
+        OfflineCollection,
+        () =>
+          new OfflineCollection({
+            inventory: inventory(),
+            account: () => userService.user?.uid,
+            authorize: () => userService.toHttpHeaders(),
+            cigarApiBase: settings.cigarApiBase,
+            timeoutMs: settings.requestTimeoutMs,
+          }),
+      )
+      .registerLazySingleton(CigarService, () => {
+        const cigars = new QueuedCigarService(userService, offline().recorder, inventory());
+        cigars.fetchThrough(offline().listSource(cigars));
+        return cigars;
+      })
+      .registerLazySingleton(
+        UtilService,
+        () => new QueuedUtilService(userService, offline().recorder),
+      )
+      .registerLazySingleton(
+        JournalService,
+        () =>
+          new QueuedJournalService(
+            userService,
+            offline().recorder,
+            offline().outbox,
+            () => userService.user?.uid,
+            inventory(),
+            offline().copy,
+          ),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(

@@ -53,6 +53,11 @@ export class Container {
     return this.loading;
   }
 
+  /** Whether the type has an entry (a deferred one only once loaded). */
+  has<T>(type: ServiceType<T>): boolean {
+    return this.entries.has(type);
+  }
+
   get<T>(type: ServiceType<T>): T {
     const entry = this.entries.get(type) as Entry<T> | undefined;
     if (!entry) {

@@ -17,6 +17,9 @@ const errorTable = {
 
 type ErrorFields = FieldsOf<typeof errorTable>;
 
+// Beside the error rather than on it: the error's value is its four texts alone.
+const answers = new WeakMap<ApiError, HttpAnswer>();
+
 /** The record every failed backend call throws. */
 export class ApiError extends Error implements ValueRecord {
   constructor(
@@ -41,6 +44,22 @@ export class ApiError extends Error implements ValueRecord {
    * not turn into a decoding error, or the caller loses the failed call's identity.
    */
   static fromResponse(response: HttpAnswer, requestPath: string): ApiError {
+    const error = ApiError.decodeResponse(response, requestPath);
+    answers.set(error, response);
+    return error;
+  }
+
+  /** The answer's HTTP status, when the error came from an answer. */
+  get status(): number | undefined {
+    return answers.get(this)?.status;
+  }
+
+  /** The answer itself (a refusal may carry the record as stored, say). */
+  get answer(): HttpAnswer | undefined {
+    return answers.get(this);
+  }
+
+  private static decodeResponse(response: HttpAnswer, requestPath: string): ApiError {
     const fallback: { -readonly [K in keyof ErrorFields]: ErrorFields[K] } = {
       errCode: String(response.status),
       errName: response.statusText ?? '',

@@ -6,6 +6,7 @@ import type { JournalEntry, JournalPage, SmokeResult } from '../models/journal-e
 import type { JournalEntryChange, JournalQuery } from '../models/journal-request';
 import { loadOnce } from '../platform/platform';
 import type { AuthorizationSource } from './cigar-service';
+import { writeHeaders, type WriteOptions } from './write-options';
 
 const loadWire = loadOnce(() => import('./journal-wire'));
 
@@ -35,23 +36,29 @@ export class JournalService {
   }
 
   /** One stick out of the item, recorded; the answer's item goes to the inventory. */
-  async smoke(cigarId: string): Promise<SmokeResult> {
+  async smoke(cigarId: string, options?: WriteOptions): Promise<SmokeResult> {
     const { decodeSmokeResult } = await loadWire();
     return decodeSmokeResult(
-      await this.post(this.smokeUri, { cigar_id: cigarId }, '/journal/smoke'),
+      await this.post(this.smokeUri, { cigar_id: cigarId }, '/journal/smoke', options),
     );
   }
 
-  async updateEntry(entryId: string, change: JournalEntryChange): Promise<JournalEntry> {
+  async updateEntry(
+    entryId: string,
+    change: JournalEntryChange,
+    options?: WriteOptions,
+  ): Promise<JournalEntry> {
     const { decodeEntryAnswer, entryUpdateJson } = await loadWire();
     const body = entryUpdateJson(entryId, change);
-    return decodeEntryAnswer(await this.post(this.updateUri, body, '/journal/update'));
+    return decodeEntryAnswer(await this.post(this.updateUri, body, '/journal/update', options));
   }
 
   /** Removes the entry and gives its stick back: the item, or null when it is gone. */
-  async undo(entryId: string): Promise<Cigar | null> {
+  async undo(entryId: string, options?: WriteOptions): Promise<Cigar | null> {
     const { decodeUndoResult } = await loadWire();
-    return decodeUndoResult(await this.post(this.undoUri, { entry_id: entryId }, '/journal/undo'));
+    return decodeUndoResult(
+      await this.post(this.undoUri, { entry_id: entryId }, '/journal/undo', options),
+    );
   }
 
   async listEntries(query: JournalQuery = {}): Promise<JournalPage> {
@@ -62,9 +69,14 @@ export class JournalService {
     return decodeJournalPage(parseStrictJson(bodyByCharset(answer)));
   }
 
-  private async post(url: string, json: Record<string, unknown>, requestPath: string) {
+  private async post(
+    url: string,
+    json: Record<string, unknown>,
+    requestPath: string,
+    options?: WriteOptions,
+  ) {
     const { sendOk, parseStrictJson } = await loadWire();
-    const headers = await this.headers();
+    const headers = { ...(await this.headers()), ...writeHeaders(options) };
     const answer = await sendOk(
       { method: 'POST', url, headers, body: jsonBody(json) },
       requestPath,

@@ -11,6 +11,7 @@ import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
 import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
+import { writeHeaders } from './write-options';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
 export type { Refusal } from './portability/item-row-check';
@@ -129,7 +130,7 @@ export class PortabilityService {
       body = wire.importBodyText('restore', drafts, entries);
     }
     wire.assertImportBodySize(body);
-    const headers = await this.headers();
+    const headers = { ...(await this.headers()), ...writeHeaders() };
     const answer = await wire.sendOk(
       { method: 'POST', url: this.importUri, headers, body },
       '/cigar/import',

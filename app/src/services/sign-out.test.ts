@@ -23,6 +23,7 @@ function parts(backend: 'answers' | 'refuses', firebase: 'signs out' | 'fails') 
       },
     }),
     inventory: { clear: () => void steps.push('inventory') },
+    device: { forget: async () => void steps.push('device') },
   };
   return { value, steps };
 }
@@ -35,12 +36,12 @@ describe('signOut', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { value, steps } = parts(backend, 'signs out');
     expect(await signOut(value)).toBe(outcome);
-    expect(steps).toEqual(['backend', 'firebase', 'inventory']);
+    expect(steps).toEqual(['backend', 'firebase', 'device', 'inventory']);
     // An unreachable backend is still reported, never swallowed.
     expect(errors.mock.calls.length > 0).toBe(backend === 'refuses');
   });
 
-  it('passes a failed Firebase sign-out on and keeps the inventory', async () => {
+  it('passes a failed Firebase sign-out on and keeps the inventory and the copy', async () => {
     const { value, steps } = parts('answers', 'fails');
     await expect(signOut(value)).rejects.toThrow('firebase down');
     expect(steps).toEqual(['backend', 'firebase']);

@@ -118,7 +118,18 @@ export class UserService extends Authenticator {
    * Gets a user token for the signed-in account: the early exchange's answer (or failure) when
    * it was started for this account, else a new exchange.
    */
-  async getToken(): Promise<void> {
+  /**
+   * Asks for the user token; a call while one is on its way shares it (a list fetch that starts
+   * while the sign-in still waits for its token does not ask for a second one).
+   */
+  getToken(): Promise<void> {
+    this.gettingToken ??= this.fetchToken().finally(() => (this.gettingToken = undefined));
+    return this.gettingToken;
+  }
+
+  private gettingToken: Promise<void> | undefined;
+
+  private async fetchToken(): Promise<void> {
     const user = this.requireUser();
     const early = this.takeEarly();
     if (early?.uid === user.uid) {

@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { loadOnce } from '../platform/platform';
 import type { AuthorizationSource } from './cigar-service';
 import { uploadFileName, type PickedFile } from './picked-file';
+import { writeHeaders, type WriteOptions } from './write-options';
 
 export interface UtilServiceOptions {
   readonly cigarApiBase?: string;
@@ -27,8 +28,8 @@ export class UtilService {
   }
 
   /** Sends the file as the one part "image" and answers the address the backend keeps it at. */
-  async uploadImage(file: PickedFile): Promise<string> {
-    const headers = await this.headers();
+  async uploadImage(file: PickedFile, options?: WriteOptions): Promise<string> {
+    const headers = { ...(await this.headers()), ...writeHeaders(options) };
     const body = imageForm(file, await file.readBytes());
     const { sendOk, parseJsonObject, textAt } = await loadWire();
     const answer = await sendOk(

@@ -4,6 +4,7 @@ import { paths, useNavigation } from '../../app/navigation';
 import { handleZoneError } from '../../core/root-zone';
 import { loadFirebaseAuth } from '../../platform/auth';
 import { InventoryStore } from '../../services/inventory-store';
+import { OfflineCollection } from '../../services/offline';
 import { signOut } from '../../services/sign-out';
 import { UserService } from '../../services/user-service';
 import { BottomMessages, type MessageBar } from '../../components/message-bar';
@@ -25,6 +26,7 @@ export function localSignOutNotice(sessionEndsAt: Date | undefined): string {
 export function SignOutButton({ message }: { message: MessageBar }) {
   const userService = useService(UserService);
   const inventory = useService(InventoryStore);
+  const device = useService(OfflineCollection);
   const [busy, setBusy] = useState(false);
   const navigation = useNavigation();
 
@@ -32,7 +34,7 @@ export function SignOutButton({ message }: { message: MessageBar }) {
     const attempt = (): void => {
       setBusy(true);
       const sessionEndsAt = userService.jwtToken?.tokenInfo.expiresAt;
-      signOut({ userService, auth: loadFirebaseAuth, inventory })
+      signOut({ userService, auth: loadFirebaseAuth, inventory, device })
         .then((outcome) => {
           if (outcome === 'local') {
             afterSignOut.show({ text: localSignOutNotice(sessionEndsAt), duration: noticeMs });
@@ -50,7 +52,7 @@ export function SignOutButton({ message }: { message: MessageBar }) {
         });
     };
     attempt();
-  }, [navigation, userService, inventory, message]);
+  }, [navigation, userService, inventory, device, message]);
 
   return (
     <button

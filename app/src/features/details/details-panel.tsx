@@ -4,6 +4,7 @@ import { dateFormatFromIso8601 } from '../../core/date';
 import { getDefaultImage, Photo } from '../../components/image';
 import { optionalTexts } from '../../models/item-texts';
 import { TriangleEndClipper } from '../../components/triangle-end-clipper';
+import { ItemsWaitingSign } from '../sync';
 
 const investmentGreen = 'var(--zano-investment)';
 const selfConsumeOrange = 'var(--zano-self-consume)';
@@ -76,6 +77,7 @@ export function DetailsPanel({ cigar, onEdit }: { cigar: Cigar; onEdit: () => vo
           </span>
         </TriangleEndClipper>
         <span className="cigar-view-inner__package">{packageCaption(cigar.packageType)}</span>
+        <ItemsWaitingSign cigarIds={[cigar.cigarId]} />
         <button type="button" className="cigar-view-inner__edit" onClick={onEdit}>
           Edit
         </button>

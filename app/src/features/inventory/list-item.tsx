@@ -14,6 +14,7 @@ import { PictureStrip } from './picture-strip';
 import './list-item.css';
 
 import { SmokeOneButton, updatedMessage, updatingMessage } from '../journal';
+import { ItemsWaitingSign } from '../sync';
 
 export { updatedMessage, updatingMessage };
 export const updateFailedMessage = 'Could not update the sticks remaining. Please try again.';
@@ -249,6 +250,7 @@ function CardHeader({
           {/* Of the sticks bought in the group: a group may hold several boxes. */}
           {group.initialNumber - group.consumedNumber} of {group.initialNumber} Remaining
         </span>
+        <ItemsWaitingSign cigarIds={group.cigars.map((cigar) => cigar.cigarId)} />
       </button>
       {canUpdate && (
         <button type="button" className="cigar-card__toggle" onClick={onToggle}>

@@ -15,6 +15,7 @@ import { preloadCollectionScreen } from '../collection';
 import { SmokeStore } from '../journal';
 import { SmokeStoreProvider } from '../journal';
 import { SmokeSheetHost } from '../journal';
+import { NewVersionPrompt, OfflineBar, SyncPrompts, watchForNewVersion } from '../sync';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
 import { cigarListObserver } from './list-observer';
@@ -107,6 +108,8 @@ export function CigarListView() {
     preloadCollectionScreen(inventory);
     // And the filter, so that the first keystroke only compares.
     whenIdle(() => state.view.prepareFilter());
+    // The browser build's worker, which keeps the app openable offline, once the list is in.
+    whenIdle(watchForNewVersion);
   });
 
   // Before the first paint, not after it: the screen's first frame is heavy, and the store's
@@ -141,6 +144,7 @@ export function CigarListView() {
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
         <ListBar listStore={listStore} />
+        {syncBars}
         <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">
           <ion-segment-content
@@ -179,6 +183,15 @@ export function CigarListView() {
 // One element for every draw of the list: the sheet draws from its own store, never again with
 // the list's state.
 const smokeSheet = <SmokeSheetHost />;
+
+// Under the top bar, drawn from the connection's and the outbox's stores alone.
+const syncBars = (
+  <>
+    <OfflineBar />
+    <SyncPrompts />
+    <NewVersionPrompt />
+  </>
+);
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });

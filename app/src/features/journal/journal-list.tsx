@@ -6,6 +6,7 @@ import { useStoreState } from '../../core/store-hooks';
 import { entryDate, ratingText } from './entry-texts';
 import type { JournalStore } from './journal-store';
 import { useJournalStore } from './journal-store';
+import { EntryWaitingSign } from '../sync';
 
 export const loadingText = 'Loading the journal…';
 export const loadFailedText = 'Could not load the journal. Check the connection and try again.';
@@ -67,6 +68,7 @@ function EntryRow({ entry, onEdit }: { entry: JournalEntry; onEdit: () => void }
         <h2 className="journal-entry__name">
           <span className="journal-entry__brand">{entry.brandName}</span>{' '}
           <span className="journal-entry__model">{entry.model}</span>
+          <EntryWaitingSign entryId={entry.entryId} />
         </h2>
         <button
           type="button"

@@ -23,6 +23,8 @@ class RecordingUserService extends UserService {
   /** The early exchange's starts and drops, apart from the preparations' calls. */
   readonly earlyCalls: string[] = [];
   failing: string | undefined;
+  /** What the failing step throws: a plain error when not given. */
+  failure: Error | undefined;
 
   constructor() {
     super(new DeviceService(async () => ({ getId: async () => 'd' })), {
@@ -42,15 +44,18 @@ class RecordingUserService extends UserService {
   override async createUser(): Promise<void> {
     this.step('createUser');
   }
+  /** Holds the token's answer back until it resolves, when given. */
+  tokenWait: Promise<void> | undefined;
   override async getToken(): Promise<void> {
     this.step('getToken');
+    await this.tokenWait;
   }
   override async updateNotificationToken(token: string): Promise<void> {
     this.step(`updateNotificationToken ${token}`);
   }
   private step(name: string): void {
     this.calls.push(name);
-    if (this.failing === name) throw new Error(`${name} failed`);
+    if (this.failing === name) throw this.failure ?? new Error(`${name} failed`);
   }
 }
 
@@ -68,10 +73,14 @@ interface SetUpOptions {
   strict?: boolean;
   /** When the list's services are there, once the first fetch is started. */
   listServices?: () => Promise<void>;
+  /** Whether the account has a copy on the device; none when not given. */
+  hasCopy?: boolean;
+  offline?: boolean;
+  users?: RecordingUserService;
 }
 
 function setUp(options: SetUpOptions = {}) {
-  const users = new RecordingUserService();
+  const users = options.users ?? new RecordingUserService();
   const auth: FirebaseAuthPort = {
     currentAccount: async () => ((await (options.restore ?? options.current)) ? account : null),
     signInWithGoogleCredential: async () => {
@@ -101,8 +110,25 @@ function setUp(options: SetUpOptions = {}) {
   const firstFetchPreloads: string[][] = [];
   const storedAccount = async (): Promise<StoredAccount> =>
     options.stored ?? { kind: 'unknown', reason: 'not read here' };
+  // The device's network: its state, and the listeners waiting for it to come back.
+  const network = { online: !options.offline, listeners: new Set<() => void>() };
+  const copiesOpened: string[] = [];
   const dependencies: LoginScreenDependencies = {
     storedAccount,
+    openDeviceCopy: async (_services, uid) => {
+      copiesOpened.push(uid);
+      return {
+        hasCopy: options.hasCopy ?? false,
+        isConnectionFailure: (error) => error instanceof TypeError,
+      };
+    },
+    connectivity: {
+      isOnline: () => network.online,
+      onOnline: (listener) => {
+        network.listeners.add(listener);
+        return () => network.listeners.delete(listener);
+      },
+    },
     createStore: () =>
       new SignInStore(new Uninitialized(), {
         auth: async () => auth,
@@ -142,6 +168,8 @@ function setUp(options: SetUpOptions = {}) {
     firstFetchAfter,
     firstFetchPreloads,
     view,
+    network,
+    copiesOpened,
   };
 }
 
@@ -353,5 +381,80 @@ describe('the sign-in screen', () => {
       'getToken',
       'updateNotificationToken push-1',
     ]);
+  });
+});
+
+describe('a start that reaches no server', () => {
+  const noConnection = () => new TypeError('Failed to fetch');
+
+  it('opens the list from the copy, the account kept, when the token finds no connection', async () => {
+    const { users, navigations, copiesOpened } = setUp({ current: true, hasCopy: true });
+    users.failing = 'getToken';
+    users.failure = noConnection();
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
+    expect(copiesOpened).toEqual(['u1']);
+    expect(users.calls).toEqual(['setUser u1 none', 'getToken']);
+    expect(screen.queryByText('Sign-in did not complete. Please try again.')).toBeNull();
+  });
+
+  it("opens a returning user's list on the copy at once, the token and the first fetch following", async () => {
+    const users = new RecordingUserService();
+    let answer!: () => void;
+    users.tokenWait = new Promise<void>((resolve) => (answer = resolve));
+    const { navigations, firstFetchStarts } = setUp({ current: true, hasCopy: true, users });
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
+    expect(firstFetchStarts).toHaveLength(1);
+    await act(async () => answer());
+    await waitFor(() => expect(users.calls).toContain('updateNotificationToken push-1'));
+    // Neither a second fetch nor a second entry.
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect([navigations, firstFetchStarts.length]).toEqual([[['enter']], 1]);
+  });
+
+  it.each([
+    ['offline', true, 'No connection. Zano needs to be online once to fetch your collection.'],
+    ['online with no answer', false, "Can't reach Zano. Check your connection."],
+  ])(
+    'with no copy, %s, says so and tries again by itself when the device is back online',
+    async (_case, offline, text) => {
+      const { users, navigations, network } = setUp({ current: true, offline });
+      users.failing = 'getToken';
+      users.failure = noConnection();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.queryByText('Sign in with Google')).toBeNull();
+      expect(navigations).toEqual([]);
+
+      users.failing = undefined;
+      network.online = true;
+      await act(async () => {
+        for (const listener of [...network.listeners]) listener();
+      });
+      await waitFor(() => expect(navigations).toEqual([['enter']]));
+      expect(users.calls).toEqual([
+        'setUser u1 none',
+        'getToken',
+        'getToken',
+        'updateNotificationToken push-1',
+      ]);
+      expect(network.listeners.size).toBe(0);
+    },
+  );
+
+  it('"Try again" prepares the account again', async () => {
+    const { users, navigations } = setUp({ current: true, offline: true });
+    users.failing = 'getToken';
+    users.failure = noConnection();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    users.failing = undefined;
+    await act(async () => fireEvent.click(retry));
+    await waitFor(() => expect(navigations).toEqual([['enter']]));
+  });
+
+  it('still tells a refusal that is not about the connection as a failed sign-in', async () => {
+    zoneLines();
+    const { users } = setUp({ current: true, hasCopy: true });
+    users.failing = 'getToken';
+    expect(await screen.findByText('Sign-in did not complete. Please try again.')).toBeTruthy();
   });
 });

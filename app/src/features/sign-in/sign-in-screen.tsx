@@ -11,6 +11,7 @@ import { peekStoredAccountOfApp, type StoredAccount } from '../../platform/auth'
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push-token';
 import { preloadUserWire, UserService } from '../../services/user-service';
 import { startFirstFetch } from './first-fetch-start';
+import { openDeviceCopy, type DeviceCopy } from './device-copy';
 import { LoadingContent } from '../../components/loading';
 import { createStoreProvider, useStoreListener, useStoreState } from '../../core/store-hooks';
 import { preloadCigarListScreen } from '../inventory';
@@ -36,7 +37,27 @@ export interface LoginScreenDependencies {
    * list looks up are there.
    */
   readonly startFirstFetch: (services: Container) => Promise<void>;
+  /** Opens the account's copy on the device: shown by the list at once, and kept offline. */
+  readonly openDeviceCopy: (services: Container, uid: string) => Promise<DeviceCopy>;
+  /** Whether the device says it has a network, and word when it comes back. */
+  readonly connectivity: Connectivity;
 }
+
+export interface Connectivity {
+  readonly isOnline: () => boolean;
+  readonly onOnline: (listener: () => void) => () => void;
+}
+
+const windowConnectivity: Connectivity = {
+  isOnline: () => navigator.onLine !== false,
+  onOnline: (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
+/** Why the app could not start with the account it has: no network, or no answer from Zano. */
+type Unreachable = 'offline' | 'noAnswer';
 
 /**
  * The signed-in services (the container's deferred entries), then the cigar API's reader. The
@@ -61,6 +82,8 @@ const defaultDependencies: LoginScreenDependencies = {
   preloadNextScreen: preloadCigarListScreen,
   preloadFirstFetch,
   startFirstFetch,
+  openDeviceCopy,
+  connectivity: windowConnectivity,
 };
 
 /** The route "login": provides one SignInStore to the view below it. */
@@ -104,6 +127,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   const navigation = useNavigation();
   // A failed sign-in or preparation brings the options back with a notice instead of an endless wait.
   const [failed, setFailed] = useState(false);
+  // Zano could not be reached at start and the account has no copy: said so, with a retry.
+  const [unreachable, setUnreachable] = useState<Unreachable | undefined>(undefined);
+  const leaveOnline = useRef<() => void>(undefined);
+  useEffect(() => () => leaveOnline.current?.(), []);
 
   const fail = (error: unknown) => {
     handleZoneError(error);
@@ -125,14 +152,63 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   };
 
   const prepare = async (loggedIn: LoggedIn) => {
-    if (loggedIn.loginType !== LoginType.none) await upsertUser();
-    await userService.getToken();
+    // The copy fills the inventory while the token is asked for; it is there before the list.
+    // A device store that fails is reported, and the start goes on without a copy.
+    const copy = dependencies
+      .openDeviceCopy(services, loggedIn.user.uid)
+      .catch((error: unknown): undefined => {
+        handleZoneError(error);
+        return undefined;
+      });
+    const token = (async () => {
+      if (loggedIn.loginType !== LoginType.none) await upsertUser();
+      await userService.getToken();
+    })();
+    token.catch(() => undefined);
+    const device = await copy;
+    // A returning user's list opens on the copy at once; its fetch then waits for the token
+    // (the same request) and replaces it.
+    if (device?.hasCopy && loggedIn.loginType === LoginType.none) enterEarly();
+    try {
+      await token;
+    } catch (error) {
+      if (!device?.isConnectionFailure(error)) throw error;
+      // The account stays signed in: with its copy the list opens from it, else the screen
+      // says why and tries again when the device is back online.
+      if (device.hasCopy) {
+        enterEarly();
+        return;
+      }
+      waitForConnection(loggedIn);
+      return;
+    }
     // The list's request needs nothing more than the token: it goes out now, not after the
-    // push token's registration.
-    startFirstFetch();
+    // push token's registration (nor again, when the list opened on the copy started it).
+    if (!firstFetch.current) startFirstFetch();
     const pushToken = await (await dependencies.pushTokens()).getToken();
     if (pushToken) await userService.updateNotificationToken(pushToken);
-    await signInStore.checkStartupMessage();
+    if (!enteredEarly.current) await signInStore.checkStartupMessage();
+  };
+
+  // Whether the list was opened on the copy before the preparations ended.
+  const enteredEarly = useRef(false);
+  const enterEarly = () => {
+    if (enteredEarly.current) return;
+    enteredEarly.current = true;
+    signInStore.checkStartupMessage().catch(fail);
+  };
+
+  const waitForConnection = (loggedIn: LoggedIn) => {
+    setUnreachable(dependencies.connectivity.isOnline() ? 'noAnswer' : 'offline');
+    leaveOnline.current?.();
+    leaveOnline.current = dependencies.connectivity.onOnline(() => tryAgain(loggedIn));
+  };
+
+  const tryAgain = (loggedIn: LoggedIn) => {
+    leaveOnline.current?.();
+    leaveOnline.current = undefined;
+    setUnreachable(undefined);
+    prepare(loggedIn).catch(fail);
   };
 
   useStoreListener(signInStore, (next) => {
@@ -194,7 +270,9 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   const showOptions = state instanceof LoginRequired || failed;
   return (
     <IonPage className="login-screen" role="main" aria-label="Sign in">
-      {showOptions ? (
+      {unreachable && state instanceof LoggedIn && !failed ? (
+        <UnreachableStart reason={unreachable} onTryAgain={() => tryAgain(state)} />
+      ) : showOptions ? (
         loginOptions({
           failed,
           onGoogle: () => {
@@ -207,6 +285,26 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
         <LoadingContent />
       )}
     </IonPage>
+  );
+}
+
+export const noConnectionText =
+  'No connection. Zano needs to be online once to fetch your collection.';
+export const noAnswerText = "Can't reach Zano. Check your connection.";
+
+/** A start that reached no server and has no copy to open: why, and "Try again". */
+function UnreachableStart({ reason, onTryAgain }: { reason: Unreachable; onTryAgain: () => void }) {
+  return (
+    <IonContent scrollY={false} className="login-screen__content">
+      <div className="login-unreachable" role="alert">
+        <p className="login-unreachable__text">
+          {reason === 'offline' ? noConnectionText : noAnswerText}
+        </p>
+        <button type="button" className="login-unreachable__retry" onClick={onTryAgain}>
+          Try again
+        </button>
+      </div>
+    </IonContent>
   );
 }
 

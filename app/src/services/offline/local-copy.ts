@@ -1,0 +1,92 @@
+import type { CigarGroup } from '../../models/cigar-group';
+import type { JournalEntry, JournalEntryFields } from '../../models/journal-entry';
+import { groupRecords, groupsOfRecords, type CopyRecord } from './copy-records';
+import type { OfflineDb } from './offline-db';
+
+/** An account's copy as the app reads it. */
+export interface AccountCopy {
+  readonly groups: readonly CigarGroup[];
+  readonly etag: string | null;
+  readonly savedAt: number;
+  readonly journal: readonly JournalEntryFields[];
+}
+
+/** The journal's first entries kept in the copy: what the Journal's first page shows. */
+export const copiedJournalEntries = 50;
+
+/** The per-account copies in the device's store. */
+export class LocalCopy {
+  constructor(private readonly db: () => Promise<OfflineDb>) {}
+
+  async read(uid: string): Promise<AccountCopy | undefined> {
+    const record = await (await this.db()).get('copies', uid);
+    if (!record) return undefined;
+    return {
+      groups: groupsOfRecords(record.groups),
+      etag: record.etag,
+      savedAt: record.savedAt,
+      journal: record.journal,
+    };
+  }
+
+  /** Whether the account has a copy, without decoding it. */
+  async has(uid: string): Promise<boolean> {
+    return (await (await this.db()).count('copies', uid)) > 0;
+  }
+
+  /** Replaces the account's inventory; the journal's entries stay. */
+  async writeInventory(
+    uid: string,
+    groups: readonly CigarGroup[],
+    etag: string | null,
+    savedAt: number,
+  ): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('copies', 'readwrite');
+    const before = await tx.store.get(uid);
+    const record: CopyRecord = {
+      uid,
+      groups: groupRecords(groups),
+      etag,
+      savedAt,
+      journal: before?.journal ?? [],
+    };
+    await Promise.all([tx.store.put(record), tx.done]);
+  }
+
+  /** Keeps the journal's first entries beside an existing copy. */
+  async writeJournal(uid: string, entries: readonly JournalEntry[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('copies', 'readwrite');
+    const before = await tx.store.get(uid);
+    if (!before) return tx.done;
+    const journal = entries.slice(0, copiedJournalEntries).map((entry) => ({ ...entry }));
+    await Promise.all([tx.store.put({ ...before, journal }), tx.done]);
+  }
+
+  /** Removes every copy but the account's own (another account signed in on the device). */
+  async keepOnly(uid: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['copies', 'outbox'], 'readwrite');
+    const copies = tx.objectStore('copies');
+    for (const key of await copies.getAllKeys()) if (key !== uid) await copies.delete(key);
+    const outbox = tx.objectStore('outbox');
+    let cursor = await outbox.openCursor();
+    while (cursor) {
+      if (cursor.value.uid !== uid) await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+  }
+
+  /** Removes every account's copy and waiting changes (a sign-out). */
+  async removeAll(): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['copies', 'outbox'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('copies').clear(),
+      tx.objectStore('outbox').clear(),
+      tx.done,
+    ]);
+  }
+}
