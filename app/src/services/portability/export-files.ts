@@ -7,7 +7,13 @@ import {
   type BackupPhoto,
 } from './backup-zip';
 import { csvText } from './csv-text';
-import { itemColumns, itemRows, plainItemColumns, spreadsheetRows } from './item-columns';
+import {
+  itemColumns,
+  itemRows,
+  plainItemColumns,
+  spreadsheetRows,
+  type DayCells,
+} from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
 
@@ -26,8 +32,8 @@ function dayOf(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
-export function itemsCsvText(cigars: readonly Cigar[]): string {
-  return csvText(itemColumns, itemRows(cigars));
+export function itemsCsvText(cigars: readonly Cigar[], days: DayCells = 'calendar'): string {
+  return csvText(itemColumns, itemRows(cigars, days));
 }
 
 export function journalCsvText(entries: readonly JournalEntry[]): string {
@@ -102,7 +108,8 @@ export function backupFile(
       counts: { items: cigars.length, entries: entries.length, photos: files.length },
       photos: files.map(({ url, file }) => ({ url, file })),
     },
-    itemsCsv: itemsCsvText(cigars),
+    // A restore gives back the very instants, so the backup does not round them to days.
+    itemsCsv: itemsCsvText(cigars, 'instant'),
     journalCsv: journalCsvText(entries),
     photos: files,
   });

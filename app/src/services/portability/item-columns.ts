@@ -73,7 +73,13 @@ function unusedPrice(field: ItemFieldShape, cigar: Cigar): boolean {
   return field.key === unused && cigar[field.name] === '0';
 }
 
-function cellOf(field: ItemFieldShape, cigar: Cigar): string {
+/**
+ * How a file writes the days (purchase, production): as calendar dates for a person, or as the
+ * instants the server keeps, for a backup that must restore them exactly.
+ */
+export type DayCells = 'calendar' | 'instant';
+
+function cellOf(field: ItemFieldShape, cigar: Cigar, days: DayCells = 'calendar'): string {
   const value = cigar[field.name];
   switch (field.type) {
     case 'integer':
@@ -83,15 +89,17 @@ function cellOf(field: ItemFieldShape, cigar: Cigar): string {
     case 'date':
       // A day as a calendar date, read back as that local day; an instant as the server answers
       // it, ISO 8601 in UTC.
-      return dayKeys.has(field.key) ? calendarDate(value as string) : (value as string);
+      return dayKeys.has(field.key) && days === 'calendar'
+        ? calendarDate(value as string)
+        : (value as string);
     case 'text':
       return unusedPrice(field, cigar) ? '' : cellText(value as string);
   }
 }
 
 /** One row per item, in the columns' order. */
-export function itemRows(cigars: readonly Cigar[]): string[][] {
-  return cigars.map((cigar) => itemColumnFields.map((field) => cellOf(field, cigar)));
+export function itemRows(cigars: readonly Cigar[], days: DayCells = 'calendar'): string[][] {
+  return cigars.map((cigar) => itemColumnFields.map((field) => cellOf(field, cigar, days)));
 }
 
 const priceKeys: ReadonlySet<string> = new Set(['box_price', 'single_price']);
