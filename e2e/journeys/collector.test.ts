@@ -97,7 +97,7 @@ describe('a collector, from sign-in to an edited item', () => {
     const shown = grabCo.getByText(/^\d+\/\d+ items$/);
     const before = await shown.innerText();
     await grabCo
-      .getByLabel('Items of this group')
+      .getByLabel(/^Items of /)
       .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.4, behavior: 'instant' }));
     await expect.poll(() => shown.innerText()).not.toBe(before);
     const second = /(\d+)\/(\d+) items/.exec(await shown.innerText());

@@ -227,7 +227,7 @@ describe('the inventory list', () => {
     const before = await shown.innerText();
     // Swipe the picture strip on to the second item.
     await bolivar
-      .getByLabel('Items of this group')
+      .getByLabel(/^Items of /)
       .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth * 0.4, behavior: 'instant' }));
     await expect.poll(() => shown.innerText()).not.toBe(before);
 

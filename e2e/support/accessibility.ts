@@ -13,6 +13,8 @@ const blocks = (violation: { id: string; impact?: string | null }) =>
  * dialog around it, its buttons and its focus, is checked.
  */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // A message or dialog fading in has no final colours to check before its animation ends.
+  await animationsEnded(page);
   const { violations } = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
   return violations
     .filter(blocks)

@@ -78,7 +78,7 @@ export function YearChart({ years }: { years: readonly YearSticks[] }) {
 
 function YearTable({ years }: { years: readonly YearSticks[] }) {
   return (
-    <table className="collection__visually-hidden">
+    <table className="collection__off-screen">
       <caption>Sticks remaining by production year</caption>
       <thead>
         <tr>

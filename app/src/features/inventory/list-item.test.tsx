@@ -82,7 +82,7 @@ const tap = (name: string, times = 1) => {
 
 /** Lets the picture strip settle on a page, as a finished swipe does. */
 function swipeTo(page: number) {
-  const strip = screen.getByLabelText('Items of this group');
+  const strip = screen.getByLabelText(/^Items of /);
   Object.defineProperty(strip, 'clientWidth', { configurable: true, value: 300 });
   Object.defineProperty(strip, 'scrollLeft', { configurable: true, value: page * 120 });
   act(() => void strip.dispatchEvent(new Event('scrollend')));

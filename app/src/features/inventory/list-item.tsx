@@ -171,6 +171,7 @@ function CardBody({
           <span>{`Production   ${dateFormatFromIso8601(item?.productionDate ?? '')}`}</span>
         </div>
         <PictureStrip
+          label={`Items of ${group.brandName} ${group.model}`}
           pages={group.cigars.map(getItem)}
           initialPage={index}
           onPageChange={onPageChange}

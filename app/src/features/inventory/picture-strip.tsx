@@ -5,10 +5,13 @@ import { useEffect, useRef, type ReactNode } from 'react';
  * middle. It opens at `initialPage`; a swipe that settles on another page reports it.
  */
 export function PictureStrip({
+  label,
   pages,
   initialPage,
   onPageChange,
 }: {
+  /** The strip's region name: unique on the page, since several cards may be open at once. */
+  label: string;
   pages: readonly ReactNode[];
   initialPage: number;
   onPageChange: (page: number) => void;
@@ -43,7 +46,7 @@ export function PictureStrip({
       ref={strip}
       className="picture-strip"
       role="region"
-      aria-label="Items of this group"
+      aria-label={label}
       // A scrolled strip is reached by the keyboard too: arrow keys then scroll it.
       tabIndex={0}
     >
