@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { runPeriodically } from './periodic-task.js';
 
 /** Expired keys are only ever ignored; removing them hourly keeps the table to a day's writes. */
 const SWEEP_EVERY_MS = 60 * 60_000;
@@ -9,33 +10,14 @@ const FIRST_SWEEP_DELAY_MS = 60_000;
 /** Removes the answers of expired idempotency keys now and then, while the server runs. */
 async function idempotencySweep(fastify: FastifyInstance) {
   const { idempotency, now } = fastify.services;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
-  let closed = false;
-
-  const sweepOnce = async () => {
-    try {
+  runPeriodically(fastify, {
+    name: 'idempotency key sweep',
+    firstDelayMs: FIRST_SWEEP_DELAY_MS,
+    everyMs: SWEEP_EVERY_MS,
+    task: async () => {
       const removed = await idempotency.sweep(now());
       if (removed > 0) fastify.log.info({ removed }, 'expired idempotency keys swept');
-    } catch (error) {
-      fastify.log.error({ err: error }, 'idempotency key sweep failed');
-    }
-  };
-  const schedule = (delayMs: number) => {
-    timer = setTimeout(() => {
-      running = sweepOnce().then(() => {
-        if (!closed) schedule(SWEEP_EVERY_MS);
-      });
-    }, delayMs);
-    // A pending sweep never keeps the process alive.
-    timer.unref();
-  };
-
-  fastify.addHook('onReady', async () => schedule(FIRST_SWEEP_DELAY_MS));
-  fastify.addHook('onClose', async () => {
-    closed = true;
-    clearTimeout(timer);
-    await running;
+    },
   });
 }
 

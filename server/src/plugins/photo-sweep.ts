@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { runPeriodically } from './periodic-task.js';
 
 const MINUTE_MS = 60_000;
 /** The first sweep waits a little, so a start-up is not slowed by it. */
@@ -11,33 +12,14 @@ async function photoSweep(fastify: FastifyInstance) {
   const graceMs = settings.unusedPhotoGraceSeconds * 1000;
   // Often enough that a photo outlives its grace by a small part of it, at most an hour.
   const everyMs = Math.max(MINUTE_MS, Math.min(graceMs / 4, 60 * MINUTE_MS));
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
-  let closed = false;
-
-  const sweepOnce = async () => {
-    try {
+  runPeriodically(fastify, {
+    name: 'photo sweep',
+    firstDelayMs: FIRST_SWEEP_DELAY_MS,
+    everyMs,
+    task: async () => {
       const result = await sweeper.sweep(now());
       if (result.unused + result.leftovers > 0) fastify.log.info(result, 'photos swept');
-    } catch (error) {
-      fastify.log.error({ err: error }, 'photo sweep failed');
-    }
-  };
-  const schedule = (delayMs: number) => {
-    timer = setTimeout(() => {
-      running = sweepOnce().then(() => {
-        if (!closed) schedule(everyMs);
-      });
-    }, delayMs);
-    // A pending sweep never keeps the process alive.
-    timer.unref();
-  };
-
-  fastify.addHook('onReady', async () => schedule(FIRST_SWEEP_DELAY_MS));
-  fastify.addHook('onClose', async () => {
-    closed = true;
-    clearTimeout(timer);
-    await running;
+    },
   });
 }
 
