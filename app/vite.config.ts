@@ -44,7 +44,7 @@ export default defineConfig(({ mode, isPreview }) => {
         injectRegister: false,
         manifest: false,
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm}'],
           navigateFallback: '/index.html',
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           cleanupOutdatedCaches: true,

@@ -15,6 +15,7 @@ import { entryOf, paths, routePatterns } from './navigation';
 import { RouterNavigation, type NavigationRoot } from './router-navigation';
 import { PageErrorBoundary } from './page-error-boundary';
 import { RouteEvents } from './route-events';
+import { AppLinks } from './app-links';
 import './theme.css';
 import './page-transition.css';
 
@@ -108,6 +109,7 @@ function Navigation({ root }: { root: NavigationRoot }) {
     <IonReactRouter>
       <RouterNavigation root={root}>
         <RouteEvents observers={observers} />
+        <AppLinks />
         <CollectionTablesAhead />
         <SignedInOnly root={root}>
           <IonRouterOutlet>

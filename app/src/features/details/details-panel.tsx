@@ -5,6 +5,7 @@ import { getDefaultImage, Photo } from '../../components/image';
 import { optionalTexts } from '../../models/item-texts';
 import { TriangleEndClipper } from '../../components/triangle-end-clipper';
 import { ItemsWaitingSign } from '../sync';
+import { PrintLabelsButton } from '../labels';
 
 const investmentGreen = 'var(--zano-investment)';
 const selfConsumeOrange = 'var(--zano-self-consume)';
@@ -108,6 +109,9 @@ export function DetailsPanel({ cigar, onEdit }: { cigar: Cigar; onEdit: () => vo
             {fieldBlock(look.label, cigar[name], 300)}
           </div>
         ))}
+        <div className="cigar-view-inner__row">
+          <PrintLabelsButton items={[cigar]} className="cigar-view-inner__labels" />
+        </div>
       </div>
     </div>
   );

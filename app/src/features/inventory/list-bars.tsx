@@ -1,6 +1,12 @@
-/** The dark bar's two faces: the top bar with "Filter" and "Collection", and the filter bar. */
+/**
+ * The dark bar's two faces: the top bar with "Filter", "Scan label", "Print labels" and
+ * "Collection", and the filter bar.
+ */
 import { useEffect, useRef } from 'react';
+import { useService } from '../../app/container-context';
 import { useStoreListener } from '../../core/store-hooks';
+import { InventoryStore } from '../../services/inventory-store';
+import { PrintLabelsButton, ScanLabelButton } from '../labels';
 import type { ListStore } from './list-store';
 
 export function TopBar({
@@ -10,13 +16,29 @@ export function TopBar({
   onFilter: () => void;
   onCollection: () => void;
 }) {
+  const inventory = useService(InventoryStore);
   return (
     <>
       <button type="button" className="cigar-list__bar-action" onClick={onFilter}>
         Filter
       </button>
+      <ScanLabelButton className="cigar-list__bar-action cigar-list__bar-icon cigar-list__bar-tool" />
       <h1 className="cigar-list__title">All Inventories</h1>
-      {/* As wide as "Filter", so the title stays centred. */}
+      {/* Every item of the list to choose from, as the inventory holds them when it opens. */}
+      <PrintLabelsButton
+        items={() => inventory.state.inventory.cigars}
+        selectable
+        className="cigar-list__bar-action cigar-list__bar-icon cigar-list__bar-tool"
+        label="Print labels"
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            d="M7 3h10v4H7zM4 8h16a2 2 0 0 1 2 2v6h-4v4H6v-4H2v-6a2 2 0 0 1 2-2zm4 7v3h8v-3zm10-4a1 1 0 1 0 0 2 1 1 0 0 0 0-2z"
+            fill="currentColor"
+          />
+        </svg>
+      </PrintLabelsButton>
+      {/* As wide as "Filter" and "Scan label", so the title stays centred. */}
       <button
         type="button"
         className="cigar-list__bar-action cigar-list__bar-icon"
