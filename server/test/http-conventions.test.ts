@@ -407,7 +407,9 @@ describe('security headers', () => {
         expect(csp).toContain("default-src 'self'");
         expect(csp).toContain("frame-ancestors 'none'");
         expect(csp).toContain("object-src 'none'");
-        expect(csp).not.toContain('unsafe-eval');
+        // Compiling WebAssembly ('wasm-unsafe-eval') is allowed; evaluating text is not.
+        expect(csp).not.toContain("'unsafe-eval'");
+        expect(csp).toMatch(/script-src[^;]*'wasm-unsafe-eval'/);
         expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
         // The Auth Emulator is reachable from the app in development only.
         expect(csp.includes(`http://${inject('emulatorHost')}`)).toBe(sourceMapStatus === 200);

@@ -27,7 +27,8 @@ export function contentSecurityPolicy(settings: PolicySettings): Record<string, 
     : [];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...GOOGLE_SIGN_IN_SCRIPTS],
+    // WebAssembly compiles from the app's own files (the label scanner's ZXing); eval stays off.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...GOOGLE_SIGN_IN_SCRIPTS],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...api],
     'font-src': ["'self'", 'data:'],

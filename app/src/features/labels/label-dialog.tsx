@@ -51,14 +51,14 @@ export function LabelDialog({
         onDismiss();
       }}
     >
-      <header className="label-dialog__bar">
+      <div className="label-dialog__bar">
         <h2 id={titleId} className="label-dialog__title">
           {title}
         </h2>
         <button type="button" className="label-dialog__close" onClick={onDismiss}>
           Close
         </button>
-      </header>
+      </div>
       <div className="label-dialog__body">{children}</div>
       <div className="label-dialog__actions">{actions}</div>
     </dialog>
