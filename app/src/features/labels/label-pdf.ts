@@ -87,16 +87,21 @@ function drawLabel(
 
   const textWidth = width - codeSize - 3 * padding;
   const scale = Math.min(1.4, place.heightMm / 38.1);
+  // A long brand or model takes a second line rather than being cut short.
   const lines: Array<{ text: string; font: PDFFont; size: number }> = [
-    { text: label.text.brand, font: fonts.bold, size: 10 * scale },
-    { text: label.text.model, font: fonts.regular, size: 9 * scale },
-    ...label.text.lines.map((text) => ({ text, font: fonts.regular, size: 7 * scale })),
+    ...wrapped(label.text.brand, fonts.bold, 10 * scale, textWidth, 2),
+    ...wrapped(label.text.model, fonts.regular, 9 * scale, textWidth, 2),
+    ...label.text.lines.map((text) => ({
+      text: fitted(printable(text, fonts.regular), fonts.regular, 7 * scale, textWidth),
+      font: fonts.regular,
+      size: 7 * scale,
+    })),
   ];
   let baseline = top - padding;
   for (const line of lines) {
     baseline -= line.size * 1.3;
     if (baseline < top - height + padding) break;
-    page.drawText(fitted(printable(line.text, line.font), line.font, line.size, textWidth), {
+    page.drawText(line.text, {
       x: left + padding,
       y: baseline,
       size: line.size,
@@ -140,6 +145,34 @@ function printable(text: string, font: PDFFont): string {
   return Array.from(text.normalize('NFC'), (character) =>
     known.has(character.codePointAt(0) ?? 0) ? character : '?',
   ).join('');
+}
+
+/** The text in at most `maxLines` lines of the width, word by word; the last one cut short. */
+function wrapped(
+  text: string,
+  font: PDFFont,
+  size: number,
+  width: number,
+  maxLines: number,
+): Array<{ text: string; font: PDFFont; size: number }> {
+  const words = printable(text, font).split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let current = '';
+  for (const [index, word] of words.entries()) {
+    const joined = current === '' ? word : `${current} ${word}`;
+    if (current === '' || font.widthOfTextAtSize(joined, size) <= width) {
+      current = joined;
+      continue;
+    }
+    if (lines.length === maxLines - 1) {
+      current = words.slice(index - current.split(' ').length).join(' ');
+      break;
+    }
+    lines.push(current);
+    current = word;
+  }
+  if (current !== '') lines.push(current);
+  return lines.map((line) => ({ text: fitted(line, font, size, width), font, size }));
 }
 
 function fitted(text: string, font: PDFFont, size: number, width: number): string {
