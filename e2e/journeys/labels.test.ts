@@ -7,6 +7,7 @@ import { openDetails } from '../support/editor';
 import { addAccount, item, seed, signInWithItems, storedItems } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { codesInPicture, pixelsPerMm, qrPicture, renderedPages } from '../support/labels';
+import { offlineBar, readyForOffline } from '../support/offline';
 import { applyLook, keepScreenshot, reflowFaults } from '../support/reflow';
 import { detailsPage, listPage, signInPage } from '../support/screens';
 
@@ -217,6 +218,24 @@ describe('scanning', () => {
       .getByText('This item is no longer in your collection.')
       .waitFor({ timeout: 15_000 });
     expect(await accessibilityFindings(page)).toEqual([]);
+  });
+  it('opens the scanned item from the copy on the device with no connection', async () => {
+    const { page, system, phone } = journey;
+    const authorization = await signInWithItems(page, system, `cellar${accounts}@example.com`, [
+      seeded[1]!,
+    ]);
+    const ids = await storedIds(authorization);
+    await readyForOffline(page);
+    await phone.context.setOffline(true);
+    await page.reload();
+    await offlineBar(page).waitFor({ timeout: 15_000 });
+    await listPage(page).getByRole('button', { name: 'Scan label' }).click();
+    const scan = dialogOf(page, 'Scan label');
+    await pickPicture(page, scan, await qrPicture(addressOf(ids.get('Nord')!)));
+    await centredItem(page)
+      .getByRole('heading', { name: 'Petit No. 2' })
+      .waitFor({ timeout: 15_000 });
+    await phone.context.setOffline(false);
   });
 });
 
