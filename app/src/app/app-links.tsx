@@ -1,18 +1,16 @@
 import { useEffect } from 'react';
 import { handleZoneError } from '../core/root-zone';
-import { isAndroid } from '../platform/platform';
 import { loadAppLinks } from '../platform/app-links';
 import { useNavigation } from './navigation';
 
 /**
- * Opens the item of an App Link the system hands the app (a scanned label, a shared link):
+ * Android only (a browser is opened on an address by loading the page there): opens the item of
+ * an App Link the system hands the app (a scanned label, a shared link):
  * signed out, the address waits behind the sign-in screen, as a loaded page's does.
  */
 export function AppLinks() {
   const navigation = useNavigation();
   useEffect(() => {
-    // The browser build is opened on an address by loading the page there.
-    if (!isAndroid()) return;
     let stop: (() => void) | undefined;
     let live = true;
     loadAppLinks()

@@ -15,7 +15,7 @@ import { entryOf, paths, routePatterns } from './navigation';
 import { RouterNavigation, type NavigationRoot } from './router-navigation';
 import { PageErrorBoundary } from './page-error-boundary';
 import { RouteEvents } from './route-events';
-import { AppLinks } from './app-links';
+import { isAndroid } from '../platform/platform';
 import './theme.css';
 import './page-transition.css';
 
@@ -42,6 +42,8 @@ function CollectionTablesAhead() {
 const DetailsScreen = lazy(async () => ({
   default: (await (await import('../features/details')).loadDetailsScreen()).DetailsScreen,
 }));
+// App Links reach only the Android app; their listener loads after start there.
+const AppLinks = lazy(async () => ({ default: (await import('./app-links')).AppLinks }));
 const JournalScreen = lazy(async () => ({
   default: (await (await import('../features/journal')).loadJournalScreen()).JournalScreen,
 }));
@@ -109,7 +111,11 @@ function Navigation({ root }: { root: NavigationRoot }) {
     <IonReactRouter>
       <RouterNavigation root={root}>
         <RouteEvents observers={observers} />
-        <AppLinks />
+        {isAndroid() && (
+          <Suspense fallback={null}>
+            <AppLinks />
+          </Suspense>
+        )}
         <CollectionTablesAhead />
         <SignedInOnly root={root}>
           <IonRouterOutlet>

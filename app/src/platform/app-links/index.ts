@@ -13,18 +13,20 @@ export const loadAppLinks = lazyAdapter<AppLinks>(
     const { App } = await import('@capacitor/app');
     return {
       async listen(open) {
+        // A cold start may give its address both ways, in either order: it opens once.
         let launch: string | undefined;
+        let firstEvent: string | undefined;
         const handle = await App.addListener('appUrlOpen', ({ url }) => {
-          // A cold start may give its address both ways: it opens once.
           if (url === launch) {
             launch = undefined;
             return;
           }
+          firstEvent ??= url;
           open(url);
         });
         const started = launchTaken ? undefined : await App.getLaunchUrl();
         launchTaken = true;
-        if (started?.url) {
+        if (started?.url && started.url !== firstEvent) {
           launch = started.url;
           open(started.url);
         }
