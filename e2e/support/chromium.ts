@@ -20,7 +20,7 @@ export function chromiumPath(): string {
 
 /** Headless Debian chromium. The machine's network is closed: without these switches, chromium's
  * own background traffic fails noisily. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -30,6 +30,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

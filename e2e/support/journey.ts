@@ -20,6 +20,8 @@ export interface JourneyOptions {
   readonly backend?: boolean;
   /** Runs in the page before the app's own code, on every load. */
   readonly initScript?: () => void;
+  /** More switches for the phone's chromium (a fake camera, say). */
+  readonly chromiumArgs?: readonly string[];
 }
 
 const logsDir = fileURLToPath(new URL('../logs/', import.meta.url));
@@ -62,7 +64,7 @@ export function setUpJourneys(options: JourneyOptions = {}): Journey {
     rmSync(consoleFile(context), { force: true });
     await context.annotate(`the page's console: ${consoleFile(context)}`);
     system?.proxy.reset();
-    phone = await openPhone(addresses);
+    phone = await openPhone(addresses, options.chromiumArgs);
     if (options.initScript) await phone.page.addInitScript(options.initScript);
   });
   afterEach(async (context) => {

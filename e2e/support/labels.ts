@@ -61,3 +61,30 @@ export async function qrPicture(text: string): Promise<Buffer> {
   if (!written.image) throw new Error(`ZXing wrote no code: ${written.error}`);
   return Buffer.from(await written.image.arrayBuffer());
 }
+
+/**
+ * A still video in YUV4MPEG2 (what chromium's fake camera plays, `--use-file-for-fake-video-
+ * capture`): a QR code of the text, grey on a light frame, as a phone would film a label.
+ */
+export async function qrVideo(text: string, width = 640, height = 480): Promise<Buffer> {
+  const { symbol } = await writeBarcode(text, { format: 'QRCode' });
+  const scale = Math.floor((Math.min(width, height) * 0.7) / symbol.width);
+  const left = Math.floor((width - symbol.width * scale) / 2);
+  const top = Math.floor((height - symbol.height * scale) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < symbol.height * scale; y += 1) {
+    for (let x = 0; x < symbol.width * scale; x += 1) {
+      const module =
+        symbol.data[Math.floor(y / scale) * symbol.width + Math.floor(x / scale)] ?? 255;
+      if (module < 128) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  // No colour: both chroma planes at their middle, a quarter of the frame each.
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+    frame,
+    frame,
+  ]);
+}

@@ -37,8 +37,11 @@ export interface Phone {
  * Opens a phone. Given addresses, its pages hand them to the journey build before the app starts,
  * as that build's settings ask: its backend and emulator run on ports of each run.
  */
-export async function openPhone(addresses?: PageAddresses): Promise<Phone> {
-  const browser: Browser = await launchChromium();
+export async function openPhone(
+  addresses?: PageAddresses,
+  chromiumArgs: readonly string[] = [],
+): Promise<Phone> {
+  const browser: Browser = await launchChromium(chromiumArgs);
   try {
     return await preparePhone(browser, addresses);
   } catch (error) {

@@ -19,7 +19,6 @@ const noCameraText = 'No camera can be used here. Choose a photo of the label in
 type Notice =
   | { readonly kind: 'none' }
   | { readonly kind: 'reading' }
-  | { readonly kind: 'filming' }
   | { readonly kind: 'refused' }
   | { readonly kind: 'said'; readonly text: string };
 
@@ -43,6 +42,8 @@ function outcomeOf(texts: readonly string[]): { cigarId: string } | { text: stri
 export function ScanDialog({ onClose }: { onClose: () => void }) {
   const navigation = useNavigation();
   const [notice, setNotice] = useState<Notice>({ kind: 'none' });
+  // The page's own camera view, which reads on while it tells of a code that is not Zano's.
+  const [filming, setFilming] = useState(false);
   const [scanner, setScanner] = useState<BarcodeScanner | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -82,7 +83,8 @@ export function ScanDialog({ onClose }: { onClose: () => void }) {
   const useCamera = () => {
     if (!scanner) return;
     if (!scanner.scanWithCamera) {
-      setNotice({ kind: 'filming' });
+      setNotice({ kind: 'none' });
+      setFilming(true);
       return;
     }
     scanner
@@ -107,7 +109,7 @@ export function ScanDialog({ onClose }: { onClose: () => void }) {
           <button
             type="button"
             className="label-dialog__primary"
-            disabled={!scanner || notice.kind === 'filming'}
+            disabled={!scanner || filming}
             onClick={useCamera}
           >
             Use the camera
@@ -121,12 +123,18 @@ export function ScanDialog({ onClose }: { onClose: () => void }) {
       <p className="label-dialog__text">
         Point the camera at a Zano label, or choose a photo of one.
       </p>
-      {notice.kind === 'filming' && scanner && (
+      {filming && scanner && (
         <CameraView
           scanner={scanner}
           onCodes={found}
-          onRefused={() => setNotice({ kind: 'refused' })}
-          onNoCamera={() => setNotice({ kind: 'said', text: noCameraText })}
+          onRefused={() => {
+            setFilming(false);
+            setNotice({ kind: 'refused' });
+          }}
+          onNoCamera={() => {
+            setFilming(false);
+            setNotice({ kind: 'said', text: noCameraText });
+          }}
         />
       )}
       {notice.kind === 'reading' && (
