@@ -21,6 +21,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { FirstListFetch },
       { PortabilityService },
       { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      { WishService },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
@@ -29,6 +30,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
+      import('../services/wish-service'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -65,6 +67,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             offline().copy,
           ),
       )
+      .registerLazySingleton(WishService, () => new WishService(userService))
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
@@ -74,6 +77,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
+            { wishes: container.get(WishService) },
           ),
       );
   });

@@ -9,6 +9,7 @@ export type OutboxRoute =
   | 'journalSmoke'
   | 'journalUpdate'
   | 'journalUndo'
+  | 'journalDelete'
   | 'imageUpload';
 
 /**

@@ -10,6 +10,7 @@ export const routePaths: Readonly<Record<OutboxRoute, string>> = {
   journalSmoke: '/v1/journal/smoke',
   journalUpdate: '/v1/journal/update',
   journalUndo: '/v1/journal/undo',
+  journalDelete: '/v1/journal/delete',
   imageUpload: '/v1/util/image/upload',
 };
 
