@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityFindings, mainLandmarks, smallTargets } from '../support/accessibility';
 import { item, signInWithItems, storedItems } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
+import { applyLook, reflowFaults } from '../support/reflow';
 import { editorPage, listPage } from '../support/screens';
 
 // A wish added on the Wishlist, then "Bought it": the editor starts from the wish, the item is
@@ -43,6 +44,15 @@ async function wishesOnServer(authorization: string): Promise<Record<string, unk
   return ((await answer.json()) as { wishes: Record<string, unknown>[] }).wishes;
 }
 
+/** What does not fit 320 CSS px (a screenshot of it kept), back at the phone's width after. */
+async function narrowFaults(page: Page, name: string): Promise<string[]> {
+  await applyLook(page, 'narrow320');
+  await screenshot(page, name);
+  const faults = await reflowFaults(page);
+  await applyLook(page, 'phone');
+  return faults;
+}
+
 const field = (within: Locator, name: string) => within.getByRole('textbox', { name, exact: true });
 
 async function addWish(page: Page, wishlist: Locator, values: Record<string, string>) {
@@ -76,6 +86,7 @@ describe('the wishlist', () => {
     await screenshot(page, 'wish-editor');
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
+    await expect(narrowFaults(page, 'wish-editor-320')).resolves.toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -107,6 +118,7 @@ describe('the wishlist', () => {
     await screenshot(page, 'wishlist');
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
+    await expect(narrowFaults(page, 'wishlist-320')).resolves.toEqual([]);
 
     // Left without saving, the editor takes nothing off the list.
     await wishlist.getByRole('button', { name: 'Bought it: Alto Corona' }).click();

@@ -156,24 +156,8 @@ export class PortabilityService {
       entriesUpdated: wire.integerAt(counts, 'entries_updated'),
     };
     if (plan.kind !== 'restore' || !this.wishes) return imported;
-    return { ...imported, wishes: await this.restoreWishes(plan.preview.wishes.wishes) };
+    return { ...imported, wishes: await restoreWishes(this.wishes, plan.preview.wishes.wishes) };
   }
-
-  /**
-   * After the items: each wish the account still holds (by id) is updated, any other created,
-   * oldest first so that the list keeps the backup's order. One call a wish, each with its own
-   * key: a failure stops there, with the wishes before it restored.
-   */
-  private async restoreWishes(backup: readonly Wish[]): Promise<number> {
-    const wishes = this.wishes!;
-    const held = new Set((await wishes.listWishes()).map((wish) => wish.wishId));
-    for (const wish of [...backup].reverse()) {
-      if (held.has(wish.wishId)) await wishes.updateWish(wish.wishId, wish);
-      else await wishes.createWish(wish);
-    }
-    return backup.length;
-  }
-
   private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {
     const addresses = await inOrderAtMost(photosAtOnce, preview.photos, (photo) =>
       this.util.uploadImage({
@@ -213,6 +197,23 @@ export class PortabilityService {
   private async headers(): Promise<HeaderMap> {
     return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
   }
+}
+
+/**
+ * A backup's wishes given back, after its items: each wish the account still holds (by id) is
+ * updated, any other created, oldest first so that the list keeps the backup's order. One call
+ * a wish, each with its own key: a failure stops there, the wishes before it restored.
+ */
+export async function restoreWishes(
+  wishes: Pick<WishService, 'listWishes' | 'createWish' | 'updateWish'>,
+  backup: readonly Wish[],
+): Promise<number> {
+  const held = new Set((await wishes.listWishes()).map((wish) => wish.wishId));
+  for (const wish of [...backup].reverse()) {
+    if (held.has(wish.wishId)) await wishes.updateWish(wish.wishId, wish);
+    else await wishes.createWish(wish);
+  }
+  return backup.length;
 }
 
 /** Whether the language writes 1.5 as "1,5"; its spreadsheets then separate with semicolons. */

@@ -9,8 +9,7 @@ import { entryDate } from './entry-texts';
 
 export const editFailedText = 'Could not save the entry. Please try again.';
 export const deleteFailedText = 'Could not delete the entry. Please try again.';
-export const deleteQuestion =
-  'Delete this entry? The stick stays counted as smoked; "Undo" after "Smoke one" is what gives it back.';
+export const deleteQuestion = 'Delete this entry? The stick stays counted as smoked.';
 
 /**
  * The change of one entry's rating and note, as a modal dialog: the browser keeps focus in it

@@ -362,6 +362,32 @@ describe('changes made without a connection', () => {
   });
 });
 
+describe('deleting a journal entry without a connection', () => {
+  it("waits behind the smoke that made the entry, goes out with the entry's id, and leaves the stick taken", async () => {
+    const item = aCigar({ cigarId: 'c1', consumedNumber: 2 });
+    const run = aRun([item]);
+    await run.offline.open('u1');
+    backend.offline = true;
+    const { entry, cigar } = await run.journal.smoke('c1');
+    run.inventory.applyCigar(cigar);
+    await run.journal.deleteEntry(entry.entryId);
+    expect((await run.offline.outbox.entries('u1')).map((waiting) => waiting.route)).toEqual([
+      'journalSmoke',
+      'journalDelete',
+    ]);
+    expect(shown(run.inventory, 'c1')?.consumedNumber).toBe(3);
+    backend.offline = false;
+    await run.offline.sync.replay();
+    expect(backend.received.map(({ path, body }) => [path, body])).toEqual([
+      ['/v1/journal/smoke', { cigar_id: 'c1' }],
+      ['/v1/journal/delete', { entry_id: 'e-1' }],
+    ]);
+    expect(await run.offline.outbox.entries('u1')).toEqual([]);
+    expect(shown(run.inventory, 'c1')?.consumedNumber).toBe(3);
+    run.offline.sync.stop();
+  });
+});
+
 describe('a waiting update the server finds stale (412)', () => {
   it('sends the sticks taken as a difference on the stored count, with the stored version', async () => {
     const item = aCigar({ cigarId: 'c1', initialNumber: 10, consumedNumber: 2, updateTime: 'v0' });
