@@ -20,7 +20,13 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
-      { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      {
+        OfflineCollection,
+        QueuedCigarService,
+        QueuedJournalService,
+        QueuedUtilService,
+        QueuedWishService,
+      },
       { WishService },
     ] = await Promise.all([
       import('../services/cigar-service'),
@@ -67,7 +73,17 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             offline().copy,
           ),
       )
-      .registerLazySingleton(WishService, () => new WishService(userService))
+      .registerLazySingleton(
+        WishService,
+        () =>
+          new QueuedWishService(
+            userService,
+            offline().recorder,
+            offline().outbox,
+            () => userService.user?.uid,
+            offline().copy,
+          ),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
