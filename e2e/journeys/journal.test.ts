@@ -172,9 +172,10 @@ describe('the smoking journal', () => {
     await screenshot(page, 'journal-delete');
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
-    // "Cancel" keeps it.
-    await question.getByRole('button', { name: 'Cancel' }).click();
+    // Escape, as "Cancel", keeps it, and the entry's dialog stays open.
+    await page.keyboard.press('Escape');
     await question.waitFor({ state: 'hidden' });
+    expect(await editor.isVisible()).toBe(true);
     await editor.getByRole('button', { name: 'Delete' }).click();
     await question.getByRole('button', { name: 'Delete' }).click();
     await editor.waitFor({ state: 'detached' });

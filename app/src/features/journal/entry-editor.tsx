@@ -59,7 +59,8 @@ export function EntryEditor({
       aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
-        onCancel();
+        // React hands this dialog the cancel of the question inside it too: that one is its own.
+        if (event.target === event.currentTarget) onCancel();
       }}
     >
       <h2 id={titleId} className="journal-editor__title">
