@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { BusyRing } from '../../components/busy-ring';
 import { useFocusReturn } from '../../components/focus-return';
 import type { WishDraft } from '../../models/wish';
-import { wishTextBounds } from '../../models/wish';
+import { maxPriceLength } from '../../models/wish';
 import { checkWishForm, type WishFormField, type WishFormValues } from './wish-form-values';
 
 export const saveFailedText = 'Could not save the wish. Please try again.';
@@ -20,10 +20,11 @@ const fieldRows: readonly {
   { field: 'note', label: 'Note', input: 'area' },
 ];
 
+// Free texts are bounded by the check, which counts as the server does (an emoji is one), not by
+// the field's maxlength, which counts UTF-16 units.
 const maxLengthOf: Partial<Record<WishFormField, number>> = {
-  ...wishTextBounds,
   productionYear: 4,
-  targetPrice: 64,
+  targetPrice: maxPriceLength,
 };
 
 /** A wish's form as a modal dialog: the browser keeps focus in it and Escape cancels. */
