@@ -14,6 +14,10 @@ export const paths = {
   collection: '/collection',
   journal: (cigarId?: string) =>
     cigarId === undefined ? '/journal' : `/journal?cigarId=${encodeURIComponent(cigarId)}`,
+  /** Every humidor; with a location, that location's humidor (or the offer to make one). */
+  humidors: (location?: string) =>
+    location === undefined ? '/humidors' : `/humidors?location=${encodeURIComponent(location)}`,
+  humidor: (humidorId: string) => `/humidors/${encodeURIComponent(humidorId)}`,
 } as const;
 
 /** The route table's patterns, matched as React Router matches them. */
@@ -25,6 +29,8 @@ export const routePatterns = {
   editItem: '/items/:cigarId/edit',
   collection: paths.collection,
   journal: '/journal',
+  humidors: '/humidors',
+  humidor: '/humidors/:humidorId',
 } as const;
 
 export interface Navigation {

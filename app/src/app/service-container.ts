@@ -17,6 +17,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { CigarService },
       { UtilService },
       { JournalService },
+      { HumidorService },
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
@@ -25,6 +26,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/cigar-service'),
       import('../services/util-service'),
       import('../services/journal-service'),
+      import('../services/humidor-service'),
       import('../services/inventory-store'),
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
@@ -65,6 +67,10 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             offline().copy,
           ),
       )
+      .registerLazySingleton(
+        HumidorService,
+        () => new HumidorService(userService, { account: () => userService.user?.uid }),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
@@ -74,6 +80,8 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
+            {},
+            container.get(HumidorService),
           ),
       );
   });

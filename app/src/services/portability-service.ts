@@ -11,6 +11,7 @@ import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
 import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
+import type { HumidorService } from './humidor-service';
 import { writeHeaders } from './write-options';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
@@ -56,6 +57,11 @@ export class PortabilityService {
     private readonly util: Pick<UtilService, 'uploadImage'>,
     private readonly userService: AuthorizationSource,
     options: PortabilityServiceOptions = {},
+    /** Humidors and readings go into the backup, and a restore brings them back. */
+    private readonly humidors?: Pick<
+      HumidorService,
+      'list' | 'create' | 'update' | 'readings' | 'addReading'
+    >,
   ) {
     const base = options.cigarApiBase ?? settings.cigarApiBase;
     this.journalListUri = joinUrl(base, '/v1/journal/list');
@@ -83,7 +89,7 @@ export class PortabilityService {
       const answer = await wire.sendOk({ method: 'GET', url, headers: {} }, '/photos');
       return { url, contentType: answer.headers.get('content-type'), bytes: answer.body };
     });
-    return wire.backupFile(cigars, entries, photos, at);
+    return wire.backupFile(cigars, entries, photos, at, await this.humidorFiles());
   }
 
   /**
@@ -136,6 +142,8 @@ export class PortabilityService {
       '/cigar/import',
       importTimeoutMs,
     );
+    if (plan.kind === 'restore' && this.humidors)
+      await wire.restoreHumidors(this.humidors, plan.preview.humidors);
     const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
     return {
       created: wire.integerAt(counts, 'created'),
@@ -143,6 +151,17 @@ export class PortabilityService {
       entriesCreated: wire.integerAt(counts, 'entries_created'),
       entriesUpdated: wire.integerAt(counts, 'entries_updated'),
     };
+  }
+
+  /** The backup's humidors file, with every reading of each humidor. */
+  private async humidorFiles(): Promise<Record<string, string>> {
+    if (!this.humidors) return {};
+    const wire = await loadWire();
+    const humidors = await this.humidors.list();
+    const readings = new Map<string, Awaited<ReturnType<HumidorService['readings']>>>();
+    for (const humidor of humidors)
+      readings.set(humidor.humidorId, await this.humidors.readings(humidor.humidorId));
+    return { [wire.humidorsFileName]: wire.humidorsFileText(humidors, readings) };
   }
 
   private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {

@@ -28,9 +28,12 @@ export interface Backup {
   readonly itemsCsv: string;
   readonly journalCsv: string;
   readonly photos: readonly BackupPhoto[];
+  /** Further text files by name (the humidors'), each written and read as it is. */
+  readonly extras?: Readonly<Record<string, string>>;
 }
 
 const photoFolder = 'photos/';
+const coreFiles = new Set([manifestFileName, itemsFileName, journalFileName]);
 
 /** One ZIP: both files, the manifest and the photos, which are stored as they are (already compressed). */
 export function backupZip(backup: Backup): Uint8Array {
@@ -41,6 +44,7 @@ export function backupZip(backup: Backup): Uint8Array {
   };
   for (const photo of backup.photos)
     files[`${photoFolder}${photo.file}`] = [photo.bytes, { level: 0 }];
+  for (const [name, text] of Object.entries(backup.extras ?? {})) files[name] = strToU8(text);
   return zipSync(files, { level: 6 });
 }
 
@@ -73,6 +77,11 @@ export function readBackup(bytes: Uint8Array): Backup {
     itemsCsv: strFromU8(items),
     journalCsv: journal ? strFromU8(journal) : '',
     photos,
+    extras: Object.fromEntries(
+      Object.entries(files)
+        .filter(([name]) => !name.startsWith(photoFolder) && !coreFiles.has(name))
+        .map(([name, content]) => [name, strFromU8(content)]),
+    ),
   };
 }
 

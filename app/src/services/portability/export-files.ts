@@ -94,6 +94,7 @@ export function backupFile(
   entries: readonly JournalEntry[],
   photos: readonly FetchedPhoto[],
   at: Date,
+  extras: Readonly<Record<string, string>> = {},
 ): OutgoingFile {
   const files: BackupPhoto[] = photos.map((photo) => ({
     url: photo.url,
@@ -112,6 +113,7 @@ export function backupFile(
     itemsCsv: itemsCsvText(cigars, 'instant'),
     journalCsv: journalCsvText(entries),
     photos: files,
+    extras,
   });
   return { name: `zano-backup-${dayOf(at)}.zip`, mediaType: 'application/zip', bytes };
 }
