@@ -49,7 +49,8 @@ export class HumidorService {
   }
 
   private get known(): readonly Humidor[] | undefined {
-    return this.kept?.account === this.account() ? this.kept.humidors : undefined;
+    const kept = this.kept;
+    return kept && kept.account === this.account() ? kept.humidors : undefined;
   }
 
   /** The humidors as last fetched or written in this run; undefined before the first list. */

@@ -143,7 +143,7 @@ export class PortabilityService {
       importTimeoutMs,
     );
     if (plan.kind === 'restore' && this.humidors)
-      await wire.restoreHumidors(this.humidors, plan.preview.humidors);
+      await wire.restoreHumidors(this.humidors, plan.preview.humidors ?? []);
     const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
     return {
       created: wire.integerAt(counts, 'created'),

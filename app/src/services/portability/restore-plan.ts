@@ -12,7 +12,7 @@ export interface RestorePreview extends ItemsPreview {
   /** The backup's photos the restored items use, each once. */
   readonly photos: readonly BackupPhoto[];
   /** The backup's humidors with their readings; none in a backup made before them. */
-  readonly humidors: readonly BackupHumidor[];
+  readonly humidors?: readonly BackupHumidor[];
 }
 
 /** A backup read and checked against the collection; lines whose photos it lacks are refused. */
