@@ -164,6 +164,8 @@ describe('humidors', () => {
     await expect
       .poll(() => choices.getByRole('button').allInnerTexts())
       .toEqual(['Cellar', 'Travel', 'Drawer']);
+    await choices.scrollIntoViewIfNeeded();
+    await checkScreen(page, 'editor-location-choices');
     await choices.getByRole('button', { name: 'Travel', exact: true }).click();
     expect(await editor.getByLabel('Location', { exact: true }).inputValue()).toBe('Travel');
     await editor.getByRole('button', { name: 'Update item' }).click();
@@ -188,6 +190,7 @@ describe('humidors', () => {
     // Deleted, it asks where its item goes: back to the Cellar.
     await moved.getByRole('button', { name: 'Delete', exact: true }).click();
     const remove = humidorDialog(page, 'Delete “Travel case”?');
+    await remove.getByText('Where does its item go?').waitFor();
     await remove.getByRole('radio', { name: 'Cellar' }).check();
     await checkScreen(page, 'humidor-delete', true);
     await remove.getByRole('button', { name: 'Delete', exact: true }).click();

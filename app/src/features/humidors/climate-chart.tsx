@@ -46,7 +46,8 @@ export function ClimateChart({
         remove = drawClimate(
           element,
           points,
-          { from: to - readingDays * dayMs, to },
+          // Half a day to spare on the right, so a reading taken now is drawn whole.
+          { from: to - readingDays * dayMs, to: to + dayMs / 2 },
           {
             humidity: themeColour('--zano-dark', '#27394a'),
             temperature: '#b3541e',

@@ -39,7 +39,7 @@ export function HumidorDelete({
       {itemCount > 0 && (
         <fieldset className="humidor-form__range">
           <legend className="humidor-form__label">
-            Where do its {itemCount === 1 ? 'item goes' : `${itemCount} items go`}?
+            {itemCount === 1 ? 'Where does its item go?' : `Where do its ${itemCount} items go?`}
           </legend>
           {others.map((other) => (
             <label key={other.humidorId} className="humidor-choice">

@@ -28,9 +28,12 @@ function costPerStick(cigar: Cigar): number | undefined {
     : boxPrice / cigar.packageSize;
 }
 
-/** The items whose location is the humidor's name, with sticks left; the finished ones too. */
+/**
+ * The items whose location is the humidor's name, exactly as the server matches it when a rename
+ * or a delete moves them; the finished ones too.
+ */
 export function holdingsOf(humidor: Pick<Humidor, 'name'>, cigars: readonly Cigar[]): Holdings {
-  const items = cigars.filter((cigar) => cigar.storageLocation.trim() === humidor.name);
+  const items = cigars.filter((cigar) => cigar.storageLocation === humidor.name);
   let sticks = 0;
   let cost = 0;
   let unpricedSticks = 0;
