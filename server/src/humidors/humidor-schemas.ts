@@ -2,9 +2,6 @@ import { Type, type Static } from '@fastify/type-provider-typebox';
 import { Cigar } from '../cigars/cigar-schemas.js';
 import { FreeText, NO_NUL_PATTERN, Text } from '../http/text-schema.js';
 
-export const HUMIDOR_KINDS = ['Humidor', 'Cabinet', 'Cooler', 'Wineador', 'Other'] as const;
-export type HumidorKind = (typeof HUMIDOR_KINDS)[number];
-
 export const MAX_NAME_LENGTH = 60;
 export const MAX_NOTES_LENGTH = 1000;
 export const MAX_CAPACITY = 100_000;
@@ -18,6 +15,15 @@ export const MAX_READINGS_PER_HUMIDOR = 20_000;
 export const MAX_READINGS_LISTED = 5_000;
 
 const id = Text(64, 1);
+
+export const HumidorKind = Type.Union([
+  Type.Literal('Humidor'),
+  Type.Literal('Cabinet'),
+  Type.Literal('Cooler'),
+  Type.Literal('Wineador'),
+  Type.Literal('Other'),
+]);
+export type HumidorKind = Static<typeof HumidorKind>;
 const humidity = Type.Number({ minimum: 0, maximum: 100, description: '% RH' });
 const temperature = Type.Number({
   minimum: LOWEST_TEMPERATURE,
@@ -87,7 +93,7 @@ const humidorFields = {
     pattern: NO_NUL_PATTERN,
     description: `1 to ${MAX_NAME_LENGTH} characters once trimmed, counted as Unicode code points after NFC; unique in the account`,
   }),
-  kind: Type.Union(HUMIDOR_KINDS.map((kind) => Type.Literal(kind))),
+  kind: HumidorKind,
   capacity: Type.Optional(
     Type.Union([Type.Integer({ minimum: 1, maximum: MAX_CAPACITY }), Type.Null()]),
   ),
