@@ -10,9 +10,8 @@ export const LOWEST_TEMPERATURE = -40;
 export const HIGHEST_TEMPERATURE = 80;
 /** How many humidors an account keeps, and readings a humidor. */
 export const MAX_HUMIDORS_PER_ACCOUNT = 200;
-export const MAX_READINGS_PER_HUMIDOR = 20_000;
-/** The most readings a list answers: the newest ones since the asked time. */
-export const MAX_READINGS_LISTED = 5_000;
+/** Years of daily readings entered by hand; a list answers them all, so a backup holds them all. */
+export const MAX_READINGS_PER_HUMIDOR = 5_000;
 
 const id = Text(64, 1);
 
@@ -167,7 +166,7 @@ export type ReadingListQuery = Static<typeof ReadingListQuery>;
 
 export const ReadingList = Type.Object({
   readings: Type.Array(HumidorReading, {
-    description: `Oldest first: the newest ${MAX_READINGS_LISTED} at most taken at or after \`since\`.`,
+    description: `Oldest first: every reading taken at or after \`since\` (a humidor keeps at most ${MAX_READINGS_PER_HUMIDOR}).`,
   }),
 });
 export type ReadingList = Static<typeof ReadingList>;

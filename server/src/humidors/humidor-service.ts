@@ -33,7 +33,6 @@ import {
   MAX_HUMIDORS_PER_ACCOUNT,
   MAX_NAME_LENGTH,
   MAX_NOTES_LENGTH,
-  MAX_READINGS_LISTED,
   MAX_READINGS_PER_HUMIDOR,
   type Humidor,
   type HumidorAnswer,
@@ -317,7 +316,7 @@ export class HumidorService {
       ownerUid,
       query.humidor_id,
       since,
-      MAX_READINGS_LISTED,
+      MAX_READINGS_PER_HUMIDOR,
     );
     return { readings: rows.map((row) => readingAnswer(humidor, row)) };
   }
