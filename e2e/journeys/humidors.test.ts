@@ -1,10 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { strFromU8, unzipSync } from 'fflate';
 import { accessibilityFindings, mainLandmarks, smallTargets } from '../support/accessibility';
+import { chooseFile, downloadsOf } from '../support/data_files';
 import { item, signInWithItems, storedItems } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { applyLook, keepScreenshot, reflowFaults } from '../support/reflow';
-import { detailsPage, editorPage, humidorPage, humidorsPage, listPage } from '../support/screens';
+import {
+  collectionPage,
+  detailsPage,
+  editorPage,
+  humidorPage,
+  humidorsPage,
+  listPage,
+} from '../support/screens';
 
 // Two humidors made on the Humidors screen, an item moved from one to the other, a rename that
 // moves its items, a reading out of range, and a delete that sends the items on.
@@ -219,5 +228,92 @@ describe('humidors', () => {
     await drawer.getByRole('button', { name: /^Nord Petit/ }).waitFor();
     await drawer.getByText('10', { exact: true }).waitFor();
     expect(await locationOf(system, authorization, 'Petit')).toBe('Drawer');
+  });
+
+  it('backs humidors and their readings up, and a restore brings them back', async () => {
+    const { page, system } = journey;
+    const authorization = await signInWithItems(
+      page,
+      system,
+      `humidor-backup${accounts}@example.com`,
+      seeded,
+    );
+    const call = async (path: string, body?: object) => {
+      const answer = await fetch(new URL(path, system.apiBase), {
+        method: body ? 'POST' : 'GET',
+        headers: { authorization, ...(body && { 'content-type': 'application/json' }) },
+        ...(body && { body: JSON.stringify(body) }),
+      });
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as Record<string, unknown>;
+    };
+    const made = (await call('/v1/humidor/create', {
+      name: 'Cellar',
+      kind: 'Wineador',
+      capacity: 150,
+      humidity_min: 65,
+      humidity_max: 70,
+      notes: 'Lower shelf',
+    })) as { humidor: { humidor_id: string } };
+    const takenAt = ['2026-12-01T08:00:00.000Z', '2026-12-20T08:00:00.000Z'];
+    for (const [at, humidity] of [
+      [takenAt[0], 68],
+      [takenAt[1], 71.5],
+    ] as const)
+      await call('/v1/humidor/reading/add', {
+        humidor_id: made.humidor.humidor_id,
+        taken_at: at,
+        humidity,
+        temperature: 18.5,
+      });
+    const before = await call('/v1/humidor/list');
+
+    await listPage(page).getByRole('button', { name: 'Collection', exact: true }).click();
+    const screen = collectionPage(page);
+    await screen.getByRole('heading', { name: 'Your data' }).waitFor();
+    const [backup] = await downloadsOf(page, 1, () =>
+      screen.getByRole('button', { name: 'Back up' }).click(),
+    );
+    const files = unzipSync(new Uint8Array(backup!.bytes));
+    expect(JSON.parse(strFromU8(files['humidors.json']!))).toMatchObject({
+      humidors: [
+        { name: 'Cellar', readings: [{ taken_at: takenAt[0] }, { taken_at: takenAt[1] }] },
+      ],
+    });
+
+    // Gone, then restored: the same humidor, its readings and its flags.
+    await call('/v1/humidor/delete', { humidor_id: made.humidor.humidor_id, move_to: null });
+    await chooseFile(
+      page,
+      screen.getByRole('button', { name: 'Restore backup' }),
+      backup!.name,
+      backup!.bytes,
+      'application/zip',
+    );
+    const sheet = page.getByRole('dialog', { name: 'Restore backup' });
+    await sheet.getByRole('button', { name: 'Import' }).click();
+    await sheet.getByText(/^Imported:/).waitFor();
+    const after = (await call('/v1/humidor/list')) as { humidors: { humidor_id: string }[] };
+    const comparable = (list: Record<string, unknown>) =>
+      (list['humidors'] as Record<string, unknown>[]).map(
+        ({ humidor_id: _id, create_time: _c, update_time: _u, last_reading, ...rest }) => ({
+          ...rest,
+          last_reading: {
+            ...(last_reading as object),
+            reading_id: '',
+            humidor_id: '',
+            create_time: '',
+          },
+        }),
+      );
+    expect(comparable(after)).toEqual(comparable(before));
+    const readings = (await call(
+      `/v1/humidor/reading/list?humidor_id=${after.humidors[0]!.humidor_id}`,
+    )) as { readings: { taken_at: string; humidity: number; flags: string[] }[] };
+    expect(readings.readings).toMatchObject([
+      { taken_at: takenAt[0], humidity: 68, flags: [] },
+      { taken_at: takenAt[1], humidity: 71.5, flags: ['humidity_high'] },
+    ]);
+    expect(await locationOf(system, authorization, 'Corona')).toBe('Cellar');
   });
 });

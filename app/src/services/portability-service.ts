@@ -153,11 +153,15 @@ export class PortabilityService {
     };
   }
 
-  /** The backup's humidors file, with every reading of each humidor. */
+  /**
+   * The backup's humidors file, with every reading of each humidor; none for an account without
+   * humidors, whose backup stays as it was before them.
+   */
   private async humidorFiles(): Promise<Record<string, string>> {
     if (!this.humidors) return {};
     const wire = await loadWire();
     const humidors = await this.humidors.list();
+    if (humidors.length === 0) return {};
     const readings = new Map<string, Awaited<ReturnType<HumidorService['readings']>>>();
     for (const humidor of humidors)
       readings.set(humidor.humidorId, await this.humidors.readings(humidor.humidorId));
