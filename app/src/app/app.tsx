@@ -51,6 +51,9 @@ const HumidorScreen = lazy(async () => ({
 const JournalScreen = lazy(async () => ({
   default: (await (await import('../features/journal')).loadJournalScreen()).JournalScreen,
 }));
+const WishlistScreen = lazy(async () => ({
+  default: (await (await import('../features/wishlist')).loadWishlistScreen()).WishlistScreen,
+}));
 
 /**
  * The root view: the navigator with its route table. Every run starts on the sign-in screen,
@@ -147,6 +150,10 @@ function Navigation({ root }: { root: NavigationRoot }) {
             <Route
               path={routePatterns.humidor}
               element={page(<LazyPage view={<HumidorScreen />} />)}
+            />
+            <Route
+              path={routePatterns.wishlist}
+              element={page(<LazyPage view={<WishlistScreen />} />)}
             />
             <Route path="*" element={<Navigate to={paths.list} replace />} />
           </IonRouterOutlet>

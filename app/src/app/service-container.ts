@@ -21,7 +21,14 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
-      { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      {
+        OfflineCollection,
+        QueuedCigarService,
+        QueuedJournalService,
+        QueuedUtilService,
+        QueuedWishService,
+      },
+      { WishService },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
@@ -31,6 +38,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
+      import('../services/wish-service'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -71,6 +79,17 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
         HumidorService,
         () => new HumidorService(userService, { account: () => userService.user?.uid }),
       )
+      .registerLazySingleton(
+        WishService,
+        () =>
+          new QueuedWishService(
+            userService,
+            offline().recorder,
+            offline().outbox,
+            () => userService.user?.uid,
+            offline().copy,
+          ),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
@@ -80,8 +99,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
-            {},
-            container.get(HumidorService),
+            { wishes: container.get(WishService), humidors: container.get(HumidorService) },
           ),
       );
   });
