@@ -15,6 +15,7 @@ import servicesPlugin from './plugins/services.js';
 import cigarRoutes from './routes/cigar-routes.js';
 import healthRoutes from './routes/health-routes.js';
 import journalRoutes from './routes/journal-routes.js';
+import saleRoutes from './routes/sale-routes.js';
 import photoRoutes from './routes/photo-routes.js';
 import uploadRoutes from './routes/upload-routes.js';
 import userRoutes from './routes/user-routes.js';
@@ -56,6 +57,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
     await api.register(userRoutes);
     await api.register(cigarRoutes);
     await api.register(journalRoutes);
+    await api.register(saleRoutes);
     await api.register(uploadRoutes);
   });
 

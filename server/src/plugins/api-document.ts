@@ -87,6 +87,8 @@ async function apiDocument(fastify: FastifyInstance, options: ApiDocumentOptions
         { name: 'user', description: 'Accounts, user tokens and push tokens.' },
         { name: 'cigar', description: 'The inventory: list, create, update, delete, import.' },
         { name: 'journal', description: 'The smoking journal.' },
+        { name: 'values', description: 'What the items are worth, valuation by valuation.' },
+        { name: 'sales', description: 'Sticks sold, with their price.' },
         { name: 'photos', description: 'Photo upload and photos by address.' },
         { name: 'health', description: 'Liveness and readiness.' },
       ],
