@@ -11,10 +11,31 @@ export const paths = {
   newItem: (useType: string) => `/items/new?useType=${encodeURIComponent(useType)}`,
   item: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}`,
   editItem: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}/edit`,
+  /** The list showing only the groups holding sticks of that brand, location or age. */
+  filteredList: (facet: ListFacet) => `/items?${facet.kind}=${encodeURIComponent(facet.value)}`,
   collection: '/collection',
   journal: (cigarId?: string) =>
     cigarId === undefined ? '/journal' : `/journal?cigarId=${encodeURIComponent(cigarId)}`,
 } as const;
+
+/** What the list can be opened filtered to: the rows of the Collection screen. */
+export interface ListFacet {
+  readonly kind: 'brand' | 'location' | 'age';
+  /** A brand or a location as the items hold it ("" for none), or an age band's name. */
+  readonly value: string;
+}
+
+const facetKinds: readonly ListFacet['kind'][] = ['brand', 'location', 'age'];
+
+/** The facet of a list address's query, or undefined for the whole list. */
+export function listFacetOf(search: string): ListFacet | undefined {
+  const query = new URLSearchParams(search);
+  for (const kind of facetKinds) {
+    const value = query.get(kind);
+    if (value !== null) return { kind, value };
+  }
+  return undefined;
+}
 
 /** The route table's patterns, matched as React Router matches them. */
 export const routePatterns = {
@@ -34,8 +55,8 @@ export interface Navigation {
   readonly replace: (path: string) => void;
   /** Back to the screen below, or to the list when the screen was opened by its address. */
   readonly back: () => void;
-  /** Back to the list, closing every screen above it. */
-  readonly backToList: () => void;
+  /** Back to the list, closing every screen above it; at a filtered list's address if given. */
+  readonly backToList: (path?: string) => void;
   /** After sign-in: the address the run was opened on, or the list. */
   readonly enter: () => void;
   /** Leaves every screen, and their state, for a new navigator on `path` alone. */

@@ -21,6 +21,8 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { FirstListFetch },
       { PortabilityService },
       { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      { SaleService },
+      { MoneyStore },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
@@ -29,6 +31,8 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
+      import('../services/sale-service'),
+      import('../services/money-store'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -64,6 +68,11 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             inventory(),
             offline().copy,
           ),
+      )
+      .registerLazySingleton(
+        MoneyStore,
+        () =>
+          new MoneyStore(new SaleService(userService), inventory(), () => userService.user?.uid),
       )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))

@@ -8,6 +8,8 @@ import { figuresOf, type CollectionFigures } from './collection-figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
 import { JournalLink } from './journal-link';
+import { HoldingValueTable, SoldMoneyTable } from './money-tables';
+import { SalesSection, useMoneyLoad } from '../sales';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
 import { YearChart } from './year-chart';
@@ -25,6 +27,7 @@ export function CollectionScreen() {
   const snapshot = useStoreState(inventory);
   const figures = figuresOf(snapshot.inventory, new Date());
   const message = useBottomMessages();
+  const moneyLoad = useMoneyLoad();
 
   return (
     <IonPage className="collection" role="main" aria-label="Collection">
@@ -34,6 +37,9 @@ export function CollectionScreen() {
         <div className="collection__scroll">
           <JournalLink />
           <Figures figures={figures} />
+          <Section title="Sales">
+            <SalesSection load={moneyLoad} />
+          </Section>
           <DataButtons message={message} />
           <div className="collection__foot">
             <SignOutButton message={message} />
@@ -67,9 +73,11 @@ function FigureTables({ figures }: { figures: CollectionFigures }) {
     <>
       <Section title="Holding">
         <HoldingTable holding={figures.holding} />
+        <HoldingValueTable />
       </Section>
       <Section title="Done">
         <DoneTable done={figures.done} />
+        <SoldMoneyTable />
       </Section>
       <Section title="By brand">
         <BrandTable brands={figures.byBrand} />

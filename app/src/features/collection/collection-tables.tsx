@@ -1,6 +1,8 @@
 import type { AgeBand, BrandFigures, CollectionFigures, Tally } from './collection-figures';
 import { ageBands } from './collection-figures';
 import { formatCount, formatMoney } from './collection-format';
+import { BrandValue } from './money-tables';
+import { ListLink } from './list-link';
 
 const ageCaptions: Record<AgeBand, string> = {
   under1: 'Under 1 year',
@@ -95,18 +97,24 @@ export function BrandTable({ brands }: { brands: readonly BrandFigures[] }) {
           <th scope="col">Brand</th>
           <th scope="col">Sticks</th>
           <th scope="col">Cost</th>
+          <th scope="col">Value</th>
         </tr>
       </thead>
       <tbody>
         {brands.map(({ brand, tally }) => (
           <tr key={brand}>
-            <th scope="row">{brand}</th>
+            <th scope="row">
+              <ListLink facet={{ kind: 'brand', value: brand }}>{brand}</ListLink>
+            </th>
             <td>{formatCount(tally.sticks)}</td>
             <td>
               {formatMoney(tally.cost)}
               {tally.unknown.sticks > 0 && (
                 <span className="collection__note">{` + ${formatCount(tally.unknown.sticks)} price unknown`}</span>
               )}
+            </td>
+            <td>
+              <BrandValue brand={brand} />
             </td>
           </tr>
         ))}
@@ -128,7 +136,9 @@ export function AgeTable({ byAge }: { byAge: CollectionFigures['byAge'] }) {
       <tbody>
         {ageBands.map((band) => (
           <tr key={band}>
-            <th scope="row">{ageCaptions[band]}</th>
+            <th scope="row">
+              <ListLink facet={{ kind: 'age', value: band }}>{ageCaptions[band]}</ListLink>
+            </th>
             <td>{formatCount(byAge[band])}</td>
           </tr>
         ))}
@@ -151,7 +161,11 @@ export function LocationTable({ locations }: { locations: CollectionFigures['byL
       <tbody>
         {locations.map(({ location, sticks }) => (
           <tr key={location}>
-            <th scope="row">{location === '' ? 'No location' : location}</th>
+            <th scope="row">
+              <ListLink facet={{ kind: 'location', value: location }}>
+                {location === '' ? 'No location' : location}
+              </ListLink>
+            </th>
             <td>{formatCount(sticks)}</td>
           </tr>
         ))}

@@ -18,6 +18,7 @@ import { SmokeSheetHost } from '../journal';
 import { NewVersionPrompt, OfflineBar, SyncPrompts, watchForNewVersion } from '../sync';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
+import { FacetBar, useAddressFacet } from './facet-bar';
 import { cigarListObserver } from './list-observer';
 import { ListStore } from './list-store';
 import { ListStoreProvider, useListStore } from './list-store';
@@ -134,6 +135,8 @@ export function CigarListView() {
     return () => cigarListObserver().unsubscribe(noRouteReaction);
   }, []);
 
+  useAddressFacet(listStore);
+
   const refresh = useCallback(() => listStore.startListCigar(), [listStore]);
   const clearFilter = useCallback(() => listStore.emitFiltered(''), [listStore]);
   // Every section header shows this icon: fetched while the list loads, it is in the first
@@ -144,6 +147,7 @@ export function CigarListView() {
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
         <ListBar listStore={listStore} />
+        {view.facet && <FacetBar facet={view.facet} />}
         {syncBars}
         <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">
