@@ -1,3 +1,5 @@
+import type { InventoryStore } from '../src/services/inventory-store';
+import { MoneyStore, type MoneyBackend } from '../src/services/money-store';
 import { CigarValue, Sale, type CigarValueFields, type SaleFields } from '../src/models/sale';
 
 let nextId = 1;
@@ -30,4 +32,18 @@ export function aSale(overrides: Partial<SaleFields> = {}): Sale {
     updateTime: '2026-12-20T00:00:00.000Z',
     ...overrides,
   });
+}
+
+/** The values and sales of an account that has none, for screens that show them. */
+export function noMoney(inventory: InventoryStore, overrides: Partial<MoneyBackend> = {}) {
+  const backend: MoneyBackend = {
+    setValue: () => Promise.reject(new Error('setValue was not expected')),
+    listValues: async () => [],
+    recordSale: () => Promise.reject(new Error('recordSale was not expected')),
+    updateSale: () => Promise.reject(new Error('updateSale was not expected')),
+    undoSale: () => Promise.reject(new Error('undoSale was not expected')),
+    listSales: async () => [],
+    ...overrides,
+  };
+  return new MoneyStore(backend, inventory, () => 'uid-1');
 }

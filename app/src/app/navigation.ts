@@ -55,8 +55,10 @@ export interface Navigation {
   readonly replace: (path: string) => void;
   /** Back to the screen below, or to the list when the screen was opened by its address. */
   readonly back: () => void;
-  /** Back to the list, closing every screen above it; at a filtered list's address if given. */
-  readonly backToList: (path?: string) => void;
+  /** Back to the list, closing every screen above it. */
+  readonly backToList: () => void;
+  /** The same, to the list at one of its filtered addresses (`paths.filteredList`). */
+  readonly backToListAt: (path: string) => void;
   /** After sign-in: the address the run was opened on, or the list. */
   readonly enter: () => void;
   /** Leaves every screen, and their state, for a new navigator on `path` alone. */

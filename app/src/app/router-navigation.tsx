@@ -38,7 +38,8 @@ export function RouterNavigation({
     open: (path) => void router.current.navigate(path),
     replace: (path) => void router.current.navigate(path, { replace: true }),
     back: () => router.current.ionic.goBack(paths.list),
-    backToList: (path = paths.list) => router.current.ionic.navigate(path, 'back', 'pop'),
+    backToList: () => router.current.ionic.navigate(paths.list, 'back', 'pop'),
+    backToListAt: (path) => router.current.ionic.navigate(path, 'back', 'pop'),
     enter: () => void router.current.navigate(root.takeEntry() ?? paths.list, { replace: true }),
     startOver: (path) => root.startOver(path),
   }));

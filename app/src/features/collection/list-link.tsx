@@ -10,7 +10,7 @@ export function ListLink({ facet, children }: { facet: ListFacet; children: Reac
       href={paths.filteredList(facet)}
       onClick={(event) => {
         event.preventDefault();
-        navigation.backToList(paths.filteredList(facet));
+        navigation.backToListAt(paths.filteredList(facet));
       }}
     >
       {children}

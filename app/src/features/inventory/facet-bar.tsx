@@ -4,12 +4,16 @@ import { listFacetOf, paths, useNavigation, type ListFacet } from '../../app/nav
 import { facetCaption } from './list-facet';
 import type { ListStore } from './list-store';
 
-/** The list follows its address's facet ("/items?location=…") while it is the screen shown. */
-export function useAddressFacet(listStore: ListStore): void {
+/**
+ * The list follows its address's facet ("/items?location=…") while it is the screen shown;
+ * outside a router (the list drawn on its own) it shows everything.
+ */
+export function AddressFacet({ listStore }: { listStore: ListStore }): null {
   const { pathname, search } = useLocation();
   useEffect(() => {
     if (pathname === paths.list) listStore.emitFacet(listFacetOf(search));
   }, [listStore, pathname, search]);
+  return null;
 }
 
 /** What the list is limited to, with the way back to all of it. */

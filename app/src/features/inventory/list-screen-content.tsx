@@ -18,7 +18,8 @@ import { SmokeSheetHost } from '../journal';
 import { NewVersionPrompt, OfflineBar, SyncPrompts, watchForNewVersion } from '../sync';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
-import { FacetBar, useAddressFacet } from './facet-bar';
+import { AddressFacet, FacetBar } from './facet-bar';
+import { useInRouterContext } from 'react-router-dom';
 import { cigarListObserver } from './list-observer';
 import { ListStore } from './list-store';
 import { ListStoreProvider, useListStore } from './list-store';
@@ -135,7 +136,7 @@ export function CigarListView() {
     return () => cigarListObserver().unsubscribe(noRouteReaction);
   }, []);
 
-  useAddressFacet(listStore);
+  const inRouter = useInRouterContext();
 
   const refresh = useCallback(() => listStore.startListCigar(), [listStore]);
   const clearFilter = useCallback(() => listStore.emitFiltered(''), [listStore]);
@@ -146,6 +147,7 @@ export function CigarListView() {
   return (
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
+        {inRouter && <AddressFacet listStore={listStore} />}
         <ListBar listStore={listStore} />
         {view.facet && <FacetBar facet={view.facet} />}
         {syncBars}

@@ -47,20 +47,20 @@ export function ValueSection({ cigar }: { cigar: Cigar }) {
     <section className="item-value" aria-label="Value">
       <h3 className="item-value__title">Value</h3>
       {failed ? (
-        <p className="item-value__text" role="alert">
+        <div className="item-value__text" role="alert">
           {valueLoadFailedText}{' '}
           <button type="button" className="item-value__button" onClick={load}>
             Retry
           </button>
-        </p>
+        </div>
       ) : history === undefined ? (
-        <p className="item-value__text" role="status">
+        <div className="item-value__text" role="status">
           Loading the value…
-        </p>
+        </div>
       ) : latest ? (
         <LatestValue value={latest} currency={cigar.currency} remaining={remaining} />
       ) : (
-        <p className="item-value__text">No value set.</p>
+        <div className="item-value__text">No value set.</div>
       )}
       <div className="item-value__actions">
         <button type="button" className="item-value__button" onClick={() => setSheetOpen(true)}>
@@ -100,14 +100,14 @@ function LatestValue({
 }) {
   const perStick = amountOf(value.valuePerStick);
   return (
-    <p className="item-value__text">
+    <div className="item-value__text">
       <strong>{valueLine(value, currency)}</strong>
       {perStick !== undefined && remaining > 0 && (
         <span className="item-value__held">
           {`${remaining} held: ${formatAmount(perStick.times(remaining), currency)}`}
         </span>
       )}
-    </p>
+    </div>
   );
 }
 
