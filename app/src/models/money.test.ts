@@ -208,9 +208,9 @@ describe('money rules', () => {
       [],
       (f) => {
         const brand = f.brandValues.get(held.brandName);
-        return [text(brand?.value), brand?.unvaluedSticks];
+        return [text(brand?.value), brand?.valuedSticks, brand?.unvaluedSticks];
       },
-      ['1040', 5],
+      ['1040', 8, 5],
     ],
   ])('%s', (_, cigars, valuations, sales, read, expected) => {
     expect(read(moneyFigures(cigars, values(...valuations), sales))).toEqual(expected);

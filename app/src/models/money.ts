@@ -102,6 +102,12 @@ export interface SoldTally {
   };
 }
 
+export interface BrandValue {
+  readonly value: Amount;
+  readonly valuedSticks: number;
+  readonly unvaluedSticks: number;
+}
+
 export interface MoneyFigures {
   readonly holding: {
     readonly selfConsume: ValueTally;
@@ -110,10 +116,7 @@ export interface MoneyFigures {
   };
   readonly sold: SoldTally;
   /** Each brand's value of the sticks held, and how many of its sticks have none. */
-  readonly brandValues: ReadonlyMap<
-    string,
-    { readonly value: Amount; readonly unvaluedSticks: number }
-  >;
+  readonly brandValues: ReadonlyMap<string, BrandValue>;
 }
 
 class ValueSum {
@@ -166,7 +169,7 @@ export function moneyFigures(
   sales: readonly Sale[],
 ): MoneyFigures {
   const holding = { selfConsume: new ValueSum(), investment: new ValueSum(), all: new ValueSum() };
-  const brands = new Map<string, { value: Amount; unvaluedSticks: number }>();
+  const brands = new Map<string, BrandValue>();
   const byId = new Map<string, Cigar>();
   for (const cigar of cigars) {
     byId.set(cigar.cigarId, cigar);
@@ -177,12 +180,20 @@ export function moneyFigures(
     const investment = cigar.useType === investmentUseType;
     (investment ? holding.investment : holding.selfConsume).add(remaining, value, cost);
     holding.all.add(remaining, value, cost);
-    const brand = brands.get(cigar.brandName) ?? { value: zero, unvaluedSticks: 0 };
+    const brand = brands.get(cigar.brandName) ?? {
+      value: zero,
+      valuedSticks: 0,
+      unvaluedSticks: 0,
+    };
     brands.set(
       cigar.brandName,
       value === undefined
         ? { ...brand, unvaluedSticks: brand.unvaluedSticks + remaining }
-        : { ...brand, value: brand.value.plus(value.times(remaining)) },
+        : {
+            ...brand,
+            value: brand.value.plus(value.times(remaining)),
+            valuedSticks: brand.valuedSticks + remaining,
+          },
     );
   }
   return {

@@ -55,7 +55,7 @@ export class MoneyStore extends Store<MoneyState> {
   }
 
   /** The state of the signed-in account; an empty one until its values are loaded. */
-  get current(): MoneyState {
+  get shown(): MoneyState {
     const account = this.account();
     return this.state.account === account ? this.state : emptyFor(account);
   }
@@ -68,7 +68,7 @@ export class MoneyStore extends Store<MoneyState> {
       this.backend.listSales(),
     ]);
     if (this.account() !== account) return;
-    const base = this.current;
+    const base = this.shown;
     this.emit({
       ...base,
       loaded: true,
@@ -82,7 +82,7 @@ export class MoneyStore extends Store<MoneyState> {
     const account = this.account();
     const history = await this.backend.listValues(cigarId);
     if (this.account() !== account) return;
-    const base = this.current;
+    const base = this.shown;
     const values = new Map(base.values);
     const latest = history[0];
     if (latest) values.set(cigarId, latest);
@@ -92,7 +92,7 @@ export class MoneyStore extends Store<MoneyState> {
 
   async setValue(change: ValueChange): Promise<CigarValue> {
     const value = await this.backend.setValue(change);
-    const base = this.current;
+    const base = this.shown;
     const values = new Map(base.values);
     const before = values.get(value.cigarId);
     if (!before || isLater(value, before)) values.set(value.cigarId, value);
@@ -110,14 +110,14 @@ export class MoneyStore extends Store<MoneyState> {
   async sell(cigar: Cigar, sticks: number, terms: SaleTerms): Promise<Sale> {
     const { cigar: updated, sale } = await this.backend.recordSale(cigar.cigarId, sticks, terms);
     this.inventory.applyCigar(updated);
-    const base = this.current;
+    const base = this.shown;
     this.emit({ ...base, sales: [sale, ...base.sales].sort(bySoldAt) });
     return sale;
   }
 
   async updateSale(sale: Sale, terms: SaleTerms): Promise<Sale> {
     const updated = await this.backend.updateSale(sale.saleId, terms);
-    const base = this.current;
+    const base = this.shown;
     const sales = base.sales.map((s) => (s.saleId === updated.saleId ? updated : s));
     this.emit({ ...base, sales: sales.sort(bySoldAt) });
     return updated;
@@ -127,7 +127,7 @@ export class MoneyStore extends Store<MoneyState> {
   async undoSale(sale: Sale): Promise<void> {
     const item = await this.backend.undoSale(sale.saleId);
     if (item) this.inventory.applyCigar(item);
-    const base = this.current;
+    const base = this.shown;
     this.emit({ ...base, sales: base.sales.filter((s) => s.saleId !== sale.saleId) });
   }
 }

@@ -38,7 +38,7 @@ export function CollectionScreen() {
           <JournalLink />
           <Figures figures={figures} />
           <Section title="Sales">
-            <SalesSection load={moneyLoad} />
+            <SalesSection load={moneyLoad} messageBar={message} />
           </Section>
           <DataButtons message={message} />
           <div className="collection__foot">

@@ -25,7 +25,7 @@ function useMoneyState(): MoneyState | undefined {
     [store],
   );
   const state = useSyncExternalStore(subscribe, () => store?.state);
-  return state && store?.current === state && state.loaded ? state : undefined;
+  return state && store?.shown === state && state.loaded ? state : undefined;
 }
 
 function useInventoryCigars() {
@@ -87,6 +87,8 @@ export function HoldingValueTable() {
   const figures = useMoneyFigures();
   if (!figures) return null;
   const { holding } = figures;
+  if (holding.all.items + holding.all.unpriced.items === 0)
+    return <p className="collection__empty collection__money">No item held has a value yet.</p>;
   return (
     <table className="collection__table collection__money">
       <caption className="collection__visually-hidden">What the sticks held are worth</caption>
@@ -113,6 +115,8 @@ export function SoldMoneyTable() {
   const figures = useMoneyFigures();
   if (!figures) return null;
   const { sold } = figures;
+  if (sold.sales + sold.unknownCost.sales === 0)
+    return <p className="collection__empty collection__money">No sale recorded yet.</p>;
   return (
     <table className="collection__table collection__money">
       <caption className="collection__visually-hidden">
@@ -153,7 +157,7 @@ export function SoldMoneyTable() {
 export function BrandValue({ brand }: { brand: string }) {
   const figures = useMoneyFigures();
   const value = figures?.brandValues.get(brand);
-  if (!value) return <>—</>;
+  if (!value || value.valuedSticks === 0) return <>—</>;
   return (
     <>
       {money(value.value)}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useService } from '../../app/container-context';
-import { useMessageBar } from '../../components/message-bar';
+import type { MessageBar } from '../../components/message-bar';
 import { dateFormatFromIso8601 } from '../../core/date';
 import { handleZoneError } from '../../core/root-zone';
 import { useStoreState } from '../../core/store-hooks';
@@ -36,11 +36,17 @@ export function useMoneyLoad(): { failed: boolean; retry: () => void } {
 }
 
 /** "Sales": every sale, newest first, each with "Edit" and "Undo". */
-export function SalesSection({ load }: { load: { failed: boolean; retry: () => void } }) {
+export function SalesSection({
+  load,
+  messageBar,
+}: {
+  load: { failed: boolean; retry: () => void };
+  /** The screen's message bar, where an undo is told. */
+  messageBar: MessageBar;
+}) {
   const money = useService(MoneyStore);
   useStoreState(money);
-  const state = money.current;
-  const messageBar = useMessageBar();
+  const state = money.shown;
   const [editing, setEditing] = useState<Sale>();
   if (!state.loaded && load.failed)
     return (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useService } from '../../app/container-context';
-import { useMessageBar } from '../../components/message-bar';
+import { useBottomMessages, type MessageBar } from '../../components/message-bar';
 import { dateFormatFromIso8601 } from '../../core/date';
 import { handleZoneError } from '../../core/root-zone';
 import { useStoreState } from '../../core/store-hooks';
@@ -21,10 +21,12 @@ export const valueSaveFailedMessage = 'Could not save the value. Please try agai
 export function ValueSection({ cigar }: { cigar: Cigar }) {
   const money = useService(MoneyStore);
   useStoreState(money);
-  const state = money.current;
+  const state = money.shown;
   const [failed, setFailed] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [historyShown, setHistoryShown] = useState(false);
+  // The details screen has no message bar of its own for its views.
+  const messageBar = useBottomMessages();
   const { cigarId } = cigar;
 
   const fetchHistory = useCallback(() => {
@@ -84,7 +86,9 @@ export function ValueSection({ cigar }: { cigar: Cigar }) {
           ))}
         </ol>
       )}
-      {sheetOpen && <ValueSheet cigar={cigar} onClose={() => setSheetOpen(false)} />}
+      {sheetOpen && (
+        <ValueSheet cigar={cigar} messageBar={messageBar} onClose={() => setSheetOpen(false)} />
+      )}
     </section>
   );
 }
@@ -118,9 +122,16 @@ function valueLine(value: CigarValue, currency: string): string {
   return `${amount} a stick on ${dateFormatFromIso8601(value.valuedAt)}${source}`;
 }
 
-function ValueSheet({ cigar, onClose }: { cigar: Cigar; onClose: () => void }) {
+function ValueSheet({
+  cigar,
+  messageBar,
+  onClose,
+}: {
+  cigar: Cigar;
+  messageBar: MessageBar;
+  onClose: () => void;
+}) {
   const money = useService(MoneyStore);
-  const messageBar = useMessageBar();
   const [draft, setDraft] = useState<ValueDraft>(() => ({
     amount: '',
     basis: cigar.packageSize > 0 && cigar.packageType === 'box' ? 'box' : 'stick',
