@@ -329,6 +329,121 @@ describe.each(BACKENDS)('values and sales on %s', (backend) => {
     });
   });
 
+  describe('backup and restore', () => {
+    const backupOf = async (user: SignedInUser) => ({
+      values: await valuesOf(user, '?history=all'),
+      sales: await salesOf(user),
+    });
+    const restoreBody = (
+      backup: { values: CigarValue[]; sales: Sale[] },
+      idOf: (cigarId: string) => string,
+    ) => ({
+      values: backup.values.map((value) => ({
+        value_id: value.value_id,
+        cigar_id: idOf(value.cigar_id),
+        value_per_stick: value.value_per_stick,
+        valued_at: ns(value.valued_at),
+        source: value.source,
+      })),
+      sales: backup.sales.map((sale) => ({
+        sale_id: sale.sale_id,
+        cigar_id: idOf(sale.cigar_id),
+        sticks: sale.sticks,
+        price: sale.price,
+        price_basis: sale.price_basis,
+        sold_at: ns(sale.sold_at),
+        note: sale.note,
+      })),
+    });
+    const comparable = (backup: { values: CigarValue[]; sales: Sale[] }) => ({
+      values: backup.values.map(({ value_id: _, cigar_id: __, create_time: ___, ...rest }) => rest),
+      sales: backup.sales.map(
+        ({ sale_id: _, cigar_id: __, create_time: ___, update_time: ____, ...rest }) => rest,
+      ),
+    });
+
+    it("round-trips every valuation and sale onto another account's items, sticks untouched", async () => {
+      const carol = await signIn(server.app);
+      const dave = await signIn(server.app);
+      const kept = await create(carol, { initial_number: 10 });
+      for (const [value, day] of [
+        ['80', '2026-04-01'],
+        ['95.5', '2026-05-01'],
+      ] as const)
+        expectOk(
+          await post(
+            carol,
+            '/v1/cigar/value/set',
+            valueBody(kept.cigar_id, { value_per_stick: value, valued_at: ns(`${day}T00:00:00Z`) }),
+          ),
+        );
+      await sell(carol, kept.cigar_id, { sticks: 3, note: 'Auction lot 4' });
+      await sell(carol, kept.cigar_id, { sticks: 1, price: '500', price_basis: 'total' });
+      const backup = await backupOf(carol);
+      expect(backup.values).toHaveLength(2);
+      expect(backup.sales).toHaveLength(2);
+
+      // The restored item holds the sold sticks already.
+      const restored = await create(dave, { initial_number: 10, consumed_number: 4 });
+      const answer = expectOk(
+        await post(
+          dave,
+          '/v1/sale/restore',
+          restoreBody(backup, () => restored.cigar_id),
+        ),
+      );
+      expect(answer.json()).toEqual({ values_restored: 2, sales_restored: 2 });
+      const again = await backupOf(dave);
+      expect(comparable(again)).toEqual(comparable(backup));
+      // Another account's ids are never taken over.
+      expect(again.sales.map((sale) => sale.sale_id)).not.toContain(backup.sales[0]!.sale_id);
+      expect((await listedItem(dave, restored.cigar_id))?.consumed_number).toBe(4);
+      // Restored again into the same account, its own ids are replaced, not doubled.
+      expectOk(
+        await post(
+          dave,
+          '/v1/sale/restore',
+          restoreBody(again, (id) => id),
+        ),
+      );
+      expect(await backupOf(dave)).toMatchObject({
+        values: again.values.map((value) => ({ value_id: value.value_id })),
+        sales: again.sales.map((sale) => ({ sale_id: sale.sale_id })),
+      });
+    });
+
+    it("refuses another account's item (404) or a repeated id (400), writing nothing", async () => {
+      const carol = await signIn(server.app);
+      const own = await create(carol);
+      const foreign = await create(alice);
+      const valueRow = {
+        value_id: null,
+        cigar_id: own.cigar_id,
+        value_per_stick: '10',
+        valued_at: ns('2026-05-01T00:00:00Z'),
+        source: '',
+      };
+      expectError(
+        await post(carol, '/v1/sale/restore', {
+          values: [valueRow, { ...valueRow, cigar_id: foreign.cigar_id }],
+          sales: [],
+        }),
+        404,
+      );
+      expectError(
+        await post(carol, '/v1/sale/restore', {
+          values: [
+            { ...valueRow, value_id: UNKNOWN_ID },
+            { ...valueRow, value_id: UNKNOWN_ID },
+          ],
+          sales: [],
+        }),
+        400,
+      );
+      expect(await valuesOf(carol, '?history=all')).toEqual([]);
+    });
+  });
+
   describe('access', () => {
     it("answers 404 for another account's item or sale, and for unknown ids", async () => {
       const own = await create(alice);
@@ -363,6 +478,7 @@ describe.each(BACKENDS)('values and sales on %s', (backend) => {
         ['POST', '/v1/sale/record'],
         ['POST', '/v1/sale/update'],
         ['POST', '/v1/sale/undo'],
+        ['POST', '/v1/sale/restore'],
         ['GET', '/v1/sale/list'],
       ] as const) {
         const answer = await server.app.inject({

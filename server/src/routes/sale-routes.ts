@@ -14,6 +14,9 @@ import {
 } from '../idempotency/idempotency-schemas.js';
 import { writeOnce } from '../idempotency/idempotent-route.js';
 import {
+  RESTORE_BODY_LIMIT,
+  RestoreAnswer,
+  RestoreBody,
   SaleAnswer,
   SaleList,
   SaleListQuery,
@@ -78,7 +81,7 @@ const saleRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: answers(ValueList, 'The valuations.', USER_TOKEN_FAILURES, QUERY_FAILURES),
       },
     },
-    async (request) => sales.values(callerOf(request).uid, request.query.cigar_id),
+    async (request) => sales.values(callerOf(request).uid, request.query),
   );
 
   fastify.post(
@@ -162,6 +165,35 @@ const saleRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) =>
       writeOnce(services, request, reply, {
         run: (once) => sales.undo(callerOf(request).uid, request.body.sale_id, now(), once),
+      }),
+  );
+
+  fastify.post(
+    '/v1/sale/restore',
+    {
+      bodyLimit: RESTORE_BODY_LIMIT,
+      schema: {
+        tags: ['sales'],
+        operationId: 'restoreValuesAndSales',
+        summary: "Put a backup's valuations and sales back on the caller's items",
+        description:
+          "All or nothing. The items' counts stay as they are; an id of the caller's replaces that valuation or sale, any other makes a new one.",
+        security: USER_TOKEN,
+        headers: writeHeaders(),
+        body: RestoreBody,
+        response: answers(
+          withHeaders(RestoreAnswer, REPLAY_HEADERS),
+          'How many valuations and sales were written.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 400: 'A text is only blanks or too long, or an id repeats.', 404: NO_ITEM },
+          IDEMPOTENCY_FAILURES,
+        ),
+      },
+    },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => sales.restore(callerOf(request).uid, request.body, now(), once),
       }),
   );
 

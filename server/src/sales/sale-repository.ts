@@ -9,14 +9,17 @@ export type SaleRow = Selectable<SaleTable>;
  * write transactions), so a sale and its item's sticks commit together or not at all.
  */
 
+/** Rows per statement: 13 columns a sale stay far below either database's bound on parameters. */
+const ROWS_PER_STATEMENT = 1_000;
+
 export async function insertCigarValues(
   trx: Transaction<Database>,
   rows: readonly CigarValueRow[],
 ): Promise<void> {
-  if (rows.length > 0)
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT)
     await trx
       .insertInto('cigar_values')
-      .values([...rows])
+      .values(rows.slice(start, start + ROWS_PER_STATEMENT))
       .execute();
 }
 
@@ -24,10 +27,61 @@ export async function insertSales(
   trx: Transaction<Database>,
   rows: readonly SaleRow[],
 ): Promise<void> {
-  if (rows.length > 0)
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT)
     await trx
       .insertInto('sales')
-      .values([...rows])
+      .values(rows.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
+}
+
+/** The owner's valuations and sales among the ids; another owner's ids are not found. */
+export async function ownedIds(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  valueIds: readonly string[],
+  saleIds: readonly string[],
+): Promise<{ values: Set<string>; sales: Set<string> }> {
+  const values = new Set<string>();
+  const sales = new Set<string>();
+  for (let start = 0; start < valueIds.length; start += ROWS_PER_STATEMENT) {
+    const rows = await trx
+      .selectFrom('cigar_values')
+      .select('value_id')
+      .where('owner_uid', '=', ownerUid)
+      .where('value_id', 'in', valueIds.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
+    for (const row of rows) values.add(row.value_id);
+  }
+  for (let start = 0; start < saleIds.length; start += ROWS_PER_STATEMENT) {
+    const rows = await trx
+      .selectFrom('sales')
+      .select('sale_id')
+      .where('owner_uid', '=', ownerUid)
+      .where('sale_id', 'in', saleIds.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
+    for (const row of rows) sales.add(row.sale_id);
+  }
+  return { values, sales };
+}
+
+/** Removes the owner's valuations and sales of the ids, which a restore then writes anew. */
+export async function deleteRestored(
+  trx: Transaction<Database>,
+  ownerUid: string,
+  valueIds: readonly string[],
+  saleIds: readonly string[],
+): Promise<void> {
+  for (let start = 0; start < valueIds.length; start += ROWS_PER_STATEMENT)
+    await trx
+      .deleteFrom('cigar_values')
+      .where('owner_uid', '=', ownerUid)
+      .where('value_id', 'in', valueIds.slice(start, start + ROWS_PER_STATEMENT))
+      .execute();
+  for (let start = 0; start < saleIds.length; start += ROWS_PER_STATEMENT)
+    await trx
+      .deleteFrom('sales')
+      .where('owner_uid', '=', ownerUid)
+      .where('sale_id', 'in', saleIds.slice(start, start + ROWS_PER_STATEMENT))
       .execute();
 }
 
@@ -108,14 +162,19 @@ export class SaleReader {
     return [...latest.values()];
   }
 
-  /** Every valuation of the owner, for a backup. */
+  /** Every valuation of the owner's held items, for a backup. */
   allValues(ownerUid: string): Promise<CigarValueRow[]> {
     return this.db
       .selectFrom('cigar_values')
-      .selectAll()
-      .where('owner_uid', '=', ownerUid)
-      .orderBy('valued_at', 'desc')
-      .orderBy('value_id', 'desc')
+      .innerJoin('cigars', (join) =>
+        join
+          .onRef('cigars.cigar_id', '=', 'cigar_values.cigar_id')
+          .onRef('cigars.owner_uid', '=', 'cigar_values.owner_uid'),
+      )
+      .selectAll('cigar_values')
+      .where('cigar_values.owner_uid', '=', ownerUid)
+      .orderBy('cigar_values.valued_at', 'desc')
+      .orderBy('cigar_values.value_id', 'desc')
       .execute();
   }
 

@@ -47,7 +47,14 @@ export const ValueAnswer = Type.Object({ value: CigarValue });
 export type ValueAnswer = Static<typeof ValueAnswer>;
 
 export const ValueListQuery = Type.Object(
-  { cigar_id: Type.Optional(id) },
+  {
+    cigar_id: Type.Optional(id),
+    history: Type.Optional(
+      Type.Literal('all', {
+        description: "every valuation of every held item, not each one's latest",
+      }),
+    ),
+  },
   { additionalProperties: false },
 );
 export type ValueListQuery = Static<typeof ValueListQuery>;
@@ -123,3 +130,50 @@ export type SaleListQuery = Static<typeof SaleListQuery>;
 
 export const SaleList = Type.Object({ sales: Type.Array(Sale) });
 export type SaleList = Static<typeof SaleList>;
+
+/** A restore's body may carry every valuation and sale of a collection at its limit. */
+export const RESTORE_BODY_LIMIT = 16 * 1024 * 1024;
+export const MAX_RESTORED_ROWS = 100_000;
+
+const optionalId = Type.Union([id, Type.Null()]);
+
+export const RestoreBody = Type.Object(
+  {
+    values: Type.Array(
+      Type.Object(
+        {
+          value_id: optionalId,
+          cigar_id: id,
+          value_per_stick: Money,
+          valued_at: dateNs,
+          source: FreeText(MAX_SOURCE_LENGTH),
+        },
+        { additionalProperties: false },
+      ),
+      { maxItems: MAX_RESTORED_ROWS },
+    ),
+    sales: Type.Array(
+      Type.Object(
+        {
+          sale_id: optionalId,
+          cigar_id: id,
+          sticks: Type.Integer({ minimum: 1, maximum: MAX_COUNT }),
+          price: Money,
+          price_basis: priceBasis,
+          sold_at: dateNs,
+          note: FreeText(MAX_SALE_NOTE_LENGTH),
+        },
+        { additionalProperties: false },
+      ),
+      { maxItems: MAX_RESTORED_ROWS },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type RestoreBody = Static<typeof RestoreBody>;
+
+export const RestoreAnswer = Type.Object({
+  values_restored: Type.Integer(),
+  sales_restored: Type.Integer(),
+});
+export type RestoreAnswer = Static<typeof RestoreAnswer>;

@@ -12,7 +12,9 @@ import { AppError, invalidRequest, notFound } from '../http/app-error.js';
 import { lengthMessage } from '../http/text-schema.js';
 import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import {
+  deleteRestored,
   deleteSale,
+  ownedIds,
   insertCigarValues,
   insertSales,
   SaleReader,
@@ -25,6 +27,8 @@ import {
   MAX_SALE_NOTE_LENGTH,
   MAX_SOURCE_LENGTH,
   type CigarValue,
+  type RestoreAnswer,
+  type RestoreBody,
   type Sale,
   type SaleAnswer,
   type SaleList,
@@ -34,6 +38,7 @@ import {
   type SaleUpdateBody,
   type ValueAnswer,
   type ValueList,
+  type ValueListQuery,
   type ValueSetBody,
 } from './sale-schemas.js';
 
@@ -73,6 +78,19 @@ export function saleAnswer(row: SaleRow): Sale {
     create_time: epochMsToIso(row.create_time),
     update_time: epochMsToIso(row.update_time),
   };
+}
+
+/** The ids a body gives, each at most once. */
+function givenIds(ids: readonly (string | null)[], list: string, key: string): string[] {
+  const first = new Map<string, number>();
+  ids.forEach((id, index) => {
+    if (id === null) return;
+    const earlier = first.get(id);
+    if (earlier !== undefined)
+      throw invalidRequest(`${list}[${index}].${key} repeats the ${key} of ${list}[${earlier}].`);
+    first.set(id, index);
+  });
+  return [...first.keys()];
 }
 
 /** A free text as stored: composed, "" or something a reader can see, within its bound. */
@@ -126,13 +144,103 @@ export class SaleService {
     );
   }
 
-  /** One item's history, latest first; without an item, each held item's latest value. */
-  async values(ownerUid: string, cigarId: string | undefined): Promise<ValueList> {
+  /**
+   * One item's history, latest first; without an item, each held item's latest value, or every
+   * valuation of the held items (`history: 'all'`, for a backup).
+   */
+  async values(ownerUid: string, query: ValueListQuery): Promise<ValueList> {
     const rows =
-      cigarId === undefined
-        ? await this.reader.latestValues(ownerUid)
-        : await this.reader.itemValues(ownerUid, cigarId);
+      query.cigar_id !== undefined
+        ? await this.reader.itemValues(ownerUid, query.cigar_id)
+        : query.history === 'all'
+          ? await this.reader.allValues(ownerUid)
+          : await this.reader.latestValues(ownerUid);
     return { values: rows.map(valueAnswer) };
+  }
+
+  /**
+   * A backup's valuations and sales put back on the caller's items, all or none. The items'
+   * counts stay as they are: they already hold the sold sticks. An id of the caller's replaces
+   * that row; any other makes a new one.
+   */
+  async restore(
+    ownerUid: string,
+    body: RestoreBody,
+    now: number,
+    once?: Once<RestoreAnswer>,
+  ): Promise<RestoreAnswer> {
+    const sources = body.values.map((value, index) =>
+      visibleText(value.source, `values[${index}].source`, MAX_SOURCE_LENGTH),
+    );
+    const notes = body.sales.map((sale, index) =>
+      visibleText(sale.note, `sales[${index}].note`, MAX_SALE_NOTE_LENGTH),
+    );
+    const valueIds = givenIds(
+      body.values.map((value) => value.value_id),
+      'values',
+      'value_id',
+    );
+    const saleIds = givenIds(
+      body.sales.map((sale) => sale.sale_id),
+      'sales',
+      'sale_id',
+    );
+    return ownerTransaction(this.db, ownerUid, (trx) =>
+      answeredOnce(trx, once, async () => {
+        const items = new Map(
+          (
+            await this.cigars.ownerItems(trx, ownerUid, [
+              'cigar_id',
+              'brand_name',
+              'model',
+              'currency',
+            ])
+          ).map((item) => [item.cigar_id, item]),
+        );
+        const itemOf = (cigarId: string, what: string) => {
+          const item = items.get(cigarId);
+          if (!item) throw notFound(`${what}.cigar_id: no item with cigar_id "${cigarId}".`);
+          return item;
+        };
+        const owned = await ownedIds(trx, ownerUid, valueIds, saleIds);
+        await deleteRestored(trx, ownerUid, [...owned.values], [...owned.sales]);
+        const keep = (given: string | null, mine: Set<string>) =>
+          given !== null && mine.has(given) ? given : randomUUID();
+        const values: CigarValueRow[] = body.values.map((value, index) => {
+          itemOf(value.cigar_id, `values[${index}]`);
+          return {
+            value_id: keep(value.value_id, owned.values),
+            owner_uid: ownerUid,
+            cigar_id: value.cigar_id,
+            value_per_stick: value.value_per_stick,
+            valued_at: nanosecondsToEpochMs(value.valued_at),
+            source: sources[index]!,
+            create_time: now,
+          };
+        });
+        const sales: SaleRow[] = body.sales.map((sale, index) => {
+          const item = itemOf(sale.cigar_id, `sales[${index}]`);
+          return {
+            sale_id: keep(sale.sale_id, owned.sales),
+            owner_uid: ownerUid,
+            cigar_id: sale.cigar_id,
+            brand_name: item.brand_name,
+            model: item.model,
+            currency: item.currency,
+            sticks: sale.sticks,
+            price: sale.price,
+            price_basis: sale.price_basis,
+            sold_at: nanosecondsToEpochMs(sale.sold_at),
+            note: notes[index]!,
+            create_time: now,
+            update_time: now,
+          };
+        });
+        await insertCigarValues(trx, values);
+        await insertSales(trx, sales);
+        return { values_restored: values.length, sales_restored: sales.length };
+      }),
+    );
   }
 
   /** The sticks out of the item and the sale, both or neither. */
