@@ -108,11 +108,11 @@ describe('values and sales', () => {
         'Self Consume | 1 | 10 | HK$500.00',
         'Investment | 1 | 10 | HK$3,000.00',
         'Together | 2 | 20 | HK$3,500.00',
-        'Self Consume | 0 | HK$0.00 | HK$0.00 | HK$0.00',
-        'Self Consume: no value | 1 | — | 10 sticks',
-        'Investment | 1 | HK$3,500.00 | HK$3,000.00 | HK$500.00',
-        'Together | 1 | HK$3,500.00 | HK$3,000.00 | HK$500.00',
-        'Together: no value | 1 | — | 10 sticks',
+        'Self Consume | 0 | HK$0.00 | HK$0.00',
+        'Self Consume: no value | 1 item, 10 sticks',
+        'Investment | 1 | HK$3,500.00 | HK$500.00',
+        'Together | 1 | HK$3,500.00 | HK$500.00',
+        'Together: no value | 1 item, 10 sticks',
       ]);
     expect(await rows(screen, 'By brand')).toEqual([
       'Alto | 10 | HK$3,000.00 | HK$3,500.00',
@@ -164,7 +164,7 @@ describe('values and sales', () => {
       .toEqual([
         'Consumed | 0 | 0 | HK$0.00',
         'Sold | 1 | 2 | HK$600.00',
-        'Sold | 2 | HK$800.00 | HK$600.00 | HK$200.00',
+        'Sold: 2 sticks | HK$800.00 | HK$600.00 | HK$200.00',
       ]);
     const sales = screen.getByRole('region', { name: 'Sales' });
     const sale = sales.getByRole('listitem').filter({ hasText: 'Alto Grande' });
@@ -182,7 +182,7 @@ describe('values and sales', () => {
     await editor.waitFor({ state: 'detached' });
     await expect
       .poll(() => rows(screen, 'Done'))
-      .toContain('Sold | 2 | HK$900.00 | HK$600.00 | HK$300.00');
+      .toContain('Sold: 2 sticks | HK$900.00 | HK$600.00 | HK$300.00');
 
     await sale.getByRole('button', { name: 'Undo the sale of Alto Grande' }).click();
     await sales.getByText('No sales yet.').waitFor();

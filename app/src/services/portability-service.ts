@@ -11,6 +11,7 @@ import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
 import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
+import { SaleService } from './sale-service';
 import { writeHeaders } from './write-options';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
@@ -50,6 +51,8 @@ const photosAtOnce = 3;
 export class PortabilityService {
   readonly journalListUri: string;
   readonly importUri: string;
+  readonly moneyRestoreUri: string;
+  private readonly sales: SaleService;
 
   constructor(
     private readonly cigars: Pick<CigarService, 'getCigars'>,
@@ -60,13 +63,19 @@ export class PortabilityService {
     const base = options.cigarApiBase ?? settings.cigarApiBase;
     this.journalListUri = joinUrl(base, '/v1/journal/list');
     this.importUri = joinUrl(base, '/v1/cigar/import');
+    this.moneyRestoreUri = joinUrl(base, '/v1/sale/restore');
+    this.sales = new SaleService(userService, { cigarApiBase: base });
   }
 
-  /** "Export CSV": the items and the journal as they are on the server now. */
+  /** "Export CSV": the items, the journal and the sales as they are on the server now. */
   async exportCsv(at = new Date()): Promise<OutgoingFile[]> {
     const { csvFiles } = await loadWire();
-    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
-    return csvFiles(cigars, entries, at);
+    const [cigars, entries, sales] = await Promise.all([
+      this.allCigars(),
+      this.journal(),
+      this.sales.listSales(),
+    ]);
+    return csvFiles(cigars, entries, at, sales);
   }
 
   /** "Export for spreadsheet": the items, headed and separated for the device's language. */
@@ -78,12 +87,17 @@ export class PortabilityService {
   /** "Back up": the same with every photo, in one ZIP. */
   async backup(at = new Date()): Promise<OutgoingFile> {
     const wire = await loadWire();
-    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    const [cigars, entries, values, sales] = await Promise.all([
+      this.allCigars(),
+      this.journal(),
+      this.sales.listValues(undefined, 'all'),
+      this.sales.listSales(),
+    ]);
     const photos = await inOrderAtMost(photosAtOnce, wire.photoAddresses(cigars), async (url) => {
       const answer = await wire.sendOk({ method: 'GET', url, headers: {} }, '/photos');
       return { url, contentType: answer.headers.get('content-type'), bytes: answer.body };
     });
-    return wire.backupFile(cigars, entries, photos, at);
+    return wire.backupFile(cigars, entries, photos, at, { values, sales });
   }
 
   /**
@@ -137,12 +151,32 @@ export class PortabilityService {
       importTimeoutMs,
     );
     const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
+    if (plan.kind === 'restore' && plan.preview.money) await this.restoreMoney(plan.preview);
     return {
       created: wire.integerAt(counts, 'created'),
       updated: wire.integerAt(counts, 'updated'),
       entriesCreated: wire.integerAt(counts, 'entries_created'),
       entriesUpdated: wire.integerAt(counts, 'entries_updated'),
     };
+  }
+
+  /**
+   * Once the items are in: the backup's valuations and sales, on the items they were restored
+   * as. The items' counts already hold the sold sticks, so nothing is sold again.
+   */
+  private async restoreMoney(preview: RestorePreview): Promise<void> {
+    const money = preview.money;
+    if (!money || (money.values.length === 0 && money.sales.length === 0)) return;
+    const wire = await loadWire();
+    const ids = wire.restoredIds(preview.drafts, await this.allCigars());
+    const body = wire.moneyRestoreBody(money, ids);
+    if (body.values === 0 && body.sales === 0) return;
+    const headers = { ...(await this.headers()), ...writeHeaders() };
+    await wire.sendOk(
+      { method: 'POST', url: this.moneyRestoreUri, headers, body: body.text },
+      '/sale/restore',
+      importTimeoutMs,
+    );
   }
 
   private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {

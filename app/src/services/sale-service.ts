@@ -45,9 +45,12 @@ export class SaleService {
     return decodeValueAnswer(await this.post('/v1/cigar/value/set', valueSetJson(change), options));
   }
 
-  /** One item's valuations, latest first; without an item, each held item's latest. */
-  async listValues(cigarId?: string): Promise<CigarValue[]> {
-    return decodeValueList(await this.get('/v1/cigar/value/list', cigarId));
+  /**
+   * One item's valuations, latest first; without an item, each held item's latest, or with
+   * `history` "all" every valuation of the held items.
+   */
+  async listValues(cigarId?: string, history?: 'all'): Promise<CigarValue[]> {
+    return decodeValueList(await this.get('/v1/cigar/value/list', cigarId, history));
   }
 
   /** The sticks out of the item and the sale recorded; the answer's item goes to the inventory. */
@@ -76,9 +79,10 @@ export class SaleService {
     return decodeSaleList(await this.get('/v1/sale/list', cigarId));
   }
 
-  private async get(path: string, cigarId: string | undefined): Promise<unknown> {
+  private async get(path: string, cigarId: string | undefined, history?: 'all'): Promise<unknown> {
     const url = new URL(joinUrl(this.base, path));
     if (cigarId !== undefined) url.searchParams.set('cigar_id', cigarId);
+    if (history !== undefined) url.searchParams.set('history', history);
     const answer = await sendOk(
       { method: 'GET', url: url.toString(), headers: await this.headers() },
       path.slice(3),

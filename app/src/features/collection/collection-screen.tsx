@@ -37,9 +37,11 @@ export function CollectionScreen() {
         <div className="collection__scroll">
           <JournalLink />
           <Figures figures={figures} />
-          <Section title="Sales">
-            <SalesSection load={moneyLoad} messageBar={message} />
-          </Section>
+          <div className="collection__body">
+            <Section title="Sales">
+              <SalesSection load={moneyLoad} messageBar={message} />
+            </Section>
+          </div>
           <DataButtons message={message} />
           <div className="collection__foot">
             <SignOutButton message={message} />

@@ -51,6 +51,9 @@ export function useMoneyFigures(): MoneyFigures | undefined {
 
 const money = (amount: Amount) => formatMoney(amountForDisplay(amount));
 
+const itemsText = (items: number, sticks: number) =>
+  `${formatCount(items)} item${items === 1 ? '' : 's'}, ${formatCount(sticks)} stick${sticks === 1 ? '' : 's'}`;
+
 function ValueRows({ caption, tally }: { caption: string; tally: ValueTally }) {
   return (
     <>
@@ -58,7 +61,6 @@ function ValueRows({ caption, tally }: { caption: string; tally: ValueTally }) {
         <th scope="row">{caption}</th>
         <td>{formatCount(tally.items)}</td>
         <td>{money(tally.value)}</td>
-        <td>{money(tally.cost)}</td>
         <td>{money(tally.gain)}</td>
       </tr>
       {tally.unpriced.items > 0 && (
@@ -67,15 +69,12 @@ function ValueRows({ caption, tally }: { caption: string; tally: ValueTally }) {
           <td>{formatCount(tally.unpriced.items)}</td>
           <td>{money(tally.unpriced.value)}</td>
           <td>—</td>
-          <td>—</td>
         </tr>
       )}
       {tally.unvalued.items > 0 && (
         <tr className="collection__unknown">
           <th scope="row">{`${caption}: no value`}</th>
-          <td>{formatCount(tally.unvalued.items)}</td>
-          <td>—</td>
-          <td colSpan={2}>{`${formatCount(tally.unvalued.sticks)} sticks`}</td>
+          <td colSpan={3}>{itemsText(tally.unvalued.items, tally.unvalued.sticks)}</td>
         </tr>
       )}
     </>
@@ -91,13 +90,14 @@ export function HoldingValueTable() {
     return <p className="collection__empty collection__money">No item held has a value yet.</p>;
   return (
     <table className="collection__table collection__money">
-      <caption className="collection__visually-hidden">What the sticks held are worth</caption>
+      <caption className="collection__visually-hidden">
+        What the sticks held are worth, and the gain over their cost
+      </caption>
       <thead>
         <tr>
           <td />
           <th scope="col">Valued</th>
           <th scope="col">Value</th>
-          <th scope="col">Cost</th>
           <th scope="col">Gain</th>
         </tr>
       </thead>
@@ -125,7 +125,6 @@ export function SoldMoneyTable() {
       <thead>
         <tr>
           <td />
-          <th scope="col">Sticks</th>
           <th scope="col">Proceeds</th>
           <th scope="col">Cost</th>
           <th scope="col">Profit</th>
@@ -133,16 +132,14 @@ export function SoldMoneyTable() {
       </thead>
       <tbody>
         <tr>
-          <th scope="row">Sold</th>
-          <td>{formatCount(sold.sticks)}</td>
+          <th scope="row">{`Sold: ${formatCount(sold.sticks)} sticks`}</th>
           <td>{money(sold.proceeds)}</td>
           <td>{money(sold.cost)}</td>
           <td>{money(sold.profit)}</td>
         </tr>
         {sold.unknownCost.sales > 0 && (
           <tr className="collection__unknown">
-            <th scope="row">Sold: cost unknown</th>
-            <td>{formatCount(sold.unknownCost.sticks)}</td>
+            <th scope="row">{`Cost unknown: ${formatCount(sold.unknownCost.sticks)} sticks`}</th>
             <td>{money(sold.unknownCost.proceeds)}</td>
             <td>—</td>
             <td>—</td>

@@ -1,5 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ImportFileError } from './import-file-error';
+import { salesFileName, valuesFileName } from './sale-files';
 
 export const itemsFileName = 'items.csv';
 export const journalFileName = 'journal.csv';
@@ -27,6 +28,9 @@ export interface Backup {
   readonly manifest: Manifest;
   readonly itemsCsv: string;
   readonly journalCsv: string;
+  /** The items' valuations and the sales; "" in a backup made before they were kept. */
+  readonly valuesCsv?: string;
+  readonly salesCsv?: string;
   readonly photos: readonly BackupPhoto[];
 }
 
@@ -39,6 +43,8 @@ export function backupZip(backup: Backup): Uint8Array {
     [itemsFileName]: strToU8(backup.itemsCsv),
     [journalFileName]: strToU8(backup.journalCsv),
   };
+  if (backup.valuesCsv !== undefined) files[valuesFileName] = strToU8(backup.valuesCsv);
+  if (backup.salesCsv !== undefined) files[salesFileName] = strToU8(backup.salesCsv);
   for (const photo of backup.photos)
     files[`${photoFolder}${photo.file}`] = [photo.bytes, { level: 0 }];
   return zipSync(files, { level: 6 });
@@ -68,10 +74,16 @@ export function readBackup(bytes: Uint8Array): Backup {
     return found ? [{ ...photo, bytes: found }] : [];
   });
   const journal = files[journalFileName];
+  const textOf = (name: string) => {
+    const file = files[name];
+    return file ? strFromU8(file) : '';
+  };
   return {
     manifest,
     itemsCsv: strFromU8(items),
     journalCsv: journal ? strFromU8(journal) : '',
+    valuesCsv: textOf(valuesFileName),
+    salesCsv: textOf(salesFileName),
     photos,
   };
 }

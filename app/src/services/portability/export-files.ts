@@ -16,6 +16,8 @@ import {
 } from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
+import type { CigarValue, Sale } from '../../models/sale';
+import { salesCsvText, valuesCsvText } from './sale-files';
 
 /** A file the app hands to the user: a download, or the share sheet on a phone. */
 export interface OutgoingFile {
@@ -61,11 +63,12 @@ export function spreadsheetFile(
   };
 }
 
-/** "Export CSV": one file of items and one of journal entries. */
+/** "Export CSV": one file of items, one of journal entries and one of sales. */
 export function csvFiles(
   cigars: readonly Cigar[],
   entries: readonly JournalEntry[],
   at: Date,
+  sales: readonly Sale[] = [],
 ): OutgoingFile[] {
   const encoder = new TextEncoder();
   return [
@@ -78,6 +81,11 @@ export function csvFiles(
       name: `zano-journal-${dayOf(at)}.csv`,
       mediaType: csvMediaType,
       bytes: encoder.encode(journalCsvText(entries)),
+    },
+    {
+      name: `zano-sales-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(salesCsvText(sales)),
     },
   ];
 }
@@ -94,6 +102,10 @@ export function backupFile(
   entries: readonly JournalEntry[],
   photos: readonly FetchedPhoto[],
   at: Date,
+  money: { readonly values: readonly CigarValue[]; readonly sales: readonly Sale[] } = {
+    values: [],
+    sales: [],
+  },
 ): OutgoingFile {
   const files: BackupPhoto[] = photos.map((photo) => ({
     url: photo.url,
@@ -111,6 +123,8 @@ export function backupFile(
     // A restore gives back the very instants, so the backup does not round them to days.
     itemsCsv: itemsCsvText(cigars, 'instant'),
     journalCsv: journalCsvText(entries),
+    valuesCsv: valuesCsvText(money.values),
+    salesCsv: salesCsvText(money.sales),
     photos: files,
   });
   return { name: `zano-backup-${dayOf(at)}.zip`, mediaType: 'application/zip', bytes };
