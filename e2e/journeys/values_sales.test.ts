@@ -1,4 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Download, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityFindings, smallTargets } from '../support/accessibility';
 import { openDetails } from '../support/editor';
@@ -184,6 +186,29 @@ describe('values and sales', () => {
       .poll(() => rows(screen, 'Done'))
       .toContain('Sold: 2 sticks | HK$900.00 | HK$600.00 | HK$300.00');
 
+    // Backed up and restored over itself: the sale comes back once, its sticks not taken again.
+    const downloaded = new Promise<Download>((resolve) => page.once('download', resolve));
+    await screen.getByRole('button', { name: 'Back up' }).click();
+    const backup = readFileSync(await (await downloaded).path());
+    const salesFile = strFromU8(unzipSync(new Uint8Array(backup))['sales.csv']!);
+    expect(salesFile).toContain(',Alto,Grande,hkd,2,900,total,');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Restore backup' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup });
+    const restore = page.getByRole('dialog', { name: 'Restore backup' });
+    await restore.getByRole('button', { name: 'Import' }).click();
+    await restore.getByText(/^Imported: /).waitFor();
+    await restore.getByRole('button', { name: 'Close' }).click();
+    const listed = await fetch(new URL('/v1/sale/list', system.apiBase), {
+      headers: { authorization },
+    });
+    expect(((await listed.json()) as { sales: unknown[] }).sales).toMatchObject([
+      { brand_name: 'Alto', sticks: 2, price: '900', price_basis: 'total' },
+    ]);
+    expect((await stored())?.['consumed_number']).toBe(2);
+
     await sale.getByRole('button', { name: 'Undo the sale of Alto Grande' }).click();
     await sales.getByText('No sales yet.').waitFor();
     expect((await stored())?.['consumed_number']).toBe(0);
@@ -192,6 +217,7 @@ describe('values and sales', () => {
       'POST /v1/sale/undo 200',
       'POST /v1/sale/record 200',
       'POST /v1/sale/update 200',
+      'POST /v1/sale/restore 200',
       'POST /v1/sale/undo 200',
     ]);
   });
