@@ -378,7 +378,12 @@ describe.each(BACKENDS)('values and sales on %s', (backend) => {
           ),
         );
       await sell(carol, kept.cigar_id, { sticks: 3, note: 'Auction lot 4' });
-      await sell(carol, kept.cigar_id, { sticks: 1, price: '500', price_basis: 'total' });
+      await sell(carol, kept.cigar_id, {
+        sticks: 1,
+        price: '500',
+        price_basis: 'total',
+        sold_at: ns('2026-05-22T00:00:00Z'),
+      });
       const backup = await backupOf(carol);
       expect(backup.values).toHaveLength(2);
       expect(backup.sales).toHaveLength(2);
