@@ -35,7 +35,11 @@ export function aSale(overrides: Partial<SaleFields> = {}): Sale {
 }
 
 /** The values and sales of an account that has none, for screens that show them. */
-export function noMoney(inventory: InventoryStore, overrides: Partial<MoneyBackend> = {}) {
+export function noMoney(
+  inventory: InventoryStore,
+  overrides: Partial<MoneyBackend> = {},
+  account: () => string | undefined = () => 'uid-1',
+) {
   const backend: MoneyBackend = {
     setValue: () => Promise.reject(new Error('setValue was not expected')),
     listValues: async () => [],
@@ -45,5 +49,5 @@ export function noMoney(inventory: InventoryStore, overrides: Partial<MoneyBacke
     listSales: async () => [],
     ...overrides,
   };
-  return new MoneyStore(backend, inventory, () => 'uid-1');
+  return new MoneyStore(backend, inventory, account);
 }
