@@ -19,6 +19,7 @@ import saleRoutes from './routes/sale-routes.js';
 import photoRoutes from './routes/photo-routes.js';
 import uploadRoutes from './routes/upload-routes.js';
 import userRoutes from './routes/user-routes.js';
+import wishRoutes from './routes/wish-routes.js';
 import type { Services } from './services.js';
 
 export interface AppOptions {
@@ -59,6 +60,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
     await api.register(journalRoutes);
     await api.register(saleRoutes);
     await api.register(uploadRoutes);
+    await api.register(wishRoutes);
   });
 
   await fastify.register(photoRoutes);

@@ -20,7 +20,14 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
-      { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      {
+        OfflineCollection,
+        QueuedCigarService,
+        QueuedJournalService,
+        QueuedUtilService,
+        QueuedWishService,
+      },
+      { WishService },
       { SaleService },
       { MoneyStore },
     ] = await Promise.all([
@@ -31,6 +38,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
+      import('../services/wish-service'),
       import('../services/sale-service'),
       import('../services/money-store'),
     ]);
@@ -74,6 +82,17 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
         () =>
           new MoneyStore(new SaleService(userService), inventory(), () => userService.user?.uid),
       )
+      .registerLazySingleton(
+        WishService,
+        () =>
+          new QueuedWishService(
+            userService,
+            offline().recorder,
+            offline().outbox,
+            () => userService.user?.uid,
+            offline().copy,
+          ),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
@@ -83,6 +102,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
+            { wishes: container.get(WishService) },
           ),
       );
   });

@@ -131,6 +131,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   cigar_values: CigarValueTable;
   sales: SaleTable;
+  wishes: WishTable;
 }
 
 /** A write's answer kept for its Idempotency-Key, per account. */
@@ -173,6 +174,22 @@ export interface SaleTable {
   price: string;
   price_basis: string;
   sold_at: number;
+  note: string;
+  create_time: number;
+  update_time: number;
+}
+
+/** One wish of an owner's wishlist; times are milliseconds since the epoch. */
+export interface WishTable {
+  wish_id: string;
+  owner_uid: string;
+  brand_name: string;
+  model: string;
+  production_year: number | null;
+  /** Per stick, as typed ("" for none), in `currency`. */
+  target_price: string;
+  currency: string;
+  where_to_find: string;
   note: string;
   create_time: number;
   update_time: number;

@@ -10,6 +10,7 @@ import { DataButtons } from './data-buttons';
 import { JournalLink } from './journal-link';
 import { HoldingValueTable, SoldMoneyTable } from './money-tables';
 import { SalesSection, useMoneyLoad } from '../sales';
+import { WishlistLink } from './wishlist-link';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
 import { YearChart } from './year-chart';
@@ -36,6 +37,7 @@ export function CollectionScreen() {
       <div className="collection__content">
         <div className="collection__scroll">
           <JournalLink />
+          <WishlistLink />
           <Figures figures={figures} />
           <div className="collection__body">
             <Section title="Sales">

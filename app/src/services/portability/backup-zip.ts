@@ -1,6 +1,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ImportFileError } from './import-file-error';
 import { salesFileName, valuesFileName } from './sale-files';
+import { wishesFileName } from './wish-file';
 
 export const itemsFileName = 'items.csv';
 export const journalFileName = 'journal.csv';
@@ -20,7 +21,12 @@ export interface Manifest {
   readonly format: typeof backupFormat;
   readonly format_version: number;
   readonly exported_at: string;
-  readonly counts: { readonly items: number; readonly entries: number; readonly photos: number };
+  readonly counts: {
+    readonly items: number;
+    readonly entries: number;
+    readonly photos: number;
+    readonly wishes?: number;
+  };
   readonly photos: readonly { readonly url: string; readonly file: string }[];
 }
 
@@ -31,6 +37,8 @@ export interface Backup {
   /** The items' valuations and the sales; "" in a backup made before they were kept. */
   readonly valuesCsv?: string;
   readonly salesCsv?: string;
+  /** The wishlist; undefined in a backup made before wishes were kept. */
+  readonly wishesJson?: string | undefined;
   readonly photos: readonly BackupPhoto[];
 }
 
@@ -42,6 +50,7 @@ export function backupZip(backup: Backup): Uint8Array {
     [manifestFileName]: strToU8(JSON.stringify(backup.manifest, null, 2)),
     [itemsFileName]: strToU8(backup.itemsCsv),
     [journalFileName]: strToU8(backup.journalCsv),
+    ...(backup.wishesJson !== undefined && { [wishesFileName]: strToU8(backup.wishesJson) }),
   };
   if (backup.valuesCsv !== undefined) files[valuesFileName] = strToU8(backup.valuesCsv);
   if (backup.salesCsv !== undefined) files[salesFileName] = strToU8(backup.salesCsv);
@@ -78,12 +87,14 @@ export function readBackup(bytes: Uint8Array): Backup {
     const file = files[name];
     return file ? strFromU8(file) : '';
   };
+  const wishes = files[wishesFileName];
   return {
     manifest,
     itemsCsv: strFromU8(items),
     journalCsv: journal ? strFromU8(journal) : '',
     valuesCsv: textOf(valuesFileName),
     salesCsv: textOf(salesFileName),
+    wishesJson: wishes && strFromU8(wishes),
     photos,
   };
 }

@@ -18,6 +18,8 @@ import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
 import type { CigarValue, Sale } from '../../models/sale';
 import { salesCsvText, valuesCsvText } from './sale-files';
+import type { Wish } from '../../models/wish';
+import { wishesJsonText } from './wish-file';
 
 /** A file the app hands to the user: a download, or the share sheet on a phone. */
 export interface OutgoingFile {
@@ -102,6 +104,7 @@ export function backupFile(
   entries: readonly JournalEntry[],
   photos: readonly FetchedPhoto[],
   at: Date,
+  wishes: readonly Wish[] = [],
   money: { readonly values: readonly CigarValue[]; readonly sales: readonly Sale[] } = {
     values: [],
     sales: [],
@@ -117,7 +120,12 @@ export function backupFile(
       format: backupFormat,
       format_version: backupFormatVersion,
       exported_at: at.toISOString(),
-      counts: { items: cigars.length, entries: entries.length, photos: files.length },
+      counts: {
+        items: cigars.length,
+        entries: entries.length,
+        photos: files.length,
+        wishes: wishes.length,
+      },
       photos: files.map(({ url, file }) => ({ url, file })),
     },
     // A restore gives back the very instants, so the backup does not round them to days.
@@ -125,6 +133,7 @@ export function backupFile(
     journalCsv: journalCsvText(entries),
     valuesCsv: valuesCsvText(money.values),
     salesCsv: salesCsvText(money.sales),
+    wishesJson: wishesJsonText(wishes),
     photos: files,
   });
   return { name: `zano-backup-${dayOf(at)}.zip`, mediaType: 'application/zip', bytes };
