@@ -93,14 +93,19 @@ describe('your data', () => {
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'collection-your-data');
 
-    const files = await downloadsOf(page, 2, () =>
+    const files = await downloadsOf(page, 3, () =>
       screen.getByRole('button', { name: 'Export CSV' }).click(),
     );
     const day = new Date().toISOString().slice(0, 10);
     expect(files.map((file) => file.name).sort()).toEqual([
       `zano-items-${day}.csv`,
       `zano-journal-${day}.csv`,
+      `zano-sales-${day}.csv`,
     ]);
+    const sales = files.find((file) => file.name.startsWith('zano-sales'))!.bytes;
+    expect(sales.subarray(3).toString('utf8')).toBe(
+      'sale_id,cigar_id,brand_name,model,currency,sticks,price,price_basis,sold_at,note,create_time,update_time\r\n',
+    );
     const items = files.find((file) => file.name.startsWith('zano-items'))!.bytes;
     // UTF-8 with a byte-order mark, CRLF after every record.
     expect([...items.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -240,6 +245,8 @@ describe('your data', () => {
       'items.csv',
       'journal.csv',
       'manifest.json',
+      'sales.csv',
+      'values.csv',
       'wishes.json',
     ]);
     const manifest = JSON.parse(strFromU8(files['manifest.json']!));

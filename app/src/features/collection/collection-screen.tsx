@@ -8,6 +8,8 @@ import { figuresOf, type CollectionFigures } from './collection-figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
 import { JournalLink } from './journal-link';
+import { HoldingValueTable, SoldMoneyTable } from './money-tables';
+import { SalesSection, useMoneyLoad } from '../sales';
 import { WishlistLink } from './wishlist-link';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
@@ -26,6 +28,7 @@ export function CollectionScreen() {
   const snapshot = useStoreState(inventory);
   const figures = figuresOf(snapshot.inventory, new Date());
   const message = useBottomMessages();
+  const moneyLoad = useMoneyLoad();
 
   return (
     <IonPage className="collection" role="main" aria-label="Collection">
@@ -36,6 +39,11 @@ export function CollectionScreen() {
           <JournalLink />
           <WishlistLink />
           <Figures figures={figures} />
+          <div className="collection__body">
+            <Section title="Sales">
+              <SalesSection load={moneyLoad} messageBar={message} />
+            </Section>
+          </div>
           <DataButtons message={message} />
           <div className="collection__foot">
             <SignOutButton message={message} />
@@ -69,9 +77,11 @@ function FigureTables({ figures }: { figures: CollectionFigures }) {
     <>
       <Section title="Holding">
         <HoldingTable holding={figures.holding} />
+        <HoldingValueTable />
       </Section>
       <Section title="Done">
         <DoneTable done={figures.done} />
+        <SoldMoneyTable />
       </Section>
       <Section title="By brand">
         <BrandTable brands={figures.byBrand} />

@@ -16,6 +16,8 @@ import {
 } from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
+import type { CigarValue, Sale } from '../../models/sale';
+import { salesCsvText, valuesCsvText } from './sale-files';
 import type { Wish } from '../../models/wish';
 import { wishesJsonText } from './wish-file';
 
@@ -63,11 +65,12 @@ export function spreadsheetFile(
   };
 }
 
-/** "Export CSV": one file of items and one of journal entries. */
+/** "Export CSV": one file of items, one of journal entries and one of sales. */
 export function csvFiles(
   cigars: readonly Cigar[],
   entries: readonly JournalEntry[],
   at: Date,
+  sales: readonly Sale[] = [],
 ): OutgoingFile[] {
   const encoder = new TextEncoder();
   return [
@@ -80,6 +83,11 @@ export function csvFiles(
       name: `zano-journal-${dayOf(at)}.csv`,
       mediaType: csvMediaType,
       bytes: encoder.encode(journalCsvText(entries)),
+    },
+    {
+      name: `zano-sales-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(salesCsvText(sales)),
     },
   ];
 }
@@ -97,6 +105,10 @@ export function backupFile(
   photos: readonly FetchedPhoto[],
   at: Date,
   wishes: readonly Wish[] = [],
+  money: { readonly values: readonly CigarValue[]; readonly sales: readonly Sale[] } = {
+    values: [],
+    sales: [],
+  },
   extras: Readonly<Record<string, string>> = {},
 ): OutgoingFile {
   const files: BackupPhoto[] = photos.map((photo) => ({
@@ -120,6 +132,8 @@ export function backupFile(
     // A restore gives back the very instants, so the backup does not round them to days.
     itemsCsv: itemsCsvText(cigars, 'instant'),
     journalCsv: journalCsvText(entries),
+    valuesCsv: valuesCsvText(money.values),
+    salesCsv: salesCsvText(money.sales),
     wishesJson: wishesJsonText(wishes),
     photos: files,
     extras,

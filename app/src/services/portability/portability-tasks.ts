@@ -10,3 +10,4 @@ export { previewItems } from './item-file';
 export { previewRestore, withPhotoAddresses } from './restore-plan';
 export { reviewUpdates } from './import-review';
 export type { FieldChange, ItemUpdateReview } from './import-review';
+export { moneyRestoreBody, restoredIds } from './sale-files';
