@@ -137,6 +137,19 @@ describe('your data', () => {
       'entry_id,cigar_id,brand_name,model,smoked_at,rating,note,create_time,update_time\r\n',
     );
 
+    // For a spreadsheet: the journal beside the items, both headed in plain words.
+    const sheets = await downloadsOf(page, 2, () =>
+      screen.getByRole('button', { name: 'Export for spreadsheet' }).click(),
+    );
+    expect(sheets.map((file) => file.name).sort()).toEqual([
+      `zano-items-spreadsheet-${day}.csv`,
+      `zano-journal-spreadsheet-${day}.csv`,
+    ]);
+    const journalSheet = sheets.find((file) => file.name.startsWith('zano-journal'))!.bytes;
+    expect(journalSheet.subarray(3).toString('utf8')).toBe(
+      'Entry ID,Item ID,Brand,Model,Smoked,Time,Rating,Note,Created,Last changed\r\n',
+    );
+
     // Edited as a spreadsheet would save it: one item changed, one new, one line with a bad count.
     const lux = stored.find((cigar) => cigar.brand_name === 'Lux')!;
     const edited = [

@@ -69,10 +69,11 @@ export class PortabilityService {
     return csvFiles(cigars, entries, at);
   }
 
-  /** "Export for spreadsheet": the items, headed and separated for the device's language. */
-  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile> {
-    const { spreadsheetFile } = await loadWire();
-    return spreadsheetFile(await this.allCigars(), at, writesDecimalComma(locale));
+  /** "Export for spreadsheet": the items and the journal, headed and separated for the device's language. */
+  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile[]> {
+    const { spreadsheetFiles } = await loadWire();
+    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    return spreadsheetFiles(cigars, entries, at, writesDecimalComma(locale));
   }
 
   /** "Back up": the same with every photo, in one ZIP. */

@@ -16,6 +16,7 @@ import {
 } from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
+import { journalSheetHeaders, journalSheetRows } from './journal-sheet';
 
 /** A file the app hands to the user: a download, or the share sheet on a phone. */
 export interface OutgoingFile {
@@ -41,24 +42,31 @@ export function journalCsvText(entries: readonly JournalEntry[]): string {
 }
 
 /**
- * "Export for spreadsheet": the items with plain-word headers, separated as the device's
- * language separates a list (a semicolon where the decimal separator is a comma).
+ * "Export for spreadsheet": the items and the journal with plain-word headers, separated as the
+ * device's language separates a list (a semicolon where the decimal separator is a comma).
  */
-export function spreadsheetFile(
+export function spreadsheetFiles(
   cigars: readonly Cigar[],
+  entries: readonly JournalEntry[],
   at: Date,
   decimalComma: boolean,
-): OutgoingFile {
-  const text = csvText(
-    plainItemColumns,
-    spreadsheetRows(cigars, decimalComma),
-    decimalComma ? ';' : ',',
-  );
-  return {
-    name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
-    mediaType: csvMediaType,
-    bytes: new TextEncoder().encode(text),
-  };
+): OutgoingFile[] {
+  const separator = decimalComma ? ';' : ',';
+  const encoder = new TextEncoder();
+  return [
+    {
+      name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(
+        csvText(plainItemColumns, spreadsheetRows(cigars, decimalComma), separator),
+      ),
+    },
+    {
+      name: `zano-journal-spreadsheet-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(csvText(journalSheetHeaders, journalSheetRows(entries), separator)),
+    },
+  ];
 }
 
 /** "Export CSV": one file of items and one of journal entries. */
