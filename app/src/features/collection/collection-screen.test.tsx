@@ -7,6 +7,7 @@ import { CigarList } from '../../models/cigar-list';
 import { CigarService } from '../../services/cigar-service';
 import { FirstListFetch } from '../../services/first-list-fetch';
 import { InventoryStore } from '../../services/inventory-store';
+import { JournalService } from '../../services/journal-service';
 import { OfflineCollection } from '../../services/offline';
 import { PortabilityService } from '../../services/portability-service';
 import { UserService } from '../../services/user-service';
@@ -49,7 +50,11 @@ function openByAddress() {
     .registerSingleton(UserService, unused)
     .registerSingleton(OfflineCollection, unused)
     .registerSingleton(CigarService, unused)
-    .registerSingleton(PortabilityService, unused);
+    .registerSingleton(PortabilityService, unused)
+    // The Journal's first page, asked for ahead of a tap on "Journal", never answers here.
+    .registerSingleton(JournalService, {
+      listEntries: () => new Promise(() => {}),
+    } as unknown as JournalService);
   return render(
     <IonApp>
       <ContainerProvider container={container}>

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useFetchedInventory } from '../../components/fetched-inventory';
 import { useBottomMessages } from '../../components/message-bar';
 import { ScreenHeader } from '../../components/screen-header';
+import { useJournalAhead } from '../journal';
 import { figuresOf, type CollectionFigures } from './collection-figures';
 import { CollectionLoading } from './collection-loading';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
@@ -23,6 +24,7 @@ export const collectionDrawnMark = 'collection-drawn';
 export function CollectionScreen() {
   const fetched = useFetchedInventory();
   const message = useBottomMessages();
+  useJournalAhead();
 
   return (
     <IonPage className="collection" role="main" aria-label="Collection">
