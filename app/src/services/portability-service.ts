@@ -42,8 +42,11 @@ export interface PortabilityServiceOptions {
 }
 
 const journalPageSize = 500;
-/** A whole collection in one transaction takes longer than one item: the one longer limit. */
-export const importTimeoutMs = 120_000;
+/**
+ * A whole collection in one transaction takes longer than one item: the one longer limit, eight
+ * times the one limit of every other call (2 minutes beside 15 s).
+ */
+export const importTimeoutMs = settings.requestTimeoutMs * 8;
 const photosAtOnce = 3;
 
 /** Export, backup, import and restore of the signed-in account's collection. */
