@@ -56,6 +56,9 @@ function JournalScreen() {
   const [Screen] = useState(() => journalFace?.loadedJournalScreen() ?? LazyJournalScreen);
   return <Screen />;
 }
+const WishlistScreen = lazy(async () => ({
+  default: (await (await import('../features/wishlist')).loadWishlistScreen()).WishlistScreen,
+}));
 
 /**
  * The root view: the navigator with its route table. Every run starts on the sign-in screen,
@@ -144,6 +147,10 @@ function Navigation({ root }: { root: NavigationRoot }) {
             <Route
               path={routePatterns.journal}
               element={page(<LazyPage view={<JournalScreen />} />)}
+            />
+            <Route
+              path={routePatterns.wishlist}
+              element={page(<LazyPage view={<WishlistScreen />} />)}
             />
             <Route path="*" element={<Navigate to={paths.list} replace />} />
           </IonRouterOutlet>

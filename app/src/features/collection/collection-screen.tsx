@@ -8,6 +8,7 @@ import { CollectionLoading } from './collection-loading';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
 import { JournalLink } from './journal-link';
+import { WishlistLink } from './wishlist-link';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
 import { YearChart } from './year-chart';
@@ -33,6 +34,7 @@ export function CollectionScreen() {
       <div className="collection__content">
         <div className="collection__scroll">
           <JournalLink />
+          <WishlistLink />
           {fetched.kind === 'ready' ? (
             <>
               <Figures figures={figuresOf(fetched.snapshot.inventory, new Date())} />
