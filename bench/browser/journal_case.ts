@@ -26,7 +26,8 @@ const journalInstrument = `
     if (bench.tapped !== undefined && bench.handled === undefined) bench.handled = performance.now();
   });
   document.addEventListener('click', (event) => {
-    if (!event.target.closest('.collection__journal-link')) return;
+    const link = event.target.closest('.collection__journal-link');
+    if (!link || link.textContent.trim() !== 'Journal') return;
     bench.tapped = event.timeStamp;
     performance.mark('bench-journal-tapped', { startTime: event.timeStamp });
     const drawn = new MutationObserver(() => {
@@ -128,7 +129,9 @@ export async function oneJournalRun(page: Page, input: TapInput = 'click'): Prom
   await page.goto(new URL('/', page.url()).href);
   await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Collection', exact: true }).click();
-  const journalButton = page.locator('.collection__journal-link');
+  const journalButton = page
+    .locator('.collection')
+    .getByRole('button', { name: 'Journal', exact: true });
   await journalButton.waitFor({ timeout: 60_000 });
   await page.locator('.collection .collection__foot').waitFor({ timeout: 60_000 });
   // A user reads the screen a moment before tapping.
