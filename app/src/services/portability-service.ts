@@ -55,8 +55,11 @@ export interface PortabilityServiceOptions {
 }
 
 const journalPageSize = 500;
-/** A whole collection in one transaction takes longer than one item: the one longer limit. */
-export const importTimeoutMs = 120_000;
+/**
+ * A whole collection in one transaction takes longer than one item: the one longer limit, eight
+ * times the one limit of every other call (2 minutes beside 15 s).
+ */
+export const importTimeoutMs = settings.requestTimeoutMs * 8;
 const photosAtOnce = 3;
 
 /** Export, backup, import and restore of the signed-in account's collection. */
@@ -94,10 +97,11 @@ export class PortabilityService {
     return csvFiles(cigars, entries, at, sales);
   }
 
-  /** "Export for spreadsheet": the items, headed and separated for the device's language. */
-  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile> {
-    const { spreadsheetFile } = await loadWire();
-    return spreadsheetFile(await this.allCigars(), at, writesDecimalComma(locale));
+  /** "Export for spreadsheet": the items and the journal, headed and separated for the device's language. */
+  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile[]> {
+    const { spreadsheetFiles } = await loadWire();
+    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    return spreadsheetFiles(cigars, entries, at, writesDecimalComma(locale));
   }
 
   /** "Back up": the same with every photo, in one ZIP. */

@@ -18,6 +18,7 @@ import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
 import type { CigarValue, Sale } from '../../models/sale';
 import { salesCsvText, valuesCsvText } from './sale-files';
+import { journalSheetHeaders, journalSheetRows } from './journal-sheet';
 import type { Wish } from '../../models/wish';
 import { wishesJsonText } from './wish-file';
 
@@ -45,24 +46,31 @@ export function journalCsvText(entries: readonly JournalEntry[]): string {
 }
 
 /**
- * "Export for spreadsheet": the items with plain-word headers, separated as the device's
- * language separates a list (a semicolon where the decimal separator is a comma).
+ * "Export for spreadsheet": the items and the journal with plain-word headers, separated as the
+ * device's language separates a list (a semicolon where the decimal separator is a comma).
  */
-export function spreadsheetFile(
+export function spreadsheetFiles(
   cigars: readonly Cigar[],
+  entries: readonly JournalEntry[],
   at: Date,
   decimalComma: boolean,
-): OutgoingFile {
-  const text = csvText(
-    plainItemColumns,
-    spreadsheetRows(cigars, decimalComma),
-    decimalComma ? ';' : ',',
-  );
-  return {
-    name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
-    mediaType: csvMediaType,
-    bytes: new TextEncoder().encode(text),
-  };
+): OutgoingFile[] {
+  const separator = decimalComma ? ';' : ',';
+  const encoder = new TextEncoder();
+  return [
+    {
+      name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(
+        csvText(plainItemColumns, spreadsheetRows(cigars, decimalComma), separator),
+      ),
+    },
+    {
+      name: `zano-journal-spreadsheet-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(csvText(journalSheetHeaders, journalSheetRows(entries), separator)),
+    },
+  ];
 }
 
 /** "Export CSV": one file of items, one of journal entries and one of sales. */
