@@ -185,6 +185,39 @@ describe('printing labels', () => {
   });
 });
 
+describe("a humidor's labels", () => {
+  it('prints a label for each item the humidor holds', async () => {
+    const { page, system } = journey;
+    const authorization = await signInWithItems(
+      page,
+      system,
+      `humidor${accounts}@example.com`,
+      seeded,
+    );
+    const ids = await storedIds(authorization);
+    const made = await fetch(new URL('/v1/humidor/create', system.apiBase), {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Cabinet A', kind: 'Cabinet' }),
+    });
+    expect(made.status).toBe(200);
+    const { humidor } = (await made.json()) as { humidor: { humidor_id: string } };
+    await page.goto(`${inject('appUrl')}/humidors/${humidor.humidor_id}`);
+    await page
+      .getByRole('main', { name: 'Humidor' })
+      .getByRole('button', { name: 'Print labels' })
+      .click({ timeout: 15_000 });
+    const dialog = dialogOf(page, 'Print labels');
+    await dialog.getByText('A label for Lux Corona.').waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
+    const pdf = await printed(page, () =>
+      dialog.getByRole('button', { name: 'Print 1 label' }).click(),
+    );
+    const codes = await codesInPicture(renderedPages(pdf)[0]!);
+    expect(codes.map((code) => code.text)).toEqual([addressOf(ids.get('Lux')!)]);
+  });
+});
+
 describe('scanning', () => {
   it('says so of a code that is not a Zano label, and of a label whose item is gone', async () => {
     const { page, system } = journey;

@@ -17,6 +17,7 @@ import { RouterNavigation, type NavigationRoot } from './router-navigation';
 import { PageErrorBoundary } from './page-error-boundary';
 import { RouteEvents } from './route-events';
 import { isAndroid } from '../platform/platform';
+import type { Cigar } from '../models/cigar';
 import './theme.css';
 import './page-transition.css';
 
@@ -45,6 +46,18 @@ function CollectionTablesAhead() {
 const DetailsScreen = lazy(async () => ({
   default: (await (await import('../features/details')).loadDetailsScreen()).DetailsScreen,
 }));
+// A humidor's "Print labels" (its items); the labels' face comes with the list's code.
+const PrintLabelsButton = lazy(async () => ({
+  default: (await import('../features/labels')).PrintLabelsButton,
+}));
+function humidorLabels(cigars: readonly Cigar[]): React.JSX.Element | null {
+  if (cigars.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <PrintLabelsButton items={cigars} className="humidor-button" />
+    </Suspense>
+  );
+}
 // App Links reach only the Android app; their listener loads after start there.
 const AppLinks = lazy(async () => ({ default: (await import('./app-links')).AppLinks }));
 // The Humidors screens load when first opened, with the chart of their readings later still.
@@ -169,7 +182,7 @@ function Navigation({ root }: { root: NavigationRoot }) {
             />
             <Route
               path={routePatterns.humidor}
-              element={page(<LazyPage view={<HumidorScreen />} />)}
+              element={page(<LazyPage view={<HumidorScreen printLabels={humidorLabels} />} />)}
             />
             <Route
               path={routePatterns.wishlist}
