@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
+import type { ImportSteps } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
 import { photoIdsOf, type PhotoRepository } from '../photos/photo-repository.js';
@@ -64,10 +65,24 @@ type HeldRow = Pick<CigarRow, (typeof HELD_COLUMNS)[number]>;
 const groupName = (key: GroupKey) =>
   `${key.use_type.length}:${key.use_type}${key.production_year.length}:${key.production_year}${key.brand_name.length}:${key.brand_name}${key.model}`;
 
+/** What an import will write of its items, worked out before anything is written. */
+export interface ItemPlan {
+  ownerUid: string;
+  /** The account's items as stored, the part the import reads. */
+  held: HeldRow[];
+  /** The stored items the import replaces, as they were, and what it writes, in body order. */
+  before: HeldRow[];
+  written: CigarRow[];
+  newRows: CigarRow[];
+  storedRows: CigarRow[];
+  items: ImportedItems;
+}
+
 /**
- * Writes a whole import's items in the caller's transaction (one of the owner's write
- * transactions: all rows or none). Rows go in batches, and the group summaries are rebuilt once
- * at the end rather than per row. `pause` runs between batches of work.
+ * Writes a whole import's items: first worked out and checked against the account (its limits,
+ * its photos), then its new items written in steps (hidden until the import shows them), then in
+ * the import's last transaction what it replaces, the photos it lets go and its groups' summaries,
+ * recounted once rather than per row.
  */
 export class ImportWriter {
   constructor(
@@ -76,14 +91,13 @@ export class ImportWriter {
     private readonly limits: CollectionLimits,
   ) {}
 
-  async write(
+  async plan(
     trx: Transaction<Database>,
     ownerUid: string,
     mode: ImportMode,
     rows: readonly ImportRow[],
     now: number,
-    pause: () => Promise<void>,
-  ): Promise<{ items: ImportedItems; renamed: RenamedItem[] }> {
+  ): Promise<ItemPlan> {
     const held = await this.items.ownerItems(trx, ownerUid, HELD_COLUMNS);
     const stored = new Map(held.map((item) => [item.cigar_id, item]));
     const written: CigarRow[] = [];
@@ -129,12 +143,32 @@ export class ImportWriter {
     await this.assertRoom(trx, ownerUid, before, written, created);
     const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
     await this.photos.assertExist(trx, ownerUid, photos);
-    await this.photos.release(trx, droppedPhotos(before, written), now);
-    await this.items.writeRows(trx, newRows, storedRows, pause);
-    const { summaries, emptied } = groupSummaries(ownerUid, held, before, written);
-    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied, pause);
     const items = { created, updated: before.length, idsByRef, namesById };
-    return { items, renamed: renamedItems(before, written) };
+    return { ownerUid, held, before, written, newRows, storedRows, items };
+  }
+
+  /** The new items, a step's worth at a time, marked with the import's id. */
+  async writeNew(steps: ImportSteps, plan: ItemPlan): Promise<void> {
+    const { newRows } = plan;
+    const size = Math.min(steps.rowsPerStep, newRows.length);
+    for (let start = 0; start < newRows.length; start += size) {
+      const part = newRows.slice(start, start + size);
+      await steps.step((trx) => this.items.writeRows(trx, part, [], steps.importId));
+    }
+  }
+
+  /** In the import's last transaction: what it replaces, the photos it lets go, the summaries. */
+  async finish(
+    trx: Transaction<Database>,
+    plan: ItemPlan,
+    now: number,
+  ): Promise<{ items: ImportedItems; renamed: RenamedItem[] }> {
+    const { ownerUid, held, before, written } = plan;
+    await this.photos.release(trx, droppedPhotos(before, written), now);
+    await this.items.writeRows(trx, [], plan.storedRows, null);
+    const { summaries, emptied } = groupSummaries(ownerUid, held, before, written);
+    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied);
+    return { items: plan.items, renamed: renamedItems(before, written) };
   }
 
   /** The account and every group an import adds to stay within their limits, as a create would. */
