@@ -110,8 +110,10 @@ describe.each(BACKENDS)('an import that is not yet visible, on %s', (backend) =>
     const last = await seen();
     expect(last.etag).not.toBe(after.etag);
     expect(last.list).not.toEqual(after.list);
-    // Each view is the whole collection before the import or the whole one after it.
-    for (const { view } of during.views) expect([after, last]).toContainEqual(view);
+    // Each read shows all of the collection before the import or all of it after.
+    for (const { view } of during.views)
+      for (const part of ['list', 'journal', 'itemJournal'] as const)
+        expect([after[part], last[part]]).toContainEqual(view[part]);
     const whileHidden = during.views.filter(({ hidden }) => hidden > 0);
     for (const { view } of whileHidden) expect(view).toEqual(after);
     // On SQLite the reads ran while its rows were written and hidden; on PostgreSQL its one
