@@ -96,13 +96,10 @@ export class CigarImport {
       const options = { busy: importInProgress, pause, now };
       return await withinLimits(() =>
         importRun(db, ownerUid, options, async (steps) => {
-          const plan = await steps.step(async (trx) => {
-            // A key answered already is answered again before any row is written.
-            await once?.claim(trx);
-            const items = await writer.plan(trx, ownerUid, mode, rows, now);
-            await journal.plan(trx, ownerUid, items.items);
-            return items;
-          });
+          // A key answered already is answered again before any row is written.
+          if (once) await steps.step((trx) => once.claim(trx));
+          const plan = await writer.plan(steps, ownerUid, mode, rows, now, pause);
+          await steps.step((trx) => journal.plan(trx, ownerUid, plan.items));
           await writer.writeNew(steps, plan);
           const created = await journal.writeNew(steps, ownerUid, spool, now);
           return steps.show((trx) =>

@@ -41,6 +41,9 @@ export interface ImportedItems {
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 
+/** Rows worked out between two pauses: a few milliseconds. */
+const ROWS_PER_TURN = 2_000;
+
 const optionalKeys = Object.keys(optionalDefaults) as (keyof typeof optionalDefaults)[];
 
 /**
@@ -91,14 +94,20 @@ export class ImportWriter {
     private readonly limits: CollectionLimits,
   ) {}
 
+  /**
+   * Reads what it needs in the import's steps and works the rest out between them, letting the
+   * event loop go every ROWS_PER_TURN rows: nothing of the owner's changes meanwhile (its writes
+   * wait for the import).
+   */
   async plan(
-    trx: Transaction<Database>,
+    steps: ImportSteps,
     ownerUid: string,
     mode: ImportMode,
     rows: readonly ImportRow[],
     now: number,
+    pause: () => Promise<void>,
   ): Promise<ItemPlan> {
-    const held = await this.items.ownerItems(trx, ownerUid, HELD_COLUMNS);
+    const held = await steps.step((trx) => this.items.ownerItems(trx, ownerUid, HELD_COLUMNS));
     const stored = new Map(held.map((item) => [item.cigar_id, item]));
     const written: CigarRow[] = [];
     const before: HeldRow[] = [];
@@ -107,7 +116,8 @@ export class ImportWriter {
     const idsByRef = new Map<string, string>();
     const namesById = new Map<string, ItemNames>();
     let created = 0;
-    for (const row of rows) {
+    for (const [at, row] of rows.entries()) {
+      if (at > 0 && at % ROWS_PER_TURN === 0) await pause();
       const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
       if (!existing && row.cigarId !== null && mode === 'merge')
         throw invalidRequest(
@@ -140,9 +150,10 @@ export class ImportWriter {
       idsByRef.set(row.ref, item.cigar_id);
       namesById.set(item.cigar_id, { brand_name: item.brand_name, model: item.model });
     }
-    await this.assertRoom(trx, ownerUid, before, written, created);
+    const groups = await steps.step((trx) => this.items.groups(trx, ownerUid));
+    await this.assertRoom(groups, before, written, created, pause);
     const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
-    await this.photos.assertExist(trx, ownerUid, photos);
+    await steps.step((trx) => this.photos.assertExist(trx, ownerUid, photos));
     const items = { created, updated: before.length, idsByRef, namesById };
     return { ownerUid, held, before, written, newRows, storedRows, items };
   }
@@ -173,13 +184,12 @@ export class ImportWriter {
 
   /** The account and every group an import adds to stay within their limits, as a create would. */
   private async assertRoom(
-    trx: Transaction<Database>,
-    ownerUid: string,
+    groups: readonly (GroupKey & { item_count: number })[],
     before: readonly HeldRow[],
     after: readonly CigarRow[],
     created: number,
+    pause: () => Promise<void>,
   ): Promise<void> {
-    const groups = await this.items.groups(trx, ownerUid);
     const held = groups.reduce((sum, group) => sum + Number(group.item_count), 0);
     if (held + created > this.limits.itemsPerAccount)
       throw new CollectionFullError('account', this.limits.itemsPerAccount);
@@ -191,7 +201,10 @@ export class ImportWriter {
       grown.set(name, (grown.get(name) ?? 0) + by);
     };
     for (const row of before) move(row, -1);
-    for (const row of after) move(row, +1);
+    for (const [at, row] of after.entries()) {
+      if (at > 0 && at % ROWS_PER_TURN === 0) await pause();
+      move(row, +1);
+    }
     for (const [name, by] of grown) {
       if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
         throw new CollectionFullError('group', this.limits.itemsPerGroup);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { AppError } from '../http/app-error.js';
 import { sqliteConnectionOf } from './connect.js';
@@ -168,6 +169,7 @@ async function hiddenRun<T>(
   const entry = { importId: randomUUID(), ownerUid, startedAt: now, pid: process.pid };
   await hidden.open(entry);
   runningHere.add(entry.importId);
+  const checkpointsBack = checkpointsHeld(sqliteConnectionOf(db));
   let shown = false;
   try {
     return await work({
@@ -202,7 +204,38 @@ async function hiddenRun<T>(
     throw error;
   } finally {
     runningHere.delete(entry.importId);
+    checkpointsBack();
   }
+}
+
+/** SQLite connections whose automatic checkpoints imports hold back, with how many imports. */
+const heldCheckpoints = new WeakMap<SqliteDatabase.Database, { imports: number; every: number }>();
+
+/**
+ * Holds SQLite's automatic checkpoints back while imports run, and answers how to let them go.
+ * An import's steps fill the log fast; past its threshold (1,000 pages) a commit copies the log
+ * into the database, about 10 ms that hold the event loop, and came every few steps. Once the
+ * last import ends, the log is copied in one go.
+ */
+function checkpointsHeld(sqlite: SqliteDatabase.Database | undefined): () => void {
+  if (!sqlite) return () => {};
+  const held = heldCheckpoints.get(sqlite) ?? {
+    imports: 0,
+    every: sqlite.pragma('wal_autocheckpoint', { simple: true }) as number,
+  };
+  if (held.imports === 0) sqlite.pragma('wal_autocheckpoint = 0');
+  held.imports += 1;
+  heldCheckpoints.set(sqlite, held);
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    held.imports -= 1;
+    if (held.imports > 0) return;
+    heldCheckpoints.delete(sqlite);
+    sqlite.pragma(`wal_autocheckpoint = ${held.every}`);
+    sqlite.pragma('wal_checkpoint(PASSIVE)');
+  };
 }
 
 /**
