@@ -15,10 +15,12 @@ import securityHeaders from './plugins/security-headers.js';
 import servicesPlugin from './plugins/services.js';
 import cigarRoutes from './routes/cigar-routes.js';
 import healthRoutes from './routes/health-routes.js';
+import humidorRoutes from './routes/humidor-routes.js';
 import journalRoutes from './routes/journal-routes.js';
 import photoRoutes from './routes/photo-routes.js';
 import uploadRoutes from './routes/upload-routes.js';
 import userRoutes from './routes/user-routes.js';
+import wishRoutes from './routes/wish-routes.js';
 import type { Services } from './services.js';
 
 export interface AppOptions {
@@ -57,7 +59,9 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
     await api.register(userRoutes);
     await api.register(cigarRoutes);
     await api.register(journalRoutes);
+    await api.register(humidorRoutes);
     await api.register(uploadRoutes);
+    await api.register(wishRoutes);
   });
 
   await fastify.register(photoRoutes);

@@ -41,8 +41,18 @@ function CollectionTablesAhead() {
 const DetailsScreen = lazy(async () => ({
   default: (await (await import('../features/details')).loadDetailsScreen()).DetailsScreen,
 }));
+// The Humidors screens load when first opened, with the chart of their readings later still.
+const HumidorsScreen = lazy(async () => ({
+  default: (await (await import('../features/humidors')).loadHumidorScreens()).HumidorsScreen,
+}));
+const HumidorScreen = lazy(async () => ({
+  default: (await (await import('../features/humidors')).loadHumidorScreens()).HumidorScreen,
+}));
 const JournalScreen = lazy(async () => ({
   default: (await (await import('../features/journal')).loadJournalScreen()).JournalScreen,
+}));
+const WishlistScreen = lazy(async () => ({
+  default: (await (await import('../features/wishlist')).loadWishlistScreen()).WishlistScreen,
 }));
 
 /**
@@ -132,6 +142,18 @@ function Navigation({ root }: { root: NavigationRoot }) {
             <Route
               path={routePatterns.journal}
               element={page(<LazyPage view={<JournalScreen />} />)}
+            />
+            <Route
+              path={routePatterns.humidors}
+              element={page(<LazyPage view={<HumidorsScreen />} />)}
+            />
+            <Route
+              path={routePatterns.humidor}
+              element={page(<LazyPage view={<HumidorScreen />} />)}
+            />
+            <Route
+              path={routePatterns.wishlist}
+              element={page(<LazyPage view={<WishlistScreen />} />)}
             />
             <Route path="*" element={<Navigate to={paths.list} replace />} />
           </IonRouterOutlet>

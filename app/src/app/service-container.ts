@@ -17,18 +17,28 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { CigarService },
       { UtilService },
       { JournalService },
+      { HumidorService },
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
-      { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      {
+        OfflineCollection,
+        QueuedCigarService,
+        QueuedJournalService,
+        QueuedUtilService,
+        QueuedWishService,
+      },
+      { WishService },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
       import('../services/journal-service'),
+      import('../services/humidor-service'),
       import('../services/inventory-store'),
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
+      import('../services/wish-service'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -65,6 +75,21 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             offline().copy,
           ),
       )
+      .registerLazySingleton(
+        HumidorService,
+        () => new HumidorService(userService, { account: () => userService.user?.uid }),
+      )
+      .registerLazySingleton(
+        WishService,
+        () =>
+          new QueuedWishService(
+            userService,
+            offline().recorder,
+            offline().outbox,
+            () => userService.user?.uid,
+            offline().copy,
+          ),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
@@ -74,6 +99,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
+            { wishes: container.get(WishService), humidors: container.get(HumidorService) },
           ),
       );
   });

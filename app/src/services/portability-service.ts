@@ -11,7 +11,10 @@ import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
 import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
+import type { HumidorService } from './humidor-service';
 import { writeHeaders } from './write-options';
+import type { Wish } from '../models/wish';
+import type { WishService } from './wish-service';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
 export type { Refusal } from './portability/item-row-check';
@@ -29,6 +32,8 @@ export interface ImportCounts {
   readonly updated: number;
   readonly entriesCreated: number;
   readonly entriesUpdated: number;
+  /** A restore's wishes, created or updated. */
+  readonly wishes?: number;
 }
 
 /** A picked file: its size is known before it is read. */
@@ -39,6 +44,13 @@ export interface ImportSource {
 
 export interface PortabilityServiceOptions {
   readonly cigarApiBase?: string;
+  /** The wishlist a backup carries and a restore gives back; without it, neither does. */
+  readonly wishes?: Pick<WishService, 'listWishes' | 'createWish' | 'updateWish'>;
+  /** The humidors and readings a backup carries and a restore gives back; without it, neither. */
+  readonly humidors?: Pick<
+    HumidorService,
+    'list' | 'create' | 'update' | 'readings' | 'addReading'
+  >;
 }
 
 const journalPageSize = 500;
@@ -50,6 +62,8 @@ const photosAtOnce = 3;
 export class PortabilityService {
   readonly journalListUri: string;
   readonly importUri: string;
+  private readonly wishes: PortabilityServiceOptions['wishes'];
+  private readonly humidors: PortabilityServiceOptions['humidors'];
 
   constructor(
     private readonly cigars: Pick<CigarService, 'getCigars'>,
@@ -60,6 +74,8 @@ export class PortabilityService {
     const base = options.cigarApiBase ?? settings.cigarApiBase;
     this.journalListUri = joinUrl(base, '/v1/journal/list');
     this.importUri = joinUrl(base, '/v1/cigar/import');
+    this.wishes = options.wishes;
+    this.humidors = options.humidors;
   }
 
   /** "Export CSV": the items and the journal as they are on the server now. */
@@ -78,12 +94,16 @@ export class PortabilityService {
   /** "Back up": the same with every photo, in one ZIP. */
   async backup(at = new Date()): Promise<OutgoingFile> {
     const wire = await loadWire();
-    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    const [cigars, entries, wishes] = await Promise.all([
+      this.allCigars(),
+      this.journal(),
+      this.wishes?.listWishes() ?? [],
+    ]);
     const photos = await inOrderAtMost(photosAtOnce, wire.photoAddresses(cigars), async (url) => {
       const answer = await wire.sendOk({ method: 'GET', url, headers: {} }, '/photos');
       return { url, contentType: answer.headers.get('content-type'), bytes: answer.body };
     });
-    return wire.backupFile(cigars, entries, photos, at);
+    return wire.backupFile(cigars, entries, photos, at, wishes, await this.humidorFiles());
   }
 
   /**
@@ -136,13 +156,32 @@ export class PortabilityService {
       '/cigar/import',
       importTimeoutMs,
     );
+    if (plan.kind === 'restore' && this.humidors)
+      await wire.restoreHumidors(this.humidors, plan.preview.humidors ?? []);
     const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
-    return {
+    const imported = {
       created: wire.integerAt(counts, 'created'),
       updated: wire.integerAt(counts, 'updated'),
       entriesCreated: wire.integerAt(counts, 'entries_created'),
       entriesUpdated: wire.integerAt(counts, 'entries_updated'),
     };
+    if (plan.kind !== 'restore' || !this.wishes) return imported;
+    return { ...imported, wishes: await restoreWishes(this.wishes, plan.preview.wishes.wishes) };
+  }
+
+  /**
+   * The backup's humidors file, with every reading of each humidor; none for an account without
+   * humidors, whose backup stays as it was before them.
+   */
+  private async humidorFiles(): Promise<Record<string, string>> {
+    if (!this.humidors) return {};
+    const wire = await loadWire();
+    const humidors = await this.humidors.list();
+    if (humidors.length === 0) return {};
+    const readings = new Map<string, Awaited<ReturnType<HumidorService['readings']>>>();
+    for (const humidor of humidors)
+      readings.set(humidor.humidorId, await this.humidors.readings(humidor.humidorId));
+    return { [wire.humidorsFileName]: wire.humidorsFileText(humidors, readings) };
   }
 
   private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {
@@ -184,6 +223,23 @@ export class PortabilityService {
   private async headers(): Promise<HeaderMap> {
     return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
   }
+}
+
+/**
+ * A backup's wishes given back, after its items: each wish the account still holds (by id) is
+ * updated, any other created, oldest first so that the list keeps the backup's order. One call
+ * a wish, each with its own key: a failure stops there, the wishes before it restored.
+ */
+export async function restoreWishes(
+  wishes: Pick<WishService, 'listWishes' | 'createWish' | 'updateWish'>,
+  backup: readonly Wish[],
+): Promise<number> {
+  const held = new Set((await wishes.listWishes()).map((wish) => wish.wishId));
+  for (const wish of [...backup].reverse()) {
+    if (held.has(wish.wishId)) await wishes.updateWish(wish.wishId, wish);
+    else await wishes.createWish(wish);
+  }
+  return backup.length;
 }
 
 /** Whether the language writes 1.5 as "1,5"; its spreadsheets then separate with semicolons. */

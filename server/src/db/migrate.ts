@@ -12,6 +12,8 @@ import { journal } from './migrations/0009-journal.js';
 import { collectionVersion } from './migrations/0010-collection-version.js';
 import { idempotencyKeys } from './migrations/0011-idempotency-keys.js';
 import { hiddenImports } from './migrations/0012-hidden-imports.js';
+import { humidors } from './migrations/0013-humidors.js';
+import { wishes } from './migrations/0015-wishes.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -28,6 +30,8 @@ export const migrations: Record<string, Migration> = {
   '0010-collection-version': collectionVersion,
   '0011-idempotency-keys': idempotencyKeys,
   '0012-hidden-imports': hiddenImports,
+  '0013-humidors': humidors,
+  '0015-wishes': wishes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

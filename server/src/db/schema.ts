@@ -147,6 +147,9 @@ export interface Database {
   collection_versions: CollectionVersionTable;
   idempotency_keys: IdempotencyKeyTable;
   hidden_imports: HiddenImportTable;
+  humidors: HumidorTable;
+  humidor_readings: HumidorReadingTable;
+  wishes: WishTable;
 }
 
 /** A write's answer kept for its Idempotency-Key, per account. */
@@ -162,4 +165,47 @@ export interface IdempotencyKeyTable {
   body: string;
   created_at: number;
   expires_at: number;
+}
+
+/** A humidor of an account; its name is the location text of the items it holds. */
+export interface HumidorTable {
+  humidor_id: string;
+  owner_uid: string;
+  name: string;
+  kind: string;
+  capacity: number | null;
+  /** The target ranges, % RH and °C; null where none is set. */
+  humidity_min: number | null;
+  humidity_max: number | null;
+  temperature_min: number | null;
+  temperature_max: number | null;
+  notes: string;
+  create_time: number;
+  update_time: number;
+}
+
+/** One climate reading of a humidor, entered by hand. */
+export interface HumidorReadingTable {
+  reading_id: string;
+  owner_uid: string;
+  humidor_id: string;
+  taken_at: number;
+  humidity: number;
+  temperature: number;
+  create_time: number;
+}
+/** One wish of an owner's wishlist; times are milliseconds since the epoch. */
+export interface WishTable {
+  wish_id: string;
+  owner_uid: string;
+  brand_name: string;
+  model: string;
+  production_year: number | null;
+  /** Per stick, as typed ("" for none), in `currency`. */
+  target_price: string;
+  currency: string;
+  where_to_find: string;
+  note: string;
+  create_time: number;
+  update_time: number;
 }

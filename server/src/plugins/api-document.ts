@@ -87,6 +87,7 @@ async function apiDocument(fastify: FastifyInstance, options: ApiDocumentOptions
         { name: 'user', description: 'Accounts, user tokens and push tokens.' },
         { name: 'cigar', description: 'The inventory: list, create, update, delete, import.' },
         { name: 'journal', description: 'The smoking journal.' },
+        { name: 'humidor', description: 'Humidors and their climate readings.' },
         { name: 'photos', description: 'Photo upload and photos by address.' },
         { name: 'health', description: 'Liveness and readiness.' },
       ],

@@ -1,6 +1,7 @@
 import type { AgeBand, BrandFigures, CollectionFigures, Tally } from './collection-figures';
 import { ageBands } from './collection-figures';
 import { formatCount, formatMoney } from './collection-format';
+import { HumidorLink } from './humidor-link';
 
 const ageCaptions: Record<AgeBand, string> = {
   under1: 'Under 1 year',
@@ -151,7 +152,9 @@ export function LocationTable({ locations }: { locations: CollectionFigures['byL
       <tbody>
         {locations.map(({ location, sticks }) => (
           <tr key={location}>
-            <th scope="row">{location === '' ? 'No location' : location}</th>
+            <th scope="row">
+              {location === '' ? 'No location' : <HumidorLink location={location} />}
+            </th>
             <td>{formatCount(sticks)}</td>
           </tr>
         ))}

@@ -1,5 +1,6 @@
 import type { CigarGroup } from '../../models/cigar-group';
 import type { JournalEntry, JournalEntryFields } from '../../models/journal-entry';
+import type { Wish, WishFields } from '../../models/wish';
 import { groupRecords, groupsOfRecords, type CopyRecord } from './copy-records';
 import type { OfflineDb } from './offline-db';
 
@@ -9,6 +10,7 @@ export interface AccountCopy {
   readonly etag: string | null;
   readonly savedAt: number;
   readonly journal: readonly JournalEntryFields[];
+  readonly wishes: readonly WishFields[];
 }
 
 /** The journal's first entries kept in the copy: what the Journal's first page shows. */
@@ -26,6 +28,7 @@ export class LocalCopy {
       etag: record.etag,
       savedAt: record.savedAt,
       journal: record.journal,
+      wishes: record.wishes ?? [],
     };
   }
 
@@ -50,6 +53,7 @@ export class LocalCopy {
       etag,
       savedAt,
       journal: before?.journal ?? [],
+      ...(before?.wishes && { wishes: before.wishes }),
     };
     await Promise.all([tx.store.put(record), tx.done]);
   }
@@ -62,6 +66,16 @@ export class LocalCopy {
     if (!before) return tx.done;
     const journal = entries.slice(0, copiedJournalEntries).map((entry) => ({ ...entry }));
     await Promise.all([tx.store.put({ ...before, journal }), tx.done]);
+  }
+
+  /** Keeps the wishlist beside an existing copy. */
+  async writeWishes(uid: string, wishes: readonly Wish[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('copies', 'readwrite');
+    const before = await tx.store.get(uid);
+    if (!before) return tx.done;
+    const copied = wishes.map((wish) => ({ ...wish }));
+    await Promise.all([tx.store.put({ ...before, wishes: copied }), tx.done]);
   }
 
   /** Removes every copy but the account's own (another account signed in on the device). */

@@ -1,5 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ImportFileError } from './import-file-error';
+import { wishesFileName } from './wish-file';
 
 export const itemsFileName = 'items.csv';
 export const journalFileName = 'journal.csv';
@@ -19,7 +20,12 @@ export interface Manifest {
   readonly format: typeof backupFormat;
   readonly format_version: number;
   readonly exported_at: string;
-  readonly counts: { readonly items: number; readonly entries: number; readonly photos: number };
+  readonly counts: {
+    readonly items: number;
+    readonly entries: number;
+    readonly photos: number;
+    readonly wishes?: number;
+  };
   readonly photos: readonly { readonly url: string; readonly file: string }[];
 }
 
@@ -27,10 +33,15 @@ export interface Backup {
   readonly manifest: Manifest;
   readonly itemsCsv: string;
   readonly journalCsv: string;
+  /** The wishlist; undefined in a backup made before wishes were kept. */
+  readonly wishesJson?: string | undefined;
   readonly photos: readonly BackupPhoto[];
+  /** Further text files by name (the humidors'), each written and read as it is. */
+  readonly extras?: Readonly<Record<string, string>>;
 }
 
 const photoFolder = 'photos/';
+const coreFiles = new Set([manifestFileName, itemsFileName, journalFileName, wishesFileName]);
 
 /** One ZIP: both files, the manifest and the photos, which are stored as they are (already compressed). */
 export function backupZip(backup: Backup): Uint8Array {
@@ -38,9 +49,11 @@ export function backupZip(backup: Backup): Uint8Array {
     [manifestFileName]: strToU8(JSON.stringify(backup.manifest, null, 2)),
     [itemsFileName]: strToU8(backup.itemsCsv),
     [journalFileName]: strToU8(backup.journalCsv),
+    ...(backup.wishesJson !== undefined && { [wishesFileName]: strToU8(backup.wishesJson) }),
   };
   for (const photo of backup.photos)
     files[`${photoFolder}${photo.file}`] = [photo.bytes, { level: 0 }];
+  for (const [name, text] of Object.entries(backup.extras ?? {})) files[name] = strToU8(text);
   return zipSync(files, { level: 6 });
 }
 
@@ -68,11 +81,18 @@ export function readBackup(bytes: Uint8Array): Backup {
     return found ? [{ ...photo, bytes: found }] : [];
   });
   const journal = files[journalFileName];
+  const wishes = files[wishesFileName];
   return {
     manifest,
     itemsCsv: strFromU8(items),
     journalCsv: journal ? strFromU8(journal) : '',
+    wishesJson: wishes && strFromU8(wishes),
     photos,
+    extras: Object.fromEntries(
+      Object.entries(files)
+        .filter(([name]) => !name.startsWith(photoFolder) && !coreFiles.has(name))
+        .map(([name, content]) => [name, strFromU8(content)]),
+    ),
   };
 }
 

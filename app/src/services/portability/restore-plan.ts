@@ -4,12 +4,17 @@ import { maxBackupBytes } from './import-rules';
 import { previewItems, type ItemsPreview } from './item-file';
 import type { ItemDraft, Refusal } from './item-row-check';
 import { previewJournal, type JournalPreview } from './journal-file';
+import { previewWishes, type WishesPreview } from './wish-file';
+import { humidorsFileName, readHumidorsFile, type BackupHumidor } from './humidors-file';
 
 /** What a restore would do: the items as an import preview, the journal, the photos to upload. */
 export interface RestorePreview extends ItemsPreview {
   readonly journal: JournalPreview;
+  readonly wishes: WishesPreview;
   /** The backup's photos the restored items use, each once. */
   readonly photos: readonly BackupPhoto[];
+  /** The backup's humidors with their readings; none in a backup made before them. */
+  readonly humidors?: readonly BackupHumidor[];
 }
 
 /** A backup read and checked against the collection; lines whose photos it lacks are refused. */
@@ -48,7 +53,9 @@ export function previewRestore(
     updateCount,
     newCount: drafts.length - updateCount,
     journal: previewJournal(backup.journalCsv),
+    wishes: previewWishes(backup.wishesJson),
     photos: [...used.values()],
+    humidors: readHumidorsFile(backup.extras?.[humidorsFileName]),
   };
 }
 
