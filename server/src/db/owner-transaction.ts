@@ -116,8 +116,8 @@ export interface ImportRunOptions {
   now: number;
 }
 
-/** SQLite: rows written per step, a millisecond or two of work each. */
-const SQLITE_ROWS_PER_STEP = 100;
+/** SQLite: rows written per step, about a millisecond of work each. */
+const SQLITE_ROWS_PER_STEP = 50;
 
 /**
  * Runs an import of the owner, refused with `busy()` at once while another runs (on any instance).
