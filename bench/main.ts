@@ -10,6 +10,7 @@ import { clusterCase } from './cases/cluster';
 import { collectionCase } from './cases/collection';
 import { fairnessCase } from './cases/fairness';
 import { heapCase } from './cases/heap';
+import { journalCase } from './cases/journal';
 import { listCase } from './cases/list';
 import { portabilityCase } from './cases/portability';
 import { redisCase } from './cases/redis';
@@ -20,6 +21,7 @@ const cases: Record<string, BenchCase> = {
   start: startCase,
   list: listCase,
   collection: collectionCase,
+  journal: journalCase,
   heap: heapCase,
   api: apiCase,
   fairness: fairnessCase,

@@ -17,6 +17,7 @@ import cigarRoutes from './routes/cigar-routes.js';
 import healthRoutes from './routes/health-routes.js';
 import humidorRoutes from './routes/humidor-routes.js';
 import journalRoutes from './routes/journal-routes.js';
+import saleRoutes from './routes/sale-routes.js';
 import photoRoutes from './routes/photo-routes.js';
 import uploadRoutes from './routes/upload-routes.js';
 import userRoutes from './routes/user-routes.js';
@@ -60,6 +61,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
     await api.register(cigarRoutes);
     await api.register(journalRoutes);
     await api.register(humidorRoutes);
+    await api.register(saleRoutes);
     await api.register(uploadRoutes);
     await api.register(wishRoutes);
   });

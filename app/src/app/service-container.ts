@@ -29,6 +29,8 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
         QueuedWishService,
       },
       { WishService },
+      { SaleService },
+      { MoneyStore },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
@@ -39,6 +41,8 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/portability-service'),
       import('../services/offline'),
       import('../services/wish-service'),
+      import('../services/sale-service'),
+      import('../services/money-store'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -78,6 +82,11 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       .registerLazySingleton(
         HumidorService,
         () => new HumidorService(userService, { account: () => userService.user?.uid }),
+      )
+      .registerLazySingleton(
+        MoneyStore,
+        () =>
+          new MoneyStore(new SaleService(userService), inventory(), () => userService.user?.uid),
       )
       .registerLazySingleton(
         WishService,

@@ -193,7 +193,7 @@ export class CigarRepository {
   }
 
   /**
-   * Takes one stick out of the owner's item (delta 1) or puts one back (delta -1). It writes what
+   * Takes sticks out of the owner's item (a positive delta) or puts them back (a negative one). It writes what
    * a quick save of the new remaining count writes: the consumed count, the update time and the
    * stored fragments; the group stays the same.
    */
@@ -201,7 +201,7 @@ export class CigarRepository {
     trx: Transaction<Database>,
     ownerUid: string,
     cigarId: string,
-    delta: 1 | -1,
+    delta: number,
     now: number,
   ): Promise<StickChange> {
     const before = await this.stored(trx, ownerUid, cigarId);

@@ -11,9 +11,10 @@ import { photoBytes } from './migrations/0008-photo-bytes.js';
 import { journal } from './migrations/0009-journal.js';
 import { collectionVersion } from './migrations/0010-collection-version.js';
 import { idempotencyKeys } from './migrations/0011-idempotency-keys.js';
-import { hiddenImports } from './migrations/0012-hidden-imports.js';
 import { humidors } from './migrations/0013-humidors.js';
+import { valuesSales } from './migrations/0014-values-sales.js';
 import { wishes } from './migrations/0015-wishes.js';
+import { hiddenImports } from './migrations/0016-hidden-imports.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -29,9 +30,10 @@ export const migrations: Record<string, Migration> = {
   '0009-journal': journal,
   '0010-collection-version': collectionVersion,
   '0011-idempotency-keys': idempotencyKeys,
-  '0012-hidden-imports': hiddenImports,
   '0013-humidors': humidors,
+  '0014-values-sales': valuesSales,
   '0015-wishes': wishes,
+  '0016-hidden-imports': hiddenImports,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

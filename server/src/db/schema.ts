@@ -149,6 +149,8 @@ export interface Database {
   hidden_imports: HiddenImportTable;
   humidors: HumidorTable;
   humidor_readings: HumidorReadingTable;
+  cigar_values: CigarValueTable;
+  sales: SaleTable;
   wishes: WishTable;
 }
 
@@ -194,6 +196,37 @@ export interface HumidorReadingTable {
   temperature: number;
   create_time: number;
 }
+
+/** One valuation of an item: what a stick of it was worth on a day, and who said so. */
+export interface CigarValueTable {
+  value_id: string;
+  owner_uid: string;
+  cigar_id: string;
+  /** A plain decimal text in the item's currency. */
+  value_per_stick: string;
+  valued_at: number;
+  source: string;
+  create_time: number;
+}
+
+/** Sticks of an item sold at once; it outlives its item, with the names the item had. */
+export interface SaleTable {
+  sale_id: string;
+  owner_uid: string;
+  cigar_id: string;
+  brand_name: string;
+  model: string;
+  currency: string;
+  sticks: number;
+  /** A plain decimal text: the price of one stick or of them all, as `price_basis` says. */
+  price: string;
+  price_basis: string;
+  sold_at: number;
+  note: string;
+  create_time: number;
+  update_time: number;
+}
+
 /** One wish of an owner's wishlist; times are milliseconds since the epoch. */
 export interface WishTable {
   wish_id: string;

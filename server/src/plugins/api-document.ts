@@ -88,6 +88,8 @@ async function apiDocument(fastify: FastifyInstance, options: ApiDocumentOptions
         { name: 'cigar', description: 'The inventory: list, create, update, delete, import.' },
         { name: 'journal', description: 'The smoking journal.' },
         { name: 'humidor', description: 'Humidors and their climate readings.' },
+        { name: 'values', description: 'What the items are worth, valuation by valuation.' },
+        { name: 'sales', description: 'Sticks sold, with their price.' },
         { name: 'photos', description: 'Photo upload and photos by address.' },
         { name: 'health', description: 'Liveness and readiness.' },
       ],
