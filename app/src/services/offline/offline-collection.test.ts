@@ -508,6 +508,61 @@ describe('the copy on the device', () => {
     expect(await second.offline.outbox.entries('u1')).toEqual([]);
   });
 
+  describe('shown before Auth has confirmed the account', () => {
+    /** A copy of c1 kept for u1 with one change waiting, as a last run left it. */
+    async function lastRunLeft() {
+      const last = aRun([aCigar({ cigarId: 'c1' })]);
+      await last.offline.open('u1');
+      backend.offline = true;
+      await last.journal.smoke('c1');
+      last.offline.keeper.matched('"tag-1"', 1000);
+      await last.offline.keeper.flush();
+      last.offline.sync.stop();
+      backend.offline = false;
+      backend.received.length = 0;
+    }
+
+    it('fills the inventory, sends nothing until the account is confirmed, then replays', async () => {
+      await lastRunLeft();
+      account = undefined;
+      const run = aRun();
+      expect(await run.offline.show('u1')).toBe(true);
+      expect(shown(run.inventory, 'c1')).toBeDefined();
+      expect(run.offline.connection.state.copyTime).toBe(1000);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(backend.received).toEqual([]);
+
+      account = 'u1';
+      expect(await run.offline.open('u1')).toBe(true);
+      await expect
+        .poll(() => backend.received.map((request) => request.path))
+        .toEqual(['/v1/journal/smoke']);
+      expect(run.offline.keeper.tag).toBe('"tag-1"');
+    });
+
+    it('another account confirmed instead never sees the first account’s cards', async () => {
+      await lastRunLeft();
+      account = undefined;
+      const run = aRun();
+      await run.offline.show('u1');
+      account = 'u2';
+      expect(await run.offline.open('u2')).toBe(false);
+      expect(run.inventory.state.fetched).toBe(false);
+      expect(run.inventory.inventory.groups).toEqual([]);
+      expect(await run.offline.copy.read('u1')).toBeUndefined();
+      expect(await run.offline.outbox.entries('u1')).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(backend.received).toEqual([]);
+    });
+
+    it('shows nothing for an account with no copy', async () => {
+      await lastRunLeft();
+      const run = aRun();
+      expect(await run.offline.show('u2')).toBe(false);
+      expect(run.inventory.state.fetched).toBe(false);
+    });
+  });
+
   it('a sign-out leaves nothing of the account: no copy, no waiting change, no photo', async () => {
     const run = aRun([aCigar({ cigarId: 'c1' })]);
     await run.offline.open('u1');
