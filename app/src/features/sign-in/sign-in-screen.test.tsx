@@ -164,6 +164,7 @@ function setUp(options: SetUpOptions = {}) {
     readyDelayMs: options.readyDelayMs ?? 20,
     preloadNextScreen: () =>
       void preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading'),
+    nextScreenCode: async () => void preloads.push('code'),
     preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
     startFirstFetch: async () => {
       firstFetchStarts.push(navigations.length);
@@ -225,8 +226,9 @@ describe('the sign-in screen', () => {
       const { restore, answer } = answeredLater();
       const { users, navigations, preloads, firstFetchPreloads } = setUp({ stored, restore });
       await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
-      // The list's code waits for the account: it would hold Auth's restore back.
-      expect([preloads, firstFetchPreloads]).toEqual([[], []]);
+      // The list's code comes at once, should the copy open the list; the first fetch's code
+      // waits for the account.
+      expect([preloads, firstFetchPreloads]).toEqual([['code'], []]);
       // Nothing moves on before Auth confirms the account, and the options never show.
       await new Promise((resolve) => setTimeout(resolve, 30));
       expect(users.calls).toEqual([]);
@@ -267,7 +269,7 @@ describe('the sign-in screen', () => {
         });
         await waitFor(() => expect(navigations).toEqual([['enter']]));
         expect(copyEvents).toEqual(['shown u1', 'held']);
-        expect(preloads).toEqual(['loading']);
+        expect(preloads).toEqual(['code']);
         // Nothing asks the backend for the account before Auth has confirmed it.
         expect([users.calls, firstFetchStarts]).toEqual([[], []]);
         await act(async () => answer(true));

@@ -14,7 +14,7 @@ import { startFirstFetch } from './first-fetch-start';
 import { dropDeviceCopy, openDeviceCopy, showDeviceCopy, type DeviceCopy } from './device-copy';
 import { LoadingContent } from '../../components/loading';
 import { createStoreProvider, useStoreListener, useStoreState } from '../../core/store-hooks';
-import { preloadCigarListScreen } from '../inventory';
+import { loadCigarListScreenCode, preloadCigarListScreen } from '../inventory';
 import { SignInStore } from './sign-in-store';
 import { AppReady, LoggedIn, LoginRequired, Uninitialized } from './sign-in-state';
 import type { AuthAccount } from '../../models/auth-account';
@@ -31,6 +31,8 @@ export interface LoginScreenDependencies {
   readonly readyDelayMs: number;
   /** Fetches the next screen's code while this one waits for the user or the backend. */
   readonly preloadNextScreen: () => void;
+  /** The next screen's code, once it is in. */
+  readonly nextScreenCode: () => Promise<unknown>;
   /** Fetches the code of the list's first fetch while the account is being prepared. */
   readonly preloadFirstFetch: (services: Container) => void;
   /**
@@ -92,6 +94,7 @@ const defaultDependencies: LoginScreenDependencies = {
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
+  nextScreenCode: loadCigarListScreenCode,
   preloadFirstFetch,
   startFirstFetch,
   openDeviceCopy,
@@ -227,6 +230,10 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
   ) => {
     if (stored.kind !== 'stored') return;
     const { uid } = stored;
+    // The list's code comes beside the copy: a list that mounts before its code is in holds
+    // its first frame back by a few hundred milliseconds.
+    const listCode = dependencies.nextScreenCode();
+    listCode.catch(() => undefined);
     const shown = await dependencies.showDeviceCopy(services, uid, () => {
       if (!(signInStore.state instanceof Uninitialized)) return false;
       shownBeforeAuth.current = uid;
@@ -237,7 +244,8 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       return true;
     });
     if (!shown) return;
-    dependencies.preloadNextScreen();
+    // A failure to load it is the list's to report when it mounts.
+    await listCode.catch(() => undefined);
     signInStore.checkStartupMessage().catch(fail);
     // A failed restore is reported where it is started; it confirms nothing and ends nothing.
     const restore = await restored.then(
