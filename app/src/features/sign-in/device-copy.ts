@@ -1,5 +1,6 @@
 import type { Container } from '../../core/container';
 import { RequestTimeoutError } from '../../core/http';
+import { preloadCigarListScreen } from '../inventory';
 
 /** What the sign-in needs of the collection on the device. */
 export interface DeviceCopy {
@@ -30,6 +31,18 @@ export async function openDeviceCopy(services: Container, uid: string): Promise<
         error !== null &&
         (error as { code?: unknown }).code === firebaseNetworkFailure),
   };
+}
+
+/**
+ * Reads the copy of the account Firebase stored into the inventory while the app starts, with
+ * the list's code, so that the sign-in screen can open the list on it as soon as it is there
+ * (`showDeviceCopy` then finds it shown). Nothing is sent or written for the account.
+ */
+export async function readDeviceCopyAhead(services: Container, uid: string): Promise<void> {
+  preloadCigarListScreen();
+  await services.loadDeferred();
+  const { OfflineCollection } = await import('../../services/offline');
+  await services.get(OfflineCollection).show(uid);
 }
 
 /**

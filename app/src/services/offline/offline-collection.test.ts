@@ -555,6 +555,13 @@ describe('the copy on the device', () => {
       expect(backend.received).toEqual([]);
     });
 
+    it('answers a read ahead of the screen and the screen’s own with one read', async () => {
+      await lastRunLeft();
+      const run = aRun();
+      const [ahead, screen] = await Promise.all([run.offline.show('u1'), run.offline.show('u1')]);
+      expect([ahead, screen, await run.offline.show('u1')]).toEqual([true, true, true]);
+    });
+
     it('shows nothing for an account with no copy', async () => {
       await lastRunLeft();
       const run = aRun();

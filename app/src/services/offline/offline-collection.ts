@@ -91,15 +91,28 @@ export class OfflineCollection {
    * inventory fills from it, and nothing is sent or written for the account until `open`
    * confirms it. Answers whether there was a copy.
    */
-  async show(uid: string): Promise<boolean> {
-    if (this.shown === uid || this.opened === uid) return this.parts.inventory.state.fetched;
-    const copy = await this.copy.read(uid);
-    if (!copy || this.parts.inventory.state.fetched) return false;
-    this.shown = uid;
-    this.parts.inventory.replace(copy.groups);
-    this.connection.copyFrom(copy.savedAt);
-    this.shownCopy = copy;
-    return true;
+  show(uid: string): Promise<boolean> {
+    if (this.shown === uid || this.opened === uid)
+      return Promise.resolve(this.parts.inventory.state.fetched);
+    // Asked twice while reading (ahead of the screen, then by it): one read answers both.
+    if (this.showing?.uid !== uid) this.showing = { uid, answer: this.readShown(uid) };
+    return this.showing.answer;
+  }
+
+  private showing: { uid: string; answer: Promise<boolean> } | undefined;
+
+  private async readShown(uid: string): Promise<boolean> {
+    try {
+      const copy = await this.copy.read(uid);
+      if (!copy || this.parts.inventory.state.fetched || this.opened !== undefined) return false;
+      this.shown = uid;
+      this.shownCopy = copy;
+      this.parts.inventory.replace(copy.groups);
+      this.connection.copyFrom(copy.savedAt);
+      return true;
+    } finally {
+      this.showing = undefined;
+    }
   }
 
   /**
