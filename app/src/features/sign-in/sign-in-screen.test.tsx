@@ -241,12 +241,14 @@ describe('the sign-in screen', () => {
 
     it('drops the early exchange and offers the options when Auth restores no account', async () => {
       const { restore, answer } = answeredLater();
-      const { users } = setUp({ stored, restore });
+      const { users, copyEvents } = setUp({ stored, restore });
       await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
       await act(async () => answer(false));
       expect(await screen.findByText('Sign in with Google')).toBeTruthy();
       expect(users.earlyCalls).toEqual(['exchange u1 stored-id', 'drop']);
       expect(users.calls).toEqual([]);
+      // Nothing of the account Auth no longer has stays on the device.
+      await waitFor(() => expect(copyEvents).toEqual(['dropped']));
     });
 
     it('shows the options before Auth has answered when nothing is stored, and carries on with an account Auth finds after all', async () => {

@@ -70,6 +70,19 @@ const windowConnectivity: Connectivity = {
   },
 };
 
+/**
+ * Auth's answer, or nothing when the restore failed: that failure is reported where the restore
+ * is started, and it confirms nothing and ends nothing.
+ */
+function settled(
+  restored: Promise<AuthAccount | undefined>,
+): Promise<{ account: AuthAccount | undefined } | undefined> {
+  return restored.then(
+    (account) => ({ account }),
+    () => undefined,
+  );
+}
+
 /** Why the app could not start with the account it has: no network, or no answer from Zano. */
 type Unreachable = 'offline' | 'noAnswer';
 
@@ -243,15 +256,16 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       firstFetch.current = { ready: true, services: Promise.resolve() };
       return true;
     });
-    if (!shown) return;
+    if (!shown) {
+      // Auth found no account after all: the device keeps nothing of the one it had.
+      const restore = await settled(restored);
+      if (restore && !restore.account) await dependencies.dropDeviceCopy(services);
+      return;
+    }
     // A failure to load it is the list's to report when it mounts.
     await listCode.catch(() => undefined);
     signInStore.checkStartupMessage().catch(fail);
-    // A failed restore is reported where it is started; it confirms nothing and ends nothing.
-    const restore = await restored.then(
-      (account) => ({ account }),
-      () => undefined,
-    );
+    const restore = await settled(restored);
     if (!restore) return;
     const { account } = restore;
     if (account?.uid === uid) {
