@@ -16,7 +16,7 @@ export interface CopyRecord {
   readonly etag: string | null;
   /** When the copy last matched the server (ms since the epoch): the offline bar's time. */
   readonly savedAt: number;
-  /** The journal's first entries, newest first, as the Journal last showed them. */
+  /** The Journal's entries, newest first, every page it fetched since its last first page. */
   readonly journal: readonly JournalEntryFields[];
 }
 

@@ -484,6 +484,46 @@ describe('the copy on the device', () => {
     await expect(run.journal.listEntries({ text: 'lux' })).rejects.toThrow('Failed to fetch');
   });
 
+  it('keeps every page the Journal fetched, and a new first page starts the kept entries again', async () => {
+    const run = aRun([aCigar({ cigarId: 'c1' })]);
+    await run.offline.open('u1');
+    run.offline.keeper.matched(null, 1);
+    await run.offline.keeper.flush();
+    const pages: Record<string, unknown> = {
+      first: {
+        entries: [entryJson('e-3', 'c1'), entryJson('e-2', 'c1')],
+        next_cursor: 'k',
+        total: 3,
+      },
+      k: { entries: [entryJson('e-2', 'c1'), entryJson('e-1', 'c1')], next_cursor: null, total: 3 },
+      again: { entries: [entryJson('e-4', 'c1')], next_cursor: 'k2', total: 4 },
+    };
+    let first = 'first';
+    vi.stubGlobal('fetch', async (url: string) =>
+      Response.json(pages[new URL(url).searchParams.get('cursor') ?? first]),
+    );
+    const kept = async () =>
+      (await run.offline.copy.read('u1'))?.journal.map((entry) => entry.entryId);
+    await run.journal.listEntries();
+    await expect.poll(kept).toEqual(['e-3', 'e-2']);
+    await run.journal.listEntries({ cursor: 'k' });
+    await expect.poll(kept).toEqual(['e-3', 'e-2', 'e-1']);
+    // A filtered page is not the Journal's whole list: it is not kept.
+    await run.journal.listEntries({ text: 'lux' });
+
+    backend.offline = true;
+    vi.stubGlobal('fetch', backend.fetch);
+    const offline = await run.journal.listEntries();
+    expect(offline.entries.map((entry) => entry.entryId)).toEqual(['e-3', 'e-2', 'e-1']);
+
+    first = 'again';
+    vi.stubGlobal('fetch', async (url: string) =>
+      Response.json(pages[new URL(url).searchParams.get('cursor') ?? first]),
+    );
+    await run.journal.listEntries();
+    await expect.poll(kept).toEqual(['e-4']);
+  });
+
   it('answers the copy when the list finds no connection, and says the app is offline', async () => {
     const run = aRun([aCigar({ cigarId: 'c1' })]);
     await run.offline.open('u1');
