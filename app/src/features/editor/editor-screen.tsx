@@ -24,6 +24,7 @@ import { InventoryStore } from '../../services/inventory-store';
 import { UtilService } from '../../services/util-service';
 import { useBottomMessages, type MessageBar } from '../../components/message-bar';
 import { BusyRing } from '../../components/busy-ring';
+import { SyncPrompts } from '../sync';
 import { RadioGroup } from '../../components/radio';
 import {
   pickDate,
@@ -253,6 +254,8 @@ function EditorForm({
         </IonToolbar>
       </IonHeader>
       <IonContent className="upsert-screen__content" role="none">
+        {/* A change replayed meanwhile may meet one made elsewhere: the choice is asked here too. */}
+        <SyncPrompts />
         <div className="upsert-form">
           {uiHeader(form.createMode, navigation.back)}
           <div className="upsert-fields">

@@ -14,6 +14,7 @@ import { JournalStore } from './journal-store';
 import { JournalStoreProvider, useJournalStore } from './journal-store';
 import { JournalList } from './journal-list';
 import './journal-screen.css';
+import { SyncPrompts } from '../sync';
 
 export interface JournalArgs {
   /** Only this item's entries. */
@@ -62,6 +63,7 @@ export function JournalScreen({
     <IonPage className="journal" role="main" aria-label="Journal">
       <ScreenHeader title="Journal" backLabel="Back" />
       <IonContent className="journal__content" role="none">
+        <SyncPrompts />
         <JournalStoreProvider
           key={opening.entry}
           create={() => createStore?.(args) ?? new JournalStore(journal, args.cigarId)}
