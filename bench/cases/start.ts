@@ -309,7 +309,7 @@ function startSummary(
     {
       measure: 'returning user: first card painted, without the fixed waits',
       of: (name?: string) => painted(named(name && `${name}, no fixed waits`), 'firstCard'),
-      goal: atMost(1.5, "x the blank's button"),
+      goal: atMost(1.2, "x the blank's button"),
     },
   ];
   // The blank Ionic app, measured in the same rounds: its start JS, and its button's paint.
@@ -461,7 +461,7 @@ async function main(args: CaseArgs): Promise<void> {
           const painted = spread(measured.returning.map((s) => s.paintMs[target]!));
           console.log(
             row([
-              target === 'topBar' ? 'returning: list top bar' : 'returning: first card (≤ 1.5)',
+              target === 'topBar' ? 'returning: list top bar' : 'returning: first card (≤ 1.2)',
               painted.text,
               `${ms(blankButton.median)} (its button)`,
               ratio(painted.median, blankButton.median),
