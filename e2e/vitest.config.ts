@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A screen redraws after an answer in its own time, slower on a loaded machine: a poll waits
+    // as long as a locator's own wait would, not the 1 s that suits unit tests.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

@@ -64,8 +64,26 @@ function stateArgs(stateDir: string | undefined): string[] {
   return [...(hasExport(stateDir) ? ['--import', stateDir] : []), '--export-on-exit', stateDir];
 }
 
-/** Starts the Firebase Auth Emulator on loopback and resolves once it answers. */
+/** The CLI's words when a port of its config was taken between our check and its bind. */
+const PORT_TAKEN = /port taken|is not open on/i;
+const START_ATTEMPTS = 3;
+
+/**
+ * Starts the Firebase Auth Emulator on loopback and resolves once it answers. The hub's and the
+ * logging's ports are ours to choose, so a start that lost one of them to another process is tried
+ * again with new ones.
+ */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? 'demo-zano';
   const configFile = await writeConfig(options.port);
   const args = [

@@ -62,6 +62,7 @@ export class ScriptedJournal {
   }[] = [];
   readonly smokes: { cigarId: string; answer: Deferred<SmokeResult> }[] = [];
   readonly undos: { entryId: string; answer: Deferred<Cigar | null> }[] = [];
+  readonly deletes: { entryId: string; answer: Deferred<void> }[] = [];
 
   listEntries(query: JournalQuery = {}) {
     return this.waitIn(this.lists, { query });
@@ -74,6 +75,9 @@ export class ScriptedJournal {
   }
   undo(entryId: string) {
     return this.waitIn(this.undos, { entryId });
+  }
+  deleteEntry(entryId: string) {
+    return this.waitIn(this.deletes, { entryId });
   }
 
   private waitIn<C, T>(calls: (C & { answer: Deferred<T> })[], call: C): Promise<T> {

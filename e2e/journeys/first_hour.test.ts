@@ -59,14 +59,17 @@ describe('the first hour', () => {
     await signInWithItems(page, system, nextEmail(), collection);
     await listPage(page).getByRole('button', { name: 'Filter', exact: true }).click();
     const box = listPage(page).getByRole('searchbox');
-    expect(await box.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => box.evaluate((element) => element === document.activeElement))
+      .toBe(true);
     const montecristo = card(page, 'selfconsume', 'Montecristo', 'Edmundo');
     for (const query of ['montecristo edmundo', 'Edmundo MONTECRISTO', 'edmundo 2020']) {
       await box.fill(query);
-      await montecristo.waitFor();
-      const shown = await entries(page, 'selfconsume');
-      expect(shown).toContain('Montecristo Edmundo');
-      expect(shown).not.toContain('Hoyo de Monterrey Epicure No. 2');
+      // Both cards show before the filter applies, so the wait is for the one it hides to go.
+      await expect
+        .poll(() => entries(page, 'selfconsume'))
+        .not.toContain('Hoyo de Monterrey Epicure No. 2');
+      expect(await entries(page, 'selfconsume')).toContain('Montecristo Edmundo');
     }
     await box.fill('montecristo epicure');
     const note = listPage(page).getByText('No items match "montecristo epicure".').first();

@@ -149,4 +149,47 @@ describe('the smoking journal', () => {
       'POST /v1/journal/smoke 200',
     ]);
   });
+
+  it('deletes an entry after asking, and the stick stays smoked', async () => {
+    const { page, system } = journey;
+    const authorization = await signInWithItems(
+      page,
+      system,
+      `delete${accounts}@example.com`,
+      seeded,
+    );
+    const lux = await smokeOneOf(page, 'Lux', 'Corona');
+    await smokeSheet(page).getByRole('button', { name: 'Later' }).click();
+    await expect.poll(() => lux.innerText()).toContain('7 of 10 Remaining');
+
+    const journal = await openJournal(page);
+    const entry = journal.getByRole('listitem').filter({ hasText: 'Lux Corona' });
+    await entry.getByRole('button', { name: /^Edit the entry of Lux Corona/ }).click();
+    const editor = page.getByRole('dialog', { name: /Lux Corona/ });
+    await editor.getByRole('button', { name: 'Delete' }).click();
+    const question = page.getByRole('dialog', { name: /^Delete this entry\?/ });
+    await question.waitFor();
+    await screenshot(page, 'journal-delete');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    // Escape, as "Cancel", keeps it, and the entry's dialog stays open.
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden' });
+    expect(await editor.isVisible()).toBe(true);
+    await editor.getByRole('button', { name: 'Delete' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await journal.getByText(/^No entries yet\./).waitFor();
+
+    const listed = await fetch(new URL('/v1/journal/list', system.apiBase), {
+      headers: { authorization },
+    });
+    expect(((await listed.json()) as { total: number }).total).toBe(0);
+    const stored = await storedItems(system, authorization);
+    expect(stored.find((c) => c['brand_name'] === 'Lux')?.['consumed_number']).toBe(3);
+    expect(system.proxy.calls().filter((call) => call.startsWith('POST /v1/journal/'))).toEqual([
+      'POST /v1/journal/smoke 200',
+      'POST /v1/journal/delete 200',
+    ]);
+  });
 });

@@ -211,6 +211,24 @@ describe('your data', () => {
       `backup${accounts}@example.com`,
       seeded,
     );
+    const wish = {
+      brand_name: 'Lux',
+      model: 'Lancero',
+      production_year: 2019,
+      target_price: '150.50',
+      currency: 'hkd',
+      where_to_find: 'The shop',
+      note: 'A box',
+    };
+    const wishes = async (route: string, body?: object) => {
+      const answer = await fetch(new URL(route, system.apiBase), {
+        ...(body && { method: 'POST', body: JSON.stringify(body) }),
+        headers: { authorization, 'content-type': 'application/json' },
+      });
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as { wish?: { wish_id: string }; wishes?: object[] };
+    };
+    const { wish: made } = await wishes('/v1/wish/create', wish);
     const screen = await openCollection(page);
 
     const [backup] = await downloadsOf(page, 1, () =>
@@ -218,13 +236,20 @@ describe('your data', () => {
     );
     expect(backup!.name).toMatch(/^zano-backup-\d{4}-\d{2}-\d{2}\.zip$/);
     const files = unzipSync(new Uint8Array(backup!.bytes));
-    expect(Object.keys(files).sort()).toEqual(['items.csv', 'journal.csv', 'manifest.json']);
+    expect(Object.keys(files).sort()).toEqual([
+      'items.csv',
+      'journal.csv',
+      'manifest.json',
+      'wishes.json',
+    ]);
     const manifest = JSON.parse(strFromU8(files['manifest.json']!));
     expect(manifest).toMatchObject({
       format: 'zano-backup',
       format_version: 1,
-      counts: { items: 3, entries: 0, photos: 0 },
+      counts: { items: 3, entries: 0, photos: 0, wishes: 1 },
     });
+    // Gone from the account since the backup: the restore brings it back.
+    await wishes('/v1/wish/delete', { wish_id: made!.wish_id });
 
     system.proxy.fail('POST', '/v1/cigar/import', 500);
     await chooseFile(
@@ -242,8 +267,11 @@ describe('your data', () => {
 
     system.proxy.clearFaults();
     await preview.getByRole('button', { name: 'Retry' }).click();
-    await preview.getByText('Imported: 0 new items, 3 updated items, 0 journal entries.').waitFor();
+    await preview
+      .getByText('Imported: 0 new items, 3 updated items, 0 journal entries, 1 wish.')
+      .waitFor();
     expect(await storedItems(system, authorization)).toHaveLength(3);
+    expect((await wishes('/v1/wish/list')).wishes).toMatchObject([wish]);
   });
 
   it('refuses a file that is not a backup with a clear message', async () => {

@@ -56,6 +56,7 @@ describe('reflow', () => {
       ['editor-new', '/items/new?useType=selfconsume', 'Create item'],
       ['collection', '/collection', 'Sign out'],
       ['journal', '/journal', 'Journal'],
+      ['wishlist', '/wishlist', 'Add a wish'],
     ];
     for (const [screen, path, shows] of screens) {
       await page.goto(new URL(path, base).href);

@@ -26,8 +26,9 @@ const logsDir = fileURLToPath(new URL('../logs/', import.meta.url));
 
 /**
  * Registers the set-up every journey file shares: the file's backend, a fresh phone for each
- * journey, and the closing checks. A failed journey leaves the page's console in a file under
- * e2e/logs, named in the failure's report rather than copied into it.
+ * journey, and the closing checks. A failed journey leaves the page's console and a screenshot of
+ * the moment it failed in files under e2e/logs, named in the failure's report rather than copied
+ * into it.
  */
 export function setUpJourneys(options: JourneyOptions = {}): Journey {
   let system: JourneySystem | undefined;
@@ -60,7 +61,7 @@ export function setUpJourneys(options: JourneyOptions = {}): Journey {
   beforeEach(async (context) => {
     // The reporter shows a test's annotations only when it fails; the file is written then.
     rmSync(consoleFile(context), { force: true });
-    await context.annotate(`the page's console: ${consoleFile(context)}`);
+    await context.annotate(`the page's console: ${consoleFile(context)}, its screen beside it`);
     system?.proxy.reset();
     phone = await openPhone(addresses);
     if (options.initScript) await phone.page.addInitScript(options.initScript);
@@ -69,6 +70,7 @@ export function setUpJourneys(options: JourneyOptions = {}): Journey {
     const closing = phone;
     phone = undefined;
     if (!closing) return;
+    if (context.task.result?.state === 'fail') await keepScreen(context, closing);
     try {
       await endJourney(closing);
     } catch (error) {
@@ -98,6 +100,15 @@ function consoleFile(context: TestContext): string {
   const file = basename(context.task.file.name).replace(/\.test\.ts$/, '');
   const test = context.task.name.replace(/[^\w-]+/g, '_').slice(0, 100);
   return `${logsDir}${file}/${test}.log`;
+}
+
+async function keepScreen(context: TestContext, phone: Phone): Promise<void> {
+  const path = consoleFile(context).replace(/\.log$/, '.png');
+  mkdirSync(dirname(path), { recursive: true });
+  // A page that crashed or closed has no picture to give; its console says why.
+  await phone.page.screenshot({ path, fullPage: true, timeout: 5_000 }).catch((error: unknown) => {
+    phone.console.push(`[journey] no screenshot: ${String(error)}`);
+  });
 }
 
 function keepConsole(context: TestContext, phone: Phone): void {

@@ -18,6 +18,7 @@ import journalRoutes from './routes/journal-routes.js';
 import photoRoutes from './routes/photo-routes.js';
 import uploadRoutes from './routes/upload-routes.js';
 import userRoutes from './routes/user-routes.js';
+import wishRoutes from './routes/wish-routes.js';
 import type { Services } from './services.js';
 
 export interface AppOptions {
@@ -57,6 +58,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
     await api.register(cigarRoutes);
     await api.register(journalRoutes);
     await api.register(uploadRoutes);
+    await api.register(wishRoutes);
   });
 
   await fastify.register(photoRoutes);

@@ -32,6 +32,7 @@ import { openRedis, type SharedRedis } from './limits/redis-client.js';
 import { importJournal } from './journal/journal-import.js';
 import { renameJournalEntries } from './journal/journal-repository.js';
 import { JournalService } from './journal/journal-service.js';
+import { WishService } from './wishes/wish-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
 import { DiskPhotoStore } from './photos/disk-photo-store.js';
@@ -61,6 +62,8 @@ export interface Services {
   pages: CigarPages;
   /** The smoking journal: smoke one, rate, undo, pages. */
   journal: JournalService;
+  /** The wishlist. */
+  wishes: WishService;
   /** The answers kept for writes sent with an Idempotency-Key, shared by every instance. */
   idempotency: IdempotencyRepository;
   pageReader: PageReader;
@@ -178,6 +181,7 @@ export async function createServices(
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
     journal: new JournalService(db, cigarRepository, addresses),
+    wishes: new WishService(db),
     idempotency: new IdempotencyRepository(db),
     pageReader,
     photos: new PhotoService(store, photoRepository, {

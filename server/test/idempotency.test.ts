@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.js';
 import type { Cigar, CigarCreateBody, CigarPage } from '../src/cigars/cigar-schemas.js';
 import type { JournalEntry, JournalPage } from '../src/journal/journal-schemas.js';
+import type { WishAnswer, WishList } from '../src/wishes/wish-schemas.js';
 import { IDEMPOTENCY_KEY_TTL_MS } from '../src/idempotency/write-once.js';
 import { bearer, expectError, expectOk, signIn, type SignedInUser } from './support/api.js';
 import { cigarBody, updateBodyOf } from './support/cigar-fixtures.js';
+import { wishBody } from './support/wish-fixtures.js';
 import { IMAGES, multipart } from './support/multipart.js';
 import { BACKENDS, startTestServer, type TestServer } from './support/test-server.js';
 
@@ -77,7 +79,7 @@ describe.each(BACKENDS)('Idempotency-Key on %s', (backend) => {
     ).json<CigarPage>();
     return page.results.flatMap((group) => group.cigars);
   };
-  /** Everything an account's writes can change: its items, its journal and its photos. */
+  /** Everything an account's writes can change: its items, journal, photos and wishes. */
   const stateOf = async (user: SignedInUser) => {
     const journal = expectOk(
       await server.app.inject({
@@ -91,7 +93,14 @@ describe.each(BACKENDS)('Idempotency-Key on %s', (backend) => {
       .select('photo_id')
       .where('owner_uid', '=', user.uid)
       .execute();
-    return { items: await items(user), journal: journal.entries, photos: photos.length };
+    const wishes = expectOk(
+      await server.app.inject({
+        method: 'GET',
+        url: '/v1/wish/list',
+        headers: bearer(user.userToken),
+      }),
+    ).json<WishList>().wishes;
+    return { items: await items(user), journal: journal.entries, photos: photos.length, wishes };
   };
 
   const WRITES: WriteRoute[] = [
@@ -152,6 +161,49 @@ describe.each(BACKENDS)('Idempotency-Key on %s', (backend) => {
         ];
         return (key, other) =>
           post(user, '/v1/journal/undo', { entry_id: (other ? second : first).entry_id }, key);
+      },
+    },
+    {
+      route: '/v1/journal/delete',
+      prepare: async (user) => {
+        const item = await create(user);
+        const [first, second] = [
+          await smoke(user, item.cigar_id),
+          await smoke(user, item.cigar_id),
+        ];
+        return (key, other) =>
+          post(user, '/v1/journal/delete', { entry_id: (other ? second : first).entry_id }, key);
+      },
+    },
+    {
+      route: '/v1/wish/create',
+      prepare: async (user) => (key, other) =>
+        post(user, '/v1/wish/create', wishBody({ model: other ? 'Robusto' : 'Siglo VI' }), key),
+    },
+    {
+      route: '/v1/wish/update',
+      prepare: async (user) => {
+        const { wish } = expectOk(
+          await post(user, '/v1/wish/create', wishBody()),
+        ).json<WishAnswer>();
+        return (key, other) =>
+          post(
+            user,
+            '/v1/wish/update',
+            { ...wishBody({ note: other ? 'Either' : 'Any' }), wish_id: wish.wish_id },
+            key,
+          );
+      },
+    },
+    {
+      route: '/v1/wish/delete',
+      prepare: async (user) => {
+        const wishes = [
+          expectOk(await post(user, '/v1/wish/create', wishBody())).json<WishAnswer>().wish,
+          expectOk(await post(user, '/v1/wish/create', wishBody())).json<WishAnswer>().wish,
+        ];
+        return (key, other) =>
+          post(user, '/v1/wish/delete', { wish_id: wishes[other ? 1 : 0]!.wish_id }, key);
       },
     },
     {

@@ -46,6 +46,8 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
     post(user, '/v1/journal/update', { entry_id: entryId, rating, note });
   const undo = (user: SignedInUser, entryId: string) =>
     post(user, '/v1/journal/undo', { entry_id: entryId });
+  const remove = (user: SignedInUser, entryId: string) =>
+    post(user, '/v1/journal/delete', { entry_id: entryId });
   const journal = async (user: SignedInUser, query = '') =>
     expectOk(await get(user, `/v1/journal/list${query}`)).json<JournalPage>();
   const listed = async (user: SignedInUser): Promise<Cigar[]> => {
@@ -275,6 +277,30 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
     });
   });
 
+  describe('delete', () => {
+    it('removes the entry and leaves the stick out, once', async () => {
+      const carol = await signIn(server.app);
+      const item = await create(carol, { initial_number: 4, consumed_number: 0 });
+      const first = (await smoke(carol, item.cigar_id)).entry;
+      const { cigar, entry } = await smoke(carol, item.cigar_id);
+      expect(expectOk(await remove(carol, entry.entry_id)).json()).toEqual({});
+      expect(await listedItem(carol, item.cigar_id)).toEqual(cigar);
+      expect(cigar.consumed_number).toBe(2);
+      expect((await journal(carol)).entries).toEqual([first]);
+      expectError(await remove(carol, entry.entry_id), 404);
+      expectError(await undo(carol, entry.entry_id), 404);
+    });
+
+    it("removes a deleted item's entry", async () => {
+      const carol = await signIn(server.app);
+      const item = await create(carol);
+      const { entry } = await smoke(carol, item.cigar_id);
+      expectOk(await post(carol, '/v1/cigar/delete', { cigar_id: item.cigar_id }));
+      expectOk(await remove(carol, entry.entry_id));
+      expect((await journal(carol)).total).toBe(0);
+    });
+  });
+
   describe('access', () => {
     it("answers 404 for another account's item or entry, and for unknown ids", async () => {
       const own = await create(alice);
@@ -286,6 +312,8 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
         rate(alice, UNKNOWN_ID, 5, ''),
         undo(bob, entry.entry_id),
         undo(alice, UNKNOWN_ID),
+        remove(bob, entry.entry_id),
+        remove(alice, UNKNOWN_ID),
       ];
       for (const answer of await Promise.all(cases)) expectError(answer, 404);
       expect((await journal(bob, `?cigar_id=${own.cigar_id}`)).entries).toEqual([]);
@@ -308,6 +336,8 @@ describe.each(BACKENDS)('smoking journal on %s', (backend) => {
       ['/v1/journal/smoke', { cigar_id: 'x', also: 1 }],
       ['/v1/journal/update', { entry_id: 'x', rating: 3 }],
       ['/v1/journal/undo', { entry_id: 7 }],
+      ['/v1/journal/delete', { entry_id: '' }],
+      ['/v1/journal/delete', { entry_id: 'x', cigar_id: 'y' }],
     ])('refuses the body of %s %j (400)', async (url, payload) => {
       expectError(await post(alice, url, payload), 400);
     });

@@ -44,6 +44,9 @@ const DetailsScreen = lazy(async () => ({
 const JournalScreen = lazy(async () => ({
   default: (await (await import('../features/journal')).loadJournalScreen()).JournalScreen,
 }));
+const WishlistScreen = lazy(async () => ({
+  default: (await (await import('../features/wishlist')).loadWishlistScreen()).WishlistScreen,
+}));
 
 /**
  * The root view: the navigator with its route table. Every run starts on the sign-in screen,
@@ -132,6 +135,10 @@ function Navigation({ root }: { root: NavigationRoot }) {
             <Route
               path={routePatterns.journal}
               element={page(<LazyPage view={<JournalScreen />} />)}
+            />
+            <Route
+              path={routePatterns.wishlist}
+              element={page(<LazyPage view={<WishlistScreen />} />)}
             />
             <Route path="*" element={<Navigate to={paths.list} replace />} />
           </IonRouterOutlet>

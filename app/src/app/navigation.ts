@@ -8,13 +8,64 @@ import { createContext, useContext } from 'react';
 export const paths = {
   signIn: '/login',
   list: '/items',
-  newItem: (useType: string) => `/items/new?useType=${encodeURIComponent(useType)}`,
+  newItem: (useType: string, prefill?: NewItemPrefill) =>
+    `/items/new?${new URLSearchParams({ useType, ...prefillParams(prefill) }).toString()}`,
   item: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}`,
   editItem: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}/edit`,
   collection: '/collection',
   journal: (cigarId?: string) =>
     cigarId === undefined ? '/journal' : `/journal?cigarId=${encodeURIComponent(cigarId)}`,
+  wishlist: '/wishlist',
 } as const;
+
+/**
+ * What a new item starts with besides its use type, carried in its address (a wish bought: its
+ * names, year and price per stick, and the wish that the created item fulfils).
+ */
+export interface NewItemPrefill {
+  readonly brandName: string;
+  readonly model: string;
+  readonly productionYear: number | null;
+  readonly singlePrice: string;
+  readonly wishId: string;
+}
+
+const prefillKeys = {
+  brandName: 'brand',
+  model: 'model',
+  productionYear: 'year',
+  singlePrice: 'price',
+  wishId: 'wishId',
+} as const satisfies Record<keyof NewItemPrefill, string>;
+
+function prefillParams(prefill: NewItemPrefill | undefined): Record<string, string> {
+  if (!prefill) return {};
+  const { productionYear, ...texts } = prefill;
+  return {
+    ...Object.fromEntries(
+      Object.entries(texts).map(([name, value]) => [
+        prefillKeys[name as keyof typeof texts],
+        value,
+      ]),
+    ),
+    ...(productionYear === null ? {} : { [prefillKeys.productionYear]: String(productionYear) }),
+  };
+}
+
+/** The prefill of a new item's address; undefined when it names no wish. */
+export function newItemPrefillOf(search: string): NewItemPrefill | undefined {
+  const query = new URLSearchParams(search);
+  const wishId = query.get(prefillKeys.wishId);
+  if (!wishId) return undefined;
+  const year = Number(query.get(prefillKeys.productionYear) ?? '');
+  return {
+    brandName: query.get(prefillKeys.brandName) ?? '',
+    model: query.get(prefillKeys.model) ?? '',
+    productionYear: Number.isInteger(year) && year > 0 ? year : null,
+    singlePrice: query.get(prefillKeys.singlePrice) ?? '',
+    wishId,
+  };
+}
 
 /** The route table's patterns, matched as React Router matches them. */
 export const routePatterns = {
@@ -25,6 +76,7 @@ export const routePatterns = {
   editItem: '/items/:cigarId/edit',
   collection: paths.collection,
   journal: '/journal',
+  wishlist: paths.wishlist,
 } as const;
 
 export interface Navigation {

@@ -20,7 +20,14 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
-      { OfflineCollection, QueuedCigarService, QueuedJournalService, QueuedUtilService },
+      {
+        OfflineCollection,
+        QueuedCigarService,
+        QueuedJournalService,
+        QueuedUtilService,
+        QueuedWishService,
+      },
+      { WishService },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
@@ -29,6 +36,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
+      import('../services/wish-service'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -65,6 +73,17 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             offline().copy,
           ),
       )
+      .registerLazySingleton(
+        WishService,
+        () =>
+          new QueuedWishService(
+            userService,
+            offline().recorder,
+            offline().outbox,
+            () => userService.user?.uid,
+            offline().copy,
+          ),
+      )
       .registerLazySingleton(InventoryStore, () => new InventoryStore())
       .registerLazySingleton(FirstListFetch, () => new FirstListFetch(container.get(CigarService)))
       .registerLazySingleton(
@@ -74,6 +93,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
+            { wishes: container.get(WishService) },
           ),
       );
   });

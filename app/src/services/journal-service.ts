@@ -22,6 +22,7 @@ export class JournalService {
   readonly smokeUri: string;
   readonly updateUri: string;
   readonly undoUri: string;
+  readonly deleteUri: string;
   readonly listUri: string;
 
   constructor(
@@ -32,6 +33,7 @@ export class JournalService {
     this.smokeUri = joinUrl(base, '/v1/journal/smoke');
     this.updateUri = joinUrl(base, '/v1/journal/update');
     this.undoUri = joinUrl(base, '/v1/journal/undo');
+    this.deleteUri = joinUrl(base, '/v1/journal/delete');
     this.listUri = joinUrl(base, '/v1/journal/list');
   }
 
@@ -59,6 +61,11 @@ export class JournalService {
     return decodeUndoResult(
       await this.post(this.undoUri, { entry_id: entryId }, '/journal/undo', options),
     );
+  }
+
+  /** Removes the entry alone: the stick it took stays out. */
+  async deleteEntry(entryId: string, options?: WriteOptions): Promise<void> {
+    await this.post(this.deleteUri, { entry_id: entryId }, '/journal/delete', options);
   }
 
   async listEntries(query: JournalQuery = {}): Promise<JournalPage> {

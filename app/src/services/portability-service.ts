@@ -12,6 +12,8 @@ import type { RestorePreview } from './portability/restore-plan';
 import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
 import { writeHeaders } from './write-options';
+import type { Wish } from '../models/wish';
+import type { WishService } from './wish-service';
 
 export type { OutgoingFile, ItemsPreview, RestorePreview };
 export type { Refusal } from './portability/item-row-check';
@@ -29,6 +31,8 @@ export interface ImportCounts {
   readonly updated: number;
   readonly entriesCreated: number;
   readonly entriesUpdated: number;
+  /** A restore's wishes, created or updated. */
+  readonly wishes?: number;
 }
 
 /** A picked file: its size is known before it is read. */
@@ -39,6 +43,8 @@ export interface ImportSource {
 
 export interface PortabilityServiceOptions {
   readonly cigarApiBase?: string;
+  /** The wishlist a backup carries and a restore gives back; without it, neither does. */
+  readonly wishes?: Pick<WishService, 'listWishes' | 'createWish' | 'updateWish'>;
 }
 
 const journalPageSize = 500;
@@ -50,6 +56,7 @@ const photosAtOnce = 3;
 export class PortabilityService {
   readonly journalListUri: string;
   readonly importUri: string;
+  private readonly wishes: PortabilityServiceOptions['wishes'];
 
   constructor(
     private readonly cigars: Pick<CigarService, 'getCigars'>,
@@ -60,6 +67,7 @@ export class PortabilityService {
     const base = options.cigarApiBase ?? settings.cigarApiBase;
     this.journalListUri = joinUrl(base, '/v1/journal/list');
     this.importUri = joinUrl(base, '/v1/cigar/import');
+    this.wishes = options.wishes;
   }
 
   /** "Export CSV": the items and the journal as they are on the server now. */
@@ -78,12 +86,16 @@ export class PortabilityService {
   /** "Back up": the same with every photo, in one ZIP. */
   async backup(at = new Date()): Promise<OutgoingFile> {
     const wire = await loadWire();
-    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    const [cigars, entries, wishes] = await Promise.all([
+      this.allCigars(),
+      this.journal(),
+      this.wishes?.listWishes() ?? [],
+    ]);
     const photos = await inOrderAtMost(photosAtOnce, wire.photoAddresses(cigars), async (url) => {
       const answer = await wire.sendOk({ method: 'GET', url, headers: {} }, '/photos');
       return { url, contentType: answer.headers.get('content-type'), bytes: answer.body };
     });
-    return wire.backupFile(cigars, entries, photos, at);
+    return wire.backupFile(cigars, entries, photos, at, wishes);
   }
 
   /**
@@ -137,14 +149,15 @@ export class PortabilityService {
       importTimeoutMs,
     );
     const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
-    return {
+    const imported = {
       created: wire.integerAt(counts, 'created'),
       updated: wire.integerAt(counts, 'updated'),
       entriesCreated: wire.integerAt(counts, 'entries_created'),
       entriesUpdated: wire.integerAt(counts, 'entries_updated'),
     };
+    if (plan.kind !== 'restore' || !this.wishes) return imported;
+    return { ...imported, wishes: await restoreWishes(this.wishes, plan.preview.wishes.wishes) };
   }
-
   private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {
     const addresses = await inOrderAtMost(photosAtOnce, preview.photos, (photo) =>
       this.util.uploadImage({
@@ -184,6 +197,23 @@ export class PortabilityService {
   private async headers(): Promise<HeaderMap> {
     return { ...jsonHeaders(), ...(await this.userService.toHttpHeaders()) };
   }
+}
+
+/**
+ * A backup's wishes given back, after its items: each wish the account still holds (by id) is
+ * updated, any other created, oldest first so that the list keeps the backup's order. One call
+ * a wish, each with its own key: a failure stops there, the wishes before it restored.
+ */
+export async function restoreWishes(
+  wishes: Pick<WishService, 'listWishes' | 'createWish' | 'updateWish'>,
+  backup: readonly Wish[],
+): Promise<number> {
+  const held = new Set((await wishes.listWishes()).map((wish) => wish.wishId));
+  for (const wish of [...backup].reverse()) {
+    if (held.has(wish.wishId)) await wishes.updateWish(wish.wishId, wish);
+    else await wishes.createWish(wish);
+  }
+  return backup.length;
 }
 
 /** Whether the language writes 1.5 as "1,5"; its spreadsheets then separate with semicolons. */

@@ -11,6 +11,7 @@ import { photoBytes } from './migrations/0008-photo-bytes.js';
 import { journal } from './migrations/0009-journal.js';
 import { collectionVersion } from './migrations/0010-collection-version.js';
 import { idempotencyKeys } from './migrations/0011-idempotency-keys.js';
+import { wishes } from './migrations/0015-wishes.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0009-journal': journal,
   '0010-collection-version': collectionVersion,
   '0011-idempotency-keys': idempotencyKeys,
+  '0015-wishes': wishes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

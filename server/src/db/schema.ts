@@ -129,6 +129,7 @@ export interface Database {
   journal_entries: JournalEntryTable;
   collection_versions: CollectionVersionTable;
   idempotency_keys: IdempotencyKeyTable;
+  wishes: WishTable;
 }
 
 /** A write's answer kept for its Idempotency-Key, per account. */
@@ -144,4 +145,20 @@ export interface IdempotencyKeyTable {
   body: string;
   created_at: number;
   expires_at: number;
+}
+
+/** One wish of an owner's wishlist; times are milliseconds since the epoch. */
+export interface WishTable {
+  wish_id: string;
+  owner_uid: string;
+  brand_name: string;
+  model: string;
+  production_year: number | null;
+  /** Per stick, as typed ("" for none), in `currency`. */
+  target_price: string;
+  currency: string;
+  where_to_find: string;
+  note: string;
+  create_time: number;
+  update_time: number;
 }

@@ -150,6 +150,22 @@ export class JournalService {
     );
   }
 
+  /** Removes the entry alone: the stick it took stays out (an undo is what gives it back). */
+  async delete(
+    ownerUid: string,
+    entryId: string,
+    once?: Once<Record<string, never>>,
+  ): Promise<Record<string, never>> {
+    return ownerTransaction(this.db, ownerUid, (trx) =>
+      answeredOnce(trx, once, async () => {
+        const entry = await storedJournalEntry(trx, ownerUid, entryId);
+        if (!entry) throw noEntry(entryId);
+        await deleteJournalEntries(trx, ownerUid, [entryId]);
+        return {};
+      }),
+    );
+  }
+
   async list(ownerUid: string, query: JournalListQuery): Promise<JournalPage> {
     const limit =
       query.page_size === undefined ? DEFAULT_JOURNAL_PAGE_SIZE : Number(query.page_size);

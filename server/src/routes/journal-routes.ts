@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../auth/auth-hooks.js';
 import {
   IDEMPOTENCY_FAILURES,
@@ -113,6 +113,33 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request, reply) =>
       writeOnce(services, request, reply, {
         run: (once) => journal.undo(callerOf(request).uid, request.body.entry_id, now(), once),
+      }),
+  );
+
+  fastify.post(
+    '/v1/journal/delete',
+    {
+      schema: {
+        tags: ['journal'],
+        operationId: 'deleteEntry',
+        summary: 'Remove an entry, leaving its stick out',
+        description: 'Unlike undo, the item keeps its count.',
+        security: USER_TOKEN,
+        headers: writeHeaders(),
+        body: UndoBody,
+        response: answers(
+          withHeaders(Type.Object({}), REPLAY_HEADERS),
+          'Removed.',
+          USER_TOKEN_FAILURES,
+          JSON_BODY_FAILURES,
+          { 404: NO_ENTRY },
+          IDEMPOTENCY_FAILURES,
+        ),
+      },
+    },
+    async (request, reply) =>
+      writeOnce(services, request, reply, {
+        run: (once) => journal.delete(callerOf(request).uid, request.body.entry_id, once),
       }),
   );
 

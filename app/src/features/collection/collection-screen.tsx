@@ -8,6 +8,7 @@ import { figuresOf, type CollectionFigures } from './collection-figures';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
 import { JournalLink } from './journal-link';
+import { WishlistLink } from './wishlist-link';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
 import { YearChart } from './year-chart';
@@ -33,6 +34,7 @@ export function CollectionScreen() {
       <div className="collection__content">
         <div className="collection__scroll">
           <JournalLink />
+          <WishlistLink />
           <Figures figures={figures} />
           <DataButtons message={message} />
           <div className="collection__foot">

@@ -13,7 +13,13 @@ import { IonButtons } from '../../components/ionic-buttons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
-import { decodedSegment, routePatterns, useNavigation } from '../../app/navigation';
+import {
+  decodedSegment,
+  newItemPrefillOf,
+  routePatterns,
+  useNavigation,
+  type NewItemPrefill,
+} from '../../app/navigation';
 import { pause } from '../../core/pause';
 import { settings } from '../../config/settings';
 import { handleZoneError } from '../../core/root-zone';
@@ -22,6 +28,8 @@ import { loadPhotoPicker, type PhotoPicker } from '../../platform/photo-picker';
 import { CigarService } from '../../services/cigar-service';
 import { InventoryStore } from '../../services/inventory-store';
 import { UtilService } from '../../services/util-service';
+import { WishService } from '../../services/wish-service';
+import { prefilledCigar } from './item-prefill';
 import { useBottomMessages, type MessageBar } from '../../components/message-bar';
 import { BusyRing } from '../../components/busy-ring';
 import { SyncPrompts } from '../sync';
@@ -56,14 +64,15 @@ const { StoreProvider, useStore } = createStoreProvider<EditorStore>('EditorStor
 
 /** What an editor address asks for: a new item of a use type, or a stored item by its id. */
 export type EditorAddress =
-  | { readonly kind: 'new'; readonly useType: string }
+  | { readonly kind: 'new'; readonly useType: string; readonly prefill?: NewItemPrefill }
   | { readonly kind: 'edit'; readonly cigarId: string };
 
 export function editorAddressOf(location: { pathname: string; search: string }): EditorAddress {
   const edit = matchPath(routePatterns.editItem, location.pathname);
   if (edit?.params.cigarId) return { kind: 'edit', cigarId: decodedSegment(edit.params.cigarId) };
   const useType = new URLSearchParams(location.search).get('useType');
-  return { kind: 'new', useType: useType || selfConsumeUseType };
+  const prefill = newItemPrefillOf(location.search);
+  return { kind: 'new', useType: useType || selfConsumeUseType, ...(prefill && { prefill }) };
 }
 
 // Ionic's toast stays until dismissed by default; this is the usual short message time.
@@ -101,7 +110,10 @@ function EditorOpening() {
   // Read as the page enters: the address moves on with the next page pushed above.
   const [address] = useState(() => editorAddressOf(location));
   return address.kind === 'new' ? (
-    <EditorOfItem cigar={newCigar(address.useType)} />
+    <EditorOfItem
+      cigar={prefilledCigar(newCigar(address.useType), address.prefill)}
+      fulfils={address.prefill?.wishId}
+    />
   ) : (
     <EditorOfStoredItem cigarId={address.cigarId} />
   );
@@ -116,11 +128,14 @@ function EditorOfStoredItem({ cigarId }: { cigarId: string }) {
   return <ItemUnavailable lookup={lookup.kind === 'found' ? { kind: 'loading' } : lookup} />;
 }
 
-function EditorOfItem({ cigar }: { cigar: Cigar }) {
+/** `fulfils`: the wish a new item was bought for, removed once the item is created. */
+function EditorOfItem({ cigar, fulfils }: { cigar: Cigar; fulfils?: string }) {
   const cigarService = useService(CigarService);
   const inventory = useService(InventoryStore);
+  const wishes = useService(WishService);
+  const onCreated = fulfils === undefined ? undefined : () => wishes.deleteWish(fulfils);
   return (
-    <StoreProvider create={() => new EditorStore(cigarService, inventory)}>
+    <StoreProvider create={() => new EditorStore(cigarService, inventory, onCreated)}>
       <EditorContent cigar={cigar} />
     </StoreProvider>
   );

@@ -27,7 +27,7 @@ const updateReq = new CigarUpdateReq({ cigarId: 'c-1', ...createReq });
 
 const stored = aCigar({ cigarId: 'from-server' });
 
-function storeWith(fails = false) {
+function storeWith(fails = false, onCreated?: () => Promise<void>) {
   const calls: string[] = [];
   const applied: unknown[] = [];
   const removed: string[] = [];
@@ -51,7 +51,7 @@ function storeWith(fails = false) {
       if (fails) throw new Error('refused');
     },
   };
-  const editorStore = new EditorStore(service, changes);
+  const editorStore = new EditorStore(service, changes, onCreated);
   const states: EditorState[] = [];
   editorStore.subscribe((state) => states.push(state));
   return { editorStore, calls, applied, removed, states };
@@ -140,5 +140,34 @@ describe('pickAndUpload', () => {
     });
     expect(url).toBe('https://photos.example/p');
     expect(uploads).toEqual([photo]);
+  });
+});
+
+describe('a new item bought for a wish', () => {
+  const fulfilment = () => {
+    const removals: string[] = [];
+    return { removals, onCreated: async () => void removals.push('wish') };
+  };
+
+  it('removes the wish once the create succeeded, after the item is announced', async () => {
+    const { removals, onCreated } = fulfilment();
+    const { editorStore, states } = storeWith(false, onCreated);
+    const seen: number[] = [];
+    editorStore.subscribe(() => seen.push(removals.length));
+    await editorStore.createCigar(createReq);
+    expect(states.at(-1)).toBeInstanceOf(ItemSaved);
+    expect(seen).toEqual([0]);
+    expect(removals).toEqual(['wish']);
+  });
+
+  it.each([
+    ['a refused create', true, (store: EditorStore) => store.createCigar(createReq)],
+    ['an update', false, (store: EditorStore) => store.updateCigar(updateReq)],
+    ['a delete', false, (store: EditorStore) => store.deleteCigar('c-1')],
+  ])('leaves the wish after %s', async (_case, fails, act) => {
+    const { removals, onCreated } = fulfilment();
+    const { editorStore } = storeWith(fails, onCreated);
+    await act(editorStore).catch(() => undefined);
+    expect(removals).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { handleZoneError } from '../../core/root-zone';
 import { Store } from '../../core/store';
 import type { CigarCreateReq, CigarUpdateReq } from '../../models/cigar-request';
 import type { CigarService } from '../../services/cigar-service';
@@ -12,6 +13,8 @@ export class EditorStore extends Store<EditorState> {
       'createCigar' | 'updateCigar' | 'deleteCigar'
     >,
     private readonly inventory: Pick<InventoryStore, 'applyCigar' | 'removeCigar'>,
+    /** Runs once a create succeeded (a bought wish leaves the wishlist); never after a failure. */
+    private readonly onCreated?: () => Promise<void>,
   ) {
     super(new Uninitialized());
   }
@@ -20,6 +23,9 @@ export class EditorStore extends Store<EditorState> {
   async createCigar(request: CigarCreateReq): Promise<void> {
     this.inventory.applyCigar(await this.cigarService.createCigar(request));
     this.announce(new ItemSaved('created'));
+    // The item is stored whatever becomes of this, so its failure is no failure of the create:
+    // it goes to the error zone, and the wish stays listed for the user to remove.
+    this.onCreated?.().catch(handleZoneError);
   }
 
   /** Every screen reading the inventory shows the stored item at once. */

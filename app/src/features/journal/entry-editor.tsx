@@ -2,11 +2,14 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { JournalEntry } from '../../models/journal-entry';
 import type { JournalEntryChange } from '../../models/journal-request';
 import { BusyRing } from '../../components/busy-ring';
+import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EntryForm } from './entry-form';
 import { useFocusReturn } from '../../components/focus-return';
 import { entryDate } from './entry-texts';
 
 export const editFailedText = 'Could not save the entry. Please try again.';
+export const deleteFailedText = 'Could not delete the entry. Please try again.';
+export const deleteQuestion = 'Delete this entry? The stick stays counted as smoked.';
 
 /**
  * The change of one entry's rating and note, as a modal dialog: the browser keeps focus in it
@@ -16,15 +19,20 @@ export function EntryEditor({
   entry,
   saving,
   failed,
+  deleteFailed = false,
   onCancel,
   onSave,
+  onDelete,
 }: {
   entry: JournalEntry;
   saving: boolean;
   failed: boolean;
+  deleteFailed?: boolean;
   onCancel: () => void;
   onSave: (change: JournalEntryChange) => void;
+  onDelete?: () => void;
 }) {
+  const [confirming, setConfirming] = useState(false);
   const [draft, setDraft] = useState<JournalEntryChange>({
     rating: entry.rating,
     note: entry.note,
@@ -51,7 +59,8 @@ export function EntryEditor({
       aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
-        onCancel();
+        // React hands this dialog the cancel of the question inside it too: that one is its own.
+        if (event.target === event.currentTarget) onCancel();
       }}
     >
       <h2 id={titleId} className="journal-editor__title">
@@ -64,7 +73,22 @@ export function EntryEditor({
           {editFailedText}
         </p>
       )}
+      {deleteFailed && (
+        <p className="journal-editor__failure" role="alert">
+          {deleteFailedText}
+        </p>
+      )}
       <div className="journal-editor__actions">
+        {onDelete && (
+          <button
+            type="button"
+            className="journal__button journal-editor__delete"
+            onClick={() => setConfirming(true)}
+            disabled={saving}
+          >
+            Delete
+          </button>
+        )}
         <button type="button" className="journal__button" onClick={onCancel} disabled={saving}>
           Cancel
         </button>
@@ -79,6 +103,18 @@ export function EntryEditor({
           Save
         </button>
       </div>
+      {onDelete && (
+        <ConfirmDialog
+          open={confirming}
+          message={deleteQuestion}
+          confirmText="Delete"
+          onCancel={() => setConfirming(false)}
+          onConfirm={() => {
+            setConfirming(false);
+            onDelete();
+          }}
+        />
+      )}
     </dialog>
   );
 }

@@ -131,8 +131,10 @@ export function JournalBody({ itemName }: { itemName?: string }) {
           entry={edited}
           saving={editing.saving}
           failed={editing.failed}
+          deleteFailed={editing.deleting === 'failed'}
           onCancel={() => journalStore.stopEditing()}
           onSave={(change) => void journalStore.saveEditing(change).catch(handleZoneError)}
+          onDelete={() => void journalStore.deleteEditing().catch(handleZoneError)}
         />
       )}
     </div>

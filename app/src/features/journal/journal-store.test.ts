@@ -164,3 +164,37 @@ describe('editing an entry', () => {
     expect(journalStore.state.editing).toBeUndefined();
   });
 });
+
+describe('deleting an entry', () => {
+  it('drops the entry and its count once the server removed it', async () => {
+    const { journal, journalStore } = setUp();
+    const [a, b] = [anEntry(), anEntry()];
+    await answer(journal, journalStore.reload(), aPage([a, b], { total: 40 }));
+    journalStore.startEditing(a.entryId);
+    const deleting = journalStore.deleteEditing();
+    expect(journalStore.state.editing).toMatchObject({ saving: true, deleting: 'sending' });
+    journalStore.stopEditing(); // not while it is on its way
+    expect(journal.deletes.map((call) => call.entryId)).toEqual([a.entryId]);
+    expect(ids(journalStore)).toEqual([a.entryId, b.entryId]);
+    journal.deletes[0]!.answer.resolve();
+    await deleting;
+    expect(journalStore.state).toMatchObject({ entries: [b], total: 39, editing: undefined });
+  });
+
+  it('keeps the entry and the dialog, saying it failed, when the delete fails', async () => {
+    const { journal, journalStore } = setUp();
+    const entry = anEntry();
+    await answer(journal, journalStore.reload(), aPage([entry]));
+    journalStore.startEditing(entry.entryId);
+    const deleting = journalStore.deleteEditing();
+    journal.deletes[0]!.answer.reject(new Error('offline'));
+    await expect(deleting).rejects.toThrow('offline');
+    expect(journalStore.state.editing).toEqual({
+      entryId: entry.entryId,
+      saving: false,
+      failed: false,
+      deleting: 'failed',
+    });
+    expect(journalStore.state.entries).toEqual([entry]);
+  });
+});

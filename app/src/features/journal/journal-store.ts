@@ -4,15 +4,18 @@ import type { JournalEntry, JournalPage } from '../../models/journal-entry';
 import type { JournalEntryChange, JournalQuery } from '../../models/journal-request';
 import type { JournalService } from '../../services/journal-service';
 
-export type JournalBackend = Pick<JournalService, 'listEntries' | 'updateEntry'>;
+export type JournalBackend = Pick<JournalService, 'listEntries' | 'updateEntry' | 'deleteEntry'>;
 
 /** How the first page of the current filter stands. */
 export type JournalLoad = 'loading' | 'ready' | 'failed';
 
 export interface JournalEditing {
   readonly entryId: string;
+  /** A save or a delete is on its way. */
   readonly saving: boolean;
   readonly failed: boolean;
+  /** Set once the user confirmed "Delete": it is being sent, or it failed. */
+  readonly deleting?: 'sending' | 'failed';
 }
 
 export interface JournalState {
@@ -148,6 +151,36 @@ export class JournalStore extends Store<JournalState> {
       entries: this.state.entries.map((entry) =>
         entry.entryId === stored.entryId ? stored : entry,
       ),
+    });
+  }
+
+  /** Removes the entry being edited; the list loses it once the server has. Its stick stays out. */
+  async deleteEditing(): Promise<void> {
+    const editing = this.state.editing;
+    if (!editing || editing.saving) return;
+    const { entryId } = editing;
+    this.emit({
+      ...this.state,
+      editing: { entryId, saving: true, failed: false, deleting: 'sending' },
+    });
+    try {
+      await this.journal.deleteEntry(entryId);
+    } catch (error) {
+      if (!this.isClosed)
+        this.emit({
+          ...this.state,
+          editing: { entryId, saving: false, failed: false, deleting: 'failed' },
+        });
+      throw error;
+    }
+    if (this.isClosed) return;
+    const entries = this.state.entries.filter((entry) => entry.entryId !== entryId);
+    const removed = this.state.entries.length - entries.length;
+    this.emit({
+      ...this.state,
+      editing: undefined,
+      entries,
+      total: Math.max(0, this.state.total - removed),
     });
   }
 

@@ -35,6 +35,7 @@ function renderSheet() {
       preview: {
         ...plan(1).preview,
         journal: { drafts: [], refused: [] },
+        wishes: { wishes: [], refused: [] },
         photos: [],
       },
     })),

@@ -207,6 +207,8 @@ function SheetBody({
           {plural(state.counts.updated, 'updated item')}
           {state.plan.kind === 'restore' &&
             `, ${plural(state.counts.entriesCreated + state.counts.entriesUpdated, 'journal entry', 'journal entries')}`}
+          {state.counts.wishes !== undefined &&
+            `, ${plural(state.counts.wishes, 'wish', 'wishes')}`}
           .
         </p>
       );
@@ -242,6 +244,7 @@ function Preview({ plan }: { plan: ImportPlan }) {
               {plural(plan.preview.journal.drafts.length, 'journal entry', 'journal entries')}
             </li>
             <li>{plural(plan.preview.photos.length, 'photo')} to upload</li>
+            <li>{plural(plan.preview.wishes.wishes.length, 'wish', 'wishes')}</li>
           </>
         )}
       </ul>
@@ -253,6 +256,9 @@ function Preview({ plan }: { plan: ImportPlan }) {
       <RefusedLines title="Lines left out" lines={preview.refused} />
       {plan.kind === 'restore' && (
         <RefusedLines title="Journal lines left out" lines={plan.preview.journal.refused} />
+      )}
+      {plan.kind === 'restore' && (
+        <RefusedLines title="Wishes left out" lines={plan.preview.wishes.refused} />
       )}
     </section>
   );

@@ -1,6 +1,7 @@
 import { Cigar, type CigarFields } from '../../models/cigar';
 import { CigarGroup, type CigarGroupFields } from '../../models/cigar-group';
 import type { JournalEntryFields } from '../../models/journal-entry';
+import type { WishFields } from '../../models/wish';
 
 /** A group as IndexedDB keeps it: plain fields, its items as plain fields too. */
 export type GroupRecord = Omit<CigarGroupFields, 'cigars'> & { readonly cigars: CigarFields[] };
@@ -18,6 +19,8 @@ export interface CopyRecord {
   readonly savedAt: number;
   /** The Journal's entries, newest first, every page it fetched since its last first page. */
   readonly journal: readonly JournalEntryFields[];
+  /** The wishlist as last listed, with the changes made since; absent in older copies. */
+  readonly wishes?: readonly WishFields[];
 }
 
 function plainFields<F extends object>(record: F): F {

@@ -4,6 +4,7 @@ export { OfflineCollection, type OfflineCollectionParts } from './offline-collec
 export { QueuedCigarService } from './queued-cigar-service';
 export { QueuedJournalService } from './queued-journal-service';
 export { QueuedUtilService } from './queued-upload';
+export { QueuedWishService } from './queued-wish-service';
 export { PhotoCache } from './photo-cache';
 export { isConnectionFailure } from './connection-failure';
 export type { ConnectionState, ConnectionStore } from './connection-store';

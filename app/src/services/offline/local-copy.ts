@@ -1,5 +1,6 @@
 import type { CigarGroup } from '../../models/cigar-group';
 import type { JournalEntry, JournalEntryFields } from '../../models/journal-entry';
+import type { Wish, WishFields } from '../../models/wish';
 import { groupRecords, groupsOfRecords, type CopyRecord } from './copy-records';
 import type { OfflineDb } from './offline-db';
 
@@ -9,6 +10,7 @@ export interface AccountCopy {
   readonly etag: string | null;
   readonly savedAt: number;
   readonly journal: readonly JournalEntryFields[];
+  readonly wishes: readonly WishFields[];
 }
 
 /** The per-account copies in the device's store. */
@@ -23,6 +25,7 @@ export class LocalCopy {
       etag: record.etag,
       savedAt: record.savedAt,
       journal: record.journal,
+      wishes: record.wishes ?? [],
     };
   }
 
@@ -47,6 +50,7 @@ export class LocalCopy {
       etag,
       savedAt,
       journal: before?.journal ?? [],
+      ...(before?.wishes && { wishes: before.wishes }),
     };
     await Promise.all([tx.store.put(record), tx.done]);
   }
@@ -72,6 +76,16 @@ export class LocalCopy {
       ...entries.filter((entry) => !known.has(entry.entryId)).map((entry) => ({ ...entry })),
     ];
     await Promise.all([tx.store.put({ ...before, journal }), tx.done]);
+  }
+
+  /** Keeps the wishlist beside an existing copy. */
+  async writeWishes(uid: string, wishes: readonly Wish[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('copies', 'readwrite');
+    const before = await tx.store.get(uid);
+    if (!before) return tx.done;
+    const copied = wishes.map((wish) => ({ ...wish }));
+    await Promise.all([tx.store.put({ ...before, wishes: copied }), tx.done]);
   }
 
   /** Removes every copy but the account's own (another account signed in on the device). */

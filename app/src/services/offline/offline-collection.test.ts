@@ -8,6 +8,7 @@ import { OfflineCollection } from './offline-collection';
 import { PhotoCache } from './photo-cache';
 import { QueuedCigarService } from './queued-cigar-service';
 import { QueuedJournalService } from './queued-journal-service';
+import { QueuedWishService } from './queued-wish-service';
 import { QueuedUtilService } from './queued-upload';
 
 const base = 'http://127.0.0.1:9';
@@ -80,6 +81,14 @@ class ScriptedBackend {
       }
       case '/v1/util/image/upload':
         return { photo_url: `https://photos.example/${++this.created}.jpg` };
+      case '/v1/wish/create':
+      case '/v1/wish/update': {
+        const time = '2027-01-04T12:00:00.000Z';
+        const wishId = body['wish_id'] ?? `wish-${++this.created}`;
+        return { wish: { ...body, wish_id: wishId, create_time: time, update_time: time } };
+      }
+      case '/v1/wish/list':
+        return { wishes: [] };
       default:
         return {};
     }
@@ -153,6 +162,14 @@ function aRun(items: Cigar[] = []) {
     { cigarApiBase: base },
   );
   const uploads = new QueuedUtilService(authorization, offline.recorder, { cigarApiBase: base });
+  const wishes = new QueuedWishService(
+    authorization,
+    offline.recorder,
+    offline.outbox,
+    () => account,
+    offline.copy,
+    { cigarApiBase: base },
+  );
   if (items.length > 0) inventory.replace([aGroup({ cigars: items })]);
   for (const item of items)
     backend.stored.set(
@@ -163,7 +180,7 @@ function aRun(items: Cigar[] = []) {
         initial_number: item.initialNumber,
       }),
     );
-  return { inventory, offline, cigars, journal, uploads, cacheStorage, photos };
+  return { inventory, offline, cigars, journal, uploads, wishes, cacheStorage, photos };
 }
 
 const shown = (inventory: InventoryStore, cigarId: string) => {
@@ -359,6 +376,78 @@ describe('changes made without a connection', () => {
     backend.offline = false;
     await run.offline.sync.replay();
     expect(backend.received).toEqual([]);
+  });
+});
+
+describe('deleting a journal entry without a connection', () => {
+  it("waits behind the smoke that made the entry, goes out with the entry's id, and leaves the stick taken", async () => {
+    const item = aCigar({ cigarId: 'c1', consumedNumber: 2 });
+    const run = aRun([item]);
+    await run.offline.open('u1');
+    backend.offline = true;
+    const { entry, cigar } = await run.journal.smoke('c1');
+    run.inventory.applyCigar(cigar);
+    await run.journal.deleteEntry(entry.entryId);
+    expect((await run.offline.outbox.entries('u1')).map((waiting) => waiting.route)).toEqual([
+      'journalSmoke',
+      'journalDelete',
+    ]);
+    expect(shown(run.inventory, 'c1')?.consumedNumber).toBe(3);
+    backend.offline = false;
+    await run.offline.sync.replay();
+    expect(backend.received.map(({ path, body }) => [path, body])).toEqual([
+      ['/v1/journal/smoke', { cigar_id: 'c1' }],
+      ['/v1/journal/delete', { entry_id: 'e-1' }],
+    ]);
+    expect(await run.offline.outbox.entries('u1')).toEqual([]);
+    expect(shown(run.inventory, 'c1')?.consumedNumber).toBe(3);
+    run.offline.sync.stop();
+  });
+});
+
+describe('the wishlist without a connection', () => {
+  const draft = {
+    brandName: 'Lux',
+    model: 'Lancero',
+    productionYear: 2019,
+    targetPrice: '150.50',
+    currency: 'hkd',
+    whereToFind: '',
+    note: '',
+  };
+
+  it('lists the copy with the changes made since, and sends them in order with the ids the server gave', async () => {
+    const run = aRun([aCigar({ cigarId: 'c1' })]);
+    await run.offline.open('u1');
+    run.offline.keeper.matched(null, 1);
+    await run.offline.keeper.flush();
+    expect(await run.wishes.listWishes()).toEqual([]);
+    backend.offline = true;
+    const made = await run.wishes.createWish(draft);
+    await run.wishes.updateWish(made.wishId, { ...draft, note: 'Any year' });
+    const other = await run.wishes.createWish({ ...draft, model: 'Corona' });
+    const listed = await run.wishes.listWishes();
+    expect(listed.map((wish) => [wish.model, wish.note])).toEqual([
+      ['Corona', ''],
+      ['Lancero', 'Any year'],
+    ]);
+    // Bought before it was ever sent: it leaves the outbox, and nothing of it is sent.
+    await run.wishes.deleteWish(other.wishId);
+    expect((await run.offline.outbox.entries('u1')).map((entry) => entry.route)).toEqual([
+      'wishCreate',
+      'wishUpdate',
+    ]);
+    // Online again, the list is still the copy's while its changes wait.
+    backend.offline = false;
+    expect((await run.wishes.listWishes()).map((wish) => wish.model)).toEqual(['Lancero']);
+    await run.offline.sync.replay();
+    const sent = backend.received.filter(({ path }) => path !== '/v1/wish/list');
+    expect(sent.map(({ path, body }) => [path, body['wish_id'], body['note']])).toEqual([
+      ['/v1/wish/create', undefined, ''],
+      ['/v1/wish/update', 'wish-1', 'Any year'],
+    ]);
+    expect(await run.offline.outbox.entries('u1')).toEqual([]);
+    run.offline.sync.stop();
   });
 });
 

@@ -9,7 +9,11 @@ export type OutboxRoute =
   | 'journalSmoke'
   | 'journalUpdate'
   | 'journalUndo'
-  | 'imageUpload';
+  | 'journalDelete'
+  | 'imageUpload'
+  | 'wishCreate'
+  | 'wishUpdate'
+  | 'wishDelete';
 
 /**
  * One change waiting to be sent, as it will be sent: its route, its exact body text, and the
@@ -48,7 +52,7 @@ export interface OutboxEntry {
 }
 
 /** A stand-in for an id or address the server has not given yet. */
-export function localToken(kind: 'item' | 'entry' | 'photo'): string {
+export function localToken(kind: 'item' | 'entry' | 'photo' | 'wish'): string {
   return `local-${kind}-${crypto.getRandomValues(new Uint32Array(4)).join('')}`;
 }
 

@@ -40,6 +40,10 @@ function madeValue(entry: OutboxEntry, json: unknown): string | undefined {
     return isJsonObject(made) ? (made['entry_id'] as string | undefined) : undefined;
   }
   if (entry.route === 'imageUpload') return json['photo_url'] as string | undefined;
+  if (entry.route === 'wishCreate') {
+    const made = json['wish'];
+    return isJsonObject(made) ? (made['wish_id'] as string | undefined) : undefined;
+  }
   return undefined;
 }
 

@@ -171,6 +171,28 @@ export class QueuedJournalService extends JournalService {
     );
   }
 
+  /**
+   * Waits in the outbox like the other changes; an entry not yet sent keeps its place in the
+   * outbox's order, so the smoke that made it goes first and the token becomes its id.
+   */
+  override deleteEntry(entryId: string, options?: WriteOptions): Promise<void> {
+    const before = this.entries.get(entryId);
+    return directOrQueued(
+      this.recorder,
+      (write) => super.deleteEntry(entryId, write),
+      async (idempotencyKey) => {
+        await this.recorder.record({
+          route: 'journalDelete',
+          idempotencyKey,
+          body: jsonBody({ entry_id: entryId }),
+          ...(before ? { cigarId: before.cigarId } : {}),
+          label: 'deleting a journal entry',
+        });
+      },
+      options,
+    );
+  }
+
   private known(cigarId: string): Cigar | undefined {
     const place = this.inventory.inventory.locate(cigarId);
     return place?.group.cigars[place.index];

@@ -10,7 +10,11 @@ export const routePaths: Readonly<Record<OutboxRoute, string>> = {
   journalSmoke: '/v1/journal/smoke',
   journalUpdate: '/v1/journal/update',
   journalUndo: '/v1/journal/undo',
+  journalDelete: '/v1/journal/delete',
   imageUpload: '/v1/util/image/upload',
+  wishCreate: '/v1/wish/create',
+  wishUpdate: '/v1/wish/update',
+  wishDelete: '/v1/wish/delete',
 };
 
 /** The waiting change as the request it was going to be, with its own key. */

@@ -1,5 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ImportFileError } from './import-file-error';
+import { wishesFileName } from './wish-file';
 
 export const itemsFileName = 'items.csv';
 export const journalFileName = 'journal.csv';
@@ -19,7 +20,12 @@ export interface Manifest {
   readonly format: typeof backupFormat;
   readonly format_version: number;
   readonly exported_at: string;
-  readonly counts: { readonly items: number; readonly entries: number; readonly photos: number };
+  readonly counts: {
+    readonly items: number;
+    readonly entries: number;
+    readonly photos: number;
+    readonly wishes?: number;
+  };
   readonly photos: readonly { readonly url: string; readonly file: string }[];
 }
 
@@ -27,6 +33,8 @@ export interface Backup {
   readonly manifest: Manifest;
   readonly itemsCsv: string;
   readonly journalCsv: string;
+  /** The wishlist; undefined in a backup made before wishes were kept. */
+  readonly wishesJson?: string | undefined;
   readonly photos: readonly BackupPhoto[];
 }
 
@@ -38,6 +46,7 @@ export function backupZip(backup: Backup): Uint8Array {
     [manifestFileName]: strToU8(JSON.stringify(backup.manifest, null, 2)),
     [itemsFileName]: strToU8(backup.itemsCsv),
     [journalFileName]: strToU8(backup.journalCsv),
+    ...(backup.wishesJson !== undefined && { [wishesFileName]: strToU8(backup.wishesJson) }),
   };
   for (const photo of backup.photos)
     files[`${photoFolder}${photo.file}`] = [photo.bytes, { level: 0 }];
@@ -68,10 +77,12 @@ export function readBackup(bytes: Uint8Array): Backup {
     return found ? [{ ...photo, bytes: found }] : [];
   });
   const journal = files[journalFileName];
+  const wishes = files[wishesFileName];
   return {
     manifest,
     itemsCsv: strFromU8(items),
     journalCsv: journal ? strFromU8(journal) : '',
+    wishesJson: wishes && strFromU8(wishes),
     photos,
   };
 }

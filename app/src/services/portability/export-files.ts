@@ -16,6 +16,8 @@ import {
 } from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
+import type { Wish } from '../../models/wish';
+import { wishesJsonText } from './wish-file';
 
 /** A file the app hands to the user: a download, or the share sheet on a phone. */
 export interface OutgoingFile {
@@ -94,6 +96,7 @@ export function backupFile(
   entries: readonly JournalEntry[],
   photos: readonly FetchedPhoto[],
   at: Date,
+  wishes: readonly Wish[] = [],
 ): OutgoingFile {
   const files: BackupPhoto[] = photos.map((photo) => ({
     url: photo.url,
@@ -105,12 +108,18 @@ export function backupFile(
       format: backupFormat,
       format_version: backupFormatVersion,
       exported_at: at.toISOString(),
-      counts: { items: cigars.length, entries: entries.length, photos: files.length },
+      counts: {
+        items: cigars.length,
+        entries: entries.length,
+        photos: files.length,
+        wishes: wishes.length,
+      },
       photos: files.map(({ url, file }) => ({ url, file })),
     },
     // A restore gives back the very instants, so the backup does not round them to days.
     itemsCsv: itemsCsvText(cigars, 'instant'),
     journalCsv: journalCsvText(entries),
+    wishesJson: wishesJsonText(wishes),
     photos: files,
   });
   return { name: `zano-backup-${dayOf(at)}.zip`, mediaType: 'application/zip', bytes };

@@ -4,10 +4,12 @@ import { maxBackupBytes } from './import-rules';
 import { previewItems, type ItemsPreview } from './item-file';
 import type { ItemDraft, Refusal } from './item-row-check';
 import { previewJournal, type JournalPreview } from './journal-file';
+import { previewWishes, type WishesPreview } from './wish-file';
 
 /** What a restore would do: the items as an import preview, the journal, the photos to upload. */
 export interface RestorePreview extends ItemsPreview {
   readonly journal: JournalPreview;
+  readonly wishes: WishesPreview;
   /** The backup's photos the restored items use, each once. */
   readonly photos: readonly BackupPhoto[];
 }
@@ -48,6 +50,7 @@ export function previewRestore(
     updateCount,
     newCount: drafts.length - updateCount,
     journal: previewJournal(backup.journalCsv),
+    wishes: previewWishes(backup.wishesJson),
     photos: [...used.values()],
   };
 }
