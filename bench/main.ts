@@ -11,6 +11,7 @@ import { collectionCase } from './cases/collection';
 import { copyCase } from './cases/copy';
 import { fairnessCase } from './cases/fairness';
 import { heapCase } from './cases/heap';
+import { journalCase } from './cases/journal';
 import { listCase } from './cases/list';
 import { portabilityCase } from './cases/portability';
 import { redisCase } from './cases/redis';
@@ -21,6 +22,7 @@ const cases: Record<string, BenchCase> = {
   start: startCase,
   list: listCase,
   collection: collectionCase,
+  journal: journalCase,
   heap: heapCase,
   api: apiCase,
   fairness: fairnessCase,

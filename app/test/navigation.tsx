@@ -13,6 +13,7 @@ export function recordingNavigation(): Navigation & { readonly calls: Navigation
     replace: (path) => void calls.push(['replace', path]),
     back: () => void calls.push(['back']),
     backToList: () => void calls.push(['backToList']),
+    backToListAt: (path) => void calls.push(['backToListAt', path]),
     enter: () => void calls.push(['enter']),
     startOver: (path) => void calls.push(['startOver', path]),
   };

@@ -4,7 +4,8 @@ import { openDetails, openUpdate } from '../support/editor';
 import { item, seed, signIn, userToken } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { card, pullToRefresh } from '../support/list_screen';
-import { detailsPage, editorPage, listPage } from '../support/screens';
+import { deviceStore } from '../support/offline';
+import { collectionPage, detailsPage, editorPage, listPage } from '../support/screens';
 
 const journey = setUpJourneys();
 let accounts = 0;
@@ -79,5 +80,53 @@ describe('addresses', () => {
     await details.getByRole('button', { name: 'Back to the list' }).click();
     await listPage(page).waitFor();
     expect(pathname()).toBe('/items');
+  });
+
+  it('opened by its address before the list has answered, the Collection says it is loading, never zeros', async () => {
+    const { page, system } = journey;
+    // Without the copy on the phone, the screen has only the list's first fetch to go by.
+    await expect.poll(async () => (await deviceStore(page)).counts['copies']).toBe(1);
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('zano-offline');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const clearing = db.transaction('copies', 'readwrite').objectStore('copies').clear();
+        clearing.onsuccess = () => resolve();
+        clearing.onerror = () => reject(new Error(String(clearing.error)));
+      });
+      db.close();
+    });
+    // Longer than the journey build's time limit: the list's first fetch fails once.
+    system.proxy.delay('GET', '/v1/cigar/list', 6000);
+    try {
+      await page.goto(`${inject('appUrl')}/collection`);
+      const collection = collectionPage(page);
+      await collection
+        .getByRole('status')
+        .filter({ hasText: 'Loading your collection…' })
+        .waitFor({ timeout: 15_000 });
+      expect(await collection.getByText('No production dates yet.').count()).toBe(0);
+      expect(await collection.getByRole('heading', { name: 'Holding' }).count()).toBe(0);
+
+      const failed = collection
+        .getByRole('alert')
+        .filter({ hasText: 'Could not load your collection. Check your connection.' });
+      await failed.waitFor({ timeout: 15_000 });
+      expect(await collection.getByRole('heading', { name: 'Holding' }).count()).toBe(0);
+      system.proxy.clearFaults();
+      await failed.getByRole('button', { name: 'Try again' }).click();
+      await collection.getByRole('heading', { name: 'Holding' }).waitFor({ timeout: 15_000 });
+      // The seeded item's ten sticks, once the list's answer is in.
+      const holding = collection.getByRole('table', { name: 'Sticks held and what they cost' });
+      expect(await holding.getByRole('row', { name: /^Self Consume/ }).innerText()).toMatch(
+        /\b10\b/,
+      );
+      expect(await collection.getByText('Loading your collection…').count()).toBe(0);
+    } finally {
+      system.proxy.clearFaults();
+    }
   });
 });

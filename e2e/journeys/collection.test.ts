@@ -177,9 +177,9 @@ describe('the Collection screen', () => {
       'Sold | 2 | 9 | HK$1,700.00',
     ]);
     expect(await rows(screen, 'By brand')).toEqual([
-      'Lux | 20 | HK$1,000.00',
-      'Alto | 6 | HK$1,800.00',
-      'Nord | 1 | HK$80.00',
+      'Lux | 20 | HK$1,000.00 | —',
+      'Alto | 6 | HK$1,800.00 | —',
+      'Nord | 1 | HK$80.00 | —',
     ]);
     expect(await rows(screen, 'By age')).toEqual([
       'Under 1 year | 0',

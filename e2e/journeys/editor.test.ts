@@ -4,6 +4,7 @@ import { samplePng } from '../../server/src/seed/sample-png';
 import { centredItem } from '../support/details_screen';
 import { chooseDates, openCreate, openUpdate, pickPhoto, systemBack } from '../support/editor';
 import { item as newItem, seed, signIn, userToken } from '../support/inventory';
+import { smallWheelRows } from '../support/accessibility';
 import { setUpJourneys } from '../support/journey';
 import { photoKept } from '../support/offline';
 import { card, entries, pullToRefresh } from '../support/list_screen';
@@ -179,6 +180,53 @@ describe('item editor', () => {
       photo_list: [photoUrl],
     });
     expect(creates()).toEqual(['POST /v1/cigar/create 200']);
+  });
+
+  it('draws the date wheels 48 dp a row, and a tap on a row picks it', async () => {
+    const { page } = journey;
+    await openCreate(page, 'selfconsume');
+    const editor = editorPage(page);
+    await editor.getByRole('button', { name: /^Production Date/ }).click();
+    const months = page.getByRole('dialog', { name: 'Choose a month' });
+    await months.waitFor();
+    await expect.poll(async () => (await smallWheelRows(page)).measured).toBeGreaterThan(0);
+    expect((await smallWheelRows(page)).small).toEqual([]);
+
+    // Two rows above the year wheel's middle: two years before the one chosen.
+    const year = await page.evaluate(() => {
+      const column = document
+        .querySelector('ion-datetime')!
+        .shadowRoot!.querySelector<HTMLElement>('ion-picker-column.year-column')!;
+      const option = column.querySelector('ion-picker-column-option')!.getBoundingClientRect();
+      const box = column.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, row: option.height };
+    });
+    await page.mouse.click(year.x, year.y - 2 * year.row);
+    const typed = months.getByLabel('Or type the month');
+    const thisYear = new Date().getFullYear();
+    await expect
+      .poll(() => typed.inputValue())
+      .toBe(
+        `${thisYear - 2}-${await page.evaluate(() => String(new Date().getMonth() + 1).padStart(2, '0'))}`,
+      );
+    await months.getByRole('button', { name: 'OK' }).click();
+    await months.waitFor({ state: 'detached' });
+    await editor
+      .getByRole('button', { name: new RegExp(`^Production Date .*${thisYear - 2}`) })
+      .waitFor();
+
+    // The day picker's month wheels, shown from its calendar, are as large.
+    await editor.getByRole('button', { name: /^Date of Purchase/ }).click();
+    const days = page.getByRole('dialog', { name: 'Choose a day' });
+    await days.waitFor();
+    await page.evaluate(() =>
+      document
+        .querySelector('ion-datetime')!
+        .shadowRoot!.querySelector<HTMLElement>('[part~="month-year-button"]')!
+        .click(),
+    );
+    await expect.poll(async () => (await smallWheelRows(page)).measured).toBeGreaterThan(0);
+    expect((await smallWheelRows(page)).small).toEqual([]);
   });
 
   it('flags every missing value of an empty box set and puts the focus in the first', async () => {

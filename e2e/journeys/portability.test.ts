@@ -93,14 +93,19 @@ describe('your data', () => {
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'collection-your-data');
 
-    const files = await downloadsOf(page, 2, () =>
+    const files = await downloadsOf(page, 3, () =>
       screen.getByRole('button', { name: 'Export CSV' }).click(),
     );
     const day = new Date().toISOString().slice(0, 10);
     expect(files.map((file) => file.name).sort()).toEqual([
       `zano-items-${day}.csv`,
       `zano-journal-${day}.csv`,
+      `zano-sales-${day}.csv`,
     ]);
+    const sales = files.find((file) => file.name.startsWith('zano-sales'))!.bytes;
+    expect(sales.subarray(3).toString('utf8')).toBe(
+      'sale_id,cigar_id,brand_name,model,currency,sticks,price,price_basis,sold_at,note,create_time,update_time\r\n',
+    );
     const items = files.find((file) => file.name.startsWith('zano-items'))!.bytes;
     // UTF-8 with a byte-order mark, CRLF after every record.
     expect([...items.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -135,6 +140,19 @@ describe('your data', () => {
     const journal = files.find((file) => file.name.startsWith('zano-journal'))!.bytes;
     expect(journal.subarray(3).toString('utf8')).toBe(
       'entry_id,cigar_id,brand_name,model,smoked_at,rating,note,create_time,update_time\r\n',
+    );
+
+    // For a spreadsheet: the journal beside the items, both headed in plain words.
+    const sheets = await downloadsOf(page, 2, () =>
+      screen.getByRole('button', { name: 'Export for spreadsheet' }).click(),
+    );
+    expect(sheets.map((file) => file.name).sort()).toEqual([
+      `zano-items-spreadsheet-${day}.csv`,
+      `zano-journal-spreadsheet-${day}.csv`,
+    ]);
+    const journalSheet = sheets.find((file) => file.name.startsWith('zano-journal'))!.bytes;
+    expect(journalSheet.subarray(3).toString('utf8')).toBe(
+      'Entry ID,Item ID,Brand,Model,Smoked,Time,Rating,Note,Created,Last changed\r\n',
     );
 
     // Edited as a spreadsheet would save it: one item changed, one new, one line with a bad count.
@@ -240,6 +258,8 @@ describe('your data', () => {
       'items.csv',
       'journal.csv',
       'manifest.json',
+      'sales.csv',
+      'values.csv',
       'wishes.json',
     ]);
     const manifest = JSON.parse(strFromU8(files['manifest.json']!));
@@ -273,6 +293,54 @@ describe('your data', () => {
     expect(await storedItems(system, authorization)).toHaveLength(3);
     expect((await wishes('/v1/wish/list')).wishes).toMatchObject([wish]);
   });
+
+  it('tells a stalled import after its time limit, with "Retry", and applies nothing until it is sent again', async () => {
+    const { page, system } = journey;
+    const authorization = await signInWithItems(
+      page,
+      system,
+      `stalled${accounts}@example.com`,
+      seeded.slice(0, 1),
+    );
+    const screen = await openCollection(page);
+    const newLine =
+      ',,selfconsume,box,10,10,0,1000,,hkd,Shelf,Held,Robusto,H1,2026-01-02,2025-06-01,,';
+    await chooseFile(
+      page,
+      screen.getByRole('button', { name: 'Import CSV' }),
+      'new.csv',
+      Buffer.from([header, newLine, ''].join('\r\n')),
+      'text/csv',
+    );
+    const preview = sheet(page);
+    await preview.getByRole('button', { name: 'Import' }).waitFor();
+    // The server holds the import past the app's limit for it (eight times the one limit: 32 s
+    // in the journeys' build, 2 minutes in the app).
+    system.proxy.delay('POST', '/v1/cigar/import', 120_000);
+    const started = Date.now();
+    await preview.getByRole('button', { name: 'Import' }).click();
+    const working = preview.getByRole('button', { name: 'Importing…' });
+    await working.waitFor();
+    expect(await working.getAttribute('aria-busy')).toBe('true');
+    await preview.getByText('An import may take up to 32 seconds.').waitFor();
+
+    const failed = preview.getByRole('alert').filter({
+      hasText:
+        'The server did not answer within 32 seconds. Check your collection before you retry.',
+    });
+    await failed.waitFor({ timeout: 45_000 });
+    expect((Date.now() - started) / 1000).toBeGreaterThan(31);
+    // The app gave up before the server had any of it: nothing is applied, not in part either.
+    expect(await storedItems(system, authorization)).toHaveLength(1);
+    expect(await accessibilityFindings(page)).toEqual([]);
+
+    system.proxy.clearFaults();
+    await preview.getByRole('button', { name: 'Retry' }).click();
+    await preview.getByText('Imported: 1 new item, 0 updated items.').waitFor();
+    const stored = await storedItems(system, authorization);
+    expect(stored.filter((cigar) => cigar.brand_name === 'Held')).toHaveLength(1);
+    expect(stored).toHaveLength(2);
+  }, 120_000);
 
   it('refuses a file that is not a backup with a clear message', async () => {
     const { page, system } = journey;

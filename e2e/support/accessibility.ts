@@ -80,3 +80,29 @@ export function smallTargets(page: Page): Promise<string[]> {
       );
   });
 }
+
+/**
+ * The rows of the date pickers' wheels on screen (Ionic's, in the datetime's shadow DOM) smaller
+ * than a 48 dp target, as "text (width x height)"; and how many rows were measured.
+ */
+export function smallWheelRows(page: Page): Promise<{ measured: number; small: string[] }> {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('ion-datetime')].flatMap((datetime) => [
+      ...(datetime.shadowRoot?.querySelectorAll<HTMLElement>('ion-picker-column-option') ?? []),
+    ]);
+    const boxes = rows
+      .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+      .map((row) => ({
+        text: row.textContent?.trim() ?? '',
+        // The part a tap lands on: the row's own button in its shadow root.
+        box: (row.shadowRoot?.querySelector('[role="button"]') ?? row).getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && box.height > 0);
+    return {
+      measured: boxes.length,
+      small: boxes
+        .filter(({ box }) => box.height < 47.5)
+        .map(({ text, box }) => `${text} (${Math.round(box.width)} x ${Math.round(box.height)})`),
+    };
+  });
+}

@@ -8,6 +8,8 @@ const screenNames = {
   list: 'All Inventories',
   details: 'Item Details',
   editor: 'Item editor',
+  humidors: 'Humidors',
+  humidor: 'Humidor',
 } as const;
 
 type ScreenName = (typeof screenNames)[keyof typeof screenNames];
@@ -34,6 +36,16 @@ export function detailsPage(page: Page, options: { includeHidden?: boolean } = {
 /** The editor page on screen (its form or its done view). */
 export function editorPage(page: Page): Locator {
   return screen(page, screenNames.editor);
+}
+
+/** The Humidors page on screen: every humidor of the account. */
+export function humidorsPage(page: Page): Locator {
+  return screen(page, screenNames.humidors);
+}
+
+/** One humidor's page on screen. */
+export function humidorPage(page: Page): Locator {
+  return screen(page, screenNames.humidor);
 }
 
 /**

@@ -14,7 +14,9 @@ import securityHeaders from './plugins/security-headers.js';
 import servicesPlugin from './plugins/services.js';
 import cigarRoutes from './routes/cigar-routes.js';
 import healthRoutes from './routes/health-routes.js';
+import humidorRoutes from './routes/humidor-routes.js';
 import journalRoutes from './routes/journal-routes.js';
+import saleRoutes from './routes/sale-routes.js';
 import photoRoutes from './routes/photo-routes.js';
 import uploadRoutes from './routes/upload-routes.js';
 import userRoutes from './routes/user-routes.js';
@@ -57,6 +59,8 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
     await api.register(userRoutes);
     await api.register(cigarRoutes);
     await api.register(journalRoutes);
+    await api.register(humidorRoutes);
+    await api.register(saleRoutes);
     await api.register(uploadRoutes);
     await api.register(wishRoutes);
   });

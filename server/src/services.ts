@@ -29,9 +29,11 @@ import { IdempotencyRepository } from './idempotency/idempotency-repository.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
 import { openRedis, type SharedRedis } from './limits/redis-client.js';
+import { HumidorService } from './humidors/humidor-service.js';
 import { importJournal } from './journal/journal-import.js';
 import { renameJournalEntries } from './journal/journal-repository.js';
 import { JournalService } from './journal/journal-service.js';
+import { SaleService } from './sales/sale-service.js';
 import { WishService } from './wishes/wish-service.js';
 import { SharedRefusalLimit } from './limits/shared-refusal-limit.js';
 import { DatabasePhotoStore } from './photos/database-photo-store.js';
@@ -62,6 +64,10 @@ export interface Services {
   pages: CigarPages;
   /** The smoking journal: smoke one, rate, undo, pages. */
   journal: JournalService;
+  /** Humidors and their climate readings. */
+  humidors: HumidorService;
+  /** Values of items, and sales with their sticks. */
+  sales: SaleService;
   /** The wishlist. */
   wishes: WishService;
   /** The answers kept for writes sent with an Idempotency-Key, shared by every instance. */
@@ -181,6 +187,8 @@ export async function createServices(
     }),
     pages: new CigarPages({ reader: pageReader, addresses }),
     journal: new JournalService(db, cigarRepository, addresses),
+    humidors: new HumidorService(db, cigarRepository, addresses),
+    sales: new SaleService(db, cigarRepository, addresses),
     wishes: new WishService(db),
     idempotency: new IdempotencyRepository(db),
     pageReader,

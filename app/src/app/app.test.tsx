@@ -3,6 +3,8 @@ import { act, render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../core/container';
 import { JournalService } from '../services/journal-service';
+import { MoneyStore } from '../services/money-store';
+import { noMoney } from '../../test/sale_fixtures';
 import { DeviceService } from '../services/device-service';
 import { FirstListFetch } from '../services/first-list-fetch';
 import { InventoryStore } from '../services/inventory-store';
@@ -62,12 +64,14 @@ function services(): Container {
   const device = new DeviceService(async () => ({ getId: async () => 'device' }));
   const userService = new UserService(device, { userApiBase: 'http://127.0.0.1:9' });
   const cigars = new CigarService(userService, { cigarApiBase: 'http://127.0.0.1:9' });
+  const inventory = fetchedInventory();
   return new Container()
     .registerSingleton(UserService, userService)
     .registerSingleton(CigarService, cigars)
     .registerSingleton(FirstListFetch, new FirstListFetch(cigars))
-    .registerSingleton(InventoryStore, fetchedInventory())
-    .registerSingleton(JournalService, noJournal);
+    .registerSingleton(InventoryStore, inventory)
+    .registerSingleton(JournalService, noJournal)
+    .registerSingleton(MoneyStore, noMoney(inventory));
 }
 
 function fetchedInventory(): InventoryStore {

@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { cigarListObserver, cigarListScreen, ListPage } from '../features/inventory';
 import { SignInScreen } from '../features/sign-in';
@@ -11,6 +11,7 @@ import {
   onCollectionScreenLoaded,
 } from '../features/collection';
 import { loadEditorScreen } from '../features/editor';
+import { handleZoneError } from '../core/root-zone';
 import { entryOf, paths, routePatterns } from './navigation';
 import { RouterNavigation, type NavigationRoot } from './router-navigation';
 import { PageErrorBoundary } from './page-error-boundary';
@@ -30,6 +31,8 @@ const LazyCollectionScreen = lazy(async () => ({
 function CollectionRoute() {
   // Chosen once per page: the screen keeps its state while the page lives.
   const [Screen] = useState(() => loadedCollectionScreen() ?? LazyCollectionScreen);
+  // The Journal opens from here: its face, to find its screen's code once fetched ahead.
+  useEffect(() => void loadJournalFace().catch(handleZoneError), []);
   return <Screen />;
 }
 /** The Collection screen's tables, drawn ahead outside the document once its code is in. */
@@ -41,9 +44,25 @@ function CollectionTablesAhead() {
 const DetailsScreen = lazy(async () => ({
   default: (await (await import('../features/details')).loadDetailsScreen()).DetailsScreen,
 }));
-const JournalScreen = lazy(async () => ({
-  default: (await (await import('../features/journal')).loadJournalScreen()).JournalScreen,
+// The Humidors screens load when first opened, with the chart of their readings later still.
+const HumidorsScreen = lazy(async () => ({
+  default: (await (await import('../features/humidors')).loadHumidorScreens()).HumidorsScreen,
 }));
+const HumidorScreen = lazy(async () => ({
+  default: (await (await import('../features/humidors')).loadHumidorScreens()).HumidorScreen,
+}));
+let journalFace: typeof import('../features/journal') | undefined;
+function loadJournalFace() {
+  return import('../features/journal').then((face) => (journalFace = face));
+}
+const LazyJournalScreen = lazy(async () => ({
+  default: (await (await loadJournalFace()).loadJournalScreen()).JournalScreen,
+}));
+function JournalScreen() {
+  // As the Collection's: drawn at once when its code is here, without a lazy view's wait.
+  const [Screen] = useState(() => journalFace?.loadedJournalScreen() ?? LazyJournalScreen);
+  return <Screen />;
+}
 const WishlistScreen = lazy(async () => ({
   default: (await (await import('../features/wishlist')).loadWishlistScreen()).WishlistScreen,
 }));
@@ -135,6 +154,14 @@ function Navigation({ root }: { root: NavigationRoot }) {
             <Route
               path={routePatterns.journal}
               element={page(<LazyPage view={<JournalScreen />} />)}
+            />
+            <Route
+              path={routePatterns.humidors}
+              element={page(<LazyPage view={<HumidorsScreen />} />)}
+            />
+            <Route
+              path={routePatterns.humidor}
+              element={page(<LazyPage view={<HumidorScreen />} />)}
             />
             <Route
               path={routePatterns.wishlist}

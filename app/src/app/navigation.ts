@@ -12,11 +12,36 @@ export const paths = {
     `/items/new?${new URLSearchParams({ useType, ...prefillParams(prefill) }).toString()}`,
   item: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}`,
   editItem: (cigarId: string) => `/items/${encodeURIComponent(cigarId)}/edit`,
+  /** The list showing only the groups holding sticks of that brand, location or age. */
+  filteredList: (facet: ListFacet) => `/items?${facet.kind}=${encodeURIComponent(facet.value)}`,
   collection: '/collection',
   journal: (cigarId?: string) =>
     cigarId === undefined ? '/journal' : `/journal?cigarId=${encodeURIComponent(cigarId)}`,
+  /** Every humidor; with a location, that location's humidor (or the offer to make one). */
+  humidors: (location?: string) =>
+    location === undefined ? '/humidors' : `/humidors?location=${encodeURIComponent(location)}`,
+  humidor: (humidorId: string) => `/humidors/${encodeURIComponent(humidorId)}`,
   wishlist: '/wishlist',
 } as const;
+
+/** What the list can be opened filtered to: the rows of the Collection screen. */
+export interface ListFacet {
+  readonly kind: 'brand' | 'location' | 'age';
+  /** A brand or a location as the items hold it ("" for none), or an age band's name. */
+  readonly value: string;
+}
+
+const facetKinds: readonly ListFacet['kind'][] = ['brand', 'location', 'age'];
+
+/** The facet of a list address's query, or undefined for the whole list. */
+export function listFacetOf(search: string): ListFacet | undefined {
+  const query = new URLSearchParams(search);
+  for (const kind of facetKinds) {
+    const value = query.get(kind);
+    if (value !== null) return { kind, value };
+  }
+  return undefined;
+}
 
 /**
  * What a new item starts with besides its use type, carried in its address (a wish bought: its
@@ -76,6 +101,8 @@ export const routePatterns = {
   editItem: '/items/:cigarId/edit',
   collection: paths.collection,
   journal: '/journal',
+  humidors: '/humidors',
+  humidor: '/humidors/:humidorId',
   wishlist: paths.wishlist,
 } as const;
 
@@ -88,6 +115,8 @@ export interface Navigation {
   readonly back: () => void;
   /** Back to the list, closing every screen above it. */
   readonly backToList: () => void;
+  /** The same, to the list at one of its filtered addresses (`paths.filteredList`). */
+  readonly backToListAt: (path: string) => void;
   /** After sign-in: the address the run was opened on, or the list. */
   readonly enter: () => void;
   /** Leaves every screen, and their state, for a new navigator on `path` alone. */

@@ -39,6 +39,7 @@ export function RouterNavigation({
     replace: (path) => void router.current.navigate(path, { replace: true }),
     back: () => router.current.ionic.goBack(paths.list),
     backToList: () => router.current.ionic.navigate(paths.list, 'back', 'pop'),
+    backToListAt: (path) => router.current.ionic.navigate(path, 'back', 'pop'),
     enter: () => void router.current.navigate(root.takeEntry() ?? paths.list, { replace: true }),
     startOver: (path) => root.startOver(path),
   }));

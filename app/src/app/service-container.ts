@@ -17,6 +17,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
       { CigarService },
       { UtilService },
       { JournalService },
+      { HumidorService },
       { InventoryStore },
       { FirstListFetch },
       { PortabilityService },
@@ -28,15 +29,20 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
         QueuedWishService,
       },
       { WishService },
+      { SaleService },
+      { MoneyStore },
     ] = await Promise.all([
       import('../services/cigar-service'),
       import('../services/util-service'),
       import('../services/journal-service'),
+      import('../services/humidor-service'),
       import('../services/inventory-store'),
       import('../services/first-list-fetch'),
       import('../services/portability-service'),
       import('../services/offline'),
       import('../services/wish-service'),
+      import('../services/sale-service'),
+      import('../services/money-store'),
     ]);
     const offline = () => container.get(OfflineCollection);
     const inventory = () => container.get(InventoryStore);
@@ -74,6 +80,15 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
           ),
       )
       .registerLazySingleton(
+        HumidorService,
+        () => new HumidorService(userService, { account: () => userService.user?.uid }),
+      )
+      .registerLazySingleton(
+        MoneyStore,
+        () =>
+          new MoneyStore(new SaleService(userService), inventory(), () => userService.user?.uid),
+      )
+      .registerLazySingleton(
         WishService,
         () =>
           new QueuedWishService(
@@ -93,7 +108,7 @@ export function buildContainer(deviceService: DeviceService, userService: UserSe
             container.get(CigarService),
             container.get(UtilService),
             userService,
-            { wishes: container.get(WishService) },
+            { wishes: container.get(WishService), humidors: container.get(HumidorService) },
           ),
       );
   });

@@ -322,6 +322,8 @@ function createDatetime(request: PickerRequest, onChange: (value: string) => voi
     value: request.value,
     preferWheel: request.presentation === 'month-year',
   });
+  // Wheels alone: drawn larger (date-picker.css).
+  if (datetime.preferWheel) datetime.classList.add('picker-dialog__wheels');
   datetime.addEventListener('ionChange', (event) => {
     const next = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     if (typeof next === 'string') onChange(next);

@@ -44,3 +44,24 @@ export function agedText(productionDate: string, now: Date): string {
   const years = Math.floor(months / 12);
   return years > 0 ? `${years} y ${months % 12} m` : `${months} m`;
 }
+
+/** The Collection screen's age bands of the sticks held; the list can be filtered to one. */
+export type AgeBand = 'under1' | '1to3' | '3to5' | '5to10' | '10plus' | 'unknown';
+
+export const ageBands: readonly AgeBand[] = [
+  'under1',
+  '1to3',
+  '3to5',
+  '5to10',
+  '10plus',
+  'unknown',
+];
+
+export function ageBandOf(months: number | undefined): AgeBand {
+  if (months === undefined) return 'unknown';
+  if (months < 12) return 'under1';
+  if (months < 36) return '1to3';
+  if (months < 60) return '3to5';
+  if (months < 120) return '5to10';
+  return '10plus';
+}

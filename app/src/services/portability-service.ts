@@ -11,6 +11,8 @@ import type { OutgoingFile } from './portability/export-files';
 import type { RestorePreview } from './portability/restore-plan';
 import type { ItemUpdateReview } from './portability/import-review';
 import type { UtilService } from './util-service';
+import type { HumidorService } from './humidor-service';
+import { SaleService } from './sale-service';
 import { writeHeaders } from './write-options';
 import type { Wish } from '../models/wish';
 import type { WishService } from './wish-service';
@@ -45,18 +47,29 @@ export interface PortabilityServiceOptions {
   readonly cigarApiBase?: string;
   /** The wishlist a backup carries and a restore gives back; without it, neither does. */
   readonly wishes?: Pick<WishService, 'listWishes' | 'createWish' | 'updateWish'>;
+  /** The humidors and readings a backup carries and a restore gives back; without it, neither. */
+  readonly humidors?: Pick<
+    HumidorService,
+    'list' | 'create' | 'update' | 'readings' | 'addReading'
+  >;
 }
 
 const journalPageSize = 500;
-/** A whole collection in one transaction takes longer than one item: the one longer limit. */
-export const importTimeoutMs = 120_000;
+/**
+ * A whole collection in one transaction takes longer than one item: the one longer limit, eight
+ * times the one limit of every other call (2 minutes beside 15 s).
+ */
+export const importTimeoutMs = settings.requestTimeoutMs * 8;
 const photosAtOnce = 3;
 
 /** Export, backup, import and restore of the signed-in account's collection. */
 export class PortabilityService {
   readonly journalListUri: string;
   readonly importUri: string;
+  readonly moneyRestoreUri: string;
+  private readonly sales: SaleService;
   private readonly wishes: PortabilityServiceOptions['wishes'];
+  private readonly humidors: PortabilityServiceOptions['humidors'];
 
   constructor(
     private readonly cigars: Pick<CigarService, 'getCigars'>,
@@ -67,35 +80,46 @@ export class PortabilityService {
     const base = options.cigarApiBase ?? settings.cigarApiBase;
     this.journalListUri = joinUrl(base, '/v1/journal/list');
     this.importUri = joinUrl(base, '/v1/cigar/import');
+    this.moneyRestoreUri = joinUrl(base, '/v1/sale/restore');
+    this.sales = new SaleService(userService, { cigarApiBase: base });
     this.wishes = options.wishes;
+    this.humidors = options.humidors;
   }
 
-  /** "Export CSV": the items and the journal as they are on the server now. */
+  /** "Export CSV": the items, the journal and the sales as they are on the server now. */
   async exportCsv(at = new Date()): Promise<OutgoingFile[]> {
     const { csvFiles } = await loadWire();
-    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
-    return csvFiles(cigars, entries, at);
+    const [cigars, entries, sales] = await Promise.all([
+      this.allCigars(),
+      this.journal(),
+      this.sales.listSales(),
+    ]);
+    return csvFiles(cigars, entries, at, sales);
   }
 
-  /** "Export for spreadsheet": the items, headed and separated for the device's language. */
-  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile> {
-    const { spreadsheetFile } = await loadWire();
-    return spreadsheetFile(await this.allCigars(), at, writesDecimalComma(locale));
+  /** "Export for spreadsheet": the items and the journal, headed and separated for the device's language. */
+  async exportSpreadsheet(at = new Date(), locale?: string): Promise<OutgoingFile[]> {
+    const { spreadsheetFiles } = await loadWire();
+    const [cigars, entries] = await Promise.all([this.allCigars(), this.journal()]);
+    return spreadsheetFiles(cigars, entries, at, writesDecimalComma(locale));
   }
 
   /** "Back up": the same with every photo, in one ZIP. */
   async backup(at = new Date()): Promise<OutgoingFile> {
     const wire = await loadWire();
-    const [cigars, entries, wishes] = await Promise.all([
+    const [cigars, entries, wishes, values, sales] = await Promise.all([
       this.allCigars(),
       this.journal(),
       this.wishes?.listWishes() ?? [],
+      this.sales.listValues(undefined, 'all'),
+      this.sales.listSales(),
     ]);
     const photos = await inOrderAtMost(photosAtOnce, wire.photoAddresses(cigars), async (url) => {
       const answer = await wire.sendOk({ method: 'GET', url, headers: {} }, '/photos');
       return { url, contentType: answer.headers.get('content-type'), bytes: answer.body };
     });
-    return wire.backupFile(cigars, entries, photos, at, wishes);
+    const money = { values, sales };
+    return wire.backupFile(cigars, entries, photos, at, wishes, money, await this.humidorFiles());
   }
 
   /**
@@ -148,7 +172,10 @@ export class PortabilityService {
       '/cigar/import',
       importTimeoutMs,
     );
+    if (plan.kind === 'restore' && this.humidors)
+      await wire.restoreHumidors(this.humidors, plan.preview.humidors ?? []);
     const counts = wire.parseJsonObject(bodyAsUtf8(answer), 'Import answer');
+    if (plan.kind === 'restore' && plan.preview.money) await this.restoreMoney(plan.preview);
     const imported = {
       created: wire.integerAt(counts, 'created'),
       updated: wire.integerAt(counts, 'updated'),
@@ -158,6 +185,41 @@ export class PortabilityService {
     if (plan.kind !== 'restore' || !this.wishes) return imported;
     return { ...imported, wishes: await restoreWishes(this.wishes, plan.preview.wishes.wishes) };
   }
+
+  /**
+   * The backup's humidors file, with every reading of each humidor; none for an account without
+   * humidors, whose backup stays as it was before them.
+   */
+  private async humidorFiles(): Promise<Record<string, string>> {
+    if (!this.humidors) return {};
+    const wire = await loadWire();
+    const humidors = await this.humidors.list();
+    if (humidors.length === 0) return {};
+    const readings = new Map<string, Awaited<ReturnType<HumidorService['readings']>>>();
+    for (const humidor of humidors)
+      readings.set(humidor.humidorId, await this.humidors.readings(humidor.humidorId));
+    return { [wire.humidorsFileName]: wire.humidorsFileText(humidors, readings) };
+  }
+
+  /**
+   * Once the items are in: the backup's valuations and sales, on the items they were restored
+   * as. The items' counts already hold the sold sticks, so nothing is sold again.
+   */
+  private async restoreMoney(preview: RestorePreview): Promise<void> {
+    const money = preview.money;
+    if (!money || (money.values.length === 0 && money.sales.length === 0)) return;
+    const wire = await loadWire();
+    const ids = wire.restoredIds(preview.drafts, await this.allCigars());
+    const body = wire.moneyRestoreBody(money, ids);
+    if (body.values === 0 && body.sales === 0) return;
+    const headers = { ...(await this.headers()), ...writeHeaders() };
+    await wire.sendOk(
+      { method: 'POST', url: this.moneyRestoreUri, headers, body: body.text },
+      '/sale/restore',
+      importTimeoutMs,
+    );
+  }
+
   private async uploadPhotos(preview: RestorePreview): Promise<Map<string, string>> {
     const addresses = await inOrderAtMost(photosAtOnce, preview.photos, (photo) =>
       this.util.uploadImage({

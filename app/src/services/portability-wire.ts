@@ -2,3 +2,5 @@
 export { sendOk } from './backend-http';
 export { parseJsonObject, integerAt } from '../core/strict-json';
 export * from './portability/portability-tasks';
+export { humidorsFileName, humidorsFileText } from './portability/humidors-file';
+export { restoreHumidors } from './portability/humidor-restore';

@@ -191,7 +191,7 @@ export class CigarRepository {
   }
 
   /**
-   * Takes one stick out of the owner's item (delta 1) or puts one back (delta -1). It writes what
+   * Takes sticks out of the owner's item (a positive delta) or puts them back (a negative one). It writes what
    * a quick save of the new remaining count writes: the consumed count, the update time and the
    * stored fragments; the group stays the same.
    */
@@ -199,7 +199,7 @@ export class CigarRepository {
     trx: Transaction<Database>,
     ownerUid: string,
     cigarId: string,
-    delta: 1 | -1,
+    delta: number,
     now: number,
   ): Promise<StickChange> {
     const before = await this.stored(trx, ownerUid, cigarId);
@@ -216,6 +216,39 @@ export class CigarRepository {
       .where('owner_uid', '=', ownerUid)
       .execute();
     return { kind: 'changed', row };
+  }
+
+  /**
+   * Moves every item of the owner stored at location `from` to location `to`, writing what an
+   * update of the location alone writes (update time, stored fragments; the group stays), and
+   * answers the items as they now are.
+   */
+  async moveLocation(
+    trx: Transaction<Database>,
+    ownerUid: string,
+    from: string,
+    to: string,
+    now: number,
+  ): Promise<CigarRow[]> {
+    const held = await trx
+      .selectFrom('cigars')
+      .select(STORED_COLUMNS)
+      .where('owner_uid', '=', ownerUid)
+      .where('storage_location', '=', from)
+      .execute();
+    const moved: CigarRow[] = [];
+    for (const before of held) {
+      const updateTime = laterThan(before, now);
+      const row: CigarRow = { ...before, storage_location: to, update_time: updateTime };
+      await trx
+        .updateTable('cigars')
+        .set({ storage_location: to, update_time: updateTime, ...wireFragments(row) })
+        .where('cigar_id', '=', before.cigar_id)
+        .where('owner_uid', '=', ownerUid)
+        .execute();
+      moved.push(row);
+    }
+    return moved;
   }
 
   /** The owner's item as stored; undefined when it has none of that id. */

@@ -11,6 +11,8 @@ import { photoBytes } from './migrations/0008-photo-bytes.js';
 import { journal } from './migrations/0009-journal.js';
 import { collectionVersion } from './migrations/0010-collection-version.js';
 import { idempotencyKeys } from './migrations/0011-idempotency-keys.js';
+import { humidors } from './migrations/0013-humidors.js';
+import { valuesSales } from './migrations/0014-values-sales.js';
 import { wishes } from './migrations/0015-wishes.js';
 import type { Database } from './schema.js';
 
@@ -27,6 +29,8 @@ export const migrations: Record<string, Migration> = {
   '0009-journal': journal,
   '0010-collection-version': collectionVersion,
   '0011-idempotency-keys': idempotencyKeys,
+  '0013-humidors': humidors,
+  '0014-values-sales': valuesSales,
   '0015-wishes': wishes,
 };
 

@@ -129,6 +129,10 @@ export interface Database {
   journal_entries: JournalEntryTable;
   collection_versions: CollectionVersionTable;
   idempotency_keys: IdempotencyKeyTable;
+  humidors: HumidorTable;
+  humidor_readings: HumidorReadingTable;
+  cigar_values: CigarValueTable;
+  sales: SaleTable;
   wishes: WishTable;
 }
 
@@ -145,6 +149,64 @@ export interface IdempotencyKeyTable {
   body: string;
   created_at: number;
   expires_at: number;
+}
+
+/** A humidor of an account; its name is the location text of the items it holds. */
+export interface HumidorTable {
+  humidor_id: string;
+  owner_uid: string;
+  name: string;
+  kind: string;
+  capacity: number | null;
+  /** The target ranges, % RH and °C; null where none is set. */
+  humidity_min: number | null;
+  humidity_max: number | null;
+  temperature_min: number | null;
+  temperature_max: number | null;
+  notes: string;
+  create_time: number;
+  update_time: number;
+}
+
+/** One climate reading of a humidor, entered by hand. */
+export interface HumidorReadingTable {
+  reading_id: string;
+  owner_uid: string;
+  humidor_id: string;
+  taken_at: number;
+  humidity: number;
+  temperature: number;
+  create_time: number;
+}
+
+/** One valuation of an item: what a stick of it was worth on a day, and who said so. */
+export interface CigarValueTable {
+  value_id: string;
+  owner_uid: string;
+  cigar_id: string;
+  /** A plain decimal text in the item's currency. */
+  value_per_stick: string;
+  valued_at: number;
+  source: string;
+  create_time: number;
+}
+
+/** Sticks of an item sold at once; it outlives its item, with the names the item had. */
+export interface SaleTable {
+  sale_id: string;
+  owner_uid: string;
+  cigar_id: string;
+  brand_name: string;
+  model: string;
+  currency: string;
+  sticks: number;
+  /** A plain decimal text: the price of one stick or of them all, as `price_basis` says. */
+  price: string;
+  price_basis: string;
+  sold_at: number;
+  note: string;
+  create_time: number;
+  update_time: number;
 }
 
 /** One wish of an owner's wishlist; times are milliseconds since the epoch. */

@@ -5,7 +5,14 @@
  * size) never counts as 0: its items and sticks are kept apart, in `unknown`.
  */
 import { Cigar, investmentUseType } from '../../models/cigar';
-import { ageInMonths, calendarDayOf, calendarDayOfIso, type CalendarDay } from '../../core/age';
+import {
+  ageBandOf,
+  ageInMonths,
+  calendarDayOf,
+  calendarDayOfIso,
+  type AgeBand,
+  type CalendarDay,
+} from '../../core/age';
 import type { Inventory } from '../../models/inventory';
 
 /** Items, sticks and their cost where the price is known; the rest apart. */
@@ -21,16 +28,7 @@ export interface BrandFigures {
   readonly tally: Tally;
 }
 
-export type AgeBand = 'under1' | '1to3' | '3to5' | '5to10' | '10plus' | 'unknown';
-
-export const ageBands: readonly AgeBand[] = [
-  'under1',
-  '1to3',
-  '3to5',
-  '5to10',
-  '10plus',
-  'unknown',
-];
+export { ageBandOf, ageBands, type AgeBand } from '../../core/age';
 
 export interface CollectionFigures {
   readonly holding: {
@@ -77,15 +75,6 @@ function readPrice(text: string): number | undefined {
   if (plain === '') return undefined;
   const value = Number(plain);
   return Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-export function ageBandOf(months: number | undefined): AgeBand {
-  if (months === undefined) return 'unknown';
-  if (months < 12) return 'under1';
-  if (months < 36) return '1to3';
-  if (months < 60) return '3to5';
-  if (months < 120) return '5to10';
-  return '10plus';
 }
 
 /** A tally being summed; frozen into a Tally at the end. */

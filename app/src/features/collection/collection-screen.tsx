@@ -1,13 +1,15 @@
 import { IonPage } from '@ionic/react';
-import { useService } from '../../app/container-context';
-import { InventoryStore } from '../../services/inventory-store';
+import { useFetchedInventory } from '../../components/fetched-inventory';
 import { useBottomMessages } from '../../components/message-bar';
 import { ScreenHeader } from '../../components/screen-header';
-import { useStoreState } from '../../core/store-hooks';
+import { useJournalAhead } from '../journal';
 import { figuresOf, type CollectionFigures } from './collection-figures';
+import { CollectionLoading } from './collection-loading';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
 import { JournalLink } from './journal-link';
+import { HoldingValueTable, SoldMoneyTable } from './money-tables';
+import { SalesSection, useMoneyLoad } from '../sales';
 import { WishlistLink } from './wishlist-link';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
@@ -19,13 +21,14 @@ export const collectionDrawnMark = 'collection-drawn';
 
 /**
  * The route "/collection": the inventory the list already holds, at a glance. It fetches
- * nothing; a change anywhere in the run shows here at once through the inventory store.
+ * nothing but the list's first fetch when opened by its address before the list; a change
+ * anywhere in the run shows here at once through the inventory store.
  */
 export function CollectionScreen() {
-  const inventory = useService(InventoryStore);
-  const snapshot = useStoreState(inventory);
-  const figures = figuresOf(snapshot.inventory, new Date());
+  const fetched = useFetchedInventory();
   const message = useBottomMessages();
+  const moneyLoad = useMoneyLoad();
+  useJournalAhead();
 
   return (
     <IonPage className="collection" role="main" aria-label="Collection">
@@ -35,8 +38,19 @@ export function CollectionScreen() {
         <div className="collection__scroll">
           <JournalLink />
           <WishlistLink />
-          <Figures figures={figures} />
-          <DataButtons message={message} />
+          {fetched.kind === 'ready' ? (
+            <>
+              <Figures figures={figuresOf(fetched.snapshot.inventory, new Date())} />
+              <div className="collection__body">
+                <Section title="Sales">
+                  <SalesSection load={moneyLoad} messageBar={message} />
+                </Section>
+              </div>
+              <DataButtons message={message} />
+            </>
+          ) : (
+            <CollectionLoading state={fetched} />
+          )}
           <div className="collection__foot">
             <SignOutButton message={message} />
           </div>
@@ -69,9 +83,11 @@ function FigureTables({ figures }: { figures: CollectionFigures }) {
     <>
       <Section title="Holding">
         <HoldingTable holding={figures.holding} />
+        <HoldingValueTable />
       </Section>
       <Section title="Done">
         <DoneTable done={figures.done} />
+        <SoldMoneyTable />
       </Section>
       <Section title="By brand">
         <BrandTable brands={figures.byBrand} />

@@ -1,6 +1,9 @@
 import type { AgeBand, BrandFigures, CollectionFigures, Tally } from './collection-figures';
 import { ageBands } from './collection-figures';
 import { formatCount, formatMoney } from './collection-format';
+import { HumidorLink } from './humidor-link';
+import { BrandValue } from './money-tables';
+import { ListLink } from './list-link';
 
 const ageCaptions: Record<AgeBand, string> = {
   under1: 'Under 1 year',
@@ -95,18 +98,24 @@ export function BrandTable({ brands }: { brands: readonly BrandFigures[] }) {
           <th scope="col">Brand</th>
           <th scope="col">Sticks</th>
           <th scope="col">Cost</th>
+          <th scope="col">Value</th>
         </tr>
       </thead>
       <tbody>
         {brands.map(({ brand, tally }) => (
           <tr key={brand}>
-            <th scope="row">{brand}</th>
+            <th scope="row">
+              <ListLink facet={{ kind: 'brand', value: brand }}>{brand}</ListLink>
+            </th>
             <td>{formatCount(tally.sticks)}</td>
             <td>
               {formatMoney(tally.cost)}
               {tally.unknown.sticks > 0 && (
                 <span className="collection__note">{` + ${formatCount(tally.unknown.sticks)} price unknown`}</span>
               )}
+            </td>
+            <td>
+              <BrandValue brand={brand} />
             </td>
           </tr>
         ))}
@@ -128,7 +137,9 @@ export function AgeTable({ byAge }: { byAge: CollectionFigures['byAge'] }) {
       <tbody>
         {ageBands.map((band) => (
           <tr key={band}>
-            <th scope="row">{ageCaptions[band]}</th>
+            <th scope="row">
+              <ListLink facet={{ kind: 'age', value: band }}>{ageCaptions[band]}</ListLink>
+            </th>
             <td>{formatCount(byAge[band])}</td>
           </tr>
         ))}
@@ -151,8 +162,26 @@ export function LocationTable({ locations }: { locations: CollectionFigures['byL
       <tbody>
         {locations.map(({ location, sticks }) => (
           <tr key={location}>
-            <th scope="row">{location === '' ? 'No location' : location}</th>
-            <td>{formatCount(sticks)}</td>
+            {/* A named location opens its humidor; its count opens the list of what it holds. */}
+            <th scope="row">
+              {location === '' ? (
+                <ListLink facet={{ kind: 'location', value: location }}>No location</ListLink>
+              ) : (
+                <HumidorLink location={location} />
+              )}
+            </th>
+            <td>
+              {location === '' ? (
+                formatCount(sticks)
+              ) : (
+                <ListLink
+                  facet={{ kind: 'location', value: location }}
+                  label={`${formatCount(sticks)} sticks at ${location}: show them in the list`}
+                >
+                  {formatCount(sticks)}
+                </ListLink>
+              )}
+            </td>
           </tr>
         ))}
       </tbody>

@@ -39,7 +39,7 @@ export function DataButtons({ message }: { message: MessageBar }) {
           task === 'export'
             ? portability.exportCsv()
             : task === 'spreadsheet'
-              ? portability.exportSpreadsheet().then((file) => [file])
+              ? portability.exportSpreadsheet()
               : portability.backup().then((file) => [file]);
         Promise.all([files, loadDataFiles()])
           .then(async ([outgoing, dataFiles]) => {

@@ -1,7 +1,7 @@
 import { paths, useNavigation } from '../../app/navigation';
 import './journal-link.css';
 
-/** Opens the Journal: every stick smoked, newest first. */
+/** Opens the Journal (every stick smoked, newest first) and the Humidors. */
 export function JournalLink() {
   const navigation = useNavigation();
   return (
@@ -12,6 +12,13 @@ export function JournalLink() {
         onClick={() => navigation.open(paths.journal())}
       >
         Journal
+      </button>
+      <button
+        type="button"
+        className="collection__journal-link"
+        onClick={() => navigation.open(paths.humidors())}
+      >
+        Humidors
       </button>
     </div>
   );

@@ -13,6 +13,8 @@ import { CigarList } from '../../models/cigar-list';
 import { FirstListFetch } from '../../services/first-list-fetch';
 import { InventoryStore } from '../../services/inventory-store';
 import { JournalService } from '../../services/journal-service';
+import { MoneyStore } from '../../services/money-store';
+import { noMoney } from '../../../test/sale_fixtures';
 import type { CigarGroup } from '../../models/cigar-group';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
 import { deferred } from '../../../test/journal_fixtures';
@@ -81,7 +83,8 @@ function servicesWith(groups: readonly CigarGroup[], fetched = true) {
     // Every item was smoked twice.
     .registerSingleton(JournalService, {
       listEntries: async () => ({ entries: [], nextCursor: null, total: 2 }),
-    } as unknown as JournalService);
+    } as unknown as JournalService)
+    .registerSingleton(MoneyStore, noMoney(inventory));
   return { container, inventory, answer };
 }
 

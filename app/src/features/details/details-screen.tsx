@@ -7,6 +7,7 @@ import { decodedSegment, paths, routePatterns, useNavigation } from '../../app/n
 import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
 import { SmokedCount } from '../journal';
+import { ValueSection } from '../sales';
 import { useInventoryItem } from './inventory-item';
 import { ItemUnavailable } from './item-unavailable';
 import { PageDots } from './page-dots';
@@ -133,6 +134,7 @@ export function getImageSliders(
           <p className="cigar-view__position">Item {position + 1}</p>
           <DetailsPanel cigar={cigar} onEdit={() => onEdit(cigar)} />
           {!away && <SmokedCount cigar={cigar} />}
+          {!away && <ValueSection cigar={cigar} />}
         </div>
       </SwiperSlide>
     );

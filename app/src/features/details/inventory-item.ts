@@ -1,11 +1,6 @@
-import { useEffect, useState } from 'react';
-import { useService } from '../../app/container-context';
-import { handleZoneError } from '../../core/root-zone';
-import { useStoreState } from '../../core/store-hooks';
 import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
-import { FirstListFetch } from '../../services/first-list-fetch';
-import { InventoryStore } from '../../services/inventory-store';
+import { useFetchedInventory } from '../../components/fetched-inventory';
 
 /** What the inventory holds for an item's address. */
 export type ItemLookup =
@@ -26,30 +21,9 @@ export type ItemLookup =
  * account's, a stale link) is missing.
  */
 export function useInventoryItem(cigarId: string): ItemLookup {
-  const inventory = useService(InventoryStore);
-  const firstFetch = useService(FirstListFetch);
-  const { inventory: items, fetched } = useStoreState(inventory);
-  const [attempt, setAttempt] = useState(0);
-  const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
-
-  useEffect(() => {
-    if (fetched) return;
-    let live = true;
-    firstFetch.fill(inventory).catch((error: unknown) => {
-      if (live) setFailedAttempt(attempt);
-      handleZoneError(error);
-    });
-    return () => {
-      live = false;
-    };
-  }, [fetched, attempt, inventory, firstFetch]);
-
-  if (!fetched) {
-    return failedAttempt === attempt
-      ? { kind: 'failed', retry: () => setAttempt((current) => current + 1) }
-      : { kind: 'loading' };
-  }
-  const place = items.locate(cigarId);
+  const fetched = useFetchedInventory();
+  if (fetched.kind !== 'ready') return fetched;
+  const place = fetched.snapshot.inventory.locate(cigarId);
   if (!place) return { kind: 'missing' };
   const cigar = place.group.cigars[place.index] as Cigar;
   return { kind: 'found', cigar, group: place.group, index: place.index };

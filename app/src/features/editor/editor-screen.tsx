@@ -58,6 +58,7 @@ import {
 import { CigarDeleted, ItemSaved } from './editor-state';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { ItemUnavailable, useInventoryItem } from '../details';
+import { LocationChoices } from '../humidors';
 import './editor-screen.css';
 
 const { StoreProvider, useStore } = createStoreProvider<EditorStore>('EditorStore');
@@ -499,6 +500,14 @@ function formRows(form: EditorFormState, pickerHost: PickerHost, redraw: () => v
       ),
       hint: 'Enter location',
     }),
+    <LocationChoices
+      key="location-choices"
+      value={form.storageLocation}
+      onChoose={(text) => {
+        form.onStorageLocationChanged(text);
+        redraw();
+      }}
+    />,
     uiDateField({
       label: 'Date of Purchase',
       error: form.hasError('purchaseDate'),

@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { paths, useNavigation } from '../../app/navigation';
 import { handleZoneError } from '../../core/root-zone';
-import type { Cigar } from '../../models/cigar';
 import type { CigarGroup } from '../../models/cigar-group';
 import { BusyRing } from '../../components/busy-ring';
 import { dateFormatFromIso8601 } from '../../core/date';
@@ -15,6 +14,8 @@ import './list-item.css';
 
 import { SmokeOneButton, updatedMessage, updatingMessage } from '../journal';
 import { ItemsWaitingSign } from '../sync';
+import { SellButton } from '../sales';
+import { investmentUseType, type Cigar } from '../../models/cigar';
 
 export { updatedMessage, updatingMessage };
 export const updateFailedMessage = 'Could not update the sticks remaining. Please try again.';
@@ -164,6 +165,9 @@ function CardBody({
               }}
               updating={updating}
             />
+          )}
+          {item && itemRemaining > 0 && item.useType === investmentUseType && (
+            <SellButton item={item} />
           )}
         </div>
         <div className="cigar-card__row cigar-card__dates">

@@ -18,6 +18,8 @@ import { SmokeSheetHost } from '../journal';
 import { NewVersionPrompt, OfflineBar, SyncPrompts, watchForNewVersion } from '../sync';
 import { useValueAfterPaint } from '../../core/after-paint-value';
 import { FilterBar, TopBar } from './list-bars';
+import { AddressFacet, FacetBar } from './facet-bar';
+import { useInRouterContext } from 'react-router-dom';
 import { cigarListObserver } from './list-observer';
 import { ListStore } from './list-store';
 import { ListStoreProvider, useListStore } from './list-store';
@@ -134,6 +136,8 @@ export function CigarListView() {
     return () => cigarListObserver().unsubscribe(noRouteReaction);
   }, []);
 
+  const inRouter = useInRouterContext();
+
   const refresh = useCallback(() => listStore.startListCigar(), [listStore]);
   const clearFilter = useCallback(() => listStore.emitFiltered(''), [listStore]);
   // Every section header shows this icon: fetched while the list loads, it is in the first
@@ -143,7 +147,9 @@ export function CigarListView() {
   return (
     <MessageBarProvider bar={messageBar}>
       <div className="cigar-list">
+        {inRouter && <AddressFacet listStore={listStore} />}
         <ListBar listStore={listStore} />
+        {view.facet && <FacetBar facet={view.facet} />}
         {syncBars}
         <TabsBar tab={tab} onTab={selectTab} />
         <ion-segment-view className="cigar-list__pages">

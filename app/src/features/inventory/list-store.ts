@@ -1,3 +1,4 @@
+import type { ListFacet } from '../../app/navigation';
 import { createStoreProvider } from '../../core/store-hooks';
 import { pause } from '../../core/pause';
 import { handleZoneError } from '../../core/root-zone';
@@ -97,6 +98,12 @@ export class ListStore extends Store<CigarListState> {
    */
   emitFiltered(query: string): void {
     this.emit(new CigarListFiltered(this.view._filterCigar(query.trim())));
+  }
+
+  /** The list was opened on a brand, location or age (or on all again). */
+  emitFacet(facet: ListFacet | undefined): void {
+    const view = this.view.withFacet(facet);
+    if (view !== this.view) this.emit(new CigarListFiltered(view));
   }
 
   async updateCigarRemaining(cigar: Cigar, remaining: number): Promise<void> {

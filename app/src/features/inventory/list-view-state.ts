@@ -1,6 +1,8 @@
 import type { CigarGroup } from '../../models/cigar-group';
 import { Inventory } from '../../models/inventory';
+import type { ListFacet } from '../../app/navigation';
 import { filterCigar, prepareGroupMatching } from './cigar-filter';
+import { filterByFacet } from './list-facet';
 import { categorize, zeroCounts, type CategoryCounts, type CategoryLists } from './cigar-grouping';
 
 const noLists: CategoryLists = Object.freeze({
@@ -24,6 +26,8 @@ export class CigarListViewState {
     readonly query: string,
     private readonly unfiltered: CategoryLists,
     private readonly counts: CategoryCounts,
+    /** The brand, location or age the list was opened on; undefined for all. */
+    readonly facet: ListFacet | undefined = undefined,
   ) {}
 
   // Worked out when a tab first reads them: a keystroke's own frame paints the typed character
@@ -31,7 +35,7 @@ export class CigarListViewState {
   #shown: CategoryLists | undefined;
 
   private get shown(): CategoryLists {
-    return (this.#shown ??= shownFor(this.unfiltered, this.query));
+    return (this.#shown ??= shownFor(this.unfiltered, this.query, this.facet));
   }
 
   /** Readies every group for the filter, so the first keystroke only compares. */
@@ -49,7 +53,7 @@ export class CigarListViewState {
   /** The inventory regrouped; the filter text stays applied. */
   withInventory(inventory: Inventory): CigarListViewState {
     const { lists, counts } = categorize(inventory.groups);
-    return new CigarListViewState(true, inventory, this.query, lists, counts);
+    return new CigarListViewState(true, inventory, this.query, lists, counts, this.facet);
   }
 
   /** `query` is the filter bar's text, trimmed; "" clears the filter. */
@@ -61,6 +65,20 @@ export class CigarListViewState {
       query,
       this.unfiltered,
       this.counts,
+      this.facet,
+    );
+  }
+
+  /** The list of a brand, location or age only; undefined shows all again. */
+  withFacet(facet: ListFacet | undefined): CigarListViewState {
+    if (facet?.kind === this.facet?.kind && facet?.value === this.facet?.value) return this;
+    return new CigarListViewState(
+      this.fetched,
+      this.inventory,
+      this.query,
+      this.unfiltered,
+      this.counts,
+      facet,
     );
   }
 
@@ -101,7 +119,20 @@ export class CigarListViewState {
   }
 }
 
-function shownFor(lists: CategoryLists, query: string): CategoryLists {
+function shownFor(
+  lists: CategoryLists,
+  query: string,
+  facet: ListFacet | undefined,
+): CategoryLists {
+  if (facet) {
+    const now = new Date();
+    lists = {
+      selfConsumeActive: filterByFacet(lists.selfConsumeActive, facet, now),
+      selfConsumeFinished: filterByFacet(lists.selfConsumeFinished, facet, now),
+      investmentActive: filterByFacet(lists.investmentActive, facet, now),
+      investmentSold: filterByFacet(lists.investmentSold, facet, now),
+    };
+  }
   if (query === '') return lists;
   return {
     selfConsumeActive: filterCigar(lists.selfConsumeActive, query),

@@ -5,5 +5,4 @@ export { updatedMessage, updatingMessage } from './card-messages';
 export { SmokeStore, SmokeStoreProvider } from './smoke-store';
 export { SmokeSheetHost } from './smoke-sheet';
 export { SmokedCount } from './smoked-count';
-
-export const loadJournalScreen = () => import('./journal-screen');
+export { loadJournalScreen, loadedJournalScreen, useJournalAhead } from './preload';

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { handleZoneError } from '../../core/root-zone';
 import type { JournalEntry } from '../../models/journal-entry';
 import { BusyRing } from '../../components/busy-ring';
@@ -19,6 +19,7 @@ export function JournalList() {
   const journalStore = useJournalStore();
   const state = useStoreState(journalStore);
   const retry = () => void journalStore.reload().catch(handleZoneError);
+  const drawnAll = useDrawnAll() || state.entries.length <= firstFrameEntries;
 
   if (state.load === 'loading')
     return (
@@ -47,7 +48,7 @@ export function JournalList() {
         {state.total === 1 ? '1 entry' : `${state.total} entries`}
       </p>
       <ul className="journal__entries">
-        {state.entries.map((entry) => (
+        {(drawnAll ? state.entries : state.entries.slice(0, firstFrameEntries)).map((entry) => (
           <EntryRow
             key={entry.entryId}
             entry={entry}
@@ -55,9 +56,32 @@ export function JournalList() {
           />
         ))}
       </ul>
-      <MoreEntries journalStore={journalStore} />
+      {drawnAll && <MoreEntries journalStore={journalStore} />}
     </>
   );
+}
+
+/** More than a phone's screen shows of entries: what the screen's first frame draws. */
+const firstFrameEntries = 12;
+
+/**
+ * False until the screen's first frame has been painted: the rest of a page follows it, so
+ * the opening draws a screenful rather than the whole page.
+ */
+function useDrawnAll(): boolean {
+  const [drawnAll, setDrawnAll] = useState(false);
+  useEffect(() => {
+    if (drawnAll) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawnAll(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawnAll]);
+  return drawnAll;
 }
 
 function EntryRow({ entry, onEdit }: { entry: JournalEntry; onEdit: () => void }) {

@@ -62,6 +62,26 @@ describe('the Journal screen', () => {
     expect(screen.getByText('2 entries')).toBeTruthy();
   });
 
+  it('opens on a page fetched ahead: a screenful in its first frame, the rest and "Show more" after it', async () => {
+    const page = aPage(
+      Array.from({ length: 30 }, (_, n) => anEntry({ entryId: `e-${n}` })),
+      { total: 70, nextCursor: 'k' },
+    );
+    render(
+      <JournalStoreProvider create={() => new JournalStore(journal, undefined, page)}>
+        <JournalBody />
+      </JournalStoreProvider>,
+    );
+    expect(screen.queryByText(loadingText, { exact: false })).toBeNull();
+    expect(screen.getByText('70 entries')).toBeTruthy();
+    expect(entryItems()).toHaveLength(12);
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+    await waitFor(() => expect(entryItems()).toHaveLength(30));
+    expect(screen.getByRole('button', { name: 'Show more' })).toBeTruthy();
+    // Asked again behind what it shows.
+    expect(journal.lists).toHaveLength(1);
+  });
+
   it.each([
     ['no entry at all', undefined, emptyText],
     ['none of the item', 'c-9', noMatchText],

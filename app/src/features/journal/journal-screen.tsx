@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useService } from '../../app/container-context';
@@ -13,6 +13,7 @@ import { EntryEditor } from './entry-editor';
 import { JournalStore } from './journal-store';
 import { JournalStoreProvider, useJournalStore } from './journal-store';
 import { JournalList } from './journal-list';
+import { takeJournalAhead } from './journal-ahead';
 import './journal-screen.css';
 import { SyncPrompts } from '../sync';
 
@@ -62,15 +63,25 @@ export function JournalScreen({
   return (
     <IonPage className="journal" role="main" aria-label="Journal">
       <ScreenHeader title="Journal" backLabel="Back" />
-      <IonContent className="journal__content" role="none">
-        <SyncPrompts />
-        <JournalStoreProvider
-          key={opening.entry}
-          create={() => createStore?.(args) ?? new JournalStore(journal, args.cigarId)}
-        >
-          <JournalBody itemName={args.itemName} />
-        </JournalStoreProvider>
-      </IonContent>
+      {/* Drawn as Ionic's content draws it: one Ionic component fewer to connect as it opens. */}
+      <div className="journal__content">
+        <div className="journal__scroll">
+          <SyncPrompts />
+          <JournalStoreProvider
+            key={opening.entry}
+            create={() =>
+              createStore?.(args) ??
+              new JournalStore(
+                journal,
+                args.cigarId,
+                args.cigarId === undefined ? takeJournalAhead(journal) : undefined,
+              )
+            }
+          >
+            <JournalBody itemName={args.itemName} />
+          </JournalStoreProvider>
+        </div>
+      </div>
     </IonPage>
   );
 }
@@ -86,7 +97,7 @@ export function JournalBody({ itemName }: { itemName?: string }) {
   useEffect(() => {
     if (started.has(journalStore)) return;
     started.add(journalStore);
-    journalStore.reload().catch(handleZoneError);
+    journalStore.open().catch(handleZoneError);
   }, [journalStore]);
 
   useEffect(() => {

@@ -17,6 +17,55 @@ async function answer(journal: ScriptedJournal, done: Promise<void>, page: Journ
 const ids = (journalStore: JournalStore) =>
   journalStore.state.entries.map((entry) => entry.entryId);
 
+describe('a first page fetched ahead', () => {
+  const shown = [anEntry({ entryId: 'e-a' }), anEntry({ entryId: 'e-b' })];
+  const opened = () => {
+    const journal = new ScriptedJournal();
+    const journalStore = new JournalStore(journal, undefined, aPage(shown, { nextCursor: 'k' }));
+    const states: string[] = [];
+    journalStore.subscribe(() => states.push(journalStore.state.load));
+    return { journal, journalStore, states };
+  };
+
+  it.each([
+    [
+      'a page that changed since',
+      [anEntry({ entryId: 'e-new' }), ...shown],
+      ['e-new', 'e-a', 'e-b'],
+      1,
+    ],
+    ['the same page', shown, ['e-a', 'e-b'], 0],
+  ])(
+    'shows it at once, asks again behind it, and draws %s only when it changed',
+    async (_, answered, expected, emits) => {
+      const { journal, journalStore, states } = opened();
+      expect(journalStore.state).toMatchObject({ load: 'ready', entries: shown, nextCursor: 'k' });
+      const done = journalStore.open();
+      expect(journal.lists).toHaveLength(1);
+      expect(journalStore.state.load).toBe('ready');
+      await answer(journal, done, aPage(answered, { nextCursor: 'k' }));
+      expect(ids(journalStore)).toEqual(expected);
+      expect(states).toEqual(Array(emits).fill('ready'));
+    },
+  );
+
+  it('keeps showing it when the asking behind it fails, and passes the error on', async () => {
+    const { journal, journalStore, states } = opened();
+    const done = journalStore.open();
+    journal.lists[0]!.answer.reject(new Error('offline'));
+    await expect(done).rejects.toThrow('offline');
+    expect(journalStore.state).toMatchObject({ load: 'ready', entries: shown });
+    expect(states).toEqual([]);
+  });
+
+  it('is not there for a store opened without one: its first load shows that it is loading', () => {
+    const journal = new ScriptedJournal();
+    const journalStore = new JournalStore(journal);
+    void journalStore.open();
+    expect(journalStore.state.load).toBe('loading');
+  });
+});
+
 describe('the first page', () => {
   it('loads the filter of its item, then shows the entries, total and cursor', async () => {
     const { journal, journalStore } = setUp('c-9');

@@ -57,8 +57,30 @@ export class JournalStore extends Store<JournalState> {
   constructor(
     private readonly journal: JournalBackend,
     cigarId?: string,
+    /** A first page fetched ahead: shown at once, and asked again behind it (`open`). */
+    private readonly ahead?: JournalPage,
   ) {
-    super({ text: '', cigarId, ...firstPageLoading, editing: undefined });
+    super({
+      text: '',
+      cigarId,
+      ...firstPageLoading,
+      ...(ahead && {
+        load: 'ready',
+        entries: ahead.entries,
+        total: ahead.total,
+        nextCursor: ahead.nextCursor,
+      }),
+      editing: undefined,
+    });
+  }
+
+  /**
+   * The first load as the screen opens: the first page; over a page fetched ahead, the same
+   * page asked again behind the one shown, which stays should the asking fail.
+   */
+  open(): Promise<void> {
+    if (!this.ahead) return this.reload();
+    return this.load(this.state.text, this.state.cigarId, true);
   }
 
   /** The first page of the current filter, again (the first load, or a retry after a failure). */
@@ -76,17 +98,19 @@ export class JournalStore extends Store<JournalState> {
     return this.load(text, undefined);
   }
 
-  private async load(text: string, cigarId: string | undefined): Promise<void> {
+  private async load(text: string, cigarId: string | undefined, behind = false): Promise<void> {
     const generation = ++this.generation;
-    this.emit({ ...this.state, text, cigarId, ...firstPageLoading });
+    if (!behind) this.emit({ ...this.state, text, cigarId, ...firstPageLoading });
     let page: JournalPage;
     try {
       page = await this.journal.listEntries(this.queryOf({}));
     } catch (error) {
-      if (this.isNewest(generation)) this.emit({ ...this.state, load: 'failed' });
+      if (this.isNewest(generation) && !behind) this.emit({ ...this.state, load: 'failed' });
       throw error;
     }
     if (!this.isNewest(generation)) return;
+    // The page shown already, unchanged: nothing to draw again.
+    if (behind && samePage(this.state, page)) return;
     this.emit({
       ...this.state,
       load: 'ready',
@@ -195,6 +219,18 @@ export class JournalStore extends Store<JournalState> {
   private isNewest(generation: number): boolean {
     return !this.isClosed && generation === this.generation;
   }
+}
+
+function samePage(state: JournalState, page: JournalPage): boolean {
+  return (
+    state.total === page.total &&
+    state.nextCursor === page.nextCursor &&
+    state.entries.length === page.entries.length &&
+    state.entries.every((entry, index) => {
+      const other = page.entries[index]!;
+      return entry.entryId === other.entryId && entry.updateTime === other.updateTime;
+    })
+  );
 }
 
 /** Gives one opening of the Journal screen its store. */

@@ -12,7 +12,7 @@ export function importFailureText(error: unknown, plan: ImportPlan): string {
     return `Nothing was imported. ${error.message}`;
   // The server may still finish it: the user looks before sending it again.
   if (error instanceof RequestTimeoutError)
-    return `The server did not answer within ${error.timeoutMs / 60_000} minutes. Check your collection before you retry.`;
+    return `The server did not answer within ${durationText(error.timeoutMs)}. Check your collection before you retry.`;
   if (!(error instanceof ApiError))
     return 'The import did not reach the server. Nothing was changed; please try again.';
   const message = error.errMessage;
@@ -30,4 +30,14 @@ export function importFailureText(error: unknown, plan: ImportPlan): string {
     if (line !== undefined) return `Nothing was imported. ${where} ${line}: ${rest}`;
   }
   return `Nothing was imported. ${message}`;
+}
+
+/** "2 minutes", "1 minute", "32 seconds": a time limit in the words a user reads. */
+export function durationText(ms: number): string {
+  const seconds = Math.round(ms / 1000);
+  if (seconds >= 60 && seconds % 60 === 0) {
+    const minutes = seconds / 60;
+    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  }
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
 }

@@ -12,6 +12,7 @@ import { importTimeoutMs, type ImportPlan, type Refusal } from '../../services/p
 import { BusyRing } from '../../components/busy-ring';
 import { useStoreState } from '../../core/store-hooks';
 import { ImportStore } from './import-store';
+import { durationText } from './import-failure';
 import type { ImportKind, ImportReview, ImportState } from './import-state';
 import './import-sheet.css';
 
@@ -23,7 +24,7 @@ function kindOf(state: ImportState): ImportKind {
 }
 
 /** Said while it runs: the import has a longer time limit than any other call. */
-export const importWaitText = `An import may take up to ${importTimeoutMs / 60_000} minutes.`;
+export const importWaitText = `An import may take up to ${durationText(importTimeoutMs)}.`;
 
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en')} ${n === 1 ? one : many}`;

@@ -111,6 +111,10 @@ describe('the import sheet store', () => {
       new RequestTimeoutError('/v1/cigar/import', 120_000),
       'The server did not answer within 2 minutes. Check your collection before you retry.',
     ],
+    [
+      new RequestTimeoutError('/v1/cigar/import', 32_000),
+      'The server did not answer within 32 seconds. Check your collection before you retry.',
+    ],
   ])("reports a failure that is not the file's own (%s), after telling it", async (lost, said) => {
     const { importStore } = setUp(() => Promise.reject(lost));
     await importStore.read('csv', file);

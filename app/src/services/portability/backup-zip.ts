@@ -1,5 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ImportFileError } from './import-file-error';
+import { salesFileName, valuesFileName } from './sale-files';
 import { wishesFileName } from './wish-file';
 
 export const itemsFileName = 'items.csv';
@@ -33,12 +34,18 @@ export interface Backup {
   readonly manifest: Manifest;
   readonly itemsCsv: string;
   readonly journalCsv: string;
+  /** The items' valuations and the sales; "" in a backup made before they were kept. */
+  readonly valuesCsv?: string;
+  readonly salesCsv?: string;
   /** The wishlist; undefined in a backup made before wishes were kept. */
   readonly wishesJson?: string | undefined;
   readonly photos: readonly BackupPhoto[];
+  /** Further text files by name (the humidors'), each written and read as it is. */
+  readonly extras?: Readonly<Record<string, string>>;
 }
 
 const photoFolder = 'photos/';
+const coreFiles = new Set([manifestFileName, itemsFileName, journalFileName, wishesFileName]);
 
 /** One ZIP: both files, the manifest and the photos, which are stored as they are (already compressed). */
 export function backupZip(backup: Backup): Uint8Array {
@@ -48,8 +55,11 @@ export function backupZip(backup: Backup): Uint8Array {
     [journalFileName]: strToU8(backup.journalCsv),
     ...(backup.wishesJson !== undefined && { [wishesFileName]: strToU8(backup.wishesJson) }),
   };
+  if (backup.valuesCsv !== undefined) files[valuesFileName] = strToU8(backup.valuesCsv);
+  if (backup.salesCsv !== undefined) files[salesFileName] = strToU8(backup.salesCsv);
   for (const photo of backup.photos)
     files[`${photoFolder}${photo.file}`] = [photo.bytes, { level: 0 }];
+  for (const [name, text] of Object.entries(backup.extras ?? {})) files[name] = strToU8(text);
   return zipSync(files, { level: 6 });
 }
 
@@ -77,13 +87,24 @@ export function readBackup(bytes: Uint8Array): Backup {
     return found ? [{ ...photo, bytes: found }] : [];
   });
   const journal = files[journalFileName];
+  const textOf = (name: string) => {
+    const file = files[name];
+    return file ? strFromU8(file) : '';
+  };
   const wishes = files[wishesFileName];
   return {
     manifest,
     itemsCsv: strFromU8(items),
     journalCsv: journal ? strFromU8(journal) : '',
+    valuesCsv: textOf(valuesFileName),
+    salesCsv: textOf(salesFileName),
     wishesJson: wishes && strFromU8(wishes),
     photos,
+    extras: Object.fromEntries(
+      Object.entries(files)
+        .filter(([name]) => !name.startsWith(photoFolder) && !coreFiles.has(name))
+        .map(([name, content]) => [name, strFromU8(content)]),
+    ),
   };
 }
 

@@ -16,6 +16,9 @@ import {
 } from './item-columns';
 import type { JournalEntry } from '../../models/journal-entry';
 import { journalColumns, journalRows } from './journal-file';
+import type { CigarValue, Sale } from '../../models/sale';
+import { salesCsvText, valuesCsvText } from './sale-files';
+import { journalSheetHeaders, journalSheetRows } from './journal-sheet';
 import type { Wish } from '../../models/wish';
 import { wishesJsonText } from './wish-file';
 
@@ -43,31 +46,39 @@ export function journalCsvText(entries: readonly JournalEntry[]): string {
 }
 
 /**
- * "Export for spreadsheet": the items with plain-word headers, separated as the device's
- * language separates a list (a semicolon where the decimal separator is a comma).
+ * "Export for spreadsheet": the items and the journal with plain-word headers, separated as the
+ * device's language separates a list (a semicolon where the decimal separator is a comma).
  */
-export function spreadsheetFile(
+export function spreadsheetFiles(
   cigars: readonly Cigar[],
+  entries: readonly JournalEntry[],
   at: Date,
   decimalComma: boolean,
-): OutgoingFile {
-  const text = csvText(
-    plainItemColumns,
-    spreadsheetRows(cigars, decimalComma),
-    decimalComma ? ';' : ',',
-  );
-  return {
-    name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
-    mediaType: csvMediaType,
-    bytes: new TextEncoder().encode(text),
-  };
+): OutgoingFile[] {
+  const separator = decimalComma ? ';' : ',';
+  const encoder = new TextEncoder();
+  return [
+    {
+      name: `zano-items-spreadsheet-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(
+        csvText(plainItemColumns, spreadsheetRows(cigars, decimalComma), separator),
+      ),
+    },
+    {
+      name: `zano-journal-spreadsheet-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(csvText(journalSheetHeaders, journalSheetRows(entries), separator)),
+    },
+  ];
 }
 
-/** "Export CSV": one file of items and one of journal entries. */
+/** "Export CSV": one file of items, one of journal entries and one of sales. */
 export function csvFiles(
   cigars: readonly Cigar[],
   entries: readonly JournalEntry[],
   at: Date,
+  sales: readonly Sale[] = [],
 ): OutgoingFile[] {
   const encoder = new TextEncoder();
   return [
@@ -80,6 +91,11 @@ export function csvFiles(
       name: `zano-journal-${dayOf(at)}.csv`,
       mediaType: csvMediaType,
       bytes: encoder.encode(journalCsvText(entries)),
+    },
+    {
+      name: `zano-sales-${dayOf(at)}.csv`,
+      mediaType: csvMediaType,
+      bytes: encoder.encode(salesCsvText(sales)),
     },
   ];
 }
@@ -97,6 +113,11 @@ export function backupFile(
   photos: readonly FetchedPhoto[],
   at: Date,
   wishes: readonly Wish[] = [],
+  money: { readonly values: readonly CigarValue[]; readonly sales: readonly Sale[] } = {
+    values: [],
+    sales: [],
+  },
+  extras: Readonly<Record<string, string>> = {},
 ): OutgoingFile {
   const files: BackupPhoto[] = photos.map((photo) => ({
     url: photo.url,
@@ -119,8 +140,11 @@ export function backupFile(
     // A restore gives back the very instants, so the backup does not round them to days.
     itemsCsv: itemsCsvText(cigars, 'instant'),
     journalCsv: journalCsvText(entries),
+    valuesCsv: valuesCsvText(money.values),
+    salesCsv: salesCsvText(money.sales),
     wishesJson: wishesJsonText(wishes),
     photos: files,
+    extras,
   });
   return { name: `zano-backup-${dayOf(at)}.zip`, mediaType: 'application/zip', bytes };
 }

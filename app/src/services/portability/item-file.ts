@@ -10,6 +10,7 @@ import {
 import { maxFileRows } from './import-rules';
 import { ImportFileError } from './import-file-error';
 import { journalEntryKeys } from '../../models/journal-entry';
+import { journalOnlySheetHeaders } from './journal-sheet';
 
 /** "merge": a file's ids must be items of the collection; "restore": others become new items. */
 export type ImportMode = 'merge' | 'restore';
@@ -72,7 +73,9 @@ const journalOnlyKeys = journalEntryKeys.filter((key) => !knownKeys.has(key));
 
 function isJournalHeader(header: readonly string[]): boolean {
   const keys = new Set(header.map(headerKey));
-  return journalOnlyKeys.length > 0 && journalOnlyKeys.every((key) => keys.has(key));
+  if (journalOnlyKeys.length > 0 && journalOnlyKeys.every((key) => keys.has(key))) return true;
+  const names = new Set(header.map((name) => name.trim().toLowerCase()));
+  return journalOnlySheetHeaders.every((name) => names.has(name.toLowerCase()));
 }
 
 export function assertRowCount(table: CsvTable): void {

@@ -4,14 +4,20 @@ import { maxBackupBytes } from './import-rules';
 import { previewItems, type ItemsPreview } from './item-file';
 import type { ItemDraft, Refusal } from './item-row-check';
 import { previewJournal, type JournalPreview } from './journal-file';
+import { previewMoney, type MoneyPreview } from './sale-files';
 import { previewWishes, type WishesPreview } from './wish-file';
+import { humidorsFileName, readHumidorsFile, type BackupHumidor } from './humidors-file';
 
 /** What a restore would do: the items as an import preview, the journal, the photos to upload. */
 export interface RestorePreview extends ItemsPreview {
   readonly journal: JournalPreview;
+  /** The valuations and sales, put back once the items are in. */
+  readonly money?: MoneyPreview;
   readonly wishes: WishesPreview;
   /** The backup's photos the restored items use, each once. */
   readonly photos: readonly BackupPhoto[];
+  /** The backup's humidors with their readings; none in a backup made before them. */
+  readonly humidors?: readonly BackupHumidor[];
 }
 
 /** A backup read and checked against the collection; lines whose photos it lacks are refused. */
@@ -50,8 +56,10 @@ export function previewRestore(
     updateCount,
     newCount: drafts.length - updateCount,
     journal: previewJournal(backup.journalCsv),
+    money: previewMoney(backup.valuesCsv ?? '', backup.salesCsv ?? ''),
     wishes: previewWishes(backup.wishesJson),
     photos: [...used.values()],
+    humidors: readHumidorsFile(backup.extras?.[humidorsFileName]),
   };
 }
 

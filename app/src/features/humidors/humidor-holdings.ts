@@ -1,0 +1,60 @@
+import { Cigar } from '../../models/cigar';
+import type { Humidor } from '../../models/humidor';
+
+/** What a humidor holds: its items (by location text) with sticks left, and what they cost. */
+export interface Holdings {
+  readonly items: readonly Cigar[];
+  readonly sticks: number;
+  /** What the sticks held cost, where the price says; items of unknown price add nothing. */
+  readonly cost: number;
+  /** Sticks whose price is unknown (empty or junk, or a box of no size). */
+  readonly unpricedSticks: number;
+}
+
+/** A price text as the editor keeps it ("1,200.50"); undefined for empty, negative or junk. */
+function priceOf(text: string): number | undefined {
+  const plain = text.replaceAll(',', '').trim();
+  if (plain === '') return undefined;
+  const value = Number(plain);
+  return Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+/** What one stick cost, as the Collection screen counts it. */
+function costPerStick(cigar: Cigar): number | undefined {
+  if (!Cigar.isBox(cigar.packageType)) return priceOf(cigar.singlePrice);
+  const boxPrice = priceOf(cigar.boxPrice);
+  return boxPrice === undefined || cigar.packageSize <= 0
+    ? undefined
+    : boxPrice / cigar.packageSize;
+}
+
+/**
+ * The items whose location is the humidor's name, exactly as the server matches it when a rename
+ * or a delete moves them; the finished ones too.
+ */
+export function holdingsOf(humidor: Pick<Humidor, 'name'>, cigars: readonly Cigar[]): Holdings {
+  const items = cigars.filter((cigar) => cigar.storageLocation === humidor.name);
+  let sticks = 0;
+  let cost = 0;
+  let unpricedSticks = 0;
+  for (const cigar of items) {
+    const left = Math.max(0, cigar.initialNumber - cigar.consumedNumber);
+    sticks += left;
+    const perStick = costPerStick(cigar);
+    if (perStick === undefined) unpricedSticks += left;
+    else cost += left * perStick;
+  }
+  return { items, sticks, cost, unpricedSticks };
+}
+
+const count = new Intl.NumberFormat('en-HK', { maximumFractionDigits: 0 });
+const money = new Intl.NumberFormat('en-HK', { style: 'currency', currency: 'HKD' });
+
+/** "118 of 150" against a capacity, "118" without one. */
+export function sticksText(sticks: number, capacity: number | null): string {
+  return capacity === null
+    ? count.format(sticks)
+    : `${count.format(sticks)} of ${count.format(capacity)}`;
+}
+
+export const formatMoney = (amount: number): string => money.format(amount);
