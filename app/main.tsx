@@ -8,6 +8,8 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { App } from './src/app/app';
+import type { Container } from './src/core/container';
+import { readDeviceCopyAhead } from './src/features/sign-in';
 import { ContainerProvider } from './src/app/container-context';
 import { buildContainer } from './src/app/service-container';
 import { runStartSteps, startNow, type StartSteps } from './src/app/start-steps';
@@ -56,6 +58,18 @@ function restoreAccountMeanwhile(): void {
     .catch(handleZoneError);
 }
 
+/**
+ * A returning user's copy on the device is read while the loading frame shows, so the list
+ * can open on it once the sign-in screen is there, long before Auth has restored the account.
+ */
+function readCopyAhead(container: Container): void {
+  peekStoredAccountOfApp()
+    .then((stored) =>
+      stored.kind === 'stored' ? readDeviceCopyAhead(container, stored.uid) : undefined,
+    )
+    .catch(handleZoneError);
+}
+
 /** The program entry: starts the app inside the guarded zone and returns at once. */
 export function main(): void {
   runGuarded(() => {
@@ -65,6 +79,7 @@ export function main(): void {
     const initialise = startNow(initInBackground);
     setupIonicReact({ mode: 'md' });
     const container = buildContainer(deviceService, userService);
+    readCopyAhead(container);
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
     createRoot(element, {

@@ -8,6 +8,7 @@ import { scratchDir } from './browser/app_builds';
 import { apiCase } from './cases/api';
 import { clusterCase } from './cases/cluster';
 import { collectionCase } from './cases/collection';
+import { copyCase } from './cases/copy';
 import { fairnessCase } from './cases/fairness';
 import { heapCase } from './cases/heap';
 import { journalCase } from './cases/journal';
@@ -29,6 +30,7 @@ const cases: Record<string, BenchCase> = {
   portability: portabilityCase,
   redis: redisCase,
   replay: replayCase,
+  copy: copyCase,
 };
 
 const argv = process.argv.slice(2);

@@ -15,6 +15,7 @@ import { withCollectionFloor } from './collection_floor';
 export { appDir };
 const blankDir = path.join(repoDir, 'bench', 'apps', 'start_baseline');
 const navigationBaselineDir = path.join(repoDir, 'bench', 'apps', 'navigation_baseline');
+const copyPageDir = path.join(repoDir, 'bench', 'apps', 'copy_page');
 // The journey build's settings (app/.env.e2e), but for its addresses, which this run chooses.
 const mode = 'e2e';
 
@@ -91,6 +92,21 @@ export function buildCollectionFloor(outDir: string): Promise<string> {
 /** Builds the blank Ionic React app (apps/start_baseline) with the app's settings. */
 export function buildBlank(outDir: string): Promise<string> {
   return buildBareIonicApp(blankDir, outDir);
+}
+
+/**
+ * Builds the page that times the device's copy against bare IndexedDB (apps/copy_page). It
+ * has no screen and no backend, so it needs none of the app's build settings.
+ */
+export async function buildCopyPage(outDir: string): Promise<string> {
+  await build({
+    configFile: false,
+    root: copyPageDir,
+    publicDir: false,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
 }
 
 /** Builds the two-page Ionic React app (apps/navigation_baseline) with the app's settings. */

@@ -430,7 +430,8 @@ export const IMPORT_FAIRNESS_ITEMS = 20_000;
 export const IMPORT_FAIRNESS_ENTRIES = 100_000;
 
 /**
- * A light account lists its 10 items in a loop and creates items in another, a few milliseconds apart: first
+ * A light account lists its 10 items in a loop while another creates items in another loop (so the
+ * list stays the same size), a few milliseconds apart: first
  * for as long as the import will take with no import running, then while another account
  * imports 20,000 items and 100,000 entries. The figure is each kind's p99 during the import as
  * a ratio to its p99 without one, in the same run.
@@ -438,28 +439,32 @@ export const IMPORT_FAIRNESS_ENTRIES = 100_000;
 export async function measureImportFairness(
   server: ServerProcess,
   lightToken: string,
+  writerToken: string,
   importerTokens: string[],
 ): Promise<ImportFairness> {
   const body = benchImportBody(IMPORT_FAIRNESS_ITEMS, IMPORT_FAIRNESS_ENTRIES, 20);
   const listUrl = `${server.apiBase}/v1/cigar/list?sort_by=create_time&sort=-1&page_size=100&page=1`;
   const createUrl = `${server.apiBase}/v1/cigar/create`;
-  const createBody = JSON.stringify({
-    use_type: 'selfconsume',
-    package_type: 'box',
-    package_size: 25,
-    initial_number: 25,
-    consumed_number: 0,
-    box_price: '1,200',
-    single_price: '0',
-    currency: 'hkd',
-    storage_location: 'Cellar',
-    brand_name: 'Light',
-    model: 'Petit',
-    factory_code: '',
-    purchase_date: 1_614_873_600_000_000_000,
-    production_date: 1_609_430_400_000_000_000,
-    photo_list: [],
-  });
+  let created = 0;
+  // Its groups never fill, however many creates a run makes.
+  const createBody = () =>
+    JSON.stringify({
+      use_type: 'selfconsume',
+      package_type: 'box',
+      package_size: 25,
+      initial_number: 25,
+      consumed_number: 0,
+      box_price: '1,200',
+      single_price: '0',
+      currency: 'hkd',
+      storage_location: 'Cellar',
+      brand_name: 'Light',
+      model: `Petit ${(created += 1) % 500}`,
+      factory_code: '',
+      purchase_date: 1_614_873_600_000_000_000,
+      production_date: 1_609_430_400_000_000_000,
+      photo_list: [],
+    });
   const agents = [1, 2].map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
   /** The list and the create each in a loop of its own: a create waiting for the writer holds no list back. */
   const light = async (samples: { list: number[]; create: number[] }, goOn: () => boolean) => {
@@ -468,7 +473,7 @@ export async function measureImportFairness(
         samples[kind].push(
           kind === 'list'
             ? await lightRequest(listUrl, lightToken, agent)
-            : await lightRequest(createUrl, lightToken, agent, createBody),
+            : await lightRequest(createUrl, writerToken, agent, createBody()),
         );
         await new Promise((resolve) => setTimeout(resolve, LIGHT_PAUSE_MS));
       }
@@ -541,6 +546,7 @@ export async function runImportFairness(): Promise<ImportFairness> {
         });
         return {
           light: await tokenOf(server.services, 'light'),
+          writer: await tokenOf(server.services, 'light-writer'),
           importers: [
             await tokenOf(server.services, 'importer-0'),
             await tokenOf(server.services, 'importer-1'),
@@ -555,7 +561,7 @@ export async function runImportFairness(): Promise<ImportFairness> {
       env: serverEnv(dataDir, undefined),
     });
     try {
-      return await measureImportFairness(child, tokens.light, tokens.importers);
+      return await measureImportFairness(child, tokens.light, tokens.writer, tokens.importers);
     } finally {
       await child.stop();
     }

@@ -164,9 +164,45 @@ async function signIn(context: BrowserContext, url: string): Promise<string> {
   return authorization;
 }
 
+/**
+ * Opens the build once for the restored account and waits until its copy on the device holds
+ * the seeded collection (a build that keeps none is left as it is after a while).
+ */
+async function keepCopy(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('.cigar-card__header').first().waitFor({ timeout: 60_000 });
+    await page
+      .waitForFunction(
+        `new Promise((resolve) => {
+          const open = indexedDB.open('zano-offline');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('copies')) return resolve(false);
+            const read = db.transaction('copies').objectStore('copies').getAll();
+            read.onsuccess = () =>
+              resolve(read.result.some((copy) => copy.groups.length >= ${seededGroups}));
+            read.onerror = () => resolve(false);
+          };
+        })`,
+        null,
+        { timeout: 10_000, polling: 200 },
+      )
+      .catch(() => undefined);
+  } finally {
+    await page.close();
+  }
+}
+
+const seededGroups = 10;
+
 /** A small collection for the returning user, so the list has cards to paint. */
 async function seedCollection(apiBase: string, authorization: string): Promise<void> {
-  const items = sampleCollection({ groups: 10, itemsPerGroup: 3 }).flatMap((group) => group.items);
+  const items = sampleCollection({ groups: seededGroups, itemsPerGroup: 3 }).flatMap(
+    (group) => group.items,
+  );
   for (const body of items) {
     const answer = await fetch(new URL('/v1/cigar/create', apiBase), {
       method: 'POST',
@@ -309,7 +345,7 @@ function startSummary(
     {
       measure: 'returning user: first card painted, without the fixed waits',
       of: (name?: string) => painted(named(name && `${name}, no fixed waits`), 'firstCard'),
-      goal: atMost(1.5, "x the blank's button"),
+      goal: atMost(1.2, "x the blank's button"),
     },
   ];
   // The blank Ionic app, measured in the same rounds: its start JS, and its button's paint.
@@ -375,6 +411,10 @@ async function main(args: CaseArgs): Promise<void> {
       if (returning.size === 0) await seedCollection(system.apiBase, authorization);
       returning.set(variant, context);
     }
+    // A returning user's device holds the copy of the collection it last showed: each build
+    // shows the seeded list once and keeps it. The measured pages close as soon as the first
+    // card paints, before the copy of what they fetched is written.
+    for (const [variant, context] of returning) await keepCopy(context, variant.url);
 
     const fresh = async (url: string, target: Target) => {
       const context = await openContext(browser!);
@@ -461,7 +501,7 @@ async function main(args: CaseArgs): Promise<void> {
           const painted = spread(measured.returning.map((s) => s.paintMs[target]!));
           console.log(
             row([
-              target === 'topBar' ? 'returning: list top bar' : 'returning: first card (≤ 1.5)',
+              target === 'topBar' ? 'returning: list top bar' : 'returning: first card (≤ 1.2)',
               painted.text,
               `${ms(blankButton.median)} (its button)`,
               ratio(painted.median, blankButton.median),

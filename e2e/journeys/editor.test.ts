@@ -6,6 +6,7 @@ import { chooseDates, openCreate, openUpdate, pickPhoto, systemBack } from '../s
 import { item as newItem, seed, signIn, userToken } from '../support/inventory';
 import { smallWheelRows } from '../support/accessibility';
 import { setUpJourneys } from '../support/journey';
+import { photoKept } from '../support/offline';
 import { card, entries, pullToRefresh } from '../support/list_screen';
 import { detailsPage, editorPage, listPage, shownScreens } from '../support/screens';
 
@@ -116,7 +117,9 @@ describe('item editor', () => {
     await pickPhoto(page, editor, 48);
     const photoUrl = ((await (await upload).json()) as { photo_url: string }).photo_url;
     const photo = editor.getByRole('img', { name: 'Item photo' });
-    await expect.poll(() => photo.getAttribute('src')).toBe(photoUrl);
+    // Drawn from the photo kept on the device, which the upload's address names.
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
+    expect(await photoKept(page, photoUrl)).toBe(true);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
     expect(await editor.getByRole('button', { name: 'Add photo' }).count()).toBe(1);
 

@@ -161,7 +161,9 @@ describe('the inventory list', () => {
     // Plus stops at the item's stored remaining, and says so.
     const plus = trinidad.getByRole('button', { name: 'Add one stick' });
     expect(await plus.getAttribute('aria-disabled')).toBe('true');
-    await plus.click({ force: true });
+    // Sent to the button itself: a forced click at its place could land elsewhere while the card
+    // is still opening (on its header, which opens the details).
+    await plus.dispatchEvent('click');
     expect(await count.textContent()).toBe('2');
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();
     await trinidad.getByRole('button', { name: 'Remove one stick' }).click();

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityFindings, smallTargets } from '../support/accessibility';
-import { item, signInWithItems, storedItems } from '../support/inventory';
+import { item, seed, signInWithItems, storedItems } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { card } from '../support/list_screen';
 import {
   backOnline,
+  copiedBrands,
   deviceStore,
   offlineBar,
+  photoKept,
   readyForOffline,
   remainingOf,
+  uploadPhoto,
 } from '../support/offline';
 import { collectionPage, listPage, signInPage } from '../support/screens';
 
@@ -39,6 +42,30 @@ describe('the collection on the phone', () => {
     await offlineBar(page).waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
+    await phone.context.setOffline(false);
+  });
+
+  it('shows a photo seen once with no connection, from the photos kept on the device', async () => {
+    const { page, system, phone } = journey;
+    const authorization = await signInWithItems(page, system, `photo${accounts}@example.com`, []);
+    const photoUrl = await uploadPhoto(system, authorization, 40);
+    await seed(system, authorization, [
+      item({ brand_name: 'Lux', model: 'Corona', photo_list: [photoUrl] }),
+    ]);
+    await readyForOffline(page);
+    const lux = card(page, 'selfconsume', 'Lux', 'Corona');
+    await lux.getByRole('button', { name: 'Update Remaining' }).click();
+    const photo = lux.getByRole('img', { name: 'Photo of the item' });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    await expect.poll(() => photoKept(page, photoUrl)).toBe(true);
+    await expect.poll(() => copiedBrands(page)).toEqual(['Lux']);
+
+    await phone.context.setOffline(true);
+    await page.reload();
+    await lux.getByRole('button', { name: 'Update Remaining' }).click({ timeout: 15_000 });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    expect(await photo.getAttribute('src')).toMatch(/^blob:/);
+    await offlineBar(page).waitFor();
     await phone.context.setOffline(false);
   });
 

@@ -27,7 +27,8 @@ describe('waits that end', () => {
       await listPage(page).getByRole('button', { name: 'Add Self Consume item' }).count(),
     ).toBe(0);
     await listPage(page).getByRole('button', { name: 'Add Self Consume item' }).waitFor();
-    expect(await loading(page).count()).toBe(0);
+    // The panel goes with the answer's next render, which may come a frame after the list's.
+    await expect.poll(() => loading(page).count()).toBe(0);
   });
 
   it('says in the page when the first load failed, and "Try again" loads it', async () => {

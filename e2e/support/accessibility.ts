@@ -14,6 +14,15 @@ const blocks = (violation: { id: string; impact?: string | null }) =>
  */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   // A message or dialog fading in has no final colours to check before its animation ends.
+  const first = await findingsNow(page);
+  if (first.length === 0) return first;
+  // A message that starts to fade out while axe reads it (its time ran out) has passing colours
+  // before and none after: a finding counts when a second look, after the fade, still sees it.
+  const second = new Set(await findingsNow(page));
+  return first.filter((finding) => second.has(finding));
+}
+
+async function findingsNow(page: Page): Promise<string[]> {
   await animationsEnded(page);
   const { violations } = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
   return violations

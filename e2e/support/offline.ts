@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { samplePng } from '../../server/src/seed/sample-png';
 import { tabPage } from './list_screen';
 import type { Phone } from './phone';
 import { listPage } from './screens';
+import type { JourneySystem } from './system';
 
 /** The offline bar under the list's top bar, while it says the copy is shown. */
 export const offlineBar = (page: Page) =>
@@ -57,4 +59,53 @@ export async function backOnline(phone: Phone): Promise<void> {
 export function remainingOf(stored: Record<string, unknown>[], brand: string): number {
   const found = stored.find((cigar) => cigar['brand_name'] === brand);
   return Number(found?.['initial_number']) - Number(found?.['consumed_number']);
+}
+
+/** Uploads a PNG `size` pixels square as the account whose token it is; gives its address. */
+export async function uploadPhoto(
+  system: JourneySystem,
+  authorization: string,
+  size = 40,
+): Promise<string> {
+  const form = new FormData();
+  form.append(
+    'image',
+    new Blob([new Uint8Array(samplePng([240, 230, 210], [150, 40, 30], size))], {
+      type: 'image/png',
+    }),
+    'band.png',
+  );
+  const answer = await fetch(new URL('/v1/util/image/upload', system.apiBase), {
+    method: 'POST',
+    headers: { authorization },
+    body: form,
+  });
+  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
+  return ((await answer.json()) as { photo_url: string }).photo_url;
+}
+
+/** Whether the photo is kept in the device's photo cache. */
+export function photoKept(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(
+    async (address) => (await (await caches.open('zano-photos')).match(address)) !== undefined,
+    url,
+  );
+}
+
+/** The brands the account's copy on the device holds. */
+export function copiedBrands(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zano-offline');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    const copies = await new Promise<{ groups: { brandName: string }[] }[]>((resolve, reject) => {
+      const request = db.transaction('copies').objectStore('copies').getAll();
+      request.onsuccess = () => resolve(request.result as { groups: { brandName: string }[] }[]);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    db.close();
+    return copies.flatMap((copy) => copy.groups.map((group) => group.brandName));
+  });
 }

@@ -7,6 +7,7 @@ import wellFormedText from './http/well-formed-text.js';
 import apiDocument from './plugins/api-document.js';
 import appSite from './plugins/app-site.js';
 import cors from './plugins/cors.js';
+import hiddenImportSweep from './plugins/hidden-import-sweep.js';
 import idempotencySweep from './plugins/idempotency-sweep.js';
 import photoSweep from './plugins/photo-sweep.js';
 import rateLimit from './plugins/rate-limit.js';
@@ -68,6 +69,7 @@ export default async function zanoApp(fastify: FastifyInstance, options: AppOpti
   await fastify.register(photoRoutes);
   await fastify.register(photoSweep);
   await fastify.register(idempotencySweep);
+  await fastify.register(hiddenImportSweep);
   if (settings.appDistDir) {
     await fastify.register(appSite, {
       root: settings.appDistDir,

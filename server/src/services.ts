@@ -25,6 +25,7 @@ import {
   type DatabaseEventLog,
 } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { sweepHiddenImports } from './db/owner-transaction.js';
 import { IdempotencyRepository } from './idempotency/idempotency-repository.js';
 import type { Database } from './db/schema.js';
 import { warningAtMostEvery, type OutageReport } from './limits/outage-warning.js';
@@ -116,6 +117,8 @@ export async function createServices(
   try {
     await migrateToLatest(db);
     await refreshWireFragments(db);
+    // An import a crash cut short left rows that will never show.
+    await sweepHiddenImports(db, async () => {});
   } catch (error) {
     await db.destroy();
     throw error;
@@ -180,6 +183,7 @@ export async function createServices(
       bodyLimit: IMPORT_BODY_LIMIT,
       // SQLite's driver holds the event loop while it works: an import lets it go between batches.
       pause: sqlite ? () => new Promise((resolve) => setImmediate(resolve)) : async () => {},
+      moveVersion: (trx, ownerUid) => cigarRepository.moveCollectionVersion(trx, ownerUid),
     }),
     importGate: new ImportGate({
       imports: settings.maxConcurrentImports,

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { usePhotoSource } from './photo-source';
 import './image.css';
 
 /** The logo in its own proportions with a small margin: the picture of an item without photos. */
@@ -15,7 +16,8 @@ export function getDefaultImage(): React.JSX.Element {
 
 /**
  * An item's photo, or `fallback` when there is none or it fails to load (`onFailed` hears of
- * the failure). Photos are served as immutable, so the WebView's HTTP cache keeps them.
+ * the failure). It is drawn from the device's photo cache (`usePhotoSource`), so it shows
+ * offline once seen; nothing is drawn for the moment it is read.
  */
 export function Photo({
   address,
@@ -34,11 +36,13 @@ export function Photo({
   onFailed?: (address: string) => void;
 }) {
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+  const src = usePhotoSource(address);
   if (address === undefined || address === failedAddress) return <>{fallback}</>;
+  if (src === undefined) return null;
   return (
     <img
       className={className}
-      src={address}
+      src={src}
       alt={alt}
       loading={lazy ? 'lazy' : undefined}
       decoding="async"

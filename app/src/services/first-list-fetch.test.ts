@@ -84,4 +84,38 @@ describe('FirstListFetch', () => {
       process.off('unhandledRejection', hear);
     }
   });
+
+  describe('held until the account is confirmed', () => {
+    it.each([
+      ['taken before the start', true],
+      ['taken after the start', false],
+    ])('asks nothing before the start and hands its answer once, %s', async (_, takeFirst) => {
+      const [a, b] = [new CigarList([aGroup()]), new CigarList([aGroup()])];
+      const backend = source(a, b);
+      const first = new FirstListFetch(backend);
+      first.hold();
+      const taken = takeFirst ? first.take() : undefined;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(backend.fetches).toBe(0);
+      first.start();
+      expect(await (taken ?? first.take())).toBe(a);
+      expect(backend.fetches).toBe(1);
+      expect(await first.take()).toBe(b);
+    });
+
+    it('never asks when the account is not confirmed, and a drop ends the hold', async () => {
+      const backend = source(new CigarList([aGroup()]));
+      const first = new FirstListFetch(backend);
+      first.hold();
+      let settled = false;
+      void first.take().finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(settled).toBe(false);
+      first.drop();
+      first.start();
+      expect(backend.fetches).toBe(1);
+      await first.take();
+      expect(settled).toBe(false);
+    });
+  });
 });

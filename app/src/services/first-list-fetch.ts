@@ -13,6 +13,7 @@ export type InventorySource = Pick<CigarService, 'getCigars'>;
  */
 export class FirstListFetch {
   private pending: Promise<CigarList> | undefined;
+  private held: ((started: Promise<CigarList>) => void) | undefined;
 
   constructor(private readonly source: InventorySource) {}
 
@@ -21,7 +22,22 @@ export class FirstListFetch {
     const pending = this.source.getCigars();
     // A failure is the taker's to report, when it takes the fetch: not an unhandled rejection now.
     pending.catch(() => undefined);
-    this.pending = pending;
+    const held = this.held;
+    this.held = undefined;
+    // Whoever took the held fetch, or takes it later, gets this one.
+    if (held) held(pending);
+    else this.pending = pending;
+  }
+
+  /**
+   * The list is shown from the device's copy before the account is confirmed, and nothing may
+   * ask the backend yet: a take waits for the next `start`. An account that is not confirmed
+   * never starts it; the screens waiting go with that session.
+   */
+  hold(): void {
+    this.pending = new Promise<CigarList>((resolve) => {
+      this.held = resolve;
+    });
   }
 
   /** The started fetch, handed over once; without one, a fetch started now. */
@@ -51,5 +67,6 @@ export class FirstListFetch {
   /** Forgets the started fetch: its answer is older than what the list already knows. */
   drop(): void {
     this.pending = undefined;
+    this.held = undefined;
   }
 }

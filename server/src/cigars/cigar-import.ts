@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { importTransaction } from '../db/owner-transaction.js';
+import { importRun, type ImportSteps } from '../db/owner-transaction.js';
 import { answeredOnce, type Once } from '../idempotency/write-once.js';
 import type { Database } from '../db/schema.js';
 import { AppError, invalidRequest } from '../http/app-error.js';
@@ -29,6 +29,8 @@ export interface CigarImportOptions {
    * to the event loop, so other requests are served while an import runs.
    */
   pause: () => Promise<void>;
+  /** Moves the owner's collection version on when the import shows its rows. */
+  moveVersion: (trx: Transaction<Database>, ownerUid: string) => Promise<void>;
 }
 
 export interface EntryCounts {
@@ -40,25 +42,33 @@ export interface EntryCounts {
 export interface JournalImportRun<Checked> {
   /** Checks entry `index` (a fault names it) and answers what is kept of it to write. */
   check(entry: ImportEntry, index: number): Checked;
-  /** Writes the checked entries in the import's transaction, once its items are in. */
-  write(
+  /** Reads what the entries link to and replace, once the import's items are worked out. */
+  plan(trx: Transaction<Database>, ownerUid: string, items: ImportedItems): Promise<void>;
+  /** Writes the new entries in the import's steps. */
+  writeNew(
+    steps: ImportSteps,
+    ownerUid: string,
+    entries: RowSpool<Checked>,
+    now: number,
+  ): Promise<EntryCounts>;
+  /** Writes the entries that replace stored ones, in the import's last transaction. */
+  finish(
     trx: Transaction<Database>,
     ownerUid: string,
     entries: RowSpool<Checked>,
-    items: ImportedItems,
     now: number,
-    pause: () => Promise<void>,
   ): Promise<EntryCounts>;
 }
 
 export type JournalImport = () => JournalImportRun<unknown>;
 
 /**
- * A whole file's items (and journal) in one transaction. The body is read as it arrives and every
+ * A whole file's items (and journal), all or nothing. The body is read as it arrives and every
  * row is checked as a create would check it before anything is written; the first fault names
  * its row, so the app can point at the line. The items are held (at most MAX_IMPORT_ITEMS, which
  * the writer needs together for the account's and groups' limits); the entries, the bulk of a
- * large body, wait in a spool file and are written a batch at a time.
+ * large body, wait in a spool file and are written a batch at a time. The new rows are written in
+ * steps and show at once in the last one (see importRun), so no read meets half an import.
  */
 export class CigarImport {
   constructor(private readonly options: CigarImportOptions) {}
@@ -82,18 +92,30 @@ export class CigarImport {
         entry: (entry, index) => spool.add(journal.check(entry, index)),
       });
       await this.assertOwnPhotos(ownerUid, rows);
-      const { pause } = this.options;
+      const { db, pause, writer } = this.options;
+      const options = { busy: importInProgress, pause, now };
       return await withinLimits(() =>
-        importTransaction(this.options.db, ownerUid, importInProgress, (trx) =>
-          answeredOnce(trx, once, async () => {
-            const written = await this.options.writer.write(trx, ownerUid, mode, rows, now, pause);
-            await pause();
-            await this.options.onRenamed(trx, ownerUid, written.renamed);
-            await pause();
-            const entries = await journal.write(trx, ownerUid, spool, written.items, now, pause);
-            return answerOf(written.items, entries);
-          }),
-        ),
+        importRun(db, ownerUid, options, async (steps) => {
+          // A key answered already is answered again before any row is written.
+          if (once) await steps.step((trx) => once.claim(trx));
+          const plan = await writer.plan(steps, ownerUid, mode, rows, now, pause);
+          await steps.step((trx) => journal.plan(trx, ownerUid, plan.items));
+          await writer.writeNew(steps, plan);
+          const created = await journal.writeNew(steps, ownerUid, spool, now);
+          return steps.show((trx) =>
+            answeredOnce(trx, once, async () => {
+              const written = await writer.finish(trx, plan, now);
+              await this.options.onRenamed(trx, ownerUid, written.renamed);
+              const replaced = await journal.finish(trx, ownerUid, spool, now);
+              await this.options.moveVersion(trx, ownerUid);
+              const entries = {
+                created: created.created + replaced.created,
+                updated: created.updated + replaced.updated,
+              };
+              return answerOf(written.items, entries);
+            }),
+          );
+        }),
       );
     } finally {
       await spool.remove();

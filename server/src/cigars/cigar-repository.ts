@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { OptionalField } from '@zano/fields';
 import type SqliteDatabase from 'better-sqlite3';
 import { sql, type Transaction } from 'kysely';
+import { visibleRow } from '../db/hidden-imports.js';
 import type { Database } from '../db/schema.js';
 import { photoIdsOf, type PhotoRepository } from '../photos/photo-repository.js';
 import { rowWrites } from './import-rows.js';
@@ -258,6 +260,7 @@ export class CigarRepository {
       .select(STORED_COLUMNS)
       .where('cigar_id', '=', cigarId)
       .where('owner_uid', '=', ownerUid)
+      .where(visibleRow('cigars'))
       .executeTakeFirst();
   }
 
@@ -271,6 +274,7 @@ export class CigarRepository {
       .selectFrom('cigars')
       .select(columns)
       .where('owner_uid', '=', ownerUid)
+      .where(visibleRow('cigars'))
       .execute() as unknown as Promise<Pick<CigarRow, C>[]>;
   }
 
@@ -287,6 +291,7 @@ export class CigarRepository {
         .select(['cigar_id', 'brand_name', 'model'])
         .where('owner_uid', '=', ownerUid)
         .where('cigar_id', 'in', ids.slice(start, start + SUMMARIES_PER_STATEMENT))
+        .where(visibleRow('cigars'))
         .execute();
       for (const row of rows)
         names.set(row.cigar_id, { brand_name: row.brand_name, model: row.model });
@@ -304,16 +309,16 @@ export class CigarRepository {
   }
 
   /**
-   * Writes an import's new rows and replaces its stored ones (their ids already checked as the
-   * owner's), in batches; `pause` runs between batches (see import-rows).
+   * Writes an import's new rows, hidden under `importId` until it shows them (visible when
+   * null), and replaces its stored ones (their ids already checked as the owner's).
    */
   async writeRows(
     trx: Transaction<Database>,
     created: readonly CigarRow[],
     updated: readonly CigarRow[],
-    pause: () => Promise<void>,
+    importId: string | null,
   ): Promise<void> {
-    await rowWrites(trx, this.sqlite, pause)(created, updated);
+    await rowWrites(trx, this.sqlite)(created, updated, importId);
   }
 
   /**
@@ -350,6 +355,20 @@ export class CigarRepository {
         .execute();
   }
 
+  /**
+   * Moves the owner's collection version on. The database does so for every write to visible
+   * items; rows an import wrote hidden show without one, so the import moves it itself.
+   */
+  async moveCollectionVersion(trx: Transaction<Database>, ownerUid: string): Promise<void> {
+    await trx
+      .insertInto('collection_versions')
+      .values({ owner_uid: ownerUid, stamp: randomBytes(8).toString('hex'), version: 1 })
+      .onConflict((oc) =>
+        oc.column('owner_uid').doUpdateSet({ version: sql`collection_versions.version + 1` }),
+      )
+      .execute();
+  }
+
   private async assertRoomIn(
     trx: Transaction<Database>,
     ownerUid: string,
@@ -378,6 +397,7 @@ export class CigarRepository {
         eb.fn.min('create_time').as('oldest'),
       ])
       .where((eb) => eb.and(groupMatch(ownerUid, key)))
+      .where(visibleRow('cigars'))
       .executeTakeFirstOrThrow();
     if (Number(stats.items) === 0 || stats.newest === null || stats.oldest === null) {
       await trx

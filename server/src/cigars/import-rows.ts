@@ -11,38 +11,39 @@ const CHANGED_COLUMNS = [
 ].filter((column) => column !== 'owner_uid' && column !== 'cigar_id');
 /** What an update sets: those, and the stored fragments built from them. */
 const UPDATED_COLUMNS = [...CHANGED_COLUMNS, 'wire_head', 'wire_tail'] as const;
-/** Every written column, in the order of a row's values. */
-const WRITTEN_COLUMNS = [...UPDATED_COLUMNS, 'owner_uid', 'cigar_id'] as const;
+/** Every written column, in the order of a row's values; an update leaves the import mark. */
+const WRITTEN_COLUMNS = [...UPDATED_COLUMNS, 'owner_uid', 'cigar_id', 'import_id'] as const;
 type WrittenColumn = (typeof WRITTEN_COLUMNS)[number];
 
 /** Rows per PostgreSQL statement, about a megabyte of JSON: batches of 5,000 were slower. */
 const ROWS_PER_STATEMENT = 1_000;
 
-/** Writes new rows and replaces stored ones (their ids already checked as the owner's). */
+/**
+ * Writes new rows, marked with `importId` (hidden until that import shows them; null writes them
+ * visible), and replaces stored ones (their ids already checked as the owner's).
+ */
 export type RowWrites = (
   created: readonly CigarRow[],
   updated: readonly CigarRow[],
+  importId: string | null,
 ) => Promise<void>;
 
-/**
- * On SQLite, `pause` runs after every batch of rows: the driver is synchronous, so without it one
- * import would hold up every other request of the process until its last row.
- */
+/** SQLite runs each row on its one connection, inside the caller's (short) transaction. */
 export function rowWrites(
   trx: Transaction<Database>,
   sqlite: SqliteDatabase.Database | undefined,
-  pause: () => Promise<void>,
 ): RowWrites {
   return sqlite
-    ? async (created, updated) => writeOnSqlite(sqlite, created, updated, pause)
-    : async (created, updated) => writeOnPostgres(trx, created, updated);
+    ? async (created, updated, importId) => writeOnSqlite(sqlite, created, updated, importId)
+    : async (created, updated, importId) => writeOnPostgres(trx, created, updated, importId);
 }
 
-/** A row's values in the order of WRITTEN_COLUMNS, its fragments built. */
-function valuesOf(row: CigarRow): unknown[] {
+/** A row's values in the order of WRITTEN_COLUMNS, its fragments built; an update's lack the mark. */
+function valuesOf(row: CigarRow, importId?: string | null): unknown[] {
   const { wire_head, wire_tail } = wireFragments(row);
   const values: unknown[] = CHANGED_COLUMNS.map((column) => row[column]);
   values.push(wire_head, wire_tail, row.owner_uid, row.cigar_id);
+  if (importId !== undefined) values.push(importId);
   return values;
 }
 
@@ -75,31 +76,17 @@ function statementsOf(sqlite: SqliteDatabase.Database): RowStatements {
   return statements;
 }
 
-/** SQLite rows between two pauses: a few milliseconds of work. */
-const SQLITE_ROWS_PER_TURN = 250;
-
-async function writeOnSqlite(
+function writeOnSqlite(
   sqlite: SqliteDatabase.Database,
   created: readonly CigarRow[],
   updated: readonly CigarRow[],
-  pause: () => Promise<void>,
-): Promise<void> {
+  importId: string | null,
+): void {
   const { insert, update } = statementsOf(sqlite);
-  let inTurn = 0;
-  const turn = async () => {
-    inTurn += 1;
-    if (inTurn < SQLITE_ROWS_PER_TURN) return;
-    inTurn = 0;
-    await pause();
-  };
-  for (const row of created) {
-    insert.run(valuesOf(row));
-    await turn();
-  }
+  for (const row of created) insert.run(valuesOf(row, importId));
   for (const row of updated) {
     const { changes } = update.run(valuesOf(row));
     if (changes !== 1) throw new Error(`The stored item ${row.cigar_id} was not found to update.`);
-    await turn();
   }
 }
 
@@ -112,16 +99,17 @@ async function writeOnPostgres(
   trx: Transaction<Database>,
   created: readonly CigarRow[],
   updated: readonly CigarRow[],
+  importId: string | null,
 ): Promise<void> {
   let writing: Promise<unknown> = Promise.resolve();
   const work = [
-    { rows: created, statement: insertFromJson },
-    { rows: updated, statement: updateFromJson },
+    { rows: created, statement: insertFromJson, mark: importId },
+    { rows: updated, statement: updateFromJson, mark: undefined },
   ];
-  for (const { rows, statement } of work) {
+  for (const { rows, statement, mark } of work) {
     for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
       const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
-      const json = JSON.stringify(batch.map(valuesOf));
+      const json = JSON.stringify(batch.map((row) => valuesOf(row, mark)));
       await writing;
       writing = statement(json).execute(trx);
     }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
+import type { ImportSteps } from '../db/owner-transaction.js';
 import type { Database } from '../db/schema.js';
 import { invalidRequest } from '../http/app-error.js';
 import { photoIdsOf, type PhotoRepository } from '../photos/photo-repository.js';
@@ -40,6 +41,9 @@ export interface ImportedItems {
 
 const GROUP_KEY_COLUMNS = ['use_type', 'brand_name', 'model', 'production_year'] as const;
 
+/** Rows worked out between two pauses: a few milliseconds. */
+const ROWS_PER_TURN = 2_000;
+
 const optionalKeys = Object.keys(optionalDefaults) as (keyof typeof optionalDefaults)[];
 
 /**
@@ -64,10 +68,24 @@ type HeldRow = Pick<CigarRow, (typeof HELD_COLUMNS)[number]>;
 const groupName = (key: GroupKey) =>
   `${key.use_type.length}:${key.use_type}${key.production_year.length}:${key.production_year}${key.brand_name.length}:${key.brand_name}${key.model}`;
 
+/** What an import will write of its items, worked out before anything is written. */
+export interface ItemPlan {
+  ownerUid: string;
+  /** The account's items as stored, the part the import reads. */
+  held: HeldRow[];
+  /** The stored items the import replaces, as they were, and what it writes, in body order. */
+  before: HeldRow[];
+  written: CigarRow[];
+  newRows: CigarRow[];
+  storedRows: CigarRow[];
+  items: ImportedItems;
+}
+
 /**
- * Writes a whole import's items in the caller's transaction (one of the owner's write
- * transactions: all rows or none). Rows go in batches, and the group summaries are rebuilt once
- * at the end rather than per row. `pause` runs between batches of work.
+ * Writes a whole import's items: first worked out and checked against the account (its limits,
+ * its photos), then its new items written in steps (hidden until the import shows them), then in
+ * the import's last transaction what it replaces, the photos it lets go and its groups' summaries,
+ * recounted once rather than per row.
  */
 export class ImportWriter {
   constructor(
@@ -76,15 +94,20 @@ export class ImportWriter {
     private readonly limits: CollectionLimits,
   ) {}
 
-  async write(
-    trx: Transaction<Database>,
+  /**
+   * Reads what it needs in the import's steps and works the rest out between them, letting the
+   * event loop go every ROWS_PER_TURN rows: nothing of the owner's changes meanwhile (its writes
+   * wait for the import).
+   */
+  async plan(
+    steps: ImportSteps,
     ownerUid: string,
     mode: ImportMode,
     rows: readonly ImportRow[],
     now: number,
     pause: () => Promise<void>,
-  ): Promise<{ items: ImportedItems; renamed: RenamedItem[] }> {
-    const held = await this.items.ownerItems(trx, ownerUid, HELD_COLUMNS);
+  ): Promise<ItemPlan> {
+    const held = await steps.step((trx) => this.items.ownerItems(trx, ownerUid, HELD_COLUMNS));
     const stored = new Map(held.map((item) => [item.cigar_id, item]));
     const written: CigarRow[] = [];
     const before: HeldRow[] = [];
@@ -93,7 +116,8 @@ export class ImportWriter {
     const idsByRef = new Map<string, string>();
     const namesById = new Map<string, ItemNames>();
     let created = 0;
-    for (const row of rows) {
+    for (const [at, row] of rows.entries()) {
+      if (at > 0 && at % ROWS_PER_TURN === 0) await pause();
       const existing = row.cigarId === null ? undefined : stored.get(row.cigarId);
       if (!existing && row.cigarId !== null && mode === 'merge')
         throw invalidRequest(
@@ -126,26 +150,46 @@ export class ImportWriter {
       idsByRef.set(row.ref, item.cigar_id);
       namesById.set(item.cigar_id, { brand_name: item.brand_name, model: item.model });
     }
-    await this.assertRoom(trx, ownerUid, before, written, created);
+    const groups = await steps.step((trx) => this.items.groups(trx, ownerUid));
+    await this.assertRoom(groups, before, written, created, pause);
     const photos = unique(written.flatMap((item) => photoIdsOf(item.photo_ids)));
-    await this.photos.assertExist(trx, ownerUid, photos);
-    await this.photos.release(trx, droppedPhotos(before, written), now);
-    await this.items.writeRows(trx, newRows, storedRows, pause);
-    const { summaries, emptied } = groupSummaries(ownerUid, held, before, written);
-    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied, pause);
+    await steps.step((trx) => this.photos.assertExist(trx, ownerUid, photos));
     const items = { created, updated: before.length, idsByRef, namesById };
-    return { items, renamed: renamedItems(before, written) };
+    return { ownerUid, held, before, written, newRows, storedRows, items };
+  }
+
+  /** The new items, a step's worth at a time, marked with the import's id. */
+  async writeNew(steps: ImportSteps, plan: ItemPlan): Promise<void> {
+    const { newRows } = plan;
+    const size = Math.min(steps.rowsPerStep, newRows.length);
+    for (let start = 0; start < newRows.length; start += size) {
+      const part = newRows.slice(start, start + size);
+      await steps.step((trx) => this.items.writeRows(trx, part, [], steps.importId));
+    }
+  }
+
+  /** In the import's last transaction: what it replaces, the photos it lets go, the summaries. */
+  async finish(
+    trx: Transaction<Database>,
+    plan: ItemPlan,
+    now: number,
+  ): Promise<{ items: ImportedItems; renamed: RenamedItem[] }> {
+    const { ownerUid, held, before, written } = plan;
+    await this.photos.release(trx, droppedPhotos(before, written), now);
+    await this.items.writeRows(trx, [], plan.storedRows, null);
+    const { summaries, emptied } = groupSummaries(ownerUid, held, before, written);
+    await this.items.putGroupSummaries(trx, ownerUid, summaries, emptied);
+    return { items: plan.items, renamed: renamedItems(before, written) };
   }
 
   /** The account and every group an import adds to stay within their limits, as a create would. */
   private async assertRoom(
-    trx: Transaction<Database>,
-    ownerUid: string,
+    groups: readonly (GroupKey & { item_count: number })[],
     before: readonly HeldRow[],
     after: readonly CigarRow[],
     created: number,
+    pause: () => Promise<void>,
   ): Promise<void> {
-    const groups = await this.items.groups(trx, ownerUid);
     const held = groups.reduce((sum, group) => sum + Number(group.item_count), 0);
     if (held + created > this.limits.itemsPerAccount)
       throw new CollectionFullError('account', this.limits.itemsPerAccount);
@@ -157,7 +201,10 @@ export class ImportWriter {
       grown.set(name, (grown.get(name) ?? 0) + by);
     };
     for (const row of before) move(row, -1);
-    for (const row of after) move(row, +1);
+    for (const [at, row] of after.entries()) {
+      if (at > 0 && at % ROWS_PER_TURN === 0) await pause();
+      move(row, +1);
+    }
     for (const [name, by] of grown) {
       if (by > 0 && (counts.get(name) ?? 0) > this.limits.itemsPerGroup)
         throw new CollectionFullError('group', this.limits.itemsPerGroup);

@@ -8,8 +8,8 @@ export const itemColumns = itemFields
   .filter((field) => field.type !== 'textList')
   .map((field) => field.key);
 
-/** An item as stored, without its wire fragments (which follow from the rest). */
-export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments>;
+/** An item as stored, without its wire fragments (which follow from the rest) and import mark. */
+export type CigarRow = Omit<Selectable<CigarTable>, keyof WireFragments | 'import_id'>;
 
 /** What a write reads of a stored item: all but its times, which it sets itself. */
 export const STORED_COLUMNS = [

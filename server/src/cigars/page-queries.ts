@@ -1,3 +1,4 @@
+import { visibleSql } from '../db/hidden-imports.js';
 import type { SortDirection } from './cigar-repository.js';
 
 /**
@@ -60,15 +61,16 @@ export const wholePage = (direction: SortDirection) =>
    from sizes cross join page cross join cigars
    where sizes.page_items <= ? and cigars.owner_uid = ? and cigars.use_type = page.use_type
      and cigars.brand_name = page.brand_name and cigars.model = page.model
-     and cigars.production_year = page.production_year
+     and cigars.production_year = page.production_year and ${visibleSql('cigars')}
    union all
    select total, page_items, version, ${Array(5 + ITEM_COLUMNS.length)
      .fill('null')
      .join(', ')}
    from sizes`;
 
-const GROUP_MATCH =
-  'owner_uid = ? and use_type = ? and brand_name = ? and model = ? and production_year = ?';
+/** A group's visible items. */
+const GROUP_MATCH = `owner_uid = ? and use_type = ? and brand_name = ? and model = ? and production_year = ?
+  and ${visibleSql('cigars')}`;
 
 /** What a group sums up. Parameters: the group match. */
 export const groupSums = `select coalesce(sum(consumed_number), 0), coalesce(sum(initial_number), 0)

@@ -14,6 +14,7 @@ import { idempotencyKeys } from './migrations/0011-idempotency-keys.js';
 import { humidors } from './migrations/0013-humidors.js';
 import { valuesSales } from './migrations/0014-values-sales.js';
 import { wishes } from './migrations/0015-wishes.js';
+import { hiddenImports } from './migrations/0016-hidden-imports.js';
 import type { Database } from './schema.js';
 
 /** Migrations ship inside the code, so a build never depends on a folder layout at run time. */
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0013-humidors': humidors,
   '0014-values-sales': valuesSales,
   '0015-wishes': wishes,
+  '0016-hidden-imports': hiddenImports,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,5 @@
 import type { DeclaredField } from '@zano/fields';
+import type { ColumnType } from 'kysely';
 
 /** Times are milliseconds since the Unix epoch, UTC. */
 export interface AccountTable {
@@ -70,6 +71,8 @@ export interface CigarTable extends ItemColumns {
   /** The item's wire JSON around its photo list; see wireFragments. */
   wire_head: string;
   wire_tail: string;
+  /** The import that wrote the row; hidden from every read while that import is in hidden_imports. */
+  import_id: ImportMark;
 }
 
 /** One row per group of an owner's items, kept with every write. */
@@ -99,6 +102,20 @@ export interface JournalEntryTable {
   note: string;
   create_time: number;
   update_time: number;
+  /** As on cigars. */
+  import_id: ImportMark;
+}
+
+/** Set only when a row is written, by an import; other writes leave it out. */
+export type ImportMark = ColumnType<string | null, string | null | undefined, never>;
+
+/** An import whose rows are written but not yet visible; its row goes when they show. */
+export interface HiddenImportTable {
+  import_id: string;
+  owner_uid: string;
+  started_at: number;
+  /** The process writing the import; the sweep removes the rows of one that is gone. */
+  pid: number;
 }
 
 /** One row (id 1): the wire form the stored item fragments were built with. */
@@ -129,6 +146,7 @@ export interface Database {
   journal_entries: JournalEntryTable;
   collection_versions: CollectionVersionTable;
   idempotency_keys: IdempotencyKeyTable;
+  hidden_imports: HiddenImportTable;
   humidors: HumidorTable;
   humidor_readings: HumidorReadingTable;
   cigar_values: CigarValueTable;

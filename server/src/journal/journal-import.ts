@@ -15,6 +15,7 @@ import {
   deleteJournalEntries,
   insertJournalEntries,
   storedJournalEntries,
+  type JournalEntryRow,
   type NewJournalEntry,
 } from './journal-repository.js';
 
@@ -34,18 +35,41 @@ interface CheckedEntry extends Names {
 }
 
 /**
- * An import's journal. Each entry is checked as it arrives; once the import's items are in, in
- * its transaction, an entry goes with the item of its row ref, else with its cigar_id when that
- * is the caller's item, else it stays on its own with the brand and model it carries (as the
- * entries of a deleted item do). An entry id of the caller's replaces that entry; any other makes
- * a new one. The checked entries are read back and written a batch at a time, so the import holds
- * no copy of them all.
+ * An import's journal. Each entry is checked as it arrives; once the import's items are worked
+ * out, an entry goes with the item of its row ref, else with its cigar_id when that is the
+ * caller's item, else it stays on its own with the brand and model it carries (as the entries of
+ * a deleted item do). An entry id of the caller's replaces that entry; any other makes a new one.
+ * The checked entries are read back and written a batch at a time, so the import holds no copy of
+ * them all: the new ones in the import's steps (hidden until it shows them), those that replace a
+ * stored entry in its last transaction, read back once more.
  */
 export const importJournal =
   (cigars: CigarRepository, sqlite: SqliteDatabase.Database | undefined): JournalImport =>
   () => {
     const firstOfId = new Map<string, number>();
     const cigarIds = new Set<string>();
+    let owned = new Map<string, Names>();
+    let stored = new Map<string, JournalEntryRow>();
+    let items: ImportedItems | undefined;
+    const rowOf = (ownerUid: string, entry: CheckedEntry, now: number): NewJournalEntry => {
+      const cigarId = linkOf(entry, items!, owned);
+      const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
+      return {
+        entry_id: before?.entry_id ?? randomUUID(),
+        owner_uid: ownerUid,
+        cigar_id: cigarId ?? '',
+        ...(cigarId === undefined
+          ? { brand_name: entry.brand_name, model: entry.model }
+          : owned.get(cigarId)!),
+        smoked_at: entry.smoked_at,
+        rating: entry.rating,
+        note: entry.note,
+        create_time: before?.create_time ?? now,
+        update_time: now,
+      };
+    };
+    const replaces = (entry: CheckedEntry) => entry.entry_id !== null && stored.has(entry.entry_id);
+    const bulk = { pause: async () => {}, sqlite };
     const run: JournalImportRun<CheckedEntry> = {
       check(entry, index) {
         if (entry.entry_id !== null) {
@@ -70,36 +94,37 @@ export const importJournal =
         };
       },
 
-      async write(trx, ownerUid, entries, imported, now, pause) {
+      async plan(trx, ownerUid, imported) {
+        items = imported;
         // The import's own items' names are known; only the other items entries name are read.
         const others = [...cigarIds].filter((id) => !imported.namesById.has(id));
         const storedNames = await cigars.namesOf(trx, ownerUid, others);
-        const owned = new Map([...storedNames, ...imported.namesById]);
-        const stored = await storedJournalEntries(trx, ownerUid, [...firstOfId.keys()]);
-        // An entry being replaced goes first; then all are written in batches.
-        await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
+        owned = new Map([...storedNames, ...imported.namesById]);
+        stored = await storedJournalEntries(trx, ownerUid, [...firstOfId.keys()]);
+      },
+
+      async writeNew(steps, ownerUid, entries, now) {
         const counts: EntryCounts = { created: 0, updated: 0 };
+        const size = Math.min(steps.rowsPerStep, ENTRIES_PER_BATCH);
+        for await (const batch of entries.batches(size)) {
+          const rows = batch
+            .filter((entry) => !replaces(entry))
+            .map((entry) => ({ ...rowOf(ownerUid, entry, now), import_id: steps.importId }));
+          counts.created += rows.length;
+          if (rows.length > 0) await steps.step((trx) => insertJournalEntries(trx, rows, bulk));
+        }
+        return counts;
+      },
+
+      async finish(trx, ownerUid, entries, now) {
+        const counts: EntryCounts = { created: 0, updated: 0 };
+        if (stored.size === 0) return counts;
+        // An entry being replaced goes first; then its replacement is written.
+        await deleteJournalEntries(trx, ownerUid, [...stored.keys()]);
         for await (const batch of entries.batches(ENTRIES_PER_BATCH)) {
-          const rows = batch.map((entry): NewJournalEntry => {
-            const cigarId = linkOf(entry, imported, owned);
-            const before = entry.entry_id === null ? undefined : stored.get(entry.entry_id);
-            counts[before ? 'updated' : 'created'] += 1;
-            return {
-              entry_id: before?.entry_id ?? randomUUID(),
-              owner_uid: ownerUid,
-              cigar_id: cigarId ?? '',
-              ...(cigarId === undefined
-                ? { brand_name: entry.brand_name, model: entry.model }
-                : owned.get(cigarId)!),
-              smoked_at: entry.smoked_at,
-              rating: entry.rating,
-              note: entry.note,
-              create_time: before?.create_time ?? now,
-              update_time: now,
-            };
-          });
-          await insertJournalEntries(trx, rows, { pause, sqlite });
-          await pause();
+          const rows = batch.filter(replaces).map((entry) => rowOf(ownerUid, entry, now));
+          counts.updated += rows.length;
+          await insertJournalEntries(trx, rows, bulk);
         }
         return counts;
       },

@@ -1,8 +1,9 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { visibleRow } from '../db/hidden-imports.js';
 import type { Database, JournalEntryTable } from '../db/schema.js';
 
-export type JournalEntryRow = Selectable<JournalEntryTable>;
+export type JournalEntryRow = Omit<Selectable<JournalEntryTable>, 'import_id'>;
 /** An entry as a writer gives it: the folded keys follow from its brand and model. */
 export type NewJournalEntry = Omit<Insertable<JournalEntryTable>, 'brand_key' | 'model_key'>;
 
@@ -56,6 +57,7 @@ const ENTRY_COLUMNS = [
   'note',
   'create_time',
   'update_time',
+  'import_id',
 ] as const satisfies readonly (keyof JournalEntryTable)[];
 
 const preparedInserts = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement>();
@@ -72,9 +74,10 @@ function sqliteInsert(sqlite: SqliteDatabase.Database): SqliteDatabase.Statement
   return statement;
 }
 
-const withKeys = (entry: NewJournalEntry): JournalEntryTable => ({
+const withKeys = (entry: NewJournalEntry) => ({
   ...entry,
   rating: entry.rating ?? null,
+  import_id: entry.import_id ?? null,
   brand_key: journalKey(entry.brand_name),
   model_key: journalKey(entry.model),
 });
@@ -140,6 +143,7 @@ export async function storedJournalEntries(
       .selectAll()
       .where('owner_uid', '=', ownerUid)
       .where('entry_id', 'in', ids.slice(start, start + ROWS_PER_STATEMENT))
+      .where(visibleRow('journal_entries'))
       .execute();
     for (const row of rows) stored.set(row.entry_id, row);
   }
@@ -171,6 +175,7 @@ export function storedJournalEntry(
     .selectAll()
     .where('entry_id', '=', entryId)
     .where('owner_uid', '=', ownerUid)
+    .where(visibleRow('journal_entries'))
     .executeTakeFirst();
 }
 
@@ -229,7 +234,10 @@ export class JournalReader {
   }
 
   private matching(trx: Transaction<Database>, filter: JournalFilter) {
-    let query = trx.selectFrom('journal_entries').where('owner_uid', '=', filter.ownerUid);
+    let query = trx
+      .selectFrom('journal_entries')
+      .where('owner_uid', '=', filter.ownerUid)
+      .where(visibleRow('journal_entries'));
     if (filter.cigarId !== undefined) query = query.where('cigar_id', '=', filter.cigarId);
     if (filter.query) {
       const pattern = `%${likeLiteral(filter.query)}%`;

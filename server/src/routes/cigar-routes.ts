@@ -278,7 +278,7 @@ const cigarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           operationId: 'importCigars',
           summary: 'Import a whole file of items and journal entries',
           description:
-            'All of it or nothing, in one transaction; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
+            'All of it or nothing: no read sees any of it before all of it; every row is checked as a create checks it. In "merge" a `cigar_id` must be one of the caller\'s items; in "restore" any other id creates a new item. The body may reach 64 MB, read only once the token is accepted.',
           security: USER_TOKEN,
           headers: writeHeaders(),
           body: ImportBody,

@@ -8,11 +8,13 @@ import { CigarService } from '../../services/cigar-service';
 import { FirstListFetch } from '../../services/first-list-fetch';
 import { InventoryStore } from '../../services/inventory-store';
 import { JournalService } from '../../services/journal-service';
+import { MoneyStore } from '../../services/money-store';
 import { OfflineCollection } from '../../services/offline';
 import { PortabilityService } from '../../services/portability-service';
 import { UserService } from '../../services/user-service';
 import { aCigar, aGroup } from '../../../test/cigar_fixtures';
 import { deferred, type Deferred } from '../../../test/journal_fixtures';
+import { noMoney } from '../../../test/sale_fixtures';
 import { recordingNavigation, WithNavigation } from '../../../test/navigation';
 import { CollectionScreen } from './collection-screen';
 
@@ -51,6 +53,7 @@ function openByAddress() {
     .registerSingleton(OfflineCollection, unused)
     .registerSingleton(CigarService, unused)
     .registerSingleton(PortabilityService, unused)
+    .registerSingleton(MoneyStore, noMoney(inventory))
     // The Journal's first page, asked for ahead of a tap on "Journal", never answers here.
     .registerSingleton(JournalService, {
       listEntries: () => new Promise(() => {}),

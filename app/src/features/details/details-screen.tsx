@@ -13,6 +13,7 @@ import { ItemUnavailable } from './item-unavailable';
 import { PageDots } from './page-dots';
 import { DetailsPanel } from './details-panel';
 import './details-screen.css';
+import { SyncPrompts } from '../sync';
 
 /** One opening of the page: the history entry that brought it, and its item's id. */
 interface Opening {
@@ -65,6 +66,7 @@ export function DetailsScreen() {
             {/* As wide as "Back" through the grid's equal side columns, so the title stays centred. */}
             <span className="cigar-view__spacer" aria-hidden="true" />
           </div>
+          <SyncPrompts />
           <CigarViewBody
             // An edit that moves the item to another group opens that group afresh.
             key={`${opening.entry}|${groupKey(lookup.group)}`}

@@ -32,6 +32,7 @@ import { WishService } from '../../services/wish-service';
 import { prefilledCigar } from './item-prefill';
 import { useBottomMessages, type MessageBar } from '../../components/message-bar';
 import { BusyRing } from '../../components/busy-ring';
+import { SyncPrompts } from '../sync';
 import { RadioGroup } from '../../components/radio';
 import {
   pickDate,
@@ -269,6 +270,8 @@ function EditorForm({
         </IonToolbar>
       </IonHeader>
       <IonContent className="upsert-screen__content" role="none">
+        {/* A change replayed meanwhile may meet one made elsewhere: the choice is asked here too. */}
+        <SyncPrompts />
         <div className="upsert-form">
           {uiHeader(form.createMode, navigation.back)}
           <div className="upsert-fields">

@@ -1,4 +1,5 @@
-import { Cigar } from '../../models/cigar';
+import type { Cigar } from '../../models/cigar';
+import { amountForDisplay, costPerStick, type Amount } from '../../models/money';
 import type { Humidor } from '../../models/humidor';
 
 /** What a humidor holds: its items (by location text) with sticks left, and what they cost. */
@@ -11,23 +12,6 @@ export interface Holdings {
   readonly unpricedSticks: number;
 }
 
-/** A price text as the editor keeps it ("1,200.50"); undefined for empty, negative or junk. */
-function priceOf(text: string): number | undefined {
-  const plain = text.replaceAll(',', '').trim();
-  if (plain === '') return undefined;
-  const value = Number(plain);
-  return Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-/** What one stick cost, as the Collection screen counts it. */
-function costPerStick(cigar: Cigar): number | undefined {
-  if (!Cigar.isBox(cigar.packageType)) return priceOf(cigar.singlePrice);
-  const boxPrice = priceOf(cigar.boxPrice);
-  return boxPrice === undefined || cigar.packageSize <= 0
-    ? undefined
-    : boxPrice / cigar.packageSize;
-}
-
 /**
  * The items whose location is the humidor's name, exactly as the server matches it when a rename
  * or a delete moves them; the finished ones too.
@@ -35,16 +19,16 @@ function costPerStick(cigar: Cigar): number | undefined {
 export function holdingsOf(humidor: Pick<Humidor, 'name'>, cigars: readonly Cigar[]): Holdings {
   const items = cigars.filter((cigar) => cigar.storageLocation === humidor.name);
   let sticks = 0;
-  let cost = 0;
+  let cost: Amount | undefined;
   let unpricedSticks = 0;
   for (const cigar of items) {
     const left = Math.max(0, cigar.initialNumber - cigar.consumedNumber);
     sticks += left;
     const perStick = costPerStick(cigar);
     if (perStick === undefined) unpricedSticks += left;
-    else cost += left * perStick;
+    else cost = perStick.times(left).plus(cost ?? 0);
   }
-  return { items, sticks, cost, unpricedSticks };
+  return { items, sticks, cost: cost === undefined ? 0 : amountForDisplay(cost), unpricedSticks };
 }
 
 const count = new Intl.NumberFormat('en-HK', { maximumFractionDigits: 0 });

@@ -15,6 +15,7 @@ import { JournalStoreProvider, useJournalStore } from './journal-store';
 import { JournalList } from './journal-list';
 import { takeJournalAhead } from './journal-ahead';
 import './journal-screen.css';
+import { SyncPrompts } from '../sync';
 
 export interface JournalArgs {
   /** Only this item's entries. */
@@ -65,6 +66,7 @@ export function JournalScreen({
       {/* Drawn as Ionic's content draws it: one Ionic component fewer to connect as it opens. */}
       <div className="journal__content">
         <div className="journal__scroll">
+          <SyncPrompts />
           <JournalStoreProvider
             key={opening.entry}
             create={() =>

@@ -77,12 +77,21 @@ interface SetUpOptions {
   hasCopy?: boolean;
   offline?: boolean;
   users?: RecordingUserService;
+  /** The uid whose copy the device holds, shown before Auth; none when not given. */
+  copyOf?: string;
+  /** How long reading the copy takes; at once when not given. */
+  copyReadMs?: number;
+  /** The account Auth restores when it restores one; u1 when not given. */
+  restoredUid?: string;
 }
 
 function setUp(options: SetUpOptions = {}) {
   const users = options.users ?? new RecordingUserService();
   const auth: FirebaseAuthPort = {
-    currentAccount: async () => ((await (options.restore ?? options.current)) ? account : null),
+    currentAccount: async () =>
+      (await (options.restore ?? options.current))
+        ? { ...account, uid: options.restoredUid ?? account.uid }
+        : null,
     signInWithGoogleCredential: async () => {
       const failure = options.credentialFailure;
       options.credentialFailure = undefined;
@@ -113,6 +122,8 @@ function setUp(options: SetUpOptions = {}) {
   // The device's network: its state, and the listeners waiting for it to come back.
   const network = { online: !options.offline, listeners: new Set<() => void>() };
   const copiesOpened: string[] = [];
+  // The device copy's life before Auth: "shown u1", "held", "dropped".
+  const copyEvents: string[] = [];
   const dependencies: LoginScreenDependencies = {
     storedAccount,
     openDeviceCopy: async (_services, uid) => {
@@ -122,6 +133,16 @@ function setUp(options: SetUpOptions = {}) {
         isConnectionFailure: (error) => error instanceof TypeError,
       };
     },
+    showDeviceCopy: async (_services, uid, take) => {
+      if (options.copyReadMs)
+        await new Promise((resolve) => setTimeout(resolve, options.copyReadMs));
+      if (options.copyOf !== uid) return false;
+      copyEvents.push(`shown ${uid}`);
+      if (!take()) return false;
+      copyEvents.push('held');
+      return true;
+    },
+    dropDeviceCopy: async () => void copyEvents.push('dropped'),
     connectivity: {
       isOnline: () => network.online,
       onOnline: (listener) => {
@@ -143,6 +164,7 @@ function setUp(options: SetUpOptions = {}) {
     readyDelayMs: options.readyDelayMs ?? 20,
     preloadNextScreen: () =>
       void preloads.push(screen.queryByText('Sign in with Google') ? 'options' : 'loading'),
+    nextScreenCode: async () => void preloads.push('code'),
     preloadFirstFetch: () => void firstFetchPreloads.push([...users.calls]),
     startFirstFetch: async () => {
       firstFetchStarts.push(navigations.length);
@@ -170,6 +192,7 @@ function setUp(options: SetUpOptions = {}) {
     view,
     network,
     copiesOpened,
+    copyEvents,
   };
 }
 
@@ -203,8 +226,9 @@ describe('the sign-in screen', () => {
       const { restore, answer } = answeredLater();
       const { users, navigations, preloads, firstFetchPreloads } = setUp({ stored, restore });
       await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
-      // The list's code waits for the account: it would hold Auth's restore back.
-      expect([preloads, firstFetchPreloads]).toEqual([[], []]);
+      // The list's code comes at once, should the copy open the list; the first fetch's code
+      // waits for the account.
+      expect([preloads, firstFetchPreloads]).toEqual([['code'], []]);
       // Nothing moves on before Auth confirms the account, and the options never show.
       await new Promise((resolve) => setTimeout(resolve, 30));
       expect(users.calls).toEqual([]);
@@ -217,12 +241,14 @@ describe('the sign-in screen', () => {
 
     it('drops the early exchange and offers the options when Auth restores no account', async () => {
       const { restore, answer } = answeredLater();
-      const { users } = setUp({ stored, restore });
+      const { users, copyEvents } = setUp({ stored, restore });
       await waitFor(() => expect(users.earlyCalls).toEqual(['exchange u1 stored-id']));
       await act(async () => answer(false));
       expect(await screen.findByText('Sign in with Google')).toBeTruthy();
       expect(users.earlyCalls).toEqual(['exchange u1 stored-id', 'drop']);
       expect(users.calls).toEqual([]);
+      // Nothing of the account Auth no longer has stays on the device.
+      await waitFor(() => expect(copyEvents).toEqual(['dropped']));
     });
 
     it('shows the options before Auth has answered when nothing is stored, and carries on with an account Auth finds after all', async () => {
@@ -233,6 +259,62 @@ describe('the sign-in screen', () => {
       await act(async () => answer(true));
       await waitFor(() => expect(navigations).toEqual([['enter']]));
       expect(users.calls).toEqual(returningPreparations);
+    });
+
+    describe("with the stored account's copy on the device", () => {
+      it('opens the list on the copy before Auth answers; its fetch waits for the account', async () => {
+        const { restore, answer } = answeredLater();
+        const { users, navigations, copyEvents, firstFetchStarts, preloads } = setUp({
+          stored,
+          restore,
+          copyOf: 'u1',
+        });
+        await waitFor(() => expect(navigations).toEqual([['enter']]));
+        expect(copyEvents).toEqual(['shown u1', 'held']);
+        expect(preloads).toEqual(['code']);
+        // Nothing asks the backend for the account before Auth has confirmed it.
+        expect([users.calls, firstFetchStarts]).toEqual([[], []]);
+        await act(async () => answer(true));
+        await waitFor(() => expect(users.calls).toEqual(returningPreparations));
+        expect(firstFetchStarts).toEqual([1]);
+        expect([navigations, copyEvents]).toEqual([[['enter']], ['shown u1', 'held']]);
+      });
+
+      it.each([
+        ['signed out', false, undefined],
+        ['another account', true, 'u2'],
+      ])(
+        'drops what was shown and starts over at sign-in when Auth finds %s',
+        async (_case, restored, restoredUid) => {
+          const { restore, answer } = answeredLater();
+          const { users, navigations, copyEvents, firstFetchStarts } = setUp({
+            stored,
+            restore,
+            copyOf: 'u1',
+            restoredUid,
+          });
+          await waitFor(() => expect(navigations).toEqual([['enter']]));
+          await act(async () => answer(restored));
+          await waitFor(() => expect(navigations).toEqual([['enter'], ['startOver', '/login']]));
+          expect(copyEvents).toEqual(['shown u1', 'held', 'dropped']);
+          // The first account's session is not used, and the other's is prepared afresh.
+          expect(users.earlyCalls.at(-1)).toBe('drop');
+          expect([users.calls, firstFetchStarts]).toEqual([[], []]);
+        },
+      );
+
+      it('goes the usual way when Auth answers before the copy is read', async () => {
+        const { users, navigations, copyEvents } = setUp({
+          stored,
+          current: true,
+          copyOf: 'u1',
+          copyReadMs: 30,
+          hasCopy: true,
+        });
+        await waitFor(() => expect(copyEvents).toEqual(['shown u1']));
+        await waitFor(() => expect(users.calls).toEqual(returningPreparations));
+        expect(navigations).toEqual([['enter']]);
+      });
     });
 
     it('waits for Auth when the storage cannot tell, showing no options meanwhile', async () => {

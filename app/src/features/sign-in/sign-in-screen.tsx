@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer, useService } from '../../app/container-context';
 import { buildVersion } from '../../app/build-version';
-import { useNavigation } from '../../app/navigation';
+import { paths, useNavigation } from '../../app/navigation';
 import { afterPaint } from '../../core/after-paint';
 import type { Container } from '../../core/container';
 import { handleZoneError } from '../../core/root-zone';
@@ -11,12 +11,13 @@ import { peekStoredAccountOfApp, type StoredAccount } from '../../platform/auth'
 import { loadPushTokenSource, type PushTokenSource } from '../../platform/push-token';
 import { preloadUserWire, UserService } from '../../services/user-service';
 import { startFirstFetch } from './first-fetch-start';
-import { openDeviceCopy, type DeviceCopy } from './device-copy';
+import { dropDeviceCopy, openDeviceCopy, showDeviceCopy, type DeviceCopy } from './device-copy';
 import { LoadingContent } from '../../components/loading';
 import { createStoreProvider, useStoreListener, useStoreState } from '../../core/store-hooks';
-import { preloadCigarListScreen } from '../inventory';
+import { loadCigarListScreenCode, preloadCigarListScreen } from '../inventory';
 import { SignInStore } from './sign-in-store';
 import { AppReady, LoggedIn, LoginRequired, Uninitialized } from './sign-in-state';
+import type { AuthAccount } from '../../models/auth-account';
 import './sign-in-screen.css';
 
 const { StoreProvider, useStore } = createStoreProvider<SignInStore>('SignInStore');
@@ -30,6 +31,8 @@ export interface LoginScreenDependencies {
   readonly readyDelayMs: number;
   /** Fetches the next screen's code while this one waits for the user or the backend. */
   readonly preloadNextScreen: () => void;
+  /** The next screen's code, once it is in. */
+  readonly nextScreenCode: () => Promise<unknown>;
   /** Fetches the code of the list's first fetch while the account is being prepared. */
   readonly preloadFirstFetch: (services: Container) => void;
   /**
@@ -39,6 +42,17 @@ export interface LoginScreenDependencies {
   readonly startFirstFetch: (services: Container) => Promise<void>;
   /** Opens the account's copy on the device: shown by the list at once, and kept offline. */
   readonly openDeviceCopy: (services: Container, uid: string) => Promise<DeviceCopy>;
+  /**
+   * Shows the stored account's copy before Auth confirms the account; `take` says, as it
+   * fills the inventory, whether the start still goes that way. Answers whether it shows.
+   */
+  readonly showDeviceCopy: (
+    services: Container,
+    uid: string,
+    take: () => boolean,
+  ) => Promise<boolean>;
+  /** Removes what was shown of an account Auth did not confirm. */
+  readonly dropDeviceCopy: (services: Container) => Promise<void>;
   /** Whether the device says it has a network, and word when it comes back. */
   readonly connectivity: Connectivity;
 }
@@ -55,6 +69,19 @@ const windowConnectivity: Connectivity = {
     return () => window.removeEventListener('online', listener);
   },
 };
+
+/**
+ * Auth's answer, or nothing when the restore failed: that failure is reported where the restore
+ * is started, and it confirms nothing and ends nothing.
+ */
+function settled(
+  restored: Promise<AuthAccount | undefined>,
+): Promise<{ account: AuthAccount | undefined } | undefined> {
+  return restored.then(
+    (account) => ({ account }),
+    () => undefined,
+  );
+}
 
 /** Why the app could not start with the account it has: no network, or no answer from Zano. */
 type Unreachable = 'offline' | 'noAnswer';
@@ -80,9 +107,12 @@ const defaultDependencies: LoginScreenDependencies = {
   pushTokens: loadPushTokenSource,
   readyDelayMs: 1000,
   preloadNextScreen: preloadCigarListScreen,
+  nextScreenCode: loadCigarListScreenCode,
   preloadFirstFetch,
   startFirstFetch,
   openDeviceCopy,
+  showDeviceCopy,
+  dropDeviceCopy,
   connectivity: windowConnectivity,
 };
 
@@ -183,8 +213,12 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       return;
     }
     // The list's request needs nothing more than the token: it goes out now, not after the
-    // push token's registration (nor again, when the list opened on the copy started it).
-    if (!firstFetch.current) startFirstFetch();
+    // push token's registration (nor again, when the list opened on the copy started it; a
+    // list shown before Auth holds its fetch for this).
+    if (!firstFetch.current || heldFetch.current) {
+      heldFetch.current = false;
+      startFirstFetch();
+    }
     const pushToken = await (await dependencies.pushTokens()).getToken();
     if (pushToken) await userService.updateNotificationToken(pushToken);
     if (!enteredEarly.current) await signInStore.checkStartupMessage();
@@ -192,6 +226,59 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
 
   // Whether the list was opened on the copy before the preparations ended.
   const enteredEarly = useRef(false);
+  // The uid whose copy the list opened on before Auth restored an account, and whether the
+  // list's first fetch waits for that account to be confirmed.
+  const shownBeforeAuth = useRef<string>(undefined);
+  const heldFetch = useRef(false);
+
+  /**
+   * A returning user: the list opens on the copy of the account the device last signed in,
+   * while Auth restores it. Auth then confirms it, and the preparations run as for any
+   * account; or it finds none or another account, and what was shown goes: off the device,
+   * and the app starts over at sign-in (which then sees the account Auth has, if any).
+   */
+  const showCopyFirst = async (
+    stored: StoredAccount,
+    restored: Promise<AuthAccount | undefined>,
+  ) => {
+    if (stored.kind !== 'stored') return;
+    const { uid } = stored;
+    // The list's code comes beside the copy: a list that mounts before its code is in holds
+    // its first frame back by a few hundred milliseconds.
+    const listCode = dependencies.nextScreenCode();
+    listCode.catch(() => undefined);
+    const shown = await dependencies.showDeviceCopy(services, uid, () => {
+      if (!(signInStore.state instanceof Uninitialized)) return false;
+      shownBeforeAuth.current = uid;
+      enteredEarly.current = true;
+      heldFetch.current = true;
+      // The list's services are in (the copy came through them); its fetch waits for Auth.
+      firstFetch.current = { ready: true, services: Promise.resolve() };
+      return true;
+    });
+    if (!shown) {
+      // Auth found no account after all: the device keeps nothing of the one it had.
+      const restore = await settled(restored);
+      if (restore && !restore.account) await dependencies.dropDeviceCopy(services);
+      return;
+    }
+    // A failure to load it is the list's to report when it mounts.
+    await listCode.catch(() => undefined);
+    signInStore.checkStartupMessage().catch(fail);
+    const restore = await settled(restored);
+    if (!restore) return;
+    const { account } = restore;
+    if (account?.uid === uid) {
+      const loggedIn = new LoggedIn(account, LoginType.none);
+      dependencies.preloadFirstFetch(services);
+      userService.setUserAndGetToken(account, LoginType.none);
+      await prepare(loggedIn);
+      return;
+    }
+    userService.dropEarlyToken();
+    await dependencies.dropDeviceCopy(services);
+    navigation.startOver(paths.signIn);
+  };
   const enterEarly = () => {
     if (enteredEarly.current) return;
     enteredEarly.current = true;
@@ -220,6 +307,8 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
       // Auth restored no account: an exchange begun for a stored one is not to be used.
       userService.dropEarlyToken();
     }
+    // The list opened on the copy before Auth's answer, which `showCopyFirst` takes.
+    if (shownBeforeAuth.current !== undefined && !(next instanceof AppReady)) return;
     if (next instanceof LoggedIn) {
       dependencies.preloadFirstFetch(services);
       userService.setUserAndGetToken(next.user, next.loginType);
@@ -261,7 +350,9 @@ function LoginView({ dependencies }: { dependencies: LoginScreenDependencies }) 
     later(() => {
       const stored = dependencies.storedAccount();
       stored.then(prepareStoredAccount).catch(fail);
-      signInStore.checkLoginState(stored).catch(fail);
+      const restored = signInStore.checkLoginState(stored);
+      restored.catch(fail);
+      stored.then((known) => showCopyFirst(known, restored)).catch(fail);
     });
     // The dependencies and the services are the screen's own for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

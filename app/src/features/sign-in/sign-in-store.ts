@@ -1,5 +1,6 @@
 import { afterPaint } from '../../core/after-paint';
 import { Store } from '../../core/store';
+import type { AuthAccount } from '../../models/auth-account';
 import { LoginType } from '../../models/login-type';
 import { appleSignIn, type AppleSignIn } from '../../platform/apple-sign-in';
 import {
@@ -50,11 +51,11 @@ export class SignInStore extends Store<LoginState> {
    * caller or here), the options show at once, and Auth loads once they are painted; it still
    * checks behind them, and an account it finds after all is taken, unless a sign-in has begun
    * meanwhile. With an account stored, or when the storage could not tell, the
-   * options wait for Auth, so that a returning user never sees them.
+   * options wait for Auth, so that a returning user never sees them. Answers Auth's account.
    */
   async checkLoginState(
     stored: Promise<StoredAccount> = this.services.storedAccount(),
-  ): Promise<void> {
+  ): Promise<AuthAccount | undefined> {
     const known = await stored.catch((error: unknown): StoredAccount => ({
       kind: 'unknown',
       reason: String(error),
@@ -64,12 +65,16 @@ export class SignInStore extends Store<LoginState> {
       this.emit(shownAtOnce);
       await this.services.afterPaint();
     }
-    const account = await (await this.services.auth()).currentAccount();
+    const account = (await (await this.services.auth()).currentAccount()) ?? undefined;
+    // The screen went while Auth restored (the list opened on the device's copy): the
+    // account is answered to whoever waits for it.
+    if (this.isClosed) return account;
     if (!shownAtOnce) {
       this.emit(account ? new LoggedIn(account, LoginType.none) : new LoginRequired());
     } else if (account && this.state === shownAtOnce) {
       this.emit(new LoggedIn(account, LoginType.none));
     }
+    return account;
   }
 
   async signInWithGoogle(): Promise<void> {

@@ -17,7 +17,7 @@ export interface CopyRecord {
   readonly etag: string | null;
   /** When the copy last matched the server (ms since the epoch): the offline bar's time. */
   readonly savedAt: number;
-  /** The journal's first entries, newest first, as the Journal last showed them. */
+  /** The Journal's entries, newest first, every page it fetched since its last first page. */
   readonly journal: readonly JournalEntryFields[];
   /** The wishlist as last listed, with the changes made since; absent in older copies. */
   readonly wishes?: readonly WishFields[];

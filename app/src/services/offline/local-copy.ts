@@ -13,9 +13,6 @@ export interface AccountCopy {
   readonly wishes: readonly WishFields[];
 }
 
-/** The journal's first entries kept in the copy: what the Journal's first page shows. */
-export const copiedJournalEntries = 50;
-
 /** The per-account copies in the device's store. */
 export class LocalCopy {
   constructor(private readonly db: () => Promise<OfflineDb>) {}
@@ -58,13 +55,26 @@ export class LocalCopy {
     await Promise.all([tx.store.put(record), tx.done]);
   }
 
-  /** Keeps the journal's first entries beside an existing copy. */
-  async writeJournal(uid: string, entries: readonly JournalEntry[]): Promise<void> {
+  /**
+   * Keeps the Journal's entries beside an existing copy: a first page replaces what was kept,
+   * and each later page the Journal fetched joins it (an entry already kept is not kept twice),
+   * so the copy holds every page the Journal has shown since its last first page.
+   */
+  async writeJournal(
+    uid: string,
+    entries: readonly JournalEntry[],
+    page: 'first' | 'next' = 'first',
+  ): Promise<void> {
     const db = await this.db();
     const tx = db.transaction('copies', 'readwrite');
     const before = await tx.store.get(uid);
     if (!before) return tx.done;
-    const journal = entries.slice(0, copiedJournalEntries).map((entry) => ({ ...entry }));
+    const kept = page === 'first' ? [] : before.journal;
+    const known = new Set(kept.map((entry) => entry.entryId));
+    const journal = [
+      ...kept,
+      ...entries.filter((entry) => !known.has(entry.entryId)).map((entry) => ({ ...entry })),
+    ];
     await Promise.all([tx.store.put({ ...before, journal }), tx.done]);
   }
 

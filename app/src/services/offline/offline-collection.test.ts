@@ -573,6 +573,46 @@ describe('the copy on the device', () => {
     await expect(run.journal.listEntries({ text: 'lux' })).rejects.toThrow('Failed to fetch');
   });
 
+  it('keeps every page the Journal fetched, and a new first page starts the kept entries again', async () => {
+    const run = aRun([aCigar({ cigarId: 'c1' })]);
+    await run.offline.open('u1');
+    run.offline.keeper.matched(null, 1);
+    await run.offline.keeper.flush();
+    const pages: Record<string, unknown> = {
+      first: {
+        entries: [entryJson('e-3', 'c1'), entryJson('e-2', 'c1')],
+        next_cursor: 'k',
+        total: 3,
+      },
+      k: { entries: [entryJson('e-2', 'c1'), entryJson('e-1', 'c1')], next_cursor: null, total: 3 },
+      again: { entries: [entryJson('e-4', 'c1')], next_cursor: 'k2', total: 4 },
+    };
+    let first = 'first';
+    vi.stubGlobal('fetch', async (url: string) =>
+      Response.json(pages[new URL(url).searchParams.get('cursor') ?? first]),
+    );
+    const kept = async () =>
+      (await run.offline.copy.read('u1'))?.journal.map((entry) => entry.entryId);
+    await run.journal.listEntries();
+    await expect.poll(kept).toEqual(['e-3', 'e-2']);
+    await run.journal.listEntries({ cursor: 'k' });
+    await expect.poll(kept).toEqual(['e-3', 'e-2', 'e-1']);
+    // A filtered page is not the Journal's whole list: it is not kept.
+    await run.journal.listEntries({ text: 'lux' });
+
+    backend.offline = true;
+    vi.stubGlobal('fetch', backend.fetch);
+    const offline = await run.journal.listEntries();
+    expect(offline.entries.map((entry) => entry.entryId)).toEqual(['e-3', 'e-2', 'e-1']);
+
+    first = 'again';
+    vi.stubGlobal('fetch', async (url: string) =>
+      Response.json(pages[new URL(url).searchParams.get('cursor') ?? first]),
+    );
+    await run.journal.listEntries();
+    await expect.poll(kept).toEqual(['e-4']);
+  });
+
   it('answers the copy when the list finds no connection, and says the app is offline', async () => {
     const run = aRun([aCigar({ cigarId: 'c1' })]);
     await run.offline.open('u1');
@@ -595,6 +635,68 @@ describe('the copy on the device', () => {
     expect(await second.offline.open('u2')).toBe(false);
     expect(await second.offline.copy.read('u1')).toBeUndefined();
     expect(await second.offline.outbox.entries('u1')).toEqual([]);
+  });
+
+  describe('shown before Auth has confirmed the account', () => {
+    /** A copy of c1 kept for u1 with one change waiting, as a last run left it. */
+    async function lastRunLeft() {
+      const last = aRun([aCigar({ cigarId: 'c1' })]);
+      await last.offline.open('u1');
+      backend.offline = true;
+      await last.journal.smoke('c1');
+      last.offline.keeper.matched('"tag-1"', 1000);
+      await last.offline.keeper.flush();
+      last.offline.sync.stop();
+      backend.offline = false;
+      backend.received.length = 0;
+    }
+
+    it('fills the inventory, sends nothing until the account is confirmed, then replays', async () => {
+      await lastRunLeft();
+      account = undefined;
+      const run = aRun();
+      expect(await run.offline.show('u1')).toBe(true);
+      expect(shown(run.inventory, 'c1')).toBeDefined();
+      expect(run.offline.connection.state.copyTime).toBe(1000);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(backend.received).toEqual([]);
+
+      account = 'u1';
+      expect(await run.offline.open('u1')).toBe(true);
+      await expect
+        .poll(() => backend.received.map((request) => request.path))
+        .toEqual(['/v1/journal/smoke']);
+      expect(run.offline.keeper.tag).toBe('"tag-1"');
+    });
+
+    it('another account confirmed instead never sees the first account’s cards', async () => {
+      await lastRunLeft();
+      account = undefined;
+      const run = aRun();
+      await run.offline.show('u1');
+      account = 'u2';
+      expect(await run.offline.open('u2')).toBe(false);
+      expect(run.inventory.state.fetched).toBe(false);
+      expect(run.inventory.inventory.groups).toEqual([]);
+      expect(await run.offline.copy.read('u1')).toBeUndefined();
+      expect(await run.offline.outbox.entries('u1')).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(backend.received).toEqual([]);
+    });
+
+    it('answers a read ahead of the screen and the screen’s own with one read', async () => {
+      await lastRunLeft();
+      const run = aRun();
+      const [ahead, screen] = await Promise.all([run.offline.show('u1'), run.offline.show('u1')]);
+      expect([ahead, screen, await run.offline.show('u1')]).toEqual([true, true, true]);
+    });
+
+    it('shows nothing for an account with no copy', async () => {
+      await lastRunLeft();
+      const run = aRun();
+      expect(await run.offline.show('u2')).toBe(false);
+      expect(run.inventory.state.fetched).toBe(false);
+    });
   });
 
   it('a sign-out leaves nothing of the account: no copy, no waiting change, no photo', async () => {

@@ -4,7 +4,7 @@ import type { InventoryStore } from '../inventory-store';
 import { CopiedInventorySource } from './copied-inventory';
 import { ConnectionStore, windowConnectionEvents, type ConnectionEvents } from './connection-store';
 import { CopyKeeper } from './copy-keeper';
-import { LocalCopy } from './local-copy';
+import { LocalCopy, type AccountCopy } from './local-copy';
 import { OfflineSync } from './offline-sync';
 import { openOfflineDb, type OfflineDb } from './offline-db';
 import { Outbox } from './outbox';
@@ -42,6 +42,9 @@ export class OfflineCollection {
   readonly recorder: ChangeRecorder;
   readonly photos: Pick<PhotoCache, 'clear' | 'get'>;
   private opened: string | undefined;
+  /** The account whose copy shows before Auth confirmed it, and that copy. */
+  private shown: string | undefined;
+  private shownCopy: AccountCopy | undefined;
 
   constructor(private readonly parts: OfflineCollectionParts) {
     let db: Promise<OfflineDb> | undefined;
@@ -84,16 +87,49 @@ export class OfflineCollection {
   }
 
   /**
-   * The account is known: another account's copy and changes leave the device, the account's
-   * own copy (if any) fills the inventory at once, and its waiting changes start replaying.
-   * Answers whether there was a copy.
+   * Shows the copy of the account the device last signed in, before Auth has confirmed it: the
+   * inventory fills from it, and nothing is sent or written for the account until `open`
+   * confirms it. Answers whether there was a copy.
+   */
+  show(uid: string): Promise<boolean> {
+    if (this.shown === uid || this.opened === uid)
+      return Promise.resolve(this.parts.inventory.state.fetched);
+    // Asked twice while reading (ahead of the screen, then by it): one read answers both.
+    if (this.showing?.uid !== uid) this.showing = { uid, answer: this.readShown(uid) };
+    return this.showing.answer;
+  }
+
+  private showing: { uid: string; answer: Promise<boolean> } | undefined;
+
+  private async readShown(uid: string): Promise<boolean> {
+    try {
+      const copy = await this.copy.read(uid);
+      if (!copy || this.parts.inventory.state.fetched || this.opened !== undefined) return false;
+      this.shown = uid;
+      this.shownCopy = copy;
+      this.parts.inventory.replace(copy.groups);
+      this.connection.copyFrom(copy.savedAt);
+      return true;
+    } finally {
+      this.showing = undefined;
+    }
+  }
+
+  /**
+   * The account is known: another account's copy and changes leave the device (and what was
+   * shown of it), the account's own copy (if any) fills the inventory at once, and its waiting
+   * changes start replaying. Answers whether there was a copy.
    */
   async open(uid: string): Promise<boolean> {
     if (this.opened === uid) return this.parts.inventory.state.fetched;
+    if (this.shown !== undefined && this.shown !== uid) this.parts.inventory.clear();
+    const shown = this.shown === uid ? this.shownCopy : undefined;
+    this.shown = undefined;
+    this.shownCopy = undefined;
     this.opened = uid;
     await this.copy.keepOnly(uid);
-    const copy = await this.copy.read(uid);
-    if (copy) {
+    const copy = shown ?? (await this.copy.read(uid));
+    if (copy && !shown) {
       if (!this.parts.inventory.state.fetched) this.parts.inventory.replace(copy.groups);
       this.connection.copyFrom(copy.savedAt);
     }
@@ -111,6 +147,8 @@ export class OfflineCollection {
   /** A sign-out: nothing of the account stays on the device, its photos included. */
   async forget(): Promise<void> {
     this.opened = undefined;
+    this.shown = undefined;
+    this.shownCopy = undefined;
     this.sync.stop();
     this.keeper.stop();
     // A write already on its way lands before the removal, not after it.

@@ -47,12 +47,15 @@ export class QueuedJournalService extends JournalService {
    * server when the call finds no connection; other pages and filters need the server.
    */
   override async listEntries(query: JournalQuery = {}): Promise<JournalPage> {
-    const firstOfAll = !query.cursor && !query.text && !query.cigarId;
+    const ofAll = !query.text && !query.cigarId;
+    const firstOfAll = ofAll && !query.cursor;
     const uid = this.account();
     try {
       const page = await super.listEntries(query);
-      if (firstOfAll && uid !== undefined && this.copy)
-        this.copy.writeJournal(uid, page.entries).catch(handleZoneError);
+      if (ofAll && uid !== undefined && this.copy)
+        this.copy
+          .writeJournal(uid, page.entries, firstOfAll ? 'first' : 'next')
+          .catch(handleZoneError);
       return page;
     } catch (error) {
       if (!firstOfAll || uid === undefined || !this.copy || !isConnectionFailure(error))

@@ -45,7 +45,11 @@ function changeOf(key: string, stored: Cigar, value: unknown): FieldChange | und
     case 'date': {
       const nanos = value as bigint;
       if (instantNanos(old as string) === nanos) return undefined;
-      return { field: key, from: calendarDate(old as string), to: dayOfNanos(nanos) };
+      const from = calendarDate(old as string);
+      const to = dayOfNanos(nanos);
+      // An exported file writes the day alone, read back as its local midnight: the same day is
+      // no change to show, whatever instant the server held for it.
+      return from === to ? undefined : { field: key, from, to };
     }
     case 'textList': {
       const from = (old as readonly string[]).join(photoSeparator);
