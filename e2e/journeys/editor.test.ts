@@ -190,7 +190,7 @@ describe('item editor', () => {
     const months = page.getByRole('dialog', { name: 'Choose a month' });
     await months.waitFor();
     await expect.poll(async () => (await smallWheelRows(page)).measured).toBeGreaterThan(0);
-    expect((await smallWheelRows(page)).small).toEqual([]);
+    await expect.poll(async () => (await smallWheelRows(page)).small).toEqual([]);
 
     // Two rows above the year wheel's middle: two years before the one chosen.
     const year = await page.evaluate(() => {
@@ -226,7 +226,7 @@ describe('item editor', () => {
         .click(),
     );
     await expect.poll(async () => (await smallWheelRows(page)).measured).toBeGreaterThan(0);
-    expect((await smallWheelRows(page)).small).toEqual([]);
+    await expect.poll(async () => (await smallWheelRows(page)).small).toEqual([]);
   });
 
   it('flags every missing value of an empty box set and puts the focus in the first', async () => {

@@ -105,6 +105,7 @@ describe('the editor with no connection', () => {
     });
     await prompt.waitFor({ timeout: 15_000 });
     expect(await prompt.innerText()).toContain('yours “Cellar”, theirs “Cabinet”');
+    expect(await accessibilityFindings(page)).toEqual([]);
     await prompt.getByRole('button', { name: 'Keep mine' }).click();
     await prompt.waitFor({ state: 'detached' });
     await expect
