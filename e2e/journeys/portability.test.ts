@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Download, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityFindings, smallTargets } from '../support/accessibility';
+import { chooseFile, downloadsOf } from '../support/data_files';
 import { item, signInWithItems, storedItems, type NewItem } from '../support/inventory';
 import { setUpJourneys } from '../support/journey';
 import { collectionPage, listPage } from '../support/screens';
@@ -35,37 +35,6 @@ async function openCollection(page: Page): Promise<Locator> {
   const screen = collectionPage(page);
   await screen.getByRole('heading', { name: 'Your data' }).waitFor();
   return screen;
-}
-
-/** The downloads a tap starts, read once each has finished. */
-async function downloadsOf(page: Page, count: number, tap: () => Promise<void>) {
-  const downloads: Download[] = [];
-  const all = new Promise<void>((resolve) => {
-    page.on('download', (download) => {
-      downloads.push(download);
-      if (downloads.length === count) resolve();
-    });
-  });
-  await tap();
-  await all;
-  return Promise.all(
-    downloads.map(async (download) => ({
-      name: download.suggestedFilename(),
-      bytes: readFileSync(await download.path()),
-    })),
-  );
-}
-
-async function chooseFile(
-  page: Page,
-  button: Locator,
-  name: string,
-  buffer: Buffer,
-  mimeType: string,
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await button.click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
 function sheet(page: Page): Locator {
