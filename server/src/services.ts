@@ -22,6 +22,7 @@ import {
   openDatabase,
   openSqliteReader,
   sqliteConnectionOf,
+  stopCheckpoints,
   type DatabaseEventLog,
 } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -120,6 +121,7 @@ export async function createServices(
     // An import a crash cut short left rows that will never show.
     await sweepHiddenImports(db, async () => {});
   } catch (error) {
+    await stopCheckpoints(db);
     await db.destroy();
     throw error;
   }
@@ -236,5 +238,6 @@ export async function closeServices(services: Services): Promise<void> {
   await services.verifier.close();
   await services.pageReader.close();
   if (services.reads !== services.db) await services.reads.destroy();
+  await stopCheckpoints(services.db);
   await services.db.destroy();
 }

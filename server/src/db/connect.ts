@@ -8,6 +8,7 @@ import {
   type SqliteDatabase as KyselySqlite,
 } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import { discardingTimedOut } from './pg-timeouts.js';
 import type { Database } from './schema.js';
 
@@ -61,11 +62,25 @@ export function openDatabase(
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
+  const checkpointer = startCheckpointer(sqlite, logEvent);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpointer) }),
   });
   sqliteConnections.set(db, sqlite);
+  checkpointers.set(db, checkpointer);
   return db;
+}
+
+const checkpointers = new WeakMap<Kysely<Database>, Checkpointer>();
+
+/** What copies the SQLite database's log into its file (none on PostgreSQL). */
+export function checkpointerOf(db: Kysely<Database>): Checkpointer | undefined {
+  return checkpointers.get(db);
+}
+
+/** Ends the database's checkpoint worker, if any, and waits for it; then destroy the database. */
+export async function stopCheckpoints(db: Kysely<Database>): Promise<void> {
+  await checkpointers.get(db)?.close();
 }
 
 const sqliteConnections = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
@@ -86,10 +101,17 @@ const STATEMENT_CACHE_SIZE = 200;
  * Preparing a statement costs about as much as running a small one; Kysely prepares on every call.
  * Statements are safe to reuse: the driver runs one at a time on its single connection.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
+function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  checkpointer: Checkpointer,
+): KyselySqlite {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      // The worker ends on its own once told; stopCheckpoints waits for it.
+      void checkpointer.close();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },

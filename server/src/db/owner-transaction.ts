@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { AppError } from '../http/app-error.js';
-import { sqliteConnectionOf } from './connect.js';
+import { checkpointerOf, sqliteConnectionOf } from './connect.js';
 import { HiddenImportRepository } from './hidden-imports.js';
 import type { Database } from './schema.js';
 
@@ -169,7 +169,7 @@ async function hiddenRun<T>(
   const entry = { importId: randomUUID(), ownerUid, startedAt: now, pid: process.pid };
   await hidden.open(entry);
   runningHere.add(entry.importId);
-  const checkpointsBack = checkpointsHeld(sqliteConnectionOf(db));
+  const checkpointsBack = checkpointsHeld(db);
   let shown = false;
   try {
     return await work({
@@ -215,9 +215,13 @@ const heldCheckpoints = new WeakMap<SqliteDatabase.Database, { imports: number; 
  * Holds SQLite's automatic checkpoints back while imports run, and answers how to let them go.
  * An import's steps fill the log fast; past its threshold (1,000 pages) a commit copies the log
  * into the database, about 10 ms that hold the event loop, and came every few steps. Once the
- * last import ends, the log is copied in one go.
+ * last import ends, the log is copied in one go. With the checkpoint worker running, none run on
+ * this thread anyway: the worker is only asked for one at the end.
  */
-function checkpointsHeld(sqlite: SqliteDatabase.Database | undefined): () => void {
+function checkpointsHeld(db: Kysely<Database>): () => void {
+  const checkpointer = checkpointerOf(db);
+  if (checkpointer?.offThread) return () => checkpointer.now();
+  const sqlite = sqliteConnectionOf(db);
   if (!sqlite) return () => {};
   const held = heldCheckpoints.get(sqlite) ?? {
     imports: 0,
