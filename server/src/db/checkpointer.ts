@@ -118,6 +118,8 @@ export function startCheckpointer(
       closing = true;
       if (!alive) return;
       const exited = new Promise((resolve) => worker.once('exit', resolve));
+      // Held up until it has stopped, so a process at its end waits for that.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
       alive = false;
