@@ -44,7 +44,13 @@ const checkpoint = () => {
 };
 const look = () => {
   let stat;
-  try { stat = fs.statSync(workerData.file + '-wal'); } catch { return; }
+  try {
+    stat = fs.statSync(workerData.file + '-wal');
+  } catch (error) {
+    // No log yet: nothing to copy.
+    if (error.code === 'ENOENT') return;
+    throw error;
+  }
   const mark = stat.size + ':' + stat.mtimeMs;
   if (mark === seen) return;
   seen = mark;
