@@ -26,7 +26,8 @@ const journalInstrument = `
     if (bench.tapped !== undefined && bench.handled === undefined) bench.handled = performance.now();
   });
   document.addEventListener('click', (event) => {
-    const link = event.target.closest('.collection__journal-link');
+    // Builds before the Collection's links were one row named them after the Journal's.
+    const link = event.target.closest('.collection__screen-link, .collection__journal-link');
     if (!link || link.textContent.trim() !== 'Journal') return;
     bench.tapped = event.timeStamp;
     performance.mark('bench-journal-tapped', { startTime: event.timeStamp });

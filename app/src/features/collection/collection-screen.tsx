@@ -7,10 +7,9 @@ import { figuresOf, type CollectionFigures } from './collection-figures';
 import { CollectionLoading } from './collection-loading';
 import { AgeTable, BrandTable, DoneTable, HoldingTable, LocationTable } from './collection-tables';
 import { DataButtons } from './data-buttons';
-import { JournalLink } from './journal-link';
+import { ScreenLinks } from './screen-links';
 import { HoldingValueTable, SoldMoneyTable } from './money-tables';
 import { SalesSection, useMoneyLoad } from '../sales';
-import { WishlistLink } from './wishlist-link';
 import { SignOutButton } from './sign-out-button';
 import { TablesAhead, showTablesAhead, useTablesAhead } from './tables-ahead';
 import { YearChart } from './year-chart';
@@ -36,8 +35,7 @@ export function CollectionScreen() {
       {/* Drawn as Ionic's content draws it: one Ionic component fewer to connect as it opens. */}
       <div className="collection__content">
         <div className="collection__scroll">
-          <JournalLink />
-          <WishlistLink />
+          <ScreenLinks />
           {fetched.kind === 'ready' ? (
             <>
               <Figures figures={figuresOf(fetched.snapshot.inventory, new Date())} />
