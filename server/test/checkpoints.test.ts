@@ -41,7 +41,7 @@ describe('the checkpoint worker', () => {
     const report = vi.fn();
     const checkpointer = startCheckpointer(db.sqlite, report, intervalMs);
     cleanups.push(() => fs.rmSync(db.dir, { recursive: true, force: true }));
-    cleanups.push(() => db.sqlite.close());
+    cleanups.push(() => void db.sqlite.close());
     cleanups.push(() => checkpointer.close());
     return { ...db, report, checkpointer };
   }
@@ -96,7 +96,7 @@ describe('the checkpoint worker', () => {
 
   it('runs no worker for a database in memory', async () => {
     const sqlite = new SqliteDatabase(':memory:');
-    cleanups.push(() => sqlite.close());
+    cleanups.push(() => void sqlite.close());
     const checkpointer = startCheckpointer(sqlite, vi.fn());
     expect(checkpointer.offThread).toBe(false);
     await expect(checkpointer.next()).resolves.toBeDefined();
