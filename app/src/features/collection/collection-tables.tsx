@@ -1,6 +1,6 @@
 import type { AgeBand, BrandFigures, CollectionFigures, Tally } from './collection-figures';
 import { ageBands } from './collection-figures';
-import { formatCount, formatMoney } from './collection-format';
+import { formatCount, formatMoney } from '../../core/amount-format';
 import { HumidorLink } from './humidor-link';
 import { BrandValue } from './money-tables';
 import { ListLink } from './list-link';

@@ -9,7 +9,7 @@ import {
 } from '../../models/money';
 import { MoneyStore, type MoneyState } from '../../services/money-store';
 import { InventoryStore } from '../../services/inventory-store';
-import { formatCount, formatMoney } from './collection-format';
+import { formatCount, formatMoney } from '../../core/amount-format';
 
 const noSubscription = () => () => {};
 

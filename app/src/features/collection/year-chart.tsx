@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { afterPaint } from '../../core/after-paint';
 import { handleZoneError } from '../../core/root-zone';
-import { formatCount } from './collection-format';
+import { formatCount } from '../../core/amount-format';
 
 // The chart library comes with this screen, in a part of its own, so the figures are drawn
 // while it loads.

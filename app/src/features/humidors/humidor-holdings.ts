@@ -1,6 +1,7 @@
 import type { Cigar } from '../../models/cigar';
 import { amountForDisplay, costPerStick, type Amount } from '../../models/money';
 import type { Humidor } from '../../models/humidor';
+import { formatCount } from '../../core/amount-format';
 
 /** What a humidor holds: its items (by location text) with sticks left, and what they cost. */
 export interface Holdings {
@@ -31,14 +32,9 @@ export function holdingsOf(humidor: Pick<Humidor, 'name'>, cigars: readonly Ciga
   return { items, sticks, cost: cost === undefined ? 0 : amountForDisplay(cost), unpricedSticks };
 }
 
-const count = new Intl.NumberFormat('en-HK', { maximumFractionDigits: 0 });
-const money = new Intl.NumberFormat('en-HK', { style: 'currency', currency: 'HKD' });
-
 /** "118 of 150" against a capacity, "118" without one. */
 export function sticksText(sticks: number, capacity: number | null): string {
   return capacity === null
-    ? count.format(sticks)
-    : `${count.format(sticks)} of ${count.format(capacity)}`;
+    ? formatCount(sticks)
+    : `${formatCount(sticks)} of ${formatCount(capacity)}`;
 }
-
-export const formatMoney = (amount: number): string => money.format(amount);

@@ -11,7 +11,8 @@ import { celsiusOfInput, deviceTemperatureUnit, type TemperatureUnit } from './c
 import { ClimateChart } from './climate-chart';
 import { HumidorDelete } from './humidor-delete';
 import { HumidorForm } from './humidor-form';
-import { formatMoney, holdingsOf, sticksText } from './humidor-holdings';
+import { formatMoney } from '../../core/amount-format';
+import { holdingsOf, sticksText } from './humidor-holdings';
 import { formatTakenAt, rangeTexts, ReadingLine } from './humidor-views';
 import { HumidorsStore, HumidorsStoreProvider, useHumidorsStore } from './humidors-store';
 import { useFilledInventory, useNewHumidorsStore } from './screen-hooks';

@@ -1,6 +1,6 @@
 /**
- * Amounts on the Collection screen: Hong Kong dollars, the currency the items hold, grouped
- * by thousands. The list's totals keep their plain numbers; only this screen groups.
+ * Amounts on the Collection and Humidors screens: Hong Kong dollars, the currency the items
+ * hold, grouped by thousands. The list's totals keep their plain numbers.
  */
 const money = new Intl.NumberFormat('en-HK', { style: 'currency', currency: 'HKD' });
 const count = new Intl.NumberFormat('en-HK', { maximumFractionDigits: 0 });
